@@ -1,0 +1,111 @@
+// Record identifiers, the local date key, the strict date parser of stored records and the size
+// limit of a backup or import text.
+
+import { DateTime } from '../date_time';
+import { FormatError } from '../errors';
+
+// Every JavaScript realm (the page, each Web Worker) has its own module instance and so its own
+// counter; a realm runs one thing at a time, so read-and-increment is atomic within it. To keep
+// ids drawn in the same microsecond by the page and a worker (the import preview) apart, each realm
+// draws from its own counter range: the page from 0, a worker from a random multiple of 1e9
+// (at least 1e9), so two workers meet only by a 1-in-1000 chance on top of an equal microsecond.
+declare const WorkerGlobalScope: (abstract new () => unknown) | undefined;
+
+function counterStart(): number {
+  const inWorker =
+    typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof WorkerGlobalScope;
+  return inWorker ? (1 + Math.floor(Math.random() * 1000)) * 1_000_000_000 : 0;
+}
+
+let counter = counterStart();
+let lastMicros = 0;
+
+/** The wall clock in whole microseconds, never going backwards within this realm. */
+function clockMicros(): number {
+  // `performance` gives sub-millisecond resolution but is a monotonic clock that can drift from the
+  // wall clock (device sleep); take the later of the two so the time part never runs behind either.
+  let micros = Date.now() * 1000;
+  if (typeof performance !== 'undefined' && typeof performance.now === 'function' && performance.timeOrigin > 0) {
+    micros = Math.max(micros, Math.floor((performance.timeOrigin + performance.now()) * 1000));
+  }
+  lastMicros = Math.max(lastMicros, micros);
+  return lastMicros;
+}
+
+/** A fresh record id: the wall clock in microseconds since the epoch, "-", and this realm's counter. */
+export function newId(): string {
+  const micros = clockMicros();
+  const value = counter;
+  counter += 1;
+  return `${micros}-${value}`;
+}
+
+/** "YYYY-MM-DD" of the date in the value's own zone (UTC day of a UTC value, local day of a local one). */
+export function dateKey(d: DateTime): string {
+  const year = d.year < 0 ? `-${String(-d.year).padStart(4, '0')}` : String(d.year).padStart(4, '0');
+  return `${year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+}
+
+const workoutDatePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(?:Z|[+-](?:0[0-9]|1[0-4]):?[0-5][0-9])?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * The strict reader of stored dates and instants: an ISO date, optionally with a time and a zone.
+ * With a zone the result is that instant in UTC, without one local time.
+ */
+export function parseWorkoutDate(text: string): DateTime {
+  const m = workoutDatePattern.exec(text);
+  if (m === null) throw new FormatError('Use an ISO date (YYYY-MM-DD).');
+  const [year, month, day, hour, minute, second] = m
+    .slice(1, 7)
+    .map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number];
+  if (
+    year < 1900 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new FormatError('Invalid calendar date or time.');
+  }
+  const parsed = DateTime.tryParseIso(text);
+  if (parsed === undefined) throw new FormatError('Invalid date.');
+  return parsed;
+}
+
+const importTextLimitBytes = 64_000_000;
+
+/** Whether the text's UTF-8 encoding is longer than 64,000,000 bytes. */
+export function exceedsImportTextLimit(text: string): boolean {
+  if (text.length > importTextLimitBytes) return true;
+  // At most three bytes per code unit: a text this short cannot pass the limit.
+  if (text.length <= Math.floor(importTextLimitBytes / 3)) return false;
+  // Count the bytes TextEncoder would write (a lone surrogate becomes U+FFFD, three bytes)
+  // without building them.
+  let bytes = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else {
+        bytes += 3;
+      }
+    } else bytes += 3;
+    if (bytes > importTextLimitBytes) return true;
+  }
+  return false;
+}

@@ -1,0 +1,105 @@
+// Builds journal records for domain tests with sensible defaults, so that a test names only what it
+// is about. Every helper takes the record's own named arguments and fills in the rest.
+
+import { DateTime } from '../src/domain/date_time';
+import { parseJson, writeJson, type JsonObject } from '../src/domain/json';
+import { TrackingType } from '../src/domain/tracking_rules';
+import { ExerciseMetadata } from '../src/domain/journal/exercise';
+import { dateKey } from '../src/domain/journal/ids';
+import { Routine } from '../src/domain/journal/routine';
+import { SessionExercise } from '../src/domain/journal/session_exercise';
+import { SetEntry, SetMetrics } from '../src/domain/journal/set_entry';
+import { Workout } from '../src/domain/journal/workout';
+
+/** The start of the default workout: 1 May 2024, 10:00 UTC. */
+export const workoutStart = DateTime.utc(2024, 5, 1, 10);
+
+/** Complete measurements for each tracking type (a strength set, a plank, a run and so on). */
+export function sampleMetrics(type: TrackingType): SetMetrics {
+  switch (type) {
+    case TrackingType.weightReps:
+      return new SetMetrics({ loadKg: 60, reps: 8 });
+    case TrackingType.bodyweightReps:
+      return new SetMetrics({ reps: 12 });
+    case TrackingType.weightedBodyweightReps:
+      return new SetMetrics({ addedLoadKg: 10, reps: 8 });
+    case TrackingType.assistedBodyweightReps:
+      return new SetMetrics({ assistanceKg: 20, reps: 8 });
+    case TrackingType.duration:
+      return new SetMetrics({ durationSeconds: 60 });
+    case TrackingType.weightDuration:
+      return new SetMetrics({ loadKg: 20, durationSeconds: 45 });
+    case TrackingType.distanceDuration:
+      return new SetMetrics({ distanceMeters: 5000, durationSeconds: 1500 });
+    default: // weightDistance
+      return new SetMetrics({ loadKg: 40, distanceMeters: 50 });
+  }
+}
+
+type SetArgs = NonNullable<ConstructorParameters<typeof SetEntry>[0]>;
+
+/**
+ * An open `weightReps` set of 60 kg × 8 unless the arguments say otherwise; a given type gets its
+ * `sampleMetrics`, and `trackingType: undefined` makes a pending set (the legacy `kg` and `reps` apply).
+ */
+export function buildSet(args: SetArgs = {}): SetEntry {
+  const trackingType = 'trackingType' in args ? args.trackingType : TrackingType.weightReps;
+  const metrics = args.metrics ?? (trackingType === undefined ? undefined : sampleMetrics(trackingType));
+  return new SetEntry({ ...args, trackingType, metrics });
+}
+
+type EntryArgs = Partial<ConstructorParameters<typeof SessionExercise>[0]>;
+
+/** A "bench" entry of kind "weight" with two sample sets of the entry's type. */
+export function buildEntry(args: EntryArgs = {}): SessionExercise {
+  const kind = args.kind ?? 'weight';
+  return new SessionExercise({
+    id: 'bench',
+    name: 'Bench Press',
+    metadata: ExerciseMetadata.unspecified,
+    sets: args.sets ?? [1, 2].map(() => buildSet({ trackingType: TrackingType.parse(kind) })),
+    ...args,
+    kind,
+  });
+}
+
+type WorkoutArgs = Partial<ConstructorParameters<typeof Workout>[0]>;
+
+/**
+ * A finished workout "Push day" of one hour from `workoutStart`, with one default entry, in UTC
+ * (local date and offset follow the start, so the result does not depend on the machine's zone).
+ */
+export function buildWorkout(args: WorkoutArgs = {}): Workout {
+  const startedAt = args.startedAt ?? workoutStart;
+  return new Workout({
+    name: 'Push day',
+    exercises: [buildEntry()],
+    finishedAt: startedAt.addSeconds(3600),
+    localDate: dateKey(startedAt.toUtc()),
+    utcOffsetMinutes: 0,
+    ...args,
+    startedAt,
+  });
+}
+
+/** The active (unfinished) form of `buildWorkout`. */
+export function buildActiveWorkout(args: WorkoutArgs = {}): Workout {
+  return buildWorkout({ ...args, finishedAt: undefined });
+}
+
+type RoutineArgs = Partial<ConstructorParameters<typeof Routine>[0]>;
+
+/** A routine "Push" of bench and row, 3 sets each, without a plan. */
+export function buildRoutine(args: RoutineArgs = {}): Routine {
+  return new Routine({ id: 'push', name: 'Push', exercises: ['bench', 'row'], ...args });
+}
+
+/** The record's JSON text, as the journal writes it. */
+export function jsonText(record: { toJson(): JsonObject }): string {
+  return writeJson(record.toJson());
+}
+
+/** The record's JSON after a trip through text, as a reader meets it in a stored document. */
+export function storedJson(record: { toJson(): JsonObject }): JsonObject {
+  return parseJson(jsonText(record)) as JsonObject;
+}
