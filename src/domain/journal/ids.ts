@@ -20,8 +20,8 @@ function counterStart(): number {
 let counter = counterStart();
 let lastMicros = 0;
 
-/** The wall clock in whole microseconds, never going backwards within this realm. */
-function clockMicros(): number {
+/** The wall clock in whole microseconds, never going backwards within this realm: the one clock of the domain. */
+export function wallClockMicros(): number {
   // `performance` gives sub-millisecond resolution but is a monotonic clock that can drift from the
   // wall clock (device sleep); take the later of the two so the time part never runs behind either.
   let micros = Date.now() * 1000;
@@ -34,7 +34,7 @@ function clockMicros(): number {
 
 /** A fresh record id: the wall clock in microseconds since the epoch, "-", and this realm's counter. */
 export function newId(): string {
-  const micros = clockMicros();
+  const micros = wallClockMicros();
   const value = counter;
   counter += 1;
   return `${micros}-${value}`;

@@ -1,7 +1,10 @@
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
 import { _bool, _int, _list, _string } from './fields';
+import type { Exercise } from './exercise';
+import { routinePrescription } from './routine_prescription';
 import { SessionExercise, validateSupersets } from './session_exercise';
+import { routineTotalSets } from './workout_measures';
 
 /** A folder of routines. */
 export class RoutineGroup {
@@ -75,6 +78,15 @@ export class Routine {
     this.example = args.example ?? false;
     this.group = args.group;
     this.plan = args.plan === undefined ? undefined : [...args.plan];
+  }
+
+  get totalSets(): number {
+    return routineTotalSets(this);
+  }
+
+  /** The entries a workout started from this routine begins with. */
+  prescription(exercises: readonly Exercise[], restSeconds: number): SessionExercise[] {
+    return routinePrescription(this, exercises, restSeconds);
   }
 
   toJson(): JsonObject {

@@ -4,6 +4,7 @@ import { TrackingType } from '../tracking_rules';
 import { ExerciseMetadata, _legacyMetadata } from './exercise';
 import { _bool, _exerciseWeightUnit, _int, _kind, _list, _phase, _string } from './fields';
 import { SetEntry } from './set_entry';
+import { isStrengthWork, isWorkingSet } from './workout_measures';
 
 const maxRestSeconds = 3600;
 
@@ -102,6 +103,15 @@ export class SessionExercise {
       superset: this.superset,
       sets: this.sets.map((set) => set.copy()),
     });
+  }
+
+  /** Strength work: the sets that count for volume and records. */
+  get isStrengthWork(): boolean {
+    return isStrengthWork(this);
+  }
+
+  isWorkingSet(set: SetEntry): boolean {
+    return isWorkingSet(this, set);
   }
 
   toJson(): JsonObject {

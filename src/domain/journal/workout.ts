@@ -4,6 +4,7 @@ import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../js
 import { _bool, _list, _string } from './fields';
 import { dateKey, newId, parseWorkoutDate } from './ids';
 import { SessionExercise, validateSupersets } from './session_exercise';
+import { workoutCompletedSets, workoutTotalSets, workoutVolume } from './workout_measures';
 
 /** One recorded workout: active while `finishedAt` is absent, finished once it is set. */
 export class Workout {
@@ -45,6 +46,19 @@ export class Workout {
     this.exercises = [...args.exercises];
     this.imported = args.imported ?? false;
     this.lockScreenCheckpoint = args.lockScreenCheckpoint;
+  }
+
+  /** Kilograms moved in the completed working sets. */
+  get volume(): number {
+    return workoutVolume(this);
+  }
+
+  get completedSets(): number {
+    return workoutCompletedSets(this);
+  }
+
+  get totalSets(): number {
+    return workoutTotalSets(this);
   }
 
   toJson(): JsonObject {

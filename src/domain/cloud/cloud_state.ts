@@ -1,0 +1,339 @@
+// The phone's replica of the records it shares through the cloud: one last-writer-wins register per
+// exercise, routine and finished workout, each holding the privacy projection of the record, a change
+// stamp in microseconds and the device that made the change. Stored under "cloud-state" beside the
+// journal and exchanged with the native cloud side.
+
+import { DateTime } from '../date_time';
+import { ArgumentError, FormatError } from '../errors';
+import {
+  isJsonObject,
+  jsonNumber,
+  parseJson,
+  writeCanonicalJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
+import { wallClockMicros } from '../journal/ids';
+import { Journal } from '../journal/journal';
+import { CloudPrivacy, cloudCollections } from './cloud_privacy';
+import { copyJson } from './json_copy';
+
+/** Cloud data written for a newer reader than this app. */
+export class UnsupportedCloudVersion extends FormatError {
+  constructor() {
+    super('Update Orvane to sync this data.');
+    this.name = 'UnsupportedCloudVersion';
+  }
+}
+
+const currentVersion = 3;
+const readableVersions: readonly JsonValue[] = [1, 2, 3];
+const envelopeKeys: readonly string[] = ['version', 'minimumReaderVersion', 'device', 'clock', 'records'];
+const recordKeys: readonly string[] = ['time', 'device', 'value', 'previous'];
+const recordPrefixes: readonly string[] = cloudCollections.map((collection) => `${collection}/`);
+/** Records that versions 1 and 2 kept and that never go to the cloud now. */
+const measurementPrefix = 'measurements/';
+/** Where a record that the journal lacks goes when the lists are put back in journal order. */
+const unknownPosition = 100000;
+
+const unsupportedDataMessage = 'Unsupported cloud data.';
+const invalidEnvelopeMessage = 'Invalid cloud envelope.';
+const invalidRecordMessage = 'Invalid cloud record.';
+const privacyBoundaryMessage = 'Cloud fields are outside the privacy boundary.';
+
+/**
+ * Change stamps and clocks are integers in microseconds; only values a double holds exactly keep the
+ * last-writer-wins order, so anything beyond 2^53 - 1 is refused rather than rounded.
+ */
+function isStamp(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** A record's value: null for a deletion (an absent "value" reads as one too). */
+function recordValue(record: JsonObject): JsonObject | null {
+  const value = record.get('value') ?? null;
+  return isJsonObject(value) ? value : null;
+}
+
+export class CloudState {
+  /** The device that owns this replica; never changes. */
+  readonly device: string;
+  /** The highest change stamp this replica has issued or merged, in microseconds since the epoch. */
+  clock: number;
+  /** Record key ("exercises/", "routines/" or "history/" plus the id) to cloud record, in encoding order. */
+  readonly records: Map<string, JsonObject>;
+
+  constructor(
+    device: string,
+    opts: { clock?: number | undefined; records?: Iterable<readonly [string, JsonObject]> | undefined } = {},
+  ) {
+    this.device = device;
+    this.clock = opts.clock ?? 0;
+    this.records = new Map(opts.records ?? []);
+  }
+
+  /** The canonical JSON text of a value: object keys sorted by UTF-16 code unit at every level, no white space. */
+  static canonical(value: JsonValue): string {
+    return writeCanonicalJson(value);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Reader and writer
+
+  /**
+   * Reads a stored or downloaded document of version 1 to 3 and brings every record value to its
+   * projected form. The first failing check throws; no partly read state is returned.
+   */
+  static decode(text: string): CloudState {
+    const json = parseJson(text);
+    if (!isJsonObject(json)) throw new FormatError(unsupportedDataMessage);
+    const version = json.get('version');
+    const minimumReaderVersion = json.get('minimumReaderVersion');
+    if (isAbove(version, currentVersion) || isAbove(minimumReaderVersion, currentVersion)) {
+      throw new UnsupportedCloudVersion();
+    }
+    const device = json.get('device');
+    const clock = json.get('clock');
+    const records = json.get('records');
+    if (
+      version === undefined ||
+      !readableVersions.includes(version) ||
+      typeof device !== 'string' ||
+      !isStamp(clock) ||
+      !isJsonObject(records)
+    ) {
+      throw new FormatError(unsupportedDataMessage);
+    }
+    const wire = version === currentVersion;
+    if (
+      wire &&
+      (minimumReaderVersion !== currentVersion || [...json.keys()].some((key) => !envelopeKeys.includes(key)))
+    ) {
+      throw new FormatError(invalidEnvelopeMessage);
+    }
+    const state = new CloudState(device, { clock });
+    for (const [key, record] of records) {
+      if (!wire && key.startsWith(measurementPrefix)) continue;
+      state.records.set(key, readRecord(key, record, wire));
+    }
+    return state;
+  }
+
+  /** The version 3 document. Throws, rather than return it, when the text would not read back. */
+  encode(): string {
+    const records = new Map<string, JsonValue>(this.records);
+    const text = writeJson(
+      new Map<string, JsonValue>([
+        ['version', currentVersion],
+        ['minimumReaderVersion', currentVersion],
+        ['device', this.device],
+        ['clock', this.clock],
+        ['records', records],
+      ]),
+    );
+    CloudState.decode(text);
+    return text;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Capture, merge, apply
+
+  /**
+   * Folds the journal's exercises, routines and finished workouts into the records: new and changed
+   * ones get one shared stamp and this device, removed ones become deletions that keep their last
+   * value. `nowMicros` is the wall clock in microseconds since the epoch.
+   */
+  capture(journal: Journal, nowMicros: number = wallClockMicros()): void {
+    if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError('The capture time must be whole microseconds.');
+    const current = new Map<string, JsonObject>();
+    const document = journal.toJson();
+    for (const collection of cloudCollections) {
+      for (const record of journalList(document, collection)) {
+        const value = CloudPrivacy.normalize(collection, record);
+        current.set(`${collection}/${String(value.get('id'))}`, value);
+      }
+    }
+    // One stamp for the whole capture, above every stamp issued or merged so far even when the wall
+    // clock is behind this replica's clock.
+    const stamp = Math.max(this.clock + 1, nowMicros);
+    let starterTexts: Set<string> | undefined;
+    let changed = false;
+    const keys = [...this.records.keys(), ...[...current.keys()].filter((key) => !this.records.has(key))];
+    for (const key of keys) {
+      const value = current.get(key) ?? null;
+      const existing = this.records.get(key);
+      const text = writeCanonicalJson(value);
+      if (existing !== undefined && writeCanonicalJson(recordValue(existing)) === text) continue;
+      let time = stamp;
+      if (existing === undefined && value !== null) {
+        // Records every new journal starts with get time 0, so that a fresh install never outranks
+        // the same starter records edited on another device.
+        if (key.startsWith('routines/')) {
+          if (value.get('example') === true) time = 0;
+        } else if (key.startsWith('exercises/')) {
+          starterTexts ??= starterExerciseTexts();
+          if (starterTexts.has(text)) time = 0;
+        }
+      }
+      const record: JsonObject = new Map<string, JsonValue>([
+        ['time', time],
+        ['device', this.device],
+        ['value', value],
+      ]);
+      if (value === null && existing !== undefined) record.set('previous', recordValue(existing));
+      this.records.set(key, record);
+      changed = true;
+    }
+    if (changed) this.clock = stamp;
+  }
+
+  /**
+   * Last-writer-wins merge of another replica's records: the later time wins, equal times go to the
+   * greater device id, and equal time and device keep the local record. Records are copied whole.
+   */
+  merge(other: CloudState): void {
+    this.clock = Math.max(this.clock, other.clock);
+    for (const [key, record] of other.records) {
+      const local = this.records.get(key);
+      if (local === undefined || wins(record, local)) this.records.set(key, copyJson(record));
+    }
+  }
+
+  /**
+   * A new journal whose exercises, routines and history are the live records of this state, with the
+   * local-only fields and everything else taken from `journal`. Neither this state nor `journal` changes.
+   */
+  apply(journal: Journal): Journal {
+    const document = journal.toJson();
+    const localExercises = journalList(document, 'exercises');
+    for (const collection of cloudCollections) {
+      const localRecords = journalList(document, collection);
+      const firstById = new Map<string, { record: JsonObject; position: number }>();
+      localRecords.forEach((record, position) => {
+        const id = record.get('id');
+        if (typeof id === 'string' && !firstById.has(id)) firstById.set(id, { record, position });
+      });
+      const restored: JsonObject[] = [];
+      for (const [key, record] of this.records) {
+        const value = recordValue(record);
+        if (value === null || !key.startsWith(`${collection}/`)) continue;
+        const local = firstById.get(String(value.get('id')))?.record;
+        restored.push(CloudPrivacy.restore(collection, value, { local }));
+      }
+      if (collection === 'history') {
+        // Newest first. Instants, not texts: "…00.000123Z" sorts before "…00.000Z" as text.
+        const starts = new Map(restored.map((workout) => [workout, startMicros(workout)] as const));
+        restored.sort((a, b) => compareStarts(starts.get(b), starts.get(a)));
+      } else {
+        const position = (record: JsonObject) => firstById.get(String(record.get('id')))?.position ?? unknownPosition;
+        restored.sort((a, b) => position(a) - position(b) || compareText(String(a.get('id')), String(b.get('id'))));
+      }
+      document.set(collection, restored);
+    }
+
+    // Routines may still name exercises that were deleted in the cloud: keep those, from this
+    // device's library or else from the deletion's last value.
+    const exercises = document.get('exercises') as JsonObject[];
+    const ids = new Set(exercises.map((exercise) => String(exercise.get('id'))));
+    for (const routine of document.get('routines') as JsonObject[]) {
+      const routineExercises = routine.get('exercises');
+      if (!Array.isArray(routineExercises)) continue;
+      for (const id of routineExercises) {
+        if (typeof id !== 'string' || ids.has(id)) continue;
+        const tombstone = this.records.get(`exercises/${id}`);
+        const previous = tombstone?.get('previous') ?? null;
+        const own = localExercises.find((exercise) => exercise.get('id') === id);
+        if (own !== undefined) exercises.push(own);
+        else if (isJsonObject(previous)) exercises.push(CloudPrivacy.restore('exercises', previous));
+        else continue;
+        ids.add(id);
+      }
+    }
+
+    const favorites = document.get('favoriteExerciseIds');
+    document.set(
+      'favoriteExerciseIds',
+      Array.isArray(favorites) ? favorites.filter((id) => typeof id === 'string' && ids.has(id)) : [],
+    );
+    return Journal.decode(writeJson(document));
+  }
+}
+
+// -----------------------------------------------------------------------------------------------
+
+function isAbove(value: JsonValue | undefined, limit: number): boolean {
+  const number = jsonNumber(value);
+  return number !== undefined && number > limit;
+}
+
+/** Checks one record of a document and brings its values to their projected form. */
+function readRecord(key: string, value: JsonValue, wire: boolean): JsonObject {
+  const invalid = () => new FormatError(invalidRecordMessage);
+  const prefix = recordPrefixes.find((candidate) => key.startsWith(candidate));
+  if (prefix === undefined) throw invalid();
+  const collection = prefix.slice(0, -1);
+  const id = key.slice(prefix.length);
+  if (!isJsonObject(value) || !isStamp(value.get('time')) || typeof value.get('device') !== 'string') throw invalid();
+  if (wire && [...value.keys()].some((field) => !recordKeys.includes(field))) throw invalid();
+  // Records of versions 1 and 2 may carry keys that version 3 refuses; only the record's own keys
+  // are kept, so that the state read from them can be written again.
+  const record: JsonObject = wire ? value : new Map();
+  if (!wire) {
+    for (const field of recordKeys) {
+      const stored = value.get(field);
+      if (stored !== undefined) record.set(field, stored);
+    }
+  }
+  for (const field of ['value', 'previous']) {
+    const stored = record.get(field) ?? null;
+    if (stored === null) continue;
+    if (!isJsonObject(stored) || stored.get('id') !== id) throw invalid();
+    const normalized = CloudPrivacy.normalize(collection, stored, { wire });
+    if (wire && writeCanonicalJson(normalized) !== writeCanonicalJson(stored)) {
+      throw new FormatError(privacyBoundaryMessage);
+    }
+    record.set(field, normalized);
+  }
+  return record;
+}
+
+/** Whether a remote record replaces a local one. */
+function wins(remote: JsonObject, local: JsonObject): boolean {
+  const remoteTime = remote.get('time') as number;
+  const localTime = local.get('time') as number;
+  if (remoteTime !== localTime) return remoteTime > localTime;
+  return compareText(remote.get('device') as string, local.get('device') as string) > 0;
+}
+
+/** The list of one collection in a journal document. */
+function journalList(document: JsonObject, collection: string): JsonObject[] {
+  const list = document.get(collection);
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+/** The canonical texts of the starter exercises' projections, as a new journal holds them. */
+function starterExerciseTexts(): Set<string> {
+  return new Set(
+    Journal.empty().exercises.map((exercise) =>
+      writeCanonicalJson(CloudPrivacy.normalize('exercises', exercise.toJson())),
+    ),
+  );
+}
+
+function startMicros(workout: JsonObject): number | undefined {
+  const text = workout.get('startedAt');
+  return typeof text === 'string' ? DateTime.tryParseIso(text)?.epochMicroseconds : undefined;
+}
+
+function compareStarts(a: number | undefined, b: number | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return -1;
+  if (b === undefined) return 1;
+  return a - b;
+}
+
+/** Text order by UTF-16 code unit. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
