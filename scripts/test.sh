@@ -43,7 +43,7 @@ step typecheck npm run -s typecheck
 step lint npx eslint --max-warnings 0 .
 step format npx prettier --check --log-level warn .
 build_ok=1
-step build npx vite build --logLevel warn || build_ok=0
+step build env ORVANE_E2E=1 npx vite build --logLevel warn || build_ok=0
 
 step vitest npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 for zone in "${zones[@]}"; do

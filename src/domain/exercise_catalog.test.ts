@@ -364,9 +364,12 @@ describe('earlier catalogs', () => {
     }
   });
 
-  it('has an earlier muscle label for every id older versions stored', () => {
+  it('has an earlier muscle label for every id older versions stored, kept by the current rows', () => {
     for (const id of [...legacyCatalogTableV4.keys(), ...retiredCatalogTable.keys()]) {
       expect(earlierCatalogMuscleLabels.has(id), id).toBe(true);
+      // Stored copies and a new journal's exercises carry the earlier label; the row shows the same one.
+      const current = catalogById.get(id);
+      if (current !== undefined) expect(current.muscle, id).toBe(earlierCatalogMuscleLabels.get(id));
     }
     expect(earlierCatalogMuscleLabels.get('hamstring-stretch')).toBe('Legs');
     expect(earlierCatalogMuscleLabels.get('press')).toBe('Legs');
@@ -439,11 +442,16 @@ describe('lookups by id, name and kind', () => {
     expect(Exercise.fromJson(stored).metadata).toBe(legacyCatalogMetadataV3('plank', 'Plank', 'time'));
   });
 
-  it('classifies every exercise of a new journal by its catalog row', () => {
-    for (const e of Journal.empty().exercises) {
+  it('classifies every exercise of a new journal by its catalog row, as an unedited built-in exercise', () => {
+    const exercises = Journal.empty().exercises;
+    for (const e of exercises) {
       expect(catalogDetails(e), e.id).toBeDefined();
       expect(e.metadata, e.id).toBe(catalogMetadataFor(e.id, e.name, e.kind));
+      expect(isUnmodifiedPreviousCatalogExercise(e), e.id).toBe(true);
+      expect(AccessPolicy.isCustom(e), e.id).toBe(false);
     }
+    const library = availableExercises(exercises);
+    expect(library.map((e) => writeJson(e.toJson()))).toEqual(catalogOrder.map((id) => writeJson(row(id).toJson())));
   });
 });
 

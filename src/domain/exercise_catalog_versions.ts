@@ -78,8 +78,8 @@ crunch | Crunch | bodyweight | none | rectus_abdominis | obliques |  | 0274
 cablecrunch | Cable Crunch | weight | cable | rectus_abdominis | obliques |  | 0175
 hangingkneeraise | Hanging Knee Raise | bodyweight | pullup_bar | rectus_abdominis | hip_flexors |  | 0099
 legraise | Lying Leg Raise | bodyweight | none | rectus_abdominis | hip_flexors |  | 1489
-deadbug | Dead Bug | bodyweight | none | rectus_abdominis | hip_flexors |  | 0276
-abwheel | Ab Wheel Rollout | bodyweight | ab_wheel | abdominals | lats |  | 0857
+deadbug | Dead Bug | bodyweight | none | abdominals | hip_flexors |  | 0276
+abwheel | Ab Wheel Rollout | bodyweight | ab_wheel | rectus_abdominis | lats |  | 0857
 machineohp | Machine Shoulder Press | weight | machine | anterior_deltoid | lateral_deltoid triceps | machineDisplay | 0603
 kbgoblet | Kettlebell Goblet Squat | weight | kettlebell | quadriceps | adductors |  | 0534
 kbswing | Kettlebell Swing | weight | kettlebell | glutes | spinal_erectors deltoids |  | 0549
@@ -160,8 +160,8 @@ crunch | Crunch | bodyweight | none | rectus_abdominis | obliques |  | 0274
 cablecrunch | Cable Crunch | weight | cable | rectus_abdominis | obliques |  | 0175
 hangingkneeraise | Hanging Knee Raise | bodyweight | pullup_bar | rectus_abdominis | hip_flexors |  | 0099
 legraise | Lying Leg Raise | bodyweight | none | rectus_abdominis | hip_flexors |  | 1489
-deadbug | Dead Bug | bodyweight | none | rectus_abdominis | hip_flexors |  | 0276
-abwheel | Ab Wheel Rollout | bodyweight | ab_wheel | abdominals | lats |  | 0857
+deadbug | Dead Bug | bodyweight | none | abdominals | hip_flexors |  | 0276
+abwheel | Ab Wheel Rollout | bodyweight | ab_wheel | rectus_abdominis | lats |  | 0857
 machineohp | Machine Shoulder Press | weight | machine | anterior_deltoid | lateral_deltoid triceps | machineDisplay | 0603
 kbgoblet | Kettlebell Goblet Squat | weight | kettlebell | quadriceps glutes | adductors |  | 0534
 kbswing | Kettlebell Swing | weight | kettlebell | glutes hamstrings | spinal_erectors deltoids |  | 0549

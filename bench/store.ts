@@ -1,0 +1,95 @@
+// The SQLite store on journals of 500, 2,000 and 10,000 finished workouts, in Node's in-memory
+// file system: opening and reading the journal, a save after one edit (and the rows it wrote),
+// a save after finishing a workout, and a full rewrite. Each figure is given twice: with the
+// app's codecs (journal validation and cloud-state capture included) and for the store alone.
+
+import { buildRealisticJournal } from '../test/realistic_journal';
+import { Workout } from '../src/domain/journal/workout';
+import { SqliteStore, type StoreCodecs } from '../src/infrastructure/sqlite_store';
+import { appStoreCodecs } from '../src/infrastructure/store_codecs';
+import { openMemoryFileDatabase } from '../src/platform/sqlite';
+
+const sizes = [500, 2_000, 10_000];
+
+/** Codecs that neither validate nor capture: what the rows, the metadata and SQLite cost alone. */
+const storeOnlyCodecs: StoreCodecs = {
+  decodeJournal: (text) => text,
+  emptyJournal: () => '',
+  newId: () => 'bench-device',
+  cloudState: { decode: () => null, fresh: () => null, capture: () => null, encode: () => '{"version":3}' },
+};
+
+let databases = 0;
+
+function ms(start: number): string {
+  return `${(performance.now() - start).toFixed(0)} ms`;
+}
+
+async function measure(label: string, workouts: number, codecs: StoreCodecs): Promise<void> {
+  const journal = buildRealisticJournal({ workouts });
+  const text = journal.encode();
+  databases += 1;
+  const path = `/tmp/bench-store-${databases}.sqlite`;
+  const open = () => SqliteStore.open(path, { opener: openMemoryFileDatabase, codecs });
+
+  let store = await open();
+  let start = performance.now();
+  await store.write('journal', text);
+  const fullRewrite = ms(start);
+  store.close();
+
+  start = performance.now();
+  store = await open();
+  const read = await store.read('journal');
+  const openRead = ms(start);
+  if (read === null) throw new Error('the journal did not read back');
+
+  // One edit: rename one workout in the middle of the history.
+  const edited = journal.history[Math.floor(workouts / 2)];
+  if (edited === undefined) throw new Error('no workout to edit');
+  journal.history[Math.floor(workouts / 2)] = Workout.fromJson(edited.toJson().set('name', 'Renamed'));
+  const afterEdit = journal.encode();
+  let changes = store.database.totalChanges;
+  start = performance.now();
+  await store.write('journal', afterEdit);
+  const oneEdit = ms(start);
+  const oneEditRows = store.database.totalChanges - changes;
+
+  // Finishing a workout puts it first: every history row moves one place. (The oldest one goes,
+  // to stay within the reader's 10,000.)
+  const newest = journal.history[0];
+  if (newest === undefined) throw new Error('no workout to copy');
+  const copy = newest.toJson();
+  copy.set('id', 'bench-new-workout');
+  journal.history.unshift(Workout.fromJson(copy));
+  if (journal.history.length > 10_000) journal.history.pop();
+  const afterFinish = journal.encode();
+  changes = store.database.totalChanges;
+  start = performance.now();
+  await store.write('journal', afterFinish);
+  const finished = ms(start);
+  const finishedRows = store.database.totalChanges - changes;
+  store.close();
+
+  console.log(
+    `store: ${label}, ${workouts} workouts (${(text.length / 1e6).toFixed(1)} MB): ` +
+      `open + read ${openRead}; save after one edit ${oneEdit}, ${oneEditRows} rows written; ` +
+      `save after finishing a workout ${finished}, ${finishedRows} rows; full rewrite ${fullRewrite}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  console.log('store: rows written count the metadata document and the cloud state as two rows');
+  for (const workouts of sizes) {
+    for (const [label, codecs] of [
+      ['app codecs', appStoreCodecs],
+      ['store alone', storeOnlyCodecs],
+    ] as const) {
+      try {
+        await measure(label, workouts, codecs);
+      } catch (error) {
+        console.log(`store: ${label}, ${workouts} workouts: failed: ${String(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,17 @@
+// The journal model: the records, their JSON forms and the one journal document.
+// Importing the catalog here installs its classifications, which new exercises and old records use.
+import '../exercise_catalog';
+
+export { BodyMeasurement } from './body_measurement';
+export { DateWindow } from './date_window';
+export { Exercise, ExerciseMetadata, exerciseIcons, type ExerciseMetadataFields } from './exercise';
+export { dateKey, exceedsImportTextLimit, newId, parseWorkoutDate, wallClockMicros } from './ids';
+export { Journal, compatibleForPrevious, previousOccurrence, type JournalFields } from './journal';
+export { PlateSetup } from './plate_setup';
+export { Routine, RoutineGroup } from './routine';
+export { SegmentTimer } from './segment_timer';
+export { SessionExercise, SupersetLink, validateSupersets } from './session_exercise';
+export { RepRange, SetEntry, SetMetrics } from './set_entry';
+export { displayWeight, storedWeight } from './weights';
+export { Workout } from './workout';
+export { isStrengthWork, isWorkingSet } from './workout_measures';

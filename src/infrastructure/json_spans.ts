@@ -1,0 +1,238 @@
+// Where the members of a JSON document and the records of its lists stand, found in one pass
+// without building values. The store cuts the journal's records out of the document this way: a
+// record's row payload is its text exactly as it stands in the document, and a save compares texts
+// instead of reading and writing the whole journal again. Only the structure is checked here
+// (strings, brackets, commas and colons); the journal reader has validated the text before.
+
+import { FormatError } from '../domain/errors';
+import { parseJson } from '../domain/json';
+
+/** One top-level member: `text.slice(start, end)` is the member as written ("key":value). */
+export interface MemberSpan {
+  readonly key: string;
+  readonly start: number;
+  readonly end: number;
+  readonly valueStart: number;
+}
+
+/** One element of a list: `text.slice(start, end)` is its text. */
+export interface RecordSpan {
+  readonly start: number;
+  readonly end: number;
+  /** Undefined when the element is not an object; else its wanted members that are strings, decoded. */
+  readonly fields: ReadonlyMap<string, string> | undefined;
+}
+
+/** What a list member's value turned out to be. */
+export type ListSpan = readonly RecordSpan[] | 'null' | 'notAList';
+
+export interface DocumentSpans {
+  readonly members: readonly MemberSpan[];
+  /** For each list key present: its elements (the last occurrence of a repeated key counts). */
+  readonly lists: ReadonlyMap<string, ListSpan>;
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+const openBracket = 0x5b;
+const closeBracket = 0x5d;
+const comma = 0x2c;
+const colon = 0x3a;
+
+function malformed(at: number): FormatError {
+  return new FormatError(`Malformed JSON at position ${at}.`);
+}
+
+class Scanner {
+  pos = 0;
+
+  constructor(readonly text: string) {}
+
+  at(): number {
+    return this.text.charCodeAt(this.pos);
+  }
+
+  expect(c: number): void {
+    if (this.at() !== c) throw malformed(this.pos);
+    this.pos++;
+  }
+
+  skipWhiteSpace(): void {
+    const t = this.text;
+    let i = this.pos;
+    let c = t.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
+    this.pos = i;
+  }
+
+  /** The index just past the string whose opening quote is at `i`. */
+  stringEnd(i: number): number {
+    const t = this.text;
+    let from = i + 1;
+    for (;;) {
+      const q = t.indexOf('"', from);
+      if (q < 0) throw malformed(i);
+      // The quote ends the string unless an odd number of backslashes stands before it.
+      let b = q - 1;
+      while (t.charCodeAt(b) === backslash) b--;
+      if ((q - 1 - b) % 2 === 0) return q + 1;
+      from = q + 1;
+    }
+  }
+
+  /** Reads the string at the cursor, decoded. */
+  readString(): string {
+    const start = this.pos;
+    if (this.text.charCodeAt(start) !== quote) throw malformed(start);
+    const end = this.stringEnd(start);
+    this.pos = end;
+    const raw = this.text.slice(start + 1, end - 1);
+    return raw.includes('\\') ? (parseJson(this.text.slice(start, end)) as string) : raw;
+  }
+
+  /** Moves past the value at the cursor. */
+  skipValue(): void {
+    const t = this.text;
+    const start = this.pos;
+    const c = t.charCodeAt(start);
+    if (c === quote) {
+      this.pos = this.stringEnd(start);
+      return;
+    }
+    if (c === openBrace || c === openBracket) {
+      const closers: number[] = [];
+      for (let k = start; k < t.length; k++) {
+        const d = t.charCodeAt(k);
+        if (d === quote) k = this.stringEnd(k) - 1;
+        else if (d === openBrace) closers.push(closeBrace);
+        else if (d === openBracket) closers.push(closeBracket);
+        else if (d === closeBrace || d === closeBracket) {
+          if (closers.pop() !== d) throw malformed(k);
+          if (closers.length === 0) {
+            this.pos = k + 1;
+            return;
+          }
+        }
+      }
+      throw malformed(start);
+    }
+    let k = start;
+    for (; k < t.length; k++) {
+      const d = t.charCodeAt(k);
+      if (d === comma || d === closeBrace || d === closeBracket || d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09)
+        break;
+      if (d === quote || d === openBrace || d === openBracket || d === colon) throw malformed(k);
+    }
+    if (k === start) throw malformed(start);
+    this.pos = k;
+  }
+
+  /** After a member or element: true when another follows, false at the closing bracket (consumed). */
+  next(close: number): boolean {
+    this.skipWhiteSpace();
+    const c = this.at();
+    this.pos++;
+    if (c === comma) {
+      this.skipWhiteSpace();
+      return true;
+    }
+    if (c === close) return false;
+    throw malformed(this.pos - 1);
+  }
+
+  /** Opens a container at the cursor; false when it is empty (and already closed). */
+  open(bracket: number, close: number): boolean {
+    this.expect(bracket);
+    this.skipWhiteSpace();
+    if (this.at() === close) {
+      this.pos++;
+      return false;
+    }
+    return true;
+  }
+
+  /** The key of a member and its colon; leaves the cursor on the value. */
+  readKey(): string {
+    const key = this.readString();
+    this.skipWhiteSpace();
+    this.expect(colon);
+    this.skipWhiteSpace();
+    return key;
+  }
+
+  readList(fieldKeys: ReadonlySet<string>): RecordSpan[] {
+    const records: RecordSpan[] = [];
+    if (!this.open(openBracket, closeBracket)) return records;
+    do {
+      const start = this.pos;
+      let fields: Map<string, string> | undefined;
+      if (this.at() === openBrace) fields = this.readRecord(fieldKeys);
+      else this.skipValue();
+      records.push({ start, end: this.pos, fields });
+    } while (this.next(closeBracket));
+    return records;
+  }
+
+  readRecord(fieldKeys: ReadonlySet<string>): Map<string, string> {
+    const fields = new Map<string, string>();
+    if (!this.open(openBrace, closeBrace)) return fields;
+    do {
+      const key = this.readKey();
+      if (fieldKeys.has(key)) {
+        // A repeated key counts with its last value, as the JSON reader takes it.
+        fields.delete(key);
+        if (this.at() === quote) fields.set(key, this.readString());
+        else this.skipValue();
+      } else {
+        this.skipValue();
+      }
+    } while (this.next(closeBrace));
+    return fields;
+  }
+}
+
+/**
+ * The top-level members of a JSON document and, for the members named in `listKeys`, the spans of
+ * their elements with those of the elements' members named in `fieldKeys` that hold strings.
+ * Undefined when the document is not an object; FormatError when its structure is broken.
+ */
+export function scanDocument(
+  text: string,
+  listKeys: ReadonlySet<string>,
+  fieldKeys: ReadonlySet<string>,
+): DocumentSpans | undefined {
+  const scanner = new Scanner(text);
+  scanner.skipWhiteSpace();
+  if (scanner.at() !== openBrace) {
+    scanner.skipValue();
+    scanner.skipWhiteSpace();
+    if (scanner.pos !== text.length) throw malformed(scanner.pos);
+    return undefined;
+  }
+  const members: MemberSpan[] = [];
+  const lists = new Map<string, ListSpan>();
+  if (scanner.open(openBrace, closeBrace)) {
+    do {
+      const start = scanner.pos;
+      const key = scanner.readKey();
+      const valueStart = scanner.pos;
+      if (listKeys.has(key)) {
+        lists.delete(key);
+        if (scanner.at() === openBracket) {
+          lists.set(key, scanner.readList(fieldKeys));
+        } else {
+          scanner.skipValue();
+          lists.set(key, text.slice(valueStart, scanner.pos) === 'null' ? 'null' : 'notAList');
+        }
+      } else {
+        scanner.skipValue();
+      }
+      members.push({ key, start, end: scanner.pos, valueStart });
+    } while (scanner.next(closeBrace));
+  }
+  scanner.skipWhiteSpace();
+  if (scanner.pos !== text.length) throw malformed(scanner.pos);
+  return { members, lists };
+}

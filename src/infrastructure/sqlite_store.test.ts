@@ -1,0 +1,556 @@
+import { describe, expect, it } from 'vitest';
+import { buildRoutine, buildWorkout, workoutStart } from '../../test/journal_builder';
+import { FormatError, StateError } from '../domain/errors';
+import { BodyMeasurement } from '../domain/journal/body_measurement';
+import { Journal } from '../domain/journal/journal';
+import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
+import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
+import { journalCollections, SqliteStore, storeOpenSteps } from './sqlite_store';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+let databases = 0;
+function newPath(): string {
+  databases += 1;
+  return `/tmp/store-test-${databases}.sqlite`;
+}
+
+function openStore(path = newPath()): Promise<SqliteStore> {
+  return SqliteStore.open(path, { opener: openMemoryFileDatabase });
+}
+
+/** A journal with a few of everything: starter exercises, five routines, history and measurements. */
+function sampleJournal(): Journal {
+  const journal = Journal.empty();
+  journal.routines.push(
+    buildRoutine({ id: 'push', name: 'Push' }),
+    buildRoutine({ id: 'pull', name: 'Pull', exercises: ['row', 'lat'] }),
+  );
+  journal.history = [3, 2, 1].map((day) =>
+    buildWorkout({ id: `w${day}`, name: `Day ${day}`, startedAt: workoutStart.addSeconds(day * 86_400) }),
+  );
+  journal.measurements = [1, 2].map(
+    (n) =>
+      new BodyMeasurement({
+        id: `m${n}`,
+        localDate: `2024-05-0${n}`,
+        note: '',
+        measuredAt: workoutStart.addSeconds(n * 86_400),
+        updatedAt: workoutStart.addSeconds(n * 86_400),
+        utcOffsetMinutes: 0,
+        valueKg: 80 + n / 2,
+      }),
+  );
+  return journal;
+}
+
+function objectOf(text: string | null): JsonObject {
+  expect(text).not.toBeNull();
+  const value = parseJson(text ?? '');
+  if (!isJsonObject(value)) throw new Error('not an object');
+  return value;
+}
+
+function ids(list: JsonValue | undefined): string[] {
+  return (list as JsonObject[]).map((record) => String(record.get('id')));
+}
+
+function metadata(db: SqliteDatabase): Map<string, string> {
+  return new Map(db.query('SELECT key, value FROM metadata ORDER BY key').map(([k, v]) => [String(k), String(v)]));
+}
+
+/** A digest of the database file image, to compare whole databases byte for byte. */
+function imageDigest(db: SqliteDatabase): string {
+  return bytesToHex(sha256(db.exportBytes()));
+}
+
+/** Logs every row written to the four row tables while `action` runs: "INSERT history w1", "DELETE ...". */
+async function rowWrites(db: SqliteDatabase, action: () => Promise<unknown>): Promise<string[]> {
+  db.exec('CREATE TEMP TABLE row_log (entry TEXT)');
+  for (const table of journalCollections) {
+    for (const [op, row] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'NEW'],
+      ['DELETE', 'OLD'],
+    ]) {
+      db.exec(
+        `CREATE TEMP TRIGGER log_${op}_${table} AFTER ${op} ON main.${table} ` +
+          `BEGIN INSERT INTO row_log VALUES ('${op} ${table} ' || ${row}.id); END`,
+      );
+    }
+  }
+  try {
+    await action();
+    return db.query('SELECT entry FROM row_log').map((row) => String(row[0]));
+  } finally {
+    for (const table of journalCollections) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`DROP TRIGGER temp.log_${op}_${table}`);
+    }
+    db.exec('DROP TABLE temp.row_log');
+  }
+}
+
+describe('SqliteStore schema', () => {
+  it('creates the five tables and two indexes, in WAL mode, and holds no journal', async () => {
+    const store = await openStore();
+    const db = store.database;
+    const schema = db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    expect(schema).toEqual([
+      ['table', 'metadata'],
+      ['table', 'exercises'],
+      ['table', 'routines'],
+      ['table', 'history'],
+      ['table', 'measurements'],
+      ['index', 'history_started_at'],
+      ['index', 'measurements_measured_at'],
+    ]);
+    expect(db.schemaVersion).toBe(2);
+    expect(db.query('PRAGMA journal_mode')).toEqual([['wal']]);
+    expect(db.query('PRAGMA foreign_keys')).toEqual([[1]]);
+    expect(db.query('PRAGMA secure_delete')).toEqual([[1]]);
+    expect(await store.read('journal')).toBeNull();
+    store.close();
+  });
+
+  it('upgrades a version-1 database: adds measurements and its index, keeps everything else', async () => {
+    const path = newPath();
+    const v1 = await openMemoryFileDatabase(path, {
+      version: 1,
+      create(db) {
+        db.exec('CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+        for (const table of ['exercises', 'routines', 'history']) {
+          db.exec(
+            `CREATE TABLE ${table} (id TEXT PRIMARY KEY, position INTEGER NOT NULL, payload TEXT NOT NULL, started_at TEXT)`,
+          );
+        }
+        db.exec('CREATE INDEX history_started_at ON history(started_at)');
+      },
+    });
+    const journal = Journal.empty();
+    journal.history = [buildWorkout({ id: 'w1' })];
+    const document = objectOf(journal.encode());
+    const lists = new Map(journalCollections.map((c) => [c, document.get(c)]));
+    for (const c of journalCollections) document.delete(c);
+    v1.exec('INSERT INTO metadata VALUES (?, ?)', ['journal', writeJson(document)]);
+    v1.exec('INSERT INTO metadata VALUES (?, ?)', ['language', 'de']);
+    for (const table of ['exercises', 'routines', 'history'] as const) {
+      (lists.get(table) as JsonObject[]).forEach((record, i) => {
+        v1.exec(`INSERT INTO ${table} VALUES (?, ?, ?, ?)`, [
+          String(record.get('id')),
+          i,
+          writeJson(record),
+          (record.get('startedAt') as string | undefined) ?? null,
+        ]);
+      });
+    }
+    v1.close();
+
+    const store = await openStore(path);
+    expect(store.database.schemaVersion).toBe(2);
+    expect(
+      store.database.query("SELECT name FROM sqlite_master WHERE name LIKE 'measurements%' ORDER BY name"),
+    ).toEqual([['measurements'], ['measurements_measured_at']]);
+    expect(await store.read('language')).toBe('de');
+    expect(Journal.decode((await store.read('journal')) ?? '').encode()).toBe(journal.encode());
+    store.close();
+  });
+
+  it('refuses a database written with a newer schema and leaves it alone', async () => {
+    const path = newPath();
+    (await openMemoryFileDatabase(path, { ...storeOpenSteps, version: 3 })).close();
+    await expect(openStore(path)).rejects.toThrow(StateError);
+    const again = await openMemoryFileDatabase(path, { version: 3 });
+    expect(again.schemaVersion).toBe(3);
+    again.close();
+  });
+});
+
+describe('SqliteStore journal rows', () => {
+  it('reads back the journal written: the four lists in order, last, the other keys from metadata', async () => {
+    const store = await openStore();
+    const journal = sampleJournal();
+    const text = `${journal.encode().slice(0, -1)},"draftBase":"base-1"}`;
+    await store.write('journal', text);
+
+    const back = objectOf(await store.read('journal'));
+    const written = objectOf(text);
+    expect([...back.keys()].slice(-4)).toEqual([...journalCollections]);
+    for (const collection of journalCollections) expect(back.get(collection)).toEqual(written.get(collection));
+    for (const [key, value] of written) expect(back.get(key)).toEqual(value);
+    expect(back.size).toBe(written.size);
+    expect(ids(back.get('history'))).toEqual(['w3', 'w2', 'w1']);
+
+    const db = store.database;
+    const stored = objectOf(metadata(db).get('journal') ?? null);
+    for (const collection of journalCollections) expect(stored.has(collection)).toBe(false);
+    expect(db.query('SELECT id, position, started_at FROM history ORDER BY position')).toEqual([
+      ['w3', 0, '2024-05-04T10:00:00.000Z'],
+      ['w2', 1, '2024-05-03T10:00:00.000Z'],
+      ['w1', 2, '2024-05-02T10:00:00.000Z'],
+    ]);
+    expect(db.query('SELECT id, started_at FROM measurements ORDER BY position')).toEqual([
+      ['m1', '2024-05-02T10:00:00.000Z'],
+      ['m2', '2024-05-03T10:00:00.000Z'],
+    ]);
+    expect(db.query('SELECT count(*) FROM routines WHERE started_at IS NULL')).toEqual([[5]]);
+    store.close();
+  });
+
+  it('writes only the rows that changed', async () => {
+    const store = await openStore();
+    const db = store.database;
+    const journal = sampleJournal();
+    await store.write('journal', journal.encode());
+
+    const same = db.totalChanges;
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual([]);
+    // Only the two metadata rows: the journal document and the cloud state.
+    expect(db.totalChanges - same).toBe(2);
+
+    const moved = journal.routines.splice(3, 1);
+    journal.routines.unshift(...moved); // push, upper, lower, full, pull
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(
+      ['push', 'upper', 'lower', 'full'].map((id) => `INSERT routines ${id}`),
+    );
+
+    journal.history[1] = buildWorkout({ id: 'w2', name: 'Renamed', startedAt: workoutStart.addSeconds(2 * 86_400) });
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['INSERT history w2']);
+
+    journal.history.splice(0, 1); // w3 goes; w2 and w1 move up one place
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual([
+      'INSERT history w2',
+      'INSERT history w1',
+      'DELETE history w3',
+    ]);
+
+    journal.history.pop(); // the last one: nothing else moves
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['DELETE history w1']);
+
+    expect(ids(objectOf(await store.read('journal')).get('routines'))).toEqual([
+      'push',
+      'upper',
+      'lower',
+      'full',
+      'pull',
+    ]);
+    store.close();
+  });
+
+  it('deleting "journal" removes its metadata row and empties the four row tables', async () => {
+    const store = await openStore();
+    await store.writeBatch(
+      new Map([
+        ['journal', sampleJournal().encode()],
+        ['language', 'fr'],
+      ]),
+    );
+    await store.delete('journal');
+    expect(await store.read('journal')).toBeNull();
+    for (const table of journalCollections)
+      expect(store.database.query(`SELECT count(*) FROM ${table}`)).toEqual([[0]]);
+    expect(await store.read('language')).toBe('fr');
+    store.close();
+  });
+
+  it('keeps keys and record ids that are names of object members as plain data', async () => {
+    const store = await openStore();
+    const journal = Journal.empty();
+    journal.history = ['__proto__', 'constructor', 'hasOwnProperty'].map((id) => buildWorkout({ id }));
+    await store.writeBatch(
+      new Map([
+        ['journal', journal.encode()],
+        ['__proto__', 'a'],
+        ['constructor', 'b'],
+      ]),
+    );
+    expect(await store.read('__proto__')).toBe('a');
+    expect(await store.read('constructor')).toBe('b');
+    expect(ids(objectOf(await store.read('journal')).get('history'))).toEqual([
+      '__proto__',
+      'constructor',
+      'hasOwnProperty',
+    ]);
+    expect(await rowWrites(store.database, () => store.write('journal', journal.encode()))).toEqual([]);
+    store.close();
+  });
+
+  it('reads back a journal written with white space between its tokens', async () => {
+    const store = await openStore();
+    const compact = sampleJournal().encode();
+    // White space after every comma and colon outside strings.
+    let spaced = '';
+    let inString = false;
+    for (let i = 0; i < compact.length; i++) {
+      const c = compact[i] ?? '';
+      spaced += c;
+      if (c === '"' && compact[i - 1] !== '\\') inString = !inString;
+      if (!inString && (c === ',' || c === ':')) spaced += ' \n ';
+    }
+    await store.write('journal', ` ${spaced} `);
+    const back = await store.read('journal');
+    expect(Journal.decode(back ?? '').encode()).toBe(compact);
+    store.close();
+  });
+
+  it('reads the lists from the rows even when the metadata document also holds them', async () => {
+    const store = await openStore();
+    await store.write('journal', sampleJournal().encode());
+    const db = store.database;
+    const document = objectOf(metadata(db).get('journal') ?? null);
+    document.set('history', []);
+    db.exec('UPDATE metadata SET value = ? WHERE key = ?', [writeJson(document), 'journal']);
+    const back = objectOf(await store.read('journal'));
+    expect(ids(back.get('history'))).toEqual(['w3', 'w2', 'w1']);
+    expect([...back.keys()].slice(-4)).toEqual([...journalCollections]);
+    store.close();
+  });
+
+  it('fails reading a journal whose metadata document is not an object', async () => {
+    const store = await openStore();
+    store.database.exec('INSERT INTO metadata VALUES (?, ?)', ['journal', '[1,2]']);
+    await expect(store.read('journal')).rejects.toThrow(TypeError);
+    store.close();
+  });
+});
+
+describe('SqliteStore failing batches', () => {
+  const valid = sampleJournal().encode();
+  const cases: [string, [string, string | null][], string?][] = [
+    [
+      'a journal that is not JSON',
+      [
+        ['language', 'de'],
+        ['journal', '{"app":'],
+      ],
+    ],
+    [
+      'a journal the reader refuses',
+      [['journal', '{"app":"Other","version":4}']],
+      'This is not a supported Orvane backup.',
+    ],
+    [
+      'a cloud state that does not decode',
+      [
+        ['draft', null],
+        ['cloud-state', '{"version":9}'],
+      ],
+      'Update Orvane to sync this data.',
+    ],
+    // By then the settings, the archives and the journal's rows are written.
+    [
+      'a cloud state after the journal',
+      [
+        ['language', 'it'],
+        ['journal', valid],
+        ['cloud-state', '{"version":0}'],
+      ],
+    ],
+  ];
+
+  it.each(cases)('rolls back %s and leaves the database byte for byte as it was', async (_, entries, message) => {
+    const store = await openStore();
+    const older = Journal.empty();
+    const olderText = older.encode().replace('"version":4', '"version":3');
+    await store.writeBatch(
+      new Map([
+        ['journal', olderText],
+        ['draft', '{"base":"x"}'],
+        ['language', 'en'],
+      ]),
+    );
+    const before = imageDigest(store.database);
+    const failure = store.writeBatch(new Map(entries));
+    await expect(failure).rejects.toThrow(FormatError);
+    if (message !== undefined) await expect(failure).rejects.toThrow(message);
+    expect(imageDigest(store.database)).toEqual(before);
+    expect(store.database.inTransaction).toBe(false);
+    store.close();
+  });
+});
+
+describe('SqliteStore archives and cloud state', () => {
+  it('archives a version-3 journal, its draft and the pending cloud flag once', async () => {
+    const store = await openStore();
+    const v3 = Journal.empty().encode().replace('"version":4', '"version":3');
+    await store.writeBatch(
+      new Map([
+        ['journal', v3],
+        ['draft', 'draft-1'],
+      ]),
+    );
+    const storedV3 = await store.read('journal');
+    expect(metadata(store.database).has('journal-before-v4')).toBe(false);
+
+    await store.write('journal', sampleJournal().encode());
+    const archives = metadata(store.database);
+    expect(archives.get('journal-before-v4')).toBe(storedV3);
+    expect(archives.get('draft-before-v4')).toBe('draft-1');
+    expect(archives.get('cloud-v2-pending')).toBe('true');
+
+    // Another old journal and draft later: the archives keep what they first kept.
+    await store.writeBatch(
+      new Map([
+        ['journal', v3.replace('"restSeconds":90', '"restSeconds":60')],
+        ['draft', 'draft-2'],
+      ]),
+    );
+    await store.write('journal', sampleJournal().encode());
+    const later = metadata(store.database);
+    for (const key of ['journal-before-v4', 'draft-before-v4', 'cloud-v2-pending'])
+      expect(later.get(key)).toBe(archives.get(key));
+    store.close();
+  });
+
+  it('archives a version-1 cloud state before a journal write', async () => {
+    const store = await openStore();
+    await store.write('journal', Journal.empty().encode());
+    const v1 = '{"version":1,"device":"old","clock":7,"records":{}}';
+    store.database.exec('UPDATE metadata SET value = ? WHERE key = ?', [v1, 'cloud-state']);
+    await store.write('journal', sampleJournal().encode());
+    const stored = metadata(store.database);
+    expect(stored.get('cloud-before-v2')).toBe(v1);
+    expect(stored.get('cloud-v2-pending')).toBe('true');
+    expect(objectOf(stored.get('cloud-state') ?? null).get('version')).toBe(3);
+    store.close();
+  });
+
+  it('captures a written journal into the cloud state, which keeps its device', async () => {
+    const store = await openStore();
+    await store.write('journal', Journal.empty().encode());
+    const first = objectOf(await store.read('cloud-state'));
+    expect(first.get('version')).toBe(3);
+    expect(String(first.get('device'))).toMatch(/^\d+-\d+$/);
+    const records = first.get('records') as JsonObject;
+    expect([...records.keys()]).toContain('routines/upper');
+    expect([...records.keys()].some((key) => key.startsWith('measurements/'))).toBe(false);
+
+    await store.write('journal', sampleJournal().encode());
+    const second = objectOf(await store.read('cloud-state'));
+    expect(second.get('device')).toBe(first.get('device'));
+    expect([...(second.get('records') as JsonObject).keys()]).toContain('history/w1');
+    store.close();
+  });
+
+  it('stores a cloud state written with the journal normalised, without capturing the journal into it', async () => {
+    const store = await openStore();
+    await store.writeBatch(
+      new Map([
+        ['journal', sampleJournal().encode()],
+        ['cloud-state', '{ "version": 2, "device": "dev-1", "clock": 5, "records": {} }'],
+      ]),
+    );
+    expect(await store.read('cloud-state')).toBe(
+      '{"version":3,"minimumReaderVersion":3,"device":"dev-1","clock":5,"records":{}}',
+    );
+    store.close();
+  });
+});
+
+describe('SqliteStore cloud-privacy migration at opening', () => {
+  /** A store holding the given raw values, closed and opened again. */
+  async function reopenedWith(values: [string, string][]): Promise<{ store: SqliteStore; path: string }> {
+    const path = newPath();
+    const first = await openStore(path);
+    for (const [key, value] of values)
+      first.database.exec('INSERT OR REPLACE INTO metadata VALUES (?, ?)', [key, value]);
+    first.close();
+    return { store: await openStore(path), path };
+  }
+
+  const v2 = '{"version":2,"device":"old-device","clock":12,"records":{}}';
+
+  it('moves a version-2 state to version 3 for review, and changes nothing at the next opening', async () => {
+    const { store, path } = await reopenedWith([
+      ['cloud-state', v2],
+      ['cloud-bootstrap-token', 'token-1'],
+      ['cloud-migration-review', 'review-1'],
+    ]);
+    const stored = metadata(store.database);
+    expect(stored.get('cloud-privacy-migration')).toBe('legacyReviewRequired');
+    expect(stored.get('cloud-before-privacy-v3')).toBe(v2);
+    expect(stored.get('cloud-bootstrap-token-before-privacy-v3')).toBe('token-1');
+    expect(stored.get('cloud-migration-review-before-privacy-v3')).toBe('review-1');
+    expect(stored.has('cloud-bootstrap-token')).toBe(false);
+    expect(stored.has('cloud-migration-review')).toBe(false);
+    const state = objectOf(stored.get('cloud-state') ?? null);
+    expect([state.get('version'), state.get('device'), state.get('clock')]).toEqual([3, 'old-device', 12]);
+    store.close();
+
+    const again = await openStore(path);
+    expect(metadata(again.database)).toEqual(stored);
+    again.close();
+  });
+
+  it.each([
+    ['not JSON', '{"version":'],
+    ['not an object', '[3]'],
+    ['written for a newer reader', '{"version":4,"minimumReaderVersion":4,"device":"d","clock":0,"records":{}}'],
+    [
+      'a version-3 document with a foreign key',
+      '{"version":3,"minimumReaderVersion":3,"device":"d","clock":0,"records":{},"extra":1}',
+    ],
+  ])('replaces a cloud state that is %s by a fresh one captured from the journal', async (_, unreadable) => {
+    const journal = sampleJournal();
+    const path = newPath();
+    const first = await openStore(path);
+    await first.write('journal', journal.encode());
+    first.database.exec('UPDATE metadata SET value = ? WHERE key = ?', [unreadable, 'cloud-state']);
+    const journalRow = metadata(first.database).get('journal');
+    first.close();
+
+    const store = await openStore(path);
+    const stored = metadata(store.database);
+    expect(stored.get('cloud-privacy-migration')).toBe('unreadableLegacy');
+    expect(stored.get('cloud-before-privacy-v3')).toBe(unreadable);
+    expect(stored.get('journal')).toBe(journalRow);
+    const state = objectOf(stored.get('cloud-state') ?? null);
+    expect(state.get('clock')).not.toBe(0); // the capture stamped the journal's records
+    expect([...(state.get('records') as JsonObject).keys()]).toContain('history/w2');
+    store.close();
+  });
+
+  it.each([
+    ['no journal is stored', null],
+    ['the stored journal does not decode', '{"app":"TallyForge","version":4,"unit":"g"}'],
+    ['the stored journal is not an object', '"journal"'],
+  ])('opens with an unreadable cloud state when %s, capturing the empty journal', async (_, journalText) => {
+    const values: [string, string][] = [['cloud-state', 'not json']];
+    if (journalText !== null) values.push(['journal', journalText]);
+    const { store } = await reopenedWith(values);
+    const stored = metadata(store.database);
+    expect(stored.get('cloud-privacy-migration')).toBe('unreadableLegacy');
+    expect(stored.get('journal') ?? null).toBe(journalText);
+    const records = objectOf(stored.get('cloud-state') ?? null).get('records') as JsonObject;
+    expect([...records.keys()]).toContain('exercises/bench');
+    expect([...records.keys()].some((key) => key.startsWith('history/'))).toBe(false);
+    store.close();
+  });
+
+  it('keeps a further original under its digest when an earlier one is already kept', async () => {
+    const { store } = await reopenedWith([
+      ['cloud-state', v2],
+      ['cloud-before-privacy-v3', 'an earlier original'],
+    ]);
+    const stored = metadata(store.database);
+    expect(stored.get('cloud-before-privacy-v3')).toBe('an earlier original');
+    expect(stored.get(`cloud-privacy-original-${bytesToHex(sha256(utf8ToBytes(v2)))}`)).toBe(v2);
+    store.close();
+  });
+
+  it.each([
+    ['no cloud state', []],
+    [
+      'a current cloud state',
+      [['cloud-state', '{"version":3,"minimumReaderVersion":3,"device":"d","clock":3,"records":{}}']],
+    ],
+  ] as [string, [string, string][]][])('does nothing with %s', async (_, values) => {
+    const path = newPath();
+    const first = await openStore(path);
+    for (const [key, value] of values) first.database.exec('INSERT INTO metadata VALUES (?, ?)', [key, value]);
+    const before = imageDigest(first.database);
+    first.close();
+    const store = await openStore(path);
+    expect(imageDigest(store.database)).toEqual(before);
+    store.close();
+  });
+});

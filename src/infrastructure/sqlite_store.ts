@@ -1,0 +1,385 @@
+// The app's only persistence: text values under keys in one SQLite database. The journal is the
+// one exception: its four collections live as one row per record, so that a save after one edit
+// writes a handful of rows however long the history is. Runs synchronously (inside the store
+// worker on the web); the LocalStore methods are an async facade over the synchronous ones.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { LocalStore, StoredValue } from '../application/local_store';
+import { FormatError } from '../domain/errors';
+import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
+import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
+import { scanDocument, type ListSpan } from './json_spans';
+import { appStoreCodecs } from './store_codecs';
+
+/**
+ * The domain pieces the store needs, injected so that the store does not depend on how the journal
+ * and the cloud state are read and written. `J` is the decoded journal, `S` a cloud state.
+ */
+export interface StoreCodecs<J = unknown, S = unknown> {
+  /** Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read. */
+  decodeJournal(text: string): J;
+  /** The journal of a first start. */
+  emptyJournal(): J;
+  /** A fresh record identifier (the device id of a new cloud replica). */
+  newId(): string;
+  readonly cloudState: CloudStateCodec<J, S>;
+}
+
+export interface CloudStateCodec<J = unknown, S = unknown> {
+  /** Reads versions 1 to 3; throws a FormatError (or TypeError) for data it does not accept. */
+  decode(text: string): S;
+  /** A new replica with this device id, clock 0 and no records. */
+  fresh(device: string): S;
+  /** Folds the journal into the state; returns the state to store (the same object when it changes in place). */
+  capture(state: S, journal: J): S;
+  /** The version-3 text of the state. */
+  encode(state: S): string;
+}
+
+/** Opens the database file with the given steps (Node in-memory file system, or an OPFS pool in a worker). */
+export type DatabaseOpener = (path: string, steps: OpenSteps) => Promise<SqliteDatabase>;
+
+export interface SqliteStoreOptions {
+  readonly opener: DatabaseOpener;
+  /** The journal and cloud-state documents; the app's own by default. */
+  readonly codecs?: StoreCodecs;
+}
+
+/** The journal's four collections, in the one order they are always processed in; also the only table names. */
+export const journalCollections = ['exercises', 'routines', 'history', 'measurements'] as const;
+export type JournalCollection = (typeof journalCollections)[number];
+
+export const schemaVersion = 2;
+
+const journalKey = 'journal';
+const cloudStateKey = 'cloud-state';
+
+interface StoredRow {
+  readonly position: number;
+  readonly payload: string;
+}
+
+/** SQL of one row table; the table name comes only from `journalCollections`. */
+interface RowTableSql {
+  readonly create: string;
+  readonly selectRows: string;
+  readonly selectPayloads: string;
+  readonly upsert: string;
+  readonly deleteId: string;
+  readonly deleteAll: string;
+}
+
+const rowTableSql: ReadonlyMap<JournalCollection, RowTableSql> = new Map(
+  journalCollections.map((table) => [
+    table,
+    {
+      create: `CREATE TABLE ${table} (id TEXT PRIMARY KEY, position INTEGER NOT NULL, payload TEXT NOT NULL, started_at TEXT)`,
+      selectRows: `SELECT id, position, payload FROM ${table}`,
+      selectPayloads: `SELECT payload FROM ${table} ORDER BY position`,
+      upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at) VALUES (?, ?, ?, ?)`,
+      deleteId: `DELETE FROM ${table} WHERE id = ?`,
+      deleteAll: `DELETE FROM ${table}`,
+    },
+  ]),
+);
+
+function sqlOf(table: JournalCollection): RowTableSql {
+  const sql = rowTableSql.get(table);
+  if (sql === undefined) throw new Error(`No row table ${table}.`);
+  return sql;
+}
+
+const createHistoryIndex = 'CREATE INDEX history_started_at ON history(started_at)';
+const createMeasurementsIndex = 'CREATE INDEX measurements_measured_at ON measurements(started_at)';
+
+/** Configure, create and upgrade steps of schema version 2. */
+export const storeOpenSteps: OpenSteps = {
+  version: schemaVersion,
+  configure(db) {
+    db.exec('PRAGMA foreign_keys = ON');
+    db.query('PRAGMA secure_delete = ON');
+    db.query('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+  },
+  create(db) {
+    db.exec('CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    for (const table of journalCollections) db.exec(sqlOf(table).create);
+    db.exec(createHistoryIndex);
+    db.exec(createMeasurementsIndex);
+  },
+  upgrade(db, oldVersion) {
+    if (oldVersion < 2) {
+      db.exec(sqlOf('measurements').create);
+      db.exec(createMeasurementsIndex);
+    }
+  },
+};
+
+/** Outcomes recorded under "cloud-privacy-migration". */
+export type CloudPrivacyMigration = 'unreadableLegacy' | 'legacyReviewRequired';
+
+function isReadFailure(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof TypeError;
+}
+
+function sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** The "version" of a stored document, or undefined when it is not a JSON object with a number there. */
+function documentVersion(text: string): number | undefined {
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(value) ? jsonNumber(value.get('version')) : undefined;
+}
+
+function parseObject(text: string, what: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError(`The stored ${what} is not a JSON object.`);
+  return value;
+}
+
+const collectionKeys: ReadonlySet<string> = new Set(journalCollections);
+
+/** The members of a record that make its row: "id", and "startedAt" or "measuredAt" for started_at. */
+const rowFields: ReadonlySet<string> = new Set(['id', 'startedAt', 'measuredAt']);
+
+export class SqliteStore implements LocalStore {
+  private constructor(
+    /** The connection; the store keeps no other state. Open for diagnostics and tests. */
+    readonly database: SqliteDatabase,
+    private readonly codecs: StoreCodecs,
+  ) {}
+
+  /** Opens or creates the database, then runs the cloud-privacy migration; a failing migration closes it. */
+  static async open(path: string, options: SqliteStoreOptions): Promise<SqliteStore> {
+    const database = await options.opener(path, storeOpenSteps);
+    const store = new SqliteStore(database, options.codecs ?? appStoreCodecs);
+    try {
+      store.migrateCloudPrivacy();
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+    return store;
+  }
+
+  // The LocalStore facade.
+
+  async read(key: string): Promise<StoredValue> {
+    return this.readSync(key);
+  }
+
+  async write(key: string, value: StoredValue): Promise<void> {
+    this.writeBatchSync(new Map([[key, value]]));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.writeBatchSync(new Map([[key, null]]));
+  }
+
+  async writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.writeBatchSync(entries);
+  }
+
+  // The synchronous store.
+
+  readSync(key: string): StoredValue {
+    return this.database.transaction(() => this._read(key));
+  }
+
+  writeBatchSync(entries: ReadonlyMap<string, StoredValue>): void {
+    this.database.transaction(() => {
+      const writesJournal = entries.has(journalKey);
+      if (writesJournal) this.keepOlderVersionArchives();
+      const capturesCloudState = !entries.has(cloudStateKey);
+      for (const [key, value] of entries) {
+        if (value === null || value === undefined) {
+          this.deleteMetadata(key);
+          if (key === journalKey) {
+            for (const table of journalCollections) this.database.exec(sqlOf(table).deleteAll);
+          }
+          continue;
+        }
+        let stored = value;
+        if (key === cloudStateKey) {
+          const cloud = this.codecs.cloudState;
+          stored = cloud.encode(cloud.decode(value));
+        } else if (key === journalKey) {
+          stored = this.writeJournal(value, capturesCloudState);
+        }
+        this.putMetadata(key, stored);
+      }
+    });
+  }
+
+  close(): void {
+    if (this.database.isOpen) this.database.close();
+  }
+
+  /** The inner read, inside a running transaction. */
+  private _read(key: string): StoredValue {
+    const text = this.metadataValue(key);
+    if (text === null || key !== journalKey) return text;
+    const document = parseObject(text, 'journal');
+    // The metadata document and the payloads are stored as JSON texts: the journal is put together
+    // from them as text, with the four lists last, without reading every record.
+    let base = text.trim();
+    if (journalCollections.some((table) => document.has(table))) {
+      for (const table of journalCollections) document.delete(table);
+      base = writeJson(document);
+    }
+    const lists = journalCollections.map((table) => {
+      const payloads = this.database.query(sqlOf(table).selectPayloads).map((row) => String(row[0]));
+      return `"${table}":[${payloads.join(',')}]`;
+    });
+    return `${base.slice(0, -1)}${document.size > 0 ? ',' : ''}${lists.join(',')}}`;
+  }
+
+  private metadataValue(key: string): StoredValue {
+    const rows = this.database.query('SELECT value FROM metadata WHERE key = ?', [key]);
+    const value = rows[0]?.[0];
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  private putMetadata(key: string, value: string): void {
+    this.database.exec('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  private putMetadataIfAbsent(key: string, value: string): void {
+    this.database.exec('INSERT OR IGNORE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  private deleteMetadata(key: string): void {
+    this.database.exec('DELETE FROM metadata WHERE key = ?', [key]);
+  }
+
+  /** Stores the value once: an existing archive is never replaced; `value` is read only when needed. */
+  private keep(key: string, value: () => StoredValue): void {
+    if (this.metadataValue(key) !== null) return;
+    const text = value();
+    if (text !== null) this.database.exec('INSERT INTO metadata (key, value) VALUES (?, ?)', [key, text]);
+  }
+
+  /** One-time copies of what older app versions wrote, before a batch replaces or deletes the journal. */
+  private keepOlderVersionArchives(): void {
+    const journal = this.metadataValue(journalKey);
+    // The version is read from the metadata document alone; the whole journal is assembled only for the archive.
+    if (journal !== null) {
+      const version = jsonNumber(parseObject(journal, 'journal').get('version'));
+      if (version !== undefined && version < 4) {
+        this.keep('journal-before-v4', () => this._read(journalKey));
+        this.keep('draft-before-v4', () => this.metadataValue('draft'));
+        this.keep('cloud-v2-pending', () => 'true');
+      }
+    }
+    const cloud = this.metadataValue(cloudStateKey);
+    if (cloud !== null && documentVersion(cloud) === 1) {
+      this.keep('cloud-before-v2', () => cloud);
+      this.keep('cloud-v2-pending', () => 'true');
+    }
+  }
+
+  /** Validates the journal, keeps the cloud state in step, rewrites the rows that changed; returns the metadata document. */
+  private writeJournal(value: string, captureCloudState: boolean): string {
+    const journal = this.codecs.decodeJournal(value);
+    if (captureCloudState) {
+      const cloud = this.codecs.cloudState;
+      const storedState = this.metadataValue(cloudStateKey);
+      const state = storedState === null ? cloud.fresh(this.codecs.newId()) : cloud.decode(storedState);
+      this.putMetadata(cloudStateKey, cloud.encode(cloud.capture(state, journal)));
+    }
+    const spans = scanDocument(value, collectionKeys, rowFields);
+    if (spans === undefined) throw new TypeError('The journal is not a JSON object.');
+    for (const table of journalCollections) this.writeRows(table, value, spans.lists.get(table));
+    // The metadata document: every other member, as written.
+    const rest = spans.members.filter((member) => !collectionKeys.has(member.key));
+    return `{${rest.map((member) => value.slice(member.start, member.end)).join(',')}}`;
+  }
+
+  /**
+   * Writes the rows of one collection whose text or position changed, and deletes the rows of records
+   * no longer listed. A record's payload is its text as it stands in the journal document.
+   */
+  private writeRows(table: JournalCollection, text: string, list: ListSpan | undefined): void {
+    const sql = sqlOf(table);
+    const stored = new Map<string, StoredRow>();
+    for (const [id, position, payload] of this.database.query(sql.selectRows)) {
+      stored.set(String(id), { position: Number(position), payload: String(payload) });
+    }
+    // A missing or null list counts as empty.
+    if (list === 'notAList') throw new FormatError(`Invalid ${table}.`);
+    const records = list === undefined || list === 'null' ? [] : list;
+    const seen = new Set<string>();
+    records.forEach((record, position) => {
+      if (record.fields === undefined) throw new FormatError(`Invalid ${table}.`);
+      const id = record.fields.get('id');
+      if (id === undefined) throw new FormatError('Invalid id.');
+      // Two records with one id would share one row and one of them would be lost.
+      if (seen.has(id)) throw new FormatError('Duplicate record IDs.');
+      seen.add(id);
+      const payload = text.slice(record.start, record.end);
+      const row = stored.get(id);
+      stored.delete(id);
+      if (row !== undefined && row.payload === payload && row.position === position) return;
+      const started = record.fields.get('startedAt') ?? record.fields.get('measuredAt') ?? null;
+      this.database.exec(sql.upsert, [id, position, payload, started]);
+    });
+    for (const id of stored.keys()) this.database.exec(sql.deleteId, [id]);
+  }
+
+  /**
+   * Rewrites a stored cloud state that predates the privacy rules into the current form, once, keeping
+   * the text it found. Runs at every opening; nothing happens for an absent or current state.
+   */
+  private migrateCloudPrivacy(): void {
+    this.database.transaction(() => {
+      const text = this._read(cloudStateKey);
+      if (text === null) return;
+      const cloud = this.codecs.cloudState;
+      let state: unknown;
+      let outcome: CloudPrivacyMigration;
+      try {
+        state = cloud.decode(text);
+        if (documentVersion(text) === 3) return;
+        outcome = 'legacyReviewRequired';
+      } catch (error) {
+        if (!isReadFailure(error)) throw error;
+        outcome = 'unreadableLegacy';
+        state = cloud.capture(cloud.fresh(this.codecs.newId()), this.storedJournalOrEmpty());
+      }
+      const before = this._read('cloud-before-privacy-v3');
+      if (before !== null && before !== text)
+        this.putMetadataIfAbsent(`cloud-privacy-original-${sha256Hex(text)}`, text);
+      this.putMetadataIfAbsent('cloud-before-privacy-v3', text);
+      this.putMetadata(cloudStateKey, cloud.encode(state));
+      for (const key of ['cloud-bootstrap-token', 'cloud-migration-review']) {
+        const value = this._read(key);
+        if (value === null) continue;
+        this.putMetadataIfAbsent(`${key}-before-privacy-v3`, value);
+        this.deleteMetadata(key);
+      }
+      this.putMetadata('cloud-privacy-migration', outcome);
+    });
+  }
+
+  /**
+   * The stored journal for a fresh cloud state. One that does not read is left where it is, for the
+   * controller's load to report; the fresh state then starts from the empty journal, so that an
+   * unreadable journal does not also make every opening of the store fail.
+   */
+  private storedJournalOrEmpty(): unknown {
+    try {
+      const text = this._read(journalKey);
+      if (text !== null) return this.codecs.decodeJournal(text);
+    } catch (error) {
+      if (!isReadFailure(error)) throw error;
+    }
+    return this.codecs.emptyJournal();
+  }
+}
