@@ -48,8 +48,9 @@ step build env ORVANE_E2E=1 npx vite build --logLevel warn || build_ok=0
 step vitest npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 for zone in "${zones[@]}"; do
   tag=${zone//\//-}
+  report="$out/vitest-$tag.json"
   step "vitest $zone" env TZ="$zone" npx vitest run --project unit --passWithNoTests \
-    --reporter=dot --reporter=json --outputFile.json="$out/vitest-$tag.json" "${zoned_tests[@]}"
+    --reporter=default --reporter=json --outputFile.json="$report" "${zoned_tests[@]}"
 done
 
 if [ "${1:-}" = "--no-e2e" ]; then

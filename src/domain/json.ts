@@ -75,9 +75,7 @@ class Reader {
   }
 
   unexpected(at: number): FormatError {
-    return at >= this.text.length
-      ? this.fail('Unexpected end of text', at)
-      : this.fail('Unexpected character', at);
+    return at >= this.text.length ? this.fail('Unexpected end of text', at) : this.fail('Unexpected character', at);
   }
 
   skipWhiteSpace(): void {
@@ -243,14 +241,30 @@ class Reader {
         out += t.slice(chunk, i);
         const e = t.charCodeAt(i + 1);
         switch (e) {
-          case 0x22: out += '"'; break;
-          case 0x5c: out += '\\'; break;
-          case 0x2f: out += '/'; break;
-          case 0x62: out += '\b'; break;
-          case 0x66: out += '\f'; break;
-          case 0x6e: out += '\n'; break;
-          case 0x72: out += '\r'; break;
-          case 0x74: out += '\t'; break;
+          case 0x22:
+            out += '"';
+            break;
+          case 0x5c:
+            out += '\\';
+            break;
+          case 0x2f:
+            out += '/';
+            break;
+          case 0x62:
+            out += '\b';
+            break;
+          case 0x66:
+            out += '\f';
+            break;
+          case 0x6e:
+            out += '\n';
+            break;
+          case 0x72:
+            out += '\r';
+            break;
+          case 0x74:
+            out += '\t';
+            break;
           case 0x75: {
             let code = 0;
             for (let k = i + 2; k < i + 6; k++) {
@@ -354,8 +368,7 @@ function hexDigit(c: number): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Writer: compact, one text per value. It fills one buffer of UTF-16 code units and decodes it
-// once at the end: gluing millions of small strings costs far more in garbage collection.
+// Writer: compact, one text per value.
 
 /** Compact JSON text in the objects' own key order. Throws ArgumentError on a non-finite number. */
 export function writeJson(value: JsonValue): string {
@@ -373,7 +386,7 @@ const bufferUnits = 1 << 15;
 const units = new Uint16Array(bufferUnits);
 const utf16Decoder = makeUtf16Decoder();
 
-// The writer's state. Writing is synchronous and calls no outside code, so one set serves all.
+// The writer's state. Writing is synchronous and never re-entered, so one set serves all calls.
 let size = 0;
 let depth = 0;
 let sortKeys = false;
@@ -509,13 +522,18 @@ function writeAscii(s: string): void {
 }
 
 function writeInteger(v: number): void {
-  if (v >= 0 && v <= 0x7fffffff) {
-    if (size + 10 > bufferUnits) reserve(10);
-    writeSmallDigits(v);
+  if (v >= -0x7fffffff && v <= 0x7fffffff) {
+    if (size + 11 > bufferUnits) reserve(11);
+    if (v < 0) {
+      units[size++] = 0x2d; // -
+      writeSmallDigits(-v);
+    } else {
+      writeSmallDigits(v); // -0 too, as "0"
+    }
     return;
   }
   // From 1e21 on, the standard conversion switches to exponent form, which would read back as a
-  // real; the exact digits keep the value an integer. -0 writes as "0".
+  // real; the exact digits keep the value an integer.
   writeAscii(v >= 1e21 || v <= -1e21 ? BigInt(v).toString() : '' + v);
 }
 
@@ -611,11 +629,16 @@ function writeString(s: string): void {
       b[n++] = c;
     } else if (c < 0x20) {
       b[n++] = 0x5c;
-      if (c === 0x08) b[n++] = 0x62; // b
-      else if (c === 0x09) b[n++] = 0x74; // t
-      else if (c === 0x0a) b[n++] = 0x6e; // n
-      else if (c === 0x0c) b[n++] = 0x66; // f
-      else if (c === 0x0d) b[n++] = 0x72; // r
+      if (c === 0x08)
+        b[n++] = 0x62; // b
+      else if (c === 0x09)
+        b[n++] = 0x74; // t
+      else if (c === 0x0a)
+        b[n++] = 0x6e; // n
+      else if (c === 0x0c)
+        b[n++] = 0x66; // f
+      else if (c === 0x0d)
+        b[n++] = 0x72; // r
       else {
         b[n++] = 0x75; // u
         b[n++] = 0x30;
@@ -643,4 +666,19 @@ function writeString(s: string): void {
   }
   b[n++] = 0x22;
   size = n;
+}
+
+/** An independent copy: new lists and maps all the way down (reals and scalars are immutable and shared). */
+export function copyJson<T extends JsonValue>(value: T): T {
+  return copyJsonValue(value) as T;
+}
+
+function copyJsonValue(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(copyJsonValue);
+  if (value instanceof Map) {
+    const copy: JsonObject = new Map();
+    for (const [key, item] of value) copy.set(key, copyJsonValue(item));
+    return copy;
+  }
+  return value;
 }

@@ -5,11 +5,10 @@
 
 import { FormatError } from '../errors';
 import { catalogById } from '../exercise_catalog';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { copyJson, isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { Exercise } from '../journal/exercise';
 import { Routine } from '../journal/routine';
 import { Workout } from '../journal/workout';
-import { copyJson } from './json_copy';
 
 /** The journal lists that have cloud records; everything else of the journal stays local. */
 export const cloudCollections = ['exercises', 'routines', 'history'] as const;

@@ -6,6 +6,7 @@
 import { DateTime } from '../date_time';
 import { ArgumentError, FormatError } from '../errors';
 import {
+  copyJson,
   isJsonObject,
   jsonNumber,
   parseJson,
@@ -17,7 +18,6 @@ import {
 import { wallClockMicros } from '../journal/ids';
 import { Journal } from '../journal/journal';
 import { CloudPrivacy, cloudCollections } from './cloud_privacy';
-import { copyJson } from './json_copy';
 
 /** Cloud data written for a newer reader than this app. */
 export class UnsupportedCloudVersion extends FormatError {

@@ -1,0 +1,25 @@
+// Runs every benchmark in turn. Each prints its own figures; none fails the run.
+
+import * as controller from './controller';
+import * as json from './json';
+import * as statistics from './statistics';
+import * as store from './store';
+
+interface Bench {
+  run(): Promise<void>;
+}
+
+const benches: readonly [string, Bench][] = [
+  ['json', json],
+  ['statistics', statistics],
+  ['store', store],
+  ['controller', controller],
+];
+
+for (const [name, bench] of benches) {
+  try {
+    await bench.run();
+  } catch (error) {
+    console.log(`${name}: failed to run: ${String(error)}`);
+  }
+}
