@@ -10,7 +10,7 @@ import { openMemoryFileDatabase } from '../src/platform/sqlite';
 import { buildRealisticJournal } from '../test/realistic_journal';
 
 const sizes = [500, 2_000, 10_000];
-const fullSaves = 7;
+const fullSaves = 3;
 const draftSaves = 25;
 
 function median(values: number[]): number {

@@ -3,7 +3,8 @@
 
 import { DateTime } from '../src/domain/date_time';
 import { parseJson, writeJson, type JsonObject } from '../src/domain/json';
-import { TrackingType } from '../src/domain/tracking_rules';
+import { TrackingType, type MetricValues } from '../src/domain/tracking_rules';
+import { DateWindow } from '../src/domain/journal/date_window';
 import { ExerciseMetadata } from '../src/domain/journal/exercise';
 import { dateKey } from '../src/domain/journal/ids';
 import { Routine } from '../src/domain/journal/routine';
@@ -102,4 +103,35 @@ export function jsonText(record: { toJson(): JsonObject }): string {
 /** The record's JSON after a trip through text, as a reader meets it in a stored document. */
 export function storedJson(record: { toJson(): JsonObject }): JsonObject {
   return parseJson(jsonText(record)) as JsonObject;
+}
+
+/** A completed set of the type with these measurements. */
+export function buildDoneSet(trackingType: TrackingType, metrics: MetricValues, args: SetArgs = {}): SetEntry {
+  return new SetEntry({ ...args, trackingType, metrics: new SetMetrics(metrics), done: true });
+}
+
+function dateFields(key: string): [number, number, number] {
+  const [year, month, day] = key.split('-').map(Number) as [number, number, number];
+  return [year, month, day];
+}
+
+/** `buildWorkout` starting at `hour` o'clock UTC on the day of a "YYYY-MM-DD" key, which is its local date. */
+export function buildWorkoutOn(date: string, args: WorkoutArgs = {}, hour = 10): Workout {
+  return buildWorkout({ localDate: date, ...args, startedAt: DateTime.utc(...dateFields(date), hour) });
+}
+
+/** The window of local days from `first` to `last` ("YYYY-MM-DD"), up to `until` (default: the end of `last`). */
+export function buildDateWindow(first: string, last: string, until?: DateTime): DateWindow {
+  const end = DateTime.local(...dateFields(last));
+  return new DateWindow({
+    start: DateTime.local(...dateFields(first)),
+    end,
+    until: until ?? DateTime.local(...dateFields(last), 23, 59, 59),
+  });
+}
+
+/** `buildEntry` with two completed sample sets of the entry's type. */
+export function buildDoneEntry(args: EntryArgs = {}): SessionExercise {
+  const type = TrackingType.parse(args.kind ?? 'weight');
+  return buildEntry({ sets: [1, 2].map(() => buildSet({ trackingType: type, done: true })), ...args });
 }
