@@ -1,20 +1,80 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The app's entry: the toolkit's bindings first, the licence texts, then the root over the real store.
+// The page's pagehide is the app's close: the home goes first, then the services and the controller; a
+// page restored from the back-forward cache starts afresh once that shutdown has ended.
 
-// Until start-up is composed, the page shows the app's name only.
-function AppTitle() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 data-testid="app-title">Orvane</h1>
-    </main>
-  );
+import './main.css';
+// The journal model installs the catalog's classifications, which new exercises and old records use.
+import './domain/journal/index';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { appLicenses } from './app_licenses';
+import { AppStartup, type AppStartupSteps } from './application/app_startup';
+import { openStore } from './infrastructure/platform_io';
+import { WorkerStore } from './infrastructure/worker_store';
+import { appLifecycle } from './toolkit';
+import { LicenseRegistry } from './toolkit/license_registry';
+import { TallyForgeApp } from './ui/tally_forge_app';
+
+// The lifecycle follows the page's events from the very start, before any screen asks for it.
+appLifecycle();
+LicenseRegistry.addLicense(appLicenses);
+
+/** The start-up steps over the real platform. Rest reminders, lock screen, watch and cloud sync come later. */
+function startupSteps(): AppStartupSteps {
+  return {
+    async openStore() {
+      const store = await openStore();
+      return {
+        store,
+        // Ending the worker closes the database and releases it for other tabs of this origin.
+        close: () => {
+          if (store instanceof WorkerStore) store.terminate();
+        },
+      };
+    },
+  };
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+interface RunningRoot {
+  readonly root: Root;
+  readonly startup: AppStartup;
+}
+
+const container = document.getElementById('root');
+let running: RunningRoot | undefined;
+let shown = true;
+let shutdown: Promise<void> = Promise.resolve();
+
+function start(element: HTMLElement): void {
+  const startup = new AppStartup(startupSteps());
+  void startup.initialize();
+  const root = createRoot(element);
+  root.render(
     <StrictMode>
-      <AppTitle />
+      <TallyForgeApp startup={startup} />
     </StrictMode>,
   );
+  running = { root, startup };
+}
+
+function stop(): void {
+  shown = false;
+  if (running === undefined) return;
+  const { root, startup } = running;
+  running = undefined;
+  // The screens and their listeners go before the services and the controller they listen to.
+  root.unmount();
+  shutdown = startup.close();
+}
+
+if (container !== null) {
+  start(container);
+  window.addEventListener('pagehide', stop);
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    shown = true;
+    void shutdown.then(() => {
+      if (shown && running === undefined) start(container);
+    });
+  });
 }

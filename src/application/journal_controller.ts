@@ -11,6 +11,7 @@
 //   import, the watch transactions and the cloud commits, are built on it.
 
 import { ChangeNotifier } from '../domain/change_notifier';
+import { DateTime } from '../domain/date_time';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
@@ -18,13 +19,16 @@ import { Exercise } from '../domain/journal/exercise';
 import { newId } from '../domain/journal/ids';
 import { Journal } from '../domain/journal/journal';
 import { Routine, RoutineGroup } from '../domain/journal/routine';
+import type { SessionExercise } from '../domain/journal/session_exercise';
+import type { SetEntry } from '../domain/journal/set_entry';
 import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
-import { TrackingType } from '../domain/tracking_rules';
 import { languagePreferences } from '../l10n/app_localizations';
+import { applyLockScreenResult } from './journal_lock_screen';
 import { JournalRecovery } from './journal_recovery';
 import { JournalWatch, watchStateKey, type WatchPhoneStateView } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
+import * as liveWorkout from './journal_workout';
 
 // -------------------------------------------------------------------------------------------------
 // Stored keys and texts
@@ -105,14 +109,14 @@ function copyRoutine(routine: Routine): Routine {
   return Routine.fromJson(jsonCopy(routine));
 }
 
-function copyExercise(exercise: Exercise): Exercise {
+export function copyExercise(exercise: Exercise): Exercise {
   const json = jsonCopy(exercise);
   if (!isJsonObject(json)) throw new FormatError('Invalid exercise.');
   return Exercise.fromJson(json);
 }
 
 /** The JSON text of a record as its writer gives it: what screens take as their snapshot. */
-function recordText(record: { toJson(): JsonObject }): string {
+export function recordText(record: { toJson(): JsonObject }): string {
   return writeJson(record.toJson());
 }
 
@@ -221,9 +225,13 @@ export class JournalController extends ChangeNotifier {
   /** Value edits applied to each set by lock-screen results since the app started; never stored. */
   readonly externalSetRevisions = new Map<string, number>();
 
-  constructor(store: LocalStore) {
+  /** The current time; tests give a clock of their own. */
+  readonly clock: () => DateTime;
+
+  constructor(store: LocalStore, options: { clock?: () => DateTime } = {}) {
     super();
     this.store = store;
+    this.clock = options.clock ?? (() => DateTime.now());
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -526,19 +534,9 @@ export class JournalController extends ChangeNotifier {
   /** Drops an activity timer that no longer belongs to an open set of a timed entry of the active workout. */
   _clearInvalidSegment(): void {
     const journal = this.journal;
-    const timer = journal.segmentTimer;
-    if (timer === undefined) return;
-    const active = journal.active;
-    const entry =
-      active?.id === timer.workoutId ? active.exercises.find((e) => e.entryId === timer.entryId) : undefined;
-    const set = entry?.sets.find((s) => s.id === timer.setId);
-    const fits =
-      entry !== undefined &&
-      set !== undefined &&
-      !set.done &&
-      !set.skipped &&
-      TrackingType.tryParse(entry.kind)?.isTimed === true;
-    if (!fits) journal.segmentTimer = undefined;
+    if (journal.segmentTimer !== undefined && !liveWorkout.activityTimerFits(journal, journal.segmentTimer)) {
+      journal.segmentTimer = undefined;
+    }
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -642,6 +640,116 @@ export class JournalController extends ChangeNotifier {
   /** Whether the phone may change the active workout now. */
   get watchWritesAllowed(): boolean {
     return JournalWatch.watchWritesAllowed(this);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The live workout: starting, exercises and discarding
+
+  /** Starts a workout from the routine, with the previous values of the routine's last workout. */
+  start(routine: Routine): Promise<void> {
+    return liveWorkout.start(this, routine);
+  }
+
+  /** Starts a workout without routine with the exercises (the list may be empty). */
+  startEmpty(name: string, exercises: readonly Exercise[]): Promise<void> {
+    return liveWorkout.startEmpty(this, name, exercises);
+  }
+
+  /**
+   * Ends the active workout the user saw (`expectedActiveId`) and starts another in one write: from the
+   * routine when one is given, else named `name` with the exercises.
+   */
+  replaceWorkout(
+    name: string,
+    expectedActiveId: string | undefined,
+    exercises: readonly Exercise[],
+    routine: Routine | undefined,
+  ): Promise<void> {
+    return liveWorkout.replaceWorkout(this, name, expectedActiveId, exercises, routine);
+  }
+
+  /** Appends the exercises to the active workout. */
+  addExercises(exercises: readonly Exercise[]): Promise<void> {
+    return liveWorkout.addExercises(this, exercises);
+  }
+
+  /** Puts the exercise in the place of the entry with `entryId`. */
+  addExercise(exercise: Exercise, entryId: string): Promise<void> {
+    return liveWorkout.addExercise(this, exercise, entryId);
+  }
+
+  removeExercise(entryId: string): Promise<void> {
+    return liveWorkout.removeExercise(this, entryId);
+  }
+
+  /** Throws away the active workout with this id. */
+  discard(workoutId: string): Promise<void> {
+    return liveWorkout.discard(this, workoutId);
+  }
+
+  /** The entries of a workout started from the routine in the journal. */
+  _plannedExercises(journal: Journal, routine: Routine): SessionExercise[] {
+    return liveWorkout.plannedExercises(journal, routine);
+  }
+
+  /** Appends one entry per exercise to the workout, after checking the result with the journal's reader. */
+  _appendExercises(journal: Journal, workout: Workout, exercises: readonly Exercise[]): void {
+    liveWorkout.appendExercises(journal, workout, exercises);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The live workout: sets, activity timer, rest, supersets and finishing
+
+  /** Completes the pending set (starting the rest after it) or reopens the completed one. */
+  toggleSet(set: SetEntry): Promise<void> {
+    return liveWorkout.toggleSet(this, set);
+  }
+
+  /** Starts or resumes the activity timer of a pending set of a timed entry. */
+  startSegment(entry: SessionExercise, set: SetEntry): Promise<void> {
+    return liveWorkout.startSegment(this, entry, set);
+  }
+
+  pauseSegment(): Promise<void> {
+    return liveWorkout.pauseSegment(this);
+  }
+
+  stopSegment(): Promise<void> {
+    return liveWorkout.stopSegment(this);
+  }
+
+  /** Sets the recorded seconds of a pending timed set. */
+  editSegmentDuration(set: SetEntry, seconds: number): Promise<void> {
+    return liveWorkout.editSegmentDuration(this, set, seconds);
+  }
+
+  skipRest(): Promise<void> {
+    return liveWorkout.skipRest(this);
+  }
+
+  /** Moves the end of the running rest by whole seconds, negative to shorten it. */
+  adjustRest(seconds: number): Promise<void> {
+    return liveWorkout.adjustRest(this, seconds);
+  }
+
+  /** Groups the selected entries with the anchor in the workout the screen saw (its JSON text). */
+  configureSuperset(
+    expectedWorkoutText: string,
+    anchorEntryId: string,
+    selectedEntryIds: Iterable<string>,
+    restSeconds: number,
+  ): Promise<void> {
+    return liveWorkout.configureSuperset(this, expectedWorkoutText, anchorEntryId, selectedEntryIds, restSeconds);
+  }
+
+  /** Finishes the active workout the screen saw (its JSON text) into the history. */
+  finish(expectedWorkoutText: string, options: liveWorkout.FinishOptions = {}): Promise<void> {
+    return liveWorkout.finish(this, expectedWorkoutText, options);
+  }
+
+  /** Applies a result of the lock-screen live workout, or refuses it whole. */
+  applyLockScreenResult(result: JsonObject, options: { replaceValues?: boolean } = {}): Promise<void> {
+    return applyLockScreenResult(this, result, options);
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -931,7 +1039,8 @@ function applyOrganization(
   journal.routines.sort((a, b) => rank(a) - rank(b));
 }
 
-function clearActiveWorkout(journal: Journal): void {
+/** Ends the active workout with its activity timer and rest. */
+export function clearActiveWorkout(journal: Journal): void {
   journal.active = undefined;
   journal.segmentTimer = undefined;
   journal.restUntil = undefined;

@@ -516,7 +516,7 @@ const pageStyle: CSSProperties = {
   inset: 0,
   flexDirection: 'column',
   overflow: 'hidden',
-  background: 'var(--surface, #faf8ff)',
+  background: 'var(--scaffold-background, var(--surface, #faf8ff))',
   color: 'var(--on-surface, #1a1b21)',
   outline: 'none',
 };

@@ -8,6 +8,7 @@ import { ArgumentError, FormatError } from '../errors';
 import {
   copyJson,
   isJsonObject,
+  JsonReal,
   jsonNumber,
   parseJson,
   writeCanonicalJson,
@@ -41,6 +42,7 @@ const unsupportedDataMessage = 'Unsupported cloud data.';
 const invalidEnvelopeMessage = 'Invalid cloud envelope.';
 const invalidRecordMessage = 'Invalid cloud record.';
 const privacyBoundaryMessage = 'Cloud fields are outside the privacy boundary.';
+const captureTimeMessage = 'The capture time must be whole microseconds.';
 
 /**
  * Change stamps and clocks are integers in microseconds; only values a double holds exactly keep the
@@ -78,6 +80,11 @@ export class CloudState {
     return writeCanonicalJson(value);
   }
 
+  /** Whether two values have the same canonical text, found without writing either. */
+  static canonicallyEqual(a: JsonValue, b: JsonValue): boolean {
+    return compareJson(a, b) !== different;
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Reader and writer
 
@@ -85,7 +92,7 @@ export class CloudState {
    * Reads a stored or downloaded document of version 1 to 3 and brings every record value to its
    * projected form. The first failing check throws; no partly read state is returned.
    */
-  static decode(text: string): CloudState {
+  static decode(text: string, memo?: CloudStateMemo): CloudState {
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new FormatError(unsupportedDataMessage);
     const version = json.get('version');
@@ -115,25 +122,53 @@ export class CloudState {
     const state = new CloudState(device, { clock });
     for (const [key, record] of records) {
       if (!wire && key.startsWith(measurementPrefix)) continue;
-      state.records.set(key, readRecord(key, record, wire));
+      const read = readRecord(key, record, wire);
+      // A version 3 record that passed is its own projection (up to key order), so it reads back
+      // again as it now stands. Older records were reshaped and are checked when first written.
+      if (wire) memo?.markReadsBack(key, read);
+      state.records.set(key, read);
     }
     return state;
   }
 
-  /** The version 3 document. Throws, rather than return it, when the text would not read back. */
-  encode(): string {
-    const records = new Map<string, JsonValue>(this.records);
-    const text = writeJson(
-      new Map<string, JsonValue>([
-        ['version', currentVersion],
-        ['minimumReaderVersion', currentVersion],
-        ['device', this.device],
-        ['clock', this.clock],
-        ['records', records],
-      ]),
-    );
-    CloudState.decode(text);
+  /**
+   * The version 3 document. Throws, rather than return it, when the text would not read back.
+   *
+   * With a memo the text is put together from the records' remembered texts, and only the records
+   * the memo has not seen read back yet are read again; the text and the outcome are the same.
+   */
+  encode(memo?: CloudStateMemo): string {
+    if (memo === undefined) {
+      const text = writeJson(this.envelope(new Map<string, JsonValue>(this.records)));
+      CloudState.decode(text);
+      return text;
+    }
+    // The writer writes an object member by member without white space, so the document is its
+    // envelope with the records' texts in the place of the empty "records" object ("{}}" at the end).
+    const head = writeJson(this.envelope(new Map()));
+    const parts: string[] = [];
+    const unchecked: (readonly [key: string, record: JsonObject, text: string])[] = [];
+    for (const [key, record] of this.records) {
+      const text = memo.textOf(record);
+      parts.push(`${writeJson(key)}:${text}`);
+      if (!memo.readsBack(key, record)) unchecked.push([key, record, text]);
+    }
+    const text = `${head.slice(0, -2)}${parts.join(',')}}}`;
+    // The reader checks the envelope and then each record on its own, so these checks decide as a
+    // reading of the whole text would; when one fails, that reading throws its own first error.
+    if (!readsBack(head, unchecked)) CloudState.decode(text);
+    for (const [key, record] of unchecked) memo.markReadsBack(key, record);
     return text;
+  }
+
+  private envelope(records: JsonObject): JsonObject {
+    return new Map<string, JsonValue>([
+      ['version', currentVersion],
+      ['minimumReaderVersion', currentVersion],
+      ['device', this.device],
+      ['clock', this.clock],
+      ['records', records],
+    ]);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -145,15 +180,17 @@ export class CloudState {
    * value. `nowMicros` is the wall clock in microseconds since the epoch.
    */
   capture(journal: Journal, nowMicros: number = wallClockMicros()): void {
-    if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError('The capture time must be whole microseconds.');
-    const current = new Map<string, JsonObject>();
-    const document = journal.toJson();
-    for (const collection of cloudCollections) {
-      for (const record of journalList(document, collection)) {
-        const value = CloudPrivacy.normalize(collection, record);
-        current.set(`${collection}/${String(value.get('id'))}`, value);
-      }
-    }
+    if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError(captureTimeMessage);
+    this.captureProjections(projectJournal(journal), nowMicros);
+  }
+
+  /**
+   * `capture` of a journal whose records are already projected: `current` maps the key of each
+   * exercise, routine and finished workout, in journal order, to the record as `CloudPrivacy.normalize`
+   * gives it. The values are kept in the records, not copied.
+   */
+  captureProjections(current: ReadonlyMap<string, JsonObject>, nowMicros: number = wallClockMicros()): void {
+    if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError(captureTimeMessage);
     // One stamp for the whole capture, above every stamp issued or merged so far even when the wall
     // clock is behind this replica's clock.
     const stamp = Math.max(this.clock + 1, nowMicros);
@@ -163,8 +200,7 @@ export class CloudState {
     for (const key of keys) {
       const value = current.get(key) ?? null;
       const existing = this.records.get(key);
-      const text = writeCanonicalJson(value);
-      if (existing !== undefined && writeCanonicalJson(recordValue(existing)) === text) continue;
+      if (existing !== undefined && compareJson(recordValue(existing), value) !== different) continue;
       let time = stamp;
       if (existing === undefined && value !== null) {
         // Records every new journal starts with get time 0, so that a fresh install never outranks
@@ -173,7 +209,7 @@ export class CloudState {
           if (value.get('example') === true) time = 0;
         } else if (key.startsWith('exercises/')) {
           starterTexts ??= starterExerciseTexts();
-          if (starterTexts.has(text)) time = 0;
+          if (starterTexts.has(writeCanonicalJson(value))) time = 0;
         }
       }
       const record: JsonObject = new Map<string, JsonValue>([
@@ -290,12 +326,105 @@ function readRecord(key: string, value: JsonValue, wire: boolean): JsonObject {
     if (stored === null) continue;
     if (!isJsonObject(stored) || stored.get('id') !== id) throw invalid();
     const normalized = CloudPrivacy.normalize(collection, stored, { wire });
-    if (wire && writeCanonicalJson(normalized) !== writeCanonicalJson(stored)) {
-      throw new FormatError(privacyBoundaryMessage);
-    }
+    if (wire && compareJson(normalized, stored) === different) throw new FormatError(privacyBoundaryMessage);
     record.set(field, normalized);
   }
   return record;
+}
+
+/** The records of the journal as `captureProjections` takes them. */
+function projectJournal(journal: Journal): Map<string, JsonObject> {
+  const current = new Map<string, JsonObject>();
+  const document = journal.toJson();
+  for (const collection of cloudCollections) {
+    for (const record of journalList(document, collection)) {
+      const value = CloudPrivacy.normalize(collection, record);
+      current.set(`${collection}/${String(value.get('id'))}`, value);
+    }
+  }
+  return current;
+}
+
+/** Whether the envelope and each of the records would pass the reader; a failure of either gives false. */
+function readsBack(
+  head: string,
+  records: readonly (readonly [key: string, record: JsonObject, text: string])[],
+): boolean {
+  try {
+    CloudState.decode(head);
+    for (const [key, , text] of records) readRecord(key, parseJson(text), true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// How two JSON values compare, as the texts of the app's writer would: `different` when their
+// canonical texts differ, `reordered` when only the order of some object's keys differs, and
+// `identical` when even their compact texts are the same.
+const different = 0;
+const reordered = 1;
+const identical = 2;
+type Comparison = typeof different | typeof reordered | typeof identical;
+
+function compareJson(a: JsonValue, b: JsonValue): Comparison {
+  if (a === b) return sameScalar(a);
+  if (a instanceof Map) {
+    if (!(b instanceof Map) || a.size !== b.size) return different;
+    let result: Comparison = identical;
+    const order = b.keys();
+    for (const [key, value] of a) {
+      const other = b.get(key);
+      if (other === undefined) return different;
+      const inner = compareJson(value, other);
+      if (inner === different) return different;
+      if (inner < result) result = inner;
+      if (result === identical && order.next().value !== key) result = reordered;
+    }
+    return result;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return different;
+    let result: Comparison = identical;
+    for (let k = 0; k < a.length; k++) {
+      const inner = compareJson(a[k] as JsonValue, b[k] as JsonValue);
+      if (inner === different) return different;
+      if (inner < result) result = inner;
+    }
+    return result;
+  }
+  const x = numberText(a);
+  const y = numberText(b);
+  if (x === undefined || y === undefined) return different;
+  // An integer is written as digits and a real always with "." or "e", so the two never meet;
+  // reals are written in shortest round-trip form, which tells apart exactly what Object.is does.
+  return x.integer === y.integer && Object.is(x.value, y.value) ? identical : different;
+}
+
+/** The comparison of a value with itself: equal, unless the writer would refuse it. */
+function sameScalar(value: JsonValue): Comparison {
+  if (typeof value === 'number' && !Number.isFinite(value)) writeCanonicalJson(value);
+  return identical;
+}
+
+/** How the writer writes a number: as an integer or as a real, and its value; undefined for anything else. */
+function numberText(value: JsonValue): { integer: boolean; value: number } | undefined {
+  let number: number;
+  let integer: boolean;
+  if (typeof value === 'number') {
+    number = value;
+    integer = Number.isInteger(value);
+    // The writer writes -0 as the integer 0.
+    if (integer && number === 0) number = 0;
+  } else if (value instanceof JsonReal) {
+    number = value.value;
+    integer = false;
+  } else {
+    return undefined;
+  }
+  // The writer refuses NaN and the infinities: so does the comparison.
+  if (!Number.isFinite(number)) writeCanonicalJson(value);
+  return { integer, value: number };
 }
 
 /** Whether a remote record replaces a local one. */
@@ -336,4 +465,35 @@ function compareStarts(a: number | undefined, b: number | undefined): number {
 /** Text order by UTF-16 code unit. */
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * What the store remembers about the cloud states it reads and writes, so that a save after one edit
+ * does the work of that edit only: the written text of each record, and which records are known to
+ * read back. Both are kept per record object, so a memo may only be used with states whose record
+ * objects (and their values) are never changed in place once made; capture, merge and decode replace
+ * records, they never edit one.
+ */
+export class CloudStateMemo {
+  private readonly texts = new WeakMap<JsonObject, string>();
+  private readonly checked = new WeakMap<JsonObject, string>();
+
+  /** The record's compact JSON text. */
+  textOf(record: JsonObject): string {
+    let text = this.texts.get(record);
+    if (text === undefined) {
+      text = writeJson(record);
+      this.texts.set(record, text);
+    }
+    return text;
+  }
+
+  /** Whether the record is known to pass the reader under this key. */
+  readsBack(key: string, record: JsonObject): boolean {
+    return this.checked.get(record) === key;
+  }
+
+  markReadsBack(key: string, record: JsonObject): void {
+    this.checked.set(record, key);
+  }
 }

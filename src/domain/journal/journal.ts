@@ -340,7 +340,90 @@ export function previousOccurrence(
 // -----------------------------------------------------------------------------------------------
 // The validating reader, in the order of its checks: the first failing check gives the message.
 
+/** What the checks across records read of the records of the four lists. */
+export interface JournalRecordShapes {
+  readonly exercises: readonly { readonly id: string }[];
+  readonly routines: readonly { readonly id: string; readonly exercises: readonly string[] }[];
+  readonly history: readonly WorkoutShape[];
+  readonly measurements: readonly { readonly id: string }[];
+}
+
+/** What the checks across records read of a workout. */
+export interface WorkoutShape {
+  readonly id: string;
+  readonly finishedAt: unknown;
+  readonly exercises: readonly { readonly entryId: string; readonly sets: readonly { readonly id: string }[] }[];
+}
+
+/** The reader of each of the four lists, called where the document reader comes to that list. */
+interface ListReaders<L extends JournalRecordShapes> {
+  exercises(json: JsonObject): L['exercises'];
+  routines(json: JsonObject): L['routines'];
+  history(json: JsonObject): L['history'];
+  measurements(json: JsonObject): L['measurements'];
+}
+
+interface DocumentParts<L extends JournalRecordShapes> extends ConsistencyInput {
+  readonly exercises: L['exercises'];
+  readonly routines: L['routines'];
+  readonly history: L['history'];
+  readonly measurements: L['measurements'];
+  readonly routineFolders: RoutineGroup[];
+  readonly plateSetups: Map<string, PlateSetup>;
+  readonly exerciseBarWeights: Map<string, number>;
+  readonly weekStartsMonday: boolean;
+  readonly showPreviousRecords: boolean;
+  readonly restUntil: DateTime | undefined;
+  readonly restStartedAt: DateTime | undefined;
+  readonly restTotalSeconds: number | undefined;
+  readonly restSeconds: number;
+  readonly unit: string;
+}
+
+const recordReaders: ListReaders<{
+  exercises: Exercise[];
+  routines: Routine[];
+  history: Workout[];
+  measurements: BodyMeasurement[];
+}> = {
+  exercises: (json) => _list(json, 'exercises', (element) => Exercise.fromJson(element)),
+  routines: (json) => _list(json, 'routines', (element) => Routine.fromJson(element)),
+  history: (json) => _list(json, 'history', (element) => Workout.fromJson(element)),
+  measurements: (json) =>
+    present(json, 'measurements') === undefined
+      ? []
+      : _list(json, 'measurements', (element) => BodyMeasurement.fromJson(element)),
+};
+
 function readJournal(value: JsonValue): Journal {
+  const journal = new Journal(readDocument(value, recordReaders));
+  checkConsistency(journal);
+  return journal;
+}
+
+/**
+ * Runs every check of `Journal.decode` on a document whose four record lists were read apart from it:
+ * `rest` is the document without them, and each of `records` stands for a record that its own
+ * reader (`Exercise.fromJson`, `Routine.fromJson`, `Workout.fromJson`, `BodyMeasurement.fromJson`)
+ * read from an object of that list. Passes exactly when `decode` would pass the whole document; a
+ * failure may give the message of a later check than `decode` would.
+ */
+export function checkJournalDocument(rest: JsonValue, records: JournalRecordShapes): void {
+  const bounded = <T>(list: readonly T[], key: string): readonly T[] => {
+    if (list.length > maxListLength) throw new FormatError(`Invalid ${key}.`);
+    return list;
+  };
+  checkConsistency(
+    readDocument(rest, {
+      exercises: () => bounded(records.exercises, 'exercises'),
+      routines: () => bounded(records.routines, 'routines'),
+      history: () => bounded(records.history, 'history'),
+      measurements: () => bounded(records.measurements, 'measurements'),
+    }),
+  );
+}
+
+function readDocument<L extends JournalRecordShapes>(value: JsonValue, lists: ListReaders<L>): DocumentParts<L> {
   if (!isJsonObject(value) || value.get('app') !== appName || !isSupportedVersion(value.get('version'))) {
     throw new FormatError('This is not a supported Orvane backup.');
   }
@@ -359,17 +442,14 @@ function readJournal(value: JsonValue): Journal {
   const plateSetups = new Map<string, PlateSetup>();
   for (const [setupUnit, setup] of plateSetupsJson) plateSetups.set(setupUnit, PlateSetup.fromJson(setup, setupUnit));
 
-  const exercises = _list(json, 'exercises', (element) => Exercise.fromJson(element));
-  const routines = _list(json, 'routines', (element) => Routine.fromJson(element));
+  const exercises = lists.exercises(json);
+  const routines = lists.routines(json);
   const routineFolders =
     present(json, 'routineFolders') === undefined
       ? []
       : _list(json, 'routineFolders', (element) => RoutineGroup.fromJson(element), { max: maxStoredFolders });
-  const history = _list(json, 'history', (element) => Workout.fromJson(element));
-  const measurements =
-    present(json, 'measurements') === undefined
-      ? []
-      : _list(json, 'measurements', (element) => BodyMeasurement.fromJson(element));
+  const history = lists.history(json);
+  const measurements = lists.measurements(json);
   const timerJson = present(json, 'segmentTimer');
   const segmentTimer = timerJson === undefined ? undefined : SegmentTimer.fromJson(timerJson);
   const distanceUnit = _string(json, 'distanceUnit', { fallback: 'km' });
@@ -385,7 +465,7 @@ function readJournal(value: JsonValue): Journal {
   // A document from before the default rest existed has none: 0, not the constructor's 90.
   const restSeconds = _int(json, 'restSeconds', { max: maxRestSeconds });
 
-  const journal = new Journal({
+  return {
     exercises,
     routines,
     routineFolders,
@@ -404,12 +484,19 @@ function readJournal(value: JsonValue): Journal {
     plateSetups,
     exerciseBarWeights,
     favoriteExerciseIds,
-  });
-  checkConsistency(journal);
-  return journal;
+  };
 }
 
-function checkConsistency(journal: Journal): void {
+/** What the checks across records look at: a journal, or the parts of a document read apart. */
+interface ConsistencyInput extends JournalRecordShapes {
+  readonly routineFolders: readonly { readonly id: string }[];
+  readonly distanceUnit: string;
+  readonly segmentTimer: SegmentTimer | undefined;
+  readonly active: Workout | undefined;
+  readonly favoriteExerciseIds: ReadonlySet<string>;
+}
+
+function checkConsistency(journal: ConsistencyInput): void {
   const idLists: readonly (readonly { id: string }[])[] = [
     journal.exercises,
     journal.routines,
@@ -417,7 +504,7 @@ function checkConsistency(journal: Journal): void {
     journal.history,
     journal.measurements,
   ];
-  if (idLists.some((records) => !distinct(records.map((record) => record.id)))) {
+  if (idLists.some((records) => !distinctIds(records))) {
     throw new FormatError(duplicateIdsMessage);
   }
   if (!distanceUnits.includes(journal.distanceUnit)) throw new FormatError('Invalid distance unit.');
@@ -441,16 +528,25 @@ function checkConsistency(journal: Journal): void {
   ) {
     throw new FormatError('Invalid session state.');
   }
-  const workouts = active === undefined ? journal.history : [...journal.history, active];
+  const workouts: readonly WorkoutShape[] = active === undefined ? journal.history : [...journal.history, active];
   for (const workout of workouts) {
-    const entries = workout.exercises;
-    if (
-      !distinct(entries.map((entry) => entry.entryId)) ||
-      !distinct(entries.flatMap((entry) => entry.sets.map((set) => set.id)))
-    ) {
-      throw new FormatError(duplicateIdsMessage);
+    if (!distinctEntriesAndSets(workout)) throw new FormatError(duplicateIdsMessage);
+  }
+}
+
+/** No entry id twice among the workout's entries, and no set id twice among all their sets. */
+function distinctEntriesAndSets(workout: WorkoutShape): boolean {
+  const entryIds = new Set<string>();
+  const setIds = new Set<string>();
+  for (const entry of workout.exercises) {
+    if (entryIds.has(entry.entryId)) return false;
+    entryIds.add(entry.entryId);
+    for (const set of entry.sets) {
+      if (setIds.has(set.id)) return false;
+      setIds.add(set.id);
     }
   }
+  return true;
 }
 
 /** The timer names the active workout, a timed entry of it and an open set of that entry. */
@@ -513,8 +609,13 @@ function present(json: JsonObject, key: string): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
-function distinct(ids: readonly string[]): boolean {
-  return new Set(ids).size === ids.length;
+function distinctIds(records: readonly { readonly id: string }[]): boolean {
+  const ids = new Set<string>();
+  for (const record of records) {
+    if (ids.has(record.id)) return false;
+    ids.add(record.id);
+  }
+  return true;
 }
 
 // -----------------------------------------------------------------------------------------------
