@@ -2,8 +2,11 @@
 // file system: opening and reading the journal, a save after one edit (and the rows it wrote),
 // a save after finishing a workout, and a full rewrite. Each figure is given twice: with the
 // app's codecs (journal validation and cloud-state capture included) and for the store alone.
+// Every opening starts with fresh codecs, as a new store worker does: the first save after
+// opening reads every record once, later saves only what changed.
 
 import { buildRealisticJournal } from '../test/realistic_journal';
+import type { JsonObject } from '../src/domain/json';
 import { Workout } from '../src/domain/journal/workout';
 import { SqliteStore, type StoreCodecs } from '../src/infrastructure/sqlite_store';
 import { appStoreCodecs } from '../src/infrastructure/store_codecs';
@@ -16,7 +19,13 @@ const storeOnlyCodecs: StoreCodecs = {
   decodeJournal: (text) => text,
   emptyJournal: () => '',
   newId: () => 'bench-device',
-  cloudState: { decode: () => null, fresh: () => null, capture: () => null, encode: () => '{"version":3}' },
+  cloudState: {
+    decode: () => null,
+    fresh: () => null,
+    copy: () => null,
+    capture: () => null,
+    encode: () => '{"version":3}',
+  },
 };
 
 let databases = 0;
@@ -25,12 +34,25 @@ function ms(start: number): string {
   return `${(performance.now() - start).toFixed(0)} ms`;
 }
 
-async function measure(label: string, workouts: number, codecs: StoreCodecs): Promise<void> {
+/** A copy of the workout with one more repetition in its first set: a change the cloud state sees. */
+function withOneMoreRep(workout: Workout): Workout {
+  const json = workout.toJson();
+  const entry = (json.get('exercises') as JsonObject[])[0];
+  const set = (entry?.get('sets') as JsonObject[] | undefined)?.[0];
+  for (const key of ['draftMetrics', 'actualMetrics']) {
+    const metrics = set?.get(key) as JsonObject | undefined;
+    const reps = metrics?.get('reps');
+    if (typeof reps === 'number') metrics?.set('reps', reps + 1);
+  }
+  return Workout.fromJson(json);
+}
+
+async function measure(label: string, workouts: number, codecs: () => StoreCodecs): Promise<void> {
   const journal = buildRealisticJournal({ workouts });
   const text = journal.encode();
   databases += 1;
   const path = `/tmp/bench-store-${databases}.sqlite`;
-  const open = () => SqliteStore.open(path, { opener: openMemoryFileDatabase, codecs });
+  const open = () => SqliteStore.open(path, { opener: openMemoryFileDatabase, codecs: codecs() });
 
   let store = await open();
   let start = performance.now();
@@ -55,6 +77,14 @@ async function measure(label: string, workouts: number, codecs: StoreCodecs): Pr
   const oneEdit = ms(start);
   const oneEditRows = store.database.totalChanges - changes;
 
+  // The next edit: one more repetition in a set of another workout.
+  const other = Math.floor(workouts / 3);
+  journal.history[other] = withOneMoreRep(journal.history[other]!);
+  const afterNextEdit = journal.encode();
+  start = performance.now();
+  await store.write('journal', afterNextEdit);
+  const nextEdit = ms(start);
+
   // Finishing a workout puts it first: every history row moves one place. (The oldest one goes,
   // to stay within the reader's 10,000.)
   const newest = journal.history[0];
@@ -73,7 +103,8 @@ async function measure(label: string, workouts: number, codecs: StoreCodecs): Pr
 
   console.log(
     `store: ${label}, ${workouts} workouts (${(text.length / 1e6).toFixed(1)} MB): ` +
-      `open + read ${openRead}; save after one edit ${oneEdit}, ${oneEditRows} rows written; ` +
+      `open + read ${openRead}; save after one edit ${oneEdit} (the first after opening), ` +
+      `${oneEditRows} rows written, then ${nextEdit} for the next edit; ` +
       `save after finishing a workout ${finished}, ${finishedRows} rows; full rewrite ${fullRewrite}`,
   );
 }
@@ -83,7 +114,7 @@ export async function run(): Promise<void> {
   for (const workouts of sizes) {
     for (const [label, codecs] of [
       ['app codecs', appStoreCodecs],
-      ['store alone', storeOnlyCodecs],
+      ['store alone', () => storeOnlyCodecs],
     ] as const) {
       try {
         await measure(label, workouts, codecs);

@@ -15,9 +15,11 @@ describe('appLicenses', () => {
     const text = await readFile(new URL('../assets/fonts/OFL.txt', import.meta.url), 'utf8');
     expect(entries[0]?.packages).toEqual(['Noto Sans SC', 'Noto Sans KR']);
     expect(entries[0]?.paragraphs.join('\n\n').replace(/\s+/g, ' ')).toBe(text.replace(/\s+/g, ' ').trim());
-    expect(entries[0]?.paragraphs).toContain('DEFINITIONS\n"Font Software" refers to the set of files released by the Copyright\n' +
-      'Holder(s) under this license and clearly marked as such. This may\n' +
-      'include source files, build scripts and documentation.');
+    expect(entries[0]?.paragraphs).toContain(
+      'DEFINITIONS\n"Font Software" refers to the set of files released by the Copyright\n' +
+        'Holder(s) under this license and clearly marked as such. This may\n' +
+        'include source files, build scripts and documentation.',
+    );
   });
 
   it('reads the texts in list order, one after the other, only when asked, and skips missing ones', async () => {

@@ -18,7 +18,9 @@ export const appLicenseFiles: readonly (readonly [path: string, packages: readon
 ];
 
 /** The collector registered with the licence registry: reads each text when asked, one after the other. */
-export async function* appLicenses(texts: Readonly<Record<string, TextLoader>> = licenseTexts): AsyncGenerator<LicenseEntry> {
+export async function* appLicenses(
+  texts: Readonly<Record<string, TextLoader>> = licenseTexts,
+): AsyncGenerator<LicenseEntry> {
   for (const [path, packages] of appLicenseFiles) {
     const load = texts[path];
     if (load !== undefined) yield licenseEntryWithLineBreaks(packages, await load());

@@ -26,7 +26,12 @@ export interface RenderedApp extends RenderResult {
   readonly setMedia: (media: Partial<MediaData>) => void;
 }
 
-export const phoneMedia: Partial<MediaData> = Object.freeze({ width: 390, height: 844, textScale: 1, reduceMotion: true });
+export const phoneMedia: Partial<MediaData> = Object.freeze({
+  width: 390,
+  height: 844,
+  textScale: 1,
+  reduceMotion: true,
+});
 
 export const englishStrings: AppStrings = stringsDelegate.load(new AppLocale('en'));
 

@@ -12,7 +12,7 @@ import {
   type StartupService,
 } from './app_startup';
 import { JournalController } from './journal_controller';
-import type { StoredValue } from './local_store';
+import type { LocalStore, StoredValue } from './local_store';
 import { StoreInUseError } from './local_store';
 
 // -------------------------------------------------------------------------------------------------
@@ -49,6 +49,27 @@ class GatedStore extends FaultyStore {
     this.writesStarted += 1;
     await this.writeGate.promise;
     return super.writeBatch(entries);
+  }
+}
+
+/** The real controller, with its load and disposal in the harness's events and a load that can be made to fail. */
+class LoggedController extends JournalController {
+  constructor(
+    store: LocalStore,
+    private readonly harness: Harness,
+  ) {
+    super(store);
+  }
+
+  override async load(): Promise<void> {
+    this.harness.events.push('load');
+    if (this.harness.loadFailure !== undefined) throw this.harness.loadFailure;
+    await super.load();
+  }
+
+  override dispose(): void {
+    this.harness.events.push('dispose controller');
+    super.dispose();
   }
 }
 
@@ -106,18 +127,7 @@ class Harness {
         return { store: this.store, close: () => this.events.push('close store') };
       },
       createController: (store) => {
-        const harness = this;
-        const controller = new (class extends JournalController {
-          override async load(): Promise<void> {
-            harness.events.push('load');
-            if (harness.loadFailure !== undefined) throw harness.loadFailure;
-            await super.load();
-          }
-          override dispose(): void {
-            harness.events.push('dispose controller');
-            super.dispose();
-          }
-        })(store);
+        const controller = new LoggedController(store, this);
         this.controllers.push(controller);
         return controller;
       },
@@ -248,7 +258,11 @@ describe('AppStartup: failures', () => {
       await startup.initialize();
 
       expect(harness.lines).toEqual([`Orvane startup failed (${step}, ${type})`]);
-      expect(startup.state).toMatchObject({ controller: undefined, startupError: startupFailureMessage, running: false });
+      expect(startup.state).toMatchObject({
+        controller: undefined,
+        startupError: startupFailureMessage,
+        running: false,
+      });
       expect(startup.state.services.size).toBe(0);
       expect(harness.cloudSyncs).toBe(0);
       const failedAt = harness.events.findIndex((event) => !/^(openStore|load|start )/.test(event));
@@ -389,7 +403,12 @@ describe('AppStartup: shutdown', () => {
 
     harness.events.length = 0;
     const closed = startup.close();
-    expect(harness.events).toEqual(['dispose cloudSync', 'dispose watchSync', 'dispose lockScreen', 'dispose restReminders']);
+    expect(harness.events).toEqual([
+      'dispose cloudSync',
+      'dispose watchSync',
+      'dispose lockScreen',
+      'dispose restReminders',
+    ]);
     // The language listener went with the rest.
     expect(controller.hasListeners).toBe(false);
 

@@ -43,10 +43,7 @@ export interface StartupService {
 /** One service step: it builds its service over the controller and the services started before it. */
 export interface ServiceStarter {
   readonly step: ServiceStepName;
-  start(
-    controller: JournalController,
-    started: ReadonlyMap<ServiceStepName, StartupService>,
-  ): Promise<StartupService>;
+  start(controller: JournalController, started: ReadonlyMap<ServiceStepName, StartupService>): Promise<StartupService>;
 }
 
 export interface AppStartupSteps {

@@ -413,7 +413,8 @@ describe('accepted results', () => {
     const writes = store.writes.length;
     await controller.applyLockScreenResult(delivered);
     expect(store.writes).toHaveLength(writes);
-    expect(setOf(await reloaded(store), 'pushup').set.done).toBe(true);
+    const stored = await reloaded(store);
+    expect(stored.active!.exercises.find((e) => e.entryId === 'pushup')!.sets[0]!.done).toBe(true);
   });
 
   it('ignores an older revision of the applied generation and applies a newer one without the base check', async () => {

@@ -10,7 +10,7 @@ import { jsonObject, writeJson, type JsonObject } from './json';
 import type { Journal } from './journal/journal';
 
 /** The fingerprinted state as the JSON object whose compact text is hashed, keys in their fixed order. */
-export function lockScreenFingerprintInput(journal: Journal): JsonObject {
+function lockScreenFingerprintInput(journal: Journal): JsonObject {
   const active = journal.active?.toJson();
   active?.delete('lockScreenCheckpoint');
   const json = jsonObject([

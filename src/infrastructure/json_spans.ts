@@ -26,10 +26,15 @@ export interface RecordSpan {
 /** What a list member's value turned out to be. */
 export type ListSpan = readonly RecordSpan[] | 'null' | 'notAList';
 
+/** What an object member's value turned out to be: its members (`key` decoded), or not an object. */
+export type ObjectSpan = readonly MemberSpan[] | 'notAnObject';
+
 export interface DocumentSpans {
   readonly members: readonly MemberSpan[];
   /** For each list key present: its elements (the last occurrence of a repeated key counts). */
   readonly lists: ReadonlyMap<string, ListSpan>;
+  /** For each object key present: its members in order, a repeated member key included (of a repeated object key, the last occurrence counts). */
+  readonly objects: ReadonlyMap<string, ObjectSpan>;
 }
 
 const quote = 0x22;
@@ -175,6 +180,20 @@ class Scanner {
     return records;
   }
 
+  /** The members of the object at the cursor. */
+  readMembers(): MemberSpan[] {
+    const members: MemberSpan[] = [];
+    if (!this.open(openBrace, closeBrace)) return members;
+    do {
+      const start = this.pos;
+      const key = this.readKey();
+      const valueStart = this.pos;
+      this.skipValue();
+      members.push({ key, start, end: this.pos, valueStart });
+    } while (this.next(closeBrace));
+    return members;
+  }
+
   readRecord(fieldKeys: ReadonlySet<string>): Map<string, string> {
     const fields = new Map<string, string>();
     if (!this.open(openBrace, closeBrace)) return fields;
@@ -195,13 +214,15 @@ class Scanner {
 
 /**
  * The top-level members of a JSON document and, for the members named in `listKeys`, the spans of
- * their elements with those of the elements' members named in `fieldKeys` that hold strings.
+ * their elements with those of the elements' members named in `fieldKeys` that hold strings; for
+ * the members named in `objectKeys`, the spans of their members.
  * Undefined when the document is not an object; FormatError when its structure is broken.
  */
 export function scanDocument(
   text: string,
   listKeys: ReadonlySet<string>,
   fieldKeys: ReadonlySet<string>,
+  objectKeys: ReadonlySet<string> = new Set(),
 ): DocumentSpans | undefined {
   const scanner = new Scanner(text);
   scanner.skipWhiteSpace();
@@ -213,6 +234,7 @@ export function scanDocument(
   }
   const members: MemberSpan[] = [];
   const lists = new Map<string, ListSpan>();
+  const objects = new Map<string, ObjectSpan>();
   if (scanner.open(openBrace, closeBrace)) {
     do {
       const start = scanner.pos;
@@ -226,6 +248,14 @@ export function scanDocument(
           scanner.skipValue();
           lists.set(key, text.slice(valueStart, scanner.pos) === 'null' ? 'null' : 'notAList');
         }
+      } else if (objectKeys.has(key)) {
+        objects.delete(key);
+        if (scanner.at() === openBrace) {
+          objects.set(key, scanner.readMembers());
+        } else {
+          scanner.skipValue();
+          objects.set(key, 'notAnObject');
+        }
       } else {
         scanner.skipValue();
       }
@@ -234,5 +264,5 @@ export function scanDocument(
   }
   scanner.skipWhiteSpace();
   if (scanner.pos !== text.length) throw malformed(scanner.pos);
-  return { members, lists };
+  return { members, lists, objects };
 }

@@ -9,7 +9,7 @@ import type { LocalStore, StoredValue } from '../application/local_store';
 import { FormatError } from '../domain/errors';
 import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
-import { scanDocument, type ListSpan } from './json_spans';
+import { scanDocument, type DocumentSpans, type ListSpan } from './json_spans';
 import { appStoreCodecs } from './store_codecs';
 
 /**
@@ -17,8 +17,11 @@ import { appStoreCodecs } from './store_codecs';
  * and the cloud state are read and written. `J` is the decoded journal, `S` a cloud state.
  */
 export interface StoreCodecs<J = unknown, S = unknown> {
-  /** Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read. */
-  decodeJournal(text: string): J;
+  /**
+   * Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read.
+   * `spans` are the document's members and records as `scanDocument` finds them, when the store has them.
+   */
+  decodeJournal(text: string, spans?: DocumentSpans): J;
   /** The journal of a first start. */
   emptyJournal(): J;
   /** A fresh record identifier (the device id of a new cloud replica). */
@@ -31,6 +34,8 @@ export interface CloudStateCodec<J = unknown, S = unknown> {
   decode(text: string): S;
   /** A new replica with this device id, clock 0 and no records. */
   fresh(device: string): S;
+  /** A state equal to `state` that can be captured into without changing `state`. */
+  copy(state: S): S;
   /** Folds the journal into the state; returns the state to store (the same object when it changes in place). */
   capture(state: S, journal: J): S;
   /** The version-3 text of the state. */
@@ -138,6 +143,18 @@ function documentVersion(text: string): number | undefined {
   return isJsonObject(value) ? jsonNumber(value.get('version')) : undefined;
 }
 
+/**
+ * The "version" of a text that is known to be a JSON object, read from its top-level members without
+ * reading their values (the last of repeated keys counts, as with the JSON reader).
+ */
+function memberVersion(text: string): number | undefined {
+  const spans = scanDocument(text, noKeys, noKeys);
+  const member = spans?.members.findLast((candidate) => candidate.key === 'version');
+  return member === undefined ? undefined : jsonNumber(parseJson(text.slice(member.valueStart, member.end)));
+}
+
+const noKeys: ReadonlySet<string> = new Set();
+
 function parseObject(text: string, what: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError(`The stored ${what} is not a JSON object.`);
@@ -149,9 +166,23 @@ const collectionKeys: ReadonlySet<string> = new Set(journalCollections);
 /** The members of a record that make its row: "id", and "startedAt" or "measuredAt" for started_at. */
 const rowFields: ReadonlySet<string> = new Set(['id', 'startedAt', 'measuredAt']);
 
+/** A stored cloud-state text and the state it reads as. */
+interface CloudStateCopy {
+  readonly text: string;
+  readonly state: unknown;
+}
+
 export class SqliteStore implements LocalStore {
+  /**
+   * The cloud state as the last committed transaction left it: its exact stored text and the state
+   * that text reads as. A batch takes a copy of the state instead of reading the text again only
+   * when the text it finds in the database is this one, so the memory can never stand in for
+   * anything else. It is replaced only once a transaction has committed.
+   */
+  private committedCloudState: CloudStateCopy | undefined;
+
   private constructor(
-    /** The connection; the store keeps no other state. Open for diagnostics and tests. */
+    /** The connection. Open for diagnostics and tests. */
     readonly database: SqliteDatabase,
     private readonly codecs: StoreCodecs,
   ) {}
@@ -159,7 +190,7 @@ export class SqliteStore implements LocalStore {
   /** Opens or creates the database, then runs the cloud-privacy migration; a failing migration closes it. */
   static async open(path: string, options: SqliteStoreOptions): Promise<SqliteStore> {
     const database = await options.opener(path, storeOpenSteps);
-    const store = new SqliteStore(database, options.codecs ?? appStoreCodecs);
+    const store = new SqliteStore(database, options.codecs ?? appStoreCodecs());
     try {
       store.migrateCloudPrivacy();
     } catch (error) {
@@ -194,13 +225,14 @@ export class SqliteStore implements LocalStore {
   }
 
   writeBatchSync(entries: ReadonlyMap<string, StoredValue>): void {
-    this.database.transaction(() => {
+    this.committing((written) => {
       const writesJournal = entries.has(journalKey);
       if (writesJournal) this.keepOlderVersionArchives();
       const capturesCloudState = !entries.has(cloudStateKey);
       for (const [key, value] of entries) {
         if (value === null || value === undefined) {
           this.deleteMetadata(key);
+          if (key === cloudStateKey) written(undefined);
           if (key === journalKey) {
             for (const table of journalCollections) this.database.exec(sqlOf(table).deleteAll);
           }
@@ -209,13 +241,45 @@ export class SqliteStore implements LocalStore {
         let stored = value;
         if (key === cloudStateKey) {
           const cloud = this.codecs.cloudState;
-          stored = cloud.encode(cloud.decode(value));
+          const state = cloud.decode(value);
+          stored = cloud.encode(state);
+          written({ text: stored, state });
         } else if (key === journalKey) {
-          stored = this.writeJournal(value, capturesCloudState);
+          stored = this.writeJournal(value, capturesCloudState, written);
         }
         this.putMetadata(key, stored);
       }
     });
+  }
+
+  /**
+   * Runs `body` in one transaction. `body` reports each cloud state it stores (undefined for a
+   * deletion); the last one becomes the committed cloud state once the transaction has committed.
+   */
+  private committing(body: (written: (copy: CloudStateCopy | undefined) => void) => void): void {
+    let changed = false;
+    let last: CloudStateCopy | undefined;
+    this.database.transaction(() =>
+      body((copy) => {
+        changed = true;
+        last = copy;
+      }),
+    );
+    // Inside an enclosing transaction nothing has committed yet; forget rather than guess.
+    if (this.database.inTransaction) this.committedCloudState = undefined;
+    else if (changed) this.committedCloudState = last;
+  }
+
+  /** The state the stored cloud-state text reads as: a copy of the committed one when it is that text. */
+  private cloudStateOf(text: string): unknown {
+    const cloud = this.codecs.cloudState;
+    const committed = this.committedCloudState;
+    return committed !== undefined && committed.text === text ? cloud.copy(committed.state) : cloud.decode(text);
+  }
+
+  /** The "version" of a stored cloud-state text; that of the committed text is known. */
+  private cloudVersion(text: string): number | undefined {
+    return this.committedCloudState?.text === text ? 3 : documentVersion(text);
   }
 
   close(): void {
@@ -279,22 +343,37 @@ export class SqliteStore implements LocalStore {
       }
     }
     const cloud = this.metadataValue(cloudStateKey);
-    if (cloud !== null && documentVersion(cloud) === 1) {
+    if (cloud !== null && this.cloudVersion(cloud) === 1) {
       this.keep('cloud-before-v2', () => cloud);
       this.keep('cloud-v2-pending', () => 'true');
     }
   }
 
   /** Validates the journal, keeps the cloud state in step, rewrites the rows that changed; returns the metadata document. */
-  private writeJournal(value: string, captureCloudState: boolean): string {
-    const journal = this.codecs.decodeJournal(value);
+  private writeJournal(
+    value: string,
+    captureCloudState: boolean,
+    written: (copy: CloudStateCopy | undefined) => void,
+  ): string {
+    // The codecs read the records from the document's spans; a document whose structure is broken
+    // is left to the journal reader, whose error is the one to report.
+    let spans: DocumentSpans | undefined;
+    try {
+      spans = scanDocument(value, collectionKeys, rowFields);
+    } catch {
+      spans = undefined;
+    }
+    const journal = this.codecs.decodeJournal(value, spans);
     if (captureCloudState) {
       const cloud = this.codecs.cloudState;
       const storedState = this.metadataValue(cloudStateKey);
-      const state = storedState === null ? cloud.fresh(this.codecs.newId()) : cloud.decode(storedState);
-      this.putMetadata(cloudStateKey, cloud.encode(cloud.capture(state, journal)));
+      const state = storedState === null ? cloud.fresh(this.codecs.newId()) : this.cloudStateOf(storedState);
+      const captured = cloud.capture(state, journal);
+      const text = cloud.encode(captured);
+      this.putMetadata(cloudStateKey, text);
+      written({ text, state: captured });
     }
-    const spans = scanDocument(value, collectionKeys, rowFields);
+    spans ??= scanDocument(value, collectionKeys, rowFields);
     if (spans === undefined) throw new TypeError('The journal is not a JSON object.');
     for (const table of journalCollections) this.writeRows(table, value, spans.lists.get(table));
     // The metadata document: every other member, as written.
@@ -338,7 +417,7 @@ export class SqliteStore implements LocalStore {
    * the text it found. Runs at every opening; nothing happens for an absent or current state.
    */
   private migrateCloudPrivacy(): void {
-    this.database.transaction(() => {
+    this.committing((written) => {
       const text = this._read(cloudStateKey);
       if (text === null) return;
       const cloud = this.codecs.cloudState;
@@ -346,7 +425,11 @@ export class SqliteStore implements LocalStore {
       let outcome: CloudPrivacyMigration;
       try {
         state = cloud.decode(text);
-        if (documentVersion(text) === 3) return;
+        // The text reads, so it is JSON: its version can be taken from its members alone.
+        if (memberVersion(text) === 3) {
+          written({ text, state });
+          return;
+        }
         outcome = 'legacyReviewRequired';
       } catch (error) {
         if (!isReadFailure(error)) throw error;
@@ -357,7 +440,9 @@ export class SqliteStore implements LocalStore {
       if (before !== null && before !== text)
         this.putMetadataIfAbsent(`cloud-privacy-original-${sha256Hex(text)}`, text);
       this.putMetadataIfAbsent('cloud-before-privacy-v3', text);
-      this.putMetadata(cloudStateKey, cloud.encode(state));
+      const encoded = cloud.encode(state);
+      this.putMetadata(cloudStateKey, encoded);
+      written({ text: encoded, state });
       for (const key of ['cloud-bootstrap-token', 'cloud-migration-review']) {
         const value = this._read(key);
         if (value === null) continue;

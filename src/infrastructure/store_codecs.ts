@@ -1,11 +1,24 @@
 // The domain's journal and cloud-state documents, as the store uses them.
+//
+// The app's codecs remember what they read, so that a save after one edit does the work of that edit
+// only. A journal is checked record by record, and a record whose text is the one read before is not
+// read again: it is validated and projected for the cloud as it was then. The cloud state remembers
+// each record's text and whether it reads back (CloudStateMemo). All of it is keyed by texts and by
+// records that nobody changes, and none of it is stored: a batch that rolls back leaves nothing wrong.
 
-import { CloudState } from '../domain/cloud/cloud_state';
-import { Journal } from '../domain/journal/journal';
-import { newId } from '../domain/journal/ids';
-import type { CloudStateCodec, StoreCodecs } from './sqlite_store';
+import { CloudPrivacy } from '../domain/cloud/cloud_privacy';
+import { CloudState, CloudStateMemo } from '../domain/cloud/cloud_state';
+import { isJsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { BodyMeasurement } from '../domain/journal/body_measurement';
+import { Exercise } from '../domain/journal/exercise';
+import { exceedsImportTextLimit, newId } from '../domain/journal/ids';
+import { checkJournalDocument, Journal, type JournalRecordShapes, type WorkoutShape } from '../domain/journal/journal';
+import { Routine } from '../domain/journal/routine';
+import { Workout } from '../domain/journal/workout';
+import { scanDocument, type DocumentSpans } from './json_spans';
+import { journalCollections, type CloudStateCodec, type JournalCollection, type StoreCodecs } from './sqlite_store';
 
-/** Store codecs over the journal model and the given cloud-state document. */
+/** Store codecs over the journal model and the given cloud-state document; journals are read whole each time. */
 export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): StoreCodecs<Journal, S> {
   return {
     decodeJournal: (text) => Journal.decode(text),
@@ -15,9 +28,11 @@ export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): S
   };
 }
 
-const cloudStateCodec: CloudStateCodec<Journal, CloudState> = {
+/** The cloud-state document without any memory: every state is read and written whole. */
+export const plainCloudStateCodec: CloudStateCodec<Journal, CloudState> = {
   decode: (text) => CloudState.decode(text),
   fresh: (device) => new CloudState(device),
+  copy: copyState,
   capture: (state, journal) => {
     state.capture(journal);
     return state;
@@ -25,5 +40,225 @@ const cloudStateCodec: CloudStateCodec<Journal, CloudState> = {
   encode: (state) => state.encode(),
 };
 
-/** The codecs the app's store runs with. */
-export const appStoreCodecs: StoreCodecs<Journal, CloudState> = domainStoreCodecs(cloudStateCodec);
+/**
+ * A journal as the app's codecs read it. When every record could be served by the record memory,
+ * the document was checked without building the journal, and only the projections of its cloud
+ * records are at hand (in journal order, keyed as cloud records); otherwise it is the decoded journal.
+ */
+export type CheckedJournal =
+  | { readonly journal: Journal; readonly projections?: undefined }
+  | { readonly journal?: undefined; readonly projections: ReadonlyMap<string, JsonObject> };
+
+/**
+ * The codecs the app's store runs with, with a memory of their own. The store worker makes one for
+ * its one store; each holds about one journal's worth of records and one cloud state's texts.
+ */
+export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
+  const records = new JournalRecordMemory();
+  const memo = new CloudStateMemo();
+  return {
+    decodeJournal: (text, spans) => records.check(text, spans) ?? { journal: Journal.decode(text) },
+    emptyJournal: () => ({ journal: Journal.empty() }),
+    newId,
+    cloudState: {
+      decode: (text) => decodeCloudState(text, memo),
+      fresh: (device) => new CloudState(device),
+      copy: copyState,
+      capture: (state, journal) => {
+        if (journal.projections === undefined) state.capture(journal.journal);
+        else state.captureProjections(journal.projections);
+        return state;
+      },
+      encode: (state) => state.encode(memo),
+    },
+  };
+}
+
+/** A state to capture into that leaves `state` as it is: records are replaced by a capture, never changed. */
+function copyState(state: CloudState): CloudState {
+  return new CloudState(state.device, { clock: state.clock, records: state.records });
+}
+
+// -----------------------------------------------------------------------------------------------
+// The cloud state
+
+const recordsKey = 'records';
+const envelopeObjects: ReadonlySet<string> = new Set([recordsKey]);
+const noKeys: ReadonlySet<string> = new Set();
+
+/**
+ * `CloudState.decode`, taking the records the memo has met before as they were read then. The
+ * document is cut into its envelope and records only when that cannot change what it means (each
+ * key once, record keys of printable characters); any doubt or failure leaves the decision to the
+ * whole reader, which then also gives the error.
+ */
+function decodeCloudState(text: string, memo: CloudStateMemo): CloudState {
+  const parts = cutCloudState(text);
+  if (parts !== undefined) {
+    try {
+      return CloudState.decodeParts(parts.envelope, parts.records, memo);
+    } catch {
+      // The reader of the whole text decides, with its own message.
+    }
+  }
+  return CloudState.decode(text, memo);
+}
+
+function cutCloudState(text: string): { envelope: string; records: [string, string][] } | undefined {
+  let spans: DocumentSpans | undefined;
+  try {
+    spans = scanDocument(text, noKeys, noKeys, envelopeObjects);
+  } catch {
+    return undefined;
+  }
+  if (spans === undefined || !eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
+  const members = spans.objects.get(recordsKey);
+  const holder = spans.members.find((member) => member.key === recordsKey);
+  if (members === undefined || members === 'notAnObject' || holder === undefined) return undefined;
+  const keys = members.map((member) => member.key);
+  if (!eachKeyOnce(keys) || keys.some(hasControlCharacter)) return undefined;
+  return {
+    envelope: `${text.slice(0, holder.valueStart)}{}${text.slice(holder.end)}`,
+    records: members.map((member) => [member.key, text.slice(member.valueStart, member.end)]),
+  };
+}
+
+function eachKeyOnce(keys: readonly string[]): boolean {
+  return new Set(keys).size === keys.length;
+}
+
+/** A key the scanner decoded may have held a raw control character, which JSON refuses. */
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
+// -----------------------------------------------------------------------------------------------
+// The journal
+
+const cloudCollectionNames: ReadonlySet<string> = new Set(['exercises', 'routines', 'history']);
+
+/** One record as read, kept for as long as the journal holds its text. */
+interface RememberedRecord {
+  /** The record's text, a string of its own. */
+  readonly text: string;
+  /** What the checks across records need of it. */
+  readonly shape: RecordShape;
+  /** For exercises, routines and finished workouts: the record as `CloudPrivacy.normalize` gives it. */
+  readonly projection: JsonObject | undefined;
+}
+
+type RecordShapes = { -readonly [C in keyof JournalRecordShapes]: JournalRecordShapes[C][number][] };
+type RecordShape = JournalRecordShapes[keyof JournalRecordShapes][number];
+
+/**
+ * The records of the last journal read, by collection and id. A record is remembered only when its
+ * text is exactly what its writer writes of what its reader reads from it: such a text holds every
+ * field in full (instants in UTC, classifications stored), so what it reads as depends on nothing but
+ * the text, neither the time zone nor the catalog.
+ */
+class JournalRecordMemory {
+  private records = new Map<string, RememberedRecord>();
+  // Made here rather than when the module loads: this module and the store's import each other.
+  private readonly collectionKeys: ReadonlySet<string> = new Set(journalCollections);
+
+  /**
+   * The journal checked by its records when every record reads (from memory or afresh) and the
+   * document is one the journal reader accepts; undefined when anything fails or does not fit, for
+   * the journal reader to decide and report.
+   */
+  check(text: string, spans: DocumentSpans | undefined): CheckedJournal | undefined {
+    if (spans === undefined || exceedsImportTextLimit(text)) return undefined;
+    if (!eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
+    let rest: ReturnType<typeof parseJson>;
+    try {
+      const members = spans.members.filter((member) => !this.collectionKeys.has(member.key));
+      rest = parseJson(`{${members.map((member) => text.slice(member.start, member.end)).join(',')}}`);
+    } catch {
+      return undefined;
+    }
+    const next = new Map<string, RememberedRecord>();
+    const shapes: RecordShapes = { exercises: [], routines: [], history: [], measurements: [] };
+    const projections = new Map<string, JsonObject>();
+    for (const collection of journalCollections) {
+      const list = spans.lists.get(collection);
+      // Only body measurements may be missing or null; the reader refuses the others.
+      const records = Array.isArray(list) ? list : collection === 'measurements' && list !== 'notAList' ? [] : undefined;
+      if (records === undefined) return undefined;
+      for (const span of records) {
+        const id = span.fields?.get('id');
+        if (id === undefined) return undefined;
+        const key = `${collection}/${id}`;
+        const recordText = text.slice(span.start, span.end);
+        const last = this.records.get(key);
+        const record = last !== undefined && last.text === recordText ? last : readJournalRecord(collection, recordText);
+        if (record === undefined) return undefined;
+        next.set(key, record);
+        (shapes[collection] as RecordShape[]).push(record.shape);
+        if (record.projection !== undefined) {
+          projections.set(`${collection}/${String(record.projection.get('id'))}`, record.projection);
+        }
+      }
+    }
+    try {
+      checkJournalDocument(rest, shapes);
+    } catch {
+      return undefined;
+    }
+    this.records = next;
+    return { projections };
+  }
+}
+
+/** The record read from its text, or undefined when it does not read or is not in its written form. */
+function readJournalRecord(collection: JournalCollection, text: string): RememberedRecord | undefined {
+  // A copy of its own, so that the record's strings do not keep the whole journal text alive.
+  const own = (' ' + text).slice(1);
+  try {
+    const json = parseJson(own);
+    if (!isJsonObject(json)) return undefined;
+    const { record, shape } = readShape(collection, json);
+    const written = record.toJson();
+    if (writeJson(written) !== own) return undefined;
+    // The written form reads back as the same record, so normalising it is projecting it.
+    const projection = cloudCollectionNames.has(collection) ? CloudPrivacy.project(collection, written) : undefined;
+    return { text: own, shape, projection };
+  } catch {
+    return undefined;
+  }
+}
+
+function readShape(
+  collection: JournalCollection,
+  json: JsonObject,
+): { record: { toJson(): JsonObject }; shape: RecordShape } {
+  switch (collection) {
+    case 'exercises': {
+      const record = Exercise.fromJson(json);
+      return { record, shape: { id: record.id } };
+    }
+    case 'routines': {
+      const record = Routine.fromJson(json);
+      return { record, shape: { id: record.id, exercises: [...record.exercises] } };
+    }
+    case 'history': {
+      const record = Workout.fromJson(json);
+      return { record, shape: workoutShape(record) };
+    }
+    case 'measurements': {
+      const record = BodyMeasurement.fromJson(json);
+      return { record, shape: { id: record.id } };
+    }
+  }
+}
+
+function workoutShape(workout: Workout): WorkoutShape {
+  return {
+    id: workout.id,
+    finishedAt: workout.finishedAt,
+    exercises: workout.exercises.map((entry) => ({
+      entryId: entry.entryId,
+      sets: entry.sets.map((set) => ({ id: set.id })),
+    })),
+  };
+}

@@ -79,8 +79,16 @@ describe('confirmRecordDeletion', () => {
   });
 
   it.each([
-    ['a refusal shows its own message', new StateError('Built-in exercises cannot be deleted.'), 'Built-in exercises cannot be deleted.'],
-    ['any other failure shows the generic message', new Error('disk I/O'), 'Could not delete. Nothing was removed. Please try again.'],
+    [
+      'a refusal shows its own message',
+      new StateError('Built-in exercises cannot be deleted.'),
+      'Built-in exercises cannot be deleted.',
+    ],
+    [
+      'any other failure shows the generic message',
+      new Error('disk I/O'),
+      'Could not delete. Nothing was removed. Please try again.',
+    ],
   ])('stays open when the deletion fails: %s, and a retry clears it', async (_case, failure, shown) => {
     const app = renderApp(<p>home</p>);
     const { onDelete, calls } = controlledDeletion();
@@ -106,7 +114,9 @@ describe('confirmRecordDeletion', () => {
     });
     fireEvent.click(deleteButton());
     await settle();
-    expect(screen.getByTestId('delete-record-error').textContent).toBe('This workout changed. Reopen it before editing.');
+    expect(screen.getByTestId('delete-record-error').textContent).toBe(
+      'This workout changed. Reopen it before editing.',
+    );
     fireEvent.click(cancelButton());
     await expect(result).resolves.toBe(false);
   });

@@ -527,6 +527,7 @@ export function ExercisePicker(props: ExercisePickerProps) {
       <div
         key={`${prefix}-${exercise.id}`}
         data-testid={`${prefix}-${exercise.id}`}
+        data-exercise-id={exercise.id}
         role="button"
         tabIndex={enabled ? 0 : -1}
         className="journal-row"

@@ -81,7 +81,12 @@ describe('showJournalActions', () => {
 });
 
 describe('JournalActionMenu', () => {
-  function Menu(props: { selected?: string; enabled?: boolean; build?: () => JournalAction<string>[]; child?: boolean }) {
+  function Menu(props: {
+    selected?: string | undefined;
+    enabled?: boolean;
+    build?: () => JournalAction<string>[];
+    child?: boolean;
+  }) {
     const [chosen, setChosen] = useState('none');
     return (
       <>
@@ -100,7 +105,10 @@ describe('JournalActionMenu', () => {
   }
 
   const checked = () =>
-    screen.queryAllByRole('option').filter((option) => option.getAttribute('aria-selected') === 'true').map((o) => o.dataset.testid);
+    screen
+      .queryAllByRole('option')
+      .filter((option) => option.getAttribute('aria-selected') === 'true')
+      .map((o) => o.dataset.testid);
 
   it('builds the actions on every tap and hands the chosen value on', async () => {
     const build = vi.fn(() => actions);
@@ -172,13 +180,16 @@ describe('JournalSheetTitle', () => {
   it.each([
     [undefined, undefined],
     [1, 'ellipsis'],
-  ])('with maxLines %s cuts with %s, and offers the whole title as a tooltip that is not read twice', (maxLines, overflow) => {
-    const title = 'Plate calculator for a very long exercise name';
-    renderApp(<JournalSheetTitle title={title} maxLines={maxLines} />);
-    const heading = screen.getByRole('heading');
-    expect(heading.textContent).toBe(title);
-    expect(heading.style.textOverflow || undefined).toBe(overflow);
-    expect(heading.getAttribute('aria-describedby')).toBeNull();
-    expect(screen.getByRole('tooltip', { hidden: true }).textContent).toBe(title);
-  });
+  ])(
+    'with maxLines %s cuts with %s, and offers the whole title as a tooltip that is not read twice',
+    (maxLines, overflow) => {
+      const title = 'Plate calculator for a very long exercise name';
+      renderApp(<JournalSheetTitle title={title} maxLines={maxLines} />);
+      const heading = screen.getByRole('heading');
+      expect(heading.textContent).toBe(title);
+      expect(heading.style.textOverflow || undefined).toBe(overflow);
+      expect(heading.getAttribute('aria-describedby')).toBeNull();
+      expect(screen.getByRole('tooltip', { hidden: true }).textContent).toBe(title);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../../test/store_harness';
 import { JournalController } from '../application/journal_controller';
@@ -11,7 +11,9 @@ let renders = 0;
 
 // Memoised, so that only the scope's notifications can render it again.
 const RestSeconds = memo(function RestSeconds() {
-  renders += 1;
+  useEffect(() => {
+    renders += 1;
+  });
   const controller = useJournalScope();
   return <p data-testid="rest">{controller === undefined ? 'none' : String(controller.journal.restSeconds)}</p>;
 });

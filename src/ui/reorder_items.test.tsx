@@ -186,7 +186,7 @@ describe('reorderItems', () => {
       });
     }
 
-    async function drag(id: string, rows: number) {
+    async function drag(id: string, rows: number, during: () => void = () => {}) {
       const start = handle(id).getBoundingClientRect();
       const x = 300;
       const y = start.top + rowHeight / 2;
@@ -196,6 +196,7 @@ describe('reorderItems', () => {
         fireEvent.pointerMove(document, { clientX: x, clientY: y + (rows * rowHeight * step) / 4, pointerId: 1 });
         await settle();
       }
+      during();
       fireEvent.pointerUp(document, { clientX: x, clientY: y + rows * rowHeight, pointerId: 1 });
       await settle();
     }
@@ -203,8 +204,15 @@ describe('reorderItems', () => {
     it('moves the dragged row to where it is dropped', async () => {
       layOutRows();
       const { result } = open();
-      await drag('r1', 2);
+      await drag('r1', 2, () => {
+        // The dragged row is drawn on a card of its own, its place in the list kept free.
+        const card = document.querySelector('[data-reorder-overlay="r1"]');
+        expect(card?.hasAttribute('data-surface-card')).toBe(true);
+        expect(screen.getByTestId('r1').style.opacity).toBe('0');
+        expect(order()).toEqual(['r1', 'r2', 'r3']);
+      });
       expect(order()).toEqual(['r2', 'r3', 'r1']);
+      expect(document.querySelector('[data-reorder-overlay]')).toBeNull();
       await drag('r3', -1);
       expect(order()).toEqual(['r3', 'r2', 'r1']);
       fireEvent.click(done());

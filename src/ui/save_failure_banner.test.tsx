@@ -28,7 +28,13 @@ describe('SaveFailureBanner', () => {
   });
 
   it('shows the failure in the current language, announced as a live region', () => {
-    const german = new AppStrings(new AppLocale('de'), new Map([[message, 'Nicht gespeichert.'], ['Retry', 'Wiederholen']]));
+    const german = new AppStrings(
+      new AppLocale('de'),
+      new Map([
+        [message, 'Nicht gespeichert.'],
+        ['Retry', 'Wiederholen'],
+      ]),
+    );
     renderApp(<SaveFailureBanner message={message} onRetry={() => {}} />, { strings: german });
     expect(screen.getByText('Nicht gespeichert.').getAttribute('aria-live')).toBe('polite');
     expect(screen.getByTestId('save-failure-retry').textContent).toBe('Wiederholen');

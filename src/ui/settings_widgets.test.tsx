@@ -36,7 +36,9 @@ describe('SettingsLink', () => {
   it('is one button of title and value that calls onTap, the texts cut and offered as tooltips', () => {
     const onTap = vi.fn();
     const value = 'A language name far too long for its row';
-    renderApp(<SettingsLink title="Language" value={value} icon={Icons.language} onTap={onTap} testId="settings-language" />);
+    renderApp(
+      <SettingsLink title="Language" value={value} icon={Icons.language} onTap={onTap} testId="settings-language" />,
+    );
     const link = screen.getByTestId('settings-language');
     expect(screen.getByRole('button', { name: `Language ${value}` })).toBe(link);
     const valueText = within(link).getByText(value, { selector: ':not([role=tooltip])' });

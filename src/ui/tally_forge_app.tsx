@@ -9,6 +9,7 @@ import { AppStrings, deviceLocales, stringsDelegate, type AppLocale } from '../l
 import { AppStringsProvider } from '../l10n/localized_context';
 import { Navigator, ToolkitRoot, type PageRoute } from '../toolkit';
 import { ThemeRoot, tallyForgeTheme, useSystemBrightness } from './app_theme';
+import { BrowserViewportBoundary } from './browser_viewport_boundary';
 import { JournalScope } from './journal_scope';
 import { HomePlaceholder, StartupFailurePage, StartupProgressPage } from './startup_screens';
 
@@ -34,7 +35,11 @@ export function TallyForgeApp(props: TallyForgeAppProps) {
     build: () => <StartupHome startup={startup} home={home} />,
   }));
 
-  const navigator = <Navigator initial={route} testId="root-navigator" />;
+  const navigator = (
+    <BrowserViewportBoundary>
+      <Navigator initial={route} testId="root-navigator" />
+    </BrowserViewportBoundary>
+  );
   return (
     <ThemeRoot theme={theme} applyToDocument>
       <AppStringsProvider strings={stringsDelegate.load(locale)}>

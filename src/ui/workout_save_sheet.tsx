@@ -67,7 +67,13 @@ function WorkoutSaveSheet(props: WorkoutSaveSheetOptions & { close: (result?: bo
     >
       <InteractionStyles />
       <JournalSheetTitle title={t('Save workout')} />
-      <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16} style={{ minHeight: 0 }}>
+      <AppSurfaceCard
+        color={colors.surface}
+        radius={16}
+        shadows={colors.cardShadow}
+        insets={16}
+        style={{ minHeight: 0 }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6, overflowY: 'auto' }}>
           <div style={{ ...styles.itemTitle, overflowWrap: 'anywhere' }}>{l10n.workoutName(workout)}</div>
           <div data-testid="workout-save-summary" style={styles.caption}>
@@ -76,7 +82,14 @@ function WorkoutSaveSheet(props: WorkoutSaveSheetOptions & { close: (result?: bo
           {offered && (
             <label
               className="journal-row"
-              style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 48, cursor: 'pointer', borderRadius: 8 }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                minHeight: 48,
+                cursor: 'pointer',
+                borderRadius: 8,
+              }}
             >
               <input
                 type="checkbox"
@@ -120,7 +133,10 @@ function WorkoutSaveSheet(props: WorkoutSaveSheetOptions & { close: (result?: bo
  * Asks how the workout is saved: true saves it and applies the routine option (a new routine, or the
  * update of the workout's routine), false saves it without a routine change, undefined goes back to it.
  */
-export function showWorkoutSaveSheet(nav: NavigatorState, options: WorkoutSaveSheetOptions): Promise<boolean | undefined> {
+export function showWorkoutSaveSheet(
+  nav: NavigatorState,
+  options: WorkoutSaveSheetOptions,
+): Promise<boolean | undefined> {
   return showModalBottomSheet<boolean>(nav, (close) => <WorkoutSaveSheet {...options} close={close} />, {
     maxWidth: 560,
     maxHeightFraction: 0.8,

@@ -15,7 +15,17 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { adjustRest, discard, editSegmentDuration, finish, pauseSegment, skipRest, startSegment, stopSegment, toggleSet } from '../application/journal_workout';
+import {
+  adjustRest,
+  discard,
+  editSegmentDuration,
+  finish,
+  pauseSegment,
+  skipRest,
+  startSegment,
+  stopSegment,
+  toggleSet,
+} from '../application/journal_workout';
 import type { JournalController } from '../application/journal_controller';
 import { ChangeNotifier } from '../domain/change_notifier';
 import type { DateTime } from '../domain/date_time';
@@ -308,6 +318,14 @@ class _WorkoutViewState extends ChangeNotifier {
     this.controller = controller;
   }
 
+  setHost(host: WorkoutViewHost): void {
+    this.host = host;
+  }
+
+  setScroll(element: HTMLElement | null): void {
+    this.scroll = element;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.addListener(listener);
     return () => this.removeListener(listener);
@@ -360,12 +378,15 @@ class _WorkoutViewState extends ChangeNotifier {
     if (until === undefined) return;
     const arm = () => {
       const left = until.differenceMicroseconds(this.controller.clock()) / 1000;
-      this.restBoundary = setClampedTimeout(() => {
-        this.restBoundary = undefined;
-        if (!this.shown) return;
-        if (until.differenceMicroseconds(this.controller.clock()) <= 0) this.rebuild();
-        else arm();
-      }, Math.max(0, left));
+      this.restBoundary = setClampedTimeout(
+        () => {
+          this.restBoundary = undefined;
+          if (!this.shown) return;
+          if (until.differenceMicroseconds(this.controller.clock()) <= 0) this.rebuild();
+          else arm();
+        },
+        Math.max(0, left),
+      );
     };
     arm();
   }
@@ -735,7 +756,8 @@ class _WorkoutViewState extends ChangeNotifier {
       }
       const values: string[] = [];
       if (type.hasWeight) values.push(l10n.weightNumber(displayWeight(unit, set.kg ?? 0)));
-      if (type.hasReps || type.isTimed) values.push(String(set.trackingType.isTimed ? (set.seconds ?? 0) : (set.repetitions ?? 0)));
+      if (type.hasReps || type.isTimed)
+        values.push(String(set.trackingType.isTimed ? (set.seconds ?? 0) : (set.repetitions ?? 0)));
       if (type.hasDistance && set.meters !== undefined) {
         values.push(l10n.weightNumber(set.meters / distanceFactor(journal.distanceUnit)));
       }
@@ -764,7 +786,11 @@ class _WorkoutViewState extends ChangeNotifier {
     const heading = (
       <ExerciseCardHeading
         title={
-          <div role="heading" aria-level={3} style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <div
+            role="heading"
+            aria-level={3}
+            style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
+          >
             {title}
           </div>
         }
@@ -785,13 +811,7 @@ class _WorkoutViewState extends ChangeNotifier {
     }
 
     return (
-      <AppSurfaceCard
-        testId={entry.entryId}
-        color={colors.surface}
-        radius={16}
-        shadows={colors.cardShadow}
-        insets={16}
-      >
+      <AppSurfaceCard testId={entry.entryId} color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>
         {heading}
         {entry.note !== '' && !this.openNotes.has(entry.entryId) && (
           <button
@@ -924,7 +944,11 @@ class _WorkoutViewState extends ChangeNotifier {
         testId={`previous-${set.id}`}
         inline={inline}
         height={rowHeight}
-        text={previous === undefined ? undefined : recordedMetricsText(l10n, entry, previous, unit, { distanceUnit: journal.distanceUnit })}
+        text={
+          previous === undefined
+            ? undefined
+            : recordedMetricsText(l10n, entry, previous, unit, { distanceUnit: journal.distanceUnit })
+        }
         enabled={previous !== undefined && !done && !set.skipped && journal.segmentTimer?.setId !== set.id}
         onPress={() => {
           if (previous !== undefined) this.usePrevious(set, previous);
@@ -987,7 +1011,13 @@ class _WorkoutViewState extends ChangeNotifier {
       const distanceUnit = journal.distanceUnit;
       const optional = entry.kind === TrackingType.distanceDuration.kind;
       items.push(
-        <SetFieldCell key="distance" testId={`${set.id}-distance-cell`} width={fieldWidth} fill={stacked} maxWidth={100}>
+        <SetFieldCell
+          key="distance"
+          testId={`${set.id}-distance-cell`}
+          width={fieldWidth}
+          fill={stacked}
+          maxWidth={100}
+        >
           <SetNumberField
             testId={`${set.id}-distance`}
             label={distanceUnit}
@@ -1011,7 +1041,13 @@ class _WorkoutViewState extends ChangeNotifier {
     items.push(
       <div
         key="complete"
-        style={{ ...itemWidth(44), height: rowHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
+        style={{
+          ...itemWidth(44),
+          height: rowHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+        }}
       >
         <WorkoutPressFeedback enabled={!this.checking} pressedScale={0.98}>
           <CompleteButton
@@ -1053,7 +1089,13 @@ class _WorkoutViewState extends ChangeNotifier {
   }
 
   /** The time field of a timed set: its timer button and the seconds typed as m:ss or plain seconds. */
-  activityField(context: BuildContext, entry: SessionExercise, set: SetEntry, stacked: boolean, revisions: number): ReactNode {
+  activityField(
+    context: BuildContext,
+    entry: SessionExercise,
+    set: SetEntry,
+    stacked: boolean,
+    revisions: number,
+  ): ReactNode {
     const { journal, l10n, colors, now } = context;
     const { t } = l10n;
     const timer = journal.segmentTimer;
@@ -1070,7 +1112,10 @@ class _WorkoutViewState extends ChangeNotifier {
     const toggleLabel = running ? t('Pause') : own !== undefined ? t('Continue timer') : t('Start timer');
 
     return (
-      <div data-testid={`activity-field-${set.id}`} style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}>
+      <div
+        data-testid={`activity-field-${set.id}`}
+        style={{ display: 'flex', flexDirection: 'column', width: '100%', gap: 4 }}
+      >
         {stacked && <span style={context.styles.caption}>{t('Time')}</span>}
         <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
           {closed ? (
@@ -1114,7 +1159,9 @@ class _WorkoutViewState extends ChangeNotifier {
                   tall={false}
                   validator={(text) => {
                     const seconds = parseWorkoutDuration(text);
-                    return seconds !== undefined && seconds >= 1 && seconds <= maxDurationSeconds ? undefined : t('Invalid');
+                    return seconds !== undefined && seconds >= 1 && seconds <= maxDurationSeconds
+                      ? undefined
+                      : t('Invalid');
                   }}
                   onChanged={(text) => this.onDurationChanged(set, text)}
                 />
@@ -1146,7 +1193,12 @@ interface PreviousValues {
   readonly sets: readonly (SetEntry | undefined)[];
 }
 
-function previousValues(journal: Journal, workout: Workout, entry: SessionExercise, allRoutines: boolean): PreviousValues {
+function previousValues(
+  journal: Journal,
+  workout: Workout,
+  entry: SessionExercise,
+  allRoutines: boolean,
+): PreviousValues {
   const previousWorkout = journal.previousFor(entry.id, workout.routineId, { allRoutines });
   const occurrence = previousOccurrence(entry, workout.exercises, previousWorkout?.exercises);
   return { occurrence, sets: entry.sets.map((_, index) => previousCompletedSet(entry, index, occurrence)) };
@@ -1243,7 +1295,13 @@ function SetBadge(props: {
   l10n: LocalizedContext;
 }) {
   const { set, colors, l10n } = props;
-  const kind = set.warmup ? 'warmup' : set.technique === 'drop' ? 'drop' : set.technique === 'failure' ? 'failure' : undefined;
+  const kind = set.warmup
+    ? 'warmup'
+    : set.technique === 'drop'
+      ? 'drop'
+      : set.technique === 'failure'
+        ? 'failure'
+        : undefined;
   const pair = kind === undefined ? undefined : badgeColors[kind][colors.dark ? 1 : 0];
   const side = props.stacked ? 44 : 26;
   const label = `${l10n.t('Set {number}', { number: props.index + 1 })}${set.warmup ? l10n.t(' · WARM-UP') : ''}`;
@@ -1284,7 +1342,8 @@ function PreviousValueButton(props: {
   const { t } = props.l10n;
   const value = props.text ?? '—';
   const shown = props.inline ? value : `${t('Previous')}: ${value}`;
-  const tooltip = props.text === undefined ? t('Previous: {previous}', { previous: '—' }) : t('Use previous: {value}', { value });
+  const tooltip =
+    props.text === undefined ? t('Previous: {previous}', { previous: '—' }) : t('Use previous: {value}', { value });
   return (
     <Tooltip message={tooltip}>
       <button
@@ -1509,35 +1568,23 @@ const restFadeMs = 180;
 /** Cross-fades the pill in and out; a pill on its way out takes no taps and is hidden from accessibility. */
 function RestPillSlot(props: { pill: ReactNode; reduceMotion: boolean; style?: CSSProperties }) {
   const { pill, reduceMotion } = props;
-  const [leaving, setLeaving] = useState<ReactNode>(null);
-  const last = useRef<ReactNode>(null);
-  useLayoutEffect(() => {
-    if (pill !== null) {
-      last.current = pill;
-      setLeaving(null);
-      return;
-    }
-    if (last.current === null || reduceMotion) {
-      last.current = null;
-      setLeaving(null);
-      return;
-    }
-    setLeaving(last.current);
-    last.current = null;
-    const cancel = setClampedTimeout(() => setLeaving(null), restFadeMs);
-    return cancel;
-  }, [pill, reduceMotion]);
+  // The last pill shown, kept for its fade-out.
+  const [last, setLast] = useState<ReactNode>(null);
+  if (pill !== null && last !== pill) setLast(pill);
+  if (pill === null && last !== null && reduceMotion) setLast(null);
+  const leaving = pill === null && last !== null;
+  useEffect(() => {
+    if (!leaving) return;
+    return setClampedTimeout(() => setLast(null), restFadeMs);
+  }, [leaving]);
   if (pill !== null) {
     return (
-      <div
-        className={reduceMotion ? undefined : 'workout-fade-in'}
-        style={{ pointerEvents: 'auto', ...props.style }}
-      >
+      <div className={reduceMotion ? undefined : 'workout-fade-in'} style={{ pointerEvents: 'auto', ...props.style }}>
         {pill}
       </div>
     );
   }
-  if (leaving === null) return null;
+  if (!leaving) return null;
   return (
     <div
       aria-hidden="true"
@@ -1545,7 +1592,7 @@ function RestPillSlot(props: { pill: ReactNode; reduceMotion: boolean; style?: C
       className="workout-fade-out"
       style={{ pointerEvents: 'none', opacity: 0, ...props.style }}
     >
-      {leaving}
+      {last}
     </div>
   );
 }
@@ -1597,7 +1644,9 @@ function usePageSize(ref: RefObject<HTMLElement | null>, media: MediaData): { wi
     if (!element) return;
     const measure = () => {
       const rect = element.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height },
+      );
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
@@ -1623,14 +1672,14 @@ function WorkoutPage(props: WorkoutViewProps) {
   const size = usePageSize(root, media);
 
   useLayoutEffect(() => {
-    state.host = {
+    state.setHost({
       navigator,
       showSnackBar,
       l10n,
       strings,
       onShowTraining: props.onShowTraining,
       onMinimize: props.onMinimize,
-    };
+    });
   });
   useEffect(() => {
     state.attach();
@@ -1643,7 +1692,7 @@ function WorkoutPage(props: WorkoutViewProps) {
   const scrollMemory = useScrollMemory(`active-workout-${workout?.id ?? ''}`);
   const scrollRef = useCallback(
     (element: HTMLDivElement | null) => {
-      state.scroll = element;
+      state.setScroll(element);
       return scrollMemory(element);
     },
     [state, scrollMemory],
@@ -1687,9 +1736,7 @@ function WorkoutPage(props: WorkoutViewProps) {
   const floatingPill = !pillInline && pill !== null;
   const bottomSpace = floatingPill ? (media.textScale > 1.3 ? 232 : 144) + media.padding.bottom : 24;
 
-  const header = (
-    <WorkoutHeader state={state} workout={workout} now={now} narrow={narrowHeader} />
-  );
+  const header = <WorkoutHeader state={state} workout={workout} now={now} narrow={narrowHeader} />;
   const completed = workout.completedSets;
   const total = workout.totalSets;
 
@@ -1697,7 +1744,15 @@ function WorkoutPage(props: WorkoutViewProps) {
     <div
       ref={root}
       data-testid="workout-view"
-      style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: colors.page, color: colors.text }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: colors.page,
+        color: colors.text,
+      }}
     >
       <style href="workout-view" precedence="default">
         {pageCss}
@@ -1743,7 +1798,15 @@ function WorkoutPage(props: WorkoutViewProps) {
           <div
             data-testid="rest-backdrop"
             aria-hidden="true"
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 120, background: colors.restTimerBackdrop, pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 120,
+              background: colors.restTimerBackdrop,
+              pointerEvents: 'none',
+            }}
           />
         )}
         {!pillInline && (
@@ -1758,7 +1821,11 @@ function WorkoutPage(props: WorkoutViewProps) {
               pointerEvents: 'none',
             }}
           >
-            <RestPillSlot pill={pill} reduceMotion={media.reduceMotion} style={{ width: '100%', display: 'flex', justifyContent: 'center' }} />
+            <RestPillSlot
+              pill={pill}
+              reduceMotion={media.reduceMotion}
+              style={{ width: '100%', display: 'flex', justifyContent: 'center' }}
+            />
           </div>
         )}
       </div>
@@ -1771,7 +1838,14 @@ function EmptyWorkout(props: { styles: JournalTextStyles; colors: JournalPalette
   return (
     <div
       data-testid="workout-empty"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '32px 8px', textAlign: 'center' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: '32px 8px',
+        textAlign: 'center',
+      }}
     >
       <Icon icon={TrainingIcons.dumbbell} size={32} color={colors.muted} />
       <div style={styles.sectionTitle}>{l10n.t('Start with your first exercise')}</div>
@@ -1782,9 +1856,21 @@ function EmptyWorkout(props: { styles: JournalTextStyles; colors: JournalPalette
   );
 }
 
-function ProgressLine(props: { saving: boolean; value: number; reduceMotion: boolean; colors: JournalPalette; label: string }) {
+function ProgressLine(props: {
+  saving: boolean;
+  value: number;
+  reduceMotion: boolean;
+  colors: JournalPalette;
+  label: string;
+}) {
   const { saving, value, reduceMotion, colors } = props;
-  const track: CSSProperties = { position: 'relative', height: 2, flex: '0 0 auto', overflow: 'hidden', background: colors.outline };
+  const track: CSSProperties = {
+    position: 'relative',
+    height: 2,
+    flex: '0 0 auto',
+    overflow: 'hidden',
+    background: colors.outline,
+  };
   if (saving) {
     return (
       <div role="progressbar" aria-label={props.label} data-testid="workout-saving" style={track}>
@@ -1811,7 +1897,14 @@ function ProgressLine(props: { saving: boolean; value: number; reduceMotion: boo
       data-testid="workout-progress"
       style={track}
     >
-      <div style={{ height: '100%', width: `${value * 100}%`, background: colors.primary, transition: 'width 200ms ease-out' }} />
+      <div
+        style={{
+          height: '100%',
+          width: `${value * 100}%`,
+          background: colors.primary,
+          transition: 'width 200ms ease-out',
+        }}
+      />
     </div>
   );
 }
@@ -1938,7 +2031,11 @@ function WorkoutHeader(props: { state: _WorkoutViewState; workout: Workout; now:
   };
   if (narrow) {
     return (
-      <div data-testid="workout-header" data-narrow="" style={{ ...frame, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div
+        data-testid="workout-header"
+        data-narrow=""
+        style={{ ...frame, display: 'flex', flexDirection: 'column', gap: 4 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           {minimize}
           <div style={{ minWidth: 0, flex: '1 1 auto' }}>{name}</div>

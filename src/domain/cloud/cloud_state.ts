@@ -132,6 +132,41 @@ export class CloudState {
   }
 
   /**
+   * `decode` of a version 3 document that the caller has cut apart: `envelope` is the document with
+   * an empty "records" object, and `records` holds the key and the text of each of its records, in
+   * order, no key twice, so that putting the texts back gives the document. A record whose key and
+   * text the memo has met before is taken as it was read then. Throws a FormatError (or TypeError)
+   * for a document `decode` refuses, though not always with the message of `decode`'s first failure.
+   */
+  static decodeParts(
+    envelope: string,
+    records: Iterable<readonly [key: string, text: string]>,
+    memo: CloudStateMemo,
+  ): CloudState {
+    const head = parseJson(envelope);
+    if (!isJsonObject(head) || head.get('version') !== currentVersion) throw new FormatError(unsupportedDataMessage);
+    const state = CloudState.decode(envelope);
+    const known = memo.lastSeen;
+    const seen = new Map<string, SeenRecord>();
+    for (const [key, text] of records) {
+      const last = known.get(key);
+      let entry: SeenRecord;
+      if (last !== undefined && last.text === text) {
+        entry = last;
+      } else {
+        // A copy of its own, so that keeping it does not keep the whole document.
+        const own = ownText(text);
+        entry = { text: own, record: readRecord(key, parseJson(own), true) };
+        memo.markReadsBack(key, entry.record);
+      }
+      seen.set(key, entry);
+      state.records.set(key, entry.record);
+    }
+    memo.lastSeen = seen;
+    return state;
+  }
+
+  /**
    * The version 3 document. Throws, rather than return it, when the text would not read back.
    *
    * With a memo the text is put together from the records' remembered texts, and only the records
@@ -158,6 +193,7 @@ export class CloudState {
     // reading of the whole text would; when one fails, that reading throws its own first error.
     if (!readsBack(head, unchecked)) CloudState.decode(text);
     for (const [key, record] of unchecked) memo.markReadsBack(key, record);
+    memo.lastSeen = new Map([...this.records].map(([key, record]) => [key, { text: memo.textOf(record), record }]));
     return text;
   }
 
@@ -467,6 +503,16 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+interface SeenRecord {
+  readonly text: string;
+  readonly record: JsonObject;
+}
+
+/** The text as a string of its own: a slice of a large text would keep all of that text alive. */
+function ownText(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 /**
  * What the store remembers about the cloud states it reads and writes, so that a save after one edit
  * does the work of that edit only: the written text of each record, and which records are known to
@@ -477,6 +523,11 @@ function compareText(a: string, b: string): number {
 export class CloudStateMemo {
   private readonly texts = new WeakMap<JsonObject, string>();
   private readonly checked = new WeakMap<JsonObject, string>();
+  /**
+   * The records of the state last written or read with this memo, by key, with their texts: a
+   * record read again with the same key and text is that record.
+   */
+  lastSeen: ReadonlyMap<string, SeenRecord> = new Map();
 
   /** The record's compact JSON text. */
   textOf(record: JsonObject): string {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout, buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
-import { JournalController } from '../../application/journal_controller';
+import { JournalController, loadErrorMessage } from '../../application/journal_controller';
+import type { LocalStore, StoredValue } from '../../application/local_store';
 import { DateTime } from '../../domain/date_time';
 import { FormatError, StateError } from '../../domain/errors';
 import { writeJson } from '../../domain/json';
@@ -55,10 +56,34 @@ interface World {
   setMedia: (media: Partial<MediaData>) => void;
 }
 
-/** The home over a real controller and store that hold `journal` (or the given stored journal text). */
-async function openHome(journal: Journal | string = Journal.empty(), media: Partial<MediaData> = {}): Promise<World> {
-  const store = await openMemoryStore();
-  await store.write('journal', typeof journal === 'string' ? journal : journal.encode());
+/** The real store, whose reads of the journal fail while `unreadable` is set (a damaged database, say). */
+class DamagedStore implements LocalStore {
+  unreadable = false;
+  constructor(private readonly inner: LocalStore) {}
+  read(key: string): Promise<StoredValue> {
+    if (this.unreadable && key === 'journal') return Promise.reject(new Error('database disk image is malformed'));
+    return this.inner.read(key);
+  }
+  write(key: string, value: StoredValue): Promise<void> {
+    return this.inner.write(key, value);
+  }
+  delete(key: string): Promise<void> {
+    return this.inner.delete(key);
+  }
+  writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    return this.inner.writeBatch(entries);
+  }
+}
+
+/** The home over a real controller and store that hold `journal`. */
+async function openHome(
+  journal: Journal = Journal.empty(),
+  media: Partial<MediaData> = {},
+  options: { unreadable?: boolean } = {},
+): Promise<World> {
+  const store = new DamagedStore(await openMemoryStore());
+  await store.write('journal', journal.encode());
+  store.unreadable = options.unreadable ?? false;
   const controller = new JournalController(store);
   await controller.load();
   const lifecycle = fakeLifecycle();
@@ -135,11 +160,12 @@ describe('JournalHome layout', () => {
   });
 
   it('shows the load-failure view with Retry, which loads the journal once it can be read', async () => {
-    const { controller } = await openHome('{"version":');
+    const { controller } = await openHome(Journal.empty(), {}, { unreadable: true });
     expect(controller.loaded).toBe(false);
     expect(screen.getByTestId('load-failure')).toBeTruthy();
-    expect(screen.getByTestId('load-failure-message').textContent).not.toBe('');
-    await controller.store.write('journal', Journal.empty().encode());
+    expect(screen.getByTestId('load-failure-message').textContent).toBe(loadErrorMessage);
+    expect(screen.queryByTestId('record-sections')).toBeNull();
+    (controller.store as DamagedStore).unreadable = false;
     await act(async () => {
       fireEvent.click(screen.getByTestId('retry-loading'));
       await settle();
@@ -199,8 +225,8 @@ describe('the live workout and the service bridge', () => {
     const { home } = await openHome(journalWith({ active: activeWorkout() }));
     expect(home.workoutShown).toBe(true);
     expect(screen.getByTestId('workout-navigator').closest('[hidden]')).toBeNull();
-    expect(screen.getByTestId('training-status-dot')).toBeTruthy();
     act(() => home.minimizeWorkout());
+    expect(screen.getByTestId('training-status-dot')).toBeTruthy();
     expect(screen.getByTestId('workout-navigator').closest('[hidden]')).not.toBeNull();
     const bar = screen.getByTestId('active-workout-bar');
     expect(within(bar).getByTestId('capsule-elapsed').textContent).toBe('1:05');

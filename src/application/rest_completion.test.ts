@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildActiveWorkout } from '../../test/journal_builder';
+import { openMemoryStore } from '../../test/store_harness';
+import { DateTime } from '../domain/date_time';
+import { Journal } from '../domain/journal/journal';
+import { JournalController } from './journal_controller';
+import { RestCompletion } from './rest_completion';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => vi.useRealTimers());
+
+async function world() {
+  const store = await openMemoryStore();
+  const journal = Journal.empty();
+  journal.active = buildActiveWorkout();
+  await store.write('journal', journal.encode());
+  const controller = new JournalController(store);
+  await controller.load();
+  const events: string[] = [];
+  const completion = new RestCompletion(
+    controller,
+    true,
+    () => events.push('due'),
+    () => events.push('dismiss'),
+  );
+  const restFor = (seconds: number) => {
+    controller.journal.restUntil = DateTime.now().addSeconds(seconds);
+    controller.notifyListeners();
+  };
+  return { controller, completion, events, restFor };
+}
+
+describe('RestCompletion', () => {
+  it('announces a rest end once, in front; a changed end dismisses first', async () => {
+    const { events, restFor } = await world();
+    restFor(30);
+    expect(events).toEqual(['dismiss']);
+    vi.advanceTimersByTime(30_000);
+    expect(events).toEqual(['dismiss', 'due']);
+    vi.advanceTimersByTime(60_000);
+    expect(events).toEqual(['dismiss', 'due']);
+  });
+
+  it('in the background stays quiet, and on return announces only a rest that ended within a minute', async () => {
+    const cases: [number, boolean, string[]][] = [
+      [20_000, false, ['due']],
+      [20_000, true, []],
+      [90_000, false, []],
+    ];
+    for (const [away, handled, expected] of cases) {
+      const { completion, events, restFor } = await world();
+      completion.foreground = false;
+      restFor(10);
+      events.length = 0;
+      vi.advanceTimersByTime(away);
+      expect(events).toEqual([]);
+      completion.setForeground(true, { backgroundAlertHandled: handled });
+      expect(events).toEqual(expected);
+      completion.dispose();
+    }
+  });
+});
