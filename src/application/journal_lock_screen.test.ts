@@ -25,6 +25,7 @@ import {
 } from './journal_lock_screen';
 import { watchOwnsWorkoutMessage } from './journal_watch';
 
+type ErrorClass = abstract new (...args: never[]) => Error;
 // -------------------------------------------------------------------------------------------------
 // Fixtures
 
@@ -167,7 +168,7 @@ describe('refused results change nothing', () => {
   type Case = [
     string,
     (screen: Screen) => JsonObject | { result: JsonObject; replaceValues: boolean },
-    typeof Error,
+    ErrorClass,
     string,
   ];
   const bench = (c: JournalController, index = 0) => setOf(c, 'bench', index);

@@ -31,6 +31,7 @@ import {
   workoutChangedMessage,
 } from './journal_workout';
 
+type ErrorClass = abstract new (...args: never[]) => Error;
 // -------------------------------------------------------------------------------------------------
 // Helpers
 
@@ -94,7 +95,7 @@ async function refusal(action: Promise<unknown>): Promise<Error> {
   return outcome as Error;
 }
 
-async function expectRefusal(action: Promise<unknown>, type: typeof Error, message: string): Promise<void> {
+async function expectRefusal(action: Promise<unknown>, type: ErrorClass, message: string): Promise<void> {
   const error = await refusal(action);
   expect(error).toBeInstanceOf(type);
   expect(error.message).toBe(message);

@@ -57,7 +57,8 @@ export class RestCompletion {
 
   private currentRestEnd(): number | undefined {
     const controller = this.controller;
-    if (!controller.loaded || controller.journal.active === undefined || !controller.watchWritesAllowed) return undefined;
+    if (!controller.loaded || controller.journal.active === undefined || !controller.watchWritesAllowed)
+      return undefined;
     return controller.journal.restUntil?.epochMilliseconds;
   }
 
@@ -85,10 +86,13 @@ export class RestCompletion {
       this.fire(end);
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.restEndMs === end) this.arm();
-    }, Math.min(left, maxDelayMs));
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        if (this.restEndMs === end) this.arm();
+      },
+      Math.min(left, maxDelayMs),
+    );
   }
 
   private fire(end: number): void {
