@@ -50,7 +50,8 @@ const dialogElementStyle: CSSProperties = {
 const barrierStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: 'var(--scrim, rgba(0, 0, 0, 0.32))',
+  // The theme's scrim role is an opaque colour; the barrier shows it at 32 %.
+  background: 'color-mix(in srgb, var(--scrim, #000000) 32%, transparent)',
 };
 
 function openModal(dialog: HTMLDialogElement): void {

@@ -40,7 +40,11 @@ describe('ExerciseCardHeading', () => {
     expect(within(rows[0]!).getByTestId('thumb')).toBeTruthy();
     expect(within(rows[0]!).getByRole('heading').textContent).toBe('Bench Press');
     expect(within(rows[1]!).getByText('Last best: 80 kg × 5')).toBeTruthy();
-    expect(within(rows[1]!).getAllByRole('button').map((b) => b.textContent)).toEqual(['Rest', 'More']);
+    expect(
+      within(rows[1]!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Rest', 'More']);
   });
 
   it('narrow: the thumbnail leaves the title row and leads the actions row', () => {

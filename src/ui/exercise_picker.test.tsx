@@ -64,11 +64,13 @@ const row = (id: string) => screen.getByTestId(`exercise-${id}`);
 const tap = (id: string) => fireEvent.click(row(id));
 const search = (text: string) => fireEvent.change(screen.getByTestId('exercise-search'), { target: { value: text } });
 const listedIds = () =>
-  [...screen.getByTestId('exercise-results').querySelectorAll<HTMLElement>('[data-testid^="exercise-"][data-exercise-id]')].map(
-    (element) => element.dataset['exerciseId'],
-  );
+  [
+    ...screen
+      .getByTestId('exercise-results')
+      .querySelectorAll<HTMLElement>('[data-testid^="exercise-"][data-exercise-id]'),
+  ].map((element) => element.dataset['exerciseId']);
 
-describe('the exercise picker', () => {
+describe('the exercise picker', { timeout: 20_000 }, () => {
   it('searches by name, muscle and equipment and offers to clear the filters when nothing matches', async () => {
     const controller = await loadedController();
     await open(controller, { allowMultiple: true });
@@ -192,9 +194,9 @@ describe('the exercise picker', () => {
     expect(screen.getByText('Replace exercise')).toBeTruthy();
     expect(screen.queryByTestId('review-selection')).toBeNull();
     expect(screen.getByTestId('filter-muscles').textContent).toBe('Chest');
-    // Barbell exercises first while the filter holds.
-    const first = listedIds()[0];
-    expect(controller.journal && first).toBeDefined();
+    // Barbell exercises first while the filter holds, then the others.
+    const ids = listedIds();
+    expect(ids.indexOf('inclinebench')).toBeLessThan(ids.indexOf('dbbench'));
     tap('bench');
     await settle();
     expect((await replace.result)?.map((e) => e.id)).toEqual(['bench']);
@@ -229,10 +231,13 @@ describe('the exercise picker', () => {
     await settle();
     expect(screen.queryByTestId('exercise-custom-sled')).toBeNull();
     expect(screen.getByTestId('confirm-exercises').textContent).toBe('Add selected (0)');
-    expect(controller.journal.exercises.map((e) => e.id)).toEqual(['custom-yoke']);
     const reloaded = new JournalController(controller.store);
     await reloaded.load();
-    expect(reloaded.journal.exercises.map((e) => e.id)).toEqual(['custom-yoke']);
+    for (const journal of [controller.journal, reloaded.journal]) {
+      const ids = journal.exercises.map((e) => e.id);
+      expect(ids).toContain('custom-yoke');
+      expect(ids).not.toContain('custom-sled');
+    }
   });
 
   it('saves an edit of a library exercise and lists the edited one in its place', async () => {

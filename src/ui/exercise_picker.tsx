@@ -3,7 +3,18 @@
 // what was trained last, reviews a multiple selection, and creates, edits and deletes the user's own exercises.
 // It saves nothing of the selection: the caller adds the chosen (and newly created) exercises.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { JournalController } from '../application/journal_controller';
 import { ChangeNotifier } from '../domain/change_notifier';
 import { StateError } from '../domain/errors';
@@ -518,84 +529,26 @@ export function ExercisePicker(props: ExercisePickerProps) {
     </div>
   );
 
-  const row = (entry: ExerciseSearchEntry, recentRow: boolean) => {
-    const exercise = entry.exercise;
-    const prefix = recentRow ? 'recent-exercise' : 'exercise';
-    const n = multiple ? model.count(exercise.id) : 0;
-    const enabled = model.canSelect(exercise);
-    return (
-      <div
-        key={`${prefix}-${exercise.id}`}
-        data-testid={`${prefix}-${exercise.id}`}
-        data-exercise-id={exercise.id}
-        role="button"
-        tabIndex={enabled ? 0 : -1}
-        className="journal-row"
-        aria-disabled={!enabled || undefined}
-        aria-pressed={multiple ? n > 0 : undefined}
-        onClick={() => {
-          if (enabled) choose(exercise);
-        }}
-        onKeyDown={(event) => {
-          if (enabled && (event.key === 'Enter' || event.key === ' ')) {
-            event.preventDefault();
-            choose(exercise);
-          }
-        }}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '10px 8px 10px 16px',
-          background: n > 0 ? colors.selectedSurface : colors.surface,
-          borderBottom: `0.5px solid ${colors.outline}`,
-          cursor: enabled ? 'pointer' : 'default',
-        }}
-      >
-        <div style={{ position: 'relative', width: 56, height: 56, flex: '0 0 auto' }}>
-          <div style={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden' }}>
-            <ExerciseThumbnail exercise={exercise} size={56} />
-          </div>
-          {n > 0 && (
-            <span
-              style={{
-                position: 'absolute',
-                right: -2,
-                bottom: -2,
-                borderRadius: '50%',
-                background: colors.surface,
-                display: 'flex',
-              }}
-            >
-              <Icon icon={PickerIcons.checkCircle} size={20} color={colors.primary} />
-            </span>
-          )}
-        </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div
-            data-testid={`${prefix}-title-${exercise.id}`}
-            style={{ fontSize: 15, fontWeight: 600, color: colors.text }}
-          >
-            {entry.displayName}
-          </div>
-          <div style={{ fontSize: 12, color: colors.muted, marginTop: 2 }}>
-            {t(exercise.metadata.primaryLabel)}
-            {n >= 2 ? ` · ×${n}` : ''}
-          </div>
-        </div>
-        {props.details !== undefined && (
-          <span onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
-            <IconButton
-              icon={PickerIcons.info}
-              tooltip={t('Exercise details')}
-              color={colors.muted}
-              onPress={() => openDetails(exercise)}
-            />
-          </span>
-        )}
-      </div>
-    );
-  };
+  // Rows are memoised: typing or a tap re-renders only the rows whose looks change.
+  const actions = useRef({ choose, openDetails });
+  useLayoutEffect(() => {
+    actions.current = { choose, openDetails };
+  });
+  const onChoose = useCallback((exercise: Exercise) => actions.current.choose(exercise), []);
+  const onDetails = useCallback((exercise: Exercise) => actions.current.openDetails(exercise), []);
+
+  const row = (entry: ExerciseSearchEntry, recentRow: boolean) => (
+    <ExerciseRow
+      key={`${recentRow ? 'recent-exercise' : 'exercise'}-${entry.exercise.id}`}
+      entry={entry}
+      recent={recentRow}
+      multiple={multiple}
+      count={multiple ? model.count(entry.exercise.id) : 0}
+      enabled={model.canSelect(entry.exercise)}
+      onChoose={onChoose}
+      onDetails={props.details === undefined ? undefined : onDetails}
+    />
+  );
 
   const heading = (text: string) => (
     <h2
@@ -731,6 +684,97 @@ export function ExercisePicker(props: ExercisePickerProps) {
     </PageFrame>
   );
 }
+
+interface ExerciseRowProps {
+  readonly entry: ExerciseSearchEntry;
+  readonly recent: boolean;
+  readonly multiple: boolean;
+  /** How often the selection holds the exercise. */
+  readonly count: number;
+  readonly enabled: boolean;
+  readonly onChoose: (exercise: Exercise) => void;
+  readonly onDetails: ((exercise: Exercise) => void) | undefined;
+}
+
+const ExerciseRow = memo(function ExerciseRow(props: ExerciseRowProps) {
+  const { t } = useLocalized();
+  const colors = useJournalColors();
+  const { entry, multiple, enabled, onChoose, onDetails } = props;
+  const exercise = entry.exercise;
+  const prefix = props.recent ? 'recent-exercise' : 'exercise';
+  const n = props.count;
+  return (
+    <div
+      data-testid={`${prefix}-${exercise.id}`}
+      data-exercise-id={exercise.id}
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      className="journal-row"
+      aria-disabled={!enabled || undefined}
+      aria-pressed={multiple ? n > 0 : undefined}
+      onClick={() => {
+        if (enabled) onChoose(exercise);
+      }}
+      onKeyDown={(event) => {
+        if (enabled && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onChoose(exercise);
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 8px 10px 16px',
+        background: n > 0 ? colors.selectedSurface : colors.surface,
+        borderBottom: `0.5px solid ${colors.outline}`,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <div style={{ position: 'relative', width: 56, height: 56, flex: '0 0 auto' }}>
+        <div style={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden' }}>
+          <ExerciseThumbnail exercise={exercise} size={56} />
+        </div>
+        {n > 0 && (
+          <span
+            style={{
+              position: 'absolute',
+              right: -2,
+              bottom: -2,
+              borderRadius: '50%',
+              background: colors.surface,
+              display: 'flex',
+            }}
+          >
+            <Icon icon={PickerIcons.checkCircle} size={20} color={colors.primary} />
+          </span>
+        )}
+      </div>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div
+          data-testid={`${prefix}-title-${exercise.id}`}
+          style={{ fontSize: 15, fontWeight: 600, color: colors.text }}
+        >
+          {entry.displayName}
+        </div>
+        <div style={{ fontSize: 12, color: colors.muted, marginTop: 2 }}>
+          {t(exercise.metadata.primaryLabel)}
+          {n >= 2 ? ` · ×${n}` : ''}
+        </div>
+      </div>
+      {onDetails !== undefined && (
+        <span onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
+          <IconButton
+            icon={PickerIcons.info}
+            tooltip={t('Exercise details')}
+            color={colors.muted}
+            onPress={() => onDetails(exercise)}
+          />
+        </span>
+      )}
+    </div>
+  );
+});
 
 function ReviewSheet(props: { model: ExercisePickerModel; close: () => void }) {
   const { model } = props;

@@ -169,7 +169,13 @@ describe('exerciseForThumbnail', () => {
   it('makes a display-only exercise from the entry when none matches', () => {
     const renamed = buildEntry({ id: 'bench', name: 'Heavy bench', kind: 'weight' });
     const made = exerciseForThumbnail(renamed, [new Exercise({ ...catalogBench(), image: pixel })]);
-    expect([made.id, made.name, made.kind, made.icon, made.image]).toEqual(['bench', 'Heavy bench', 'weight', 'auto', undefined]);
+    expect([made.id, made.name, made.kind, made.icon, made.image]).toEqual([
+      'bench',
+      'Heavy bench',
+      'weight',
+      'auto',
+      undefined,
+    ]);
     expect(made.metadata).toBe(renamed.metadata);
     expect(made.muscle).toBe(renamed.metadata.primaryLabel);
   });

@@ -222,7 +222,9 @@ function ThumbnailPicture(props: { url: string; cover: boolean; size: number; fa
       remember('loaded');
       setState('loaded');
     }
-  });
+    // Only the first commit can find the picture already there; later ones hear its load event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (state === 'failed') return <>{props.fallback}</>;
   const style: CSSProperties = cover

@@ -20,11 +20,7 @@ export const HomeIcons = Object.freeze({
     'M8.5 19.5h7',
   ]),
   search: icon('search', [circle(10.5, 10.5, 6), 'M15 15l5 5']),
-  history: icon('history', [
-    'M4.6 12a7.4 7.4 0 1 0 2.2-5.3',
-    'M4.5 4.5v3.8h3.8',
-    'M12 8.5V12l2.8 1.8',
-  ]),
+  history: icon('history', ['M4.6 12a7.4 7.4 0 1 0 2.2-5.3', 'M4.5 4.5v3.8h3.8', 'M12 8.5V12l2.8 1.8']),
   folderOff: icon('folder-off', [
     'M3.5 7A1.5 1.5 0 0 1 5 5.5h4.3l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5V17A1.5 1.5 0 0 1 19 18.5H5A1.5 1.5 0 0 1 3.5 17z',
     'M4 4l16 16',

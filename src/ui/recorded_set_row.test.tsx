@@ -23,9 +23,7 @@ function entryOf(specs: SetSpec[], kind = 'weight'): SessionExercise {
     sets: specs.map((spec) =>
       buildSet({
         trackingType: type,
-        metrics: new SetMetrics(
-          type.hasWeight ? { loadKg: spec.kg, reps: spec.reps ?? 5 } : { reps: spec.reps ?? 5 },
-        ),
+        metrics: new SetMetrics(type.hasWeight ? { loadKg: spec.kg, reps: spec.reps ?? 5 } : { reps: spec.reps ?? 5 }),
         done: spec.done ?? true,
         warmup: spec.warmup ?? false,
         technique: spec.technique ?? 'normal',
@@ -79,7 +77,12 @@ describe('recordedSetRow records and volume', () => {
   });
 
   it('shows an open set with its volume and " · not completed", never "MAX"', () => {
-    const [, open] = rows(entryOf([{ kg: 100, reps: 5 }, { kg: 110, reps: 3, done: false }]));
+    const [, open] = rows(
+      entryOf([
+        { kg: 100, reps: 5 },
+        { kg: 110, reps: 3, done: false },
+      ]),
+    );
     expect(open!.getByTestId('recorded-set-text').textContent).toBe('110 kg × 3 · not completed');
     expect(open!.getByTestId('recorded-set-volume').textContent).toBe('330 kg');
     expect(open!.queryByTestId('recorded-set-max')).toBeNull();

@@ -53,8 +53,7 @@ export function RecordedSetRow({ entry, index, weightUnit, ordinal, recordMax }:
   const badge = recordedSetBadge(entry, index, ordinal);
   const isRecord = set.done && !set.warmup && (recordMax ?? recordedSetIsHeaviest(entry, index));
   const showsVolume = entry.kind === 'weight';
-  const line =
-    recordedMetricsText(l10n, entry, set, weightUnit) + (set.done ? '' : l10n.t(' · not completed'));
+  const line = recordedMetricsText(l10n, entry, set, weightUnit) + (set.done ? '' : l10n.t(' · not completed'));
   const volumeKg = (set.kg ?? 0) * set.reps;
 
   return (

@@ -161,6 +161,8 @@ function SortableRow(props: {
     disabled: props.disabled,
   });
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    // A key pressed on the handle puts it in keyboard mode, which shows the highlight.
+    props.onHandleFocus(item.id, true);
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
       event.preventDefault();
@@ -357,7 +359,7 @@ function ReorderItems(props: { title: string; items: readonly ReorderItem[]; onS
             {props.title}
           </h1>
           {textScale <= 1.3 ? (
-            <TextButton onPress={() => void done()} disabled={busy} style={{ marginInlineEnd: 4 }}>
+            <TextButton onPress={() => void done()} disabled={busy} style={{ marginInlineEnd: 8 }}>
               {t('Done')}
             </TextButton>
           ) : (

@@ -48,7 +48,9 @@ export function RestCompleteBanner(props: RestCompleteBannerProps) {
         }}
       >
         <Icon icon={HomeIcons.checkCircle} size={24} color={cssColor(0xff9fc9ff)} />
-        <div style={{ flex: '1 1 auto', minWidth: 0, color: '#ffffff', fontSize: 16, fontWeight: 600, lineHeight: 1.4 }}>
+        <div
+          style={{ flex: '1 1 auto', minWidth: 0, color: '#ffffff', fontSize: 16, fontWeight: 600, lineHeight: 1.4 }}
+        >
           {t('Rest complete. Get ready for your next set.')}
         </div>
         <IconButton

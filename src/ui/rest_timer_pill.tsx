@@ -2,7 +2,7 @@
 // the actions -15 s, +15 s and Skip. It keeps no timer: the workout page rebuilds it every second and once at
 // the rest end, and its actions go to the controller, whose change shows on the next rebuild.
 
-import { useRef, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { DateTime } from '../domain/date_time';
 import { useLocalized } from '../l10n/localized_context';
 import { HapticFeedback } from '../platform/haptics';
@@ -71,9 +71,7 @@ export function restProgress(args: {
   until: DateTime;
 }): number {
   const span =
-    args.totalSeconds !== undefined
-      ? args.totalSeconds * 1000
-      : args.until.differenceMicroseconds(args.start) / 1000;
+    args.totalSeconds !== undefined ? args.totalSeconds * 1000 : args.until.differenceMicroseconds(args.start) / 1000;
   if (!(span > 0)) return 0;
   return Math.min(1, Math.max(0, (args.remaining * 1000) / span));
 }
@@ -94,9 +92,10 @@ export function RestTimerPill(props: RestTimerPillProps) {
   const available = useAvailableWidth(box);
 
   // A rest without a stored start measures its span from the first moment the pill needed one.
-  const resumedAt = useRef<DateTime | undefined>(undefined);
-  if (startedAt === undefined && resumedAt.current === undefined) resumedAt.current = DateTime.now();
-  const start = startedAt ?? resumedAt.current!;
+  const [resumedAt, setResumedAt] = useState(() => (startedAt === undefined ? DateTime.now() : undefined));
+  const now = startedAt === undefined && resumedAt === undefined ? DateTime.now() : undefined;
+  if (now !== undefined) setResumedAt(now);
+  const start = startedAt ?? resumedAt ?? now!;
   const fraction = restProgress({ remaining, totalSeconds, start, until });
 
   const countdown = minutesSecondsText(remaining);

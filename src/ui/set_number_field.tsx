@@ -9,9 +9,9 @@ import {
   useId,
   useImperativeHandle,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
@@ -74,19 +74,24 @@ const fieldCss =
   '.set-number-input:disabled{opacity:1;-webkit-text-fill-color:currentColor;cursor:default}' +
   '.set-number-input{-webkit-appearance:none;appearance:none}';
 
+/** The state of one field, kept outside React's render so that owner updates can follow the field's own rules. */
 class FieldState {
   usingHint: boolean;
   edited: boolean;
   text: string;
   errorText: string | undefined;
-  /** The configuration of the last commit: the "previous" one when the owner updates. */
-  widget: SetNumberFieldProps;
-  lastMetrics: string | undefined;
-  mounted = false;
   focused = false;
+  /** The configuration of the last commit: the "previous" one when the owner updates. */
+  private widget: SetNumberFieldProps;
+  private lastMetrics: string | undefined;
+  private mounted = false;
   /** A selection to restore after the text was replaced, applied after the commit. */
-  pendingSelection: readonly [number, number] | undefined;
-  readonly deferred = new Set<() => void>();
+  private pendingSelection: readonly [number, number] | undefined;
+  private readonly deferred = new Set<() => void>();
+  private outer: HTMLDivElement | null = null;
+  private input: HTMLInputElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
 
   constructor(props: SetNumberFieldProps) {
     this.widget = props;
@@ -96,11 +101,52 @@ class FieldState {
     this.text = props.enabled ? '' : props.value;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+
+  private rebuild(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The field's value: the owner's while the hint shows, else the text. */
   get value(): string {
     return this.usingHint ? this.widget.value : this.text;
   }
 
-  defer(callback: () => void): void {
+  readonly handle: SetNumberFieldHandle = {
+    rawValue: () => this.value,
+    validate: () => {
+      const error = this.widget.validator?.(this.value) ?? undefined;
+      this.errorText = error;
+      this.rebuild();
+      return error === undefined;
+    },
+    save: () => this.widget.onSaved?.(this.value),
+    focus: () => this.input?.focus(),
+    element: null,
+  };
+
+  attach(outer: HTMLDivElement | null, input: HTMLInputElement | null): () => void {
+    this.outer = outer;
+    this.input = input;
+    (this.handle as { element: HTMLElement | null }).element = outer;
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+      this.outer = null;
+      this.input = null;
+      (this.handle as { element: HTMLElement | null }).element = null;
+      for (const cancel of this.deferred) cancel();
+      this.deferred.clear();
+    };
+  }
+
+  private defer(callback: () => void): void {
     const cancel = addPostFrameCallback(() => {
       this.deferred.delete(cancel);
       callback();
@@ -108,9 +154,99 @@ class FieldState {
     this.deferred.add(cancel);
   }
 
-  dispose(): void {
-    for (const cancel of this.deferred) cancel();
-    this.deferred.clear();
+  /** The owner rebuilt the field; every rebuild brings a new configuration. */
+  ownerUpdate(props: SetNumberFieldProps): void {
+    const old = this.widget;
+    if (old === props) return;
+    this.widget = props;
+    const tokenChanged = props.resetToken !== old.resetToken;
+    let changed = false;
+    if ((tokenChanged || !props.enabled) && !this.edited) {
+      this.edited = true;
+      changed = true;
+    }
+    const finish = () => {
+      if (changed) this.rebuild();
+    };
+    // In hint mode the hint simply shows the new value.
+    if (this.usingHint && props.enabled && !tokenChanged) return finish();
+    const justDisabled = old.enabled && !props.enabled;
+    if (!tokenChanged && !justDisabled) {
+      if (props.value === old.value) return finish();
+      // The user has typed a value of their own: it stays.
+      if (props.enabled && this.text !== old.value) return finish();
+    }
+    if (this.usingHint) {
+      this.usingHint = false;
+      changed = true;
+    }
+    finish();
+    const value = props.value;
+    const textAtUpdate = this.text;
+    this.defer(() => {
+      if (!this.mounted) return;
+      if (this.widget.value !== value || this.text === value) return;
+      if (this.widget.enabled && this.text !== textAtUpdate) return;
+      const element = this.input;
+      if (element !== null && element.ownerDocument.activeElement === element) {
+        const start = element.selectionStart;
+        const end = element.selectionEnd;
+        this.pendingSelection =
+          start === null || end === null
+            ? [value.length, value.length]
+            : [Math.min(start, value.length), Math.min(end, value.length)];
+      }
+      this.text = value;
+      this.rebuild();
+    });
+  }
+
+  /** After a commit that replaced the text: the user's selection, clamped to the new text. */
+  restoreSelection(): void {
+    const selection = this.pendingSelection;
+    const element = this.input;
+    if (selection === undefined || element === null) return;
+    this.pendingSelection = undefined;
+    if (element.ownerDocument.activeElement === element) element.setSelectionRange(selection[0], selection[1]);
+  }
+
+  /** The surroundings changed: a focused field brings itself back into view after the frame. */
+  metricsChanged(metrics: string): void {
+    if (this.lastMetrics === metrics) return;
+    this.lastMetrics = metrics;
+    if (!this.focused) return;
+    this.defer(() => {
+      const element = this.outer;
+      if (this.mounted && this.focused && element) scrollToAlignment(element, keepVisibleAlignment);
+    });
+  }
+
+  /** A tap takes the suggestion over and selects the whole text. */
+  tap(): void {
+    const element = this.input;
+    if (!element) return;
+    if (this.usingHint) {
+      this.usingHint = false;
+      this.text = this.widget.value;
+      // Put the text in now, so that it can be selected before React commits the same text.
+      element.value = this.text;
+      this.rebuild();
+    }
+    element.select();
+  }
+
+  typed(text: string): void {
+    this.usingHint = false;
+    this.edited = true;
+    this.text = text;
+    this.rebuild();
+    this.widget.onChanged(text);
+  }
+
+  focusChanged(focused: boolean): void {
+    this.focused = focused;
+    this.rebuild();
+    if (focused && this.outer) ensureVisible(this.outer, focusMargins);
   }
 }
 
@@ -130,115 +266,45 @@ export function SetNumberField(props: SetNumberFieldProps) {
     keyboard,
     validator,
     testId,
+    value,
+    ref,
   } = props;
   const colors = useJournalColors();
   const typography = useJournalTypography();
   const theme = useTheme();
   const media = useMedia();
   const [state] = useState(() => new FieldState(props));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   const outer = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const errorId = useId();
 
-  const [handle] = useState<SetNumberFieldHandle>(() => ({
-    rawValue: () => state.value,
-    validate: () => {
-      const error = state.widget.validator?.(state.value) ?? undefined;
-      state.errorText = error;
-      if (state.mounted) rebuild();
-      return error === undefined;
-    },
-    save: () => state.widget.onSaved?.(state.value),
-    focus: () => input.current?.focus(),
-    get element() {
-      return outer.current;
-    },
-  }));
-  useImperativeHandle(props.ref, () => handle, [handle]);
-  const { autovalidate } = useFormField(handle);
+  useImperativeHandle(ref, () => state.handle, [state]);
+  const { autovalidate } = useFormField(state.handle);
 
-  useLayoutEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
-  }, [state]);
+  useLayoutEffect(() => state.attach(outer.current, input.current), [state]);
 
   // Owner updates: every rebuild by the owner brings a new configuration.
   useLayoutEffect(() => {
-    const old = state.widget;
-    if (old === props) return;
-    state.widget = props;
-    const tokenChanged = props.resetToken !== old.resetToken;
-    let changed = false;
-    if ((tokenChanged || !props.enabled) && !state.edited) {
-      state.edited = true;
-      changed = true;
-    }
-    const finish = () => {
-      if (changed) rebuild();
-    };
-    // In hint mode the hint simply shows the new value.
-    if (state.usingHint && props.enabled && !tokenChanged) return finish();
-    const justDisabled = old.enabled && !props.enabled;
-    if (!tokenChanged && !justDisabled) {
-      if (props.value === old.value) return finish();
-      // The user has typed a value of their own: it stays.
-      if (props.enabled && state.text !== old.value) return finish();
-    }
-    if (state.usingHint) {
-      state.usingHint = false;
-      changed = true;
-    }
-    finish();
-    const value = props.value;
-    const textAtUpdate = state.text;
-    state.defer(() => {
-      if (!state.mounted) return;
-      if (state.widget.value !== value || state.text === value) return;
-      if (state.widget.enabled && state.text !== textAtUpdate) return;
-      const element = input.current;
-      const focused = element !== null && element.ownerDocument.activeElement === element;
-      if (focused) {
-        const start = element.selectionStart;
-        const end = element.selectionEnd;
-        state.pendingSelection =
-          start === null || end === null
-            ? [value.length, value.length]
-            : [Math.min(start, value.length), Math.min(end, value.length)];
-      }
-      state.text = value;
-      rebuild();
-    });
+    state.ownerUpdate(props);
   });
 
-  // A replaced text keeps the selection the user had, clamped to its length.
   useLayoutEffect(() => {
-    const selection = state.pendingSelection;
-    const element = input.current;
-    if (selection === undefined || element === null) return;
-    state.pendingSelection = undefined;
-    if (element.ownerDocument.activeElement === element) element.setSelectionRange(selection[0], selection[1]);
+    state.restoreSelection();
   });
 
   // A focused field stays visible when the keyboard, the window or the text size changes.
-  const metrics = `${media.width}x${media.height} ${media.viewInsets.top},${media.viewInsets.right},${media.viewInsets.bottom},${media.viewInsets.left} ${16 * media.textScale}`;
+  const insets = media.viewInsets;
+  const metrics = `${media.width}x${media.height} ${insets.top},${insets.right},${insets.bottom},${insets.left} ${16 * media.textScale}`;
   useLayoutEffect(() => {
-    if (state.lastMetrics === metrics) return;
-    state.lastMetrics = metrics;
-    if (!state.focused) return;
-    state.defer(() => {
-      const element = outer.current;
-      if (state.mounted && state.focused && element) scrollToAlignment(element, keepVisibleAlignment);
-    });
+    state.metricsChanged(metrics);
   }, [metrics, state]);
 
   // A tap outside the focused field takes the focus away, which closes the keyboard.
+  const focused = state.focused;
   useLayoutEffect(() => {
     const element = outer.current;
-    if (!element || !state.focused) return;
+    if (!element || !focused) return;
     const document = element.ownerDocument;
     let press: { x: number; y: number; id: number } | undefined;
     const inside = (target: EventTarget | null) =>
@@ -264,29 +330,9 @@ export function SetNumberField(props: SetNumberFieldProps) {
       document.removeEventListener('pointerdown', onDown, true);
       document.removeEventListener('pointerup', onUp, true);
     };
-  });
+  }, [focused]);
 
-  const onClick = () => {
-    const element = input.current;
-    if (!element) return;
-    if (state.usingHint) {
-      state.usingHint = false;
-      state.text = state.widget.value;
-      // Put the text in now, so that it can be selected before React commits the same text.
-      element.value = state.text;
-      rebuild();
-    }
-    element.select();
-  };
-
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    state.usingHint = false;
-    state.edited = true;
-    state.text = text;
-    rebuild();
-    state.widget.onChanged(text);
-  };
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => state.typed(event.target.value);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -296,7 +342,6 @@ export function SetNumberField(props: SetNumberFieldProps) {
 
   const errorText = autovalidate ? (validator?.(state.value) ?? undefined) : state.errorText;
   const hasError = errorText !== undefined;
-  const focused = state.focused;
 
   const strong = !enabled || state.edited;
   const radius = compact ? 8 : 12;
@@ -325,7 +370,7 @@ export function SetNumberField(props: SetNumberFieldProps) {
     fontFeatureSettings: '"tnum"',
   };
 
-  const hint = state.usingHint ? props.value || placeholder || hintDash : undefined;
+  const hint = state.usingHint ? value || placeholder || hintDash : undefined;
 
   return (
     <div
@@ -357,19 +402,11 @@ export function SetNumberField(props: SetNumberFieldProps) {
         disabled={!enabled}
         value={state.usingHint ? '' : state.text}
         placeholder={hint}
-        onClick={onClick}
+        onClick={() => state.tap()}
         onChange={onChange}
         onKeyDown={onKeyDown}
-        onFocus={() => {
-          state.focused = true;
-          rebuild();
-          const element = outer.current;
-          if (element) ensureVisible(element, focusMargins);
-        }}
-        onBlur={() => {
-          state.focused = false;
-          rebuild();
-        }}
+        onFocus={() => state.focusChanged(true)}
+        onBlur={() => state.focusChanged(false)}
         style={inputStyle}
       />
       {hasError && (

@@ -49,7 +49,12 @@ export const TrainingIcons = Object.freeze({
   /** A figure seated cross-legged in meditation: stretching. */
   meditation: icon(
     'meditation',
-    ['M12 8.4v5.4', 'M12 10l-3.6 3.4 2.6 1.4', 'M12 10l3.6 3.4-2.6 1.4', 'M4.5 18.8c2.6-2.1 5-2.4 7.5-1.1 2.5-1.3 4.9-1 7.5 1.1'],
+    [
+      'M12 8.4v5.4',
+      'M12 10l-3.6 3.4 2.6 1.4',
+      'M12 10l3.6 3.4-2.6 1.4',
+      'M4.5 18.8c2.6-2.1 5-2.4 7.5-1.1 2.5-1.3 4.9-1 7.5 1.1',
+    ],
     [dot(12, 5.2, 1.9)],
   ),
 });

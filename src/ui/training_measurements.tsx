@@ -92,10 +92,7 @@ function UnusualValuesDialog({ close }: { close: (confirmed: boolean) => void })
  * or more, more than 100 km) are saved. True when saving may go on: at once when nothing is unusual, else
  * when the user chose "Save"; false for "Keep editing" or a dialog closed without a choice.
  */
-export async function confirmUnusualMeasurements(
-  nav: NavigatorState,
-  metrics: Iterable<SetMetrics>,
-): Promise<boolean> {
+export async function confirmUnusualMeasurements(nav: NavigatorState, metrics: Iterable<SetMetrics>): Promise<boolean> {
   let unusual = false;
   for (const m of metrics) {
     if (m.unusuallyLarge()) {

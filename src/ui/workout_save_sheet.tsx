@@ -23,6 +23,10 @@ export interface WorkoutSaveSheetOptions {
   readonly now?: (() => DateTime) | undefined;
 }
 
+// The sheet sits on the page colour, unlike the theme's sheets (the toolkit's sheet reads this variable).
+const sheetFrameCss =
+  'dialog[data-modal]:has([data-workout-save-sheet]){--bottom-sheet-background:var(--journal-page,#f5f7fa)}';
+
 function chevron(name: string, path: string): IconData {
   return Object.freeze({ name, strokes: Object.freeze([path]), fills: Object.freeze([]) });
 }
@@ -63,8 +67,12 @@ function WorkoutSaveSheet(props: WorkoutSaveSheetOptions & { close: (result?: bo
   return (
     <div
       data-testid="workout-save-sheet"
+      data-workout-save-sheet=""
       style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 20px', boxSizing: 'border-box' }}
     >
+      <style href="workout-save-sheet-frame" precedence="default">
+        {sheetFrameCss}
+      </style>
       <InteractionStyles />
       <JournalSheetTitle title={t('Save workout')} />
       <AppSurfaceCard

@@ -15,17 +15,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  adjustRest,
-  discard,
-  editSegmentDuration,
-  finish,
-  pauseSegment,
-  skipRest,
-  startSegment,
-  stopSegment,
-  toggleSet,
-} from '../application/journal_workout';
 import type { JournalController } from '../application/journal_controller';
 import { ChangeNotifier } from '../domain/change_notifier';
 import type { DateTime } from '../domain/date_time';
@@ -461,7 +450,7 @@ class _WorkoutViewState extends ChangeNotifier {
       title: t('Discard this workout?'),
       message: t('This active workout will be removed. Your completed history will stay.'),
       actionLabel: t('Discard workout'),
-      onDelete: () => discard(this.controller, id),
+      onDelete: () => this.controller.discard(id),
     });
     // The home takes the page away as the workout goes, often before the dialog has answered; its action
     // still belongs to the home, which must show the Training tab after a discard.
@@ -482,7 +471,7 @@ class _WorkoutViewState extends ChangeNotifier {
     try {
       const completing = !set.done;
       if (completing && this.controller.journal.segmentTimer?.setId === set.id) {
-        await pauseSegment(this.controller);
+        await this.controller.pauseSegment();
         if (!this.shown) return;
         this.raiseFieldRevision(set.id);
         this.rebuild();
@@ -506,7 +495,7 @@ class _WorkoutViewState extends ChangeNotifier {
         if (!confirmed || !this.shown) return;
       }
       blurFocus();
-      await toggleSet(this.controller, set);
+      await this.controller.toggleSet(set);
     } catch (error) {
       // A refusal tells the user why nothing happened (a measurement the field only suggests, say).
       if (isRefusal(error)) this.message(host.strings.error(error.message));
@@ -548,7 +537,7 @@ class _WorkoutViewState extends ChangeNotifier {
   onDurationChanged(set: SetEntry, text: string): void {
     const seconds = parseWorkoutDuration(text);
     if (seconds === undefined || seconds > maxDurationSeconds) return;
-    editSegmentDuration(this.controller, set, seconds).catch(ignoreFailure);
+    this.controller.editSegmentDuration(set, seconds).catch(ignoreFailure);
   }
 
   usePrevious(set: SetEntry, previous: SetEntry): void {
@@ -601,7 +590,7 @@ class _WorkoutViewState extends ChangeNotifier {
     try {
       const timer = this.controller.journal.segmentTimer;
       if (timer !== undefined && timer.setId === set.id && timer.runningSince !== undefined) {
-        await pauseSegment(this.controller);
+        await this.controller.pauseSegment();
       } else if (timer !== undefined && timer.setId !== set.id) {
         const { t } = host.l10n;
         const switching = await confirmAction(
@@ -611,12 +600,12 @@ class _WorkoutViewState extends ChangeNotifier {
           t('Switch activity'),
         );
         if (!switching || !this.shown) return;
-        await stopSegment(this.controller);
+        await this.controller.stopSegment();
         // The other set now shows the seconds it counted.
         this.raiseFieldRevision(timer.setId);
-        await startSegment(this.controller, entry, set);
+        await this.controller.startSegment(entry, set);
       } else {
-        await startSegment(this.controller, entry, set);
+        await this.controller.startSegment(entry, set);
       }
       this.raiseFieldRevision(set.id);
     } catch (error) {
@@ -672,7 +661,7 @@ class _WorkoutViewState extends ChangeNotifier {
     this.finishing = true;
     this.rebuild();
     try {
-      await finish(this.controller, workoutText, {
+      await this.controller.finish(workoutText, {
         updateRoutine: answer && routine !== undefined,
         saveRoutine: answer && routine === undefined,
         expectedRoutineSnapshot: answer ? routineText : undefined,
@@ -708,7 +697,7 @@ class _WorkoutViewState extends ChangeNotifier {
     this.finishing = true;
     this.rebuild();
     try {
-      await finish(this.controller, writeJson(workout.toJson()));
+      await this.controller.finish(writeJson(workout.toJson()));
     } catch {
       if (this.shown) {
         this.finishing = false;
@@ -1729,8 +1718,8 @@ function WorkoutPage(props: WorkoutViewProps) {
         startedAt={journal.restStartedAt}
         remaining={remaining}
         totalSeconds={journal.restTotalSeconds}
-        onAdjust={(seconds: number) => void adjustRest(controller, seconds).catch(ignoreFailure)}
-        onSkip={() => void skipRest(controller).catch(ignoreFailure)}
+        onAdjust={(seconds: number) => void controller.adjustRest(seconds).catch(ignoreFailure)}
+        onSkip={() => void controller.skipRest().catch(ignoreFailure)}
       />
     ) : null;
   const floatingPill = !pillInline && pill !== null;
@@ -1821,11 +1810,7 @@ function WorkoutPage(props: WorkoutViewProps) {
               pointerEvents: 'none',
             }}
           >
-            <RestPillSlot
-              pill={pill}
-              reduceMotion={media.reduceMotion}
-              style={{ width: '100%', display: 'flex', justifyContent: 'center' }}
-            />
+            <RestPillSlot pill={pill} reduceMotion={media.reduceMotion} style={{ width: '100%' }} />
           </div>
         )}
       </div>

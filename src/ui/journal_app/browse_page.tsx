@@ -179,7 +179,11 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
         }}
       >
         <Icon icon={HomeIcons.folderOff} size={36} color={colors.muted} />
-        <p data-testid="load-failure-message" role="alert" style={{ ...styles.body, textAlign: 'center', margin: '16px 0' }}>
+        <p
+          data-testid="load-failure-message"
+          role="alert"
+          style={{ ...styles.body, textAlign: 'center', margin: '16px 0' }}
+        >
           {strings.error(message)}
         </p>
         <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>

@@ -397,7 +397,8 @@ export class _JournalHomeState extends ChangeNotifier {
   syncReminders(): void {}
 
   showRestComplete(): void {
-    if (!this.mounted || !this.foreground || !this.phoneMayWrite || this.controller.journal.active === undefined) return;
+    if (!this.mounted || !this.foreground || !this.phoneMayWrite || this.controller.journal.active === undefined)
+      return;
     const host = this.host;
     if (host === undefined) return;
     this.dismissRestComplete();

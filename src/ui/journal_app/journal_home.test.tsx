@@ -45,7 +45,11 @@ function fakeLifecycle() {
   const win = new EventTarget();
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
   const env: LifecycleEnvironment = { window: win, document: doc };
-  return { lifecycle: new AppLifecycle(env), leave: () => win.dispatchEvent(new Event('blur')), come: () => win.dispatchEvent(new Event('focus')) };
+  return {
+    lifecycle: new AppLifecycle(env),
+    leave: () => win.dispatchEvent(new Event('blur')),
+    come: () => win.dispatchEvent(new Event('focus')),
+  };
 }
 
 interface World {
@@ -178,7 +182,11 @@ describe('JournalHome layout', () => {
 
 describe('_JournalHomeState.run', () => {
   it.each([
-    ['a refusal', new StateError('This workout changed. Reopen it before editing.'), 'This workout changed. Reopen it before editing.'],
+    [
+      'a refusal',
+      new StateError('This workout changed. Reopen it before editing.'),
+      'This workout changed. Reopen it before editing.',
+    ],
     ['a format error', new FormatError('Invalid template QR. Scan again.'), 'Invalid template QR. Scan again.'],
     ['anything else', new Error('disk I/O'), genericFailureMessage],
   ])('reports %s as one message and clears busy', async (_name, failure, text) => {
@@ -287,6 +295,13 @@ describe('the live workout and the service bridge', () => {
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
 
     act(() => {
+      controller.journal.restUntil = DateTime.now().addSeconds(-3);
+      controller.notifyListeners();
+    });
+    fireEvent.click(screen.getByTestId('rest-complete-close'));
+    expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
+
+    act(() => {
       controller.journal.restUntil = DateTime.now().addSeconds(-2);
       controller.notifyListeners();
     });
@@ -349,6 +364,18 @@ describe('history and detail', () => {
     expect(home.browseCovered).toBe(false);
   });
 
+  it('leaves only the back button when the workout leaves the history while its page is open', async () => {
+    const { home, controller } = await openHome(journalWith({ history: [pushDay, legDay] }));
+    act(() => home.showRecords());
+    fireEvent.click(screen.getByTestId('history-workout-push-1'));
+    await flush();
+    await act(() => controller.deleteRecordedWorkout(controller.journal.history[0]!));
+    expect(screen.getByTestId('workout-detail')).toBeTruthy();
+    expect(screen.queryByTestId('workout-detail-name')).toBeNull();
+    expect(screen.queryByTestId('history-workout-menu')).toBeNull();
+    expect(screen.getByTestId('workout-detail-back')).toBeTruthy();
+  });
+
   it('Train closes the open pages, Personal data again keeps them', async () => {
     const { home } = await openHome(journalWith({ history: [pushDay] }));
     act(() => home.showRecords());
@@ -369,13 +396,55 @@ describe('history and detail', () => {
 describe('history card texts', () => {
   const done = buildDoneSet;
   it.each([
-    ['weight: greatest load × reps, first of equals', 'weight', [done(TrackingType.weightReps, { loadKg: 100, reps: 5 }), done(TrackingType.weightReps, { loadKg: 50, reps: 10 })], 'kg', 'Bench Press 100kg × 5'],
-    ['weight in lb', 'weight', [done(TrackingType.weightReps, { loadKg: 100, reps: 8 })], 'lb', 'Bench Press 220.462lb × 8'],
+    [
+      'weight: greatest load × reps, first of equals',
+      'weight',
+      [
+        done(TrackingType.weightReps, { loadKg: 100, reps: 5 }),
+        done(TrackingType.weightReps, { loadKg: 50, reps: 10 }),
+      ],
+      'kg',
+      'Bench Press 100kg × 5',
+    ],
+    [
+      'weight in lb',
+      'weight',
+      [done(TrackingType.weightReps, { loadKg: 100, reps: 8 })],
+      'lb',
+      'Bench Press 220.462lb × 8',
+    ],
     ['weight without load', 'weight', [done(TrackingType.weightReps, { reps: 8 })], 'kg', 'Bench Press 0kg × 8'],
-    ['bodyweight: most repetitions', 'bodyweight', [done(TrackingType.bodyweightReps, { reps: 8 }), done(TrackingType.bodyweightReps, { reps: 12 })], 'kg', 'Bench Press 12 reps'],
-    ['duration: longest hold', 'time', [done(TrackingType.duration, { durationSeconds: 45 }), done(TrackingType.duration, { durationSeconds: 60 })], 'kg', 'Bench Press 60 seconds'],
-    ['weight and distance: farthest', 'weightDistance', [done(TrackingType.weightDistance, { loadKg: 40, distanceMeters: 50 }), done(TrackingType.weightDistance, { loadKg: 30, distanceMeters: 80 })], 'kg', 'Bench Press 30 kg × 0.08 km'],
-    ['open sets are left out', 'weight', [new SetEntry({ trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg: 200, reps: 1 }) })], 'kg', ''],
+    [
+      'bodyweight: most repetitions',
+      'bodyweight',
+      [done(TrackingType.bodyweightReps, { reps: 8 }), done(TrackingType.bodyweightReps, { reps: 12 })],
+      'kg',
+      'Bench Press 12 reps',
+    ],
+    [
+      'duration: longest hold',
+      'time',
+      [done(TrackingType.duration, { durationSeconds: 45 }), done(TrackingType.duration, { durationSeconds: 60 })],
+      'kg',
+      'Bench Press 60 seconds',
+    ],
+    [
+      'weight and distance: farthest',
+      'weightDistance',
+      [
+        done(TrackingType.weightDistance, { loadKg: 40, distanceMeters: 50 }),
+        done(TrackingType.weightDistance, { loadKg: 30, distanceMeters: 80 }),
+      ],
+      'kg',
+      'Bench Press 30 kg × 0.08 km',
+    ],
+    [
+      'open sets are left out',
+      'weight',
+      [new SetEntry({ trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg: 200, reps: 1 }) })],
+      'kg',
+      '',
+    ],
   ])('%s', (_name, kind, sets, unit, text) => {
     const workout = buildWorkout({ exercises: [buildEntry({ id: 'own-lift', name: 'Bench Press', kind, sets })] });
     expect(historySummary(localized, workout, unit, 'km')).toBe(text);

@@ -59,7 +59,7 @@ export function JournalHome(props: JournalHomeProps) {
   const strings = useAppStrings();
   const showSnackBar = useSnackBar();
   const overlay = useRootOverlay();
-  const onState = props.onState;
+  const onState = useRef(props.onState);
 
   // The language in effect when an operation runs.
   const stringsRef = useRef(strings);
@@ -68,7 +68,7 @@ export function JournalHome(props: JournalHomeProps) {
   });
 
   useLayoutEffect(() => {
-    onState?.(home);
+    onState.current?.(home);
     const homeHost: HomeHost = {
       strings: () => stringsRef.current,
       showSnackBar: (text) => void showSnackBar(text),
@@ -79,7 +79,7 @@ export function JournalHome(props: JournalHomeProps) {
     };
     home.attach(homeHost);
     return () => home.detach();
-  }, [home, showSnackBar, overlay, onState]);
+  }, [home, showSnackBar, overlay]);
 
   useHomeState(home);
   return <HomeLayout home={home} />;
@@ -156,7 +156,12 @@ function MinimizedWorkoutArea({ home, wide }: { home: _JournalHomeState; wide: b
           />
         ) : (
           <SettingsGroup>
-            <SettingsLink title={t('Watch workout')} value={t('Watch')} icon={Icons.watch} onTap={() => home.openWorkout()} />
+            <SettingsLink
+              title={t('Watch workout')}
+              value={t('Watch')}
+              icon={Icons.watch}
+              onTap={() => home.openWorkout()}
+            />
           </SettingsGroup>
         )}
       </div>
@@ -308,7 +313,7 @@ function Sidebar({ home }: { home: _JournalHomeState }) {
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 16,
+                gap: 12,
                 minHeight: 48,
                 padding: '0 12px',
                 border: 'none',

@@ -196,7 +196,9 @@ export function historySummary(
   for (const entry of workout.exercises) {
     const set = bestSet(entry);
     if (set === undefined) continue;
-    parts.push(`${localized.exerciseName(entry.id, entry.name)} ${bestSetText(localized, entry, set, unit, distanceUnit)}`);
+    parts.push(
+      `${localized.exerciseName(entry.id, entry.name)} ${bestSetText(localized, entry, set, unit, distanceUnit)}`,
+    );
   }
   return parts.join(' · ');
 }
@@ -385,7 +387,9 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
           <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {name}
           </span>
-          <span style={{ flex: '0 0 auto', fontSize: 12, color: colors.muted }}>{localized.date(workout.startedAt)}</span>
+          <span style={{ flex: '0 0 auto', fontSize: 12, color: colors.muted }}>
+            {localized.date(workout.startedAt)}
+          </span>
         </span>
         <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 6 }}>
           <HistoryMetric icon={TrainingIcons.timer} label={`${workoutMinutes(workout)} min`} />

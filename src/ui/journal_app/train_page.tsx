@@ -3,6 +3,6 @@
 
 import type { _JournalHomeState } from './home_state';
 
-export function TrainingRoutines(props: { home: _JournalHomeState }) {
-  return <div data-testid="training-routines" data-tab={props.home.tab} />;
+export function TrainingRoutines(_props: { home: _JournalHomeState }) {
+  return <div data-testid="training-routines" />;
 }

@@ -4,16 +4,17 @@
 
 import { useState } from 'react';
 import { AppSurfaceCard } from '../../app_ui/src/surface_card';
-import { parseJson } from '../../domain/json';
+import { parseJson, writeJson } from '../../domain/json';
+import type { Exercise } from '../../domain/journal/exercise';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { displayWeight } from '../../domain/journal/weights';
 import { Workout } from '../../domain/journal/workout';
-import { writeJson } from '../../domain/json';
 import { useLocalized } from '../../l10n/localized_context';
 import { useNavigator, type NavigatorState } from '../../toolkit';
 import { useJournalColors, useJournalTypography } from '../app_theme';
 import { confirmRecordDeletion } from '../delete_record_dialog';
 import { Divider } from '../divider';
+import { ExerciseThumbnail, exerciseForThumbnail } from '../exercise_thumbnail';
 import { Icons } from '../icons';
 import { JournalActionMenu } from '../journal_action_sheet';
 import { useJournalScope } from '../journal_scope';
@@ -147,7 +148,7 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
             />
           </div>
           {workout.exercises.map((entry) => (
-            <DetailExercise key={entry.entryId} entry={entry} unit={unit} />
+            <DetailExercise key={entry.entryId} entry={entry} unit={unit} library={controller.journal.exercises} />
           ))}
         </div>
       </div>
@@ -155,32 +156,26 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
   );
 }
 
-function DetailExercise({ entry, unit }: { entry: SessionExercise; unit: string }) {
+function DetailExercise({
+  entry,
+  unit,
+  library,
+}: {
+  entry: SessionExercise;
+  unit: string;
+  library: readonly Exercise[];
+}) {
   const localized = useLocalized();
   const { t } = localized;
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const name = localized.exerciseName(entry.id, entry.name);
+  // The library's exercise of that id; one made from the entry when it is no longer in the library.
+  const thumbnailExercise = library.find((exercise) => exercise.id === entry.id) ?? exerciseForThumbnail(entry, []);
   return (
     <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={14} testId="detail-exercise">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, borderRadius: 12 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 44,
-            height: 44,
-            flex: '0 0 auto',
-            borderRadius: 12,
-            background: colors.badge,
-            color: colors.muted,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-          }}
-        >
-          {Array.from(name)[0] ?? ''}
-        </span>
+        <ExerciseThumbnail exercise={thumbnailExercise} size={44} />
         <span style={{ ...styles.itemTitle, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{name}</span>
       </div>
       {entry.superset !== undefined && (

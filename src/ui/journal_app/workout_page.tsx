@@ -38,7 +38,9 @@ export function WorkoutPage({ home }: { home: _JournalHomeState }) {
       )}
       {workout !== undefined &&
         (home.phoneMayWrite ? (
-          <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div
+            style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
             <WorkoutView
               key={workout.id}
               controller={controller}
