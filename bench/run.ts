@@ -2,6 +2,7 @@
 
 import * as controller from './controller';
 import * as json from './json';
+import * as pickerFilter from './picker_filter';
 import * as statistics from './statistics';
 import * as store from './store';
 
@@ -14,6 +15,7 @@ const benches: readonly [string, Bench][] = [
   ['statistics', statistics],
   ['store', store],
   ['controller', controller],
+  ['picker_filter', pickerFilter],
 ];
 
 for (const [name, bench] of benches) {

@@ -98,6 +98,32 @@ test('back closes the open pages and stays in the app', async ({ page }) => {
   await expect(page.getByTestId('history-view')).toBeVisible();
 });
 
+test('during a workout the app opens on its page; back minimises it to the bar and stays in the app', async ({
+  page,
+}) => {
+  const journal = Journal.empty();
+  journal.active = buildWorkout({
+    id: 'live-1',
+    name: 'Evening session',
+    startedAt: DateTime.now().addSeconds(-300),
+    finishedAt: undefined,
+    exercises: [buildEntry({ id: 'own-press', name: 'Floor Press' })],
+  });
+  await openAppWith(page, [['journal', journal.encode()]]);
+  await expect(page.getByTestId('workout-navigator')).toBeVisible();
+  await expect(page.getByTestId('active-workout-bar')).toHaveCount(0);
+
+  await page.goBack();
+  const bar = page.getByTestId('active-workout-bar');
+  await expect(bar).toBeVisible();
+  await expect(bar.getByTestId('capsule-exercise')).toHaveText('Floor Press');
+  await expect(page.getByTestId('training-status-dot')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await bar.getByTestId('resume-workout').click();
+  await expect(page.getByTestId('workout-navigator')).toBeVisible();
+});
+
 test('a finished workout opens its detail and is deleted through the confirmation, for good', async ({ page }) => {
   await openAppWith(page, [['journal', journalWithHistory()]]);
   await showHistory(page);

@@ -23,7 +23,7 @@ async function openApp(page: Page): Promise<string[]> {
 
 test('the app starts over its real database and shows the home', async ({ page }) => {
   const lines = await openApp(page);
-  const home = page.getByTestId('home-placeholder');
+  const home = page.getByTestId('journal-home');
   await expect(home).toBeVisible();
   expect(lines).toEqual(['Orvane startup ready']);
 
@@ -49,7 +49,7 @@ test('a second tab shows the retry screen, and Retry starts it once the first ta
   context,
 }) => {
   await openApp(page);
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('journal-home')).toBeVisible();
 
   const second = await context.newPage();
   const lines = await openApp(second);
@@ -70,7 +70,7 @@ test('a second tab shows the retry screen, and Retry starts it once the first ta
     .poll(
       () =>
         second.evaluate(() => {
-          if (document.querySelector('[data-testid="home-placeholder"]')) return 'home';
+          if (document.querySelector('[data-testid="journal-home"]')) return 'home';
           const button = document.querySelector<HTMLButtonElement>('[data-testid="startup-retry"]');
           if (button?.getAttribute('aria-busy') === 'false') button.click();
           return 'retrying';
@@ -89,7 +89,7 @@ for (const [scheme, page] of [
   test(`the app follows the system's ${scheme} appearance`, async ({ page: tab }) => {
     await tab.emulateMedia({ colorScheme: scheme });
     await openApp(tab);
-    const home = tab.getByTestId('home-placeholder');
+    const home = tab.getByTestId('journal-home');
     await expect(home).toBeVisible();
     await expect(home).toHaveCSS('background-color', page);
     expect(await tab.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(page);

@@ -13,6 +13,7 @@ import { openStore } from './infrastructure/platform_io';
 import { WorkerStore } from './infrastructure/worker_store';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
+import { JournalHome } from './ui/journal_app';
 import { TallyForgeApp } from './ui/tally_forge_app';
 
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
@@ -51,7 +52,7 @@ function start(element: HTMLElement): void {
   const root = createRoot(element);
   root.render(
     <StrictMode>
-      <TallyForgeApp startup={startup} />
+      <TallyForgeApp startup={startup} home={(app) => <JournalHome controller={app.controller} />} />
     </StrictMode>,
   );
   running = { root, startup };

@@ -105,14 +105,32 @@ describe('reading the header', () => {
 
 describe('the target size', () => {
   it.each([
-    [{ width: 4000, height: 3000 }, { width: 160, height: 120 }],
-    [{ width: 3000, height: 4000 }, { width: 120, height: 160 }],
-    [{ width: 100, height: 50 }, { width: 100, height: 50 }],
-    [{ width: 5000, height: 10 }, { width: 160, height: 1 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 160, height: 120 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 120, height: 160 },
+    ],
+    [
+      { width: 100, height: 50 },
+      { width: 100, height: 50 },
+    ],
+    [
+      { width: 5000, height: 10 },
+      { width: 160, height: 1 },
+    ],
     // 1000 × 0.16 = 160 and 3 × 0.16 = 0.48: never below one pixel.
-    [{ width: 1000, height: 3 }, { width: 160, height: 1 }],
+    [
+      { width: 1000, height: 3 },
+      { width: 160, height: 1 },
+    ],
     // 320 × 0.5 = 160, 101 × 0.5 = 50.5 rounds away from zero.
-    [{ width: 320, height: 101 }, { width: 160, height: 51 }],
+    [
+      { width: 320, height: 101 },
+      { width: 160, height: 51 },
+    ],
   ])('%o becomes %o', (size, target) => {
     expect(exerciseImageTargetSize(size)).toEqual(target);
   });

@@ -266,3 +266,134 @@ export function scanDocument(
   if (scanner.pos !== text.length) throw malformed(scanner.pos);
   return { members, lists, objects };
 }
+
+/**
+ * Whether `text` is exactly what the app's JSON writer writes of the value it reads as: no white
+ * space, strings escaped only where the writer escapes (the short escapes, other control characters
+ * and lone surrogates as lower-case \u escapes) and numbers in the writer's forms. Meant for a text
+ * that reads as JSON; it checks the form, not the structure. Found in one pass, without writing.
+ */
+export function isWriterForm(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
+      i = writerStringEnd(text, i);
+      if (i < 0) return false;
+    } else if (
+      c === openBrace ||
+      c === closeBrace ||
+      c === openBracket ||
+      c === closeBracket ||
+      c === comma ||
+      c === colon
+    ) {
+      i++;
+    } else if (c === 0x74 || c === 0x6e) {
+      i += 4; // true, null
+    } else if (c === 0x66) {
+      i += 5; // false
+    } else {
+      let end = i;
+      let d = c;
+      while (d === 0x2d || d === 0x2b || d === 0x2e || d === 0x65 || d === 0x45 || (d >= 0x30 && d <= 0x39)) {
+        d = text.charCodeAt(++end);
+      }
+      if (end === i || !isWriterNumber(text.slice(i, end))) return false;
+      i = end;
+    }
+  }
+  return true;
+}
+
+const shortEscapes = new Set([0x22, 0x5c, 0x62, 0x74, 0x6e, 0x66, 0x72]); // " \ b t n f r
+const shortEscapedUnits = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
+
+/** The index just past the string whose quote is at `start` when it is in the writer's form, else -1. */
+function writerStringEnd(text: string, start: number): number {
+  const n = text.length;
+  // The unit before the current one as read, to tell whether a surrogate is part of a pair.
+  let previous = 0;
+  let i = start + 1;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === quote) return i + 1;
+    if (c === backslash) {
+      const e = text.charCodeAt(i + 1);
+      if (e !== 0x75) {
+        if (!shortEscapes.has(e)) return -1;
+        previous = 0;
+        i += 2;
+        continue;
+      }
+      const unit = lowerHexUnit(text, i + 2);
+      if (unit < 0) return -1;
+      // Only control characters without a short escape, and surrogates that stand alone.
+      if (unit < 0x20) {
+        if (shortEscapedUnits.has(unit)) return -1;
+      } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+        if (isHighSurrogate(previous)) return -1;
+      } else if (unit >= 0xd800 && unit <= 0xdbff) {
+        const next = text.charCodeAt(i + 6);
+        if (isLowSurrogate(next)) return -1;
+        if (next === backslash && text.charCodeAt(i + 7) === 0x75 && isLowSurrogate(lowerHexUnit(text, i + 8)))
+          return -1;
+      } else {
+        return -1;
+      }
+      previous = unit;
+      i += 6;
+      continue;
+    }
+    if (c < 0x20) return -1;
+    // A surrogate is written as it is only as part of a pair.
+    if (isHighSurrogate(c)) {
+      if (!isLowSurrogate(text.charCodeAt(i + 1))) return -1;
+      previous = text.charCodeAt(i + 1);
+      i += 2;
+      continue;
+    }
+    if (isLowSurrogate(c)) return -1;
+    previous = c;
+    i++;
+  }
+  return -1;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/** The unit of the four lower-case hexadecimal digits at `at`, else -1. */
+function lowerHexUnit(text: string, at: number): number {
+  let unit = 0;
+  for (let k = at; k < at + 4; k++) {
+    const c = text.charCodeAt(k);
+    let digit: number;
+    if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
+    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+    else return -1;
+    unit = unit * 16 + digit;
+  }
+  return unit;
+}
+
+/** Whether a number token is written as the writer writes the number the reader reads from it. */
+function isWriterNumber(token: string): boolean {
+  const value = Number(token);
+  if (!Number.isFinite(value)) return false;
+  if (!/[.eE]/.test(token)) {
+    // An integer; the reader reads "-0" as 0.
+    if (value >= -0x7fffffff && value <= 0x7fffffff) return token === String(value);
+    return token === (value >= 1e21 || value <= -1e21 ? BigInt(value).toString() : String(value));
+  }
+  // A real: shortest round-trip form, with ".0" when it has neither a point nor an exponent.
+  if (value === 0) return token === (Object.is(value, -0) ? '-0.0' : '0.0');
+  const shortest = String(value);
+  return token === (/[.e]/.test(shortest) ? shortest : `${shortest}.0`);
+}

@@ -226,8 +226,9 @@ export class SqliteStore implements LocalStore {
 
   writeBatchSync(entries: ReadonlyMap<string, StoredValue>): void {
     this.committing((written) => {
-      const writesJournal = entries.has(journalKey);
-      if (writesJournal) this.keepOlderVersionArchives();
+      // The archives read the stored cloud state; a batch that captures it has no "cloud-state"
+      // entry, so the journal entry finds that same text.
+      const storedCloudState = entries.has(journalKey) ? this.keepOlderVersionArchives() : null;
       const capturesCloudState = !entries.has(cloudStateKey);
       for (const [key, value] of entries) {
         if (value === null || value === undefined) {
@@ -245,7 +246,11 @@ export class SqliteStore implements LocalStore {
           stored = cloud.encode(state);
           written({ text: stored, state });
         } else if (key === journalKey) {
-          stored = this.writeJournal(value, capturesCloudState, written);
+          stored = this.writeJournal(
+            value,
+            capturesCloudState ? { storedState: storedCloudState } : undefined,
+            written,
+          );
         }
         this.putMetadata(key, stored);
       }
@@ -330,8 +335,11 @@ export class SqliteStore implements LocalStore {
     if (text !== null) this.database.exec('INSERT INTO metadata (key, value) VALUES (?, ?)', [key, text]);
   }
 
-  /** One-time copies of what older app versions wrote, before a batch replaces or deletes the journal. */
-  private keepOlderVersionArchives(): void {
+  /**
+   * One-time copies of what older app versions wrote, before a batch replaces or deletes the journal.
+   * Returns the stored cloud-state text (null when there is none).
+   */
+  private keepOlderVersionArchives(): StoredValue {
     const journal = this.metadataValue(journalKey);
     // The version is read from the metadata document alone; the whole journal is assembled only for the archive.
     if (journal !== null) {
@@ -347,12 +355,16 @@ export class SqliteStore implements LocalStore {
       this.keep('cloud-before-v2', () => cloud);
       this.keep('cloud-v2-pending', () => 'true');
     }
+    return cloud;
   }
 
-  /** Validates the journal, keeps the cloud state in step, rewrites the rows that changed; returns the metadata document. */
+  /**
+   * Validates the journal, keeps the cloud state in step (when `capture` gives the stored cloud-state
+   * text), rewrites the rows that changed; returns the metadata document.
+   */
   private writeJournal(
     value: string,
-    captureCloudState: boolean,
+    capture: { readonly storedState: StoredValue } | undefined,
     written: (copy: CloudStateCopy | undefined) => void,
   ): string {
     // The codecs read the records from the document's spans; a document whose structure is broken
@@ -364,9 +376,9 @@ export class SqliteStore implements LocalStore {
       spans = undefined;
     }
     const journal = this.codecs.decodeJournal(value, spans);
-    if (captureCloudState) {
+    if (capture !== undefined) {
       const cloud = this.codecs.cloudState;
-      const storedState = this.metadataValue(cloudStateKey);
+      const { storedState } = capture;
       const state = storedState === null ? cloud.fresh(this.codecs.newId()) : this.cloudStateOf(storedState);
       const captured = cloud.capture(state, journal);
       const text = cloud.encode(captured);

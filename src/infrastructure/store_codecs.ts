@@ -7,15 +7,15 @@
 // records that nobody changes, and none of it is stored: a batch that rolls back leaves nothing wrong.
 
 import { CloudPrivacy } from '../domain/cloud/cloud_privacy';
-import { CloudState, CloudStateMemo } from '../domain/cloud/cloud_state';
-import { isJsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { CloudState, CloudStateMemo, compareJsonTexts } from '../domain/cloud/cloud_state';
+import { isJsonObject, parseJson, type JsonObject } from '../domain/json';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
 import { exceedsImportTextLimit, newId } from '../domain/journal/ids';
 import { checkJournalDocument, Journal, type JournalRecordShapes, type WorkoutShape } from '../domain/journal/journal';
 import { Routine } from '../domain/journal/routine';
 import { Workout } from '../domain/journal/workout';
-import { scanDocument, type DocumentSpans } from './json_spans';
+import { isWriterForm, scanDocument, type DocumentSpans } from './json_spans';
 import { journalCollections, type CloudStateCodec, type JournalCollection, type StoreCodecs } from './sqlite_store';
 
 /** Store codecs over the journal model and the given cloud-state document; journals are read whole each time. */
@@ -66,7 +66,7 @@ export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
       copy: copyState,
       capture: (state, journal) => {
         if (journal.projections === undefined) state.capture(journal.journal);
-        else state.captureProjections(journal.projections);
+        else state.captureProjections(journal.projections, undefined, memo);
         return state;
       },
       encode: (state) => state.encode(memo),
@@ -96,7 +96,7 @@ function decodeCloudState(text: string, memo: CloudStateMemo): CloudState {
   const parts = cutCloudState(text);
   if (parts !== undefined) {
     try {
-      return CloudState.decodeParts(parts.envelope, parts.records, memo);
+      return CloudState.decodeParts(parts.envelope, parts.records, memo, isWriterForm);
     } catch {
       // The reader of the whole text decides, with its own message.
     }
@@ -183,7 +183,11 @@ class JournalRecordMemory {
     for (const collection of journalCollections) {
       const list = spans.lists.get(collection);
       // Only body measurements may be missing or null; the reader refuses the others.
-      const records = Array.isArray(list) ? list : collection === 'measurements' && list !== 'notAList' ? [] : undefined;
+      const records = Array.isArray(list)
+        ? list
+        : collection === 'measurements' && list !== 'notAList'
+          ? []
+          : undefined;
       if (records === undefined) return undefined;
       for (const span of records) {
         const id = span.fields?.get('id');
@@ -191,7 +195,8 @@ class JournalRecordMemory {
         const key = `${collection}/${id}`;
         const recordText = text.slice(span.start, span.end);
         const last = this.records.get(key);
-        const record = last !== undefined && last.text === recordText ? last : readJournalRecord(collection, recordText);
+        const record =
+          last !== undefined && last.text === recordText ? last : readJournalRecord(collection, recordText);
         if (record === undefined) return undefined;
         next.set(key, record);
         (shapes[collection] as RecordShape[]).push(record.shape);
@@ -219,7 +224,8 @@ function readJournalRecord(collection: JournalCollection, text: string): Remembe
     if (!isJsonObject(json)) return undefined;
     const { record, shape } = readShape(collection, json);
     const written = record.toJson();
-    if (writeJson(written) !== own) return undefined;
+    // The writer writes `written` as the text iff the two read alike and the text is the writer's own form.
+    if (compareJsonTexts(written, json) !== 'identical' || !isWriterForm(own)) return undefined;
     // The written form reads back as the same record, so normalising it is projecting it.
     const projection = cloudCollectionNames.has(collection) ? CloudPrivacy.project(collection, written) : undefined;
     return { text: own, shape, projection };

@@ -57,7 +57,10 @@ describe('ScreenWakeLock', () => {
   });
 
   it('does nothing without the API and survives a refusal', async () => {
-    const bare = new ScreenWakeLock({ request: undefined, document: Object.assign(new EventTarget(), { visibilityState: 'visible' }) });
+    const bare = new ScreenWakeLock({
+      request: undefined,
+      document: Object.assign(new EventTarget(), { visibilityState: 'visible' }),
+    });
     await expect(bare.setWanted(true)).resolves.toBeUndefined();
     expect(bare.held).toBe(false);
     const refusing = new ScreenWakeLock(scriptedPage({ refuse: true }).env);

@@ -108,7 +108,11 @@ describe('a new exercise', () => {
     await save();
     const exercise = await result;
     expect(exercise).toMatchObject({ name: 'Push-up plus', muscle: 'Chest' });
-    expect(exercise?.metadata).toMatchObject({ primary: ['pectorals', 'triceps'], activity: 'strength', scope: 'specific' });
+    expect(exercise?.metadata).toMatchObject({
+      primary: ['pectorals', 'triceps'],
+      activity: 'strength',
+      scope: 'specific',
+    });
   });
 
   it('sets the load convention by the recording type', async () => {
@@ -127,8 +131,16 @@ describe('a new exercise', () => {
   it.each([
     ['a blank name', { name: '  ' }, 'Enter a name.'],
     ['no equipment chosen', { name: 'A' }, 'Choose equipment or no equipment.'],
-    ['a muscle listed twice', { name: 'A', equipment: 'none', primary: ['lats', 'lats'] }, 'Choose each muscle only once.'],
-    ['none with other equipment', { name: 'A', equipment: 'none', facilities: ['bench'], primary: ['lats'] }, 'No equipment cannot be combined with equipment.'],
+    [
+      'a muscle listed twice',
+      { name: 'A', equipment: 'none', primary: ['lats', 'lats'] },
+      'Choose each muscle only once.',
+    ],
+    [
+      'none with other equipment',
+      { name: 'A', equipment: 'none', facilities: ['bench'], primary: ['lats'] },
+      'No equipment cannot be combined with equipment.',
+    ],
     ['a strength exercise without muscles', { name: 'A', equipment: 'none' }, 'Choose a primary muscle.'],
     ['a valid exercise', { name: 'A', equipment: 'none', primary: ['lats'] }, undefined],
   ])('explains why %s cannot be saved', (_case, change, message) => {
@@ -201,7 +213,12 @@ describe('the photo', () => {
       'Allow photo access in Settings to choose a photo.',
       false,
     ],
-    ['a file of exactly 10 MB that cannot be decoded', () => Promise.resolve(fileOf(10_000_000)), 'This image could not be opened. Try a JPG or PNG.', true],
+    [
+      'a file of exactly 10 MB that cannot be decoded',
+      () => Promise.resolve(fileOf(10_000_000)),
+      'This image could not be opened. Try a JPG or PNG.',
+      true,
+    ],
   ])('shows the message for %s and keeps no photo', async (_case, pickFile, message, prepared) => {
     const prepare = vi.fn(() => Promise.reject(new TypeError('decode failed')));
     open({ photos: { pick: pickFile, prepare } });

@@ -17,8 +17,8 @@ it('scales the 44-point design with its box, line width included', () => {
 });
 
 it.each([
-  ['light', 'rgb(107, 114, 128)'],
-  ['dark', 'rgb(168, 173, 183)'],
+  ['light', '#6b7280'],
+  ['dark', '#a8adb7'],
 ] as const)('draws in the muted grey of the %s theme, and an unknown id as the plain disc', (brightness, grey) => {
   const { getByTestId } = renderApp(
     <>
@@ -28,6 +28,6 @@ it.each([
     { brightness },
   );
   const fill = getByTestId('equipment-icon-dumbbell').querySelector('g[fill]:not([fill="none"])')?.getAttribute('fill');
-  expect(fill?.replace(/\s/g, '')).toBe(grey.replace(/\s/g, ''));
+  expect(fill).toBe(grey);
   expect(getByTestId('equipment-icon-sled').querySelector('rect, line, circle, ellipse')).toBeNull();
 });

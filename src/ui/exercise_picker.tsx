@@ -29,6 +29,7 @@ import { equipmentChoicesById, muscleChoiceIds, muscleChoicesById } from '../dom
 import type { Exercise, Journal } from '../domain/journal';
 import { useLocalized } from '../l10n/localized_context';
 import {
+  Tooltip,
   showModalBottomSheet,
   useMedia,
   useNavigator,
@@ -453,17 +454,18 @@ export function ExercisePicker(props: ExercisePickerProps) {
           : t(muscles ? '{count} muscle groups' : '{count} equipment types', { count: set.size });
     const style = journalSecondaryActionStyle(colors, { selected: set.size > 0 });
     return (
-      <button
-        type="button"
-        className="journal-button"
-        data-testid={muscles ? 'filter-muscles' : 'filter-equipment'}
-        title={set.size === 0 ? label : labels.join(' · ')}
-        aria-pressed={set.size > 0}
-        onClick={() => void chooseFilter(muscles)}
-        style={{ ...buttonCss(style), flex: '1 1 0', minWidth: 0 }}
-      >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-      </button>
+      <Tooltip message={set.size === 0 ? label : labels.join(' · ')}>
+        <button
+          type="button"
+          className="journal-button"
+          data-testid={muscles ? 'filter-muscles' : 'filter-equipment'}
+          aria-pressed={set.size > 0}
+          onClick={() => void chooseFilter(muscles)}
+          style={{ ...buttonCss(style), flex: '1 1 0', minWidth: 0 }}
+        >
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+        </button>
+      </Tooltip>
     );
   };
 
@@ -604,13 +606,13 @@ export function ExercisePicker(props: ExercisePickerProps) {
       backTestId="picker-back"
       testId="exercise-picker"
       actions={
-        <TextButton
-          testId="picker-create"
-          aria-label={t('Create custom exercise')}
-          onPress={model.atLimit ? undefined : () => void create()}
-        >
-          {t('Create')}
-        </TextButton>
+        <Tooltip message={t('Create custom exercise')}>
+          <span style={{ display: 'inline-flex' }}>
+            <TextButton testId="picker-create" onPress={model.atLimit ? undefined : () => void create()}>
+              {t('Create')}
+            </TextButton>
+          </span>
+        </Tooltip>
       }
     >
       <div

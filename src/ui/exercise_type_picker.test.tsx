@@ -8,7 +8,9 @@ afterEach(cleanup);
 
 function open(selectedType: TrackingType) {
   const app = renderApp(<div />);
-  const result = openWith(() => pushExerciseTypePicker(app.navigator, { weightUnit: 'lb', distanceUnit: 'mi', selectedType }));
+  const result = openWith(() =>
+    pushExerciseTypePicker(app.navigator, { weightUnit: 'lb', distanceUnit: 'mi', selectedType }),
+  );
   return { app, result };
 }
 

@@ -70,7 +70,7 @@ describe('training action sheets', () => {
     const ctx = context();
     const result = openWith(() => pickSetType(ctx, buildSet(), true));
     await settle();
-    expect(screen.getByText('Set type')).toBeTruthy();
+    expect(screen.getAllByText('Set type').length).toBeGreaterThan(0);
     const rows = screen.getAllByTestId(/^training-action-/).map((row) => row.dataset['testid']);
     expect(rows.at(-1)).toBe('training-action-remove');
     fireEvent.click(screen.getByTestId('training-action-drop'));
@@ -82,7 +82,8 @@ describe('training action sheets', () => {
     const ctx = context();
     const result = openWith(() => pickExerciseUnit(ctx, buildEntry(), 'kg'));
     await settle();
-    expect(screen.getByText('Weight unit')).toBeTruthy();
+    expect(screen.getAllByText('Weight unit').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Bench Press (Barbell)').length).toBeGreaterThan(0);
     fireEvent.click(screen.getByTestId('bottom-sheet-handle'));
     await settle();
     expect(await result).toBeUndefined();

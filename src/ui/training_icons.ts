@@ -22,39 +22,46 @@ export const TrainingIcons = Object.freeze({
   /** A standing figure with raised arms: bodyweight. */
   raisedArms: icon(
     'raised-arms',
-    ['M12 8.6v6.6', 'M5.8 4.8L12 9.6l6.2-4.8', 'M12 15.2l-3.4 5.3', 'M12 15.2l3.4 5.3'],
-    [dot(12, 4.9, 1.9)],
+    ['M12 8.7v6.4', 'M6.7 5.3L12 9.5l5.3-4.2', 'M12 15.1l-3.2 5.4', 'M12 15.1l3.2 5.4'],
+    [dot(12, 5, 1.9)],
   ),
   /** A clock with a plus sign: weight and duration. */
   clockPlus: icon('clock-plus', [dot(10.5, 13.5, 6.8), 'M10.5 10.2v3.3l2.3 1.6', 'M18.8 2.8v5.4', 'M16.1 5.5h5.4']),
-  /** A hiker leaning on a walking stick: weight and distance. */
+  /** A hiker with a backpack, leaning on a walking stick: weight and distance. */
   hiker: icon(
     'hiker',
     [
-      'M11.2 8.2l-1.3 6.1',
-      'M9.9 14.3l-2.6 6.2',
-      'M9.9 14.3l3 2.6.9 3.6',
-      'M11.1 9.6l2.3 2.4 2.3.2',
-      'M16.6 10.2v10.3',
-      'M11.2 8.2L8 9.1l-.8 3.7 2.2.5',
+      'M11.2 8l-1.1 5.9',
+      'M10.1 13.9l-2.2 6.4',
+      'M10.1 13.9l2.6 2.5.6 3.9',
+      'M11 9.3l2.5 2.3h2.4',
+      'M16.6 9.4v11.1',
+      'M10.9 8.2L8.3 8.9 7.5 12.7l2.4.6',
     ],
-    [dot(12.2, 4.6, 1.8)],
+    [dot(12, 4.6, 1.8)],
   ),
   /** A running figure: cardio. */
   runner: icon(
     'runner',
-    ['M13.1 8.3l-2.4 5.5', 'M7.4 10.2l3.1-2.3 2.6.4 2 3 2.8.6', 'M10.7 13.8l3.2 2.5-1.1 4.3', 'M10.7 13.8l-2.1 3.6H5'],
-    [dot(14.9, 4.6, 1.8)],
+    [
+      'M13.6 7.8L11 13.3',
+      'M13.2 8.6l2.6 2.4 2.6.2',
+      'M12.9 8.4l-3.3.4-2 2.4',
+      'M11 13.3l3.1 2.4-.8 4.6',
+      'M11 13.3l-1.5 3.6-3.9.6',
+    ],
+    [dot(15.2, 4.6, 1.8)],
   ),
   /** A figure seated cross-legged in meditation: stretching. */
   meditation: icon(
     'meditation',
     [
-      'M12 8.4v5.4',
-      'M12 10l-3.6 3.4 2.6 1.4',
-      'M12 10l3.6 3.4-2.6 1.4',
-      'M4.5 18.8c2.6-2.1 5-2.4 7.5-1.1 2.5-1.3 4.9-1 7.5 1.1',
+      'M12 8.2v5.6',
+      'M12 9.4l-3.4 3.3-2.3 2.8',
+      'M12 9.4l3.4 3.3 2.3 2.8',
+      'M4.8 17.2c2.6 1.9 5 2.2 7.2.8 2.2 1.4 4.6 1.1 7.2-.8',
+      'M8.6 15.6l3.4 2.1 3.4-2.1',
     ],
-    [dot(12, 5.2, 1.9)],
+    [dot(12, 4.9, 1.9)],
   ),
 });

@@ -135,13 +135,16 @@ export class CloudState {
    * `decode` of a version 3 document that the caller has cut apart: `envelope` is the document with
    * an empty "records" object, and `records` holds the key and the text of each of its records, in
    * order, no key twice, so that putting the texts back gives the document. A record whose key and
-   * text the memo has met before is taken as it was read then. Throws a FormatError (or TypeError)
+   * text the memo has met before is taken as it was read then. `isWriterForm` tells whether a text
+   * is exactly what the JSON writer writes of what it reads as (then a record that reads unchanged
+   * need not be written again to know its text). Throws a FormatError (or TypeError)
    * for a document `decode` refuses, though not always with the message of `decode`'s first failure.
    */
   static decodeParts(
     envelope: string,
     records: Iterable<readonly [key: string, text: string]>,
     memo: CloudStateMemo,
+    isWriterForm: (text: string) => boolean = () => false,
   ): CloudState {
     const head = parseJson(envelope);
     if (!isJsonObject(head) || head.get('version') !== currentVersion) throw new FormatError(unsupportedDataMessage);
@@ -156,8 +159,11 @@ export class CloudState {
       } else {
         // A copy of its own, so that keeping it does not keep the whole document.
         const own = ownText(text);
-        entry = { text: own, record: readRecord(key, parseJson(own), true) };
-        memo.markReadsBack(key, entry.record);
+        const { record, asRead } = readCloudRecord(key, parseJson(own), true);
+        entry = { text: own, record };
+        memo.markReadsBack(key, record);
+        // A record that reads as it stands, from a text in the writer's form, is written as that text.
+        if (asRead && isWriterForm(own)) memo.rememberText(record, own);
       }
       seen.set(key, entry);
       state.records.set(key, entry.record);
@@ -225,7 +231,11 @@ export class CloudState {
    * exercise, routine and finished workout, in journal order, to the record as `CloudPrivacy.normalize`
    * gives it. The values are kept in the records, not copied.
    */
-  captureProjections(current: ReadonlyMap<string, JsonObject>, nowMicros: number = wallClockMicros()): void {
+  captureProjections(
+    current: ReadonlyMap<string, JsonObject>,
+    nowMicros: number = wallClockMicros(),
+    memo?: CloudStateMemo,
+  ): void {
     if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError(captureTimeMessage);
     // One stamp for the whole capture, above every stamp issued or merged so far even when the wall
     // clock is behind this replica's clock.
@@ -236,7 +246,7 @@ export class CloudState {
     for (const key of keys) {
       const value = current.get(key) ?? null;
       const existing = this.records.get(key);
-      if (existing !== undefined && compareJson(recordValue(existing), value) !== different) continue;
+      if (existing !== undefined && sameValue(recordValue(existing), value, memo)) continue;
       let time = stamp;
       if (existing === undefined && value !== null) {
         // Records every new journal starts with get time 0, so that a fresh install never outranks
@@ -341,6 +351,11 @@ function isAbove(value: JsonValue | undefined, limit: number): boolean {
 
 /** Checks one record of a document and brings its values to their projected form. */
 function readRecord(key: string, value: JsonValue, wire: boolean): JsonObject {
+  return readCloudRecord(key, value, wire).record;
+}
+
+/** `readRecord`, telling also whether the record is unchanged, even in key order, by being read. */
+function readCloudRecord(key: string, value: JsonValue, wire: boolean): { record: JsonObject; asRead: boolean } {
   const invalid = () => new FormatError(invalidRecordMessage);
   const prefix = recordPrefixes.find((candidate) => key.startsWith(candidate));
   if (prefix === undefined) throw invalid();
@@ -357,15 +372,20 @@ function readRecord(key: string, value: JsonValue, wire: boolean): JsonObject {
       if (stored !== undefined) record.set(field, stored);
     }
   }
+  let asRead = wire;
   for (const field of ['value', 'previous']) {
     const stored = record.get(field) ?? null;
     if (stored === null) continue;
     if (!isJsonObject(stored) || stored.get('id') !== id) throw invalid();
     const normalized = CloudPrivacy.normalize(collection, stored, { wire });
-    if (wire && compareJson(normalized, stored) === different) throw new FormatError(privacyBoundaryMessage);
+    if (wire) {
+      const comparison = compareJson(normalized, stored);
+      if (comparison === different) throw new FormatError(privacyBoundaryMessage);
+      if (comparison !== identical) asRead = false;
+    }
     record.set(field, normalized);
   }
-  return record;
+  return { record, asRead };
 }
 
 /** The records of the journal as `captureProjections` takes them. */
@@ -379,6 +399,16 @@ function projectJournal(journal: Journal): Map<string, JsonObject> {
     }
   }
   return current;
+}
+
+/** Whether two record values have the same canonical text; the memo remembers pairs found equal. */
+function sameValue(a: JsonObject | null, b: JsonObject | null, memo: CloudStateMemo | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  if (memo?.equalValue(a) === b) return true;
+  const same = compareJson(a, b) !== different;
+  if (same) memo?.noteEqualValues(a, b);
+  return same;
 }
 
 /** Whether the envelope and each of the records would pass the reader; a failure of either gives false. */
@@ -402,6 +432,16 @@ const different = 0;
 const reordered = 1;
 const identical = 2;
 type Comparison = typeof different | typeof reordered | typeof identical;
+
+/**
+ * How two JSON values compare as the app's writer writes them: "different" when their canonical
+ * texts differ, "reordered" when only the key order of some object differs, "identical" when even
+ * their compact texts are equal. Found without writing either.
+ */
+export function compareJsonTexts(a: JsonValue, b: JsonValue): 'different' | 'reordered' | 'identical' {
+  const comparison = compareJson(a, b);
+  return comparison === different ? 'different' : comparison === reordered ? 'reordered' : 'identical';
+}
 
 function compareJson(a: JsonValue, b: JsonValue): Comparison {
   if (a === b) return sameScalar(a);
@@ -523,11 +563,17 @@ function ownText(text: string): string {
 export class CloudStateMemo {
   private readonly texts = new WeakMap<JsonObject, string>();
   private readonly checked = new WeakMap<JsonObject, string>();
+  private readonly equal = new WeakMap<JsonObject, JsonObject>();
   /**
    * The records of the state last written or read with this memo, by key, with their texts: a
    * record read again with the same key and text is that record.
    */
   lastSeen: ReadonlyMap<string, SeenRecord> = new Map();
+
+  /** Takes `text` as the compact JSON text of `record`, which the caller knows it is. */
+  rememberText(record: JsonObject, text: string): void {
+    this.texts.set(record, text);
+  }
 
   /** The record's compact JSON text. */
   textOf(record: JsonObject): string {
@@ -537,6 +583,15 @@ export class CloudStateMemo {
       this.texts.set(record, text);
     }
     return text;
+  }
+
+  /** The value last found canonically equal to `value`. */
+  equalValue(value: JsonObject): JsonObject | undefined {
+    return this.equal.get(value);
+  }
+
+  noteEqualValues(a: JsonObject, b: JsonObject): void {
+    this.equal.set(a, b);
   }
 
   /** Whether the record is known to pass the reader under this key. */

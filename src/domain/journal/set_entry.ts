@@ -61,7 +61,20 @@ export class SetMetrics implements MetricValues {
 
   /** Whether both write the same JSON text. */
   equals(other: SetMetrics): boolean {
-    return writeJson(this.toJson()) === writeJson(other.toJson());
+    for (const key of metricKeys) {
+      const a = this[key];
+      const b = other[key];
+      if (a === undefined || b === undefined) {
+        if (a !== b) return false;
+        continue;
+      }
+      // The writer refuses NaN and the infinities; let it give its verdict.
+      if (!Number.isFinite(a) || !Number.isFinite(b)) return writeJson(this.toJson()) === writeJson(other.toJson());
+      // Reals are written in shortest round-trip form, which tells 0 from -0; counts as the
+      // integers they are (an integer -0 is written as 0).
+      if (realKeys.has(key) ? !Object.is(a, b) : a !== b) return false;
+    }
+    return true;
   }
 
   /** Only the present values, in the stored key order; the loads and the distance as reals. */
