@@ -7,20 +7,7 @@ import { buildDoneSet, buildEntry, buildWorkout } from '../test/journal_builder'
 import { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
-
-type Entries = [string, string | null][];
-
-/** Writes the entries through the app's real store, then opens the app on the home. */
-async function openAppWith(page: Page, entries: Entries): Promise<void> {
-  await page.goto('/store-probe.html');
-  await page.waitForFunction(() => 'storeProbe' in window);
-  const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
-  expect(opened).toEqual({ ok: true });
-  await page.evaluate((e) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch(e), entries);
-  await page.goto('/');
-  await expect(page.getByTestId('journal-home')).toBeVisible();
-}
+import { openAppWith } from './app_pages';
 
 /** A journal with two finished workouts: "Push day" two hours ago and "Leg day" yesterday. */
 function journalWithHistory(): string {

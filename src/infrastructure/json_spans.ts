@@ -46,6 +46,8 @@ const closeBracket = 0x5d;
 const comma = 0x2c;
 const colon = 0x3a;
 
+const structural = /["{}[\]]/g;
+
 function malformed(at: number): FormatError {
   return new FormatError(`Malformed JSON at position ${at}.`);
 }
@@ -108,20 +110,28 @@ class Scanner {
     }
     if (c === openBrace || c === openBracket) {
       const closers: number[] = [];
-      for (let k = start; k < t.length; k++) {
+      let k = start;
+      for (;;) {
+        // Straight to the next quote or bracket.
+        structural.lastIndex = k;
+        if (!structural.test(t)) throw malformed(start);
+        k = structural.lastIndex - 1;
         const d = t.charCodeAt(k);
-        if (d === quote) k = this.stringEnd(k) - 1;
-        else if (d === openBrace) closers.push(closeBrace);
+        if (d === quote) {
+          k = this.stringEnd(k);
+          continue;
+        }
+        if (d === openBrace) closers.push(closeBrace);
         else if (d === openBracket) closers.push(closeBracket);
-        else if (d === closeBrace || d === closeBracket) {
+        else {
           if (closers.pop() !== d) throw malformed(k);
           if (closers.length === 0) {
             this.pos = k + 1;
             return;
           }
         }
+        k++;
       }
-      throw malformed(start);
     }
     let k = start;
     for (; k < t.length; k++) {
@@ -295,12 +305,23 @@ export function isWriterForm(text: string): boolean {
     } else if (c === 0x66) {
       i += 5; // false
     } else {
+      // A number: short integers are checked here, anything else by its text.
       let end = i;
       let d = c;
+      let plainDigits = true;
       while (d === 0x2d || d === 0x2b || d === 0x2e || d === 0x65 || d === 0x45 || (d >= 0x30 && d <= 0x39)) {
+        if (d < 0x30 && !(d === 0x2d && end === i)) plainDigits = false;
+        else if (d > 0x39) plainDigits = false;
         d = text.charCodeAt(++end);
       }
-      if (end === i || !isWriterNumber(text.slice(i, end))) return false;
+      const digitsStart = c === 0x2d ? i + 1 : i;
+      const digits = end - digitsStart;
+      if (plainDigits && digits >= 1 && digits <= 9) {
+        // No leading zero, and no "-0" (the writer writes the integer 0 unsigned).
+        if (text.charCodeAt(digitsStart) === 0x30 && (digits > 1 || c === 0x2d)) return false;
+      } else if (end === i || !isWriterNumber(text.slice(i, end))) {
+        return false;
+      }
       i = end;
     }
   }
@@ -310,55 +331,55 @@ export function isWriterForm(text: string): boolean {
 const shortEscapes = new Set([0x22, 0x5c, 0x62, 0x74, 0x6e, 0x66, 0x72]); // " \ b t n f r
 const shortEscapedUnits = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
 
+// Within a string, what needs a look: its end, an escape, a control character or a surrogate.
+const stringSpecial = /["\\\u0000-\u001f\ud800-\udfff]/g;
+
 /** The index just past the string whose quote is at `start` when it is in the writer's form, else -1. */
 function writerStringEnd(text: string, start: number): number {
-  const n = text.length;
-  // The unit before the current one as read, to tell whether a surrogate is part of a pair.
+  // The unit read last, when it was a surrogate or came from an escape (0 otherwise): it tells
+  // whether a surrogate is part of a pair.
   let previous = 0;
   let i = start + 1;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === quote) return i + 1;
+  for (;;) {
+    stringSpecial.lastIndex = i;
+    if (!stringSpecial.test(text)) return -1;
+    const at = stringSpecial.lastIndex - 1;
+    if (at > i) previous = 0;
+    const c = text.charCodeAt(at);
+    if (c === quote) return at + 1;
     if (c === backslash) {
-      const e = text.charCodeAt(i + 1);
+      const e = text.charCodeAt(at + 1);
       if (e !== 0x75) {
         if (!shortEscapes.has(e)) return -1;
         previous = 0;
-        i += 2;
+        i = at + 2;
         continue;
       }
-      const unit = lowerHexUnit(text, i + 2);
+      const unit = lowerHexUnit(text, at + 2);
       if (unit < 0) return -1;
       // Only control characters without a short escape, and surrogates that stand alone.
       if (unit < 0x20) {
         if (shortEscapedUnits.has(unit)) return -1;
-      } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      } else if (isLowSurrogate(unit)) {
         if (isHighSurrogate(previous)) return -1;
-      } else if (unit >= 0xd800 && unit <= 0xdbff) {
-        const next = text.charCodeAt(i + 6);
+      } else if (isHighSurrogate(unit)) {
+        const next = text.charCodeAt(at + 6);
         if (isLowSurrogate(next)) return -1;
-        if (next === backslash && text.charCodeAt(i + 7) === 0x75 && isLowSurrogate(lowerHexUnit(text, i + 8)))
+        if (next === backslash && text.charCodeAt(at + 7) === 0x75 && isLowSurrogate(lowerHexUnit(text, at + 8))) {
           return -1;
+        }
       } else {
         return -1;
       }
       previous = unit;
-      i += 6;
+      i = at + 6;
       continue;
     }
-    if (c < 0x20) return -1;
-    // A surrogate is written as it is only as part of a pair.
-    if (isHighSurrogate(c)) {
-      if (!isLowSurrogate(text.charCodeAt(i + 1))) return -1;
-      previous = text.charCodeAt(i + 1);
-      i += 2;
-      continue;
-    }
-    if (isLowSurrogate(c)) return -1;
-    previous = c;
-    i++;
+    // A control character is never written as it is, a surrogate only as part of a pair.
+    if (!isHighSurrogate(c) || !isLowSurrogate(text.charCodeAt(at + 1))) return -1;
+    previous = text.charCodeAt(at + 1);
+    i = at + 2;
   }
-  return -1;
 }
 
 function isHighSurrogate(unit: number): boolean {
@@ -383,8 +404,21 @@ function lowerHexUnit(text: string, at: number): number {
   return unit;
 }
 
+// Verdicts on number tokens, which repeat a lot in a journal (loads, counts); a pure function of the token.
+const numberVerdicts = new Map<string, boolean>();
+
 /** Whether a number token is written as the writer writes the number the reader reads from it. */
 function isWriterNumber(token: string): boolean {
+  let verdict = numberVerdicts.get(token);
+  if (verdict === undefined) {
+    verdict = isWriterNumberText(token);
+    if (numberVerdicts.size >= 4096) numberVerdicts.clear();
+    numberVerdicts.set(token, verdict);
+  }
+  return verdict;
+}
+
+function isWriterNumberText(token: string): boolean {
   const value = Number(token);
   if (!Number.isFinite(value)) return false;
   if (!/[.eE]/.test(token)) {
