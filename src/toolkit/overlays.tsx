@@ -55,6 +55,13 @@ const barrierStyle: CSSProperties = {
 };
 
 function openModal(dialog: HTMLDialogElement): void {
+  // Unless the content names its own first focus, the dialog itself takes focus when it opens: screen readers
+  // announce it by its label, and no control shows a focus ring or its tooltip before the user moves.
+  if (dialog.querySelector('[autofocus]') === null) {
+    dialog.tabIndex = -1;
+    dialog.setAttribute('autofocus', '');
+    dialog.style.outline = 'none';
+  }
   if (typeof dialog.showModal === 'function') {
     try {
       dialog.showModal();
