@@ -2,6 +2,7 @@
 
 import * as controller from './controller';
 import * as json from './json';
+import * as liveWorkout from './live_workout';
 import * as pickerFilter from './picker_filter';
 import * as statistics from './statistics';
 import * as store from './store';
@@ -16,6 +17,7 @@ const benches: readonly [string, Bench][] = [
   ['store', store],
   ['controller', controller],
   ['picker_filter', pickerFilter],
+  ['live_workout', liveWorkout],
 ];
 
 for (const [name, bench] of benches) {

@@ -42,7 +42,8 @@ const interactionCss = [
   '.journal-button:focus,.journal-row:focus{outline:none}',
   '.journal-button:focus-visible{outline:2px solid var(--primary,#1e5eff);outline-offset:2px}',
   '.journal-row:focus-visible{outline:2px solid var(--primary,#1e5eff);outline-offset:-2px}',
-  '.journal-button:not(:disabled):hover,.journal-row:not([aria-disabled="true"]):hover{box-shadow:inset 0 0 0 999px color-mix(in srgb,currentColor 6%,transparent)}',
+  // Only where a pointer can hover: on touch screens :hover sticks to the last control tapped.
+  '@media (hover:hover){.journal-button:not(:disabled):hover,.journal-row:not([aria-disabled="true"]):hover{box-shadow:inset 0 0 0 999px color-mix(in srgb,currentColor 6%,transparent)}}',
   '.journal-button:not(:disabled):active,.journal-row:not([aria-disabled="true"]):active{box-shadow:inset 0 0 0 999px color-mix(in srgb,currentColor 12%,transparent)}',
 ].join('');
 

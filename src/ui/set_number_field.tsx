@@ -81,6 +81,8 @@ class FieldState {
   text: string;
   errorText: string | undefined;
   focused = false;
+  /** A pointer is down on the input: the tap that focuses it has not ended yet. */
+  pressing = false;
   /** The configuration of the last commit: the "previous" one when the owner updates. */
   private widget: SetNumberFieldProps;
   private lastMetrics: string | undefined;
@@ -246,7 +248,25 @@ class FieldState {
   focusChanged(focused: boolean): void {
     this.focused = focused;
     this.rebuild();
-    if (focused && this.outer) ensureVisible(this.outer, focusMargins);
+    if (!focused) return;
+    if (!this.pressing) {
+      this.reveal();
+      return;
+    }
+    // Scrolling while the finger is still down moves the field away under it, so the release misses the input
+    // and the tap (take over the hint, select all) never happens: reveal the field once the tap is over.
+    const released = () => {
+      document.removeEventListener('pointerup', released, true);
+      document.removeEventListener('pointercancel', released, true);
+      this.pressing = false;
+      setTimeout(() => this.reveal(), 0);
+    };
+    document.addEventListener('pointerup', released, true);
+    document.addEventListener('pointercancel', released, true);
+  }
+
+  private reveal(): void {
+    if (this.focused && this.outer) ensureVisible(this.outer, focusMargins);
   }
 }
 
@@ -402,6 +422,9 @@ export function SetNumberField(props: SetNumberFieldProps) {
         disabled={!enabled}
         value={state.usingHint ? '' : state.text}
         placeholder={hint}
+        onPointerDown={() => {
+          state.pressing = true;
+        }}
         onClick={() => state.tap()}
         onChange={onChange}
         onKeyDown={onKeyDown}

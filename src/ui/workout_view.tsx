@@ -50,6 +50,7 @@ import { AppSurfaceCard } from '../app_ui/src/surface_card';
 import { ActionConfirmationDialog } from './action_confirmation_dialog';
 import {
   cssColor,
+  journalSecondaryActionStyle,
   useJournalColors,
   useJournalTypography,
   useTheme,
@@ -60,6 +61,8 @@ import {
 import { FilledButton, IconButton, InteractionStyles, TextButton } from './buttons';
 import { confirmRecordDeletion } from './delete_record_dialog';
 import { ExerciseCardHeading } from './exercise_card_heading';
+import { ExerciseDetailsPage } from './exercise_details_page';
+import { pushExercisePicker } from './exercise_picker';
 import { Icon, Icons, type IconData } from './icons';
 import { JournalActionMenu } from './journal_action_sheet';
 import { RestTimerPill } from './rest_timer_pill';
@@ -455,6 +458,27 @@ class _WorkoutViewState extends ChangeNotifier {
     // The home takes the page away as the workout goes, often before the dialog has answered; its action
     // still belongs to the home, which must show the Training tab after a discard.
     if (discarded) host.onShowTraining();
+  }
+
+  /** "Add exercise": the picker's choice goes into the workout only if the same workout is still active. */
+  async addExercise(): Promise<void> {
+    const host = this.host;
+    const workout = this.controller.journal.active;
+    if (host === undefined || workout === undefined || this.finishing) return;
+    const { strings } = host;
+    const chosen = await pushExercisePicker(host.navigator, {
+      exercises: this.controller.journal.exercises,
+      controller: this.controller,
+      allowMultiple: true,
+      limit: maxWorkoutExercises - workout.exercises.length,
+      details: (props) => <ExerciseDetailsPage {...props} />,
+    });
+    if (chosen === undefined || this.controller.journal.active?.id !== workout.id) return;
+    try {
+      await this.controller.addExercises(chosen);
+    } catch (error) {
+      this.message(isRefusal(error) ? strings.error(error.message) : strings.text(savingFailedMessage));
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -922,7 +946,17 @@ class _WorkoutViewState extends ChangeNotifier {
 
     const items: ReactNode[] = [];
     items.push(
-      <div key="badge" style={{ ...itemWidth(44), height: rowHeight, display: 'flex', alignItems: 'center' }}>
+      <div
+        key="badge"
+        style={{
+          ...itemWidth(44),
+          height: rowHeight,
+          display: 'flex',
+          alignItems: 'center',
+          // Side by side, the square sits in the middle of its 44-wide box, under the centred "Set" caption.
+          justifyContent: stacked ? 'flex-start' : 'center',
+        }}
+      >
         <SetBadge set={set} sets={entry.sets} index={index} stacked={stacked} colors={colors} l10n={l10n} />
       </div>,
     );
@@ -1164,6 +1198,8 @@ class _WorkoutViewState extends ChangeNotifier {
 }
 
 const maxSetsPerEntry = 100;
+/** The most exercises a workout holds (the controller refuses more). */
+const maxWorkoutExercises = 50;
 
 function ignoreFailure(): void {}
 
@@ -1781,6 +1817,19 @@ function WorkoutPage(props: WorkoutViewProps) {
                 {state.exerciseCard(context, entry)}
               </div>
             ))}
+            <TextButton
+              testId="add-exercise"
+              icon={Icons.add}
+              fullWidth
+              buttonStyle={journalSecondaryActionStyle(colors)}
+              onPress={
+                state.finishing || workout.exercises.length >= maxWorkoutExercises
+                  ? undefined
+                  : () => void state.addExercise()
+              }
+            >
+              {t('Add exercise')}
+            </TextButton>
           </div>
         </div>
         {floatingPill && colors.dark && (
