@@ -3,6 +3,7 @@
 
 import type { LocalStore, StoredValue } from './application/local_store';
 import { Journal } from './domain/journal/journal';
+import { prepareExerciseImage } from './infrastructure/exercise_image';
 import { openStore } from './infrastructure/platform_io';
 
 export type ProbeOpenResult =
@@ -32,6 +33,8 @@ const storeProbe = {
   emptyJournal: (): string => Journal.empty().encode(),
   /** A journal text in the writer's own form, to compare a text read back with the one written. */
   normalJournal: (text: string): string => Journal.decode(text).encode(),
+  /** The photo preparation of the custom exercise editor, run by the browser's own codec. */
+  prepareExerciseImage,
 };
 
 export type StoreProbe = typeof storeProbe;

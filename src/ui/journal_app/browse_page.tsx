@@ -2,13 +2,13 @@
 // banner of a failed save, the busy bar and the tab's body; while the journal is not loaded, the load-failure
 // view in place of the body.
 
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
-import { useJournalColors, useJournalTypography, useTheme } from '../app_theme';
-import { OutlinedButton } from '../buttons';
+import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../app_theme';
+import { OutlinedButton, TextButton } from '../buttons';
 import { HomeIcons } from '../home_icons';
-import { Icon } from '../icons';
+import { Icon, Icons } from '../icons';
 import { SaveFailureBanner } from '../save_failure_banner';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
@@ -116,33 +116,81 @@ function ScrollBody({ home, wide, scrollKey }: { home: _JournalHomeState; wide: 
   );
 }
 
+/** The width the title takes on one line, measured after layout (0 where there is no layout). */
+function useNaturalWidth(text: string, style: CSSProperties): [RefObject<HTMLSpanElement | null>, number] {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  const font = `${String(style.fontSize)}/${String(style.fontWeight)}/${String(style.letterSpacing)}`;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element !== null) setWidth(element.getBoundingClientRect().width);
+  }, [text, font]);
+  return [ref, width];
+}
+
 function TopBar({ home, wide }: { home: _JournalHomeState; wide: boolean }) {
   const { t } = useLocalized();
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const theme = useTheme();
+  const media = useMedia();
   const controller = home.controller;
   const train = home.tab === 0;
+  const title = train ? t('Training') : home.labels[1];
+  const [measure, titleWidth] = useNaturalWidth(title, styles.pageTitle);
+  const side = wide ? 32 : 16;
+  const available = Math.min(720, Math.max(0, media.width - 2 * side));
+  // Large text on a narrow phone: the items stack instead of squeezing the title.
+  const stacked = train && (titleWidth > available / 3 || available / media.textScale < 330);
   const status =
     controller.loaded && (controller.pendingWrites > 0 || controller.saveError !== undefined)
       ? controller.saveError !== undefined
         ? { text: t('Unsaved changes'), color: theme.colorScheme.error }
         : { text: t('Saving…'), color: colors.muted }
       : undefined;
+  const slot = (weight: number): CSSProperties => (stacked ? {} : { flex: `${weight} 1 0`, minWidth: 0 });
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: `${train ? 4 : 0}px ${wide ? 32 : 16}px` }}>
+    <div style={{ display: 'flex', justifyContent: 'center', padding: `${train ? 4 : 0}px ${side}px` }}>
       <div
         data-testid="home-top-bar"
-        style={{ width: '100%', maxWidth: 720, minHeight: train ? 56 : 44, display: 'flex', alignItems: 'center' }}
+        data-stacked={stacked || undefined}
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 720,
+          minHeight: train ? 56 : 44,
+          display: 'flex',
+          flexDirection: stacked ? 'column' : 'row',
+          alignItems: stacked ? 'stretch' : 'center',
+          gap: stacked ? 4 : 0,
+        }}
       >
-        <h1 style={{ ...styles.pageTitle, margin: 0, flex: '1 1 0', minWidth: 0 }}>
-          {train ? t('Training') : home.labels[1]}
-        </h1>
+        <span
+          ref={measure}
+          aria-hidden="true"
+          style={{ ...styles.pageTitle, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap' }}
+        >
+          {title}
+        </span>
+        <h1 style={{ ...styles.pageTitle, margin: 0, ...slot(1) }}>{title}</h1>
+        {train && controller.loaded && (
+          <div style={{ ...slot(2), display: 'flex', justifyContent: stacked ? 'stretch' : 'flex-end' }}>
+            <TextButton
+              testId="free-workout"
+              icon={Icons.play}
+              fullWidth={stacked}
+              buttonStyle={journalSecondaryActionStyle(colors)}
+              onPress={home.busy || home.starting ? undefined : () => void home.start()}
+            >
+              {t('Free workout')}
+            </TextButton>
+          </div>
+        )}
         {status !== undefined && (
           <span
             data-testid="home-save-status"
             role="status"
-            style={{ flex: '1 1 0', textAlign: 'end', fontSize: 12, color: status.color }}
+            style={{ ...slot(1), textAlign: 'end', fontSize: 12, color: status.color }}
           >
             {status.text}
           </span>
