@@ -3,15 +3,9 @@
 // performance.now(): from a keystroke in a weight field to the first frame in which both the field's text
 // and the live record's value have changed, and from the tap on a set's check box to the first frame in which
 // the box is checked and the live record is completed. The script builds the app with the probe page into a
-// temporary directory and serves it with `vite preview` on a free port, which it starts and stops itself.
+// temporary directory and serves it with `vite preview` on a free port (bench/browser_harness.ts).
 
-import { chromium, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumArgs } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
 import {
   Exercise,
@@ -23,7 +17,7 @@ import {
   Workout,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
+import { formatMs, median, seedJournal, withBuiltApp } from './browser_harness';
 
 const exercises = 20;
 const setsPerExercise = 10;
@@ -31,15 +25,6 @@ const keystrokeFields = 10;
 const keysPerField = 2;
 const completions = 12;
 const warmUp = 2;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function format(ms: number): string {
-  return `${ms.toFixed(1)} ms`;
-}
 
 function setId(exercise: number, set: number): string {
   return `bench-set-${exercise}-${set}`;
@@ -77,52 +62,6 @@ function seededJournal(): string {
     exercises: entries,
   });
   return journal.encode();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Runs a command in its own process group, resolving with its exit code. */
-function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`vite preview exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('vite preview did not start');
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,15 +141,7 @@ function measured(page: Page): Promise<number> {
 }
 
 async function measurePage(page: Page, baseURL: string): Promise<void> {
-  await page.goto(`${baseURL}/store-probe.html`);
-  await page.waitForFunction(() => 'storeProbe' in window);
-  const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
-  if (!opened.ok) throw new Error(`the store did not open: ${opened.message}`);
-  const journal = seededJournal();
-  await page.evaluate(
-    (text) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch([['journal', text]]),
-    journal,
-  );
+  await seedJournal(page, baseURL, seededJournal());
 
   const openStart = Date.now();
   await page.goto(`${baseURL}/`);
@@ -250,58 +181,11 @@ async function measurePage(page: Page, baseURL: string): Promise<void> {
   const done = completionTimes.slice(warmUp);
   console.log(
     `live_workout: ${exercises} exercises × ${setsPerExercise} sets at 390×844: page open ${openMs} ms; ` +
-      `keystroke to updated field median ${format(median(keys))} (max ${format(Math.max(...keys))}, ${keys.length} keys); ` +
-      `set completion median ${format(median(done))} (max ${format(Math.max(...done))}, ${done.length} sets)`,
+      `keystroke to updated field median ${formatMs(median(keys))} (max ${formatMs(Math.max(...keys))}, ${keys.length} keys); ` +
+      `set completion median ${formatMs(median(done))} (max ${formatMs(Math.max(...done))}, ${done.length} sets)`,
   );
 }
 
-export async function run(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-bench-live-'));
-  let server: ChildProcess | undefined;
-  try {
-    const built = await runBuild(outDir);
-    if (built !== 0) throw new Error(`the build failed (${built})`);
-    const port = await freePort();
-    const baseURL = `http://127.0.0.1:${port}`;
-    server = spawn(
-      'npx',
-      // The lock would refuse a second preview of the project, such as the end-to-end tests' server.
-      [
-        'vite',
-        'preview',
-        '--outDir',
-        outDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-    );
-    await waitForServer(baseURL, server);
-    const browser = await chromium.launch({
-      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-      args: chromiumArgs,
-      headless: true,
-    });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await measurePage(await context.newPage(), baseURL);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    if (server !== undefined) stop(server);
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
-/** The production build with the store-probe page, into `outDir`. */
-function runBuild(outDir: string): Promise<number> {
-  return runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    ...process.env,
-    ORVANE_E2E: '1',
-  });
+export function run(): Promise<void> {
+  return withBuiltApp('orvane-bench-live-', measurePage);
 }

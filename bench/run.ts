@@ -3,6 +3,7 @@
 import * as controller from './controller';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
+import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as statistics from './statistics';
 import * as store from './store';
@@ -18,6 +19,7 @@ const benches: readonly [string, Bench][] = [
   ['controller', controller],
   ['picker_filter', pickerFilter],
   ['live_workout', liveWorkout],
+  ['picker', picker],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,0 +1,137 @@
+// What the browser benchmarks share: a production build of the app with the store-probe page in a temporary
+// directory, served by `vite preview` on a free port, Chromium at 390 × 844 with the end-to-end tests' flags,
+// and a journal seeded through the probe page. The harness starts and stops everything itself.
+
+import { chromium, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs } from '../e2e/chromium';
+import type { StoreProbe } from '../src/store_probe';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export function formatMs(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Runs a command in its own process group, resolving with its exit code. */
+function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+/** The production build with the store-probe page, into `outDir`. */
+function runBuild(outDir: string): Promise<number> {
+  return runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    ...process.env,
+    ORVANE_E2E: '1',
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`vite preview exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('vite preview did not start');
+}
+
+function stop(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}
+
+/**
+ * Builds the app into a temporary directory named after `tempPrefix`, serves it, and runs `measure` on a fresh
+ * page at 390 × 844; everything is stopped and removed afterwards, also when `measure` throws.
+ */
+export async function withBuiltApp(
+  tempPrefix: string,
+  measure: (page: Page, baseURL: string) => Promise<void>,
+): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), tempPrefix));
+  let server: ChildProcess | undefined;
+  try {
+    const built = await runBuild(outDir);
+    if (built !== 0) throw new Error(`the build failed (${built})`);
+    const port = await freePort();
+    const baseURL = `http://127.0.0.1:${port}`;
+    server = spawn(
+      'npx',
+      // The lock would refuse a second preview of the project, such as the end-to-end tests' server.
+      [
+        'vite',
+        'preview',
+        '--outDir',
+        outDir,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port),
+        '--strictPort',
+        '--bypass-lock',
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+    );
+    await waitForServer(baseURL, server);
+    const browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+      args: chromiumArgs,
+      headless: true,
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await measure(await context.newPage(), baseURL);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    if (server !== undefined) stop(server);
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Stores `journal` (an encoded journal) as the app's journal through the store-probe page. */
+export async function seedJournal(page: Page, baseURL: string, journal: string): Promise<void> {
+  await page.goto(`${baseURL}/store-probe.html`);
+  await page.waitForFunction(() => 'storeProbe' in window);
+  const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
+  if (!opened.ok) throw new Error(`the store did not open: ${opened.message}`);
+  await page.evaluate(
+    (text) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch([['journal', text]]),
+    journal,
+  );
+}
