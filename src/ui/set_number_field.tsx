@@ -265,6 +265,10 @@ class FieldState {
     document.addEventListener('pointercancel', released, true);
   }
 
+  pointerDown(): void {
+    this.pressing = true;
+  }
+
   private reveal(): void {
     if (this.focused && this.outer) ensureVisible(this.outer, focusMargins);
   }
@@ -422,9 +426,7 @@ export function SetNumberField(props: SetNumberFieldProps) {
         disabled={!enabled}
         value={state.usingHint ? '' : state.text}
         placeholder={hint}
-        onPointerDown={() => {
-          state.pressing = true;
-        }}
+        onPointerDown={() => state.pointerDown()}
         onClick={() => state.tap()}
         onChange={onChange}
         onKeyDown={onKeyDown}
