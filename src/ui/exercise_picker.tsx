@@ -5,6 +5,7 @@
 
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -251,6 +252,54 @@ function useControllerRevision(controller: JournalController): number {
   return revision;
 }
 
+// The list is mounted in steps so that the page shows at once: the rows that fill the first screen with the
+// page, then more after each commit, as interruptible transitions (typing goes first). A changed list keeps
+// the rows already mounted and mounts at most one step of new ones before its first frame.
+const firstRows = 24;
+const rowsPerStep = 60;
+
+interface ListProgress<T> {
+  readonly list: readonly T[];
+  readonly count: number;
+}
+
+/** How many of `list`'s leading rows can be shown at once, given the rows `previous` has mounted. */
+function affordableRows<T>(list: readonly T[], previous: ListProgress<T>, keyOf: (item: T) => string): number {
+  const mounted = new Set(previous.list.slice(0, previous.count).map(keyOf));
+  let fresh = 0;
+  let count = 0;
+  for (const item of list) {
+    if (!mounted.has(keyOf(item))) fresh += 1;
+    if (fresh > rowsPerStep) break;
+    count += 1;
+  }
+  return Math.max(count, Math.min(list.length, firstRows));
+}
+
+/** The number of leading rows of `list` to render now; it grows until the whole list is mounted. */
+function useProgressiveCount<T>(list: readonly T[], keyOf: (item: T) => string): number {
+  const [progress, setProgress] = useState<ListProgress<T>>(() => ({
+    list,
+    count: Math.min(list.length, firstRows),
+  }));
+  let current = progress;
+  if (progress.list !== list) {
+    current = { list, count: affordableRows(list, progress, keyOf) };
+    setProgress(current);
+  }
+  const count = current.count;
+  useEffect(() => {
+    if (count >= list.length) return;
+    // A step for a list that has since changed is dropped.
+    startTransition(() =>
+      setProgress((p) => (p.list === list ? { list, count: Math.min(list.length, p.count + rowsPerStep) } : p)),
+    );
+  }, [list, count]);
+  return count;
+}
+
+const entryKey = (entry: ExerciseSearchEntry) => entry.exercise.id;
+
 function blurFocus(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
@@ -298,6 +347,7 @@ export function ExercisePicker(props: ExercisePickerProps) {
     [journal, revision],
   );
   const recent = recentExercises(visible, lastTrained);
+  const mountedRows = useProgressiveCount(visible, entryKey);
   const compact = media.height - media.viewInsets.bottom < 600 && media.textScale > 1.3;
 
   const resetResults = () => {
@@ -569,7 +619,7 @@ export function ExercisePicker(props: ExercisePickerProps) {
       for (const entry of recent) items.push(row(entry, true));
     }
     items.push(heading('All exercises'));
-    for (const entry of visible) items.push(row(entry, false));
+    for (const entry of visible.slice(0, mountedRows)) items.push(row(entry, false));
   } else {
     items.push(
       <div
@@ -731,6 +781,9 @@ const ExerciseRow = memo(function ExerciseRow(props: ExerciseRowProps) {
         background: n > 0 ? colors.selectedSurface : colors.surface,
         borderBottom: `0.5px solid ${colors.outline}`,
         cursor: enabled ? 'pointer' : 'default',
+        // Rows off screen are neither laid out nor painted; the size stands in until a row has been shown.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 77px',
       }}
     >
       <div style={{ position: 'relative', width: 56, height: 56, flex: '0 0 auto' }}>
