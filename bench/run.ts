@@ -7,6 +7,7 @@ import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as statistics from './statistics';
 import * as store from './store';
+import * as storeBrowser from './store_browser';
 
 interface Bench {
   run(): Promise<void>;
@@ -20,9 +21,14 @@ const benches: readonly [string, Bench][] = [
   ['picker_filter', pickerFilter],
   ['live_workout', liveWorkout],
   ['picker', picker],
+  ['store_browser', storeBrowser],
 ];
 
+// `npm run bench -- store picker` runs only the benches named.
+const only = new Set(process.argv.slice(2));
+
 for (const [name, bench] of benches) {
+  if (only.size > 0 && !only.has(name)) continue;
   try {
     await bench.run();
   } catch (error) {

@@ -1,0 +1,72 @@
+// The store in a production build in Chromium: the app's worker over OPFS ("opfs-sahpool"), driven through the
+// store-probe page. For generated journals of 500 and 2,000 finished workouts it prints the time of a full write,
+// of opening the store and reading the journal after a reload (a new worker), and of a save after one edit.
+// Times are measured in the page with performance.now(); the journal text is handed to the page beforehand.
+
+import type { Page } from '@playwright/test';
+import { buildRealisticJournal } from '../test/realistic_journal';
+import { Journal } from '../src/domain/journal/index';
+import type { StoreProbe } from '../src/store_probe';
+import { formatMs, withBuiltApp } from './browser_harness';
+
+const sizes = [500, 2000];
+
+type ProbeWindow = Window & { storeProbe: StoreProbe; benchText?: string };
+
+async function timed(page: Page, step: 'open-read' | 'write'): Promise<number> {
+  return page.evaluate(async (which) => {
+    const w = window as unknown as ProbeWindow;
+    const started = performance.now();
+    if (which === 'open-read') {
+      const opened = await w.storeProbe.open();
+      if (!opened.ok) throw new Error(opened.message);
+      const text = await w.storeProbe.read('journal');
+      if (text === null) throw new Error('no journal stored');
+    } else {
+      await w.storeProbe.writeBatch([['journal', w.benchText ?? null]]);
+    }
+    return performance.now() - started;
+  }, step);
+}
+
+async function handOver(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    (window as unknown as ProbeWindow).benchText = t;
+  }, text);
+}
+
+async function openProbe(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}/store-probe.html`);
+  await page.waitForFunction(() => 'storeProbe' in window);
+}
+
+export async function run(): Promise<void> {
+  await withBuiltApp('orvane-store-bench-', async (page, baseURL) => {
+    for (const workouts of sizes) {
+      const journal = buildRealisticJournal({ workouts });
+      const text = journal.encode();
+      const edited = Journal.decode(text);
+      const routine = edited.routines[0];
+      if (routine !== undefined) routine.name = `${routine.name} (edited)`;
+      const editedText = edited.encode();
+
+      await openProbe(page, baseURL);
+      const opened = await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open());
+      if (!opened.ok) throw new Error(opened.message);
+      await handOver(page, text);
+      const fullWrite = await timed(page, 'write');
+
+      await openProbe(page, baseURL);
+      const openRead = await timed(page, 'open-read');
+      await handOver(page, editedText);
+      const save = await timed(page, 'write');
+
+      const megabytes = (text.length / 1e6).toFixed(1);
+      console.log(
+        `store (Chromium, OPFS worker): ${workouts} workouts (${megabytes} M chars): full write ${formatMs(fullWrite)}, ` +
+          `open + read after a reload ${formatMs(openRead)}, save after one edit ${formatMs(save)}`,
+      );
+      await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.writeBatch([['journal', null]]));
+    }
+  });
+}
