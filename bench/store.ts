@@ -22,7 +22,6 @@ const storeOnlyCodecs: StoreCodecs = {
   cloudState: {
     decode: () => null,
     fresh: () => null,
-    copy: () => null,
     capture: () => null,
     encode: () => '{"version":3}',
   },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildRealisticJournal } from '../../test/realistic_journal';
 import { FormatError } from '../domain/errors';
-import { isJsonObject, parseJson, type JsonValue } from '../domain/json';
-import { scanDocument, type RecordSpan } from './json_spans';
+import { isJsonObject, jsonReal, parseJson, writeJson, type JsonValue } from '../domain/json';
+import { isWriterForm, scanDocument, type MemberSpan, type RecordSpan } from './json_spans';
 
 const lists = new Set(['items', 'more']);
 const fields = new Set(['id', 'at']);
@@ -97,6 +97,147 @@ describe('scanDocument', () => {
       expect(records.map((record) => record.fields?.get('id'))).toEqual(
         parsed.map((record) => (record as Map<string, JsonValue>).get('id')),
       );
+    }
+  });
+});
+
+describe('scanDocument object members', () => {
+  it('spans the members of the named objects, repeated keys included, and tells other values apart', () => {
+    const text = '{"records":{"a/1" : {"x":[1,"}"]},"b\\u002f2":null,"a/1":3},"other":{"c":1},"flat":[]}';
+    const spans = scanDocument(text, new Set(), new Set(), new Set(['records', 'flat']));
+    const members = spans?.objects.get('records') as MemberSpan[];
+    expect(members.map((member) => [member.key, text.slice(member.valueStart, member.end)])).toEqual([
+      ['a/1', '{"x":[1,"}"]}'],
+      ['b/2', 'null'],
+      ['a/1', '3'],
+    ]);
+    expect(spans?.objects.get('flat')).toBe('notAnObject');
+    expect(spans?.objects.has('other')).toBe(false);
+  });
+});
+
+/** What the writer writes of what the text reads as: the definition `isWriterForm` answers without writing. */
+function rewritten(text: string): string {
+  return writeJson(parseJson(text));
+}
+
+describe('isWriterForm', () => {
+  const values: [string, JsonValue][] = [
+    ['integers', [0, 7, -12, 2147483647, -2147483648, 9007199254740991, 1e20, 1e21, -3e22]],
+    [
+      'reals',
+      [0.5, -2.5, 60, 62.5, 1718.25, 0.1, 1 / 3, 1e-7, 123456789.125, 5e-324, 1.7976931348623157e308].map(jsonReal),
+    ],
+    ['zeros', [jsonReal(0), jsonReal(-0), 0]],
+    ['literals', [true, false, null]],
+    ['plain text', 'Bench press, 3×8 @ 60 kg / "heavy" \\ done'],
+    ['short escapes and controls', '\b\t\n\f\r\u0000\u001f\u007f'],
+    ['surrogates', 'pair 😀, lone high \ud83d, lone low \ude00, high then low escaped? \ud83d!'],
+    ['line separators', '\u2028\u2029'],
+    ['long text', 'x\n'.repeat(20000)],
+    [
+      'nesting',
+      new Map<string, JsonValue>([
+        ['a', [new Map([['b', [[], new Map()]]])]],
+        ['', 'empty key'],
+      ]),
+    ],
+  ];
+
+  it.each(values)('accepts what the writer writes: %s', (_, value) => {
+    const text = writeJson(value);
+    expect(isWriterForm(text)).toBe(true);
+  });
+
+  it('accepts a realistic journal and its records as written', () => {
+    const text = buildRealisticJournal({ workouts: 30, active: true }).encode();
+    expect(isWriterForm(text)).toBe(true);
+  });
+
+  it.each([
+    ['white space', '{"a": 1}'],
+    ['white space at the end', '[1] '],
+    ['an escaped slash', '"a\\/b"'],
+    ['an escaped letter', '"\\u0041"'],
+    ['upper-case hex', '"\\u001F"'],
+    ['a control character with a short escape written long', '"\\u000a"'],
+    ['an escaped pair', '"\\ud83d\\ude00"'],
+    ['an escaped high surrogate before a raw low one', '"\\ud83d\ude00"'],
+    ['a raw high surrogate before an escaped low one', '"\ud83d\\ude00"'],
+    ['an escaped line separator', '"\\u2028"'],
+    ['a negative zero integer', '-0'],
+    ['an exponent', '1e3'],
+    ['an upper-case exponent', '1.5E-7'],
+    ['a trailing zero', '2.50'],
+    ['a long integer that rounds', '12345678901234567'],
+    ['an integer written as a real', '60.00'],
+  ])('refuses %s, as the writer would write it otherwise', (_, text) => {
+    expect(rewritten(text)).not.toBe(text);
+    expect(isWriterForm(text)).toBe(false);
+  });
+
+  it('answers as writing would for texts that differ from the writer only in escapes and number forms', () => {
+    // Every way of writing these units and numbers that JSON allows, against the writer's verdict.
+    const units = [
+      'a',
+      '/',
+      '"',
+      '\\',
+      '\u0008',
+      '\u0001',
+      '\u001f',
+      '\u007f',
+      '\u2028',
+      '\ud800',
+      '\udbff',
+      '\udc00',
+      '\udfff',
+      '😀',
+    ];
+    const spellings = (unit: string): string[] => {
+      const code = unit.charCodeAt(0);
+      const hex = code.toString(16).padStart(4, '0');
+      const forms = [`\\u${hex}`, `\\u${hex.toUpperCase()}`];
+      if (unit.length === 2)
+        forms.push(`\\u${hex}\\u${unit.charCodeAt(1).toString(16)}`, `${unit[0]}\\u${unit.charCodeAt(1).toString(16)}`);
+      if (code >= 0x20 && unit !== '"' && unit !== '\\') forms.push(unit);
+      const short: Record<string, string> = { '"': '\\"', '\\': '\\\\', '/': '\\/', '\u0008': '\\b' };
+      if (short[unit] !== undefined) forms.push(short[unit]);
+      return forms;
+    };
+    for (const first of units) {
+      for (const second of units) {
+        for (const a of spellings(first)) {
+          for (const b of spellings(second)) {
+            const text = `"${a}${b}"`;
+            expect([text, isWriterForm(text)]).toEqual([text, rewritten(text) === text]);
+          }
+        }
+      }
+    }
+    for (const number of [
+      '0',
+      '-0',
+      '0.0',
+      '-0.0',
+      '1',
+      '10',
+      '1.0',
+      '1.5',
+      '1.50',
+      '0.1',
+      '1e2',
+      '100.0',
+      '1e21',
+      '1e+21',
+      '1000000000000000000000',
+      '2147483648',
+      '-2147483649',
+      '0.000001',
+      '1e-7',
+      '1.0e-7',
+    ]) {
+      expect([number, isWriterForm(number)]).toEqual([number, rewritten(number) === number]);
     }
   });
 });

@@ -46,8 +46,6 @@ const closeBracket = 0x5d;
 const comma = 0x2c;
 const colon = 0x3a;
 
-const structural = /["{}[\]]/g;
-
 function malformed(at: number): FormatError {
   return new FormatError(`Malformed JSON at position ${at}.`);
 }
@@ -110,28 +108,20 @@ class Scanner {
     }
     if (c === openBrace || c === openBracket) {
       const closers: number[] = [];
-      let k = start;
-      for (;;) {
-        // Straight to the next quote or bracket.
-        structural.lastIndex = k;
-        if (!structural.test(t)) throw malformed(start);
-        k = structural.lastIndex - 1;
+      for (let k = start; k < t.length; k++) {
         const d = t.charCodeAt(k);
-        if (d === quote) {
-          k = this.stringEnd(k);
-          continue;
-        }
-        if (d === openBrace) closers.push(closeBrace);
+        if (d === quote) k = this.stringEnd(k) - 1;
+        else if (d === openBrace) closers.push(closeBrace);
         else if (d === openBracket) closers.push(closeBracket);
-        else {
+        else if (d === closeBrace || d === closeBracket) {
           if (closers.pop() !== d) throw malformed(k);
           if (closers.length === 0) {
             this.pos = k + 1;
             return;
           }
         }
-        k++;
       }
+      throw malformed(start);
     }
     let k = start;
     for (; k < t.length; k++) {
@@ -331,31 +321,30 @@ export function isWriterForm(text: string): boolean {
 const shortEscapes = new Set([0x22, 0x5c, 0x62, 0x74, 0x6e, 0x66, 0x72]); // " \ b t n f r
 const shortEscapedUnits = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
 
-// Within a string, what needs a look: its end, an escape, a control character or a surrogate.
-const stringSpecial = /["\\\u0000-\u001f\ud800-\udfff]/g;
-
 /** The index just past the string whose quote is at `start` when it is in the writer's form, else -1. */
 function writerStringEnd(text: string, start: number): number {
+  const n = text.length;
   // The unit read last, when it was a surrogate or came from an escape (0 otherwise): it tells
   // whether a surrogate is part of a pair.
   let previous = 0;
   let i = start + 1;
-  for (;;) {
-    stringSpecial.lastIndex = i;
-    if (!stringSpecial.test(text)) return -1;
-    const at = stringSpecial.lastIndex - 1;
-    if (at > i) previous = 0;
-    const c = text.charCodeAt(at);
-    if (c === quote) return at + 1;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c > backslash && c < 0xd800) {
+      previous = 0;
+      i++;
+      continue;
+    }
+    if (c === quote) return i + 1;
     if (c === backslash) {
-      const e = text.charCodeAt(at + 1);
+      const e = text.charCodeAt(i + 1);
       if (e !== 0x75) {
         if (!shortEscapes.has(e)) return -1;
         previous = 0;
-        i = at + 2;
+        i += 2;
         continue;
       }
-      const unit = lowerHexUnit(text, at + 2);
+      const unit = lowerHexUnit(text, i + 2);
       if (unit < 0) return -1;
       // Only control characters without a short escape, and surrogates that stand alone.
       if (unit < 0x20) {
@@ -363,23 +352,30 @@ function writerStringEnd(text: string, start: number): number {
       } else if (isLowSurrogate(unit)) {
         if (isHighSurrogate(previous)) return -1;
       } else if (isHighSurrogate(unit)) {
-        const next = text.charCodeAt(at + 6);
+        const next = text.charCodeAt(i + 6);
         if (isLowSurrogate(next)) return -1;
-        if (next === backslash && text.charCodeAt(at + 7) === 0x75 && isLowSurrogate(lowerHexUnit(text, at + 8))) {
+        if (next === backslash && text.charCodeAt(i + 7) === 0x75 && isLowSurrogate(lowerHexUnit(text, i + 8))) {
           return -1;
         }
       } else {
         return -1;
       }
       previous = unit;
-      i = at + 6;
+      i += 6;
       continue;
     }
-    // A control character is never written as it is, a surrogate only as part of a pair.
-    if (!isHighSurrogate(c) || !isLowSurrogate(text.charCodeAt(at + 1))) return -1;
-    previous = text.charCodeAt(at + 1);
-    i = at + 2;
+    if (c < 0x20) return -1;
+    if (c < 0xd800 || c > 0xdfff) {
+      previous = 0;
+      i++;
+      continue;
+    }
+    // A surrogate is written as it is only as part of a pair.
+    if (!isHighSurrogate(c) || !isLowSurrogate(text.charCodeAt(i + 1))) return -1;
+    previous = text.charCodeAt(i + 1);
+    i += 2;
   }
+  return -1;
 }
 
 function isHighSurrogate(unit: number): boolean {

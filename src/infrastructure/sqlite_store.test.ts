@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutine, buildWorkout, workoutStart } from '../../test/journal_builder';
+import { buildRealisticJournal } from '../../test/realistic_journal';
 import { FormatError, StateError } from '../domain/errors';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
+import { Exercise } from '../domain/journal/exercise';
 import { Journal } from '../domain/journal/journal';
+import { Workout } from '../domain/journal/workout';
 import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
 import { journalCollections, SqliteStore, storeOpenSteps } from './sqlite_store';
+import { appStoreCodecs, domainStoreCodecs, plainCloudStateCodec } from './store_codecs';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -552,5 +556,198 @@ describe('SqliteStore cloud-privacy migration at opening', () => {
     const store = await openStore(path);
     expect(imageDigest(store.database)).toEqual(before);
     store.close();
+  });
+});
+
+describe('SqliteStore memory of what it read', () => {
+  // Both stores run the same batches with the same clock and device id: one with the app's codecs,
+  // which remember records and the committed cloud state, one with codecs that read everything whole.
+  const device = () => 'device-1';
+  const remembering = () => ({ ...appStoreCodecs(), newId: device });
+  const plain = () => ({ ...domainStoreCodecs(plainCloudStateCodec), newId: device });
+
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockReturnValue(2_000_000_000_000);
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Every metadata value and every row. */
+  function contents(db: SqliteDatabase): string[] {
+    const rows = db.query('SELECT key, value FROM metadata ORDER BY key').map((row) => row.join('='));
+    for (const table of journalCollections) {
+      rows.push(
+        ...db
+          .query(`SELECT id, position, payload, started_at FROM ${table} ORDER BY id`)
+          .map((row) => `${table} ${row.join('|')}`),
+      );
+    }
+    return rows;
+  }
+
+  /** Runs a step on both stores; both must end with the same contents and the same outcome. */
+  async function step(stores: readonly SqliteStore[], label: string, action: (store: SqliteStore) => Promise<unknown>) {
+    const outcomes: string[] = [];
+    for (const store of stores) {
+      try {
+        await action(store);
+        outcomes.push('ok');
+      } catch (error) {
+        outcomes.push(`${(error as Error).name}: ${(error as Error).message}`);
+      }
+    }
+    expect(outcomes[1], label).toBe(outcomes[0]);
+    expect(contents(stores[1]!.database), label).toEqual(contents(stores[0]!.database));
+    return outcomes[0];
+  }
+
+  const renamed = (workout: Workout, name: string) => Workout.fromJson(workout.toJson().set('name', name));
+
+  it('stores exactly what reading everything whole stores, through edits, deletions, re-creations and reopening', async () => {
+    const paths = [newPath(), newPath()];
+    const open = (k: number) =>
+      SqliteStore.open(paths[k]!, { opener: openMemoryFileDatabase, codecs: k === 0 ? plain() : remembering() });
+    let stores = [await open(0), await open(1)];
+    const write = (text: string) => (store: SqliteStore) => store.write('journal', text);
+    const journal = buildRealisticJournal({ workouts: 30, active: true });
+
+    await step(stores, 'first write', write(journal.encode()));
+    await step(stores, 'the same again', write(journal.encode()));
+    journal.history[7] = renamed(journal.history[7]!, 'Renamed');
+    await step(stores, 'a local-only edit', write(journal.encode()));
+    journal.history[3] = Workout.fromJson(journal.history[3]!.toJson().set('imported', true));
+    await step(stores, 'an edit the cloud sees', write(journal.encode()));
+    const withMoreReps = journal.history[4]!.toJson();
+    for (const set of (withMoreReps.get('exercises') as JsonObject[])[0]!.get('sets') as JsonObject[]) {
+      for (const key of ['draftMetrics', 'actualMetrics']) {
+        const metrics = set.get(key);
+        if (isJsonObject(metrics) && typeof metrics.get('reps') === 'number') metrics.set('reps', 99);
+      }
+    }
+    journal.history[4] = Workout.fromJson(withMoreReps);
+    await step(stores, 'sets edited', write(journal.encode()));
+    const [routine] = journal.routines.splice(1, 1);
+    const [workout] = journal.history.splice(5, 1);
+    await step(stores, 'deletions', write(journal.encode()));
+    await step(stores, 'deletions again', write(journal.encode()));
+    journal.routines.splice(1, 0, routine!);
+    journal.history.splice(5, 0, workout!);
+    await step(stores, 're-creations', write(journal.encode()));
+    journal.exercises.push(new Exercise({ id: 'deadbug-2', name: 'Dead Bug', muscle: 'Core', kind: 'bodyweight' }));
+    await step(stores, 'a new exercise', write(journal.encode()));
+    await step(stores, 'a journal with white space', write(journal.encode().replace(/,"/g, ', "')));
+    await step(
+      stores,
+      'a journal the reader refuses',
+      write(journal.encode().replace('"status":"completed"', '"status":"done"')),
+    );
+    await step(
+      stores,
+      'a journal with a record twice',
+      write(journal.encode().replace(`"id":"${journal.history[1]!.id}"`, `"id":"${journal.history[2]!.id}"`)),
+    );
+    await step(stores, 'a journal that is not JSON', write(journal.encode().slice(0, -1)));
+    await step(stores, 'back to the journal', write(journal.encode()));
+    const cloud = await stores[0]!.read('cloud-state');
+    journal.history[0] = renamed(journal.history[0]!, 'With its cloud state');
+    await step(stores, 'a journal with its cloud state', (store) =>
+      store.writeBatch(
+        new Map([
+          ['journal', journal.encode()],
+          ['cloud-state', cloud],
+        ]),
+      ),
+    );
+    await step(stores, 'a cloud state of another key order', (store) =>
+      store.write(
+        'cloud-state',
+        cloud!.replace('"version":3,"minimumReaderVersion":3', '"minimumReaderVersion":3,"version":3'),
+      ),
+    );
+    await step(stores, 'a cloud state the reader refuses', (store) =>
+      store.write('cloud-state', cloud!.replace('"time":', '"tim":')),
+    );
+    // Another writer of the file (an older version, a repair) changed the stored cloud state.
+    const reordered = parseJson(cloud!) as JsonObject;
+    reordered.set('clock', (reordered.get('clock') as number) + 1000);
+    for (const record of (reordered.get('records') as Map<string, JsonObject>).values()) {
+      const value = record.get('value');
+      if (isJsonObject(value)) record.set('value', new Map([...value].reverse()));
+    }
+    await step(stores, 'a cloud state changed behind the store', async (store) =>
+      store.database.exec("UPDATE metadata SET value = ? WHERE key = 'cloud-state'", [writeJson(reordered)]),
+    );
+    journal.history[1] = renamed(journal.history[1]!, 'After the change');
+    await step(stores, 'a journal after the change', write(journal.encode()));
+    // Values as they stand, in a text that is not the writer's own.
+    await step(stores, 'a cloud state with white space behind the store', async (store) => {
+      const text = (await store.read('cloud-state'))!.replace(/,"/g, ', "').replace(/\//g, '\\/');
+      store.database.exec("UPDATE metadata SET value = ? WHERE key = 'cloud-state'", [text]);
+    });
+    journal.history[1] = renamed(journal.history[1]!, 'After the white space');
+    await step(stores, 'a journal after the white space', write(journal.encode()));
+
+    for (const store of stores) store.close();
+    stores = [await open(0), await open(1)];
+    await step(stores, 'reopened', async () => undefined);
+    journal.history[2] = renamed(journal.history[2]!, 'Reopened');
+    await step(stores, 'a journal after reopening', write(journal.encode()));
+    await step(stores, 'the cloud state deleted', (store) => store.delete('cloud-state'));
+    await step(stores, 'a journal into a fresh cloud state', write(journal.encode()));
+    await step(stores, 'the journal deleted', (store) => store.delete('journal'));
+    await step(stores, 'and written again', write(journal.encode()));
+    for (const store of stores) store.close();
+  });
+
+  it('reads again a record whose reading depends on the time zone', async () => {
+    const zone = process.env.TZ;
+    const stores = [
+      await SqliteStore.open(newPath(), { opener: openMemoryFileDatabase, codecs: plain() }),
+      await SqliteStore.open(newPath(), { opener: openMemoryFileDatabase, codecs: remembering() }),
+    ];
+    const journal = buildRealisticJournal({ workouts: 3 });
+    // A workout stored with a local start (no zone) starts at another instant in another zone.
+    const text = journal.encode().replace(/"startedAt":"([^"]*)T([^"]*)\.000Z"/, '"startedAt":"$1T$2"');
+    try {
+      process.env.TZ = 'UTC';
+      await step(stores, 'written in UTC', (store) => store.write('journal', text));
+      const before = await stores[0]!.read('cloud-state');
+      process.env.TZ = 'Asia/Tokyo';
+      await step(stores, 'written again in Tokyo', (store) => store.write('journal', text));
+      // The workout's record moved with its start.
+      expect(await stores[0]!.read('cloud-state')).not.toBe(before);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+    for (const store of stores) store.close();
+  });
+
+  it('keeps nothing of a batch that rolled back', async () => {
+    const paths = [newPath(), newPath()];
+    const stores = [
+      await SqliteStore.open(paths[0]!, { opener: openMemoryFileDatabase, codecs: plain() }),
+      await SqliteStore.open(paths[1]!, { opener: openMemoryFileDatabase, codecs: remembering() }),
+    ];
+    const journal = buildRealisticJournal({ workouts: 10 });
+    await step(stores, 'first write', (store) => store.write('journal', journal.encode()));
+    const before = imageDigest(stores[1]!.database);
+    // The journal and its capture are done before the cloud state fails the batch.
+    journal.history[2] = Workout.fromJson(journal.history[2]!.toJson().set('imported', true));
+    const failed = await step(stores, 'a batch that fails after the capture', (store) =>
+      store.writeBatch(
+        new Map([
+          ['journal', journal.encode()],
+          ['cloud-state', 'not a cloud state'],
+        ]),
+      ),
+    );
+    expect(failed).toMatch(/^FormatError/);
+    expect(imageDigest(stores[1]!.database)).toBe(before);
+    // The next save starts from the committed cloud state, not from the one of the failed batch.
+    await step(stores, 'the same edit again', (store) => store.write('journal', journal.encode()));
+    journal.history[2] = Workout.fromJson(journal.history[2]!.toJson().set('imported', false));
+    await step(stores, 'and back', (store) => store.write('journal', journal.encode()));
+    for (const store of stores) store.close();
   });
 });

@@ -30,12 +30,19 @@ export interface StoreCodecs<J = unknown, S = unknown> {
 }
 
 export interface CloudStateCodec<J = unknown, S = unknown> {
-  /** Reads versions 1 to 3; throws a FormatError (or TypeError) for data it does not accept. */
-  decode(text: string): S;
+  /**
+   * Reads versions 1 to 3; throws a FormatError (or TypeError) for data it does not accept. `spans`
+   * are the document's members and those of its "records", as `scanDocument` finds them, when the
+   * store has them.
+   */
+  decode(text: string, spans?: DocumentSpans): S;
   /** A new replica with this device id, clock 0 and no records. */
   fresh(device: string): S;
-  /** A state equal to `state` that can be captured into without changing `state`. */
-  copy(state: S): S;
+  /**
+   * A state equal to `state` that can be captured into without changing `state`. With it the store
+   * keeps the committed state and reads the stored text again only when it differs.
+   */
+  copy?(state: S): S;
   /** Folds the journal into the state; returns the state to store (the same object when it changes in place). */
   capture(state: S, journal: J): S;
   /** The version-3 text of the state. */
@@ -147,13 +154,26 @@ function documentVersion(text: string): number | undefined {
  * The "version" of a text that is known to be a JSON object, read from its top-level members without
  * reading their values (the last of repeated keys counts, as with the JSON reader).
  */
-function memberVersion(text: string): number | undefined {
-  const spans = scanDocument(text, noKeys, noKeys);
-  const member = spans?.members.findLast((candidate) => candidate.key === 'version');
+function memberVersion(text: string, spans: DocumentSpans | undefined): number | undefined {
+  if (spans === undefined) return documentVersion(text);
+  const member = spans.members.findLast((candidate) => candidate.key === 'version');
   return member === undefined ? undefined : jsonNumber(parseJson(text.slice(member.valueStart, member.end)));
 }
 
 const noKeys: ReadonlySet<string> = new Set();
+
+/** The member of the cloud-state document whose members are its records. */
+export const cloudRecordsKey = 'records';
+const cloudRecordsKeys: ReadonlySet<string> = new Set([cloudRecordsKey]);
+
+/** The spans of a cloud-state document (with its records), or undefined when its structure is broken or it is no object. */
+export function cloudStateSpans(text: string): DocumentSpans | undefined {
+  try {
+    return scanDocument(text, noKeys, noKeys, cloudRecordsKeys);
+  } catch {
+    return undefined;
+  }
+}
 
 function parseObject(text: string, what: string): JsonObject {
   const value = parseJson(text);
@@ -279,7 +299,8 @@ export class SqliteStore implements LocalStore {
   private cloudStateOf(text: string): unknown {
     const cloud = this.codecs.cloudState;
     const committed = this.committedCloudState;
-    return committed !== undefined && committed.text === text ? cloud.copy(committed.state) : cloud.decode(text);
+    if (committed === undefined || committed.text !== text || cloud.copy === undefined) return cloud.decode(text);
+    return cloud.copy(committed.state);
   }
 
   /** The "version" of a stored cloud-state text; that of the committed text is known. */
@@ -436,9 +457,10 @@ export class SqliteStore implements LocalStore {
       let state: unknown;
       let outcome: CloudPrivacyMigration;
       try {
-        state = cloud.decode(text);
-        // The text reads, so it is JSON: its version can be taken from its members alone.
-        if (memberVersion(text) === 3) {
+        const spans = cloudStateSpans(text);
+        state = cloud.decode(text, spans);
+        // The text reads, so it is a JSON object: its version can be taken from its members alone.
+        if (memberVersion(text, spans) === 3) {
           written({ text, state });
           return;
         }

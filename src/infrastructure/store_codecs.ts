@@ -6,7 +6,7 @@
 // each record's text and whether it reads back (CloudStateMemo). All of it is keyed by texts and by
 // records that nobody changes, and none of it is stored: a batch that rolls back leaves nothing wrong.
 
-import { CloudPrivacy } from '../domain/cloud/cloud_privacy';
+import { CloudPrivacy, cloudCollections } from '../domain/cloud/cloud_privacy';
 import { CloudState, CloudStateMemo, compareJsonTexts } from '../domain/cloud/cloud_state';
 import { isJsonObject, parseJson, type JsonObject } from '../domain/json';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
@@ -15,8 +15,15 @@ import { exceedsImportTextLimit, newId } from '../domain/journal/ids';
 import { checkJournalDocument, Journal, type JournalRecordShapes, type WorkoutShape } from '../domain/journal/journal';
 import { Routine } from '../domain/journal/routine';
 import { Workout } from '../domain/journal/workout';
-import { isWriterForm, scanDocument, type DocumentSpans } from './json_spans';
-import { journalCollections, type CloudStateCodec, type JournalCollection, type StoreCodecs } from './sqlite_store';
+import { isWriterForm, type DocumentSpans } from './json_spans';
+import {
+  cloudRecordsKey,
+  cloudStateSpans,
+  journalCollections,
+  type CloudStateCodec,
+  type JournalCollection,
+  type StoreCodecs,
+} from './sqlite_store';
 
 /** Store codecs over the journal model and the given cloud-state document; journals are read whole each time. */
 export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): StoreCodecs<Journal, S> {
@@ -28,11 +35,10 @@ export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): S
   };
 }
 
-/** The cloud-state document without any memory: every state is read and written whole. */
+/** The cloud-state document without any memory: every state is read and written whole, every time. */
 export const plainCloudStateCodec: CloudStateCodec<Journal, CloudState> = {
   decode: (text) => CloudState.decode(text),
   fresh: (device) => new CloudState(device),
-  copy: copyState,
   capture: (state, journal) => {
     state.capture(journal);
     return state;
@@ -61,7 +67,7 @@ export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
     emptyJournal: () => ({ journal: Journal.empty() }),
     newId,
     cloudState: {
-      decode: (text) => decodeCloudState(text, memo),
+      decode: (text, spans) => decodeCloudState(text, spans ?? cloudStateSpans(text), memo),
       fresh: (device) => new CloudState(device),
       copy: copyState,
       capture: (state, journal) => {
@@ -82,18 +88,14 @@ function copyState(state: CloudState): CloudState {
 // -----------------------------------------------------------------------------------------------
 // The cloud state
 
-const recordsKey = 'records';
-const envelopeObjects: ReadonlySet<string> = new Set([recordsKey]);
-const noKeys: ReadonlySet<string> = new Set();
-
 /**
  * `CloudState.decode`, taking the records the memo has met before as they were read then. The
  * document is cut into its envelope and records only when that cannot change what it means (each
  * key once, record keys of printable characters); any doubt or failure leaves the decision to the
  * whole reader, which then also gives the error.
  */
-function decodeCloudState(text: string, memo: CloudStateMemo): CloudState {
-  const parts = cutCloudState(text);
+function decodeCloudState(text: string, spans: DocumentSpans | undefined, memo: CloudStateMemo): CloudState {
+  const parts = spans === undefined ? undefined : cutCloudState(text, spans);
   if (parts !== undefined) {
     try {
       return CloudState.decodeParts(parts.envelope, parts.records, memo, isWriterForm);
@@ -104,16 +106,13 @@ function decodeCloudState(text: string, memo: CloudStateMemo): CloudState {
   return CloudState.decode(text, memo);
 }
 
-function cutCloudState(text: string): { envelope: string; records: [string, string][] } | undefined {
-  let spans: DocumentSpans | undefined;
-  try {
-    spans = scanDocument(text, noKeys, noKeys, envelopeObjects);
-  } catch {
-    return undefined;
-  }
-  if (spans === undefined || !eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
-  const members = spans.objects.get(recordsKey);
-  const holder = spans.members.find((member) => member.key === recordsKey);
+function cutCloudState(
+  text: string,
+  spans: DocumentSpans,
+): { envelope: string; records: [string, string][] } | undefined {
+  if (!eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
+  const members = spans.objects.get(cloudRecordsKey);
+  const holder = spans.members.find((member) => member.key === cloudRecordsKey);
   if (members === undefined || members === 'notAnObject' || holder === undefined) return undefined;
   const keys = members.map((member) => member.key);
   if (!eachKeyOnce(keys) || keys.some(hasControlCharacter)) return undefined;
@@ -136,7 +135,7 @@ function hasControlCharacter(key: string): boolean {
 // -----------------------------------------------------------------------------------------------
 // The journal
 
-const cloudCollectionNames: ReadonlySet<string> = new Set(['exercises', 'routines', 'history']);
+const cloudCollectionNames: ReadonlySet<string> = new Set(cloudCollections);
 
 /** One record as read, kept for as long as the journal holds its text. */
 interface RememberedRecord {
@@ -153,9 +152,10 @@ type RecordShape = JournalRecordShapes[keyof JournalRecordShapes][number];
 
 /**
  * The records of the last journal read, by collection and id. A record is remembered only when its
- * text is exactly what its writer writes of what its reader reads from it: such a text holds every
- * field in full (instants in UTC, classifications stored), so what it reads as depends on nothing but
- * the text, neither the time zone nor the catalog.
+ * writer writes exactly what its reader read from its text: such a record holds every field in full
+ * (instants in UTC, classifications stored, set types named), so what it reads as depends on nothing
+ * but its text, neither the time zone nor the catalog. Its projection is then the projection of what
+ * it writes, as normalising it would give.
  */
 class JournalRecordMemory {
   private records = new Map<string, RememberedRecord>();
@@ -223,10 +223,10 @@ function readJournalRecord(collection: JournalCollection, text: string): Remembe
     const json = parseJson(own);
     if (!isJsonObject(json)) return undefined;
     const { record, shape } = readShape(collection, json);
+    // Only a record that its writer writes back as it was read (up to the text's spacing and
+    // escapes) holds every field in full.
     const written = record.toJson();
-    // The writer writes `written` as the text iff the two read alike and the text is the writer's own form.
-    if (compareJsonTexts(written, json) !== 'identical' || !isWriterForm(own)) return undefined;
-    // The written form reads back as the same record, so normalising it is projecting it.
+    if (compareJsonTexts(written, json) !== 'identical') return undefined;
     const projection = cloudCollectionNames.has(collection) ? CloudPrivacy.project(collection, written) : undefined;
     return { text: own, shape, projection };
   } catch {

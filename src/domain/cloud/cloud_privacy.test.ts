@@ -337,6 +337,14 @@ describe('CloudPrivacy.restore', () => {
     ]);
   });
 
+  it('normalises a projected record read from the wire without changing it', () => {
+    const projected = CloudPrivacy.normalize('history', storedJson(buildWorkout()));
+    const before = text(projected);
+    const normalized = CloudPrivacy.normalize('history', projected, { wire: true });
+    expect(text(projected)).toBe(before);
+    expect(text(normalized)).toBe(before);
+  });
+
   it('leaves its arguments unchanged and shares nothing with them', () => {
     const local = storedJson(ownExercise);
     const before = [text(projectedExercise), text(local)];

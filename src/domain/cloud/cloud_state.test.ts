@@ -7,6 +7,7 @@ import {
   storedJson,
   workoutStart,
 } from '../../../test/journal_builder';
+import { buildRealisticJournal } from '../../../test/realistic_journal';
 import { DateTime } from '../date_time';
 import { FormatError } from '../errors';
 import { jsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
@@ -15,7 +16,7 @@ import { Exercise } from '../journal/exercise';
 import { Journal, type JournalFields } from '../journal/journal';
 import { Routine } from '../journal/routine';
 import { CloudPrivacy } from './cloud_privacy';
-import { CloudState, UnsupportedCloudVersion } from './cloud_state';
+import { CloudState, CloudStateMemo, compareJsonTexts, UnsupportedCloudVersion } from './cloud_state';
 
 function exercise(id: string, name = `Exercise ${id}`): Exercise {
   return new Exercise({ id, name, muscle: 'Chest' });
@@ -531,5 +532,157 @@ describe('CloudState.apply', () => {
     const [localText, stateText] = [local.encode(), state.encode()];
     expect(() => state.apply(local)).toThrow(new FormatError('Routine refers to an unknown exercise.'));
     expect([local.encode(), state.encode()]).toEqual([localText, stateText]);
+  });
+});
+
+describe('compareJsonTexts', () => {
+  const map = (...entries: [string, JsonValue][]) => new Map<string, JsonValue>(entries);
+  it.each<[string, JsonValue, JsonValue, 'different' | 'reordered' | 'identical']>([
+    ['equal objects', map(['a', 1], ['b', [true, null]]), map(['a', 1], ['b', [true, null]]), 'identical'],
+    ['objects in another key order', map(['a', 1], ['b', 2]), map(['b', 2], ['a', 1]), 'reordered'],
+    [
+      'another key order deep in a list',
+      [map(['x', map(['p', 1], ['q', 2])])],
+      [map(['x', map(['q', 2], ['p', 1])])],
+      'reordered',
+    ],
+    ['an extra key', map(['a', 1]), map(['a', 1], ['b', null]), 'different'],
+    ['an integer and the same real', 60, jsonReal(60), 'different'],
+    ['a real and a plain fraction', jsonReal(2.5), 2.5, 'identical'],
+    ['real zero and negative real zero', jsonReal(0), jsonReal(-0), 'different'],
+    ['integer zero and negative zero', 0, -0, 'identical'],
+    ['lists in another order', [1, 2], [2, 1], 'different'],
+    ['a list and an object', [], map(), 'different'],
+    ['text and a number', '1', 1, 'different'],
+    ['null and false', null, false, 'different'],
+  ])('%s', (_, a, b, expected) => {
+    expect(compareJsonTexts(a, b)).toBe(expected);
+    // The definition: canonical texts, then compact texts.
+    const canonical = CloudState.canonical(a) === CloudState.canonical(b);
+    const compact = writeJson(a) === writeJson(b);
+    expect(compareJsonTexts(a, b)).toBe(!canonical ? 'different' : compact ? 'identical' : 'reordered');
+    expect(CloudState.canonicallyEqual(a, b)).toBe(canonical);
+  });
+});
+
+describe('CloudState with a memo', () => {
+  /** States as the store meets them: captured with deletions, decoded, decoded from reordered values, legacy. */
+  function states(): CloudState[] {
+    const full = buildRealisticJournal({ workouts: 12 });
+    const state = new CloudState('phone');
+    state.capture(full, 1000);
+    const smaller = Journal.decode(full.encode());
+    smaller.history.splice(2, 3);
+    smaller.routines.pop();
+    state.capture(smaller, 2000);
+    // A version 3 document whose values list their keys in another order reads as the same state.
+    const document = parseJson(state.encode()) as JsonObject;
+    for (const record of (document.get('records') as Map<string, JsonObject>).values()) {
+      const value = record.get('value');
+      if (value instanceof Map) record.set('value', new Map([...value].reverse()));
+    }
+    // Versions 1 and 2 held the full records.
+    const legacy = new Map<string, JsonValue>([
+      ['version', 2],
+      ['device', 'old'],
+      ['clock', 30],
+      [
+        'records',
+        new Map(
+          (['exercises', 'routines', 'history'] as const).flatMap((collection) =>
+            (smaller.toJson().get(collection) as JsonObject[]).map(
+              (value) =>
+                [
+                  `${collection}/${String(value.get('id'))}`,
+                  new Map<string, JsonValue>([
+                    ['time', 3],
+                    ['device', 'old'],
+                    ['value', value],
+                  ]),
+                ] as const,
+            ),
+          ),
+        ),
+      ],
+    ]);
+    return [
+      state,
+      CloudState.decode(state.encode()),
+      CloudState.decode(writeJson(document)),
+      CloudState.decode(writeJson(legacy)),
+    ];
+  }
+
+  it('writes what the plain writer writes, from the first encoding on and after further captures', () => {
+    const memo = new CloudStateMemo();
+    for (const state of states()) {
+      expect(state.encode(memo)).toBe(state.encode());
+      expect(state.encode(memo)).toBe(state.encode());
+      const next = new CloudState(state.device, { clock: state.clock, records: state.records });
+      next.capture(journal({ exercises: [exercise('bench')], history: [buildWorkout()] }), 9000);
+      expect(next.encode(memo)).toBe(next.encode());
+    }
+  });
+
+  it("still refuses a state that would not read back, with the reader's first error", () => {
+    const memo = new CloudStateMemo();
+    const state = states()[0]!;
+    state.encode(memo);
+    const bad = parseJson('{"time":1,"device":"d","value":{"id":"push","name":"Push"}}') as JsonObject;
+    const broken = new CloudState(state.device, {
+      clock: state.clock,
+      records: [...state.records, ['routines/push', bad]],
+    });
+    const plain = (() => {
+      try {
+        broken.encode();
+      } catch (error) {
+        return error;
+      }
+      throw new Error('the plain writer wrote it');
+    })();
+    expect(() => broken.encode(memo)).toThrow(plain as Error);
+    expect(() => broken.encode(memo)).toThrow(plain as Error);
+    expect(() => new CloudState('d', { clock: 2 ** 53 }).encode(memo)).toThrow(
+      new FormatError('Unsupported cloud data.'),
+    );
+  });
+
+  it('reads a document cut into envelope and records as the whole reader does, and reuses records it has met', () => {
+    const memo = new CloudStateMemo();
+    for (const state of states()) {
+      const text = state.encode();
+      const records = [...state.records].map(([key, value]) => [key, writeJson(value)] as const);
+      const head = text.slice(0, text.indexOf('"records":{') + '"records":{'.length) + '}}';
+      const parts = CloudState.decodeParts(head, records, memo);
+      expect(parts.encode()).toBe(CloudState.decode(text).encode());
+      expect(parts.encode(memo)).toBe(text);
+      const again = CloudState.decodeParts(head, records, memo);
+      expect([...again.records.values()].every((record, k) => record === [...parts.records.values()][k])).toBe(true);
+    }
+  });
+
+  it('captures projected records as capture does, comparing values it has met only once', () => {
+    const memo = new CloudStateMemo();
+    const full = buildRealisticJournal({ workouts: 8 });
+    const plain = new CloudState('phone');
+    const viaMemo = new CloudState('phone');
+    const project = (value: Journal) =>
+      new Map(
+        (['exercises', 'routines', 'history'] as const).flatMap((collection) =>
+          (value.toJson().get(collection) as JsonObject[]).map((record) => {
+            const projected = CloudPrivacy.normalize(collection, record);
+            return [`${collection}/${String(projected.get('id'))}`, projected] as const;
+          }),
+        ),
+      );
+    const edits: Journal[] = [full, Journal.decode(full.encode())];
+    edits[1]!.history.shift();
+    edits.push(Journal.decode(full.encode()), edits[1]!);
+    edits.forEach((value, k) => {
+      plain.capture(value, 1000 * (k + 1));
+      viaMemo.captureProjections(project(value), 1000 * (k + 1), memo);
+      expect(viaMemo.encode(memo)).toBe(plain.encode());
+    });
   });
 });

@@ -90,7 +90,8 @@ export class CloudState {
 
   /**
    * Reads a stored or downloaded document of version 1 to 3 and brings every record value to its
-   * projected form. The first failing check throws; no partly read state is returned.
+   * projected form. The first failing check throws; no partly read state is returned. A memo learns
+   * that the version 3 records read back.
    */
   static decode(text: string, memo?: CloudStateMemo): CloudState {
     const json = parseJson(text);
@@ -189,17 +190,35 @@ export class CloudState {
     const head = writeJson(this.envelope(new Map()));
     const parts: string[] = [];
     const unchecked: (readonly [key: string, record: JsonObject, text: string])[] = [];
+    // Where each record's text ends in the document, counted from the start of the records.
+    const ends: number[] = [];
+    let length = 0;
     for (const [key, record] of this.records) {
       const text = memo.textOf(record);
-      parts.push(`${writeJson(key)}:${text}`);
+      const part = `${length === 0 ? '' : ','}${writeJson(key)}:${text}`;
+      parts.push(part);
+      length += part.length;
+      ends.push(length);
       if (!memo.readsBack(key, record)) unchecked.push([key, record, text]);
     }
-    const text = `${head.slice(0, -2)}${parts.join(',')}}}`;
+    const start = head.length - 2;
+    const text = `${head.slice(0, -2)}${parts.join('')}}}`;
     // The reader checks the envelope and then each record on its own, so these checks decide as a
     // reading of the whole text would; when one fails, that reading throws its own first error.
     if (!readsBack(head, unchecked)) CloudState.decode(text);
     for (const [key, record] of unchecked) memo.markReadsBack(key, record);
-    memo.lastSeen = new Map([...this.records].map(([key, record]) => [key, { text: memo.textOf(record), record }]));
+    // The records' texts from now on are pieces of this document, which the caller keeps: the memo
+    // then holds no second copy of them, and none of an older document.
+    const seen = new Map<string, SeenRecord>();
+    let k = 0;
+    for (const [key, record] of this.records) {
+      const end = start + (ends[k] as number);
+      const own = text.slice(end - memo.textOf(record).length, end);
+      memo.rememberText(record, own);
+      seen.set(key, { text: own, record });
+      k++;
+    }
+    memo.lastSeen = seen;
     return text;
   }
 
@@ -425,9 +444,7 @@ function readsBack(
   }
 }
 
-// How two JSON values compare, as the texts of the app's writer would: `different` when their
-// canonical texts differ, `reordered` when only the order of some object's keys differs, and
-// `identical` when even their compact texts are the same.
+// The outcomes of `compareJsonTexts`, ordered from the weakest to the strongest likeness.
 const different = 0;
 const reordered = 1;
 const identical = 2;
@@ -477,7 +494,7 @@ function compareJson(a: JsonValue, b: JsonValue): Comparison {
   return x.integer === y.integer && Object.is(x.value, y.value) ? identical : different;
 }
 
-/** The comparison of a value with itself: equal, unless the writer would refuse it. */
+/** The comparison of a value with itself: identical, unless the writer would refuse the number. */
 function sameScalar(value: JsonValue): Comparison {
   if (typeof value === 'number' && !Number.isFinite(value)) writeCanonicalJson(value);
   return identical;

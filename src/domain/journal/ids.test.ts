@@ -89,6 +89,24 @@ describe('parseWorkoutDate', () => {
   });
 });
 
+describe('parseWorkoutDate and the ISO conversion', () => {
+  it('gives for every text it accepts the instant the ISO conversion gives', () => {
+    const dates = ['2024-02-29', '2024-03-31', '2024-10-27', '1999-12-31'];
+    const times = ['', 'T00:00', ' 02:30', 'T23:59:59', 'T10:00:00.5', 'T10:00:00.123456', 'T12:34:56.000'];
+    const zones = ['', 'Z', '+05:30', '-0130', '+14:00', '-00:00'];
+    for (const date of dates) {
+      for (const time of times) {
+        for (const zone of time === '' ? [''] : zones) {
+          const text = `${date}${time}${zone}`;
+          const iso = DateTime.tryParseIso(text);
+          const read = parseWorkoutDate(text);
+          expect([text, read.isUtc, read.epochMicroseconds]).toEqual([text, iso?.isUtc, iso?.epochMicroseconds]);
+        }
+      }
+    }
+  });
+});
+
 describe('exceedsImportTextLimit', () => {
   it.each([
     ['21,333,333 three-byte characters', () => '€'.repeat(21_333_333), false],
@@ -99,6 +117,8 @@ describe('exceedsImportTextLimit', () => {
     ['32,000,001 two-byte characters', () => 'é'.repeat(32_000_001), true],
     ['16,000,000 surrogate pairs (four bytes each)', () => '😀'.repeat(16_000_000), false],
     ['16,000,000 pairs and one byte', () => '😀'.repeat(16_000_000) + 'a', true],
+    // 3 + 4 × 15,999,999 bytes, with a pair across the first million units.
+    ['pairs after three bytes', () => 'aaa' + '😀'.repeat(15_999_999), false],
     ['21,333,334 lone surrogates (three bytes each)', () => '\ud800'.repeat(21_333_334), true],
   ])('%s: %s', (_name, make, want) => {
     expect(exceedsImportTextLimit(make())).toBe(want);

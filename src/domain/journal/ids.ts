@@ -2,7 +2,7 @@
 // limit of a backup or import text.
 
 import { DateTime } from '../date_time';
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
 
 // Every JavaScript realm (the page, each Web Worker) has its own module instance and so its own
 // counter; a realm runs one thing at a time, so read-and-increment is atomic within it. To keep
@@ -46,12 +46,17 @@ export function dateKey(d: DateTime): string {
   return `${year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }
 
+// Groups: year, month, day, hour, minute, second, the fraction with its point, the zone.
 const workoutDatePattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(?:Z|[+-](?:0[0-9]|1[0-4]):?[0-5][0-9])?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d{1,6})?)?(Z|[+-](?:0[0-9]|1[0-4]):?[0-5][0-9])?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function field(part: string | undefined): number {
+  return part === undefined ? 0 : Number(part);
 }
 
 /**
@@ -61,9 +66,12 @@ function daysInMonth(year: number, month: number): number {
 export function parseWorkoutDate(text: string): DateTime {
   const m = workoutDatePattern.exec(text);
   if (m === null) throw new FormatError('Use an ISO date (YYYY-MM-DD).');
-  const [year, month, day, hour, minute, second] = m
-    .slice(1, 7)
-    .map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number];
+  const year = field(m[1]);
+  const month = field(m[2]);
+  const day = field(m[3]);
+  const hour = field(m[4]);
+  const minute = field(m[5]);
+  const second = field(m[6]);
   if (
     year < 1900 ||
     month < 1 ||
@@ -76,9 +84,25 @@ export function parseWorkoutDate(text: string): DateTime {
   ) {
     throw new FormatError('Invalid calendar date or time.');
   }
-  const parsed = DateTime.tryParseIso(text);
-  if (parsed === undefined) throw new FormatError('Invalid date.');
-  return parsed;
+  // What the ISO conversion (`DateTime.tryParseIso`) makes of a text of this form, from the fields
+  // already read: fraction digits past the sixth cannot occur, a zone moves the minutes.
+  const fraction = m[7];
+  const micros = fraction === undefined ? 0 : Number(fraction.slice(1).padEnd(6, '0'));
+  const zone = m[8];
+  try {
+    if (zone === undefined) {
+      return DateTime.local(year, month, day, hour, minute, second, Math.floor(micros / 1000), micros % 1000);
+    }
+    let offset = 0;
+    if (zone !== 'Z') {
+      const minutes = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2));
+      offset = zone.startsWith('-') ? -minutes : minutes;
+    }
+    return DateTime.utc(year, month, day, hour, minute - offset, second, Math.floor(micros / 1000), micros % 1000);
+  } catch (error) {
+    if (error instanceof ArgumentError) throw new FormatError('Invalid date.');
+    throw error;
+  }
 }
 
 const importTextLimitBytes = 64_000_000;
@@ -88,24 +112,22 @@ export function exceedsImportTextLimit(text: string): boolean {
   if (text.length > importTextLimitBytes) return true;
   // At most three bytes per code unit: a text this short cannot pass the limit.
   if (text.length <= Math.floor(importTextLimitBytes / 3)) return false;
-  // Count the bytes TextEncoder would write (a lone surrogate becomes U+FFFD, three bytes)
-  // without building them.
-  let bytes = 0;
+  // Count the bytes TextEncoder writes (a lone surrogate becomes U+FFFD, three bytes) by letting it
+  // encode the text piece by piece into one buffer, never splitting a surrogate pair.
+  const encoder = new TextEncoder();
+  const buffer = new Uint8Array(encodeChunkUnits * 3);
   const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else {
-        bytes += 3;
-      }
-    } else bytes += 3;
+  let bytes = 0;
+  for (let i = 0; i < n;) {
+    let end = Math.min(n, i + encodeChunkUnits);
+    const last = text.charCodeAt(end - 1);
+    if (end < n && last >= 0xd800 && last <= 0xdbff) end--;
+    bytes += encoder.encodeInto(text.slice(i, end), buffer).written;
     if (bytes > importTextLimitBytes) return true;
+    i = end;
   }
   return false;
 }
+
+/** Code units encoded at a time; a unit takes at most three bytes. */
+const encodeChunkUnits = 1 << 20;

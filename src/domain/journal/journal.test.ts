@@ -9,15 +9,17 @@ import {
 } from '../../../test/journal_builder';
 import { DateTime } from '../date_time';
 import { FormatError } from '../errors';
-import { jsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, jsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import { catalogMetadataFor, legacyCatalogMetadataV3 } from '../exercise_catalog';
 import { TrackingType } from '../tracking_rules';
-import { Journal, previousOccurrence } from './journal';
+import { BodyMeasurement } from './body_measurement';
+import { checkJournalDocument, Journal, previousOccurrence } from './journal';
 import { PlateSetup } from './plate_setup';
 import { Routine, RoutineGroup } from './routine';
 import { SegmentTimer } from './segment_timer';
 import { SetEntry, SetMetrics } from './set_entry';
-import { ExerciseMetadata } from './exercise';
+import { Exercise, ExerciseMetadata } from './exercise';
+import { Workout } from './workout';
 
 function obj(value: JsonValue | undefined): JsonObject {
   return value as JsonObject;
@@ -83,6 +85,184 @@ function decodeError(text: string): string {
 
 const historyWorkout = (json: JsonObject, index = 0) => obj(arr(json.get('history'))[index]);
 const firstEntry = (workout: JsonObject) => obj(arr(workout.get('exercises'))[0]);
+
+/** Documents the reader refuses, made from the sample by an edit, with the message of the first failing check. */
+const refusals: [string, (json: JsonObject) => void, string][] = [
+  ['a document that is not an object', (json) => json.clear(), 'This is not a supported Orvane backup.'],
+  ['another app', (json) => json.set('app', 'Other'), 'This is not a supported Orvane backup.'],
+  ['version 5', (json) => json.set('version', 5), 'This is not a supported Orvane backup.'],
+  ['version 4.0', (json) => json.set('version', jsonReal(4)), 'This is not a supported Orvane backup.'],
+  ['no version', (json) => json.delete('version'), 'This is not a supported Orvane backup.'],
+  ['an active workout as an array', (json) => json.set('active', []), 'Invalid active workout.'],
+  ['no unit', (json) => json.delete('unit'), 'Invalid unit.'],
+  ['a unit that is no text', (json) => json.set('unit', 1), 'Invalid unit.'],
+  ['the unit "g"', (json) => json.set('unit', 'g'), 'Unknown weight unit.'],
+  ['a plate setup under "oz"', (json) => obj(json.get('plateSetups')).set('oz', null), 'Invalid plate setup.'],
+  ['plate setups as an array', (json) => json.set('plateSetups', []), 'Invalid plate setup.'],
+  [
+    'a plate setup with nine kg counts',
+    (json) => obj(json.get('plateSetups')).set('kg', parseJson('{"baseWeight":20,"counts":[0,0,0,0,0,0,0,0,0]}')),
+    'Invalid plate setup.',
+  ],
+  [
+    'a bar weight under the empty text',
+    (json) => obj(json.get('exerciseBarWeights')).set('', 20),
+    'Invalid exercise bar weights.',
+  ],
+  [
+    'a bar weight of -1',
+    (json) => obj(json.get('exerciseBarWeights')).set('bench', -1),
+    'Invalid exercise bar weights.',
+  ],
+  [
+    'a bar weight over 10000',
+    (json) => obj(json.get('exerciseBarWeights')).set('bench', jsonReal(10000.5)),
+    'Invalid exercise bar weights.',
+  ],
+  [
+    'a bar weight as text',
+    (json) => obj(json.get('exerciseBarWeights')).set('bench', '20'),
+    'Invalid exercise bar weights.',
+  ],
+  [
+    'a bar weight key of 4001 units',
+    (json) => obj(json.get('exerciseBarWeights')).set('b'.repeat(4001), 1),
+    'Invalid exercise bar weights.',
+  ],
+  [
+    'a favourite listed twice',
+    (json) => json.set('favoriteExerciseIds', ['bench', 'bench']),
+    'Invalid favorite exercises.',
+  ],
+  ['a favourite that is no text', (json) => json.set('favoriteExerciseIds', [1]), 'Invalid favorite exercises.'],
+  ['no exercises', (json) => json.delete('exercises'), 'Invalid exercises.'],
+  ['no routines', (json) => json.delete('routines'), 'Invalid routines.'],
+  ['no history', (json) => json.delete('history'), 'Invalid history.'],
+  ['a default rest of 3601', (json) => json.set('restSeconds', 3601), 'Invalid restSeconds.'],
+  ['a rest total over 2147483647', (json) => json.set('restTotalSeconds', 2147483648), 'Invalid restTotalSeconds.'],
+  ['a rest end that is no date', (json) => json.set('restUntil', 'soon'), 'Use an ISO date (YYYY-MM-DD).'],
+  ['weekStartsMonday as text', (json) => json.set('weekStartsMonday', 'true'), 'Invalid weekStartsMonday.'],
+  ['an activity timer that is no object', (json) => json.set('segmentTimer', 3), 'Invalid activity timer.'],
+  [
+    'two exercises with one id',
+    (json) => arr(json.get('exercises')).push(arr(json.get('exercises'))[0]!),
+    'Duplicate record IDs.',
+  ],
+  [
+    'two history workouts with one id',
+    (json) => arr(json.get('history')).push(historyWorkout(json)),
+    'Duplicate record IDs.',
+  ],
+  [
+    'two stored folders with one id',
+    (json) => arr(json.get('routineFolders')).push(parseJson('{"id":"f1","name":"Again"}')),
+    'Duplicate record IDs.',
+  ],
+  ['the distance unit "miles"', (json) => json.set('distanceUnit', 'miles'), 'Invalid distance unit.'],
+  [
+    'an activity timer on a completed set',
+    (json) => obj(json.get('segmentTimer')).set('setId', 'p1'),
+    'Activity timer refers to an unavailable set.',
+  ],
+  [
+    'an activity timer of another workout',
+    (json) => obj(json.get('segmentTimer')).set('workoutId', 'w1'),
+    'Activity timer refers to an unavailable set.',
+  ],
+  [
+    'an activity timer without an active workout',
+    (json) => json.set('active', null),
+    'Activity timer refers to an unavailable set.',
+  ],
+  [
+    'an activity timer on a weight and reps entry',
+    (json) => {
+      const history = historyWorkout(json);
+      const entry = firstEntry(history);
+      const setId = obj(arr(entry.get('sets'))[0]).get('id')!;
+      const active = obj(json.get('active'));
+      arr(active.get('exercises')).push(entry);
+      obj(json.get('segmentTimer')).set('entryId', 'bench');
+      obj(json.get('segmentTimer')).set('setId', setId);
+      // The copied entry is a finished workout's: reopen its sets so that only the type is wrong.
+      for (const set of arr(entry.get('sets'))) {
+        obj(set).set('status', 'pending');
+        obj(set).delete('actualMetrics');
+      }
+    },
+    'Activity timer refers to an unavailable set.',
+  ],
+  [
+    'a favourite that is no exercise',
+    (json) => json.set('favoriteExerciseIds', ['nope']),
+    'Favorite refers to an unknown exercise.',
+  ],
+  [
+    'a routine exercise that is no exercise',
+    (json) => arr(obj(arr(json.get('routines'))[0]).get('exercises')).push('nope'),
+    'Routine refers to an unknown exercise.',
+  ],
+  ['an unfinished history workout', (json) => historyWorkout(json).set('finishedAt', null), 'Invalid session state.'],
+  [
+    'a finished active workout',
+    (json) => obj(json.get('active')).set('finishedAt', '2024-05-03T10:00:00.000Z'),
+    'Invalid session state.',
+  ],
+  [
+    'an active workout whose id is in the history',
+    (json) => {
+      obj(json.get('active')).set('id', 'w1');
+      json.set('segmentTimer', null);
+    },
+    'Invalid session state.',
+  ],
+  [
+    'two entries with one entry id in a workout',
+    (json) => arr(historyWorkout(json).get('exercises')).push(parseJson(writeJson(firstEntry(historyWorkout(json))))),
+    'Duplicate record IDs.',
+  ],
+  [
+    'one set id in two entries of a workout',
+    (json) => {
+      const workout = historyWorkout(json);
+      const copy = obj(parseJson(writeJson(firstEntry(workout))));
+      copy.set('entryId', 'bench-2');
+      arr(workout.get('exercises')).push(copy);
+    },
+    'Duplicate record IDs.',
+  ],
+];
+
+/** Documents the reader accepts, made from the sample by an edit. */
+const acceptances: [string, (json: JsonObject) => void][] = [
+  [
+    'the same set id in two different workouts',
+    (json) => {
+      const copy = obj(parseJson(writeJson(historyWorkout(json))));
+      copy.set('id', 'w2');
+      arr(json.get('history')).push(copy);
+    },
+  ],
+  ['an activity timer on a skipped set', (json) => obj(json.get('segmentTimer')).set('setId', 'p2')],
+  [
+    'a history workout naming an exercise that is not in the library',
+    (json) => firstEntry(historyWorkout(json)).set('id', 'gone'),
+  ],
+  [
+    'nulls for every optional part',
+    (json) => {
+      for (const key of [
+        'routineFolders',
+        'measurements',
+        'plateSetups',
+        'exerciseBarWeights',
+        'favoriteExerciseIds',
+      ]) {
+        json.set(key, null);
+      }
+    },
+  ],
+];
 
 describe('Journal.empty', () => {
   it('writes the first-start document in its key order', () => {
@@ -247,151 +427,7 @@ describe('Journal.decode', () => {
     expect(Journal.decode(upgraded).encode()).toBe(upgraded);
   });
 
-  it.each<[string, (json: JsonObject) => void, string]>([
-    ['a document that is not an object', (json) => json.clear(), 'This is not a supported Orvane backup.'],
-    ['another app', (json) => json.set('app', 'Other'), 'This is not a supported Orvane backup.'],
-    ['version 5', (json) => json.set('version', 5), 'This is not a supported Orvane backup.'],
-    ['version 4.0', (json) => json.set('version', jsonReal(4)), 'This is not a supported Orvane backup.'],
-    ['no version', (json) => json.delete('version'), 'This is not a supported Orvane backup.'],
-    ['an active workout as an array', (json) => json.set('active', []), 'Invalid active workout.'],
-    ['no unit', (json) => json.delete('unit'), 'Invalid unit.'],
-    ['a unit that is no text', (json) => json.set('unit', 1), 'Invalid unit.'],
-    ['the unit "g"', (json) => json.set('unit', 'g'), 'Unknown weight unit.'],
-    ['a plate setup under "oz"', (json) => obj(json.get('plateSetups')).set('oz', null), 'Invalid plate setup.'],
-    ['plate setups as an array', (json) => json.set('plateSetups', []), 'Invalid plate setup.'],
-    [
-      'a plate setup with nine kg counts',
-      (json) => obj(json.get('plateSetups')).set('kg', parseJson('{"baseWeight":20,"counts":[0,0,0,0,0,0,0,0,0]}')),
-      'Invalid plate setup.',
-    ],
-    [
-      'a bar weight under the empty text',
-      (json) => obj(json.get('exerciseBarWeights')).set('', 20),
-      'Invalid exercise bar weights.',
-    ],
-    [
-      'a bar weight of -1',
-      (json) => obj(json.get('exerciseBarWeights')).set('bench', -1),
-      'Invalid exercise bar weights.',
-    ],
-    [
-      'a bar weight over 10000',
-      (json) => obj(json.get('exerciseBarWeights')).set('bench', jsonReal(10000.5)),
-      'Invalid exercise bar weights.',
-    ],
-    [
-      'a bar weight as text',
-      (json) => obj(json.get('exerciseBarWeights')).set('bench', '20'),
-      'Invalid exercise bar weights.',
-    ],
-    [
-      'a bar weight key of 4001 units',
-      (json) => obj(json.get('exerciseBarWeights')).set('b'.repeat(4001), 1),
-      'Invalid exercise bar weights.',
-    ],
-    [
-      'a favourite listed twice',
-      (json) => json.set('favoriteExerciseIds', ['bench', 'bench']),
-      'Invalid favorite exercises.',
-    ],
-    ['a favourite that is no text', (json) => json.set('favoriteExerciseIds', [1]), 'Invalid favorite exercises.'],
-    ['no exercises', (json) => json.delete('exercises'), 'Invalid exercises.'],
-    ['no routines', (json) => json.delete('routines'), 'Invalid routines.'],
-    ['no history', (json) => json.delete('history'), 'Invalid history.'],
-    ['a default rest of 3601', (json) => json.set('restSeconds', 3601), 'Invalid restSeconds.'],
-    ['a rest total over 2147483647', (json) => json.set('restTotalSeconds', 2147483648), 'Invalid restTotalSeconds.'],
-    ['a rest end that is no date', (json) => json.set('restUntil', 'soon'), 'Use an ISO date (YYYY-MM-DD).'],
-    ['weekStartsMonday as text', (json) => json.set('weekStartsMonday', 'true'), 'Invalid weekStartsMonday.'],
-    ['an activity timer that is no object', (json) => json.set('segmentTimer', 3), 'Invalid activity timer.'],
-    [
-      'two exercises with one id',
-      (json) => arr(json.get('exercises')).push(arr(json.get('exercises'))[0]!),
-      'Duplicate record IDs.',
-    ],
-    [
-      'two history workouts with one id',
-      (json) => arr(json.get('history')).push(historyWorkout(json)),
-      'Duplicate record IDs.',
-    ],
-    [
-      'two stored folders with one id',
-      (json) => arr(json.get('routineFolders')).push(parseJson('{"id":"f1","name":"Again"}')),
-      'Duplicate record IDs.',
-    ],
-    ['the distance unit "miles"', (json) => json.set('distanceUnit', 'miles'), 'Invalid distance unit.'],
-    [
-      'an activity timer on a completed set',
-      (json) => obj(json.get('segmentTimer')).set('setId', 'p1'),
-      'Activity timer refers to an unavailable set.',
-    ],
-    [
-      'an activity timer of another workout',
-      (json) => obj(json.get('segmentTimer')).set('workoutId', 'w1'),
-      'Activity timer refers to an unavailable set.',
-    ],
-    [
-      'an activity timer without an active workout',
-      (json) => json.set('active', null),
-      'Activity timer refers to an unavailable set.',
-    ],
-    [
-      'an activity timer on a weight and reps entry',
-      (json) => {
-        const history = historyWorkout(json);
-        const entry = firstEntry(history);
-        const setId = obj(arr(entry.get('sets'))[0]).get('id')!;
-        const active = obj(json.get('active'));
-        arr(active.get('exercises')).push(entry);
-        obj(json.get('segmentTimer')).set('entryId', 'bench');
-        obj(json.get('segmentTimer')).set('setId', setId);
-        // The copied entry is a finished workout's: reopen its sets so that only the type is wrong.
-        for (const set of arr(entry.get('sets'))) {
-          obj(set).set('status', 'pending');
-          obj(set).delete('actualMetrics');
-        }
-      },
-      'Activity timer refers to an unavailable set.',
-    ],
-    [
-      'a favourite that is no exercise',
-      (json) => json.set('favoriteExerciseIds', ['nope']),
-      'Favorite refers to an unknown exercise.',
-    ],
-    [
-      'a routine exercise that is no exercise',
-      (json) => arr(obj(arr(json.get('routines'))[0]).get('exercises')).push('nope'),
-      'Routine refers to an unknown exercise.',
-    ],
-    ['an unfinished history workout', (json) => historyWorkout(json).set('finishedAt', null), 'Invalid session state.'],
-    [
-      'a finished active workout',
-      (json) => obj(json.get('active')).set('finishedAt', '2024-05-03T10:00:00.000Z'),
-      'Invalid session state.',
-    ],
-    [
-      'an active workout whose id is in the history',
-      (json) => {
-        obj(json.get('active')).set('id', 'w1');
-        json.set('segmentTimer', null);
-      },
-      'Invalid session state.',
-    ],
-    [
-      'two entries with one entry id in a workout',
-      (json) => arr(historyWorkout(json).get('exercises')).push(parseJson(writeJson(firstEntry(historyWorkout(json))))),
-      'Duplicate record IDs.',
-    ],
-    [
-      'one set id in two entries of a workout',
-      (json) => {
-        const workout = historyWorkout(json);
-        const copy = obj(parseJson(writeJson(firstEntry(workout))));
-        copy.set('entryId', 'bench-2');
-        arr(workout.get('exercises')).push(copy);
-      },
-      'Duplicate record IDs.',
-    ],
-  ])('refuses %s', (_, edit, message) => {
+  it.each(refusals)('refuses %s', (_, edit, message) => {
     expect(decodeError(documentWith(edit))).toBe(message);
   });
 
@@ -422,35 +458,7 @@ describe('Journal.decode', () => {
     expect(decodeError('x'.repeat(64_000_001))).toBe('Backup is larger than 64 MB.');
   });
 
-  it.each<[string, (json: JsonObject) => void]>([
-    [
-      'the same set id in two different workouts',
-      (json) => {
-        const copy = obj(parseJson(writeJson(historyWorkout(json))));
-        copy.set('id', 'w2');
-        arr(json.get('history')).push(copy);
-      },
-    ],
-    ['an activity timer on a skipped set', (json) => obj(json.get('segmentTimer')).set('setId', 'p2')],
-    [
-      'a history workout naming an exercise that is not in the library',
-      (json) => firstEntry(historyWorkout(json)).set('id', 'gone'),
-    ],
-    [
-      'nulls for every optional part',
-      (json) => {
-        for (const key of [
-          'routineFolders',
-          'measurements',
-          'plateSetups',
-          'exerciseBarWeights',
-          'favoriteExerciseIds',
-        ]) {
-          json.set(key, null);
-        }
-      },
-    ],
-  ])('reads %s', (_, edit) => {
+  it.each(acceptances)('reads %s', (_, edit) => {
     expect(() => Journal.decode(documentWith(edit))).not.toThrow();
   });
 
@@ -598,4 +606,49 @@ describe('Journal deep copies', () => {
     expect(copy.active!.startedAt.isAtSameMomentAs(DateTime.utc(2024, 5, 2, 10))).toBe(true);
     expect(copy.history[0]!.exercises[0]!.sets[0]).toBeInstanceOf(SetEntry);
   });
+});
+
+describe('checkJournalDocument', () => {
+  const readers: [string, (json: JsonObject) => { id: string }][] = [
+    ['exercises', (json) => Exercise.fromJson(json)],
+    ['routines', (json) => Routine.fromJson(json)],
+    ['history', (json) => Workout.fromJson(json)],
+    ['measurements', (json) => BodyMeasurement.fromJson(json)],
+  ];
+
+  /** Whether the document passes when its four lists are read record by record and the rest is checked apart. */
+  function passesRecordByRecord(text: string): boolean {
+    try {
+      const json = parseJson(text);
+      if (!isJsonObject(json)) return false;
+      const rest = new Map(json);
+      const lists = new Map<string, { id: string }[]>();
+      for (const [key, read] of readers) {
+        rest.delete(key);
+        const list = json.get(key) ?? (key === 'measurements' ? [] : undefined);
+        if (!Array.isArray(list) || !list.every(isJsonObject)) return false;
+        lists.set(key, list.map(read));
+      }
+      checkJournalDocument(rest, {
+        exercises: lists.get('exercises')!,
+        routines: lists.get('routines') as Routine[],
+        history: lists.get('history') as Workout[],
+        measurements: lists.get('measurements')!,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each(refusals)('refuses %s as the reader of the whole document does', (_, edit) => {
+    expect(passesRecordByRecord(documentWith(edit))).toBe(false);
+  });
+
+  it.each([...acceptances, ['the sample itself', () => undefined] as [string, (json: JsonObject) => void]])(
+    'passes %s as the reader of the whole document does',
+    (_, edit) => {
+      expect(passesRecordByRecord(documentWith(edit))).toBe(true);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../date_time';
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
 import { parseJson, writeJson, type JsonObject } from '../json';
-import { TrackingType } from '../tracking_rules';
+import { TrackingType, type MetricValues } from '../tracking_rules';
 import { RepRange, SetEntry, SetMetrics } from './set_entry';
 
 const T = TrackingType;
@@ -57,6 +57,23 @@ describe('SetMetrics', () => {
     ['{"reps":8}', T.duration, 'Measurements do not match the recording type.'],
   ])('%s for %s fails with %s', (text, type, message) => {
     expect(() => SetMetrics.fromJson(parseJson(text), type)).toThrow(new FormatError(message));
+  });
+
+  it.each<[string, MetricValues, MetricValues]>([
+    ['the same values', { loadKg: 62.5, reps: 8 }, { reps: 8, loadKg: 62.5 }],
+    ['another load', { loadKg: 62.5, reps: 8 }, { loadKg: 60, reps: 8 }],
+    ['a value only one has', { reps: 8 }, { reps: 8, durationSeconds: 0 }],
+    ['a load of 0 and one of -0', { loadKg: 0 }, { loadKg: -0 }],
+    ['a count of 0 and one of -0', { reps: 0 }, { reps: -0 }],
+    ['a count that is not whole', { reps: 2.5 }, { reps: 2.5 }],
+  ])('tells %s apart exactly when their texts differ', (_, a, b) => {
+    const x = new SetMetrics(a);
+    const y = new SetMetrics(b);
+    expect(x.equals(y)).toBe(writeJson(x.toJson()) === writeJson(y.toJson()));
+  });
+
+  it('refuses to compare what the writer refuses to write', () => {
+    expect(() => new SetMetrics({ loadKg: Number.NaN }).equals(new SetMetrics({ loadKg: 1 }))).toThrow(ArgumentError);
   });
 });
 

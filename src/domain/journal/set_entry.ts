@@ -313,15 +313,15 @@ export class SetEntry {
   }
 
   toJson(): JsonObject {
-    const metrics = this.metrics.toJson();
+    const metrics = this.metrics;
     const out: [string, JsonValue][] = [
       ['id', this.id],
       ['trackingType', this._trackingType.name],
-      ['draftMetrics', metrics],
+      ['draftMetrics', metrics.toJson()],
     ];
     if (this.targetMetrics !== undefined) out.push(['targetMetrics', this.targetMetrics.toJson()]);
     if (this.targetRepRange !== undefined) out.push(['targetRepRange', this.targetRepRange.toJson()]);
-    if (this._done) out.push(['actualMetrics', this.metrics.toJson()]);
+    if (this._done) out.push(['actualMetrics', metrics.toJson()]);
     out.push(['status', this._done ? 'completed' : this.skipped ? 'skipped' : 'pending']);
     out.push(['warmup', this.warmup]);
     if (this.technique !== 'normal') out.push(['technique', this.technique]);
