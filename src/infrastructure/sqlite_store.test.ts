@@ -208,8 +208,8 @@ describe('SqliteStore journal rows', () => {
 
     const same = db.totalChanges;
     expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual([]);
-    // Only the two metadata rows: the journal document and the cloud state.
-    expect(db.totalChanges - same).toBe(2);
+    // Only the journal document's metadata row: the captured cloud state is the text already stored.
+    expect(db.totalChanges - same).toBe(1);
 
     const moved = journal.routines.splice(3, 1);
     journal.routines.unshift(...moved); // push, upper, lower, full, pull

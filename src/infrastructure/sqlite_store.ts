@@ -113,6 +113,8 @@ export const storeOpenSteps: OpenSteps = {
     db.query('PRAGMA secure_delete = ON');
     db.query('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
+    // A page cache that holds a few years of history rows, so a read does not go back to the file for each page.
+    db.exec('PRAGMA cache_size = -32768');
   },
   create(db) {
     db.exec('CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
@@ -403,7 +405,8 @@ export class SqliteStore implements LocalStore {
       const state = storedState === null ? cloud.fresh(this.codecs.newId()) : this.cloudStateOf(storedState);
       const captured = cloud.capture(state, journal);
       const text = cloud.encode(captured);
-      this.putMetadata(cloudStateKey, text);
+      // An unchanged state is already stored as this very text; rewriting its large row would only cost a commit.
+      if (text !== storedState) this.putMetadata(cloudStateKey, text);
       written({ text, state: captured });
     }
     spans ??= scanDocument(value, collectionKeys, rowFields);
