@@ -11,7 +11,7 @@ import { Exercise, ExerciseMetadata, Journal } from '../src/domain/journal/index
 import { TrackingType } from '../src/domain/tracking_rules';
 import { AppLocale, stringsDelegate } from '../src/l10n/app_localizations';
 import { localizedContextOf } from '../src/l10n/localized_context';
-import { buildExerciseIndex, filterExercises } from '../src/ui/exercise_search';
+import { buildExerciseIndex, filterExercises } from '../src/ui/exercises/exercise_search';
 import { formatMs, median, seedJournal, withBuiltApp } from './browser_harness';
 
 const customCount = 500;

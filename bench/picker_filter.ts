@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Exercise, ExerciseMetadata } from '../src/domain/journal';
 import { AppLocale, stringsDelegate } from '../src/l10n/app_localizations';
 import { localizedContextOf } from '../src/l10n/localized_context';
-import { buildExerciseIndex, filterExercises, type ExerciseFilters } from '../src/ui/exercise_search';
+import { buildExerciseIndex, filterExercises, type ExerciseFilters } from '../src/ui/exercises/exercise_search';
 
 const customCount = 500;
 const rounds = 20;

@@ -13,8 +13,8 @@ import { openStore } from './infrastructure/platform_io';
 import { WorkerStore } from './infrastructure/worker_store';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
-import { JournalHome } from './ui/journal_app';
-import { TallyForgeApp } from './ui/tally_forge_app';
+import { JournalHome } from './ui/home';
+import { TallyForgeApp } from './ui/app/tally_forge_app';
 
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
 appLifecycle();

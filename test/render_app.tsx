@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { AppLocale, type AppStrings, stringsDelegate } from '../src/l10n/app_localizations';
 import { AppStringsProvider } from '../src/l10n/localized_context';
 import { MediaOverride, Navigator, NavigatorState, ToolkitRoot, type MediaData, type PageRoute } from '../src/toolkit';
-import { tallyForgeTheme, ThemeRoot, type Brightness } from '../src/ui/app_theme';
+import { tallyForgeTheme, ThemeRoot, type Brightness } from '../src/ui/theme/app_theme';
 
 export interface RenderAppOptions {
   readonly brightness?: Brightness;

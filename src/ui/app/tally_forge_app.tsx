@@ -1,0 +1,96 @@
+// The app's root component: the theme that follows the device's appearance, the language of the stored
+// preference (or of the device), the toolkit's overlays and the root navigator, with the journal's scope
+// above every route once start-up has succeeded. Its first route shows the start-up state.
+
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppStartup, AppStartupState } from '../../application/app_startup';
+import type { JournalController } from '../../application/journal_controller';
+import { AppStrings, deviceLocales, stringsDelegate, type AppLocale } from '../../l10n/app_localizations';
+import { AppStringsProvider } from '../../l10n/localized_context';
+import { Navigator, ToolkitRoot, type PageRoute } from '../../toolkit';
+import { ThemeRoot, tallyForgeTheme, useSystemBrightness } from '../theme/app_theme';
+import { BrowserViewportBoundary } from './browser_viewport_boundary';
+import { JournalScope } from './journal_scope';
+import { HomePlaceholder, StartupFailurePage, StartupProgressPage } from './startup_screens';
+
+/** The state once start-up has succeeded. */
+export type RunningApp = AppStartupState & { readonly controller: JournalController };
+
+export interface TallyForgeAppProps {
+  readonly startup: AppStartup;
+  /** The page shown once start-up has succeeded; until the home screen exists, an empty page. */
+  readonly home?: (app: RunningApp) => ReactNode;
+}
+
+export function TallyForgeApp(props: TallyForgeAppProps) {
+  const { startup } = props;
+  const state = useSyncExternalStore(startup.subscribe, startup.getState);
+  const brightness = useSystemBrightness();
+  const device = useDeviceLocales();
+  const locale = AppStrings.preferenceLocale(state.language) ?? AppStrings.resolve(device);
+  const theme = tallyForgeTheme({ brightness, locale });
+  const home = props.home;
+  const [route] = useState<PageRoute>(() => ({
+    name: 'home',
+    build: () => <StartupHome startup={startup} home={home} />,
+  }));
+
+  const navigator = (
+    <BrowserViewportBoundary>
+      <Navigator initial={route} testId="root-navigator" />
+    </BrowserViewportBoundary>
+  );
+  return (
+    <ThemeRoot theme={theme} applyToDocument>
+      <AppStringsProvider strings={stringsDelegate.load(locale)}>
+        <ToolkitRoot>
+          {state.controller === undefined ? (
+            navigator
+          ) : (
+            <JournalScope controller={state.controller}>{navigator}</JournalScope>
+          )}
+        </ToolkitRoot>
+      </AppStringsProvider>
+    </ThemeRoot>
+  );
+}
+
+/** The first route: progress, the failure page, or the home. */
+function StartupHome(props: { startup: AppStartup; home: TallyForgeAppProps['home'] }) {
+  const { startup } = props;
+  const state = useSyncExternalStore(startup.subscribe, startup.getState);
+  const controller = state.controller;
+  if (controller !== undefined) {
+    return props.home === undefined ? <HomePlaceholder /> : props.home({ ...state, controller });
+  }
+  if (state.startupError === undefined) return <StartupProgressPage />;
+  return (
+    <StartupFailurePage
+      message={state.startupError}
+      retrying={state.running}
+      onRetry={() => void startup.initialize()}
+    />
+  );
+}
+
+// The device's preferred locales, read again when the browser reports a change of them.
+let cachedTags: string | undefined;
+let cachedLocales: readonly AppLocale[] = [];
+
+function deviceLocalesSnapshot(): readonly AppLocale[] {
+  const tags = typeof navigator === 'undefined' ? '' : (navigator.languages ?? [navigator.language]).join(',');
+  if (tags !== cachedTags) {
+    cachedTags = tags;
+    cachedLocales = Object.freeze(deviceLocales());
+  }
+  return cachedLocales;
+}
+
+function subscribeDeviceLocales(listener: () => void): () => void {
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+}
+
+function useDeviceLocales(): readonly AppLocale[] {
+  return useSyncExternalStore(subscribeDeviceLocales, deviceLocalesSnapshot, () => cachedLocales);
+}

@@ -1,0 +1,178 @@
+// The rows of settings-like pages: a titled card of rows, a link row with its current value and a chevron, a
+// row with a trailing control, the icon tile they lead with, and the one-of-many picker.
+
+import { Children, isValidElement, type ReactNode } from 'react';
+import { AppSurfaceCard } from './surface_card';
+import { useMedia, type NavigatorState } from '../../toolkit';
+import { useJournalColors, useJournalTypography } from '../theme/app_theme';
+import { InteractionStyles } from './buttons';
+import { Divider } from './divider';
+import { Icon, Icons, type IconData } from '../theme/icons';
+import { showJournalActions, type JournalAction } from './journal_action_sheet';
+import { TooltipText } from './tooltip_text';
+
+/** Row icons need room: they show only while the window is at least 240 px wide at the current text scale. */
+function useRowIconsShown(): boolean {
+  const media = useMedia();
+  return media.width / media.textScale >= 240;
+}
+
+export interface SettingsGroupProps {
+  /** Shown as given (callers translate it). */
+  readonly title?: string | undefined;
+  /** The rows, in order; a divider goes between two rows. */
+  readonly children?: ReactNode;
+  /** The component key (its test id), e.g. "settings-watch". */
+  readonly testId?: string | undefined;
+}
+
+export function SettingsGroup(props: SettingsGroupProps) {
+  const colors = useJournalColors();
+  const styles = useJournalTypography();
+  // toArray already leaves out null, undefined and booleans (rows shown conditionally).
+  const rows = Children.toArray(props.children);
+  return (
+    <section data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', alignSelf: 'stretch' }}>
+      {props.title !== undefined && (
+        <h2 style={{ ...styles.sectionTitle, fontSize: 17, margin: '0 0 8px' }}>{props.title}</h2>
+      )}
+      <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow}>
+        {rows.map((row, index) => (
+          <div key={isValidElement(row) && row.key !== null ? row.key : index}>
+            {index > 0 && <Divider />}
+            {row}
+          </div>
+        ))}
+      </AppSurfaceCard>
+    </section>
+  );
+}
+
+/** The 32 × 32 tile a settings row leads with. */
+export function SettingsIcon(props: { readonly icon: IconData }) {
+  const colors = useJournalColors();
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flex: '0 0 auto',
+        width: 32,
+        height: 32,
+        borderRadius: 10,
+        background: colors.badge,
+        color: colors.muted,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon icon={props.icon} size={20} />
+    </span>
+  );
+}
+
+export interface SettingsLinkProps {
+  /** Texts are shown as given (callers translate them). */
+  readonly title: string;
+  /** The current value, at the row's end. */
+  readonly value?: string | undefined;
+  readonly icon?: IconData | undefined;
+  readonly onTap: () => void;
+  readonly testId?: string | undefined;
+}
+
+/** A tappable row announced as one button: icon, title, current value and a chevron. */
+export function SettingsLink(props: SettingsLinkProps) {
+  const colors = useJournalColors();
+  const styles = useJournalTypography();
+  const iconsShown = useRowIconsShown();
+  return (
+    <>
+      <InteractionStyles />
+      <button
+        type="button"
+        className="journal-row"
+        data-testid={props.testId}
+        onClick={() => props.onTap()}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          boxSizing: 'border-box',
+          margin: 0,
+          padding: '14px 16px',
+          border: 'none',
+          background: 'transparent',
+          color: colors.text,
+          font: 'inherit',
+          textAlign: 'start',
+          cursor: 'pointer',
+        }}
+      >
+        {props.icon !== undefined && iconsShown && (
+          <span style={{ display: 'inline-flex', marginInlineEnd: 12 }}>
+            <SettingsIcon icon={props.icon} />
+          </span>
+        )}
+        <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={1} style={{ flex: '1 1 0' }} />
+        {props.value !== undefined && (
+          <TooltipText
+            text={props.value}
+            textStyle={{ ...styles.caption, fontSize: 15 }}
+            maxLines={1}
+            align="end"
+            style={{ flex: '0 1 auto', maxWidth: '40%', marginInlineStart: 12 }}
+          />
+        )}
+        <Icon icon={Icons.chevronEnd} size={18} color={colors.hint} style={{ marginInlineStart: 8 }} />
+      </button>
+    </>
+  );
+}
+
+export interface SettingsValueRowProps {
+  readonly icon?: IconData | undefined;
+  /** Shown as given (callers translate it); it names the control. */
+  readonly label: string;
+  /** The trailing control, for example a switch. */
+  readonly control: ReactNode;
+  readonly testId?: string | undefined;
+}
+
+/** A row with a trailing control, one accessible unit: the label names the control. */
+export function SettingsValueRow(props: SettingsValueRowProps) {
+  const styles = useJournalTypography();
+  const iconsShown = useRowIconsShown();
+  return (
+    <label
+      data-testid={props.testId}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', boxSizing: 'border-box' }}
+    >
+      {props.icon !== undefined && iconsShown && <SettingsIcon icon={props.icon} />}
+      <span style={{ flex: '1 1 0', minWidth: 0, ...styles.formLabel }}>{props.label}</span>
+      <span style={{ flex: '0 0 auto', minHeight: 44, display: 'inline-flex', alignItems: 'center' }}>
+        {props.control}
+      </span>
+    </label>
+  );
+}
+
+/**
+ * Offers `choices` (value → label, in display order) in an action sheet under `title`, the current value
+ * checked; resolves with the chosen value, or undefined when dismissed.
+ */
+export function pickSettingsValue<T>(
+  nav: NavigatorState,
+  choices: ReadonlyMap<T, string>,
+  title: string,
+  current?: T,
+): Promise<T | undefined> {
+  const actions: JournalAction<T>[] = [...choices].map(([value, label]) => ({
+    value,
+    label,
+    enabled: true,
+    destructive: false,
+    selected: current !== undefined && Object.is(value, current),
+  }));
+  return showJournalActions(nav, actions, title);
+}

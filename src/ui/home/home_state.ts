@@ -1,0 +1,518 @@
+// The home screen's state: the selected tab, whether the live-workout page is in front, the two nested
+// navigators, the busy flag of journal actions, and the operations every page of the home uses (`run`,
+// `message`, `refreshView`). It also bridges the controller and the app lifecycle to the keep-awake request
+// and the in-app rest-complete banner. Plain TypeScript, observable as a ChangeNotifier: the component
+// subscribes to it, tests drive it without rendering.
+
+import { createElement, type ReactNode } from 'react';
+import type { JournalController } from '../../application/journal_controller';
+import { RestCompletion } from '../../application/rest_completion';
+import { ChangeNotifier } from '../../domain/change_notifier';
+import { FormatError, StateError } from '../../domain/errors';
+import type { Exercise } from '../../domain/journal/exercise';
+import type { Journal } from '../../domain/journal/journal';
+import type { Routine } from '../../domain/journal/routine';
+import type { Workout } from '../../domain/journal/workout';
+import { WorkoutDevice } from '../../infrastructure/workout_device';
+import type { AppStrings } from '../../l10n/app_localizations';
+import {
+  NavigatorState,
+  addPostFrameCallback,
+  afterNextFrame,
+  appLifecycle,
+  type AppLifecycle,
+  type AppLifecycleState,
+  type NavigatorObserver,
+  type PageRoute,
+} from '../../toolkit';
+import { confirmRecordDeletion } from '../components/delete_record_dialog';
+import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
+import { pushExercisePicker } from '../exercises/exercise_picker';
+import { askStartNewWorkout } from './start_workout_dialog';
+
+export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
+export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
+export const recoveryOpenMessage = 'Finish and review the recovery workout before starting another workout.';
+/** The name of a workout started without a routine (translated when it starts). */
+export const freeWorkoutName = 'Freestyle workout';
+
+/** How long the rest-complete banner stays without accessible navigation. */
+export const restBannerMs = 6000;
+
+/** What the rendered home gives its state: the toolkit's snack bars and overlay, the current language. */
+export interface HomeHost {
+  readonly strings: () => AppStrings;
+  readonly showSnackBar: (text: string) => void;
+  /** Shows the rest-complete banner above every page; returns the function that takes it away. */
+  readonly showRestBanner: (onDismiss: () => void) => () => void;
+  /** Vibration and sound at a rest end (not awaited). */
+  readonly restFeedback: () => void;
+  /** The platform reports that accessible navigation is in use: the banner then stays until closed. */
+  readonly accessibleNavigation: () => boolean;
+}
+
+/** The pages the state puts on its navigators (built by the component files). */
+export interface HomePages {
+  readonly browse: (home: _JournalHomeState) => ReactNode;
+  readonly workout: (home: _JournalHomeState) => ReactNode;
+  readonly detail: (home: _JournalHomeState, workoutId: string) => ReactNode;
+}
+
+export interface HomeOptions {
+  readonly lifecycle?: AppLifecycle;
+  /** The keep-awake request of the workout device service. */
+  readonly keepAwake?: (on: boolean, owner: string) => unknown;
+}
+
+/** Observer of the browse navigator: its routes above the root, in push order. */
+export class _BrowseObserver implements NavigatorObserver {
+  readonly routes: PageRoute<unknown>[] = [];
+
+  constructor(private readonly onChanged: () => void) {}
+
+  didPush(route: PageRoute<unknown>): void {
+    this.routes.push(route);
+    this.onChanged();
+  }
+
+  didPop(route: PageRoute<unknown>): void {
+    this.remove(route);
+  }
+
+  didRemove(route: PageRoute<unknown>): void {
+    this.remove(route);
+  }
+
+  didReplace(newRoute: PageRoute<unknown>, oldRoute: PageRoute<unknown>): void {
+    const index = this.routes.indexOf(oldRoute);
+    if (index >= 0) this.routes[index] = newRoute;
+    this.onChanged();
+  }
+
+  private remove(route: PageRoute<unknown>): void {
+    const index = this.routes.indexOf(route);
+    if (index >= 0) this.routes.splice(index, 1);
+    this.onChanged();
+  }
+}
+
+function blurFocus(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export class _JournalHomeState extends ChangeNotifier {
+  readonly controller: JournalController;
+
+  /** 0 "Train", 1 "Personal data". */
+  tab = 0;
+  /** The live-workout page is requested in front of the tabs. */
+  workoutOpen: boolean;
+  /** The browse navigator has a page above its root page. */
+  browseCovered = false;
+  private _busy = false;
+  /** Raised by every `refreshView`; the root pages of both navigators rebuild on it. */
+  viewRevision = 0;
+  readonly browseNavigator: NavigatorState;
+  readonly workoutNavigator: NavigatorState;
+  readonly browseObserver: _BrowseObserver;
+  /** A discard from the minimised-workout bar is in progress. */
+  discarding = false;
+
+  // The service bridge.
+  foreground: boolean;
+  lastActiveId: string | undefined;
+  restCompletion: RestCompletion | undefined;
+  /** Takes the shown rest-complete banner away. */
+  restBanner: (() => void) | undefined;
+  restBannerTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Personal data.
+  progressSelected = true;
+  historyQuery = '';
+
+  // Training page and settings.
+  readonly expandedFolders = new Set<string>(['personal-templates']);
+  readonly expandedRoutines = new Set<string>();
+  /** A start of a workout is running. */
+  starting = false;
+  settingsRevision = 0;
+
+  /** The home is mounted: set while the component shows it. */
+  mounted = false;
+  private host: HomeHost | undefined;
+  private readonly pages: HomePages;
+  private readonly lifecycle: AppLifecycle;
+  private readonly keepAwake: (on: boolean, owner: string) => unknown;
+
+  constructor(controller: JournalController, pages: HomePages, options: HomeOptions = {}) {
+    super();
+    this.controller = controller;
+    this.pages = pages;
+    this.lifecycle = options.lifecycle ?? appLifecycle();
+    this.keepAwake = options.keepAwake ?? ((on, owner) => WorkoutDevice.keepAwake(on, owner));
+    this.workoutOpen = controller.journal.active !== undefined;
+    this.lastActiveId = controller.journal.active?.id;
+    this.foreground = this.lifecycle.state === 'resumed';
+    this.browseNavigator = new NavigatorState({ name: '/browse', build: () => this.pages.browse(this) });
+    this.workoutNavigator = new NavigatorState({ name: '/workout', build: () => this.pages.workout(this) });
+    this.browseObserver = new _BrowseObserver(() => this.routeChanged());
+    this.browseNavigator.addObserver(this.browseObserver);
+  }
+
+  // ----- getters
+
+  get j(): Journal {
+    return this.controller.journal;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get labels(): [string, string] {
+    const t = this.translate;
+    return [t('Train'), t('Personal data')];
+  }
+
+  /** The phone may change the active workout (the watch does not own it). */
+  get phoneMayWrite(): boolean {
+    return this.controller.watchWritesAllowed;
+  }
+
+  /** The live-workout page is in front. */
+  get workoutShown(): boolean {
+    return this.workoutOpen && this.controller.loaded && this.controller.journal.active !== undefined;
+  }
+
+  private get translate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
+    const strings = this.host?.strings();
+    return strings ? (key, values) => strings.text(key, values) : (key) => key;
+  }
+
+  // ----- mounting
+
+  /** Wires the services and the lifecycle; the component calls it when it mounts the home. */
+  attach(host: HomeHost): void {
+    this.host = host;
+    this.mounted = true;
+    this.lastActiveId = this.controller.journal.active?.id;
+    this.foreground = this.lifecycle.state === 'resumed';
+    this.restCompletion = new RestCompletion(
+      this.controller,
+      this.foreground,
+      () => this.showRestComplete(),
+      () => this.dismissRestComplete(),
+    );
+    this.controller.addListener(this.changed);
+    this.syncScreenAwake();
+    this.lifecycle.addListener(this.lifecycleChanged);
+    this.syncReminders();
+  }
+
+  /** The home's teardown; the state can be attached again (a remount). */
+  detach(): void {
+    void this.keepAwake(false, 'workout');
+    this.restCompletion?.dispose();
+    this.restCompletion = undefined;
+    this.dismissRestComplete();
+    this.controller.removeListener(this.changed);
+    this.lifecycle.removeListener(this.lifecycleChanged);
+    this.mounted = false;
+    this.host = undefined;
+  }
+
+  // ----- shared operations
+
+  /** Applies `change` in one state change, then rebuilds both navigators' root pages. */
+  refreshView(change?: () => void): void {
+    change?.();
+    if (this.tab !== 0 || this.workoutOpen || this.browseCovered) this.expandedRoutines.clear();
+    this.viewRevision += 1;
+    this.notifyListeners();
+  }
+
+  /** Runs a journal action with the home busy; a second action meanwhile is dropped; a failure is one message. */
+  async run(action: () => Promise<unknown>): Promise<void> {
+    if (this._busy) return;
+    this.refreshView(() => {
+      this._busy = true;
+    });
+    try {
+      try {
+        await action();
+      } catch (error) {
+        if (!this.mounted) return;
+        this.message(this.failureText(error));
+      }
+    } finally {
+      if (this.mounted) {
+        this.refreshView(() => {
+          this._busy = false;
+        });
+      }
+    }
+  }
+
+  private failureText(error: unknown): string {
+    const strings = this.host?.strings();
+    if (error instanceof FormatError || error instanceof StateError) {
+      return strings ? strings.error(error.message) : error.message;
+    }
+    return this.translate(genericFailureMessage);
+  }
+
+  /** Shows the text, translated when it is a key, in a snack bar. */
+  message(text: string): void {
+    if (!this.mounted || this.host === undefined) return;
+    this.host.showSnackBar(this.translate(text));
+  }
+
+  // ----- tabs and pages
+
+  async selectTab(index: number): Promise<void> {
+    if (index !== this.tab || index === 0) {
+      await afterNextFrame();
+      if (!this.mounted) return;
+      while (this.browseNavigator.canPop()) {
+        const last = this.browseObserver.routes[this.browseObserver.routes.length - 1];
+        await this.browseNavigator.maybePop();
+        if (!this.mounted) return;
+        // The page refused to close (unsaved changes): the switch stops here.
+        if (this.browseObserver.routes[this.browseObserver.routes.length - 1] === last) return;
+      }
+    }
+    if (!this.mounted) return;
+    blurFocus();
+    this.refreshView(() => {
+      this.tab = index;
+      this.workoutOpen = false;
+    });
+  }
+
+  private routeChanged(): void {
+    addPostFrameCallback(() => {
+      if (!this.mounted) return;
+      const covered = this.browseNavigator.canPop();
+      if (covered !== this.browseCovered) {
+        this.refreshView(() => {
+          this.browseCovered = covered;
+        });
+      }
+    });
+  }
+
+  /** A back gesture the home's guard held back. */
+  handleBlockedBack(): void {
+    if (this.workoutShown) {
+      if (this.workoutNavigator.canPop()) void this.workoutNavigator.maybePop();
+      else this.minimizeWorkout();
+      return;
+    }
+    void this.browseNavigator.maybePop();
+  }
+
+  openWorkout(): void {
+    if (this._busy || !this.controller.loaded || this.controller.journal.active === undefined) return;
+    blurFocus();
+    this.refreshView(() => {
+      this.workoutOpen = true;
+    });
+  }
+
+  minimizeWorkout(): void {
+    blurFocus();
+    this.refreshView(() => {
+      this.workoutOpen = false;
+    });
+  }
+
+  showTrainingAfterFinish(): void {
+    blurFocus();
+    this.browseNavigator.popUntil('/browse');
+    this.refreshView(() => {
+      this.tab = 0;
+      this.workoutOpen = false;
+    });
+  }
+
+  /** Brings the user to the history. */
+  showRecords(): void {
+    blurFocus();
+    this.refreshView(() => {
+      this.tab = 1;
+      this.progressSelected = false;
+      this.workoutOpen = false;
+    });
+  }
+
+  /** Opens the detail page of a finished workout; completes when it is closed. */
+  async detail(workout: Workout): Promise<void> {
+    await this.browseNavigator.push({ build: () => this.pages.detail(this, workout.id) });
+  }
+
+  async discardFromCapsule(): Promise<void> {
+    // While the watch owns the workout it is discarded there; the watch settings are not built yet.
+    if (!this.phoneMayWrite) return;
+    const id = this.controller.journal.active?.id;
+    if (id === undefined || this._busy || this.discarding || this.starting) return;
+    this.refreshView(() => {
+      this.discarding = true;
+    });
+    const t = this.translate;
+    await confirmRecordDeletion(this.browseNavigator, {
+      title: t('Discard this workout?'),
+      message: t('This active workout will be removed. Your completed history will stay.'),
+      actionLabel: t('Discard workout'),
+      onDelete: () => this.controller.discard(id),
+    });
+    if (!this.mounted) return;
+    this.refreshView(() => {
+      this.discarding = false;
+    });
+  }
+
+  // ----- starting a workout
+
+  /**
+   * Starts a workout from the routine, or a free workout with exercises from the picker (none = "Free
+   * workout"). An unfinished workout is ended only after the user says so. The live-workout page opens when the
+   * controller reports the new workout, not from here.
+   */
+  async start(routine?: Routine): Promise<void> {
+    if (this.controller.watchState?.recoveryBranch !== undefined) {
+      // The watch settings, where the recovery is reviewed, are not part of the app yet.
+      this.message(recoveryOpenMessage);
+      return;
+    }
+    if (!this.phoneMayWrite) return;
+    if (this._busy || this.starting) return;
+    this.refreshView(() => {
+      this.starting = true;
+    });
+    try {
+      const activeId = this.controller.journal.active?.id;
+      if (activeId !== undefined) {
+        const answer = await askStartNewWorkout(this.browseNavigator, (key) => this.translate(key));
+        if (!this.mounted) return;
+        if (answer === 'resume') {
+          this.openWorkout();
+          return;
+        }
+        if (answer !== 'replace') return;
+      }
+      let exercises: readonly Exercise[] = [];
+      if (routine === undefined) {
+        const chosen = await pushExercisePicker(this.browseNavigator, {
+          exercises: this.controller.journal.exercises,
+          controller: this.controller,
+          allowMultiple: true,
+          startsWorkout: true,
+          limit: 50,
+          details: (props) => createElement(ExerciseDetailsPage, props),
+        });
+        if (chosen === undefined || !this.mounted) return;
+        exercises = chosen;
+      }
+      await this.run(async () => {
+        if (this.controller.journal.active?.id !== activeId) throw new StateError(workoutChangedMessage);
+        const name = this.translate(freeWorkoutName);
+        if (activeId !== undefined) {
+          await this.controller.replaceWorkout(name, activeId, exercises, routine);
+        } else if (routine !== undefined) {
+          await this.controller.start(routine);
+        } else {
+          await this.controller.startEmpty(name, exercises);
+        }
+      });
+    } finally {
+      if (this.mounted) {
+        this.refreshView(() => {
+          this.starting = false;
+        });
+      } else {
+        this.starting = false;
+      }
+    }
+  }
+
+  // ----- the service bridge
+
+  private readonly changed = (): void => {
+    this.syncScreenAwake();
+    if (!this.phoneMayWrite) this.dismissRestComplete();
+    if (!this.mounted) return;
+    const activeId = this.controller.journal.active?.id;
+    if (activeId !== this.lastActiveId) {
+      const ended = this.lastActiveId;
+      if (activeId === undefined && this.controller.journal.history.some((workout) => workout.id === ended)) {
+        this.tab = 0;
+        this.progressSelected = false;
+      }
+      this.lastActiveId = activeId;
+      this.workoutOpen = activeId !== undefined;
+      // Another workout gets a fresh page.
+      this.workoutNavigator.popUntil('/workout');
+    }
+    this.syncReminders();
+    this.refreshView();
+  };
+
+  syncScreenAwake(): void {
+    const controller = this.controller;
+    const on =
+      controller.loaded && controller.journal.active !== undefined && this.foreground && controller.keepScreenAwake;
+    void this.keepAwake(on, 'workout');
+  }
+
+  /** The rest reminders and the lock-screen service are not part of this app yet: nothing to update. */
+  syncReminders(): void {}
+
+  showRestComplete(): void {
+    if (!this.mounted || !this.foreground || !this.phoneMayWrite || this.controller.journal.active === undefined)
+      return;
+    const host = this.host;
+    if (host === undefined) return;
+    this.dismissRestComplete();
+    this.restBanner = host.showRestBanner(() => this.dismissRestComplete());
+    host.restFeedback();
+    this.refreshView();
+    if (!host.accessibleNavigation()) {
+      this.restBannerTimer = setTimeout(() => this.dismissRestComplete(), restBannerMs);
+    }
+  }
+
+  dismissRestComplete(): void {
+    if (this.restBannerTimer !== undefined) clearTimeout(this.restBannerTimer);
+    this.restBannerTimer = undefined;
+    const remove = this.restBanner;
+    this.restBanner = undefined;
+    remove?.();
+  }
+
+  private readonly lifecycleChanged = (): void => {
+    this.didChangeAppLifecycleState(this.lifecycle.state);
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.foreground = state === 'resumed';
+    this.syncScreenAwake();
+    if (this.foreground) {
+      void this.resumeReminders();
+      this.settingsRevision += 1;
+      this.refreshView();
+      return;
+    }
+    if (this.restCompletion) this.restCompletion.foreground = false;
+    this.dismissRestComplete();
+    this.syncReminders();
+  }
+
+  async resumeReminders(): Promise<void> {
+    if (!this.mounted || !this.foreground) return;
+    // Without system reminders nothing has told the user of a rest that ended meanwhile.
+    this.restCompletion?.setForeground(true, { backgroundAlertHandled: false });
+    this.syncReminders();
+  }
+}

@@ -1,0 +1,493 @@
+// The Personal data tab: the Progress/History control, the history of finished workouts with its week strip,
+// search and cards, and the progress section (its overview screen is not built yet, so it shows nothing).
+
+import { useMemo, type ReactNode } from 'react';
+import { AppSurfaceCard } from '../components/surface_card';
+import { DateTime } from '../../domain/date_time';
+import { displayWeight } from '../../domain/journal/weights';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
+import type { SetEntry } from '../../domain/journal/set_entry';
+import type { Workout } from '../../domain/journal/workout';
+import { WorkoutPersonalRecordIndex } from '../../domain/statistics';
+import { TrackingType } from '../../domain/tracking_rules';
+import { useAppStrings, useLocalized, type LocalizedContext } from '../../l10n/localized_context';
+import { useReduceMotion } from '../../toolkit';
+import { cssColor, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
+import { InteractionStyles, OutlinedButton } from '../components/buttons';
+import { HomeIcons } from '../theme/home_icons';
+import { Icon, Icons, type IconData } from '../theme/icons';
+import { TrainingIcons } from '../theme/training_icons';
+import { recordedMetricsText } from '../workout/training_measurements';
+import type { _JournalHomeState } from './home_state';
+
+const trainedGreen = cssColor(0xff10b981);
+
+function blurFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Segmented control
+
+export function RecordSections({ home }: { home: _JournalHomeState }) {
+  const { t } = useLocalized();
+  const colors = useJournalColors();
+  const reduceMotion = useReduceMotion();
+  const sections: [boolean, string][] = [
+    [true, t('Progress')],
+    [false, t('History')],
+  ];
+  return (
+    <div
+      data-testid="record-sections"
+      role="tablist"
+      style={{ position: 'relative', display: 'flex', padding: 3, borderRadius: 999, background: colors.segmentTrack }}
+    >
+      <InteractionStyles />
+      <span
+        data-testid="record-section-indicator"
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 3,
+          bottom: 3,
+          left: 3,
+          width: 'calc(50% - 3px)',
+          borderRadius: 999,
+          background: colors.surface,
+          transform: home.progressSelected ? 'none' : 'translateX(100%)',
+          transition: reduceMotion ? 'none' : 'transform 220ms cubic-bezier(0.65, 0, 0.35, 1)',
+        }}
+      />
+      {sections.map(([value, label]) => {
+        const selected = home.progressSelected === value;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className="journal-row"
+            aria-selected={selected}
+            data-testid={`record-section-${value ? 'true' : 'false'}`}
+            onClick={() => {
+              blurFocus();
+              home.refreshView(() => {
+                home.progressSelected = value;
+              });
+            }}
+            style={{
+              position: 'relative',
+              flex: '1 1 0',
+              minHeight: 36,
+              border: 'none',
+              borderRadius: 999,
+              background: 'transparent',
+              color: selected ? colors.text : colors.segmentLabel,
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress
+
+/** The progress overview is a screen of its own that is not built yet: until then the section is empty. */
+export function ProgressView(_props: { home: _JournalHomeState }) {
+  return <div data-testid="progress-section" />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// History: rules
+
+/** Whether the workout matches the search query: its display name and stored name, lower-cased. */
+export function historyMatches(workout: Workout, query: string, localized: LocalizedContext): boolean {
+  const text = `${localized.workoutName(workout)} ${workout.name}`.toLowerCase();
+  return text.includes(query.toLowerCase());
+}
+
+/**
+ * How good a completed set is, by the entry's kind: load × repetitions for weight and added-weight sets (the
+ * history's long-standing rule), otherwise the kind's own measure first (repetitions, seconds or distance),
+ * with the load or the time as the tie-breaker. Compared element by element; larger is better.
+ */
+function setScore(type: TrackingType, set: SetEntry): readonly number[] {
+  const load = set.kg ?? 0;
+  const reps = set.repetitions ?? 0;
+  const seconds = set.seconds ?? 0;
+  const meters = set.meters ?? 0;
+  switch (type) {
+    case TrackingType.weightReps:
+    case TrackingType.weightedBodyweightReps:
+      return [load * reps];
+    case TrackingType.bodyweightReps:
+      return [reps];
+    case TrackingType.assistedBodyweightReps:
+      // Less assistance for the same repetitions is the better set.
+      return [reps, -load];
+    case TrackingType.duration:
+      return [seconds];
+    case TrackingType.weightDuration:
+      return [seconds, load];
+    case TrackingType.distanceDuration:
+      // The same distance in less time is the better set.
+      return [meters, -seconds];
+    default: // weightDistance
+      return [meters, load];
+  }
+}
+
+function better(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+/** The entry's best completed set (the first of equals), or none without a completed set. */
+export function bestSet(entry: SessionExercise): SetEntry | undefined {
+  const type = TrackingType.tryParse(entry.kind) ?? TrackingType.weightReps;
+  let best: SetEntry | undefined;
+  let bestScore: readonly number[] = [];
+  for (const set of entry.sets) {
+    if (!set.done) continue;
+    const score = setScore(type, set);
+    if (best === undefined || better(score, bestScore)) {
+      best = set;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/** The best set as the history card writes it: "100kg × 8" for weight sets, else the recorded-set text. */
+export function bestSetText(
+  localized: LocalizedContext,
+  entry: SessionExercise,
+  set: SetEntry,
+  unit: string,
+  distanceUnit: string,
+): string {
+  if (entry.kind === 'weight') {
+    return `${localized.weightNumber(displayWeight(unit, set.kg ?? 0))}${unit} × ${set.reps}`;
+  }
+  return recordedMetricsText(localized, entry, set, unit, { distanceUnit });
+}
+
+/** The card's summary line: each exercise with a completed set and its best set, joined by " · ". */
+export function historySummary(
+  localized: LocalizedContext,
+  workout: Workout,
+  unit: string,
+  distanceUnit: string,
+): string {
+  const parts: string[] = [];
+  for (const entry of workout.exercises) {
+    const set = bestSet(entry);
+    if (set === undefined) continue;
+    parts.push(
+      `${localized.exerciseName(entry.id, entry.name)} ${bestSetText(localized, entry, set, unit, distanceUnit)}`,
+    );
+  }
+  return parts.join(' · ');
+}
+
+/** Whole minutes from start to finish (the start without a finish), truncated toward zero. */
+export function workoutMinutes(workout: Workout): number {
+  const end = workout.finishedAt ?? workout.startedAt;
+  return Math.trunc(end.differenceMicroseconds(workout.startedAt) / 60_000_000);
+}
+
+export interface WeekDay {
+  readonly day: DateTime;
+  readonly trained: boolean;
+  readonly today: boolean;
+}
+
+function sameLocalDay(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Monday to Sunday of the week of `now` (local), with the days that have a workout, and the week's count. */
+export function trainingWeekOf(history: readonly Workout[], now: DateTime): { days: WeekDay[]; count: number } {
+  const today = now.toLocal();
+  const mondayDay = today.day - (today.weekday - 1);
+  const monday = DateTime.local(today.year, today.month, mondayDay);
+  const nextMonday = DateTime.local(today.year, today.month, mondayDay + 7);
+  const starts = history.map((workout) => workout.startedAt.toLocal());
+  const count = starts.filter((start) => !start.isBefore(monday) && start.isBefore(nextMonday)).length;
+  const days: WeekDay[] = [];
+  for (let i = 0; i < 7; i++) {
+    const day = DateTime.local(today.year, today.month, mondayDay + i);
+    days.push({ day, trained: starts.some((start) => sameLocalDay(start, day)), today: sameLocalDay(day, today) });
+  }
+  return { days, count };
+}
+
+// ---------------------------------------------------------------------------------------------
+// History: view
+
+/** One metric chip: a 16 px muted icon, a 5 px gap and the label in 13 px semi-bold text. */
+export function HistoryMetric(props: { icon: IconData; label: string; testId?: string }) {
+  const colors = useJournalColors();
+  return (
+    <span data-testid={props.testId} style={{ display: 'inline-flex', alignItems: 'center', gap: 5 }}>
+      <Icon icon={props.icon} size={16} color={colors.muted} />
+      <span style={{ fontSize: 13, fontWeight: 600 }}>{props.label}</span>
+    </span>
+  );
+}
+
+/** The empty-state block: a history icon, a title, a text and, when given, a button. */
+export function EmptyState(props: { title: string; text: string; button?: ReactNode }) {
+  const colors = useJournalColors();
+  const theme = useTheme();
+  return (
+    <div
+      data-testid="history-empty"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '32px 8px' }}
+    >
+      <Icon icon={HomeIcons.history} size={40} color={colors.muted} />
+      <h2 style={{ ...theme.textTheme.titleLarge, margin: 0, textAlign: 'center' }}>{props.title}</h2>
+      <p style={{ margin: 0, textAlign: 'center', color: colors.muted }}>{props.text}</p>
+      {props.button !== undefined && <div style={{ marginTop: 8 }}>{props.button}</div>}
+    </div>
+  );
+}
+
+export function HistoryView({ home }: { home: _JournalHomeState }) {
+  const localized = useLocalized();
+  const { t } = localized;
+  const colors = useJournalColors();
+  const journal = home.j;
+  const history = journal.history;
+  const query = home.historyQuery;
+  const matching = history.filter((workout) => historyMatches(workout, query, localized));
+  // One index per history render answers the PR chip of every card.
+  const records = new WorkoutPersonalRecordIndex(history);
+  return (
+    <div data-testid="history-view" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {history.length > 0 && (
+        <>
+          <TrainingWeek home={home} />
+          <label
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '0 12px',
+              minHeight: 48,
+              borderRadius: 12,
+              background: colors.surface,
+              color: colors.muted,
+            }}
+          >
+            <Icon icon={HomeIcons.search} size={20} />
+            <input
+              data-testid="history-search"
+              type="search"
+              value={query}
+              placeholder={t('Search workouts')}
+              aria-label={t('Search workouts')}
+              onChange={(event) => {
+                const text = event.currentTarget.value;
+                home.refreshView(() => {
+                  home.historyQuery = text;
+                });
+              }}
+              style={{
+                flex: '1 1 auto',
+                minWidth: 0,
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: colors.text,
+                font: 'inherit',
+                fontSize: 16,
+                padding: '12px 0',
+              }}
+            />
+          </label>
+        </>
+      )}
+      {matching.length === 0 ? (
+        history.length > 0 ? (
+          <EmptyState title={t('No matching workouts')} text={t('Try another routine name.')} />
+        ) : (
+          <EmptyState
+            title={t('Your first session starts here')}
+            text={t('Finish a workout to see your sets, notes and progress here.')}
+            button={
+              journal.active === undefined ? (
+                <OutlinedButton
+                  testId="choose-routine"
+                  onPress={() =>
+                    home.refreshView(() => {
+                      home.tab = 0;
+                    })
+                  }
+                >
+                  {t('Choose a routine')}
+                </OutlinedButton>
+              ) : undefined
+            }
+          />
+        )
+      ) : (
+        matching.map((workout) => (
+          <HistoryCard key={workout.id} home={home} workout={workout} records={records.count(workout)} />
+        ))
+      )}
+    </div>
+  );
+}
+
+function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records: number }) {
+  const { home, workout, records } = props;
+  const localized = useLocalized();
+  const colors = useJournalColors();
+  const journal = home.j;
+  const unit = journal.unit;
+  const name = localized.workoutName(workout);
+  const summary = historySummary(localized, workout, unit, journal.distanceUnit);
+  return (
+    <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow}>
+      <InteractionStyles />
+      <button
+        type="button"
+        className="journal-row"
+        data-testid={`history-workout-${workout.id}`}
+        onClick={() => void home.detail(workout)}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          padding: 16,
+          border: 'none',
+          background: 'transparent',
+          color: colors.text,
+          font: 'inherit',
+          textAlign: 'start',
+          cursor: 'pointer',
+          width: '100%',
+        }}
+      >
+        <span style={{ display: 'flex', alignItems: 'baseline', gap: 12, width: '100%' }}>
+          <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {name}
+          </span>
+          <span style={{ flex: '0 0 auto', fontSize: 12, color: colors.muted }}>
+            {localized.date(workout.startedAt)}
+          </span>
+        </span>
+        <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 6 }}>
+          <HistoryMetric icon={TrainingIcons.timer} label={`${workoutMinutes(workout)} min`} />
+          <HistoryMetric
+            icon={TrainingIcons.dumbbell}
+            label={`${localized.weightNumber(displayWeight(unit, workout.volume))} ${unit}`}
+          />
+          <HistoryMetric icon={Icons.folder} label={localized.count(workout.completedSets, 'set')} />
+          {records > 0 && <HistoryMetric icon={HomeIcons.trophy} label={`${records} PR`} testId="history-pr" />}
+        </span>
+        {summary !== '' && (
+          <span
+            data-testid="history-summary"
+            style={{
+              fontSize: 12,
+              color: colors.muted,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              width: '100%',
+            }}
+          >
+            {summary}
+          </span>
+        )}
+      </button>
+    </AppSurfaceCard>
+  );
+}
+
+function TrainingWeek({ home }: { home: _JournalHomeState }) {
+  const localized = useLocalized();
+  const { t } = localized;
+  const strings = useAppStrings();
+  const colors = useJournalColors();
+  const styles = useJournalTypography();
+  const history = home.j.history;
+  const week = trainingWeekOf(history, DateTime.now());
+  const weekdayFormat = useMemo(
+    () => new Intl.DateTimeFormat(strings.dateLocaleTag, { weekday: 'short' }),
+    [strings.dateLocaleTag],
+  );
+  return (
+    <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16} testId="training-week">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ flex: '1 1 auto', fontSize: 14, fontWeight: 600 }}>{t('This week')}</span>
+        <span
+          data-testid="training-week-count"
+          style={{
+            padding: '3px 10px',
+            borderRadius: 999,
+            background: colors.selectedSurface,
+            color: colors.primary,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
+          {localized.count(week.count, 'workout')}
+        </span>
+      </div>
+      <div style={{ display: 'flex', marginTop: 12 }}>
+        {week.days.map(({ day, trained, today }) => (
+          <div
+            key={day.epochMilliseconds}
+            role="img"
+            aria-label={`${localized.date(day)} · ${trained ? t('Workout recorded') : t('No workout recorded')}`}
+            data-trained={trained}
+            style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
+          >
+            <span aria-hidden="true" style={{ ...styles.caption, fontSize: 10 }}>
+              {weekdayFormat.format(day.epochMilliseconds)}
+            </span>
+            <span
+              aria-hidden="true"
+              style={{
+                width: 30,
+                height: 30,
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 13,
+                fontWeight: today ? 700 : 500,
+                background: trained ? colors.primary : today ? colors.selectedSurface : 'transparent',
+                color: trained ? colors.surface : today ? colors.primary : colors.text,
+                border: today ? `1.5px solid ${colors.primary}` : 'none',
+              }}
+            >
+              {day.day}
+            </span>
+            <span
+              aria-hidden="true"
+              style={{ width: 4, height: 4, borderRadius: 2, background: trained ? trainedGreen : 'transparent' }}
+            />
+          </div>
+        ))}
+      </div>
+    </AppSurfaceCard>
+  );
+}

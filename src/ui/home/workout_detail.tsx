@@ -1,0 +1,195 @@
+// The detail page of one finished workout: its name, date, sets and volume, then every exercise with all its
+// recorded sets and its note. Built from the live journal by the workout's id, so edits and deletions made
+// elsewhere show at once; its menu deletes the workout through the confirmation dialog.
+
+import { useState } from 'react';
+import { AppSurfaceCard } from '../components/surface_card';
+import { parseJson, writeJson } from '../../domain/json';
+import type { Exercise } from '../../domain/journal/exercise';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
+import { displayWeight } from '../../domain/journal/weights';
+import { Workout } from '../../domain/journal/workout';
+import { useLocalized } from '../../l10n/localized_context';
+import { useNavigator, type NavigatorState } from '../../toolkit';
+import { useJournalColors, useJournalTypography } from '../theme/app_theme';
+import { confirmRecordDeletion } from '../components/delete_record_dialog';
+import { Divider } from '../components/divider';
+import { ExerciseThumbnail, exerciseForThumbnail } from '../exercises/exercise_thumbnail';
+import { Icons } from '../theme/icons';
+import { JournalActionMenu } from '../components/journal_action_sheet';
+import { useJournalScope } from '../app/journal_scope';
+import { useMountedRef } from '../components/mounted';
+import { PageFrame } from '../components/page_bar';
+import { recordedSetRow } from '../workout/recorded_set_row';
+import { SaveFailureBanner } from '../components/save_failure_banner';
+import { TrainingIcons } from '../theme/training_icons';
+import type { _JournalHomeState } from './home_state';
+import { HistoryMetric } from './personal_data_page';
+
+/** The local start date as year.month.day, the same in every language ("2024.03.05"). */
+export function detailDateText(workout: Workout): string {
+  const start = workout.startedAt.toLocal();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${start.year}.${pad(start.month)}.${pad(start.day)}`;
+}
+
+/** A deep copy of the workout as shown: its JSON written and read back. */
+function snapshotOf(workout: Workout): Workout {
+  return Workout.fromJson(parseJson(writeJson(workout.toJson())));
+}
+
+export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: string }) {
+  // The page follows the controller: every notification rebuilds it from the live journal.
+  useJournalScope();
+  const { home, workoutId } = props;
+  const localized = useLocalized();
+  const { t } = localized;
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const controller = home.controller;
+  const journal = controller.journal;
+  const workout = journal.history.find((candidate) => candidate.id === workoutId);
+
+  const remove = async (shown: Workout) => {
+    const copy = snapshotOf(shown);
+    const name = localized.workoutName(shown);
+    const deleted = await confirmRecordDeletion(navigator, {
+      title: t('Delete workout?'),
+      message: t(
+        'Delete “{name}” and all its recorded sets? It will be removed from your statistics. Routines and the current workout will be kept. This cannot be undone.',
+        { name },
+      ),
+      onDelete: () => controller.deleteRecordedWorkout(copy),
+    });
+    if (deleted && mounted.current) closeDetail(navigator);
+  };
+
+  return (
+    <PageFrame
+      title={t('Workout details')}
+      testId="workout-detail"
+      backTestId="workout-detail-back"
+      actions={
+        workout !== undefined && (
+          <JournalActionMenu<'delete'>
+            testId="history-workout-menu"
+            tooltip={t('More')}
+            icon={Icons.moreHorizontal}
+            title={localized.workoutName(workout)}
+            actions={() => [
+              {
+                key: 'history-workout-delete',
+                value: 'delete',
+                label: t('Delete workout'),
+                icon: Icons.delete,
+                destructive: true,
+              },
+            ]}
+            onSelected={(value) => {
+              if (value === 'delete') void remove(workout);
+            }}
+          />
+        )
+      }
+    >
+      {workout !== undefined && <DetailBody home={home} workout={workout} />}
+    </PageFrame>
+  );
+}
+
+function closeDetail(navigator: NavigatorState): void {
+  navigator.pop();
+}
+
+function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Workout }) {
+  const localized = useLocalized();
+  const colors = useJournalColors();
+  const controller = home.controller;
+  const unit = controller.journal.unit;
+  // A retry writes again only while no write is pending.
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useMountedRef();
+  const retry = async () => {
+    if (retrying || controller.pendingWrites > 0) return;
+    setRetrying(true);
+    try {
+      await controller.persist();
+    } finally {
+      if (mounted.current) setRetrying(false);
+    }
+  };
+  return (
+    <>
+      {controller.saveError !== undefined && (
+        <SaveFailureBanner message={controller.saveError} onRetry={() => void retry()} />
+      )}
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '8px 16px 32px' }}>
+        <div style={{ maxWidth: 760, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 20 }}>
+          <h2 data-testid="workout-detail-name" style={{ margin: 0, fontSize: 30, fontWeight: 600, lineHeight: 1.2 }}>
+            {localized.workoutName(workout)}
+          </h2>
+          <div
+            data-testid="workout-detail-summary"
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: 14,
+              rowGap: 8,
+              padding: 14,
+              borderRadius: 10,
+              background: colors.badge,
+            }}
+          >
+            <HistoryMetric icon={Icons.calendar} label={detailDateText(workout)} />
+            <HistoryMetric icon={Icons.folder} label={localized.count(workout.completedSets, 'set')} />
+            <HistoryMetric
+              icon={TrainingIcons.dumbbell}
+              label={`${localized.weightNumber(displayWeight(unit, workout.volume))} ${unit}`}
+            />
+          </div>
+          {workout.exercises.map((entry) => (
+            <DetailExercise key={entry.entryId} entry={entry} unit={unit} library={controller.journal.exercises} />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function DetailExercise({
+  entry,
+  unit,
+  library,
+}: {
+  entry: SessionExercise;
+  unit: string;
+  library: readonly Exercise[];
+}) {
+  const localized = useLocalized();
+  const { t } = localized;
+  const colors = useJournalColors();
+  const styles = useJournalTypography();
+  const name = localized.exerciseName(entry.id, entry.name);
+  // The library's exercise of that id; one made from the entry when it is no longer in the library.
+  const thumbnailExercise = library.find((exercise) => exercise.id === entry.id) ?? exerciseForThumbnail(entry, []);
+  return (
+    <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={14} testId="detail-exercise">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, borderRadius: 12 }}>
+        <ExerciseThumbnail exercise={thumbnailExercise} size={44} />
+        <span style={{ ...styles.itemTitle, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{name}</span>
+      </div>
+      {entry.superset !== undefined && (
+        <div style={{ ...styles.caption, marginTop: 8 }}>
+          {t('Round rest {seconds}s', { seconds: entry.superset.restSeconds })}
+        </div>
+      )}
+      <div style={{ marginTop: 8 }}>{entry.sets.map((_, index) => recordedSetRow(entry, index, unit))}</div>
+      {entry.note !== '' && (
+        <>
+          <Divider />
+          <p style={{ ...styles.body, margin: '8px 0 0', whiteSpace: 'pre-wrap' }}>{entry.note}</p>
+        </>
+      )}
+    </AppSurfaceCard>
+  );
+}
