@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test run: type check, lint, format, production build, Vitest (unit and dom, with the
+# The whole test run: type check, lint, import cycles, format, production build, Vitest (unit and dom, with the
 # date-sensitive unit tests again under two daylight-saving zones) and Playwright in Chromium.
 # Ends with one line "N passed, N failed, N skipped" summed over every runner.
 set -u
@@ -41,6 +41,7 @@ zones=(Europe/Berlin America/New_York)
 
 step typecheck npm run -s typecheck
 step lint npx eslint --max-warnings 0 .
+step cycles node scripts/import_cycles.mjs
 step format npx prettier --check --log-level warn .
 build_ok=1
 step build env ORVANE_E2E=1 npx vite build --logLevel warn || build_ok=0
