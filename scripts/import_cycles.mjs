@@ -21,7 +21,11 @@ function sourceFiles(folder) {
 function resolveImport(from, specifier) {
   if (!specifier.startsWith('.')) return undefined;
   const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
-  const candidates = [base, ...extensions.map((ext) => base + ext), ...extensions.map((ext) => join(base, 'index' + ext))];
+  const candidates = [
+    base,
+    ...extensions.map((ext) => base + ext),
+    ...extensions.map((ext) => join(base, 'index' + ext)),
+  ];
   return candidates.find((path) => existsSync(path) && statSync(path).isFile());
 }
 
