@@ -168,6 +168,30 @@ describe('text and count', () => {
     expect(strings.count(count, noun, plural)).toBe(expected);
   });
 
+  it.each([
+    [1, '1 подход'],
+    [2, '2 подхода'],
+    [5, '5 подходов'],
+    [11, '11 подходов'],
+    [21, '21 подход'],
+    [22, '22 подхода'],
+    [1.5, '1.5 подхода'], // no variant for "other": the key's own text
+  ])('Russian count %s takes the variant of its plural category', (count, expected) => {
+    const russian = new AppStrings(
+      locale('ru'),
+      new Map([
+        ['{count} set', '{count} подход'],
+        ['{count} sets', '{count} подхода'],
+        ['{count} sets#one', '{count} подход'],
+        ['{count} sets#many', '{count} подходов'],
+      ]),
+    );
+    expect(russian.count(count, '{count} set')).toBe(expected);
+    // A count given to a plain lookup picks the variant too; a count that is no number does not.
+    expect(russian.text('{count} sets', { count: 5 })).toBe('5 подходов');
+    expect(russian.text('{count} sets', { count: '5' })).toBe('5 подхода');
+  });
+
   it('translates English through the English table', () => {
     const english = stringsDelegate.load(locale('en'));
     expect(english.text('Free workout')).toBe('New workout');

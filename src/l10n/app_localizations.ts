@@ -169,6 +169,7 @@ export class AppStrings {
   readonly locale: AppLocale;
   readonly table: TextTable;
   private decimalSeparatorCache: string | undefined;
+  private pluralRulesCache: Intl.PluralRules | undefined;
 
   constructor(locale: AppLocale, table: TextTable) {
     this.locale = locale;
@@ -200,9 +201,22 @@ export class AppStrings {
     return preferenceLocales.get(code);
   }
 
-  /** The table's text for `key`, or the key itself, with every {name} that has a value filled in. */
+  /**
+   * The table's text for `key`, or the key itself, with every {name} that has a value filled in. With a
+   * numeric `count`, a table entry "key#category" (the count's plural category in this language: "one",
+   * "few", "many", ...) takes the place of the key's own text, for languages whose words change with the
+   * number beyond the English singular and plural.
+   */
   text(key: string, values?: PlaceholderValues): string {
-    return fill(this.table.get(key) ?? key, values);
+    const count = values?.['count'];
+    const variant = typeof count === 'number' ? this.table.get(`${key}#${this.pluralCategory(count)}`) : undefined;
+    return fill(variant ?? this.table.get(key) ?? key, values);
+  }
+
+  /** The plural category of a count in this language ("one", "few", "many", "other", ...). */
+  pluralCategory(count: number): Intl.LDMLPluralRule {
+    this.pluralRulesCache ??= new Intl.PluralRules(this.dateLocaleTag);
+    return this.pluralRulesCache.select(count);
   }
 
   /** A count phrase: the noun key for 1, else the plural key (the noun key plus "s" by default). */
