@@ -1,5 +1,6 @@
 // Runs every benchmark in turn. Each prints its own figures; none fails the run.
 
+import * as bundleSize from './bundle_size';
 import * as controller from './controller';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
@@ -14,6 +15,7 @@ interface Bench {
 }
 
 const benches: readonly [string, Bench][] = [
+  ['bundle_size', bundleSize],
   ['json', json],
   ['statistics', statistics],
   ['store', store],
