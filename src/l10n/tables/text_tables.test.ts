@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { stringsDelegate, supportedLocales } from '../app_localizations';
+import { enTable } from './en';
+import { textTables } from './index';
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+
+// Texts that stay as they are in every language: units and signs that read the same everywhere.
+const sameEverywhere = new Set(['+15s', '-15s', 'EZ bar', 'BOSU ball']);
+
+describe('text tables', () => {
+  const others = [...textTables].filter(([key]) => key !== 'en');
+
+  it('has a table for every supported locale', () => {
+    for (const locale of supportedLocales) expect(() => stringsDelegate.load(locale)).not.toThrow();
+    expect(others).toHaveLength(10);
+  });
+
+  describe.each(others)('%s', (tableKey, table) => {
+    const locale = supportedLocales.find((candidate) => stringsDelegate.load(candidate).table === table);
+    const categories = new Set(
+      new Intl.PluralRules(locale ? stringsDelegate.load(locale).dateLocaleTag : tableKey).resolvedOptions()
+        .pluralCategories,
+    );
+
+    it('translates every English key, with the same placeholders', () => {
+      const missing = [...enTable.keys()].filter((key) => !table.has(key));
+      expect(missing).toEqual([]);
+      const wrong = [...table]
+        .filter(([key]) => enTable.has(key))
+        .filter(([key, text]) => placeholders(text).join() !== placeholders(key).join())
+        .map(([key, text]) => `${key} → ${text}`);
+      expect(wrong).toEqual([]);
+    });
+
+    it('has only English keys and plural variants of keys with a count', () => {
+      const stray = [...table]
+        .filter(([key]) => !enTable.has(key))
+        .filter(([key, text]) => {
+          const hash = key.lastIndexOf('#');
+          const base = key.slice(0, hash);
+          const category = key.slice(hash + 1) as Intl.LDMLPluralRule;
+          const fits = hash > 0 && enTable.has(base) && placeholders(base).includes('count');
+          return !fits || !categories.has(category) || placeholders(text).join() !== placeholders(base).join();
+        })
+        .map(([key]) => key);
+      expect(stray).toEqual([]);
+    });
+
+    it('leaves no interface text in English', () => {
+      const english = [...table]
+        .filter(([key]) => enTable.has(key) && !sameEverywhere.has(key))
+        .filter(([key, text]) => text === (enTable.get(key) ?? key) && /[a-z]{3}/.test(text))
+        .map(([key]) => key);
+      // Exercise names lifters say in English in every language are allowed, a handful at most.
+      expect(english.length, english.join(', ')).toBeLessThanOrEqual(25);
+    });
+  });
+});
