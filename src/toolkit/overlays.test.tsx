@@ -98,7 +98,9 @@ describe('modal bottom sheets', () => {
   ])('is dismissed without a value by %s', async (_how, dismiss) => {
     const root = mountApp();
     const result = openSheet<number>(root, () => <p>content</p>);
-    act(dismiss);
+    act(() => {
+      dismiss();
+    });
     await expect(result).resolves.toBeUndefined();
     expect(root.routes).toHaveLength(1);
   });
@@ -355,11 +357,17 @@ describe('snack bars', () => {
       show('Exported', { durationMs: 1000 });
     });
     expect(region.textContent).toBe('Saved');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(region.textContent).toBe('Saved');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region.textContent).toBe('Exported');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(region.textContent).toBe('');
   });
 
@@ -397,12 +405,18 @@ describe('snack bars', () => {
     vi.useFakeTimers();
     const show = mountWithSnackBar();
     act(() => void show('Hold me', { durationMs: 1000 }));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerEnter(screen.getByTestId('snack-bar'));
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(screen.getByTestId('snack-bar-region').textContent).toBe('Hold me');
     fireEvent.pointerLeave(screen.getByTestId('snack-bar'));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByTestId('snack-bar-region').textContent).toBe('');
   });
 

@@ -41,7 +41,9 @@ describe('Tooltip', () => {
     expect(button.getAttribute('aria-describedby')).toContain(screen.getByTestId('tooltip').id);
     fireEvent.pointerLeave(button, { pointerType: 'mouse' });
     expect(tooltipShown()).toBe(true);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(tooltipShown()).toBe(false);
   });
 
@@ -50,26 +52,38 @@ describe('Tooltip', () => {
     const onClick = vi.fn();
     const button = mount(onClick);
     fireEvent.pointerDown(button, { pointerType: 'touch', pointerId: 1, clientX: 10, clientY: 10 });
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     fireEvent.pointerUp(button, { pointerType: 'touch', pointerId: 1 });
     fireEvent.click(button);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(tooltipShown()).toBe(false);
     expect(onClick).toHaveBeenCalledTimes(1);
 
     fireEvent.pointerDown(button, { pointerType: 'touch', pointerId: 2, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(button, { pointerType: 'touch', pointerId: 2, clientX: 10, clientY: 40 });
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     expect(tooltipShown()).toBe(false);
 
     fireEvent.pointerDown(button, { pointerType: 'touch', pointerId: 3, clientX: 10, clientY: 10 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(tooltipShown()).toBe(true);
     expect(fireEvent.contextMenu(button)).toBe(false);
     fireEvent.pointerUp(button, { pointerType: 'touch', pointerId: 3 });
-    act(() => vi.advanceTimersByTime(1499));
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
     expect(tooltipShown()).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(tooltipShown()).toBe(false);
   });
 

@@ -62,7 +62,9 @@ describe('UnsavedEditGuard', () => {
   ])('stays open after %s', async (_how, answer) => {
     const { app, pages } = openEditor(true);
     await act(() => pages.maybePop());
-    act(answer);
+    act(() => {
+      answer();
+    });
     await settle();
     expect(leaveDialog()).toBeNull();
     expect(app.navigator.routes).toHaveLength(1);

@@ -221,7 +221,7 @@ describe('the photo', () => {
     ],
   ])('shows the message for %s and keeps no photo', async (_case, pickFile, message, prepared) => {
     const prepare = vi.fn(() => Promise.reject(new TypeError('decode failed')));
-    open({ photos: { pick: pickFile, prepare } });
+    void open({ photos: { pick: pickFile, prepare } });
     fireEvent.click(screen.getByTestId('custom-photo'));
     await settle();
     await settle();
@@ -235,7 +235,7 @@ describe('the photo', () => {
       .fn<(bytes: Uint8Array) => Promise<string>>()
       .mockResolvedValueOnce('iVBORw0KGgo=')
       .mockRejectedValueOnce(new FormatError('This image could not be opened. Try a JPG or PNG.'));
-    open({ photos: { pick: () => Promise.resolve(fileOf(10)), prepare } });
+    void open({ photos: { pick: () => Promise.resolve(fileOf(10)), prepare } });
     fireEvent.click(screen.getByTestId('custom-photo'));
     await settle();
     await settle();

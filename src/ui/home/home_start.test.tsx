@@ -57,7 +57,9 @@ async function tap(testId: string): Promise<void> {
     fireEvent.click(screen.getByTestId(testId));
   });
   await settle();
-  act(() => frames.flushAllFrames());
+  act(() => {
+    frames.flushAllFrames();
+  });
   await settle();
 }
 

@@ -245,10 +245,14 @@ describe('the live workout and the service bridge', () => {
   it('keeps the screen awake only during a workout with the app in front', async () => {
     const { home, controller, awake, lifecycle } = await openHome(journalWith({ active: activeWorkout() }));
     expect(awake.at(-1)).toBe(true);
-    act(() => lifecycle.leave());
+    act(() => {
+      lifecycle.leave();
+    });
     expect(home.foreground).toBe(false);
     expect(awake.at(-1)).toBe(false);
-    act(() => lifecycle.come());
+    act(() => {
+      lifecycle.come();
+    });
     expect(awake.at(-1)).toBe(true);
     await act(() => controller.setKeepScreenAwake(false));
     expect(awake.at(-1)).toBe(false);
@@ -291,7 +295,9 @@ describe('the live workout and the service bridge', () => {
       });
     endRest();
     expect(screen.getByTestId('rest-complete-banner').textContent).toContain('Rest complete.');
-    act(() => vi.advanceTimersByTime(restBannerMs));
+    act(() => {
+      vi.advanceTimersByTime(restBannerMs);
+    });
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
 
     act(() => {
@@ -306,7 +312,9 @@ describe('the live workout and the service bridge', () => {
       controller.notifyListeners();
     });
     expect(screen.getByTestId('rest-complete-banner')).toBeTruthy();
-    act(() => lifecycle.leave());
+    act(() => {
+      lifecycle.leave();
+    });
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
     expect(home.restBanner).toBeUndefined();
   });

@@ -128,7 +128,9 @@ describe('pickRestDuration', () => {
   ])('returns nothing when closed by %s', async (_name, close) => {
     const result = open(90);
     await settle();
-    act(close);
+    act(() => {
+      close();
+    });
     await settle();
     expect(await result).toBeUndefined();
     expect(screen.queryByTestId('rest-duration-picker')).toBeNull();
