@@ -31,8 +31,7 @@ describe('useLocalized', () => {
         <Probe />
       </AppStringsProvider>,
     );
-    // The German table has no texts yet: English keys, German numbers.
-    expect(screen.getByTestId('probe').textContent).toBe('Free workout / 2 sets / 82,5');
+    expect(screen.getByTestId('probe').textContent).toBe('Neues Training / 2 Sätze / 82,5');
   });
 
   it('falls back to English with an empty table when none are installed', () => {
@@ -51,7 +50,7 @@ describe('useLocalized', () => {
     expect(screen.getByTestId('probe').textContent).toBe('New workout / 2 sets / 82.5');
     rerender(tree('en'));
     rerender(tree('fr'));
-    expect(screen.getByTestId('probe').textContent).toBe('Free workout / 2 sets / 82,5');
+    expect(screen.getByTestId('probe').textContent).toBe('Nouvelle séance / 2 séries / 82,5');
     expect(seen[0]).toBe(seen[1]);
     expect(seen[0]?.t).toBe(seen[1]?.t);
     expect(seen[2]).not.toBe(seen[1]);

@@ -36,6 +36,11 @@ describe('text tables', () => {
       expect(wrong).toEqual([]);
     });
 
+    it('gives every built-in exercise a name of its own', () => {
+      const names = [...catalogById.values()].map((exercise) => table.get(exercise.name) ?? exercise.name);
+      expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
+    });
+
     it('has only English keys and plural variants of keys with a count', () => {
       const stray = [...table]
         .filter(([key]) => !enTable.has(key))
