@@ -11,6 +11,7 @@ import { appLicenses } from './app_licenses';
 import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { openStore } from './infrastructure/platform_io';
 import { WorkerStore } from './infrastructure/worker_store';
+import { languagePreferences } from './l10n/app_localizations';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
 import { JournalHome } from './ui/home';
@@ -23,6 +24,7 @@ LicenseRegistry.addLicense(appLicenses);
 /** The start-up steps over the real platform. Rest reminders, lock screen, watch and cloud sync come later. */
 function startupSteps(): AppStartupSteps {
   return {
+    languageCodes: languagePreferences.map((preference) => preference.code),
     async openStore() {
       const store = await openStore();
       return {

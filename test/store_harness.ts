@@ -3,7 +3,11 @@
 
 import type { LocalStore, StoredValue } from '../src/application/local_store';
 import { SqliteStore } from '../src/infrastructure/sqlite_store';
+import { languagePreferences } from '../src/l10n/app_localizations';
 import { openMemoryFileDatabase } from '../src/platform/sqlite';
+
+/** The language preference codes the app offers, as the app's composition gives them to the controller. */
+export const appLanguageCodes: readonly string[] = languagePreferences.map((preference) => preference.code);
 
 let databases = 0;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
+import { appLanguageCodes, FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
 import { StateError } from '../domain/errors';
 import {
   AppStartup,
@@ -11,7 +11,7 @@ import {
   type ServiceStepName,
   type StartupService,
 } from './app_startup';
-import { JournalController } from './journal_controller';
+import { JournalController, type JournalControllerOptions } from './journal_controller';
 import type { LocalStore, StoredValue } from './local_store';
 import { StoreInUseError } from './local_store';
 
@@ -56,9 +56,10 @@ class GatedStore extends FaultyStore {
 class LoggedController extends JournalController {
   constructor(
     store: LocalStore,
+    options: JournalControllerOptions,
     private readonly harness: Harness,
   ) {
-    super(store);
+    super(store, options);
   }
 
   override async load(): Promise<void> {
@@ -126,8 +127,9 @@ class Harness {
         if (this.openFailure !== undefined) throw this.openFailure;
         return { store: this.store, close: () => this.events.push('close store') };
       },
-      createController: (store) => {
-        const controller = new LoggedController(store, this);
+      languageCodes: appLanguageCodes,
+      createController: (store, options) => {
+        const controller = new LoggedController(store, options, this);
         this.controllers.push(controller);
         return controller;
       },

@@ -3,7 +3,7 @@
 // way can be driven from tests without a worker or a page.
 
 import { ChangeNotifier } from '../domain/change_notifier';
-import { JournalController } from './journal_controller';
+import { JournalController, type JournalControllerOptions } from './journal_controller';
 import type { LocalStore } from './local_store';
 
 /** The names of the start-up steps, as the debug line of a failure names them. */
@@ -48,8 +48,13 @@ export interface ServiceStarter {
 
 export interface AppStartupSteps {
   openStore(): Promise<OpenedStore>;
-  /** The controller over the opened store; a plain `JournalController` unless a test says otherwise. */
-  createController?(store: LocalStore): JournalController;
+  /** The language preference codes the app offers; the controller keeps a stored one only among them. */
+  readonly languageCodes: readonly string[];
+  /**
+   * The controller over the opened store, with the options start-up gives it; a plain `JournalController`
+   * unless a test says otherwise.
+   */
+  createController?(store: LocalStore, options: JournalControllerOptions): JournalController;
   /** In start order: rest reminders, lock screen, watch sync. */
   readonly services?: readonly ServiceStarter[];
   /** Made over the controller once start-up succeeded; start-up does nothing else with it. */
@@ -173,7 +178,8 @@ export class AppStartup extends ChangeNotifier {
     try {
       made.opened = await this.steps.openStore();
       const store = made.opened.store;
-      made.controller = this.steps.createController?.(store) ?? new JournalController(store);
+      const options: JournalControllerOptions = { languageCodes: this.steps.languageCodes };
+      made.controller = this.steps.createController?.(store, options) ?? new JournalController(store, options);
       const controller = made.controller;
 
       step = 'loadJournal';

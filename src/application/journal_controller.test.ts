@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildRoutine, buildSet, jsonText } from '../../test/journal_builder';
-import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
+import { appLanguageCodes, FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
 import { DateTime } from '../domain/date_time';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 import { Journal } from '../domain/journal/journal';
@@ -67,7 +67,7 @@ async function loaded(
   entries: Record<string, string> = {},
 ): Promise<{ store: FaultyStore; controller: JournalController }> {
   const store = await storeWith(entries);
-  const controller = new JournalController(store);
+  const controller = new JournalController(store, { languageCodes: appLanguageCodes });
   await controller.load();
   return { store, controller };
 }
@@ -579,6 +579,21 @@ describe('settings', () => {
     expect(notifications()).toBe(2);
     await expect(controller.setLanguage('xx')).rejects.toThrow(new ArgumentError('Invalid argument (language): "xx"'));
     expect(controller.language).toBe('ja');
+  });
+
+  it('knows only the language codes it was given, and "system" always', async () => {
+    const store = await storeWith({ language: 'de' });
+    const controller = new JournalController(store, { languageCodes: ['en', 'fr'] });
+    await controller.load();
+    expect(controller.language).toBe('system');
+    await expect(controller.setLanguage('de')).rejects.toThrow(new ArgumentError('Invalid argument (language): "de"'));
+    await controller.setLanguage('fr');
+    await controller.setLanguage('system');
+    expect(await store.read('language')).toBe('system');
+
+    const bare = new JournalController(await storeWith({ language: 'en' }));
+    await bare.load();
+    expect(bare.language).toBe('system');
   });
 
   it('keeps the old value when the setting could not be stored', async () => {

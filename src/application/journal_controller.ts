@@ -23,12 +23,16 @@ import type { SessionExercise } from '../domain/journal/session_exercise';
 import type { SetEntry } from '../domain/journal/set_entry';
 import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
-import { languagePreferences } from '../l10n/app_localizations';
+import { saveStoreFailureMessage, type BatchEditor, type DeletedRecordKind, type JournalHost } from './journal_host';
 import { applyLockScreenResult } from './journal_lock_screen';
+import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordText } from './journal_records';
 import { JournalRecovery } from './journal_recovery';
 import { JournalWatch, watchStateKey, type WatchPhoneStateView } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 import * as liveWorkout from './journal_workout';
+
+export { saveStoreFailureMessage };
+export type { BatchEdit, BatchEditor, DeletedRecordKind } from './journal_host';
 
 // -------------------------------------------------------------------------------------------------
 // Stored keys and texts
@@ -56,38 +60,21 @@ export const loadErrorMessage =
   'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.';
 export const saveGuardMessage =
   'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.';
-export const saveStoreFailureMessage =
-  'Changes are still on screen but could not be saved. Free some storage, then retry.';
 export const initialCloudStatus = 'iCloud sync is available in the iOS app.';
-
-/** The codes that may be stored as the language preference: the language picker's choices. */
-const languageCodes: ReadonlySet<string> = new Set(languagePreferences.map((preference) => preference.code));
 
 /** The longest name printed on shared routine posters, in user-perceived characters. */
 const maxShareDisplayNameCharacters = 40;
 
-// -------------------------------------------------------------------------------------------------
-// The batch protocol
-
-/** What a batch operation's edit hands back once it has checked and edited the copy. */
-export interface BatchEdit<T = void> {
+/** What the composition gives the controller besides its store. */
+export interface JournalControllerOptions {
+  /** The current time; tests give a clock of their own. */
+  readonly clock?: () => DateTime;
   /**
-   * Repeats the edit on the live journal, after the copy has been written; its result completes the
-   * operation. It must not fail: the store already holds the edit when it runs.
+   * The codes that may be stored as the language preference: the language picker's choices. "system"
+   * is always one; a stored code outside them reads as "system".
    */
-  readonly live: () => T;
-  /** Further store entries written in the same transaction as the journal (null deletes the key). */
-  readonly entries?: ReadonlyMap<string, StoredValue>;
+  readonly languageCodes?: Iterable<string>;
 }
-
-/**
- * A batch operation's edit of the deep copy: it checks that what the screen saw is still current,
- * throws to refuse (nothing has been written then), and edits the copy.
- */
-export type BatchEditor<T = void> = (copy: Journal) => BatchEdit<T> | Promise<BatchEdit<T>>;
-
-/** The kinds of record `_deleteRecord` removes. */
-export type DeletedRecordKind = 'active' | 'exercises' | 'history';
 
 /** The legacy cloud archive keys as stored, held for the cloud privacy code, whose formats they are. */
 export interface LegacyCloudArchiveTexts {
@@ -100,24 +87,8 @@ export interface LegacyCloudArchiveTexts {
 
 function ignore(): void {}
 
-/** A record copied through its JSON text: later changes by the caller do not reach the operation. */
-function jsonCopy(record: { toJson(): JsonObject }): JsonValue {
-  return parseJson(writeJson(record.toJson()));
-}
-
 function copyRoutine(routine: Routine): Routine {
   return Routine.fromJson(jsonCopy(routine));
-}
-
-export function copyExercise(exercise: Exercise): Exercise {
-  const json = jsonCopy(exercise);
-  if (!isJsonObject(json)) throw new FormatError('Invalid exercise.');
-  return Exercise.fromJson(json);
-}
-
-/** The JSON text of a record as its writer gives it: what screens take as their snapshot. */
-export function recordText(record: { toJson(): JsonObject }): string {
-  return writeJson(record.toJson());
 }
 
 /** Appends the exercises whose id the library lacks, in order; of several with one id only the first. */
@@ -158,7 +129,7 @@ function sameRecordingMethod(a: Exercise, b: Exercise): boolean {
  * The live journal and everything the app keeps about it. Fields are read by screens and services;
  * only the controller and its extensions (`JournalWatch` and the later cloud and watch code) change them.
  */
-export class JournalController extends ChangeNotifier {
+export class JournalController extends ChangeNotifier implements JournalHost {
   readonly store: LocalStore;
 
   /** The live journal; screens read it, and a few simple edits change it in place before saving. */
@@ -228,10 +199,13 @@ export class JournalController extends ChangeNotifier {
   /** The current time; tests give a clock of their own. */
   readonly clock: () => DateTime;
 
-  constructor(store: LocalStore, options: { clock?: () => DateTime } = {}) {
+  private readonly languageCodes: ReadonlySet<string>;
+
+  constructor(store: LocalStore, options: JournalControllerOptions = {}) {
     super();
     this.store = store;
     this.clock = options.clock ?? (() => DateTime.now());
+    this.languageCodes = new Set(['system', ...(options.languageCodes ?? [])]);
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -251,7 +225,7 @@ export class JournalController extends ChangeNotifier {
       this.storedCloudMigrationReview = (await store.read(cloudMigrationReviewKey)) ?? undefined;
       this.shareDisplayName = (await store.read(shareDisplayNameKey)) ?? '';
       const language = await store.read(languageKey);
-      this.language = language !== null && languageCodes.has(language) ? language : 'system';
+      this.language = language !== null && this.languageCodes.has(language) ? language : 'system';
 
       const stored = await store.read(journalKey);
       let journal = stored === null ? Journal.empty() : Journal.decode(stored);
@@ -534,7 +508,7 @@ export class JournalController extends ChangeNotifier {
   /** Drops an activity timer that no longer belongs to an open set of a timed entry of the active workout. */
   _clearInvalidSegment(): void {
     const journal = this.journal;
-    if (journal.segmentTimer !== undefined && !liveWorkout.activityTimerFits(journal, journal.segmentTimer)) {
+    if (journal.segmentTimer !== undefined && !activityTimerFits(journal, journal.segmentTimer)) {
       journal.segmentTimer = undefined;
     }
   }
@@ -605,7 +579,7 @@ export class JournalController extends ChangeNotifier {
 
   /** Stores the language preference; a code that is not a preference fails with an argument error. */
   async setLanguage(code: string): Promise<void> {
-    if (!languageCodes.has(code)) throw new ArgumentError(`Invalid argument (language): "${code}"`);
+    if (!this.languageCodes.has(code)) throw new ArgumentError(`Invalid argument (language): "${code}"`);
     await this.store.write(languageKey, code);
     this.language = code;
     this.notifyListeners();
@@ -1037,15 +1011,6 @@ function applyOrganization(
   // Routines that came after the check (none while the batch holds the chain) keep their place at the end.
   const rank = (routine: Routine) => position.get(routine.id) ?? order.length;
   journal.routines.sort((a, b) => rank(a) - rank(b));
-}
-
-/** Ends the active workout with its activity timer and rest. */
-export function clearActiveWorkout(journal: Journal): void {
-  journal.active = undefined;
-  journal.segmentTimer = undefined;
-  journal.restUntil = undefined;
-  journal.restStartedAt = undefined;
-  journal.restTotalSeconds = undefined;
 }
 
 function removeExercise(journal: Journal, id: string): void {

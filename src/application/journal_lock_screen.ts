@@ -13,9 +13,9 @@ import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { lockScreenFingerprint } from '../domain/lock_screen_fingerprint';
 import { TrackingType } from '../domain/tracking_rules';
-import type { JournalController } from './journal_controller';
+import type { JournalHost } from './journal_host';
+import { activityTimerFits } from './journal_records';
 import { watchOwnsWorkoutMessage } from './journal_watch';
-import { activityTimerFits } from './journal_workout';
 
 export const lockScreenReviewMessage = 'Lock-screen changes need review. Open the workout before continuing.';
 export const invalidLockScreenEditMessage = 'Invalid lock-screen edit';
@@ -72,7 +72,7 @@ interface LockScreenChange {
  * values need not match the phone's.
  */
 export async function applyLockScreenResult(
-  controller: JournalController,
+  controller: JournalHost,
   result: JsonObject,
   options: { replaceValues?: boolean } = {},
 ): Promise<void> {
@@ -285,7 +285,7 @@ function readValues(item: JsonObject, entry: SessionExercise, version: 1 | 2): S
   return metrics;
 }
 
-function readCompletionInstant(item: JsonObject, controller: JournalController): DateTime {
+function readCompletionInstant(item: JsonObject, controller: JournalHost): DateTime {
   const value = item.get('completedAtMs');
   if (value == null) return controller.clock();
   const instant = readerInstant(jsonNumber(value));

@@ -1,16 +1,17 @@
 // The controller's watch extension: the rules that decide whether the phone may change the active
 // workout and what a save writes while the companion watch records it. They run on the controller
-// and use its fields. The watch state document itself ("watch-state-v1") belongs to the watch
-// subsystem; until that reader exists the phone never holds a watch state: a stored document is left
-// exactly as it is (the controller never writes that key) and the phone owns the workout.
+// and use its fields, seen through `WatchRulesSubject` so that this module never imports the
+// controller. The watch state document itself ("watch-state-v1") belongs to the watch subsystem;
+// until that reader exists the phone never holds a watch state: a stored document is left exactly as
+// it is (the controller never writes that key) and the phone owns the workout.
 
 import type { DateTime } from '../domain/date_time';
 import { StateError } from '../domain/errors';
 import type { JsonObject } from '../domain/json';
 import { parseJson, writeJson } from '../domain/json';
 import type { SegmentTimer } from '../domain/journal/segment_timer';
+import type { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
-import type { JournalController } from './journal_controller';
 
 /** The stored key of the phone's watch state. */
 export const watchStateKey = 'watch-state-v1';
@@ -37,6 +38,17 @@ export interface WatchPhoneStateView {
   readonly activeCheckpoint: WatchCheckpoint | undefined;
 }
 
+/** What these rules read and set of the controller. */
+export interface WatchRulesSubject {
+  readonly loaded: boolean;
+  readonly journal: Journal;
+  readonly watchHandoffBusy: boolean;
+  readonly watchTransactions: number;
+  watchState: WatchPhoneStateView | undefined;
+  watchStateUnreadable: boolean;
+  watchStateText: string | undefined;
+}
+
 /** The workout the recovery branch holds as a recovery copy ("workoutId"), or none. */
 function recoveryWorkoutId(state: WatchPhoneStateView): string | undefined {
   const id = state.recoveryBranch?.get('workoutId');
@@ -52,14 +64,14 @@ export const JournalWatch = {
    * Load step of "watch-state-v1". No reader of the document exists yet, so a stored text is neither
    * decoded nor judged unreadable: it stays in the store untouched and the phone owns the workout.
    */
-  _loadWatchState(controller: JournalController, _stored: string | null): void {
+  _loadWatchState(controller: WatchRulesSubject, _stored: string | null): void {
     controller.watchStateUnreadable = false;
     controller.watchStateText = undefined;
     controller.watchState = undefined;
   },
 
   /** Whether the phone may change the active workout now. */
-  watchWritesAllowed(controller: JournalController): boolean {
+  watchWritesAllowed(controller: WatchRulesSubject): boolean {
     if (!controller.loaded || controller.watchStateUnreadable || controller.watchHandoffBusy) return false;
     const state = controller.watchState;
     if (state === undefined || state.phoneOwns) return true;
@@ -68,7 +80,7 @@ export const JournalWatch = {
   },
 
   /** The guard every edit of the active workout runs first; throws a StateError with the user's text. */
-  _requirePhoneWriter(controller: JournalController): void {
+  _requirePhoneWriter(controller: WatchRulesSubject): void {
     if (controller.watchTransactions > 0) throw new StateError(watchTransactionRunningMessage);
     if (!JournalWatch.watchWritesAllowed(controller)) throw new StateError(watchOwnsWorkoutMessage);
   },
@@ -78,7 +90,7 @@ export const JournalWatch = {
    * active workout is only a mirror of the watch's, so it is replaced by the watch's checkpoint, or
    * cleared with its activity timer and rest when there is none. Answers whether it changed anything.
    */
-  _protectWatchMirror(controller: JournalController): boolean {
+  _protectWatchMirror(controller: WatchRulesSubject): boolean {
     const state = controller.watchState;
     if (state === undefined || state.phoneOwns) return false;
     const journal = controller.journal;

@@ -1,9 +1,10 @@
 // The live-workout operations of the journal controller: starting a workout, changing its exercises,
 // recording sets with the activity timer and the rest timer, supersets, and finishing or discarding.
 // They run on the controller (the controller's methods of the same names delegate here) and use its
-// fields. Each edit of the active workout first asks whether the phone may write it, then edits the
-// live journal that screens hold and saves through the controller's chain; replacing and finishing a
-// workout instead write a changed copy as a batch operation and adopt it once it is stored.
+// fields through `JournalHost`. Each edit of the active workout first asks whether the phone may
+// write it, then edits the live journal that screens hold and saves through the controller's chain;
+// replacing and finishing a workout instead write a changed copy as a batch operation and adopt it
+// once it is stored.
 
 import type { DateTime } from '../domain/date_time';
 import { ArgumentError, StateError } from '../domain/errors';
@@ -21,13 +22,8 @@ import { workoutPrescription } from '../domain/routine_changes';
 import { configureSuperset as configureSupersetLinks, removeSingleSupersets, restAfterSet } from '../domain/superset';
 import { TrackingType, maxDurationSeconds } from '../domain/tracking_rules';
 import { applyPreviousDefaults } from '../domain/workout_defaults';
-import {
-  clearActiveWorkout,
-  copyExercise,
-  recordText,
-  saveStoreFailureMessage,
-  type JournalController,
-} from './journal_controller';
+import { saveStoreFailureMessage, type JournalHost } from './journal_host';
+import { clearActiveWorkout, copyExercise, recordText } from './journal_records';
 import { JournalWatch } from './journal_watch';
 
 export const recoveryReviewMessage = 'Review the recovery workout before starting another.';
@@ -62,20 +58,6 @@ export interface FinishOptions {
 
 // -------------------------------------------------------------------------------------------------
 // Rules shared by the operations
-
-/** Whether the activity timer still belongs to an open set of a timed entry of the active workout. */
-export function activityTimerFits(journal: Journal, timer: SegmentTimer): boolean {
-  const active = journal.active;
-  const entry = active?.id === timer.workoutId ? active.exercises.find((e) => e.entryId === timer.entryId) : undefined;
-  const set = entry?.sets.find((s) => s.id === timer.setId);
-  return (
-    entry !== undefined &&
-    set !== undefined &&
-    !set.done &&
-    !set.skipped &&
-    TrackingType.tryParse(entry.kind)?.isTimed === true
-  );
-}
 
 function clearRest(journal: Journal): void {
   journal.restUntil = undefined;
@@ -118,13 +100,13 @@ function newEntry(exercise: Exercise, entryId: string, restSeconds: number, phas
 }
 
 /** The guard of every start: the phone may write, and no recovery workout of the watch waits for review. */
-function requireStartAllowed(controller: JournalController): void {
+function requireStartAllowed(controller: JournalHost): void {
   JournalWatch._requirePhoneWriter(controller);
   if (controller.watchState?.recoveryBranch !== undefined) throw new StateError(recoveryReviewMessage);
 }
 
 /** The watch's recovery branch holds this workout as its recovery copy. */
-function recoveryBranchHolds(controller: JournalController, workout: Workout): boolean {
+function recoveryBranchHolds(controller: JournalHost, workout: Workout): boolean {
   const id = controller.watchState?.recoveryBranch?.get('workoutId');
   return typeof id === 'string' && id === workout.id;
 }
@@ -134,7 +116,7 @@ function recoveryBranchHolds(controller: JournalController, workout: Workout): b
  * the phone cannot write yet. Refused the way a watch transaction refuses an unavailable watch state:
  * nothing is changed, so the recovery workout stays where it is.
  */
-function finishWatchRecoveryBranch(_controller: JournalController, _discard: boolean): Promise<void> {
+function finishWatchRecoveryBranch(_controller: JournalHost, _discard: boolean): Promise<void> {
   return Promise.reject(new StateError(watchStorageUnavailableMessage));
 }
 
@@ -247,7 +229,7 @@ export function appendExercises(journal: Journal, workout: Workout, exercises: r
 // Starting, exercises and discarding
 
 /** Starts a workout from the routine and saves the journal. */
-export async function start(controller: JournalController, routine: Routine): Promise<void> {
+export async function start(controller: JournalHost, routine: Routine): Promise<void> {
   requireStartAllowed(controller);
   const journal = controller.journal;
   if (journal.active !== undefined) throw new StateError(workoutActiveMessage);
@@ -259,11 +241,7 @@ export async function start(controller: JournalController, routine: Routine): Pr
 }
 
 /** Starts a workout without routine with the exercises and saves the journal. */
-export async function startEmpty(
-  controller: JournalController,
-  name: string,
-  exercises: readonly Exercise[],
-): Promise<void> {
+export async function startEmpty(controller: JournalHost, name: string, exercises: readonly Exercise[]): Promise<void> {
   requireStartAllowed(controller);
   const journal = controller.journal;
   if (journal.active !== undefined) throw new StateError(workoutActiveMessage);
@@ -275,7 +253,7 @@ export async function startEmpty(
 }
 
 /** Appends the exercises to the active workout and saves; nothing happens without both. */
-export async function addExercises(controller: JournalController, exercises: readonly Exercise[]): Promise<void> {
+export async function addExercises(controller: JournalHost, exercises: readonly Exercise[]): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   if (journal.active === undefined || exercises.length === 0) return;
@@ -284,7 +262,7 @@ export async function addExercises(controller: JournalController, exercises: rea
 }
 
 /** Puts the exercise in the place of an entry that has no completed set, and saves. */
-export async function addExercise(controller: JournalController, exercise: Exercise, entryId: string): Promise<void> {
+export async function addExercise(controller: JournalHost, exercise: Exercise, entryId: string): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   const workout = journal.active;
@@ -304,7 +282,7 @@ export async function addExercise(controller: JournalController, exercise: Exerc
 }
 
 /** Removes an entry without completed sets from the active workout and saves a draft. */
-export async function removeExercise(controller: JournalController, entryId: string): Promise<void> {
+export async function removeExercise(controller: JournalHost, entryId: string): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const workout = controller.journal.active;
   const index = workout?.exercises.findIndex((entry) => entry.entryId === entryId) ?? -1;
@@ -320,7 +298,7 @@ export async function removeExercise(controller: JournalController, entryId: str
  * starts another, from the routine of that id or without routine with the exercises, in one write.
  */
 export async function replaceWorkout(
-  controller: JournalController,
+  controller: JournalHost,
   name: string,
   expectedActiveId: string | undefined,
   exercises: readonly Exercise[],
@@ -364,7 +342,7 @@ export async function replaceWorkout(
 }
 
 /** Throws away the active workout of this id, or closes the watch's recovery copy as discarded. */
-export async function discard(controller: JournalController, workoutId: string): Promise<void> {
+export async function discard(controller: JournalHost, workoutId: string): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const active = controller.journal.active;
   if (active !== undefined && recoveryBranchHolds(controller, active)) {
@@ -377,7 +355,7 @@ export async function discard(controller: JournalController, workoutId: string):
 // Sets, activity timer and rest
 
 /** Completes a pending set (starting the rest after it) or reopens a completed one, and saves a draft. */
-export async function toggleSet(controller: JournalController, set: SetEntry): Promise<void> {
+export async function toggleSet(controller: JournalHost, set: SetEntry): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   const held = activeEntryHolding(journal, set);
@@ -409,11 +387,7 @@ export async function toggleSet(controller: JournalController, set: SetEntry): P
 }
 
 /** Starts or resumes the activity timer of a pending set of a timed entry; starting ends the rest. */
-export async function startSegment(
-  controller: JournalController,
-  entry: SessionExercise,
-  set: SetEntry,
-): Promise<void> {
+export async function startSegment(controller: JournalHost, entry: SessionExercise, set: SetEntry): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   const workout = journal.active;
@@ -448,7 +422,7 @@ export async function startSegment(
 }
 
 /** Pauses the activity timer, keeping its seconds in its set, and saves a draft; nothing without a timer. */
-export async function pauseSegment(controller: JournalController): Promise<void> {
+export async function pauseSegment(controller: JournalHost): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   const timer = journal.segmentTimer;
@@ -466,7 +440,7 @@ export async function pauseSegment(controller: JournalController): Promise<void>
 }
 
 /** Pauses the activity timer into its set and removes it. */
-export async function stopSegment(controller: JournalController): Promise<void> {
+export async function stopSegment(controller: JournalHost): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   await pauseSegment(controller);
   controller.journal.segmentTimer = undefined;
@@ -474,11 +448,7 @@ export async function stopSegment(controller: JournalController): Promise<void> 
 }
 
 /** Sets the recorded seconds of a pending timed set (0 to 100000); nothing while its timer runs. */
-export async function editSegmentDuration(
-  controller: JournalController,
-  set: SetEntry,
-  seconds: number,
-): Promise<void> {
+export async function editSegmentDuration(controller: JournalHost, set: SetEntry, seconds: number): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   const held = activeEntryHolding(journal, set);
@@ -509,7 +479,7 @@ export async function editSegmentDuration(
 }
 
 /** Ends the running rest and saves a draft; nothing while no rest runs. */
-export async function skipRest(controller: JournalController): Promise<void> {
+export async function skipRest(controller: JournalHost): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   if (journal.restUntil === undefined) return;
@@ -521,7 +491,7 @@ export async function skipRest(controller: JournalController): Promise<void> {
  * Moves the end of the running rest by whole seconds (negative to shorten it); a rest moved to now or
  * earlier ends. The total grows when the remaining time would exceed it, so progress never runs backwards.
  */
-export async function adjustRest(controller: JournalController, seconds: number): Promise<void> {
+export async function adjustRest(controller: JournalHost, seconds: number): Promise<void> {
   JournalWatch._requirePhoneWriter(controller);
   if (!Number.isSafeInteger(seconds)) throw new ArgumentError(`Invalid argument (seconds): ${seconds}`);
   const journal = controller.journal;
@@ -559,7 +529,7 @@ function wholeSecondsUp(to: DateTime, from: DateTime): number {
  * text), with the rest after a round, and saves a draft.
  */
 export async function configureSuperset(
-  controller: JournalController,
+  controller: JournalHost,
   expectedWorkoutText: string,
   anchorEntryId: string,
   selectedEntryIds: Iterable<string>,
@@ -587,7 +557,7 @@ export async function configureSuperset(
  * under way, every failure is also recorded as the save error.
  */
 export async function finish(
-  controller: JournalController,
+  controller: JournalHost,
   expectedWorkoutText: string,
   options: FinishOptions = {},
 ): Promise<void> {

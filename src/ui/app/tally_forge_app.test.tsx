@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openMemoryStore } from '../../../test/store_harness';
+import { appLanguageCodes, openMemoryStore } from '../../../test/store_harness';
 import { AppStartup, type AppStartupSteps } from '../../application/app_startup';
 import { StoreInUseError, type LocalStore } from '../../application/local_store';
 import { MediaOverride } from '../../toolkit';
@@ -22,6 +22,7 @@ async function world(stored: Record<string, string> = {}): Promise<World> {
   for (const [key, value] of Object.entries(stored)) await store.write(key, value);
   let finish: (failure?: unknown) => void = () => {};
   const steps: AppStartupSteps = {
+    languageCodes: appLanguageCodes,
     openStore: () =>
       new Promise((resolve, reject) => {
         finish = (failure) => (failure === undefined ? resolve({ store, close: () => {} }) : reject(failure));
