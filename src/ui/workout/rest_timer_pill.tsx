@@ -76,8 +76,14 @@ export function restProgress(args: {
   return Math.min(1, Math.max(0, (args.remaining * 1000) / span));
 }
 
-const ringSize = 68;
+const minRingSize = 68;
 const ringInset = 2;
+/** The digits inside the ring, smaller than the bar's so that they keep clear of the ring. */
+const ringDigitSize = 18;
+/** Space between the widest countdown and the inside of the ring's stroke. */
+const ringClearance = 8;
+/** The widest countdown of a rest up to an hour; the ring is sized for it so that it keeps its size as it counts. */
+const widestCountdown = '00:00';
 const white = '#ffffff';
 
 export function RestTimerPill(props: RestTimerPillProps) {
@@ -102,13 +108,19 @@ export function RestTimerPill(props: RestTimerPillProps) {
   const skipLabel = t('Skip');
   const minusLabel = t('-15s');
   const plusLabel = t('+15s');
-  const measure = (text: string, fontSize: number) =>
-    measureText(text, { fontSize, fontWeight: 600, fontFamily: appFontFamily, textScale: media.textScale }).width;
+  const measure = (text: string, fontSize: number, fontWeight = 600) =>
+    measureText(text, { fontSize, fontWeight, fontFamily: appFontFamily, textScale: media.textScale }).width;
   const countdownWidth = measure(countdown, 24);
+  const strokeWidth = dark ? 2.5 : 2;
+  const ringSize = Math.max(
+    minRingSize,
+    Math.ceil(measure(widestCountdown, ringDigitSize, 700) + 2 * (ringClearance + strokeWidth + ringInset)),
+  );
   const layout = restPillLayout({
     availableWidth: available,
     textScale: media.textScale,
-    countdownWidth,
+    // The countdown's slot is its text and 30 more: never narrower than the ring.
+    countdownWidth: Math.max(countdownWidth, ringSize - 30),
     skipWidth: measure(skipLabel, 14),
     minusWidth: measure(minusLabel, 13),
     plusWidth: measure(plusLabel, 13),
@@ -122,7 +134,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
       data-testid="rest-countdown"
       style={{
         color: white,
-        fontSize: 24,
+        fontSize: layout.largeText ? 24 : ringDigitSize,
         fontWeight: 700,
         lineHeight: 1.2,
         fontVariantNumeric: 'tabular-nums',
@@ -134,7 +146,6 @@ export function RestTimerPill(props: RestTimerPillProps) {
     </span>
   );
 
-  const strokeWidth = dark ? 2.5 : 2;
   const ringBox = ringSize - 2 * ringInset;
   const radius = (ringBox - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;

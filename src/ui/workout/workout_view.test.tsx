@@ -15,7 +15,8 @@ import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { renderApp, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
-import { clockText, parseWorkoutDuration, WorkoutView } from './workout_view';
+import { WorkoutView } from './workout_view';
+import { clockText, parseWorkoutDuration } from './workout_time';
 
 afterEach(cleanup);
 

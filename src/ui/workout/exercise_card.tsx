@@ -1,0 +1,219 @@
+// One exercise card of the live workout: heading, note, phase, column headers, a row per set and "Add set".
+
+import type { ReactNode } from 'react';
+import { displayWeight } from '../../domain/journal';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
+import { TrackingType } from '../../domain/tracking_rules';
+import { measureText } from '../../toolkit';
+import { TextButton } from '../components/buttons';
+import { AppSurfaceCard } from '../components/surface_card';
+import { Icon, Icons } from '../theme/icons';
+import { ExerciseCardHeading } from './exercise_card_heading';
+import { NoteEditor } from './exercise_note_editor';
+import { lastResultText, previousValues, type PreviousValues } from './previous_values';
+import { SetRow } from './set_row';
+import { distanceFactor, entryType, fieldCount, maxSetsPerEntry, weightFieldLabel } from './set_values';
+import { recordedMetricsText } from './training_measurements';
+import { TrainingColumnHeader } from './workout_controls';
+import type { BuildContext } from './workout_page_port';
+import type { WorkoutViewState } from './workout_view_state';
+
+/** Whether the set rows of an entry stack their items, at a card width. */
+function stackedSetFields(entry: SessionExercise, width: number, textScale: number): boolean {
+  if (textScale > 1.25) return true;
+  const type = entryType(entry);
+  if (!type.isTimed || type === TrackingType.duration) return false;
+  return width < (textScale * 65 + 44) * 2 + 100;
+}
+
+/** Whether the previous values get a column of their own in the entry's rows. */
+function previousInColumn(
+  context: BuildContext,
+  width: number,
+  entry: SessionExercise,
+  previous: PreviousValues,
+): boolean {
+  const { journal, l10n, media } = context;
+  if (!journal.showPreviousRecords) return false;
+  const type = entryType(entry);
+  const scale = media.textScale;
+  if (width / scale < (type.isTimed || type.hasDistance ? 410 : 310)) return false;
+  const n = fieldCount(type);
+  const field = (width - 168 - 4 * (n + 1)) / n - 12;
+  const unit = entry.weightUnit ?? journal.unit;
+  const tooWide = (text: string, fontSize: number, fontWeight: number, limit: number) =>
+    measureText(text, { fontSize, fontWeight, lineHeight: 1.4, textScale: scale }).width > limit;
+  for (let i = 0; i < entry.sets.length; i++) {
+    const set = entry.sets[i]!;
+    const before = previous.sets[i];
+    if (
+      before !== undefined &&
+      tooWide(recordedMetricsText(l10n, entry, before, unit, { distanceUnit: journal.distanceUnit }), 13, 400, 72)
+    ) {
+      return false;
+    }
+    const values: string[] = [];
+    if (type.hasWeight) values.push(l10n.weightNumber(displayWeight(unit, set.kg ?? 0)));
+    if (type.hasReps || type.isTimed)
+      values.push(String(set.trackingType.isTimed ? (set.seconds ?? 0) : (set.repetitions ?? 0)));
+    if (type.hasDistance && set.meters !== undefined) {
+      values.push(l10n.weightNumber(set.meters / distanceFactor(journal.distanceUnit)));
+    }
+    if (values.some((text) => tooWide(text, 16, 600, field))) return false;
+  }
+  return true;
+}
+
+export function ExerciseCard(props: { state: WorkoutViewState; context: BuildContext; entry: SessionExercise }) {
+  const { state, context, entry } = props;
+  const { cards } = state;
+  const { journal, workout, l10n, colors, styles } = context;
+  const { t } = l10n;
+  const type = entryType(entry);
+  const unit = entry.weightUnit ?? journal.unit;
+  const previous = previousValues(journal, workout, entry, cards.referenceAll.has(entry.entryId));
+  const sameExercise = workout.exercises.filter((other) => other.id === entry.id);
+  const name = l10n.exerciseName(entry.id, entry.name);
+  const title = sameExercise.length >= 2 ? `${name} · ${sameExercise.indexOf(entry) + 1}` : name;
+  const width = context.cardWidth;
+  const stacked = stackedSetFields(entry, width, context.media.textScale);
+  const inColumn = !stacked && previousInColumn(context, width, entry, previous);
+  const weightLabel = weightFieldLabel(l10n, entry, unit);
+
+  const heading = (
+    <ExerciseCardHeading
+      title={
+        <div
+          role="heading"
+          aria-level={3}
+          style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
+          {title}
+        </div>
+      }
+      subtitle={
+        <div data-testid={`last-best-${entry.entryId}`} style={styles.caption}>
+          {lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
+        </div>
+      }
+      actions={[]}
+    />
+  );
+
+  const headers: ReactNode[] = [];
+  const countHeader = type.isTimed ? t('Time') : t('reps');
+  if (stacked) {
+    if (type.hasWeight) headers.push(<TrainingColumnHeader key="weight" label={weightLabel} />);
+    if (type.hasReps || type.isTimed) headers.push(<TrainingColumnHeader key="count" label={countHeader} />);
+  }
+
+  return (
+    <AppSurfaceCard testId={entry.entryId} color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>
+      {heading}
+      {entry.note !== '' && !cards.openNotes.has(entry.entryId) && (
+        <button
+          type="button"
+          className="journal-button"
+          data-testid={`note-text-${entry.entryId}`}
+          onClick={() => cards.openNote(entry)}
+          style={{
+            ...styles.caption,
+            alignSelf: 'flex-start',
+            textAlign: 'start',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            minHeight: 44,
+            margin: '4px 0 0',
+            padding: '8px 0',
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+          }}
+        >
+          {entry.note}
+        </button>
+      )}
+      {cards.openNotes.has(entry.entryId) && <NoteEditor actions={cards} entry={entry} />}
+      {entry.phase !== 'work' && (
+        <div data-testid={`phase-${entry.entryId}`} style={{ ...styles.caption, marginTop: 6 }}>
+          {entry.phase === 'warmup' ? t('Warm-up') : t('Cool-down')}
+        </div>
+      )}
+      {stacked ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12 }}>{headers}</div>
+      ) : (
+        <ColumnHeaderRow context={context} entry={entry} type={type} inColumn={inColumn} weightLabel={weightLabel} />
+      )}
+      <div style={{ height: 4 }} />
+      {entry.sets.map((set, index) => (
+        <SetRow
+          key={set.id}
+          state={state}
+          context={context}
+          entry={entry}
+          set={set}
+          index={index}
+          unit={unit}
+          previous={previous.sets[index]}
+          inColumn={inColumn}
+          stacked={stacked}
+        />
+      ))}
+      <div style={{ display: 'flex', marginTop: 4 }}>
+        <TextButton
+          testId={`add-set-${entry.entryId}`}
+          icon={Icons.add}
+          onPress={entry.sets.length < maxSetsPerEntry ? () => cards.addSet(entry) : undefined}
+        >
+          {t('Add set')}
+        </TextButton>
+      </div>
+    </AppSurfaceCard>
+  );
+}
+
+/** The column headers of rows whose items sit side by side. */
+function ColumnHeaderRow(props: {
+  context: BuildContext;
+  entry: SessionExercise;
+  type: TrackingType;
+  inColumn: boolean;
+  weightLabel: string;
+}) {
+  const { context, entry, type, inColumn, weightLabel } = props;
+  const { t } = context.l10n;
+  const cell = (key: string, width: number | undefined, child: ReactNode) => (
+    <div key={key} style={width === undefined ? { flex: '1 1 0', minWidth: 0 } : { flex: `0 0 ${width}px` }}>
+      {child}
+    </div>
+  );
+  const cells: ReactNode[] = [
+    cell(
+      'set',
+      44,
+      <div style={{ ...context.styles.caption, textAlign: 'center', padding: '12px 0' }}>{t('Set')}</div>,
+    ),
+  ];
+  if (inColumn) cells.push(cell('previous', 80, <TrainingColumnHeader label={t('Previous')} />));
+  if (type.hasWeight) cells.push(cell('weight', undefined, <TrainingColumnHeader label={weightLabel} />));
+  if (type.hasReps) cells.push(cell('reps', undefined, <TrainingColumnHeader label={t('reps')} />));
+  if (type.isTimed) cells.push(cell('time', undefined, <TrainingColumnHeader label={t('Time')} />));
+  if (type.hasDistance) {
+    cells.push(cell('distance', undefined, <TrainingColumnHeader label={context.journal.distanceUnit} />));
+  }
+  cells.push(
+    cell(
+      'done',
+      44,
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0', color: context.colors.muted }}>
+        <Icon icon={Icons.check} size={16} />
+      </div>,
+    ),
+  );
+  return (
+    <div data-testid={`columns-${entry.entryId}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      {cells}
+    </div>
+  );
+}

@@ -1,0 +1,218 @@
+// The row of one set: its badge, the previous values, the measurement fields and the complete button.
+
+import type { CSSProperties, ReactNode } from 'react';
+import { displayWeight } from '../../domain/journal';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
+import type { SetEntry } from '../../domain/journal/set_entry';
+import { TrackingType } from '../../domain/tracking_rules';
+import { Form } from '../../toolkit/form';
+import { cssColor } from '../theme/app_theme';
+import { ActivityField } from './activity_field';
+import { SetNumberField } from './set_number_field';
+import { CompleteButton, PreviousValueButton, SetBadge, SetFieldCell } from './set_row_parts';
+import {
+  distanceFactor,
+  entryType,
+  fieldCount,
+  typedMeters,
+  typedReps,
+  typedWeightKg,
+  weightFieldLabel,
+} from './set_values';
+import { recordedMetricsText } from './training_measurements';
+import { WorkoutPressFeedback } from './workout_controls';
+import type { BuildContext } from './workout_page_port';
+import type { WorkoutViewState } from './workout_view_state';
+
+export function SetRow(props: {
+  state: WorkoutViewState;
+  context: BuildContext;
+  entry: SessionExercise;
+  set: SetEntry;
+  index: number;
+  unit: string;
+  previous: SetEntry | undefined;
+  inColumn: boolean;
+  stacked: boolean;
+}) {
+  const { state, context, entry, set, index, unit, previous, inColumn, stacked } = props;
+  const { fields, sets } = state;
+  const { journal, l10n, colors, media } = context;
+  const { t } = l10n;
+  const type = entryType(entry);
+  const n = fieldCount(type);
+  const rowWidth = context.cardWidth;
+  const rowHeight = stacked ? 44 : 38;
+  const fieldWidth = stacked ? rowWidth : Math.max(0, (rowWidth - 88 - (inColumn ? 80 : 0) - 4 * (n + 1)) / n);
+  const number = index + 1;
+  const done = set.done;
+  const revisions = fields.revision(fields.fieldRevisions, set.id) + fields.revision(context.valueRevisions, set.id);
+  const itemWidth = (width: number): CSSProperties => (stacked ? { width: '100%' } : { width, flex: '0 0 auto' });
+
+  const items: ReactNode[] = [];
+  items.push(
+    <div
+      key="badge"
+      style={{
+        ...itemWidth(44),
+        height: rowHeight,
+        display: 'flex',
+        alignItems: 'center',
+        // Side by side, the square sits in the middle of its 44-wide box, under the centred "Set" caption.
+        justifyContent: stacked ? 'flex-start' : 'center',
+      }}
+    >
+      <SetBadge set={set} sets={entry.sets} index={index} stacked={stacked} colors={colors} l10n={l10n} />
+    </div>,
+  );
+
+  const previousButton = (inline: boolean) => (
+    <PreviousValueButton
+      key="previous"
+      testId={`previous-${set.id}`}
+      inline={inline}
+      height={rowHeight}
+      text={
+        previous === undefined
+          ? undefined
+          : recordedMetricsText(l10n, entry, previous, unit, { distanceUnit: journal.distanceUnit })
+      }
+      enabled={previous !== undefined && !done && !set.skipped && journal.segmentTimer?.setId !== set.id}
+      onPress={() => {
+        if (previous !== undefined) sets.usePrevious(set, previous);
+      }}
+      colors={colors}
+      styles={context.styles}
+      l10n={l10n}
+    />
+  );
+  if (inColumn) items.push(previousButton(true));
+
+  if (type.hasWeight) {
+    items.push(
+      <SetFieldCell key="weight" testId={`${set.id}-weight-cell`} width={fieldWidth} fill={stacked} maxWidth={100}>
+        <SetNumberField
+          ref={fields.weightFieldKey(set.id)}
+          testId={`${set.id}-weight`}
+          label={weightFieldLabel(l10n, entry, unit)}
+          value={l10n.weightNumber(displayWeight(unit, set.kg ?? 0))}
+          resetToken={fields.revision(fields.weightRevisions, set.id) + revisions}
+          enabled={!done}
+          keyboard="decimal"
+          hideLabel={!stacked}
+          compact={!stacked}
+          tall={false}
+          validator={(text) => (typedWeightKg(text, unit) === undefined ? t('Invalid') : undefined)}
+          onChanged={(text) => sets.onWeightChanged(set, unit, text)}
+        />
+      </SetFieldCell>,
+    );
+  }
+  if (type.isTimed) {
+    items.push(
+      <SetFieldCell key="time" testId={`${set.id}-time-cell`} width={fieldWidth} fill={stacked} maxWidth={144}>
+        <ActivityField
+          state={state}
+          context={context}
+          entry={entry}
+          set={set}
+          stacked={stacked}
+          revisions={revisions}
+        />
+      </SetFieldCell>,
+    );
+  }
+  if (type.hasReps) {
+    items.push(
+      <SetFieldCell key="reps" testId={`${set.id}-reps-cell`} width={fieldWidth} fill={stacked} maxWidth={100}>
+        <SetNumberField
+          testId={`${set.id}-reps`}
+          label={t('reps')}
+          value={set.repetitions === undefined || set.repetitions === 0 ? '' : String(set.repetitions)}
+          placeholder={set.targetRepRange?.label}
+          resetToken={revisions}
+          enabled={!done}
+          keyboard="whole"
+          hideLabel={!stacked}
+          compact={!stacked}
+          tall={false}
+          validator={(text) => (typedReps(text) === undefined ? t('Invalid') : undefined)}
+          onChanged={(text) => sets.onRepsChanged(set, text)}
+        />
+      </SetFieldCell>,
+    );
+  }
+  if (type.hasDistance) {
+    const distanceUnit = journal.distanceUnit;
+    const optional = entry.kind === TrackingType.distanceDuration.kind;
+    items.push(
+      <SetFieldCell key="distance" testId={`${set.id}-distance-cell`} width={fieldWidth} fill={stacked} maxWidth={100}>
+        <SetNumberField
+          testId={`${set.id}-distance`}
+          label={distanceUnit}
+          value={set.meters === undefined ? '' : l10n.weightNumber(set.meters / distanceFactor(distanceUnit))}
+          resetToken={revisions}
+          enabled={!done}
+          keyboard="decimal"
+          hideLabel={!stacked}
+          compact={!stacked}
+          tall={false}
+          validator={(text) =>
+            (text.trim() === '' ? optional : typedMeters(text, distanceUnit) !== undefined) ? undefined : t('Invalid')
+          }
+          onChanged={(text) => sets.onDistanceChanged(set, distanceUnit, text)}
+        />
+      </SetFieldCell>,
+    );
+  }
+
+  const completeLabel = done ? t('Undo set {number}', { number }) : t('Complete set {number}', { number });
+  items.push(
+    <div
+      key="complete"
+      style={{
+        ...itemWidth(44),
+        height: rowHeight,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <WorkoutPressFeedback enabled={!sets.checking} pressedScale={0.98}>
+        <CompleteButton
+          testId={`complete-${set.id}`}
+          label={completeLabel}
+          done={done}
+          disabled={sets.checking}
+          height={rowHeight}
+          colors={colors}
+          onPress={() => void sets.checkSet(set)}
+        />
+      </WorkoutPressFeedback>
+    </div>,
+  );
+  if (!inColumn && journal.showPreviousRecords) items.push(previousButton(false));
+
+  const completedFill = colors.dark ? cssColor(0xff17372d) : cssColor(0xffecfdf5);
+  return (
+    <Form form={fields.formFor(set.id)} autovalidate={fields.validatingSets.has(set.id)}>
+      <div
+        data-testid={set.id}
+        data-completed={done || undefined}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 4,
+          marginBottom: 4,
+          borderRadius: 8,
+          background: done ? completedFill : 'transparent',
+          color: done ? colors.muted : colors.text,
+          transition: media.reduceMotion ? undefined : 'background-color 180ms ease-out',
+        }}
+      >
+        {items}
+      </div>
+    </Form>
+  );
+}

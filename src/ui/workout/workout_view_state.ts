@@ -1,0 +1,111 @@
+// The live workout page's state: its life (creation, subscription, disposal), the one-second ticker, the
+// rest-end timer and the registries of set fields. The operations sit in one object per part of the page,
+// each working through `WorkoutPagePort`; a new part of the page adds its own object here.
+
+import type { JournalController } from '../../application/journal_controller';
+import { ChangeNotifier } from '../../domain/change_notifier';
+import { ActivityTimerActions } from './activity_timer_actions';
+import { ExerciseCardActions } from './exercise_card_actions';
+import { RestBoundary } from './rest_boundary';
+import { SetEntryActions } from './set_entry_actions';
+import { SetFieldRegistry } from './set_field_registry';
+import { WorkoutFinishFlow } from './workout_finish_flow';
+import { WorkoutPageActions } from './workout_page_actions';
+import { ignoreFailure, type WorkoutPagePort, type WorkoutViewHost } from './workout_page_port';
+
+export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort {
+  readonly controller: JournalController;
+  host: WorkoutViewHost | undefined = undefined;
+
+  /** The page's scrolling list. */
+  scroll: HTMLElement | null = null;
+  readonly fields = new SetFieldRegistry();
+  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  private readonly restBoundary: RestBoundary;
+
+  /** Minimize, rename, discard and "Add exercise". */
+  readonly page: WorkoutPageActions;
+  /** The exercise cards' notes and "Add set". */
+  readonly cards: ExerciseCardActions;
+  /** Typing into sets, completing and reopening them. */
+  readonly sets: SetEntryActions;
+  /** The activity timer of timed sets. */
+  readonly activity: ActivityTimerActions;
+  /** Finish and the save sheet. */
+  readonly finishFlow: WorkoutFinishFlow;
+
+  /** The page is shown: set while it is mounted. */
+  shown = false;
+  /** Counts rebuilds; the component's snapshot. */
+  version = 0;
+
+  constructor(controller: JournalController) {
+    super();
+    this.controller = controller;
+    this.restBoundary = new RestBoundary(
+      controller,
+      () => this.shown,
+      () => this.rebuild(),
+    );
+    this.finishFlow = new WorkoutFinishFlow(this);
+    this.activity = new ActivityTimerActions(this);
+    this.sets = new SetEntryActions(this, this.activity);
+    this.cards = new ExerciseCardActions(this);
+    this.page = new WorkoutPageActions(this, this.finishFlow);
+  }
+
+  setHost(host: WorkoutViewHost): void {
+    this.host = host;
+  }
+
+  setScroll(element: HTMLElement | null): void {
+    this.scroll = element;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+
+  rebuild(): void {
+    if (!this.shown) return;
+    this.version += 1;
+    this.notifyListeners();
+  }
+
+  /** Creation: the controller listener, the rest-end timer and the one-second ticker. */
+  attach(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.controller.addListener(this.controllerChanged);
+    this.restBoundary.arm();
+    this.timer = setInterval(() => this.rebuild(), 1000);
+    this.rebuild();
+  }
+
+  /** Disposal, in the order the page was made in reverse. */
+  detach(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.restBoundary.disarm();
+    this.controller.removeListener(this.controllerChanged);
+    this.scroll = null;
+  }
+
+  private readonly controllerChanged = (): void => {
+    this.restBoundary.arm();
+    this.rebuild();
+  };
+
+  message(text: string): void {
+    if (this.shown) this.host?.showSnackBar(text);
+  }
+
+  saveDraft(): void {
+    this.controller.persistDraft().catch(ignoreFailure);
+  }
+}
