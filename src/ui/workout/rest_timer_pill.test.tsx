@@ -79,13 +79,21 @@ describe('RestTimerPill countdown', () => {
     });
     renderApp(<RestHost journal={journal} onAdjust={() => {}} onSkip={() => {}} />);
     expect(countdown()).toBe('0:21');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(countdown()).toBe('0:20');
-    act(() => vi.advanceTimersByTime(19000));
+    act(() => {
+      vi.advanceTimersByTime(19000);
+    });
     expect(countdown()).toBe('0:01');
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     expect(screen.getByTestId('rest-panel')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('rest-panel')).toBeNull();
   });
 
@@ -94,7 +102,9 @@ describe('RestTimerPill countdown', () => {
     const journal = new Journal({ exercises: [], routines: [], restUntil: at(60) });
     renderApp(<RestHost journal={journal} onAdjust={() => {}} onSkip={() => {}} />);
     expect(ring()).toBe(100);
-    act(() => vi.advanceTimersByTime(15000));
+    act(() => {
+      vi.advanceTimersByTime(15000);
+    });
     expect(countdown()).toBe('0:45');
     expect(ring()).toBe(75);
   });
