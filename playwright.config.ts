@@ -4,8 +4,11 @@ import { chromiumArgs, findChromium } from './e2e/chromium';
 const executablePath = findChromium();
 const launchOptions = executablePath ? { executablePath, args: chromiumArgs } : { args: chromiumArgs };
 
+// The tests run on the app as `vite build` makes it for users; the store probe is built after it, on its own,
+// into dist/e2e-probe/ (e2e/probe/vite.config.ts). The global setup refuses a missing or stale probe.
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global_setup.ts',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
@@ -36,7 +39,8 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+    // Serves dist/ as `npm start` does; another preview of the project (a benchmark's) may run beside it.
+    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
     url: 'http://127.0.0.1:4173',
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,

@@ -1,16 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Browser tests build a few harness pages beside the app (ORVANE_E2E=1); the app's own build has none.
-const e2eHarness = process.env['ORVANE_E2E'] === '1';
-const input: Record<string, string> = { index: 'index.html' };
-if (e2eHarness) input['store-probe'] = 'store-probe.html';
-
+// The app's build is the one users get, for the end-to-end tests too: their probe page is built apart
+// (e2e/probe/vite.config.ts), after this one, into a folder of its own.
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false, rollupOptions: { input } },
+  build: { target: 'es2022', sourcemap: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -5,13 +5,31 @@ import type { StoreProbe } from '../src/store_probe';
 
 export type StoreEntries = [string, string | null][];
 
-/** Writes the entries through the app's real store (the store-probe page), then opens the app on the home. */
-export async function openAppWith(page: Page, entries: StoreEntries): Promise<void> {
-  await page.goto('/store-probe.html');
+/** The probe page, built apart from the app (e2e/probe/) into a folder of its own on the same origin. */
+export const storeProbePath = '/e2e-probe/store-probe.html';
+
+/** Opens the probe page, which drives the app's built store worker without the UI; `window.storeProbe` is ready. */
+export async function openProbePage(page: Page): Promise<void> {
+  await page.goto(storeProbePath);
+  // The preview server answers unknown paths with the app's page: say so rather than wait for a probe.
+  await expect(page, 'the probe is built (npx vite build --config e2e/probe/vite.config.ts)').toHaveTitle(
+    'Orvane store probe',
+    { timeout: 2_000 },
+  );
   await page.waitForFunction(() => 'storeProbe' in window);
+}
+
+/** Writes the entries through the app's real store (the probe page); the app itself is not opened. */
+export async function seedStore(page: Page, entries: StoreEntries): Promise<void> {
+  await openProbePage(page);
   const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
   expect(opened).toEqual({ ok: true });
   await page.evaluate((e) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch(e), entries);
+}
+
+/** Writes the entries through the app's real store (the probe page), then opens the app on the home. */
+export async function openAppWith(page: Page, entries: StoreEntries): Promise<void> {
+  await seedStore(page, entries);
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible();
 }

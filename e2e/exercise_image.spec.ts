@@ -3,6 +3,7 @@
 
 import { expect, test } from '@playwright/test';
 import type { StoreProbe } from '../src/store_probe';
+import { openProbePage } from './app_pages';
 
 test.skip(({ isMobile }) => !isMobile, 'phone size only');
 
@@ -15,8 +16,7 @@ interface Prepared {
 }
 
 test('pictures become PNGs of at most 160 pixels; random bytes fail with the codec error', async ({ page }) => {
-  await page.goto('/store-probe.html');
-  await page.waitForFunction(() => 'storeProbe' in window);
+  await openProbePage(page);
   const cases: [string, number, number, number, number][] = [
     ['image/png', 400, 300, 160, 120],
     ['image/jpeg', 300, 1000, 48, 160],

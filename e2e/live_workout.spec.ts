@@ -1,7 +1,7 @@
 // The live workout page of the built app over its real store, used as a user does: values typed into the set
 // fields, sets completed and reopened, the activity timer run and paused, the rest pill counting down and
 // adjusted, the finish through the save sheet, and the result in the history after a reload. The journal with
-// its routine and the workout started from it is seeded through the store-probe page before the app opens.
+// its routine and the workout started from it is seeded through the probe page before the app opens.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
@@ -16,7 +16,7 @@ import {
   Workout,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
+import { seedStore } from './app_pages';
 
 const workoutId = 'live-1';
 const workoutName = 'Live session';
@@ -134,14 +134,7 @@ type Field = 'weight' | 'reps' | 'time' | 'distance';
 
 /** Seeds the journal through the real store, then opens the app, which shows the active workout. */
 async function openWorkout(page: Page, journal = seededJournal()): Promise<void> {
-  await page.goto('/store-probe.html');
-  await page.waitForFunction(() => 'storeProbe' in window);
-  const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
-  expect(opened).toEqual({ ok: true });
-  await page.evaluate(
-    (text) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch([['journal', text]]),
-    journal,
-  );
+  await seedStore(page, [['journal', journal]]);
   await page.goto('/');
   await expect(page.getByTestId('workout-view')).toBeVisible();
 }

@@ -1,18 +1,19 @@
-// The built app's store worker on OPFS: what one page load writes survives a reload and a browser
-// restart, and a second tab of the same origin is refused cleanly without touching the data.
+// The built app's store worker on OPFS, started by the probe page from the app's own assets: what one page load
+// writes survives a reload and a browser restart, and a second tab of the same origin is refused cleanly without
+// touching the data.
 
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProbeOpenResult, StoreProbe } from '../src/store_probe';
+import { openProbePage } from './app_pages';
 import { chromiumArgs, findChromium } from './chromium';
 
 type Entries = [string, string | null][];
 
 async function openProbe(page: Page): Promise<ProbeOpenResult> {
-  await page.goto('/store-probe.html');
-  await page.waitForFunction(() => 'storeProbe' in window);
+  await openProbePage(page);
   return page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
 }
 

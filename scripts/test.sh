@@ -44,7 +44,11 @@ step lint npx eslint --max-warnings 0 .
 step cycles node scripts/import_cycles.mjs
 step format npx prettier --check --log-level warn .
 build_ok=1
-step build env ORVANE_E2E=1 npx vite build --logLevel warn || build_ok=0
+# The app exactly as `npm start` builds it; the end-to-end tests' probe page after it, into dist/e2e-probe/.
+step build npx vite build --logLevel warn || build_ok=0
+if [ "$build_ok" = 1 ]; then
+  step "probe build" npx vite build --config e2e/probe/vite.config.ts --logLevel warn || build_ok=0
+fi
 
 step vitest npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 for zone in "${zones[@]}"; do

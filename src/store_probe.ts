@@ -1,10 +1,13 @@
-// Entry of the test page store-probe.html: exposes the app's real store (worker, OPFS) to the
-// end-to-end tests as `window.storeProbe`. Not part of the app's own page.
+// Entry of the end-to-end tests' probe page (e2e/probe/, built apart from the app): exposes the app's real
+// store to the tests as `window.storeProbe`. Nothing of the app imports it.
 
 import type { LocalStore, StoredValue } from './application/local_store';
 import { Journal } from './domain/journal/journal';
 import { prepareExerciseImage } from './infrastructure/exercise_image';
-import { openStore } from './infrastructure/platform_io';
+import { WorkerStore } from './infrastructure/worker_store';
+
+/** The URL of the store worker of the built app, set by the probe's build (e2e/probe/vite.config.ts). */
+declare const __ORVANE_STORE_WORKER__: string;
 
 export type ProbeOpenResult =
   { readonly ok: true } | { readonly ok: false; readonly name: string; readonly message: string };
@@ -19,7 +22,9 @@ function opened(): LocalStore {
 const storeProbe = {
   async open(): Promise<ProbeOpenResult> {
     try {
-      store = await openStore();
+      // The app's own worker file, as its page starts it: the same database on the same origin's OPFS.
+      const worker = new Worker(__ORVANE_STORE_WORKER__, { type: 'module', name: 'orvane-store' });
+      store = await WorkerStore.start(worker);
       return { ok: true };
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));

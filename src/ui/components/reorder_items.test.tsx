@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openWith, renderApp, settle } from '../../../test/render_app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openWith, renderApp } from '../../../test/render_app';
 import { JournalPalette } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
 import { reorderItems, type ReorderItem } from './reorder_items';
@@ -130,7 +130,9 @@ describe('reorderItems', () => {
     const onSave = vi.fn(async () => {});
     const { app, result } = open({ onSave });
     fireEvent.click(within(screen.getByTestId('r2')).getByRole('button', { name: 'Move up' }));
-    act(() => leave(app));
+    act(() => {
+      leave(app);
+    });
     await expect(result).resolves.toBeUndefined();
     expect(onSave).not.toHaveBeenCalled();
   });
@@ -160,6 +162,28 @@ describe('reorderItems', () => {
 
   describe('by drag', () => {
     const rowHeight = 60;
+
+    // dnd-kit times its clean-up after a drop: for 50 ms the document swallows clicks, so that the gesture's own
+    // click lands nowhere. On the real clock a tap right after a drop raced that window and was lost now and
+    // then; on a driven clock the test decides when that time has passed.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Runs what is due now: renders, effects, promises and timers of zero delay. */
+    const flush = () =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+
+    /** Lets the clean-up that the last drop scheduled run, as it has by the time a person taps again. */
+    const afterDrop = () =>
+      act(async () => {
+        await vi.runOnlyPendingTimersAsync();
+      });
 
     /** Lays the rows out one below the other (happy-dom has no layout), wherever they are in the list. */
     function layOutRows() {
@@ -191,14 +215,14 @@ describe('reorderItems', () => {
       const x = 300;
       const y = start.top + rowHeight / 2;
       fireEvent.pointerDown(handle(id), { clientX: x, clientY: y, isPrimary: true, button: 0, pointerId: 1 });
-      await settle();
+      await flush();
       for (let step = 1; step <= 4; step++) {
         fireEvent.pointerMove(document, { clientX: x, clientY: y + (rows * rowHeight * step) / 4, pointerId: 1 });
-        await settle();
+        await flush();
       }
       during();
       fireEvent.pointerUp(document, { clientX: x, clientY: y + rows * rowHeight, pointerId: 1 });
-      await settle();
+      await flush();
     }
 
     it('moves the dragged row to where it is dropped', async () => {
@@ -215,6 +239,7 @@ describe('reorderItems', () => {
       expect(document.querySelector('[data-reorder-overlay]')).toBeNull();
       await drag('r3', -1);
       expect(order()).toEqual(['r3', 'r2', 'r1']);
+      await afterDrop();
       fireEvent.click(done());
       await expect(result).resolves.toEqual(['r3', 'r2', 'r1']);
     });
