@@ -1,4 +1,4 @@
-// What the browser benchmarks share: a production build of the app with the store-probe page in a temporary
+// What the browser benchmarks share: a production build of the app and the store-probe page beside it in a temporary
 // directory, served by `vite preview` on a free port, Chromium at 390 × 844 with the end-to-end tests' flags,
 // and a journal seeded through the probe page. The harness starts and stops everything itself.
 
@@ -8,6 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeProbePath } from '../e2e/app_pages';
 import { chromiumArgs } from '../e2e/chromium';
 import type { StoreProbe } from '../src/store_probe';
 
@@ -42,12 +43,21 @@ function runCommand(command: string, args: readonly string[], env: NodeJS.Proces
   });
 }
 
-/** The production build with the store-probe page, into `outDir`. */
-function runBuild(outDir: string): Promise<number> {
-  return runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    ...process.env,
-    ORVANE_E2E: '1',
-  });
+/** The production build as users get it into `outDir`, then the store-probe page beside it. */
+async function runBuild(outDir: string): Promise<number> {
+  const app = await runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
+  if (app !== 0) return app;
+  const probe = join(outDir, 'e2e-probe');
+  return runCommand('npx', [
+    'vite',
+    'build',
+    '--config',
+    'e2e/probe/vite.config.ts',
+    '--outDir',
+    probe,
+    '--logLevel',
+    'error',
+  ]);
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
@@ -126,7 +136,7 @@ export async function withBuiltApp(
 
 /** Stores `journal` (an encoded journal) as the app's journal through the store-probe page. */
 export async function seedJournal(page: Page, baseURL: string, journal: string): Promise<void> {
-  await page.goto(`${baseURL}/store-probe.html`);
+  await page.goto(`${baseURL}${storeProbePath}`);
   await page.waitForFunction(() => 'storeProbe' in window);
   const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
   if (!opened.ok) throw new Error(`the store did not open: ${opened.message}`);

@@ -4,6 +4,7 @@
 // Times are measured in the page with performance.now(); the journal text is handed to the page beforehand.
 
 import type { Page } from '@playwright/test';
+import { storeProbePath } from '../e2e/app_pages';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { Journal } from '../src/domain/journal/index';
 import type { StoreProbe } from '../src/store_probe';
@@ -36,7 +37,7 @@ async function handOver(page: Page, text: string): Promise<void> {
 }
 
 async function openProbe(page: Page, baseURL: string): Promise<void> {
-  await page.goto(`${baseURL}/store-probe.html`);
+  await page.goto(`${baseURL}${storeProbePath}`);
   await page.waitForFunction(() => 'storeProbe' in window);
 }
 
