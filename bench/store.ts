@@ -8,8 +8,8 @@
 import { buildRealisticJournal } from '../test/realistic_journal';
 import type { JsonObject } from '../src/domain/json';
 import { Workout } from '../src/domain/journal/workout';
-import { SqliteStore, type StoreCodecs } from '../src/infrastructure/sqlite_store';
-import { appStoreCodecs } from '../src/infrastructure/store_codecs';
+import { SqliteStore } from '../src/infrastructure/sqlite_store';
+import { appStoreCodecs, type StoreCodecs } from '../src/infrastructure/store_codecs';
 import { openMemoryFileDatabase } from '../src/platform/sqlite';
 
 const sizes = [500, 2_000, 10_000];

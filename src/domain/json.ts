@@ -3,24 +3,15 @@
 // order of objects whose keys look like integers ("42"). Values here keep both, and one value always
 // has one text, because stored rows and fingerprints are compared as text.
 
-import { ArgumentError, FormatError } from './errors';
+import { ArgumentError } from './errors';
+import { JsonLexer, JsonReal, maxDepth, nestingError, skipWhiteSpace } from './json_lexer';
 
-/** A number written with a fraction or an exponent ("60.0", "2.5", "1e3"). */
-export class JsonReal {
-  readonly value: number;
-
-  constructor(value: number) {
-    this.value = value;
-  }
-}
+export { JsonReal };
 
 export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
 
 /** Keeps key order as read or inserted; any key, "__proto__" included, is plain data. */
 export type JsonObject = Map<string, JsonValue>;
-
-/** Deeper documents are refused, so that hostile input cannot exhaust the stack. */
-const maxDepth = 512;
 
 // Recently read keys by hash. Bounded, so odd documents only churn it; a slot holds the last key.
 const maxInternedLength = 32;
@@ -54,317 +45,117 @@ export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): Jso
  * and takes the last value). Throws FormatError on malformed text.
  */
 export function parseJson(text: string): JsonValue {
-  const reader = new Reader(text);
-  reader.skipWhiteSpace();
-  const value = reader.readValue(0);
-  reader.skipWhiteSpace();
-  if (reader.pos < text.length) throw reader.fail('Unexpected text after the value');
+  const lexer = new JsonLexer(text);
+  lexer.skipWhiteSpace();
+  const value = readValue(lexer, 0);
+  lexer.skipWhiteSpace();
+  if (lexer.pos < text.length) throw lexer.fail('Unexpected text after the value');
   return value;
 }
 
-class Reader {
-  readonly text: string;
-  pos = 0;
-
-  constructor(text: string) {
-    this.text = text;
-  }
-
-  fail(what: string, at: number = this.pos): FormatError {
-    return new FormatError(`${what} at position ${at}.`);
-  }
-
-  unexpected(at: number): FormatError {
-    return at >= this.text.length ? this.fail('Unexpected end of text', at) : this.fail('Unexpected character', at);
-  }
-
-  skipWhiteSpace(): void {
-    const t = this.text;
-    let i = this.pos;
-    let c = t.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-    this.pos = i;
-  }
-
-  readValue(depth: number): JsonValue {
-    const c = this.text.charCodeAt(this.pos);
-    switch (c) {
-      case 0x22: // "
-        return this.readString();
-      case 0x7b: // {
-        return this.readObject(depth + 1);
-      case 0x5b: // [
-        return this.readArray(depth + 1);
-      case 0x74: // t
-        return this.readLiteral('true', true);
-      case 0x66: // f
-        return this.readLiteral('false', false);
-      case 0x6e: // n
-        return this.readLiteral('null', null);
-      default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber();
-        throw this.unexpected(this.pos);
-    }
-  }
-
-  readLiteral<T extends JsonValue>(word: string, value: T): T {
-    const t = this.text;
-    const start = this.pos;
-    for (let k = 1; k < word.length; k++) {
-      if (t.charCodeAt(start + k) !== word.charCodeAt(k)) throw this.unexpected(start + k);
-    }
-    this.pos = start + word.length;
-    return value;
-  }
-
-  readObject(depth: number): JsonObject {
-    if (depth > maxDepth) throw this.fail(`Nesting deeper than ${maxDepth} levels`);
-    const t = this.text;
-    const map: JsonObject = new Map();
-    let i = this.pos + 1;
-    let c = t.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-    if (c === 0x7d) {
-      this.pos = i + 1;
-      return map;
-    }
-    for (;;) {
-      if (c !== 0x22) throw this.unexpected(i);
-      this.pos = i;
-      const key = this.readKey();
-      i = this.pos;
-      c = t.charCodeAt(i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-      if (c !== 0x3a) throw this.unexpected(i);
-      c = t.charCodeAt(++i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-      this.pos = i;
-      map.set(key, this.readValue(depth));
-      i = this.pos;
-      c = t.charCodeAt(i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-      if (c === 0x2c) {
-        c = t.charCodeAt(++i);
-        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-        continue;
-      }
-      if (c === 0x7d) {
-        this.pos = i + 1;
-        return map;
-      }
-      throw this.unexpected(i);
-    }
-  }
-
-  readArray(depth: number): JsonValue[] {
-    if (depth > maxDepth) throw this.fail(`Nesting deeper than ${maxDepth} levels`);
-    const t = this.text;
-    const list: JsonValue[] = [];
-    let i = this.pos + 1;
-    let c = t.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-    if (c === 0x5d) {
-      this.pos = i + 1;
-      return list;
-    }
-    for (;;) {
-      this.pos = i;
-      list.push(this.readValue(depth));
-      i = this.pos;
-      c = t.charCodeAt(i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-      if (c === 0x2c) {
-        c = t.charCodeAt(++i);
-        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-        continue;
-      }
-      if (c === 0x5d) {
-        this.pos = i + 1;
-        return list;
-      }
-      throw this.unexpected(i);
-    }
-  }
-
-  /** A key: short ones come from a small table, so that repeated keys are one string each. */
-  readKey(): string {
-    const t = this.text;
-    const start = this.pos + 1;
-    let i = start;
-    let hash = 0;
-    for (;;) {
-      const c = t.charCodeAt(i);
-      if (c === 0x22) break;
-      if (c === 0x5c || !(c >= 0x20)) return this.readEscapedString(start, i);
-      hash = (Math.imul(hash, 31) + c) | 0;
-      i++;
-    }
-    this.pos = i + 1;
-    const length = i - start;
-    if (length > maxInternedLength) return t.slice(start, i);
-    const slot = (hash ^ (hash >>> 15)) & (internedKeys.length - 1);
-    const key = t.slice(start, i);
-    const known = internedKeys[slot];
-    if (key === known) return known;
-    internedKeys[slot] = key;
-    return key;
-  }
-
-  readString(): string {
-    const t = this.text;
-    const start = this.pos + 1;
-    let i = start;
-    for (;;) {
-      const c = t.charCodeAt(i);
-      if (c === 0x22) {
-        this.pos = i + 1;
-        return t.slice(start, i);
-      }
-      // Backslash, control character or the end of the text (NaN): the careful path.
-      if (c === 0x5c || !(c >= 0x20)) return this.readEscapedString(start, i);
-      i++;
-    }
-  }
-
-  private readEscapedString(start: number, from: number): string {
-    const t = this.text;
-    let out = '';
-    let chunk = start;
-    let i = from;
-    for (;;) {
-      const c = t.charCodeAt(i);
-      if (c === 0x22) {
-        this.pos = i + 1;
-        return out + t.slice(chunk, i);
-      }
-      if (c === 0x5c) {
-        out += t.slice(chunk, i);
-        const e = t.charCodeAt(i + 1);
-        switch (e) {
-          case 0x22:
-            out += '"';
-            break;
-          case 0x5c:
-            out += '\\';
-            break;
-          case 0x2f:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            let code = 0;
-            for (let k = i + 2; k < i + 6; k++) {
-              const h = hexDigit(t.charCodeAt(k));
-              if (h < 0) throw this.fail('Invalid escape', i);
-              code = code * 16 + h;
-            }
-            // A lone surrogate is what the text says; it is kept as that code unit.
-            out += String.fromCharCode(code);
-            i += 4;
-            break;
-          }
-          default:
-            if (i + 1 >= t.length) throw this.fail('Unexpected end of text', i + 1);
-            throw this.fail('Invalid escape', i);
-        }
-        i += 2;
-        chunk = i;
-        continue;
-      }
-      if (!(c >= 0x20)) {
-        if (i >= t.length) throw this.fail('Unterminated string', start - 1);
-        throw this.fail('Control character in string', i);
-      }
-      i++;
-    }
-  }
-
-  readNumber(): number | JsonReal {
-    const t = this.text;
-    const start = this.pos;
-    let i = start;
-    let c = t.charCodeAt(i);
-    const negative = c === 0x2d;
-    if (negative) c = t.charCodeAt(++i);
-    const digitsStart = i;
-    let v = 0;
-    if (c === 0x30) {
-      c = t.charCodeAt(++i);
-      if (c >= 0x30 && c <= 0x39) throw this.fail('Invalid number', start);
-    } else if (c >= 0x31 && c <= 0x39) {
-      do {
-        v = v * 10 + (c - 0x30);
-        c = t.charCodeAt(++i);
-      } while (c >= 0x30 && c <= 0x39);
-    } else {
-      throw this.fail('Invalid number', start);
-    }
-    if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
-      this.pos = i;
-      // Up to 15 digits the running value is exact; longer ones round as the standard conversion
-      // does. "1e400" or 400 digits are valid JSON without a finite value, which no writer could
-      // write back, so they are refused.
-      if (i - digitsStart > 15) {
-        const big = Number(t.slice(start, i));
-        if (!Number.isFinite(big)) throw this.fail('Number out of range', start);
-        return big;
-      }
-      // "-0" reads as 0: an integer has no negative zero.
-      return negative ? 0 - v : v;
-    }
-    let fractionDigits = 0;
-    if (c === 0x2e) {
-      c = t.charCodeAt(++i);
-      if (!(c >= 0x30 && c <= 0x39)) throw this.fail('Invalid number', start);
-      const fractionStart = i;
-      do {
-        v = v * 10 + (c - 0x30);
-        c = t.charCodeAt(++i);
-      } while (c >= 0x30 && c <= 0x39);
-      fractionDigits = i - fractionStart;
-    }
-    if (c !== 0x65 && c !== 0x45 && i - digitsStart - 1 <= 15) {
-      this.pos = i;
-      // All digits (15 at most) form an exact integer, and dividing it by an exact power of ten
-      // rounds once, correctly: the same double as the standard conversion ("62.5", "-0.0").
-      const exact = v / (powersOfTen[fractionDigits] as number);
-      return new JsonReal(negative ? -exact : exact);
-    }
-    if (c === 0x65 || c === 0x45) {
-      c = t.charCodeAt(++i);
-      if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++i);
-      if (!(c >= 0x30 && c <= 0x39)) throw this.fail('Invalid number', start);
-      do c = t.charCodeAt(++i);
-      while (c >= 0x30 && c <= 0x39);
-    }
-    this.pos = i;
-    const value = Number(t.slice(start, i));
-    if (!Number.isFinite(value)) throw this.fail('Number out of range', start);
-    return new JsonReal(value);
+function readValue(r: JsonLexer, depth: number): JsonValue {
+  const c = r.text.charCodeAt(r.pos);
+  switch (c) {
+    case 0x22: // "
+      return r.readString();
+    case 0x7b: // {
+      return readObject(r, depth + 1);
+    case 0x5b: // [
+      return readArray(r, depth + 1);
+    case 0x74: // t
+      return r.readLiteral('true', true);
+    case 0x66: // f
+      return r.readLiteral('false', false);
+    case 0x6e: // n
+      return r.readLiteral('null', null);
+    default:
+      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return r.readNumber();
+      throw r.unexpected(r.pos);
   }
 }
 
-const powersOfTen = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+function readObject(r: JsonLexer, depth: number): JsonObject {
+  if (depth > maxDepth) throw nestingError(r.pos);
+  const t = r.text;
+  const map: JsonObject = new Map();
+  let i = skipWhiteSpace(t, r.pos + 1);
+  let c = t.charCodeAt(i);
+  if (c === 0x7d) {
+    r.pos = i + 1;
+    return map;
+  }
+  for (;;) {
+    if (c !== 0x22) throw r.unexpected(i);
+    r.pos = i;
+    const key = readKey(r);
+    i = skipWhiteSpace(t, r.pos);
+    if (t.charCodeAt(i) !== 0x3a) throw r.unexpected(i);
+    r.pos = skipWhiteSpace(t, i + 1);
+    map.set(key, readValue(r, depth));
+    i = skipWhiteSpace(t, r.pos);
+    c = t.charCodeAt(i);
+    if (c === 0x2c) {
+      i = skipWhiteSpace(t, i + 1);
+      c = t.charCodeAt(i);
+      continue;
+    }
+    if (c === 0x7d) {
+      r.pos = i + 1;
+      return map;
+    }
+    throw r.unexpected(i);
+  }
+}
 
-function hexDigit(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  if (c >= 0x61 && c <= 0x66) return c - 0x57;
-  if (c >= 0x41 && c <= 0x46) return c - 0x37;
-  return -1;
+function readArray(r: JsonLexer, depth: number): JsonValue[] {
+  if (depth > maxDepth) throw nestingError(r.pos);
+  const t = r.text;
+  const list: JsonValue[] = [];
+  let i = skipWhiteSpace(t, r.pos + 1);
+  let c = t.charCodeAt(i);
+  if (c === 0x5d) {
+    r.pos = i + 1;
+    return list;
+  }
+  for (;;) {
+    r.pos = i;
+    list.push(readValue(r, depth));
+    i = skipWhiteSpace(t, r.pos);
+    c = t.charCodeAt(i);
+    if (c === 0x2c) {
+      i = skipWhiteSpace(t, i + 1);
+      continue;
+    }
+    if (c === 0x5d) {
+      r.pos = i + 1;
+      return list;
+    }
+    throw r.unexpected(i);
+  }
+}
+
+/** A key: short ones come from a small table, so that repeated keys are one string each. */
+function readKey(r: JsonLexer): string {
+  const t = r.text;
+  const start = r.pos + 1;
+  let i = start;
+  let hash = 0;
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (c === 0x22) break;
+    if (c === 0x5c || !(c >= 0x20)) return r.readEscapedString(start, i);
+    hash = (Math.imul(hash, 31) + c) | 0;
+    i++;
+  }
+  r.pos = i + 1;
+  const length = i - start;
+  if (length > maxInternedLength) return t.slice(start, i);
+  const slot = (hash ^ (hash >>> 15)) & (internedKeys.length - 1);
+  const key = t.slice(start, i);
+  const known = internedKeys[slot];
+  if (key === known) return known;
+  internedKeys[slot] = key;
+  return key;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,8 +8,8 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
-import { journalCollections, SqliteStore, storeOpenSteps } from './sqlite_store';
-import { appStoreCodecs, domainStoreCodecs, plainCloudStateCodec } from './store_codecs';
+import { SqliteStore, storeOpenSteps } from './sqlite_store';
+import { appStoreCodecs, domainStoreCodecs, journalCollections, plainCloudStateCodec } from './store_codecs';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 

@@ -8,46 +8,15 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { LocalStore, StoredValue } from '../application/local_store';
 import { FormatError } from '../domain/errors';
 import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
+import { scanDocument, type DocumentSpans, type ListSpan } from '../domain/json_spans';
 import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
-import { scanDocument, type DocumentSpans, type ListSpan } from './json_spans';
-import { appStoreCodecs } from './store_codecs';
-
-/**
- * The domain pieces the store needs, injected so that the store does not depend on how the journal
- * and the cloud state are read and written. `J` is the decoded journal, `S` a cloud state.
- */
-export interface StoreCodecs<J = unknown, S = unknown> {
-  /**
-   * Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read.
-   * `spans` are the document's members and records as `scanDocument` finds them, when the store has them.
-   */
-  decodeJournal(text: string, spans?: DocumentSpans): J;
-  /** The journal of a first start. */
-  emptyJournal(): J;
-  /** A fresh record identifier (the device id of a new cloud replica). */
-  newId(): string;
-  readonly cloudState: CloudStateCodec<J, S>;
-}
-
-export interface CloudStateCodec<J = unknown, S = unknown> {
-  /**
-   * Reads versions 1 to 3; throws a FormatError (or TypeError) for data it does not accept. `spans`
-   * are the document's members and those of its "records", as `scanDocument` finds them, when the
-   * store has them.
-   */
-  decode(text: string, spans?: DocumentSpans): S;
-  /** A new replica with this device id, clock 0 and no records. */
-  fresh(device: string): S;
-  /**
-   * A state equal to `state` that can be captured into without changing `state`. With it the store
-   * keeps the committed state and reads the stored text again only when it differs.
-   */
-  copy?(state: S): S;
-  /** Folds the journal into the state; returns the state to store (the same object when it changes in place). */
-  capture(state: S, journal: J): S;
-  /** The version-3 text of the state. */
-  encode(state: S): string;
-}
+import {
+  appStoreCodecs,
+  cloudStateSpans,
+  journalCollections,
+  type JournalCollection,
+  type StoreCodecs,
+} from './store_codecs';
 
 /** Opens the database file with the given steps (Node in-memory file system, or an OPFS pool in a worker). */
 export type DatabaseOpener = (path: string, steps: OpenSteps) => Promise<SqliteDatabase>;
@@ -57,10 +26,6 @@ export interface SqliteStoreOptions {
   /** The journal and cloud-state documents; the app's own by default. */
   readonly codecs?: StoreCodecs;
 }
-
-/** The journal's four collections, in the one order they are always processed in; also the only table names. */
-export const journalCollections = ['exercises', 'routines', 'history', 'measurements'] as const;
-export type JournalCollection = (typeof journalCollections)[number];
 
 export const schemaVersion = 2;
 
@@ -160,21 +125,6 @@ function memberVersion(text: string, spans: DocumentSpans | undefined): number |
   if (spans === undefined) return documentVersion(text);
   const member = spans.members.findLast((candidate) => candidate.key === 'version');
   return member === undefined ? undefined : jsonNumber(parseJson(text.slice(member.valueStart, member.end)));
-}
-
-const noKeys: ReadonlySet<string> = new Set();
-
-/** The member of the cloud-state document whose members are its records. */
-export const cloudRecordsKey = 'records';
-const cloudRecordsKeys: ReadonlySet<string> = new Set([cloudRecordsKey]);
-
-/** The spans of a cloud-state document (with its records), or undefined when its structure is broken or it is no object. */
-export function cloudStateSpans(text: string): DocumentSpans | undefined {
-  try {
-    return scanDocument(text, noKeys, noKeys, cloudRecordsKeys);
-  } catch {
-    return undefined;
-  }
 }
 
 function parseObject(text: string, what: string): JsonObject {

@@ -1,4 +1,5 @@
-// The domain's journal and cloud-state documents, as the store uses them.
+// The domain's journal and cloud-state documents, as the store uses them, and what the store needs of
+// them (StoreCodecs): the store imports this module, never the other way round.
 //
 // The app's codecs remember what they read, so that a save after one edit does the work of that edit
 // only. A journal is checked record by record, and a record whose text is the one read before is not
@@ -15,15 +16,63 @@ import { exceedsImportTextLimit, newId } from '../domain/journal/ids';
 import { checkJournalDocument, Journal, type JournalRecordShapes, type WorkoutShape } from '../domain/journal/journal';
 import { Routine } from '../domain/journal/routine';
 import { Workout } from '../domain/journal/workout';
-import { isWriterForm, type DocumentSpans } from './json_spans';
-import {
-  cloudRecordsKey,
-  cloudStateSpans,
-  journalCollections,
-  type CloudStateCodec,
-  type JournalCollection,
-  type StoreCodecs,
-} from './sqlite_store';
+import { isWriterForm, scanDocument, type DocumentSpans } from '../domain/json_spans';
+
+/**
+ * The domain pieces the store needs, injected so that the store does not depend on how the journal
+ * and the cloud state are read and written. `J` is the decoded journal, `S` a cloud state.
+ */
+export interface StoreCodecs<J = unknown, S = unknown> {
+  /**
+   * Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read.
+   * `spans` are the document's members and records as `scanDocument` finds them, when the store has them.
+   */
+  decodeJournal(text: string, spans?: DocumentSpans): J;
+  /** The journal of a first start. */
+  emptyJournal(): J;
+  /** A fresh record identifier (the device id of a new cloud replica). */
+  newId(): string;
+  readonly cloudState: CloudStateCodec<J, S>;
+}
+
+export interface CloudStateCodec<J = unknown, S = unknown> {
+  /**
+   * Reads versions 1 to 3; throws a FormatError (or TypeError) for data it does not accept. `spans`
+   * are the document's members and those of its "records", as `scanDocument` finds them, when the
+   * store has them.
+   */
+  decode(text: string, spans?: DocumentSpans): S;
+  /** A new replica with this device id, clock 0 and no records. */
+  fresh(device: string): S;
+  /**
+   * A state equal to `state` that can be captured into without changing `state`. With it the store
+   * keeps the committed state and reads the stored text again only when it differs.
+   */
+  copy?(state: S): S;
+  /** Folds the journal into the state; returns the state to store (the same object when it changes in place). */
+  capture(state: S, journal: J): S;
+  /** The version-3 text of the state. */
+  encode(state: S): string;
+}
+
+/** The journal's four collections, in the one order they are always processed in; also the only table names. */
+export const journalCollections = ['exercises', 'routines', 'history', 'measurements'] as const;
+export type JournalCollection = (typeof journalCollections)[number];
+
+const noKeys: ReadonlySet<string> = new Set();
+
+/** The member of the cloud-state document whose members are its records. */
+export const cloudRecordsKey = 'records';
+const cloudRecordsKeys: ReadonlySet<string> = new Set([cloudRecordsKey]);
+
+/** The spans of a cloud-state document (with its records), or undefined when its structure is broken or it is no object. */
+export function cloudStateSpans(text: string): DocumentSpans | undefined {
+  try {
+    return scanDocument(text, noKeys, noKeys, cloudRecordsKeys);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Store codecs over the journal model and the given cloud-state document; journals are read whole each time. */
 export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): StoreCodecs<Journal, S> {
@@ -136,6 +185,7 @@ function hasControlCharacter(key: string): boolean {
 // The journal
 
 const cloudCollectionNames: ReadonlySet<string> = new Set(cloudCollections);
+const collectionKeys: ReadonlySet<string> = new Set(journalCollections);
 
 /** One record as read, kept for as long as the journal holds its text. */
 interface RememberedRecord {
@@ -159,8 +209,6 @@ type RecordShape = JournalRecordShapes[keyof JournalRecordShapes][number];
  */
 class JournalRecordMemory {
   private records = new Map<string, RememberedRecord>();
-  // Made here rather than when the module loads: this module and the store's import each other.
-  private readonly collectionKeys: ReadonlySet<string> = new Set(journalCollections);
 
   /**
    * The journal checked by its records when every record reads (from memory or afresh) and the
@@ -172,7 +220,7 @@ class JournalRecordMemory {
     if (!eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
     let rest: ReturnType<typeof parseJson>;
     try {
-      const members = spans.members.filter((member) => !this.collectionKeys.has(member.key));
+      const members = spans.members.filter((member) => !collectionKeys.has(member.key));
       rest = parseJson(`{${members.map((member) => text.slice(member.start, member.end)).join(',')}}`);
     } catch {
       return undefined;

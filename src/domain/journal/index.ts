@@ -10,8 +10,7 @@ export { Journal, compatibleForPrevious, previousOccurrence, type JournalFields 
 export { PlateSetup } from './plate_setup';
 export { Routine, RoutineGroup } from './routine';
 export { SegmentTimer } from './segment_timer';
-export { SessionExercise, SupersetLink, validateSupersets } from './session_exercise';
+export { SessionExercise, SupersetLink, isStrengthWork, isWorkingSet, validateSupersets } from './session_exercise';
 export { RepRange, SetEntry, SetMetrics } from './set_entry';
 export { displayWeight, storedWeight } from './weights';
 export { Workout } from './workout';
-export { isStrengthWork, isWorkingSet } from './workout_measures';

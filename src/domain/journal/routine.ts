@@ -2,7 +2,7 @@ import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
 import { _bool, _int, _list, _string } from './fields';
 import type { Exercise } from './exercise';
-import { routinePrescription } from './routine_prescription';
+import { routinePrescription, type RoutineOutline } from './routine_prescription';
 import { SessionExercise, validateSupersets } from './session_exercise';
 import { routineTotalSets } from './workout_measures';
 
@@ -42,7 +42,7 @@ export class RoutineGroup {
  * A reusable workout template. Without a plan it trains each exercise for `sets` sets; with one, the plan entry at
  * each position plans the exercise id at the same position of `exercises`.
  */
-export class Routine {
+export class Routine implements RoutineOutline {
   id: string;
   name: string;
   note: string;

@@ -2,9 +2,15 @@
 
 import { StateError } from '../errors';
 import type { Exercise } from './exercise';
-import type { Routine } from './routine';
 import { SessionExercise } from './session_exercise';
 import { SetEntry } from './set_entry';
+
+/** What a routine plans: exercise ids in order, sets per exercise without a plan, and the plan. */
+export interface RoutineOutline {
+  readonly exercises: readonly string[];
+  readonly sets: number;
+  readonly plan: readonly SessionExercise[] | undefined;
+}
 
 /**
  * The entries to start a routine with: open copies of its plan, or, without a plan, one entry per exercise
@@ -13,7 +19,7 @@ import { SetEntry } from './set_entry';
  * producing a workout without that exercise.
  */
 export function routinePrescription(
-  routine: Routine,
+  routine: RoutineOutline,
   exercises: readonly Exercise[],
   restSeconds: number,
 ): SessionExercise[] {

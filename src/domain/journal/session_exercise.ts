@@ -4,9 +4,18 @@ import { TrackingType } from '../tracking_rules';
 import { ExerciseMetadata, _legacyMetadata } from './exercise';
 import { _bool, _exerciseWeightUnit, _int, _kind, _list, _phase, _string } from './fields';
 import { SetEntry } from './set_entry';
-import { isStrengthWork, isWorkingSet } from './workout_measures';
 
 const maxRestSeconds = 3600;
+
+/** Strength work: a strength classification in the "work" phase. */
+export function isStrengthWork(entry: SessionExercise): boolean {
+  return entry.metadata.activity === 'strength' && entry.phase === 'work';
+}
+
+/** A completed work set of a "work" entry whose own measurements are complete for its own type. */
+export function isWorkingSet(entry: SessionExercise, set: SetEntry): boolean {
+  return entry.phase === 'work' && set.done && !set.warmup && set.metrics.isComplete(set.trackingType);
+}
 
 /** Ties the entries of one superset together; every member carries the same id and the same round rest. */
 export class SupersetLink {

@@ -1,26 +1,23 @@
 // The small measures screens show for a workout and a routine: volume, completed and total sets.
+// They take only the parts they read, so that Workout and Routine, which offer them as getters, are not
+// imported here.
 
 import { TrackingType } from '../tracking_rules';
-import type { Routine } from './routine';
-import type { SessionExercise } from './session_exercise';
-import type { SetEntry } from './set_entry';
-import type { Workout } from './workout';
+import type { RoutineOutline } from './routine_prescription';
+import { isStrengthWork, isWorkingSet, type SessionExercise } from './session_exercise';
 
-/** Strength work: a strength classification in the "work" phase. */
-export function isStrengthWork(entry: SessionExercise): boolean {
-  return entry.metadata.activity === 'strength' && entry.phase === 'work';
-}
+export { isStrengthWork, isWorkingSet };
 
-/** A completed work set of a "work" entry whose own measurements are complete for its own type. */
-export function isWorkingSet(entry: SessionExercise, set: SetEntry): boolean {
-  return entry.phase === 'work' && set.done && !set.warmup && set.metrics.isComplete(set.trackingType);
+/** What the measures of a workout read: its entries. */
+export interface WorkoutEntries {
+  readonly exercises: readonly SessionExercise[];
 }
 
 /**
  * Kilogram-repetitions of the working sets of the strength entries recorded as weight and reps; entries
  * of every other type contribute nothing.
  */
-export function workoutVolume(workout: Workout): number {
+export function workoutVolume(workout: WorkoutEntries): number {
   let volume = 0;
   for (const entry of workout.exercises) {
     if (TrackingType.tryParse(entry.kind) !== TrackingType.weightReps || !isStrengthWork(entry)) continue;
@@ -32,7 +29,7 @@ export function workoutVolume(workout: Workout): number {
 }
 
 /** Completed sets over all entries, warm-ups and every phase included; skipped sets are not completed. */
-export function workoutCompletedSets(workout: Workout): number {
+export function workoutCompletedSets(workout: WorkoutEntries): number {
   let count = 0;
   for (const entry of workout.exercises) {
     for (const set of entry.sets) if (set.done) count++;
@@ -40,14 +37,14 @@ export function workoutCompletedSets(workout: Workout): number {
   return count;
 }
 
-export function workoutTotalSets(workout: Workout): number {
+export function workoutTotalSets(workout: WorkoutEntries): number {
   let count = 0;
   for (const entry of workout.exercises) count += entry.sets.length;
   return count;
 }
 
 /** The sets of the plan, or without one the set count for each exercise id. */
-export function routineTotalSets(routine: Routine): number {
+export function routineTotalSets(routine: RoutineOutline): number {
   if (routine.plan === undefined) return routine.sets * routine.exercises.length;
   let count = 0;
   for (const entry of routine.plan) count += entry.sets.length;

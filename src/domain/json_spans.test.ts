@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildRealisticJournal } from '../../test/realistic_journal';
-import { FormatError } from '../domain/errors';
-import { isJsonObject, jsonReal, parseJson, writeJson, type JsonValue } from '../domain/json';
+import { FormatError } from './errors';
+import { isJsonObject, jsonReal, parseJson, writeJson, type JsonValue } from './json';
+import { maxDepth } from './json_lexer';
 import { isWriterForm, scanDocument, type MemberSpan, type RecordSpan } from './json_spans';
 
 const lists = new Set(['items', 'more']);
@@ -113,6 +114,32 @@ describe('scanDocument object members', () => {
     ]);
     expect(spans?.objects.get('flat')).toBe('notAnObject');
     expect(spans?.objects.has('other')).toBe(false);
+  });
+});
+
+describe('scanDocument nesting', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it.each<[string, (inner: string) => string, number]>([
+    ['the document', (inner) => inner, 0],
+    ['a member', (inner) => `{"a":${inner}}`, 1],
+    ['a list element', (inner) => `{"items":[${inner}]}`, 2],
+    ['a record member', (inner) => `{"items":[{"id":"1","a":${inner}}]}`, 3],
+    ['an object member', (inner) => `{"records":{"a":${inner}}}`, 2],
+  ])("stops at the reader's limit in %s, with its message", (_, wrap, around) => {
+    const scanWith = (text: string) => scanDocument(text, lists, fields, new Set(['records']));
+    const deepest = wrap(nested(maxDepth - around));
+    expect(() => parseJson(deepest)).not.toThrow();
+    expect(() => scanWith(deepest)).not.toThrow();
+    const deeper = wrap(nested(maxDepth - around + 1));
+    let readerError: unknown;
+    try {
+      parseJson(deeper);
+    } catch (error) {
+      readerError = error;
+    }
+    expect(readerError).toBeInstanceOf(FormatError);
+    expect(() => scanWith(deeper)).toThrow(readerError as FormatError);
   });
 });
 

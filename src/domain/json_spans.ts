@@ -2,10 +2,12 @@
 // without building values. The store cuts the journal's records out of the document this way: a
 // record's row payload is its text exactly as it stands in the document, and a save compares texts
 // instead of reading and writing the whole journal again. Only the structure is checked here
-// (strings, brackets, commas and colons); the journal reader has validated the text before.
+// (strings, brackets, commas and colons, and the reader's nesting limit); the journal reader has
+// validated the text before, or decides when the structure is broken. Strings with escapes and
+// numbers are read by the reader's lexer.
 
-import { FormatError } from '../domain/errors';
-import { parseJson } from '../domain/json';
+import type { FormatError } from './errors';
+import { JsonLexer, jsonError, maxDepth, nestingError, skipWhiteSpace, type JsonReal } from './json_lexer';
 
 /** One top-level member: `text.slice(start, end)` is the member as written ("key":value). */
 export interface MemberSpan {
@@ -47,7 +49,7 @@ const comma = 0x2c;
 const colon = 0x3a;
 
 function malformed(at: number): FormatError {
-  return new FormatError(`Malformed JSON at position ${at}.`);
+  return jsonError('Malformed JSON', at);
 }
 
 class Scanner {
@@ -65,11 +67,7 @@ class Scanner {
   }
 
   skipWhiteSpace(): void {
-    const t = this.text;
-    let i = this.pos;
-    let c = t.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++i);
-    this.pos = i;
+    this.pos = skipWhiteSpace(this.text, this.pos);
   }
 
   /** The index just past the string whose opening quote is at `i`. */
@@ -94,11 +92,12 @@ class Scanner {
     const end = this.stringEnd(start);
     this.pos = end;
     const raw = this.text.slice(start + 1, end - 1);
-    return raw.includes('\\') ? (parseJson(this.text.slice(start, end)) as string) : raw;
+    // Decoded on its own, so that a bad escape is reported at its place in the string.
+    return raw.includes('\\') ? new JsonLexer(this.text.slice(start, end)).readString() : raw;
   }
 
-  /** Moves past the value at the cursor. */
-  skipValue(): void {
+  /** Moves past the value at the cursor, which lies in `depth` containers. */
+  skipValue(depth: number): void {
     const t = this.text;
     const start = this.pos;
     const c = t.charCodeAt(start);
@@ -111,9 +110,11 @@ class Scanner {
       for (let k = start; k < t.length; k++) {
         const d = t.charCodeAt(k);
         if (d === quote) k = this.stringEnd(k) - 1;
-        else if (d === openBrace) closers.push(closeBrace);
-        else if (d === openBracket) closers.push(closeBracket);
-        else if (d === closeBrace || d === closeBracket) {
+        else if (d === openBrace || d === openBracket) {
+          // The reader's limit, so that a document is cut into parts only when it reads as a whole.
+          if (depth + closers.length >= maxDepth) throw nestingError(k);
+          closers.push(d === openBrace ? closeBrace : closeBracket);
+        } else if (d === closeBrace || d === closeBracket) {
           if (closers.pop() !== d) throw malformed(k);
           if (closers.length === 0) {
             this.pos = k + 1;
@@ -167,6 +168,7 @@ class Scanner {
     return key;
   }
 
+  /** The elements of the list at the cursor, a member of the document (so two containers deep). */
   readList(fieldKeys: ReadonlySet<string>): RecordSpan[] {
     const records: RecordSpan[] = [];
     if (!this.open(openBracket, closeBracket)) return records;
@@ -174,13 +176,13 @@ class Scanner {
       const start = this.pos;
       let fields: Map<string, string> | undefined;
       if (this.at() === openBrace) fields = this.readRecord(fieldKeys);
-      else this.skipValue();
+      else this.skipValue(2);
       records.push({ start, end: this.pos, fields });
     } while (this.next(closeBracket));
     return records;
   }
 
-  /** The members of the object at the cursor. */
+  /** The members of the object at the cursor, a member of the document. */
   readMembers(): MemberSpan[] {
     const members: MemberSpan[] = [];
     if (!this.open(openBrace, closeBrace)) return members;
@@ -188,12 +190,13 @@ class Scanner {
       const start = this.pos;
       const key = this.readKey();
       const valueStart = this.pos;
-      this.skipValue();
+      this.skipValue(2);
       members.push({ key, start, end: this.pos, valueStart });
     } while (this.next(closeBrace));
     return members;
   }
 
+  /** The wanted string members of the object at the cursor, an element of a list (so three containers deep). */
   readRecord(fieldKeys: ReadonlySet<string>): Map<string, string> {
     const fields = new Map<string, string>();
     if (!this.open(openBrace, closeBrace)) return fields;
@@ -203,9 +206,9 @@ class Scanner {
         // A repeated key counts with its last value, as the JSON reader takes it.
         fields.delete(key);
         if (this.at() === quote) fields.set(key, this.readString());
-        else this.skipValue();
+        else this.skipValue(3);
       } else {
-        this.skipValue();
+        this.skipValue(3);
       }
     } while (this.next(closeBrace));
     return fields;
@@ -227,7 +230,7 @@ export function scanDocument(
   const scanner = new Scanner(text);
   scanner.skipWhiteSpace();
   if (scanner.at() !== openBrace) {
-    scanner.skipValue();
+    scanner.skipValue(0);
     scanner.skipWhiteSpace();
     if (scanner.pos !== text.length) throw malformed(scanner.pos);
     return undefined;
@@ -245,7 +248,7 @@ export function scanDocument(
         if (scanner.at() === openBracket) {
           lists.set(key, scanner.readList(fieldKeys));
         } else {
-          scanner.skipValue();
+          scanner.skipValue(1);
           lists.set(key, text.slice(valueStart, scanner.pos) === 'null' ? 'null' : 'notAList');
         }
       } else if (objectKeys.has(key)) {
@@ -253,11 +256,11 @@ export function scanDocument(
         if (scanner.at() === openBrace) {
           objects.set(key, scanner.readMembers());
         } else {
-          scanner.skipValue();
+          scanner.skipValue(1);
           objects.set(key, 'notAnObject');
         }
       } else {
-        scanner.skipValue();
+        scanner.skipValue(1);
       }
       members.push({ key, start, end: scanner.pos, valueStart });
     } while (scanner.next(closeBrace));
@@ -415,15 +418,21 @@ function isWriterNumber(token: string): boolean {
 }
 
 function isWriterNumberText(token: string): boolean {
-  const value = Number(token);
-  if (!Number.isFinite(value)) return false;
-  if (!/[.eE]/.test(token)) {
-    // An integer; the reader reads "-0" as 0.
-    if (value >= -0x7fffffff && value <= 0x7fffffff) return token === String(value);
+  // The number as the reader reads it ("-0" as the integer 0), then the writer's form of it.
+  const lexer = new JsonLexer(token);
+  let value: number | JsonReal;
+  try {
+    value = lexer.readNumber();
+  } catch {
+    return false;
+  }
+  if (lexer.pos !== token.length) return false;
+  if (typeof value === 'number') {
     return token === (value >= 1e21 || value <= -1e21 ? BigInt(value).toString() : String(value));
   }
   // A real: shortest round-trip form, with ".0" when it has neither a point nor an exponent.
-  if (value === 0) return token === (Object.is(value, -0) ? '-0.0' : '0.0');
-  const shortest = String(value);
+  const real = value.value;
+  if (real === 0) return token === (Object.is(real, -0) ? '-0.0' : '0.0');
+  const shortest = String(real);
   return token === (/[.e]/.test(shortest) ? shortest : `${shortest}.0`);
 }
