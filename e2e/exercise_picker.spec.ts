@@ -99,6 +99,12 @@ test('search and filters narrow the library; the chosen exercises start the work
   }
   await search(page, 'no such exercise at all');
   await expect(page.getByTestId('no-results')).toBeVisible();
+  // One clear button while typing: the field's own, without the browser's built-in one beside it.
+  await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(1);
+  const builtInClear = await page
+    .getByTestId('exercise-search')
+    .evaluate((input) => getComputedStyle(input, '::-webkit-search-cancel-button').display);
+  expect(builtInClear).toBe('none');
   await search(page, '');
 
   await page.getByTestId('filter-equipment').click();
