@@ -55,6 +55,29 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('exercise-search').fill(text);
 }
 
+/** How the browser shows its own clear buttons of search fields, read from its shadow tree over DevTools. */
+async function builtInClearButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const buttons: number[] = [];
+  const visit = (node: typeof root): void => {
+    const attributes = node.attributes ?? [];
+    const pseudo = attributes.indexOf('pseudo');
+    if (pseudo >= 0 && attributes[pseudo + 1] === '-webkit-search-cancel-button') buttons.push(node.nodeId);
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) visit(child);
+  };
+  visit(root);
+  const shown: string[] = [];
+  for (const nodeId of buttons) {
+    const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+    shown.push(computedStyle.find((property) => property.name === 'display')?.value ?? '');
+  }
+  await cdp.detach();
+  return shown;
+}
+
 async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('custom-photo').click();
@@ -101,10 +124,7 @@ test('search and filters narrow the library; the chosen exercises start the work
   await expect(page.getByTestId('no-results')).toBeVisible();
   // One clear button while typing: the field's own, without the browser's built-in one beside it.
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(1);
-  const builtInClear = await page
-    .getByTestId('exercise-search')
-    .evaluate((input) => getComputedStyle(input, '::-webkit-search-cancel-button').display);
-  expect(builtInClear).toBe('none');
+  expect(await builtInClearButtons(page)).toEqual(['none']);
   await search(page, '');
 
   await page.getByTestId('filter-equipment').click();
