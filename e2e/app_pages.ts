@@ -2,6 +2,9 @@
 
 import { expect, type Page } from '@playwright/test';
 import type { StoreProbe } from '../src/store_probe';
+import { DateTime } from '../src/domain/date_time';
+import { Journal, type SessionExercise } from '../src/domain/journal/index';
+import { buildEntry, buildWorkout } from '../test/journal_builder';
 
 export type StoreEntries = [string, string | null][];
 
@@ -32,4 +35,19 @@ export async function openAppWith(page: Page, entries: StoreEntries): Promise<vo
   await seedStore(page, entries);
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible();
+}
+
+/** A journal whose active workout "Evening session" began five minutes ago, with the given exercises. */
+export function journalWithActiveWorkout(
+  exercises: SessionExercise[] = [buildEntry({ id: 'own-press', name: 'Floor Press' })],
+): string {
+  const journal = Journal.empty();
+  journal.active = buildWorkout({
+    id: 'live-1',
+    name: 'Evening session',
+    startedAt: DateTime.now().addSeconds(-300),
+    finishedAt: undefined,
+    exercises,
+  });
+  return journal.encode();
 }

@@ -7,7 +7,7 @@ import { buildDoneSet, buildEntry, buildWorkout } from '../test/journal_builder'
 import { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { openAppWith } from './app_pages';
+import { journalWithActiveWorkout, openAppWith } from './app_pages';
 
 /** A journal with two finished workouts: "Push day" two hours ago and "Leg day" yesterday. */
 function journalWithHistory(): string {
@@ -88,15 +88,7 @@ test('back closes the open pages and stays in the app', async ({ page }) => {
 test('during a workout the app opens on its page; back minimises it to the bar and stays in the app', async ({
   page,
 }) => {
-  const journal = Journal.empty();
-  journal.active = buildWorkout({
-    id: 'live-1',
-    name: 'Evening session',
-    startedAt: DateTime.now().addSeconds(-300),
-    finishedAt: undefined,
-    exercises: [buildEntry({ id: 'own-press', name: 'Floor Press' })],
-  });
-  await openAppWith(page, [['journal', journal.encode()]]);
+  await openAppWith(page, [['journal', journalWithActiveWorkout()]]);
   await expect(page.getByTestId('workout-navigator')).toBeVisible();
   await expect(page.getByTestId('active-workout-bar')).toHaveCount(0);
 

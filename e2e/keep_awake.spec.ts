@@ -2,10 +2,7 @@
 // when the workout ends or the user turned the setting off.
 
 import { expect, test, type Page } from '@playwright/test';
-import { buildEntry, buildWorkout } from '../test/journal_builder';
-import { DateTime } from '../src/domain/date_time';
-import { Journal } from '../src/domain/journal/index';
-import { openAppWith } from './app_pages';
+import { journalWithActiveWorkout, openAppWith } from './app_pages';
 
 interface WakeLockLog {
   /** Requests made, counted when made (a grant comes later). */
@@ -53,18 +50,6 @@ async function heldLocks(page: Page): Promise<number> {
 async function heldLocksWhenAnswered(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { wakeLocks: WakeLockLog }).wakeLocks.pending === 0);
   return heldLocks(page);
-}
-
-function journalWithActiveWorkout(): string {
-  const journal = Journal.empty();
-  journal.active = buildWorkout({
-    id: 'live-1',
-    name: 'Evening session',
-    startedAt: DateTime.now().addSeconds(-300),
-    finishedAt: undefined,
-    exercises: [buildEntry({ id: 'own-press', name: 'Floor Press' })],
-  });
-  return journal.encode();
 }
 
 test('the screen is held on during a workout and let go when it is discarded', async ({ page }) => {

@@ -4,22 +4,8 @@
 // change survives a reload.
 
 import { expect, test, type CDPSession } from '@playwright/test';
-import { buildEntry, buildSet, buildWorkout } from '../test/journal_builder';
-import { DateTime } from '../src/domain/date_time';
-import { Journal } from '../src/domain/journal/index';
-import { seedStore } from './app_pages';
-
-function journalWithActiveWorkout(): string {
-  const journal = Journal.empty();
-  journal.active = buildWorkout({
-    id: 'live-1',
-    name: 'Evening session',
-    startedAt: DateTime.now().addSeconds(-300),
-    finishedAt: undefined,
-    exercises: [buildEntry({ id: 'bench', sets: [buildSet({ id: 'bench-1' }), buildSet({ id: 'bench-2' })] })],
-  });
-  return journal.encode();
-}
+import { buildEntry, buildSet } from '../test/journal_builder';
+import { journalWithActiveWorkout, seedStore } from './app_pages';
 
 /** Caps the origin's storage at `bytes` (below its usage every write that needs space fails); none lifts it. */
 async function limitStorage(cdp: CDPSession, origin: string, bytes?: number): Promise<void> {
@@ -31,7 +17,14 @@ test('a save the browser refuses shows the banner; Retry saves it once there is 
   baseURL,
 }) => {
   const origin = new URL(baseURL ?? '/', 'http://127.0.0.1').origin;
-  await seedStore(page, [['journal', journalWithActiveWorkout()]]);
+  await seedStore(page, [
+    [
+      'journal',
+      journalWithActiveWorkout([
+        buildEntry({ id: 'bench', sets: [buildSet({ id: 'bench-1' }), buildSet({ id: 'bench-2' })] }),
+      ]),
+    ],
+  ]);
   await page.goto('/');
   await expect(page.getByTestId('workout-view')).toBeVisible();
   const banner = page.getByTestId('workout-page').getByTestId('save-failure-banner');
