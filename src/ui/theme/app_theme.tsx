@@ -548,9 +548,13 @@ const lightBaseSurface = 0xfffbfaf8;
 const lightScaffoldBackground = 0xfff3f1ed;
 const lightAppBarTitleColor = 0xff22211f;
 
-const systemFontFamilies = ['system-ui', '-apple-system', '"Segoe UI"', 'Roboto'];
-/** All text: the system's face, then the CJK fallback, then the generic family. */
-export const appFontFamily = [...systemFontFamilies, `"${cjkFontFamily}"`, 'sans-serif'].join(', ');
+const systemFontFamilies = ['-apple-system', '"Segoe UI"', 'Roboto'];
+/**
+ * All text: the system's face, then the CJK fallback, then the generic families. `system-ui` comes after the
+ * fallback: where the system has no CJK face, Chromium takes the system face's empty boxes for such text
+ * rather than going on down the list.
+ */
+export const appFontFamily = [...systemFontFamilies, `"${cjkFontFamily}"`, 'system-ui', 'sans-serif'].join(', ');
 const tabularFigures = '"tnum" 1';
 
 function schemeFromSeed(dark: boolean, overrides: Partial<Record<ColorRole, string>> = {}): ColorScheme {

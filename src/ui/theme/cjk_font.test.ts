@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cjkFontFaceCss, installCjkFontFaces, pairSlices, type SliceSource } from './cjk_font';
+import { cjkFontFaceCss, cjkPartOf, installCjkFontFaces, pairSlices, type SliceSource } from './cjk_font';
 
 const files = {
   '/node_modules/x/files/noto-sans-sc-4-wght-normal.woff2': '/assets/sc-4.woff2',
@@ -17,6 +17,16 @@ describe('CJK font faces', () => {
     ]);
     // A range that is not unicode-range syntax would break out of the rule.
     expect(pairSlices(files, { '[4]': 'U+1;} body{color:red' })).toEqual([]);
+  });
+
+  it.each([
+    ['U+d,U+3e,U+a0,U+4e09-4e0b', 'U+4e09-4e0b'],
+    ['U+2000-2fff,U+3000', 'U+2e80-2fff,U+3000'],
+    ['U+4??,U+30??', 'U+3000-30ff'],
+    ['U+20-7e', ''],
+    ['U+3042,nonsense', ''],
+  ])('keeps only the CJK part of %s', (range, cjk) => {
+    expect(cjkPartOf(range)).toBe(cjk);
   });
 
   it('declares every slice under the one family with the variable weight range', () => {

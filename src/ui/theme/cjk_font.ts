@@ -66,7 +66,31 @@ const bundledSources: readonly SliceSource[] = [
 
 const sliceFilePattern = /-(\d+)-wght-normal\.woff2$/;
 
-/** The slices of one package: each file paired with the range of its slice key; files without one are left out. */
+// The first CJK block (radicals). The numbered slices also hold a few Latin signs and punctuation; those stay
+// with the system's face, so that Latin text never fetches a CJK slice.
+const firstCjkCodePoint = 0x2e80;
+const rangeItemPattern = /^U\+([0-9A-F?]{1,6})(?:-([0-9A-F]{1,6}))?$/i;
+
+/** A unicode-range without the code points below the CJK blocks; empty when nothing is left. */
+export function cjkPartOf(unicodeRange: string): string {
+  const kept: string[] = [];
+  for (const item of unicodeRange.split(',')) {
+    const match = rangeItemPattern.exec(item.trim());
+    if (match === null) return '';
+    const [, start = '', end] = match;
+    const low = parseInt(start.replaceAll('?', '0'), 16);
+    const high = end !== undefined ? parseInt(end, 16) : parseInt(start.replaceAll('?', 'f'), 16);
+    if (high < firstCjkCodePoint || high < low) continue;
+    const from = Math.max(low, firstCjkCodePoint);
+    kept.push(from === high ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${high.toString(16)}`);
+  }
+  return kept.join(',');
+}
+
+/**
+ * The slices of one package: each file paired with the CJK part of the range of its slice key; files without
+ * one, or with nothing of CJK in it, are left out.
+ */
 export function pairSlices(
   files: Readonly<Record<string, string>>,
   ranges: Readonly<Record<string, string>>,
@@ -74,8 +98,9 @@ export function pairSlices(
   const slices: FontSlice[] = [];
   for (const [path, url] of Object.entries(files)) {
     const index = sliceFilePattern.exec(path)?.[1];
-    const unicodeRange = index === undefined ? undefined : ranges[`[${index}]`];
-    if (unicodeRange !== undefined && /^[0-9A-Fa-fUu+,\s?-]+$/.test(unicodeRange)) slices.push({ url, unicodeRange });
+    const range = index === undefined ? undefined : ranges[`[${index}]`];
+    const unicodeRange = range === undefined ? '' : cjkPartOf(range);
+    if (unicodeRange !== '') slices.push({ url, unicodeRange });
   }
   return slices;
 }

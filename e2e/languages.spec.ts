@@ -1,0 +1,68 @@
+// The app in the browser's language: a Japanese browser gets the Japanese texts, drawn in a face that has
+// their characters (the app's CJK fallback where the system has none), and a German one the German texts.
+
+import { expect, test, type Page } from '@playwright/test';
+import { buildEntry, buildSet } from '../test/journal_builder';
+import { journalWithActiveWorkout, openAppWith } from './app_pages';
+
+/** The platform fonts that draw each element's own text, for the elements whose text matches `pattern`. */
+async function fontsOfText(page: Page, pattern: RegExp): Promise<Map<string, string[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'body *' });
+  const fonts = new Map<string, string[]>();
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
+    const text = (node.children ?? [])
+      .filter((child) => child.nodeType === 3)
+      .map((child) => child.nodeValue)
+      .join('')
+      .trim();
+    if (text === '' || !pattern.test(text)) continue;
+    const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    fonts.set(
+      text,
+      used.map((font) => font.familyName),
+    );
+  }
+  await cdp.detach();
+  return fonts;
+}
+
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the live workout speaks Japanese, in a face that has its characters', async ({ page }) => {
+    await openAppWith(page, [
+      ['journal', journalWithActiveWorkout([buildEntry({ id: 'bench', name: 'Bench Press', sets: [buildSet()] })])],
+    ]);
+    await expect(page.getByTestId('workout-view')).toBeVisible();
+    await expect(page.getByText('ベンチプレス（バーベル）')).toBeVisible();
+    await expect(page.getByTestId('finish-workout')).toHaveText('終了');
+    await page.evaluate(() => document.fonts.ready);
+
+    // Text in Latin letters only shows the system's face; no Japanese text may be drawn in that face, which
+    // has none of its characters (it would show empty boxes).
+    const latin = [...(await fontsOfText(page, /^[A-Za-z ]+$/)).values()].flat();
+    const japanese = await fontsOfText(page, /^[\u3000-\u30ff\u4e00-\u9fff\uff00-\uffef]+$/);
+    expect(latin.length).toBeGreaterThan(0);
+    expect(japanese.size).toBeGreaterThan(3);
+    const boxed = [...japanese].filter(([, families]) => families.some((family) => latin.includes(family)));
+    expect(boxed).toEqual([]);
+  });
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the home and the picker speak German', async ({ page }) => {
+    await openAppWith(page, []);
+    await expect(page.getByTestId('tab-0')).toContainText('Trainieren');
+    await page.getByTestId('free-workout').click();
+    await expect(page.getByRole('heading', { name: 'Übungen wählen' })).toBeVisible();
+    await page.getByTestId('exercise-search').fill('bank');
+    await expect(page.getByText('Bankdrücken (Langhantel)', { exact: true }).first()).toBeVisible();
+  });
+});
