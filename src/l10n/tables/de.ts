@@ -412,6 +412,109 @@ export const deTable: TextTable = textTable([
   ['{count} equipment types#one', '{count} Geräteart'],
   ['{count} muscle groups', '{count} Muskelgruppen'],
   ['{count} muscle groups#one', '{count} Muskelgruppe'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', 'Neues Training starten?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'Du hast ein nicht abgeschlossenes Training. Beenden und ein neues starten?',
+  ],
+  ['End and start new workout', 'Beenden und neues Training starten'],
+  ['Delete exercise', 'Übung löschen'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'Abgeschlossene Sätze werden im Verlauf gespeichert. Ein Training ohne abgeschlossene Sätze wird verworfen.',
+  ],
+  ['Enter valid training measurements first.', 'Gib zuerst gültige Trainingswerte ein.'],
+  ['Complete at least one set before saving.', 'Schließe vor dem Speichern mindestens einen Satz ab.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'Abgeschlossene Sätze bleiben in diesem Training. Füge stattdessen eine weitere Übung hinzu.',
+  ],
+  ['Finish or discard the current workout first.', 'Beende oder verwirf zuerst das laufende Training.'],
+  ['Finish or pause the current activity first.', 'Beende zuerst die laufende Aktivität oder halte sie an.'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    'Schließe das wiederhergestellte Training ab und prüfe es, bevor du ein neues Training startest.',
+  ],
+  [
+    'Review the recovery workout before starting another.',
+    'Prüfe das wiederhergestellte Training, bevor du ein neues startest.',
+  ],
+  [
+    'The current workout changed. Review it before starting another.',
+    'Das laufende Training wurde geändert. Prüfe es, bevor du ein neues startest.',
+  ],
+  [
+    'This workout changed. Reopen it before editing.',
+    'Dieses Training wurde geändert. Öffne es erneut, bevor du es bearbeitest.',
+  ],
+  [
+    'This routine changed. Reopen it before editing.',
+    'Dieser Plan wurde geändert. Öffne ihn erneut, bevor du ihn bearbeitest.',
+  ],
+  ['This set is not in the current workout.', 'Dieser Satz gehört nicht zum laufenden Training.'],
+  [
+    'Wait for the current save before editing this workout.',
+    'Warte, bis das Speichern abgeschlossen ist, bevor du dieses Training bearbeitest.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'Das Training wird von deiner Uhr gesteuert. Übergib es vor dem Bearbeiten wieder an dein Smartphone.',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'Änderungen auf dem Sperrbildschirm müssen geprüft werden. Öffne das Training, bevor du weitermachst.',
+  ],
+  ['Watch storage is unavailable.', 'Der Uhr-Speicher ist nicht verfügbar.'],
+  ['A workout can contain at most 50 exercises.', 'Ein Training kann höchstens 50 Übungen enthalten.'],
+  ['A routine needs between 1 and 50 exercises.', 'Ein Plan braucht zwischen 1 und 50 Übungen.'],
+  ['A routine needs at least one set.', 'Ein Plan braucht mindestens einen Satz.'],
+  ['Routine refers to an unknown exercise.', 'Der Plan enthält eine unbekannte Übung.'],
+  ['Built-in exercises cannot be deleted.', 'Vordefinierte Übungen können nicht gelöscht werden.'],
+  ['Create a variant to change the recording method.', 'Erstelle eine Variante, um die Erfassungsart zu ändern.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Mache abgeschlossene Sätze rückgängig, bevor du die Erfassungsart änderst.',
+  ],
+  ['Measurements do not match the recording type.', 'Die Werte passen nicht zur Erfassungsart.'],
+  [
+    'Rep ranges require a rep recording type.',
+    'Wiederholungsbereiche erfordern eine Erfassungsart mit Wiederholungen.',
+  ],
+  ['Exercise belongs to another superset.', 'Die Übung gehört zu einem anderen Supersatz.'],
+  ['Workout ends before it starts.', 'Das Trainingsende liegt vor dem Beginn.'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'Die Pläne wurden geändert. Öffne die Planverwaltung erneut und versuche es noch einmal.',
+  ],
+  ['This template has already been imported.', 'Dieser Plan wurde bereits importiert.'],
+  ['Journal is not loaded.', 'Das Trainingstagebuch ist nicht geladen.'],
+  ['The journal could not be saved.', 'Das Trainingstagebuch konnte nicht gespeichert werden.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'Der lokale Speicher ist nicht verfügbar. Prüfe den Speicher deines Geräts und versuche es erneut.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'Orvane ist in einem anderen Tab geöffnet. Schließe es dort und versuche es dann erneut.',
+  ],
+  ['Freestyle workout', 'Freies Training'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Entferne diese Übung aus deinen Plänen, bevor du sie löschst. Vergangene Trainings bleiben erhalten.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'Die Änderungen sind noch zu sehen, konnten aber nicht gespeichert werden. Gib Speicherplatz frei und versuche es dann erneut.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'Dein gespeichertes Trainingstagebuch konnte nicht gelesen werden. Es wurde nichts überschrieben. Versuche es erneut oder stelle eine Orvane-Sicherung wieder her.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Dieses Trainingstagebuch überschreitet die unterstützten Datenlimits oder enthält einen ungültigen Eintrag. Exportiere eine Sicherung, bevor du weitere Änderungen vornimmst.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Butterfly'],
   ['Push-up', 'Liegestütze'],

@@ -402,6 +402,103 @@ export const esTable: TextTable = textTable([
   ['Wrist flexors', 'Flexores de muñeca'],
   ['{count} equipment types', '{count} tipos de equipamiento'],
   ['{count} muscle groups', '{count} grupos musculares'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', '¿Iniciar un nuevo entrenamiento?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'Tienes un entrenamiento sin terminar. ¿Quieres finalizarlo y empezar uno nuevo?',
+  ],
+  ['End and start new workout', 'Finalizar e iniciar uno nuevo'],
+  ['Delete exercise', 'Eliminar ejercicio'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'Las series completadas se guardarán en el historial. Un entrenamiento sin series completadas se descartará.',
+  ],
+  ['Enter valid training measurements first.', 'Primero introduce mediciones válidas.'],
+  ['Complete at least one set before saving.', 'Completa al menos una serie antes de guardar.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'Las series completadas se quedan en este entrenamiento. Añade otro ejercicio en su lugar.',
+  ],
+  ['Finish or discard the current workout first.', 'Primero finaliza o descarta el entrenamiento actual.'],
+  ['Finish or pause the current activity first.', 'Primero finaliza o pausa la actividad actual.'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    'Finaliza y revisa el entrenamiento recuperado antes de iniciar otro entrenamiento.',
+  ],
+  ['Review the recovery workout before starting another.', 'Revisa el entrenamiento recuperado antes de iniciar otro.'],
+  [
+    'The current workout changed. Review it before starting another.',
+    'El entrenamiento actual ha cambiado. Revísalo antes de iniciar otro.',
+  ],
+  [
+    'This workout changed. Reopen it before editing.',
+    'Este entrenamiento ha cambiado. Vuelve a abrirlo antes de editarlo.',
+  ],
+  ['This routine changed. Reopen it before editing.', 'Esta rutina ha cambiado. Vuelve a abrirla antes de editarla.'],
+  ['This set is not in the current workout.', 'Esta serie no está en el entrenamiento actual.'],
+  [
+    'Wait for the current save before editing this workout.',
+    'Espera a que termine el guardado antes de editar este entrenamiento.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'El entrenamiento lo controla tu reloj. Pásalo de nuevo al teléfono antes de editarlo.',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'Hay cambios de la pantalla de bloqueo por revisar. Abre el entrenamiento antes de continuar.',
+  ],
+  ['Watch storage is unavailable.', 'El almacenamiento del reloj no está disponible.'],
+  ['A workout can contain at most 50 exercises.', 'Un entrenamiento puede tener como máximo 50 ejercicios.'],
+  ['A routine needs between 1 and 50 exercises.', 'Una rutina debe tener entre 1 y 50 ejercicios.'],
+  ['A routine needs at least one set.', 'Una rutina necesita al menos una serie.'],
+  ['Routine refers to an unknown exercise.', 'La rutina incluye un ejercicio desconocido.'],
+  ['Built-in exercises cannot be deleted.', 'Los ejercicios predefinidos no se pueden eliminar.'],
+  ['Create a variant to change the recording method.', 'Crea una variante para cambiar el tipo de registro.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Deshaz las series completadas antes de cambiar el tipo de registro.',
+  ],
+  ['Measurements do not match the recording type.', 'Las mediciones no encajan con el tipo de registro.'],
+  [
+    'Rep ranges require a rep recording type.',
+    'Los rangos de repeticiones requieren un tipo de registro con repeticiones.',
+  ],
+  ['Exercise belongs to another superset.', 'El ejercicio pertenece a otra superserie.'],
+  ['Workout ends before it starts.', 'El entrenamiento termina antes de empezar.'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'Las rutinas han cambiado. Vuelve a abrir la organización e inténtalo de nuevo.',
+  ],
+  ['This template has already been imported.', 'Esta rutina ya se ha importado.'],
+  ['Journal is not loaded.', 'El diario no está cargado.'],
+  ['The journal could not be saved.', 'No se pudo guardar el diario.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'El almacenamiento local no está disponible. Comprueba el almacenamiento del dispositivo e inténtalo de nuevo.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'Orvane está abierto en otra pestaña. Ciérralo allí e inténtalo de nuevo.',
+  ],
+  ['Freestyle workout', 'Entrenamiento libre'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Quita este ejercicio de tus rutinas antes de eliminarlo. Los entrenamientos anteriores se conservarán.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'Los cambios siguen en pantalla, pero no se pudieron guardar. Libera espacio de almacenamiento e inténtalo de nuevo.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'No se pudo leer tu diario guardado. No se ha sobrescrito nada. Inténtalo de nuevo o restaura una copia de seguridad de Orvane.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Este diario supera los límites de datos admitidos o contiene un registro no válido. Exporta una copia de seguridad antes de hacer más cambios.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Flexiones'],

@@ -413,6 +413,103 @@ export const frTable: TextTable = textTable([
   ['{count} equipment types#one', '{count} type de matériel'],
   ['{count} muscle groups', '{count} groupes musculaires'],
   ['{count} muscle groups#one', '{count} groupe musculaire'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', 'Démarrer une nouvelle séance ?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'Vous avez une séance non terminée. La terminer et en démarrer une nouvelle ?',
+  ],
+  ['End and start new workout', 'Terminer et démarrer une nouvelle séance'],
+  ['Delete exercise', 'Supprimer l’exercice'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'Les séries terminées seront enregistrées dans l’historique. Une séance sans série terminée ne sera pas conservée.',
+  ],
+  ['Enter valid training measurements first.', 'Saisissez d’abord des mesures valides.'],
+  ['Complete at least one set before saving.', 'Validez au moins une série avant d’enregistrer.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'Les séries terminées restent dans cette séance. Ajoutez plutôt un autre exercice.',
+  ],
+  ['Finish or discard the current workout first.', 'Terminez ou abandonnez d’abord la séance en cours.'],
+  ['Finish or pause the current activity first.', 'Terminez ou mettez d’abord en pause l’activité en cours.'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    'Terminez et vérifiez la séance récupérée avant de démarrer une autre séance.',
+  ],
+  [
+    'Review the recovery workout before starting another.',
+    'Vérifiez la séance récupérée avant d’en démarrer une autre.',
+  ],
+  [
+    'The current workout changed. Review it before starting another.',
+    'La séance en cours a changé. Vérifiez-la avant d’en démarrer une autre.',
+  ],
+  ['This workout changed. Reopen it before editing.', 'Cette séance a changé. Rouvrez-la avant de la modifier.'],
+  ['This routine changed. Reopen it before editing.', 'Cette routine a changé. Rouvrez-la avant de la modifier.'],
+  ['This set is not in the current workout.', 'Cette série ne fait pas partie de la séance en cours.'],
+  [
+    'Wait for the current save before editing this workout.',
+    'Attendez la fin de l’enregistrement en cours avant de modifier cette séance.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'La séance est pilotée par votre montre. Repassez-la sur votre téléphone avant de la modifier.',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'Des modifications faites sur l’écran verrouillé sont à vérifier. Ouvrez la séance avant de continuer.',
+  ],
+  ['Watch storage is unavailable.', 'Le stockage de la montre n’est pas disponible.'],
+  ['A workout can contain at most 50 exercises.', 'Une séance peut contenir au maximum 50 exercices.'],
+  ['A routine needs between 1 and 50 exercises.', 'Une routine doit compter entre 1 et 50 exercices.'],
+  ['A routine needs at least one set.', 'Une routine doit compter au moins une série.'],
+  ['Routine refers to an unknown exercise.', 'La routine contient un exercice inconnu.'],
+  ['Built-in exercises cannot be deleted.', 'Les exercices intégrés ne peuvent pas être supprimés.'],
+  ['Create a variant to change the recording method.', 'Créez une variante pour changer le type d’enregistrement.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Annulez les séries terminées avant de changer le type d’enregistrement.',
+  ],
+  ['Measurements do not match the recording type.', 'Les mesures ne correspondent pas au type d’enregistrement.'],
+  [
+    'Rep ranges require a rep recording type.',
+    'Les fourchettes de répétitions exigent un type d’enregistrement avec répétitions.',
+  ],
+  ['Exercise belongs to another superset.', 'L’exercice fait partie d’un autre superset.'],
+  ['Workout ends before it starts.', 'La fin de la séance précède son début.'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'Les routines ont changé. Rouvrez l’organisation et réessayez.',
+  ],
+  ['This template has already been imported.', 'Cette routine a déjà été importée.'],
+  ['Journal is not loaded.', 'Le journal n’est pas chargé.'],
+  ['The journal could not be saved.', 'Impossible d’enregistrer le journal.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'Le stockage local n’est pas disponible. Vérifiez le stockage de votre appareil et réessayez.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'Orvane est ouvert dans un autre onglet. Fermez-le dans cet onglet, puis réessayez.',
+  ],
+  ['Freestyle workout', 'Séance libre'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Retirez cet exercice de vos routines avant de le supprimer. Les séances passées seront conservées.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'Les modifications sont toujours affichées, mais n’ont pas pu être enregistrées. Libérez de l’espace de stockage, puis réessayez.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'Impossible de lire votre journal enregistré. Rien n’a été écrasé. Réessayez ou restaurez une sauvegarde Orvane.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Ce journal dépasse les limites de données prises en charge ou contient un enregistrement non valide. Exportez une sauvegarde avant toute autre modification.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Pompes'],

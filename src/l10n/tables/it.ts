@@ -407,6 +407,103 @@ export const itTable: TextTable = textTable([
   ['{count} equipment types#one', '{count} tipo di attrezzatura'],
   ['{count} muscle groups', '{count} gruppi muscolari'],
   ['{count} muscle groups#one', '{count} gruppo muscolare'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', 'Iniziare un nuovo allenamento?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'Hai un allenamento non terminato. Vuoi terminarlo e iniziarne uno nuovo?',
+  ],
+  ['End and start new workout', 'Termina e inizia nuovo allenamento'],
+  ['Delete exercise', 'Elimina esercizio'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'Le serie completate verranno salvate nello storico. Un allenamento senza serie completate verrà scartato.',
+  ],
+  ['Enter valid training measurements first.', 'Prima inserisci valori validi.'],
+  ['Complete at least one set before saving.', 'Completa almeno una serie prima di salvare.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'Le serie completate restano in questo allenamento. Aggiungi invece un altro esercizio.',
+  ],
+  ['Finish or discard the current workout first.', "Prima termina o scarta l'allenamento in corso."],
+  ['Finish or pause the current activity first.', "Prima termina o metti in pausa l'attività in corso."],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    "Termina e rivedi l'allenamento ripristinato prima di iniziare un altro allenamento.",
+  ],
+  [
+    'Review the recovery workout before starting another.',
+    "Rivedi l'allenamento ripristinato prima di iniziarne un altro.",
+  ],
+  [
+    'The current workout changed. Review it before starting another.',
+    "L'allenamento in corso è cambiato. Rivedilo prima di iniziarne un altro.",
+  ],
+  ['This workout changed. Reopen it before editing.', 'Questo allenamento è cambiato. Riaprilo prima di modificarlo.'],
+  ['This routine changed. Reopen it before editing.', 'Questa scheda è cambiata. Riaprila prima di modificarla.'],
+  ['This set is not in the current workout.', "Questa serie non fa parte dell'allenamento in corso."],
+  [
+    'Wait for the current save before editing this workout.',
+    'Attendi la fine del salvataggio prima di modificare questo allenamento.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    "L'allenamento è controllato dallo smartwatch. Riportalo sul telefono prima di modificarlo.",
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    "Ci sono modifiche dalla schermata di blocco da rivedere. Apri l'allenamento prima di continuare.",
+  ],
+  ['Watch storage is unavailable.', 'La memoria dello smartwatch non è disponibile.'],
+  ['A workout can contain at most 50 exercises.', 'Un allenamento può contenere al massimo 50 esercizi.'],
+  ['A routine needs between 1 and 50 exercises.', 'Una scheda deve avere da 1 a 50 esercizi.'],
+  ['A routine needs at least one set.', 'Una scheda deve avere almeno una serie.'],
+  ['Routine refers to an unknown exercise.', 'La scheda contiene un esercizio sconosciuto.'],
+  ['Built-in exercises cannot be deleted.', 'Gli esercizi predefiniti non possono essere eliminati.'],
+  ['Create a variant to change the recording method.', 'Crea una variante per cambiare il tipo di registrazione.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Annulla le serie completate prima di cambiare il tipo di registrazione.',
+  ],
+  ['Measurements do not match the recording type.', 'I valori non corrispondono al tipo di registrazione.'],
+  [
+    'Rep ranges require a rep recording type.',
+    'Gli intervalli di ripetizioni richiedono un tipo di registrazione con ripetizioni.',
+  ],
+  ['Exercise belongs to another superset.', "L'esercizio fa parte di un altro superset."],
+  ['Workout ends before it starts.', "La fine dell'allenamento precede l'inizio."],
+  [
+    'Templates changed. Reopen organization and try again.',
+    "Le schede sono cambiate. Riapri l'organizzazione e riprova.",
+  ],
+  ['This template has already been imported.', 'Questa scheda è già stata importata.'],
+  ['Journal is not loaded.', 'Il diario non è caricato.'],
+  ['The journal could not be saved.', 'Impossibile salvare il diario.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'La memoria locale non è disponibile. Controlla lo spazio di archiviazione del dispositivo e riprova.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    "Orvane è aperto in un'altra scheda del browser. Chiudilo lì e riprova.",
+  ],
+  ['Freestyle workout', 'Allenamento libero'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Rimuovi questo esercizio dalle tue schede prima di eliminarlo. Gli allenamenti passati verranno mantenuti.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'Le modifiche sono ancora sullo schermo, ma non è stato possibile salvarle. Libera spazio di archiviazione e riprova.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'Impossibile leggere il diario salvato. Non è stato sovrascritto nulla. Riprova o ripristina un backup di Orvane.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Questo diario supera i limiti di dati supportati o contiene un dato non valido. Esporta un backup prima di apportare altre modifiche.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Piegamenti'],

@@ -399,6 +399,97 @@ export const ptTable: TextTable = textTable([
   ['Wrist flexors', 'Flexores do punho'],
   ['{count} equipment types', '{count} tipos de equipamento'],
   ['{count} muscle groups', '{count} grupos musculares'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', 'Iniciar um novo treino?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'Você tem um treino não concluído. Encerrar esse treino e iniciar um novo?',
+  ],
+  ['End and start new workout', 'Encerrar e iniciar novo treino'],
+  ['Delete exercise', 'Excluir exercício'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'As séries concluídas serão salvas no histórico. Um treino sem séries concluídas será descartado.',
+  ],
+  ['Enter valid training measurements first.', 'Primeiro insira medições válidas.'],
+  ['Complete at least one set before saving.', 'Conclua pelo menos uma série antes de salvar.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'As séries concluídas continuam neste treino. Adicione outro exercício.',
+  ],
+  ['Finish or discard the current workout first.', 'Primeiro finalize ou descarte o treino atual.'],
+  ['Finish or pause the current activity first.', 'Primeiro finalize ou pause a atividade atual.'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    'Finalize e revise o treino recuperado antes de iniciar outro treino.',
+  ],
+  ['Review the recovery workout before starting another.', 'Revise o treino recuperado antes de iniciar outro.'],
+  [
+    'The current workout changed. Review it before starting another.',
+    'O treino atual foi alterado. Revise-o antes de iniciar outro.',
+  ],
+  ['This workout changed. Reopen it before editing.', 'Este treino foi alterado. Abra-o novamente antes de editar.'],
+  ['This routine changed. Reopen it before editing.', 'Esta rotina foi alterada. Abra-a novamente antes de editar.'],
+  ['This set is not in the current workout.', 'Esta série não faz parte do treino atual.'],
+  [
+    'Wait for the current save before editing this workout.',
+    'Aguarde o salvamento terminar antes de editar este treino.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'O treino está sendo controlado pelo relógio. Passe-o de volta para o celular antes de editar.',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'Há alterações da tela de bloqueio para revisar. Abra o treino antes de continuar.',
+  ],
+  ['Watch storage is unavailable.', 'O armazenamento do relógio não está disponível.'],
+  ['A workout can contain at most 50 exercises.', 'Um treino pode ter no máximo 50 exercícios.'],
+  ['A routine needs between 1 and 50 exercises.', 'Uma rotina precisa ter de 1 a 50 exercícios.'],
+  ['A routine needs at least one set.', 'Uma rotina precisa ter pelo menos uma série.'],
+  ['Routine refers to an unknown exercise.', 'A rotina contém um exercício desconhecido.'],
+  ['Built-in exercises cannot be deleted.', 'Os exercícios padrão não podem ser excluídos.'],
+  ['Create a variant to change the recording method.', 'Crie uma variação para alterar o tipo de registro.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Desfaça as séries concluídas antes de alterar o tipo de registro.',
+  ],
+  ['Measurements do not match the recording type.', 'As medições não são compatíveis com o tipo de registro.'],
+  ['Rep ranges require a rep recording type.', 'Faixas de repetições exigem um tipo de registro com repetições.'],
+  ['Exercise belongs to another superset.', 'O exercício faz parte de outro superset.'],
+  ['Workout ends before it starts.', 'O treino termina antes de começar.'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'As rotinas foram alteradas. Abra a organização novamente e tente de novo.',
+  ],
+  ['This template has already been imported.', 'Esta rotina já foi importada.'],
+  ['Journal is not loaded.', 'O diário não foi carregado.'],
+  ['The journal could not be saved.', 'Não foi possível salvar o diário.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'O armazenamento local não está disponível. Verifique o armazenamento do dispositivo e tente novamente.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'O Orvane está aberto em outra aba. Feche-o lá e tente novamente.',
+  ],
+  ['Freestyle workout', 'Treino livre'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Remova este exercício das suas rotinas antes de excluí-lo. Os treinos anteriores serão mantidos.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'As alterações continuam na tela, mas não foram salvas. Libere espaço de armazenamento e tente novamente.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'Não foi possível ler seu diário salvo. Nada foi sobrescrito. Tente novamente ou restaure um backup do Orvane.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Este diário excede os limites de dados suportados ou contém um registro inválido. Exporte um backup antes de fazer outras alterações.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Voador'],
   ['Push-up', 'Flexão de braço'],
