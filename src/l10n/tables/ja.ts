@@ -397,6 +397,106 @@ export const jaTable: TextTable = textTable([
   ['Wrist flexors', '手首屈筋群'],
   ['{count} equipment types', '器具{count}種類'],
   ['{count} muscle groups', '{count}部位'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', '新しいワークアウトを開始しますか？'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    '終了していないワークアウトがあります。終了して新しいワークアウトを開始しますか？',
+  ],
+  ['End and start new workout', '終了して新しく開始'],
+  ['Delete exercise', '種目を削除'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    '完了したセットは履歴に保存されます。完了したセットがないワークアウトは破棄されます。',
+  ],
+  ['Enter valid training measurements first.', '先に有効な記録値を入力してください。'],
+  ['Complete at least one set before saving.', '保存する前に1セット以上を完了してください。'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    '完了したセットはこのワークアウトに残ります。代わりに別の種目を追加してください。',
+  ],
+  ['Finish or discard the current workout first.', '先に現在のワークアウトを終了するか、破棄してください。'],
+  ['Finish or pause the current activity first.', '先に現在のアクティビティを終了するか、一時停止してください。'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    '別のワークアウトを始める前に、復元したワークアウトを終了して確認してください。',
+  ],
+  [
+    'Review the recovery workout before starting another.',
+    '別のワークアウトを始める前に、復元したワークアウトを確認してください。',
+  ],
+  [
+    'The current workout changed. Review it before starting another.',
+    '現在のワークアウトは変更されています。別のワークアウトを始める前に確認してください。',
+  ],
+  [
+    'This workout changed. Reopen it before editing.',
+    'このワークアウトは変更されています。編集する前に開き直してください。',
+  ],
+  [
+    'This routine changed. Reopen it before editing.',
+    'このルーティンは変更されています。編集する前に開き直してください。',
+  ],
+  ['This set is not in the current workout.', 'このセットは現在のワークアウトにありません。'],
+  [
+    'Wait for the current save before editing this workout.',
+    '保存が終わるまで、このワークアウトの編集はお待ちください。',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'トレーニングはウォッチで操作中です。編集するにはスマートフォンに戻してください。',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'ロック画面での変更を確認する必要があります。続ける前にワークアウトを開いてください。',
+  ],
+  ['Watch storage is unavailable.', 'ウォッチのストレージを利用できません。'],
+  ['A workout can contain at most 50 exercises.', '1回のワークアウトに入れられる種目は50個までです。'],
+  ['A routine needs between 1 and 50 exercises.', 'ルーティンには1〜50個の種目が必要です。'],
+  ['A routine needs at least one set.', 'ルーティンには1セット以上が必要です。'],
+  ['Routine refers to an unknown exercise.', 'ルーティンに不明な種目が含まれています。'],
+  ['Built-in exercises cannot be deleted.', '標準の種目は削除できません。'],
+  ['Create a variant to change the recording method.', '記録タイプを変更するには、バリエーションを作成してください。'],
+  [
+    'Undo completed sets before changing the recording type.',
+    '記録タイプを変更する前に、セットの完了を取り消してください。',
+  ],
+  ['Measurements do not match the recording type.', '記録内容が記録タイプに合いません。'],
+  ['Rep ranges require a rep recording type.', '回数の範囲は、回数を記録するタイプでのみ設定できます。'],
+  ['Exercise belongs to another superset.', 'この種目はすでに別のスーパーセットに含まれています。'],
+  ['Workout ends before it starts.', 'ワークアウトの終了時刻が開始時刻より前になっています。'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'ルーティンが変更されています。整理画面を開き直して、もう一度お試しください。',
+  ],
+  ['This template has already been imported.', 'このルーティンはすでにインポートされています。'],
+  ['Journal is not loaded.', '記録が読み込まれていません。'],
+  ['The journal could not be saved.', '記録を保存できませんでした。'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'ローカルストレージを利用できません。端末のストレージを確認して、もう一度お試しください。',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'Orvaneが別のタブで開かれています。そちらを閉じてから、もう一度お試しください。',
+  ],
+  ['Freestyle workout', 'フリーワークアウト'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    '削除する前に、この種目をルーティンから外してください。過去のワークアウトは残ります。',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    '変更は画面に残っていますが、保存できませんでした。空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    '保存された記録を読み込めませんでした。データは上書きされていません。再試行するか、Orvaneのバックアップから復元してください。',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    '記録データが上限を超えているか、無効なデータが含まれています。これ以上変更する前に、バックアップをエクスポートしてください。',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'チェストフライ（ペックデック）'],
   ['Push-up', 'プッシュアップ'],

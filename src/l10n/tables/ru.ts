@@ -422,6 +422,103 @@ export const ruTable: TextTable = textTable([
   ['{count} muscle groups', '{count} групп мышц'],
   ['{count} muscle groups#one', '{count} группа мышц'],
   ['{count} muscle groups#few', '{count} группы мышц'],
+  // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
+  ['Start a new workout?', 'Начать новую тренировку?'],
+  [
+    'You have an unfinished workout. End it and start a new one?',
+    'У вас есть незавершённая тренировка. Завершить её и начать новую?',
+  ],
+  ['End and start new workout', 'Завершить и начать новую'],
+  ['Delete exercise', 'Удалить упражнение'],
+  [
+    'Completed sets will be saved to Records. A workout with no completed sets will be discarded.',
+    'Выполненные подходы сохранятся в истории. Тренировка без выполненных подходов не сохранится.',
+  ],
+  ['Enter valid training measurements first.', 'Сначала введите корректные значения подхода.'],
+  ['Complete at least one set before saving.', 'Перед сохранением выполните хотя бы один подход.'],
+  [
+    'Completed sets stay in this workout. Add another exercise instead.',
+    'Выполненные подходы останутся в этой тренировке. Вместо этого добавьте другое упражнение.',
+  ],
+  ['Finish or discard the current workout first.', 'Сначала завершите или отмените текущую тренировку.'],
+  ['Finish or pause the current activity first.', 'Сначала завершите или приостановите текущее занятие.'],
+  [
+    'Finish and review the recovery workout before starting another workout.',
+    'Завершите и проверьте восстановленную тренировку, прежде чем начинать новую.',
+  ],
+  [
+    'Review the recovery workout before starting another.',
+    'Проверьте восстановленную тренировку, прежде чем начинать новую.',
+  ],
+  [
+    'The current workout changed. Review it before starting another.',
+    'Текущая тренировка изменилась. Проверьте её, прежде чем начинать новую.',
+  ],
+  [
+    'This workout changed. Reopen it before editing.',
+    'Тренировка изменилась. Откройте её заново, чтобы редактировать.',
+  ],
+  ['This routine changed. Reopen it before editing.', 'Программа изменилась. Откройте её заново, чтобы редактировать.'],
+  ['This set is not in the current workout.', 'Этого подхода нет в текущей тренировке.'],
+  [
+    'Wait for the current save before editing this workout.',
+    'Дождитесь окончания сохранения, прежде чем редактировать тренировку.',
+  ],
+  [
+    'Training is controlled by your watch. Return it to your phone before editing.',
+    'Тренировкой управляют часы. Чтобы редактировать, верните её на телефон.',
+  ],
+  [
+    'Lock-screen changes need review. Open the workout before continuing.',
+    'Изменения с экрана блокировки нужно проверить. Откройте тренировку, прежде чем продолжить.',
+  ],
+  ['Watch storage is unavailable.', 'Хранилище часов недоступно.'],
+  ['A workout can contain at most 50 exercises.', 'В тренировке может быть не больше 50 упражнений.'],
+  ['A routine needs between 1 and 50 exercises.', 'В программе должно быть от 1 до 50 упражнений.'],
+  ['A routine needs at least one set.', 'В программе должен быть хотя бы один подход.'],
+  ['Routine refers to an unknown exercise.', 'В программе есть неизвестное упражнение.'],
+  ['Built-in exercises cannot be deleted.', 'Встроенные упражнения нельзя удалить.'],
+  ['Create a variant to change the recording method.', 'Чтобы изменить тип записи, создайте вариант упражнения.'],
+  [
+    'Undo completed sets before changing the recording type.',
+    'Прежде чем менять тип записи, снимите отметки с выполненных подходов.',
+  ],
+  ['Measurements do not match the recording type.', 'Значения не соответствуют типу записи.'],
+  ['Rep ranges require a rep recording type.', 'Диапазон повторений доступен только для типа записи с повторениями.'],
+  ['Exercise belongs to another superset.', 'Упражнение уже входит в другой суперсет.'],
+  ['Workout ends before it starts.', 'Время окончания тренировки раньше времени начала.'],
+  [
+    'Templates changed. Reopen organization and try again.',
+    'Программы изменились. Снова откройте их упорядочивание и попробуйте ещё раз.',
+  ],
+  ['This template has already been imported.', 'Эта программа уже импортирована.'],
+  ['Journal is not loaded.', 'Дневник не загружен.'],
+  ['The journal could not be saved.', 'Не удалось сохранить дневник.'],
+  [
+    'Local storage is unavailable. Check your device storage and retry.',
+    'Локальное хранилище недоступно. Проверьте память устройства и попробуйте ещё раз.',
+  ],
+  [
+    'Orvane is open in another tab. Close it there, then retry.',
+    'Orvane уже открыт в другой вкладке. Закройте его там и попробуйте ещё раз.',
+  ],
+  ['Freestyle workout', 'Свободная тренировка'],
+  [
+    'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+    'Прежде чем удалить упражнение, уберите его из своих программ. Прошлые тренировки сохранятся.',
+  ],
+  [
+    'Changes are still on screen but could not be saved. Free some storage, then retry.',
+    'Изменения остаются на экране, но сохранить их не удалось. Освободите место в памяти и попробуйте ещё раз.',
+  ],
+  [
+    'Your saved journal could not be read. Nothing has been overwritten. Retry or restore a Orvane backup.',
+    'Не удалось прочитать сохранённый дневник. Ничего не перезаписано. Попробуйте ещё раз или восстановите резервную копию Orvane.',
+  ],
+  [
+    'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.',
+    'Дневник превышает допустимый объём данных или содержит недопустимую запись. Прежде чем вносить изменения, экспортируйте резервную копию.',
+  ],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Сведение рук (тренажёр-бабочка)'],
   ['Push-up', 'Отжимания'],
