@@ -7,6 +7,7 @@ import { maxDurationSeconds } from '../../domain/tracking_rules';
 import { Tooltip } from '../../toolkit';
 import { IconButton } from '../components/buttons';
 import { SetNumberField } from './set_number_field';
+import { useLiveValues } from './workout_live';
 import { PageIcons } from './workout_page_icons';
 import type { BuildContext } from './workout_page_port';
 import { clockText, parseWorkoutDuration } from './workout_time';
@@ -22,20 +23,27 @@ export function ActivityField(props: {
 }) {
   const { state, context, entry, set, stacked, revisions } = props;
   const { activity, sets } = state;
-  const { journal, l10n, colors, now } = context;
+  const { journal, l10n, colors } = context;
   const { t } = l10n;
-  const timer = journal.segmentTimer;
-  const own = timer !== undefined && timer.setId === set.id ? timer : undefined;
-  const running = own?.runningSince !== undefined;
-  const shown = own !== undefined ? own.elapsed(now) : (set.seconds ?? 0);
+  // The field follows the clock itself while the timer is its own: a tick renders it, not its row.
+  const [timerState, shown] = useLiveValues(state, () => {
+    const timer = journal.segmentTimer;
+    const mine = timer !== undefined && timer.setId === set.id ? timer : undefined;
+    return [
+      mine === undefined ? 'none' : mine.runningSince !== undefined ? 'running' : 'paused',
+      mine !== undefined ? mine.elapsed(state.now) : (set.seconds ?? 0),
+    ] as const;
+  });
+  const own = timerState !== 'none';
+  const running = timerState === 'running';
   const target = set.targetMetrics?.durationSeconds;
-  const reached = own !== undefined && target !== undefined && target >= 1 && shown >= target;
+  const reached = own && target !== undefined && target >= 1 && shown >= target;
   const rowHeight = stacked ? 44 : 38;
   const closed = set.done || set.skipped;
   let tooltip = t('Time (m:ss or seconds)');
   if (target !== undefined && target > 0) tooltip += ` · ${t('Target')}: ${clockText(target)}`;
   if (reached) tooltip += ` · ${t('Target reached')}`;
-  const toggleLabel = running ? t('Pause') : own !== undefined ? t('Continue timer') : t('Start timer');
+  const toggleLabel = running ? t('Pause') : own ? t('Continue timer') : t('Start timer');
 
   return (
     <div
@@ -75,7 +83,7 @@ export function ActivityField(props: {
               <SetNumberField
                 testId={`${set.id}-reps`}
                 label={t('Time')}
-                value={own !== undefined || shown > 0 ? clockText(shown) : ''}
+                value={own || shown > 0 ? clockText(shown) : ''}
                 placeholder={target !== undefined && target >= 1 ? clockText(target) : '0:00'}
                 resetToken={revisions}
                 enabled={!closed && !running}

@@ -1,20 +1,25 @@
 // One exercise card of the live workout: heading, note, phase, column headers, a row per set and "Add set".
+// The card follows its entry itself (workout_live.ts) and hands each row a key of what the row shows, so
+// that a changed set renders its own row and the card's layout, not its other rows.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { displayWeight } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { TrackingType } from '../../domain/tracking_rules';
 import { measureText } from '../../toolkit';
 import { TextButton } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
+import type { JournalTextStyles } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
+import type { ExerciseCardActions } from './exercise_card_actions';
 import { ExerciseCardHeading } from './exercise_card_heading';
 import { NoteEditor } from './exercise_note_editor';
 import { lastResultText, previousValues, type PreviousValues } from './previous_values';
-import { SetRow } from './set_row';
+import { SetRow, setRowKey } from './set_row';
 import { distanceFactor, entryType, fieldCount, maxSetsPerEntry, weightFieldLabel } from './set_values';
 import { recordedMetricsText } from './training_measurements';
 import { TrainingColumnHeader } from './workout_controls';
+import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
 
@@ -64,10 +69,43 @@ function previousInColumn(
   return true;
 }
 
-export function ExerciseCard(props: { state: WorkoutViewState; context: BuildContext; entry: SessionExercise }) {
+/**
+ * The card of one entry. `exercisesKey` names the workout's entries in order (and its routine): a card's
+ * title and previous values depend on the entries beside it.
+ */
+export const ExerciseCard = memo(function ExerciseCard(props: {
+  state: WorkoutViewState;
+  context: BuildContext;
+  entry: SessionExercise;
+  exercisesKey: string;
+}) {
   const { state, context, entry } = props;
   const { cards } = state;
   const { journal, workout, l10n, colors, styles } = context;
+  // What the card and its rows show of the live records, read again on every notification of the page.
+  useLiveValues(state, () => {
+    const history = journal.history;
+    const values: unknown[] = [
+      state.version,
+      history,
+      history.length,
+      journal.unit,
+      journal.distanceUnit,
+      journal.showPreviousRecords,
+      entry.id,
+      entry.name,
+      entry.kind,
+      entry.weightUnit,
+      entry.note,
+      entry.phase,
+    ];
+    const sets = entry.sets;
+    for (let i = 0; i < sets.length; i++) {
+      const set = sets[i]!;
+      values.push(set, setRowKey(journal, context.valueRevisions, entry, set, i));
+    }
+    return values;
+  });
   const { t } = l10n;
   const type = entryType(entry);
   const unit = entry.weightUnit ?? journal.unit;
@@ -81,22 +119,11 @@ export function ExerciseCard(props: { state: WorkoutViewState; context: BuildCon
   const weightLabel = weightFieldLabel(l10n, entry, unit);
 
   const heading = (
-    <ExerciseCardHeading
-      title={
-        <div
-          role="heading"
-          aria-level={3}
-          style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
-        >
-          {title}
-        </div>
-      }
-      subtitle={
-        <div data-testid={`last-best-${entry.entryId}`} style={styles.caption}>
-          {lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
-        </div>
-      }
-      actions={[]}
+    <CardHeading
+      entryId={entry.entryId}
+      title={title}
+      subtitle={lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
+      styles={styles}
     />
   );
 
@@ -158,23 +185,67 @@ export function ExerciseCard(props: { state: WorkoutViewState; context: BuildCon
           previous={previous.sets[index]}
           inColumn={inColumn}
           stacked={stacked}
+          showPrevious={journal.showPreviousRecords}
+          distanceUnit={journal.distanceUnit}
+          rowKey={setRowKey(journal, context.valueRevisions, entry, set, index)}
+          version={state.version}
         />
       ))}
-      <div style={{ display: 'flex', marginTop: 4 }}>
-        <TextButton
-          testId={`add-set-${entry.entryId}`}
-          icon={Icons.add}
-          onPress={entry.sets.length < maxSetsPerEntry ? () => cards.addSet(entry) : undefined}
-        >
-          {t('Add set')}
-        </TextButton>
-      </div>
+      <AddSetButton cards={cards} entry={entry} enabled={entry.sets.length < maxSetsPerEntry} label={t('Add set')} />
     </AppSurfaceCard>
   );
-}
+});
+
+const CardHeading = memo(function CardHeading(props: {
+  entryId: string;
+  title: string;
+  subtitle: string;
+  styles: JournalTextStyles;
+}) {
+  const { styles } = props;
+  return (
+    <ExerciseCardHeading
+      title={
+        <div
+          role="heading"
+          aria-level={3}
+          style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
+          {props.title}
+        </div>
+      }
+      subtitle={
+        <div data-testid={`last-best-${props.entryId}`} style={styles.caption}>
+          {props.subtitle}
+        </div>
+      }
+      actions={[]}
+    />
+  );
+});
+
+const AddSetButton = memo(function AddSetButton(props: {
+  cards: ExerciseCardActions;
+  entry: SessionExercise;
+  enabled: boolean;
+  label: string;
+}) {
+  const { cards, entry } = props;
+  return (
+    <div style={{ display: 'flex', marginTop: 4 }}>
+      <TextButton
+        testId={`add-set-${entry.entryId}`}
+        icon={Icons.add}
+        onPress={props.enabled ? () => cards.addSet(entry) : undefined}
+      >
+        {props.label}
+      </TextButton>
+    </div>
+  );
+});
 
 /** The column headers of rows whose items sit side by side. */
-function ColumnHeaderRow(props: {
+const ColumnHeaderRow = memo(function ColumnHeaderRow(props: {
   context: BuildContext;
   entry: SessionExercise;
   type: TrackingType;
@@ -216,4 +287,4 @@ function ColumnHeaderRow(props: {
       {cells}
     </div>
   );
-}
+});

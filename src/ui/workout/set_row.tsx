@@ -1,7 +1,7 @@
 // The row of one set: its badge, the previous values, the measurement fields and the complete button.
 
-import type { CSSProperties, ReactNode } from 'react';
-import { displayWeight } from '../../domain/journal';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { displayWeight, type Journal } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
@@ -9,7 +9,7 @@ import { Form } from '../../toolkit/form';
 import { cssColor } from '../theme/app_theme';
 import { ActivityField } from './activity_field';
 import { SetNumberField } from './set_number_field';
-import { CompleteButton, PreviousValueButton, SetBadge, SetFieldCell } from './set_row_parts';
+import { badgeText, CompleteButton, PreviousValueButton, SetBadge, SetFieldCell } from './set_row_parts';
 import {
   distanceFactor,
   entryType,
@@ -24,7 +24,44 @@ import { WorkoutPressFeedback } from './workout_controls';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
 
-export function SetRow(props: {
+/**
+ * What a row shows of the live records, besides its props: the set's values and state, its badge, whether
+ * the activity timer is its own, and the lock screen's edits of it. The set is edited in place, so the row
+ * renders again when this text changes.
+ */
+export function setRowKey(
+  journal: Journal,
+  valueRevisions: ReadonlyMap<string, number>,
+  entry: SessionExercise,
+  set: SetEntry,
+  index: number,
+): string {
+  const timer = journal.segmentTimer;
+  const segment = timer?.setId !== set.id ? '' : timer.runningSince !== undefined ? 'running' : 'paused';
+  return [
+    set.trackingType.name,
+    set.kg,
+    set.repetitions,
+    set.seconds,
+    set.meters,
+    set.done,
+    set.skipped,
+    set.warmup,
+    set.technique,
+    set.targetRepRange?.label,
+    set.targetMetrics?.durationSeconds,
+    valueRevisions.get(set.id) ?? 0,
+    segment,
+    badgeText(set, entry.sets, index),
+    entry.kind,
+  ].join('|');
+}
+
+/**
+ * One set's row. It renders when one of its props changes: `rowKey` for the live set, `version` for the
+ * page's own state (a completion under way, field revisions, validation).
+ */
+export const SetRow = memo(function SetRow(props: {
   state: WorkoutViewState;
   context: BuildContext;
   entry: SessionExercise;
@@ -34,8 +71,12 @@ export function SetRow(props: {
   previous: SetEntry | undefined;
   inColumn: boolean;
   stacked: boolean;
+  showPrevious: boolean;
+  distanceUnit: string;
+  rowKey: string;
+  version: number;
 }) {
-  const { state, context, entry, set, index, unit, previous, inColumn, stacked } = props;
+  const { state, context, entry, set, index, unit, previous, inColumn, stacked, showPrevious, distanceUnit } = props;
   const { fields, sets } = state;
   const { journal, l10n, colors, media } = context;
   const { t } = l10n;
@@ -72,11 +113,7 @@ export function SetRow(props: {
       testId={`previous-${set.id}`}
       inline={inline}
       height={rowHeight}
-      text={
-        previous === undefined
-          ? undefined
-          : recordedMetricsText(l10n, entry, previous, unit, { distanceUnit: journal.distanceUnit })
-      }
+      text={previous === undefined ? undefined : recordedMetricsText(l10n, entry, previous, unit, { distanceUnit })}
       enabled={previous !== undefined && !done && !set.skipped && journal.segmentTimer?.setId !== set.id}
       onPress={() => {
         if (previous !== undefined) sets.usePrevious(set, previous);
@@ -143,7 +180,6 @@ export function SetRow(props: {
     );
   }
   if (type.hasDistance) {
-    const distanceUnit = journal.distanceUnit;
     const optional = entry.kind === TrackingType.distanceDuration.kind;
     items.push(
       <SetFieldCell key="distance" testId={`${set.id}-distance-cell`} width={fieldWidth} fill={stacked} maxWidth={100}>
@@ -191,7 +227,7 @@ export function SetRow(props: {
       </WorkoutPressFeedback>
     </div>,
   );
-  if (!inColumn && journal.showPreviousRecords) items.push(previousButton(false));
+  if (!inColumn && showPrevious) items.push(previousButton(false));
 
   const completedFill = colors.dark ? cssColor(0xff17372d) : cssColor(0xffecfdf5);
   return (
@@ -215,4 +251,4 @@ export function SetRow(props: {
       </div>
     </Form>
   );
-}
+});

@@ -49,7 +49,7 @@ const badgeColors = {
 } as const;
 
 /** The set's kind or number: "—" skipped, "W", "D", "F", else its place among the sets that are not warm-ups. */
-function badgeText(set: SetEntry, sets: readonly SetEntry[], index: number): string {
+export function badgeText(set: SetEntry, sets: readonly SetEntry[], index: number): string {
   if (set.skipped) return '—';
   if (set.warmup) return 'W';
   if (set.technique === 'drop') return 'D';

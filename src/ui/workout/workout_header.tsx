@@ -1,7 +1,6 @@
 // The live workout's header: minimize, the workout's name, elapsed time and set count, Finish and its menu.
 
-import type { CSSProperties } from 'react';
-import type { DateTime } from '../../domain/date_time';
+import { memo, type CSSProperties } from 'react';
 import type { Workout } from '../../domain/journal/workout';
 import { useLocalized } from '../../l10n/localized_context';
 import { Tooltip } from '../../toolkit';
@@ -11,28 +10,42 @@ import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_t
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import type { WorkoutFinishFlow } from './workout_finish_flow';
+import { useLiveValues, type WorkoutLive } from './workout_live';
 import type { WorkoutPageActions } from './workout_page_actions';
 import { PageIcons } from './workout_page_icons';
 import { clockText, elapsedSeconds } from './workout_time';
 
 type WorkoutMenuChoice = 'rename' | 'discard';
 
-export function WorkoutHeader(props: {
+/** The elapsed time: the one part of the header that the clock renders. */
+function ElapsedTime(props: { live: WorkoutLive; workout: Workout }) {
+  const { live, workout } = props;
+  const [text] = useLiveValues(live, () => [clockText(elapsedSeconds(workout.startedAt, live.now))] as const);
+  return (
+    <span data-testid="workout-elapsed" style={{ fontVariantNumeric: 'tabular-nums' }}>
+      {text}
+    </span>
+  );
+}
+
+export const WorkoutHeader = memo(function WorkoutHeader(props: {
   page: WorkoutPageActions;
   finishFlow: WorkoutFinishFlow;
+  live: WorkoutLive;
   workout: Workout;
-  now: DateTime;
   narrow: boolean;
 }) {
-  const { page, finishFlow, workout, now, narrow } = props;
+  const { page, finishFlow, live, workout, narrow } = props;
   const l10n = useLocalized();
   const { t } = l10n;
   const theme = useTheme();
   const colors = useJournalColors();
   const styles = useJournalTypography();
+  const [, workoutName, done, total] = useLiveValues(
+    live,
+    () => [live.version, l10n.workoutName(workout), workout.completedSets, workout.totalSets] as const,
+  );
   const finishing = finishFlow.finishing;
-  const done = workout.completedSets;
-  const total = workout.totalSets;
 
   const minimize = (
     <IconButton
@@ -71,7 +84,7 @@ export function WorkoutHeader(props: {
           fontFamily: 'inherit',
         }}
       >
-        {l10n.workoutName(workout)}
+        {workoutName}
       </button>
     </Tooltip>
   );
@@ -79,9 +92,7 @@ export function WorkoutHeader(props: {
     <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, ...styles.caption }}>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
         <Icon icon={TrainingIcons.timer} size={14} />
-        <span data-testid="workout-elapsed" style={{ fontVariantNumeric: 'tabular-nums' }}>
-          {clockText(elapsedSeconds(workout.startedAt, now))}
-        </span>
+        <ElapsedTime live={live} workout={workout} />
       </span>
       <span
         data-testid="workout-set-count"
@@ -167,4 +178,4 @@ export function WorkoutHeader(props: {
       {actions}
     </div>
   );
-}
+});

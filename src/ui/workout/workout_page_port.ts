@@ -3,7 +3,6 @@
 // beside the others without reaching into the state class.
 
 import type { JournalController } from '../../application/journal_controller';
-import type { DateTime } from '../../domain/date_time';
 import { FormatError, StateError } from '../../domain/errors';
 import type { Journal } from '../../domain/journal';
 import type { Workout } from '../../domain/journal/workout';
@@ -39,11 +38,13 @@ export interface WorkoutPagePort {
   saveDraft(): void;
 }
 
-/** What one build of the page reads, handed to the parts it builds. */
+/**
+ * What one build of the page reads, handed to the parts it builds. It is one object while none of its
+ * members changes; the time is not in it (the clock texts follow `WorkoutLive.now` themselves).
+ */
 export interface BuildContext {
   readonly journal: Journal;
   readonly workout: Workout;
-  readonly now: DateTime;
   readonly l10n: LocalizedContext;
   readonly colors: JournalPalette;
   readonly styles: JournalTextStyles;

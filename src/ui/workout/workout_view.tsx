@@ -3,9 +3,11 @@
 // `WorkoutViewState` (workout_view_state.ts); the records it edits are the controller's live ones.
 
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -27,8 +29,9 @@ import {
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { ExerciseCard } from './exercise_card';
-import { RestPillSlot, restFadeMs, restPill } from './rest_pill_slot';
+import { RestPillArea, restFadeMs, restShown } from './rest_pill_slot';
 import { WorkoutHeader } from './workout_header';
+import { useLiveValues, type WorkoutLive } from './workout_live';
 import { maxWorkoutExercises } from './workout_page_actions';
 import type { BuildContext } from './workout_page_port';
 import { WorkoutViewState } from './workout_view_state';
@@ -118,10 +121,22 @@ function WorkoutPage(props: WorkoutViewProps) {
     state.attach();
     return () => state.detach();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-
-  const journal = controller.journal;
-  const workout = journal.active;
+  // The page itself builds again only when its frame changes: its own state, the journal or workout
+  // object, the list of entries, or whether a rest shows. Cards, rows and clocks follow the records themselves.
+  const [, journal, workout, , restIsShown, exercisesKey] = useLiveValues(state, () => {
+    const current = controller.journal;
+    const active = current.active;
+    const entries = active?.exercises ?? [];
+    return [
+      state.version,
+      current,
+      active,
+      active?.routineId,
+      restShown(current, state.now),
+      `${active?.routineId ?? ''}|${entries.map((entry) => `${entry.entryId}:${entry.id}`).join(',')}`,
+      ...entries,
+    ] as const;
+  });
   const scrollMemory = useScrollMemory(`active-workout-${workout?.id ?? ''}`);
   const scrollRef = useCallback(
     (element: HTMLDivElement | null) => {
@@ -130,38 +145,38 @@ function WorkoutPage(props: WorkoutViewProps) {
     },
     [state, scrollMemory],
   );
-  if (workout === undefined) return null;
-
-  const now = controller.clock();
-  const { t } = l10n;
   const s16 = 16 * media.textScale;
+  const columnWidth = Math.min(640, Math.max(0, size.width - 32));
+  const cardWidth = Math.max(0, columnWidth - 32);
+  const valueRevisions = controller.externalSetRevisions;
+  // One object while nothing in it changes, so that the memoised cards keep theirs.
+  const context = useMemo<BuildContext | undefined>(
+    () =>
+      workout === undefined
+        ? undefined
+        : { journal, workout, l10n, colors, styles, theme, media, cardWidth, valueRevisions },
+    [journal, workout, l10n, colors, styles, theme, media, cardWidth, valueRevisions],
+  );
+  if (workout === undefined || context === undefined) return null;
+
+  const { t } = l10n;
   const headerScrolls = s16 > 20 || size.height < (360 * s16) / 16;
   const narrowHeader = size.width < 330 || s16 > 20;
   const pillInline = size.height < 240;
-  const columnWidth = Math.min(640, Math.max(0, size.width - 32));
-  const context: BuildContext = {
-    journal,
-    workout,
-    now,
-    l10n,
-    colors,
-    styles,
-    theme,
-    media,
-    cardWidth: Math.max(0, columnWidth - 32),
-    valueRevisions: controller.externalSetRevisions,
-  };
 
-  const pill = restPill(controller, now);
-  const floatingPill = !pillInline && pill !== null;
+  const floatingPill = !pillInline && restIsShown;
   // Clear of the tallest floating pill: stacked, its ring grown for a text scale of 1.3.
   const bottomSpace = floatingPill ? (media.textScale > 1.3 ? 232 : 176) + media.padding.bottom : 24;
 
   const header = (
-    <WorkoutHeader page={state.page} finishFlow={state.finishFlow} workout={workout} now={now} narrow={narrowHeader} />
+    <WorkoutHeader
+      page={state.page}
+      finishFlow={state.finishFlow}
+      live={state}
+      workout={workout}
+      narrow={narrowHeader}
+    />
   );
-  const completed = workout.completedSets;
-  const total = workout.totalSets;
 
   return (
     <div
@@ -182,9 +197,9 @@ function WorkoutPage(props: WorkoutViewProps) {
       </style>
       <InteractionStyles />
       {!headerScrolls && header}
-      <ProgressLine
-        saving={controller.pendingWrites > 0}
-        value={total === 0 ? 0 : completed / total}
+      <WorkoutProgress
+        live={state}
+        controller={controller}
         reduceMotion={media.reduceMotion}
         colors={colors}
         label={t('Saving…')}
@@ -195,10 +210,17 @@ function WorkoutPage(props: WorkoutViewProps) {
           data-testid="workout-scroll-region"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
-          {(headerScrolls || (pillInline && pill !== null)) && (
+          {(headerScrolls || (pillInline && restIsShown)) && (
             <div>
               {headerScrolls && header}
-              {pillInline && <RestPillSlot pill={pill} reduceMotion={media.reduceMotion} style={{ margin: 12 }} />}
+              {pillInline && (
+                <RestPillArea
+                  live={state}
+                  controller={controller}
+                  reduceMotion={media.reduceMotion}
+                  style={inlinePillStyle}
+                />
+              )}
             </div>
           )}
           <div
@@ -212,7 +234,7 @@ function WorkoutPage(props: WorkoutViewProps) {
             {workout.exercises.length === 0 && <EmptyWorkout styles={styles} colors={colors} l10n={l10n} />}
             {workout.exercises.map((entry) => (
               <div key={entry.entryId} data-testid={`exercise-${entry.entryId}`} style={{ marginBottom: 12 }}>
-                <ExerciseCard state={state} context={context} entry={entry} />
+                <ExerciseCard state={state} context={context} entry={entry} exercisesKey={exercisesKey} />
               </div>
             ))}
             <TextButton
@@ -257,13 +279,45 @@ function WorkoutPage(props: WorkoutViewProps) {
               pointerEvents: 'none',
             }}
           >
-            <RestPillSlot pill={pill} reduceMotion={media.reduceMotion} style={{ width: '100%' }} />
+            <RestPillArea
+              live={state}
+              controller={controller}
+              reduceMotion={media.reduceMotion}
+              style={floatingPillStyle}
+            />
           </div>
         )}
       </div>
     </div>
   );
 }
+
+const inlinePillStyle: CSSProperties = { margin: 12 };
+const floatingPillStyle: CSSProperties = { width: '100%' };
+
+/** The progress line: the saving indicator while writes are pending, else the part of the sets completed. */
+const WorkoutProgress = memo(function WorkoutProgress(props: {
+  live: WorkoutLive;
+  controller: JournalController;
+  reduceMotion: boolean;
+  colors: JournalPalette;
+  label: string;
+}) {
+  const { live, controller } = props;
+  const [saving, completed, total] = useLiveValues(live, () => {
+    const workout = controller.journal.active;
+    return [controller.pendingWrites > 0, workout?.completedSets ?? 0, workout?.totalSets ?? 0] as const;
+  });
+  return (
+    <ProgressLine
+      saving={saving}
+      value={total === 0 ? 0 : completed / total}
+      reduceMotion={props.reduceMotion}
+      colors={props.colors}
+      label={props.label}
+    />
+  );
+});
 
 function EmptyWorkout(props: { styles: JournalTextStyles; colors: JournalPalette; l10n: LocalizedContext }) {
   const { styles, colors, l10n } = props;

@@ -1,19 +1,23 @@
 // The live workout page's state: its life (creation, subscription, disposal), the one-second ticker, the
 // rest-end timer and the registries of set fields. The operations sit in one object per part of the page,
 // each working through `WorkoutPagePort`; a new part of the page adds its own object here.
+// The parts of the page subscribe here each for themselves (workout_live.ts): a rebuild, a change of the
+// controller and a tick all notify them, and each renders only when what it shows has changed.
 
 import type { JournalController } from '../../application/journal_controller';
 import { ChangeNotifier } from '../../domain/change_notifier';
+import type { DateTime } from '../../domain/date_time';
 import { ActivityTimerActions } from './activity_timer_actions';
 import { ExerciseCardActions } from './exercise_card_actions';
 import { RestBoundary } from './rest_boundary';
 import { SetEntryActions } from './set_entry_actions';
 import { SetFieldRegistry } from './set_field_registry';
 import { WorkoutFinishFlow } from './workout_finish_flow';
+import type { WorkoutLive } from './workout_live';
 import { WorkoutPageActions } from './workout_page_actions';
 import { ignoreFailure, type WorkoutPagePort, type WorkoutViewHost } from './workout_page_port';
 
-export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort {
+export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort, WorkoutLive {
   readonly controller: JournalController;
   host: WorkoutViewHost | undefined = undefined;
 
@@ -36,16 +40,19 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort 
 
   /** The page is shown: set while it is mounted. */
   shown = false;
-  /** Counts rebuilds; the component's snapshot. */
+  /** Counts rebuilds: the page's own state changed, so every part builds again. */
   version = 0;
+  /** The controller's time at the last notification. */
+  now: DateTime;
 
   constructor(controller: JournalController) {
     super();
     this.controller = controller;
+    this.now = controller.clock();
     this.restBoundary = new RestBoundary(
       controller,
       () => this.shown,
-      () => this.rebuild(),
+      () => this.tick(),
     );
     this.finishFlow = new WorkoutFinishFlow(this);
     this.activity = new ActivityTimerActions(this);
@@ -67,11 +74,19 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort 
     return () => this.removeListener(listener);
   };
 
-  readonly snapshot = (): number => this.version;
-
   rebuild(): void {
     if (!this.shown) return;
     this.version += 1;
+    this.changed();
+  }
+
+  /** The clock moved: the parts that show time read it again. */
+  tick(): void {
+    if (this.shown) this.changed();
+  }
+
+  private changed(): void {
+    this.now = this.controller.clock();
     this.notifyListeners();
   }
 
@@ -81,7 +96,8 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort 
     this.shown = true;
     this.controller.addListener(this.controllerChanged);
     this.restBoundary.arm();
-    this.timer = setInterval(() => this.rebuild(), 1000);
+    this.timer = setInterval(() => this.tick(), 1000);
+    this.fontFaces()?.addEventListener('loadingdone', this.fontsLoaded);
     this.rebuild();
   }
 
@@ -91,15 +107,24 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort 
     this.shown = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.fontFaces()?.removeEventListener('loadingdone', this.fontsLoaded);
     this.restBoundary.disarm();
     this.controller.removeListener(this.controllerChanged);
     this.scroll = null;
   }
 
+  // The journal is edited in place; the parts tell what changed for them by reading it again.
   private readonly controllerChanged = (): void => {
     this.restBoundary.arm();
-    this.rebuild();
+    if (this.shown) this.changed();
   };
+
+  private fontFaces(): FontFaceSet | undefined {
+    return typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined);
+  }
+
+  // The cards measure texts to lay out their rows; a face that arrives later changes the measures.
+  private readonly fontsLoaded = (): void => this.rebuild();
 
   message(text: string): void {
     if (this.shown) this.host?.showSnackBar(text);
