@@ -136,3 +136,49 @@ describe('SqliteDatabase', () => {
     copy.close();
   });
 });
+
+describe('SqliteDatabase.checkpoint', () => {
+  const walSteps: OpenSteps = {
+    version: 1,
+    configure: (d) => d.query('PRAGMA journal_mode = WAL'),
+    create: (d) => d.exec('CREATE TABLE t (a)'),
+  };
+  /** The log's frames as a passive checkpoint sees them (it copies them too, but leaves the file's length). */
+  const logFrames = (db: SqliteDatabase) => db.query('PRAGMA wal_checkpoint(PASSIVE)')[0]?.[1];
+
+  it('copies a large commit out of the log and empties it, keeping what it held across a reopen', async () => {
+    const path = newPath();
+    const db = await openMemoryFileDatabase(path, walSteps);
+    const large = 'x'.repeat(3_000_000);
+    db.transaction(() => db.exec('INSERT INTO t VALUES (?)', [large]));
+    const pageSize = Number(db.query('PRAGMA page_size')[0]?.[0]);
+    const result = db.checkpoint();
+    expect(result.emptied).toBe(true);
+    expect(result.logFrames).toBeGreaterThanOrEqual(Math.floor(large.length / pageSize));
+    expect(logFrames(db)).toBe(0);
+    expect(db.checkpoint()).toEqual({ logFrames: 0, emptied: true });
+    db.close();
+
+    const again = await openMemoryFileDatabase(path, walSteps);
+    expect(logFrames(again)).toBe(0);
+    expect(again.query('SELECT length(a), a = ? FROM t', [large])).toEqual([[large.length, 1]]);
+    again.close();
+  });
+
+  it('refuses to run inside a transaction, and has nothing to do outside WAL mode', async () => {
+    const db = await openMemoryFileDatabase(newPath(), walSteps);
+    db.exec('INSERT INTO t VALUES (?)', ['small']);
+    expect(() => db.transaction(() => db.checkpoint())).toThrow(StateError);
+    db.exec('BEGIN');
+    expect(() => db.checkpoint()).toThrow(StateError);
+    db.exec('ROLLBACK');
+    expect(db.checkpoint().logFrames).toBeGreaterThan(0);
+    db.close();
+
+    await withDatabase((plain) => {
+      plain.exec('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+      expect(plain.checkpoint()).toEqual({ logFrames: 0, emptied: true });
+      expect(plain.query('SELECT a FROM t')).toEqual([['a']]);
+    });
+  });
+});

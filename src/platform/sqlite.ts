@@ -19,6 +19,14 @@ export type SqlParam = string | number | bigint | null | Uint8Array;
 /** One result row, its columns in the order of the SELECT. */
 export type SqlRow = SqlValue[];
 
+/** What a checkpoint found and did. */
+export interface WalCheckpoint {
+  /** Frames (pages) the write-ahead log held before the checkpoint; 0 when the database is not in WAL mode. */
+  readonly logFrames: number;
+  /** Whether the log was copied into the database and emptied; false only when another connection kept it. */
+  readonly emptied: boolean;
+}
+
 export interface SqliteDatabase {
   /** Runs one statement with its parameters bound; returns the number of rows it changed. */
   exec(sql: string, params?: readonly SqlParam[]): number;
@@ -33,6 +41,11 @@ export interface SqliteDatabase {
   readonly schemaVersion: number;
   /** The database as a file image, with the header marked as rollback-journal so that it opens anywhere. */
   exportBytes(): Uint8Array;
+  /**
+   * Copies the write-ahead log into the database file and truncates the log to nothing
+   * (wal_checkpoint(TRUNCATE)). Only outside a transaction; a database not in WAL mode has nothing to do.
+   */
+  checkpoint(): WalCheckpoint;
   close(): void;
   readonly isOpen: boolean;
 }
@@ -134,6 +147,18 @@ class Oo1Database implements SqliteDatabase {
     return bytes;
   }
 
+  checkpoint(): WalCheckpoint {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+      throw new StateError('A checkpoint cannot run inside a transaction.');
+    }
+    // PASSIVE copies the log and tells its length (TRUNCATE answers 0 for it); TRUNCATE then has nothing left
+    // to copy and only empties the file. Not in WAL mode the log's length is -1.
+    const [passiveBusy, logFrames] = checkpointRow(this.query('PRAGMA wal_checkpoint(PASSIVE)'));
+    if (logFrames < 0) return { logFrames: 0, emptied: true };
+    const [truncateBusy] = checkpointRow(this.query('PRAGMA wal_checkpoint(TRUNCATE)'));
+    return { logFrames, emptied: passiveBusy === 0 && truncateBusy === 0 };
+  }
+
   close(): void {
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
@@ -152,6 +177,12 @@ class Oo1Database implements SqliteDatabase {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     return stmt;
   }
+}
+
+/** The busy flag and the log's frame count of a wal_checkpoint answer. */
+function checkpointRow(rows: SqlRow[]): [number, number] {
+  const row = rows[0] ?? [];
+  return [Number(row[0] ?? 0), Number(row[1] ?? -1)];
 }
 
 function runOpenSteps(db: SqliteDatabase, steps: OpenSteps): void {
