@@ -1,8 +1,12 @@
 // What the browser benchmarks share: a production build of the app and the store-probe page beside it in a temporary
 // directory, served by `vite preview` on a free port, Chromium at 390 × 844 with the end-to-end tests' flags,
 // and a journal seeded through the probe page. The harness starts and stops everything itself.
+//
+// The browser profile is the benchmark's choice: disk-backed (a persistent profile in a fresh user-data directory,
+// as users have it; OPFS writes reach the disk) or in-memory (Playwright's default incognito context, where each
+// OPFS commit costs more). Every figure says which profile it ran on.
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -11,6 +15,15 @@ import { join } from 'node:path';
 import { storeProbePath } from '../e2e/app_pages';
 import { chromiumArgs } from '../e2e/chromium';
 import type { StoreProbe } from '../src/store_probe';
+
+export type BrowserProfile = 'disk-backed' | 'in-memory';
+
+/** The profile as the figures name it: "disk-backed profile". */
+export function profileLabel(profile: BrowserProfile): string {
+  return `${profile} profile`;
+}
+
+const viewport = { width: 390, height: 844 };
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -84,14 +97,54 @@ function stop(child: ChildProcess): void {
   }
 }
 
+/** A built app being served, from which browsers with fresh profiles are started. */
+export interface BuiltApp {
+  readonly baseURL: string;
+  /**
+   * Starts Chromium on a fresh profile and runs `body` on its context and first page; the browser is closed and a
+   * disk-backed profile's directory removed afterwards, also when `body` throws.
+   */
+  withBrowser<T>(profile: BrowserProfile, body: (context: BrowserContext, page: Page) => Promise<T>): Promise<T>;
+}
+
+const executablePath = () => process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+
+async function withBrowser<T>(
+  profile: BrowserProfile,
+  body: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
+  if (profile === 'in-memory') {
+    const browser = await chromium.launch({ executablePath: executablePath(), args: chromiumArgs, headless: true });
+    try {
+      const context = await browser.newContext({ viewport });
+      return await body(context, await context.newPage());
+    } finally {
+      await browser.close();
+    }
+  }
+  const userDataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: executablePath(),
+      args: chromiumArgs,
+      headless: true,
+      viewport,
+    });
+    try {
+      return await body(context, context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+}
+
 /**
- * Builds the app into a temporary directory named after `tempPrefix`, serves it, and runs `measure` on a fresh
- * page at 390 × 844; everything is stopped and removed afterwards, also when `measure` throws.
+ * Builds the app into a temporary directory named after `tempPrefix`, serves it and runs `body` with it;
+ * the server is stopped and the build removed afterwards, also when `body` throws.
  */
-export async function withBuiltApp(
-  tempPrefix: string,
-  measure: (page: Page, baseURL: string) => Promise<void>,
-): Promise<void> {
+export async function withServedApp(tempPrefix: string, body: (app: BuiltApp) => Promise<void>): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), tempPrefix));
   let server: ChildProcess | undefined;
   try {
@@ -117,21 +170,27 @@ export async function withBuiltApp(
       { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
     );
     await waitForServer(baseURL, server);
-    const browser = await chromium.launch({
-      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-      args: chromiumArgs,
-      headless: true,
-    });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await measure(await context.newPage(), baseURL);
-    } finally {
-      await browser.close();
-    }
+    await body({ baseURL, withBrowser });
   } finally {
     if (server !== undefined) stop(server);
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Builds and serves the app (`withServedApp`) and runs `measure` on a fresh page at 390 × 844 of a browser on each
+ * of `profiles` in turn (disk-backed by default).
+ */
+export function withBuiltApp(
+  tempPrefix: string,
+  measure: (page: Page, baseURL: string, profile: BrowserProfile) => Promise<void>,
+  profiles: readonly BrowserProfile[] = ['disk-backed'],
+): Promise<void> {
+  return withServedApp(tempPrefix, async (app) => {
+    for (const profile of profiles) {
+      await app.withBrowser(profile, (_context, page) => measure(page, app.baseURL, profile));
+    }
+  });
 }
 
 /** Stores `journal` (an encoded journal) as the app's journal through the store-probe page. */

@@ -17,7 +17,8 @@ import {
   Workout,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { formatMs, median, seedJournal, withBuiltApp } from './browser_harness';
+import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
+import { shortMs, targetRow } from './targets';
 
 const exercises = 20;
 const setsPerExercise = 10;
@@ -140,7 +141,7 @@ function measured(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
 }
 
-async function measurePage(page: Page, baseURL: string): Promise<void> {
+async function measurePage(page: Page, baseURL: string, profile: BrowserProfile): Promise<void> {
   await seedJournal(page, baseURL, seededJournal());
 
   const openStart = Date.now();
@@ -180,9 +181,13 @@ async function measurePage(page: Page, baseURL: string): Promise<void> {
   const keys = keystrokes.slice(warmUp);
   const done = completionTimes.slice(warmUp);
   console.log(
-    `live_workout: ${exercises} exercises × ${setsPerExercise} sets at 390×844: page open ${openMs} ms; ` +
+    `live_workout (${profileLabel(profile)}): ${exercises} exercises × ${setsPerExercise} sets at 390×844: page open ${openMs} ms; ` +
       `keystroke to updated field median ${formatMs(median(keys))} (max ${formatMs(Math.max(...keys))}, ${keys.length} keys); ` +
       `set completion median ${formatMs(median(done))} (max ${formatMs(Math.max(...done))}, ${done.length} sets)`,
+  );
+  targetRow(
+    `keystroke to updated field (${profileLabel(profile)}): ${exercises * setsPerExercise} sets on the page ` +
+      `${shortMs(median(keys))} median, max ${shortMs(Math.max(...keys))} (target < 16 ms, one frame)`,
   );
 }
 

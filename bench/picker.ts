@@ -12,7 +12,7 @@ import { TrackingType } from '../src/domain/tracking_rules';
 import { AppLocale, stringsDelegate } from '../src/l10n/app_localizations';
 import { localizedContextOf } from '../src/l10n/localized_context';
 import { buildExerciseIndex, filterExercises } from '../src/ui/exercises/exercise_search';
-import { formatMs, median, seedJournal, withBuiltApp } from './browser_harness';
+import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
 
 const customCount = 500;
 const openings = 7;
@@ -120,7 +120,7 @@ async function waitForList(page: Page, expected: string): Promise<void> {
   );
 }
 
-async function measurePage(page: Page, baseURL: string): Promise<void> {
+async function measurePage(page: Page, baseURL: string, profile: BrowserProfile): Promise<void> {
   const journal = Journal.empty();
   journal.exercises.push(...customExercises());
   const expected = expectedSignatures(journal.exercises);
@@ -161,7 +161,7 @@ async function measurePage(page: Page, baseURL: string): Promise<void> {
 
   const opened = openTimes.slice(warmUp);
   console.log(
-    `picker: ${availableExercises(journal.exercises).length} exercises at 390×844: first opening ${formatMs(openTimes[0] ?? Number.NaN)}; ` +
+    `picker (${profileLabel(profile)}): ${availableExercises(journal.exercises).length} exercises at 390×844: first opening ${formatMs(openTimes[0] ?? Number.NaN)}; ` +
       `tap to listed rows median ${formatMs(median(opened))} (max ${formatMs(Math.max(...opened))}, ${opened.length} openings); ` +
       `keystroke to filtered list median ${formatMs(median(keystrokes))} (max ${formatMs(Math.max(...keystrokes))}, ${keystrokes.length} keys)`,
   );

@@ -1,14 +1,17 @@
 // Runs every benchmark in turn. Each prints its own figures; none fails the run.
 
 import * as bundleSize from './bundle_size';
+import * as coldStart from './cold_start';
 import * as controller from './controller';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
 import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
+import * as saves from './saves';
 import * as statistics from './statistics';
 import * as store from './store';
 import * as storeBrowser from './store_browser';
+import { targetRows } from './targets';
 
 interface Bench {
   run(): Promise<void>;
@@ -20,10 +23,12 @@ const benches: readonly [string, Bench][] = [
   ['statistics', statistics],
   ['store', store],
   ['controller', controller],
+  ['saves', saves],
   ['picker_filter', pickerFilter],
   ['live_workout', liveWorkout],
   ['picker', picker],
   ['store_browser', storeBrowser],
+  ['cold_start', coldStart],
 ];
 
 // `npm run bench -- store picker` runs only the benches named.
@@ -36,4 +41,11 @@ for (const [name, bench] of benches) {
   } catch (error) {
     console.log(`${name}: failed to run: ${String(error)}`);
   }
+}
+
+// The figures that have targets, together, as one run measured them.
+const rows = targetRows();
+if (rows.length > 0) {
+  console.log('\nTargets:');
+  for (const row of rows) console.log(`  ${row}`);
 }

@@ -1,16 +1,19 @@
 // The store in a production build in Chromium: the app's worker over OPFS ("opfs-sahpool"), driven through the
-// store-probe page. For generated journals of 500 and 2,000 finished workouts it prints the time of a full write,
-// of opening the store and reading the journal after a reload (a new worker), and of a save after one edit.
-// Times are measured in the page with performance.now(); the journal text is handed to the page beforehand.
+// store-probe page. For generated journals of 500, 2,000 and 10,000 finished workouts it prints the time of a full
+// write, of opening the store and reading the journal after a reload (a new worker), and of the first save after
+// that opening, after one edit. Times are measured in the page with performance.now(); the journal text is handed
+// to the page beforehand. It runs on a disk-backed profile as users have it, then on Playwright's in-memory one.
 
 import type { Page } from '@playwright/test';
 import { storeProbePath } from '../e2e/app_pages';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { Journal } from '../src/domain/journal/index';
 import type { StoreProbe } from '../src/store_probe';
-import { formatMs, withBuiltApp } from './browser_harness';
+import { formatMs, profileLabel, withBuiltApp, type BrowserProfile } from './browser_harness';
+import { count, shortMs, targetRow } from './targets';
 
-const sizes = [500, 2000];
+const sizes = [500, 2_000, 10_000];
+const profiles: readonly BrowserProfile[] = ['disk-backed', 'in-memory'];
 
 type ProbeWindow = Window & { storeProbe: StoreProbe; benchText?: string };
 
@@ -41,33 +44,57 @@ async function openProbe(page: Page, baseURL: string): Promise<void> {
   await page.waitForFunction(() => 'storeProbe' in window);
 }
 
+const texts = new Map<number, { text: string; editedText: string }>();
+
+/** The journal of `workouts` finished workouts and the same with one routine renamed, built once for both profiles. */
+function journalTexts(workouts: number): { text: string; editedText: string } {
+  let built = texts.get(workouts);
+  if (built === undefined) {
+    const text = buildRealisticJournal({ workouts }).encode();
+    const edited = Journal.decode(text);
+    const routine = edited.routines[0];
+    if (routine !== undefined) routine.name = `${routine.name} (edited)`;
+    built = { text, editedText: edited.encode() };
+    texts.set(workouts, built);
+  }
+  return built;
+}
+
 export async function run(): Promise<void> {
-  await withBuiltApp('orvane-store-bench-', async (page, baseURL) => {
-    for (const workouts of sizes) {
-      const journal = buildRealisticJournal({ workouts });
-      const text = journal.encode();
-      const edited = Journal.decode(text);
-      const routine = edited.routines[0];
-      if (routine !== undefined) routine.name = `${routine.name} (edited)`;
-      const editedText = edited.encode();
+  await withBuiltApp(
+    'orvane-store-bench-',
+    async (page, baseURL, profile) => {
+      for (const workouts of sizes) {
+        try {
+          const { text, editedText } = journalTexts(workouts);
 
-      await openProbe(page, baseURL);
-      const opened = await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open());
-      if (!opened.ok) throw new Error(opened.message);
-      await handOver(page, text);
-      const fullWrite = await timed(page, 'write');
+          await openProbe(page, baseURL);
+          const opened = await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open());
+          if (!opened.ok) throw new Error(opened.message);
+          await handOver(page, text);
+          const fullWrite = await timed(page, 'write');
 
-      await openProbe(page, baseURL);
-      const openRead = await timed(page, 'open-read');
-      await handOver(page, editedText);
-      const save = await timed(page, 'write');
+          await openProbe(page, baseURL);
+          const openRead = await timed(page, 'open-read');
+          await handOver(page, editedText);
+          const save = await timed(page, 'write');
 
-      const megabytes = (text.length / 1e6).toFixed(1);
-      console.log(
-        `store (Chromium, OPFS worker): ${workouts} workouts (${megabytes} M chars): full write ${formatMs(fullWrite)}, ` +
-          `open + read after a reload ${formatMs(openRead)}, save after one edit ${formatMs(save)}`,
-      );
-      await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.writeBatch([['journal', null]]));
-    }
-  });
+          const megabytes = (text.length / 1e6).toFixed(1);
+          console.log(
+            `store (Chromium, OPFS worker, ${profileLabel(profile)}): ${workouts} workouts (${megabytes} M chars): ` +
+              `full write ${formatMs(fullWrite)}, open + read after a reload ${formatMs(openRead)}, ` +
+              `save after one edit ${formatMs(save)}`,
+          );
+          targetRow(
+            `first save after opening (${profileLabel(profile)}): ${count(workouts)} workouts ${shortMs(save)} ` +
+              `(target < 100 ms, not growing with the history)`,
+          );
+          await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.writeBatch([['journal', null]]));
+        } catch (error) {
+          console.log(`store (Chromium, ${profileLabel(profile)}): ${workouts} workouts: failed: ${String(error)}`);
+        }
+      }
+    },
+    profiles,
+  );
 }
