@@ -26,12 +26,13 @@ export function ActivityField(props: {
   const { journal, l10n, colors } = context;
   const { t } = l10n;
   // The field follows the clock itself while the timer is its own: a tick renders it, not its row.
-  const [timerState, shown] = useLiveValues(state, () => {
+  const [timerState, shown, toggling] = useLiveValues(state, () => {
     const timer = journal.segmentTimer;
     const mine = timer !== undefined && timer.setId === set.id ? timer : undefined;
     return [
       mine === undefined ? 'none' : mine.runningSince !== undefined ? 'running' : 'paused',
       mine !== undefined ? mine.elapsed(state.now) : (set.seconds ?? 0),
+      activity.toggling,
     ] as const;
   });
   const own = timerState !== 'none';
@@ -64,7 +65,7 @@ export function ActivityField(props: {
             padding={0}
             color={colors.primary}
             style={{ width: 44, height: rowHeight, minHeight: rowHeight, borderRadius: 10 }}
-            onPress={activity.toggling ? undefined : () => void activity.toggleActivity(entry, set)}
+            onPress={toggling ? undefined : () => void activity.toggleActivity(entry, set)}
           />
         )}
         <Tooltip message={tooltip}>

@@ -86,7 +86,9 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
   useLiveValues(state, () => {
     const history = journal.history;
     const values: unknown[] = [
-      state.version,
+      state.measureRevision,
+      cards.openNotes.has(entry.entryId),
+      cards.referenceAll.has(entry.entryId),
       history,
       history.length,
       journal.unit,
@@ -102,7 +104,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
     const sets = entry.sets;
     for (let i = 0; i < sets.length; i++) {
       const set = sets[i]!;
-      values.push(set, setRowKey(journal, context.valueRevisions, entry, set, i));
+      values.push(set, setRowKey(journal, context.valueRevisions, state.fields, entry, set, i));
     }
     return values;
   });
@@ -187,8 +189,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
           stacked={stacked}
           showPrevious={journal.showPreviousRecords}
           distanceUnit={journal.distanceUnit}
-          rowKey={setRowKey(journal, context.valueRevisions, entry, set, index)}
-          version={state.version}
+          rowKey={setRowKey(journal, context.valueRevisions, state.fields, entry, set, index)}
         />
       ))}
       <AddSetButton cards={cards} entry={entry} enabled={entry.sets.length < maxSetsPerEntry} label={t('Add set')} />

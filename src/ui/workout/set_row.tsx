@@ -6,7 +6,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
 import { Form } from '../../toolkit/form';
-import { cssColor } from '../theme/app_theme';
+import { cssColor, type JournalPalette } from '../theme/app_theme';
 import { ActivityField } from './activity_field';
 import { SetNumberField } from './set_number_field';
 import { badgeText, CompleteButton, PreviousValueButton, SetBadge, SetFieldCell } from './set_row_parts';
@@ -21,17 +21,20 @@ import {
 } from './set_values';
 import { recordedMetricsText } from './training_measurements';
 import { WorkoutPressFeedback } from './workout_controls';
+import type { SetFieldRegistry } from './set_field_registry';
+import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
 
 /**
  * What a row shows of the live records, besides its props: the set's values and state, its badge, whether
- * the activity timer is its own, and the lock screen's edits of it. The set is edited in place, so the row
- * renders again when this text changes.
+ * the activity timer is its own, the lock screen's edits of it and the page's revisions and validation of
+ * its fields. The set is edited in place, so the row renders again when this text changes.
  */
 export function setRowKey(
   journal: Journal,
   valueRevisions: ReadonlyMap<string, number>,
+  fields: SetFieldRegistry,
   entry: SessionExercise,
   set: SetEntry,
   index: number,
@@ -51,6 +54,9 @@ export function setRowKey(
     set.targetRepRange?.label,
     set.targetMetrics?.durationSeconds,
     valueRevisions.get(set.id) ?? 0,
+    fields.revision(fields.fieldRevisions, set.id),
+    fields.revision(fields.weightRevisions, set.id),
+    fields.validatingSets.has(set.id),
     segment,
     badgeText(set, entry.sets, index),
     entry.kind,
@@ -58,8 +64,8 @@ export function setRowKey(
 }
 
 /**
- * One set's row. It renders when one of its props changes: `rowKey` for the live set, `version` for the
- * page's own state (a completion under way, field revisions, validation).
+ * One set's row. It renders when one of its props changes, `rowKey` standing for the live set; the complete
+ * box and the timer button follow the page's "under way" flags themselves.
  */
 export const SetRow = memo(function SetRow(props: {
   state: WorkoutViewState;
@@ -74,7 +80,6 @@ export const SetRow = memo(function SetRow(props: {
   showPrevious: boolean;
   distanceUnit: string;
   rowKey: string;
-  version: number;
 }) {
   const { state, context, entry, set, index, unit, previous, inColumn, stacked, showPrevious, distanceUnit } = props;
   const { fields, sets } = state;
@@ -214,17 +219,7 @@ export const SetRow = memo(function SetRow(props: {
         justifyContent: 'flex-end',
       }}
     >
-      <WorkoutPressFeedback enabled={!sets.checking} pressedScale={0.98}>
-        <CompleteButton
-          testId={`complete-${set.id}`}
-          label={completeLabel}
-          done={done}
-          disabled={sets.checking}
-          height={rowHeight}
-          colors={colors}
-          onPress={() => void sets.checkSet(set)}
-        />
-      </WorkoutPressFeedback>
+      <CompleteBox state={state} set={set} label={completeLabel} done={done} height={rowHeight} colors={colors} />
     </div>,
   );
   if (!inColumn && showPrevious) items.push(previousButton(false));
@@ -252,3 +247,29 @@ export const SetRow = memo(function SetRow(props: {
     </Form>
   );
 });
+
+/** The complete box: while a completion is under way, every row's box takes no taps. */
+function CompleteBox(props: {
+  state: WorkoutViewState;
+  set: SetEntry;
+  label: string;
+  done: boolean;
+  height: number;
+  colors: JournalPalette;
+}) {
+  const { state, set } = props;
+  const [checking] = useLiveValues(state, () => [state.sets.checking] as const);
+  return (
+    <WorkoutPressFeedback enabled={!checking} pressedScale={0.98}>
+      <CompleteButton
+        testId={`complete-${set.id}`}
+        label={props.label}
+        done={props.done}
+        disabled={checking}
+        height={props.height}
+        colors={props.colors}
+        onPress={() => void state.sets.checkSet(set)}
+      />
+    </WorkoutPressFeedback>
+  );
+}

@@ -12,6 +12,8 @@ export interface WorkoutLive {
   readonly subscribe: (listener: () => void) => () => void;
   /** Counts the page's own rebuilds (its transient state: a completion under way, an open note, ...). */
   readonly version: number;
+  /** Counts the font faces that arrived, which change the measured texts. */
+  readonly measureRevision: number;
   /** The time of the last notification: every part of one build reads the same instant. */
   readonly now: DateTime;
 }

@@ -191,6 +191,25 @@ describe('a keystroke', () => {
   });
 });
 
+describe('completing a set', () => {
+  it('renders the completed row, not the other rows', async () => {
+    const workout = bigWorkout();
+    const controller = await openWorkout(workout);
+    const set = setAt(workout, 4, 2);
+
+    fireEvent.click(screen.getByTestId(`complete-${set.id}`));
+    await waitFor(() => expect(set.done).toBe(true));
+    await waitFor(() => expect(controller.pendingWrites).toBe(0));
+    await settle();
+
+    expect(screen.getByTestId(set.id).dataset['completed']).toBe('true');
+    expect(screen.getByTestId('workout-set-count').textContent).toBe('1/200 sets');
+    expect((screen.getByTestId(`complete-${setAt(workout, 0, 0).id}`) as HTMLButtonElement).disabled).toBe(false);
+    expect(rendered('row')).toEqual([set.id]);
+    expect(rendered('card')).toEqual([workout.exercises[4]!.entryId]);
+  });
+});
+
 describe('a tick of the clock', () => {
   it('renders the elapsed time, the rest pill and the running timer, nothing else', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -40,8 +40,10 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
 
   /** The page is shown: set while it is mounted. */
   shown = false;
-  /** Counts rebuilds: the page's own state changed, so every part builds again. */
+  /** Counts rebuilds: the page's own state changed; the frame and the header build again. */
   version = 0;
+  /** Counts the font faces that arrived: the cards measure their texts again. */
+  measureRevision = 0;
   /** The controller's time at the last notification. */
   now: DateTime;
 
@@ -124,7 +126,10 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
   }
 
   // The cards measure texts to lay out their rows; a face that arrives later changes the measures.
-  private readonly fontsLoaded = (): void => this.rebuild();
+  private readonly fontsLoaded = (): void => {
+    this.measureRevision += 1;
+    this.rebuild();
+  };
 
   message(text: string): void {
     if (this.shown) this.host?.showSnackBar(text);
