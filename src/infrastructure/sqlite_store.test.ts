@@ -213,19 +213,14 @@ describe('SqliteStore journal rows', () => {
 
     const moved = journal.routines.splice(3, 1);
     journal.routines.unshift(...moved); // push, upper, lower, full, pull
-    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(
-      ['push', 'upper', 'lower', 'full'].map((id) => `INSERT routines ${id}`),
-    );
+    // The others keep their positions; the moved one goes below the first.
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['INSERT routines push']);
 
     journal.history[1] = buildWorkout({ id: 'w2', name: 'Renamed', startedAt: workoutStart.addSeconds(2 * 86_400) });
     expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['INSERT history w2']);
 
-    journal.history.splice(0, 1); // w3 goes; w2 and w1 move up one place
-    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual([
-      'INSERT history w2',
-      'INSERT history w1',
-      'DELETE history w3',
-    ]);
+    journal.history.splice(0, 1); // w3 goes; w2 and w1 keep their positions
+    expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['DELETE history w3']);
 
     journal.history.pop(); // the last one: nothing else moves
     expect(await rowWrites(db, () => store.write('journal', journal.encode()))).toEqual(['DELETE history w1']);

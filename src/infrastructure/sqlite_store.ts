@@ -41,7 +41,7 @@ interface StoredRow {
 interface RowTableSql {
   readonly create: string;
   readonly selectRows: string;
-  readonly selectPayloads: string;
+  readonly selectOrdered: string;
   readonly upsert: string;
   readonly deleteId: string;
   readonly deleteAll: string;
@@ -53,7 +53,7 @@ const rowTableSql: ReadonlyMap<JournalCollection, RowTableSql> = new Map(
     {
       create: `CREATE TABLE ${table} (id TEXT PRIMARY KEY, position INTEGER NOT NULL, payload TEXT NOT NULL, started_at TEXT)`,
       selectRows: `SELECT id, position, payload FROM ${table}`,
-      selectPayloads: `SELECT payload FROM ${table} ORDER BY position`,
+      selectOrdered: `SELECT id, position, payload FROM ${table} ORDER BY position`,
       upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at) VALUES (?, ?, ?, ?)`,
       deleteId: `DELETE FROM ${table} WHERE id = ?`,
       deleteAll: `DELETE FROM ${table}`,
@@ -65,6 +65,71 @@ function sqlOf(table: JournalCollection): RowTableSql {
   const sql = rowTableSql.get(table);
   if (sql === undefined) throw new Error(`No row table ${table}.`);
   return sql;
+}
+
+/**
+ * The positions of a collection's records in their new order, from the stored position of each (undefined
+ * for a record without a usable row). The longest run of records whose stored positions still increase in
+ * the new order keeps them; every other record gets a position between its neighbours (below the first,
+ * above the last, or in a gap between two), and where a gap has no room, the shorter side of the list up
+ * to it is renumbered. So adding a record at the head or removing one anywhere leaves the other rows as
+ * they are, and the order read back by position is the new order.
+ */
+export function rowPositions(stored: readonly (number | undefined)[]): number[] {
+  const count = stored.length;
+  const kept = longestIncreasing(stored);
+  const positions = stored.map((position, i) => (kept[i] === true ? position : undefined));
+  let start = 0;
+  while (start < count) {
+    if (positions[start] !== undefined) {
+      start += 1;
+      continue;
+    }
+    let end = start;
+    while (end < count && positions[end] === undefined) end += 1;
+    const below = start > 0 ? positions[start - 1] : undefined;
+    const above = end < count ? positions[end] : undefined;
+    const placed = end - start;
+    if (below !== undefined && above !== undefined && above - below <= placed) {
+      const keptBefore = positions.slice(0, start).filter((p) => p !== undefined).length;
+      const keptAfter = positions.slice(end).filter((p) => p !== undefined).length;
+      if (keptBefore <= keptAfter) positions.fill(undefined, 0, start);
+      else positions.fill(undefined, end);
+      start = 0;
+      continue;
+    }
+    const step = below !== undefined && above !== undefined ? Math.floor((above - below) / (placed + 1)) : 1;
+    for (let k = 0; k < placed; k++) {
+      positions[start + k] =
+        below !== undefined ? below + step * (k + 1) : above !== undefined ? above - placed + k : k;
+    }
+    start = end;
+  }
+  // Positions far beyond any real history; renumbered rather than lose precision.
+  if (!positions.every((position) => Number.isSafeInteger(position))) return stored.map((_, i) => i);
+  return positions as number[];
+}
+
+/** Which of the values (undefined ones never) make up a longest strictly increasing run, in order. */
+function longestIncreasing(values: readonly (number | undefined)[]): boolean[] {
+  // tails[k]: the index of the smallest last value of an increasing run of length k + 1 so far.
+  const tails: number[] = [];
+  const previous: number[] = new Array<number>(values.length).fill(-1);
+  values.forEach((value, i) => {
+    if (value === undefined) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((values[tails[middle] ?? 0] ?? 0) < value) low = middle + 1;
+      else high = middle;
+    }
+    previous[i] = low > 0 ? (tails[low - 1] ?? -1) : -1;
+    tails[low] = i;
+  });
+  const kept: boolean[] = new Array<boolean>(values.length).fill(false);
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i] ?? -1) kept[i] = true;
+  return kept;
 }
 
 const createHistoryIndex = 'CREATE INDEX history_started_at ON history(started_at)';
@@ -153,6 +218,16 @@ export class SqliteStore implements LocalStore {
    */
   private committedCloudState: CloudStateCopy | undefined;
 
+  /**
+   * The rows of each collection read or written since (id to position and payload), as the running
+   * transaction finds them and, between transactions, as the last committed one left them; a collection
+   * not held is read from the database. A failed transaction forgets all of it, and so does a change
+   * made through the connection but not through the store, so that it never stands in for other rows.
+   */
+  private readonly rowMemory = new Map<JournalCollection, Map<string, StoredRow>>();
+  /** The connection's change counts when the row memory was last right. */
+  private rowMemoryMark = '';
+
   private constructor(
     /** The connection. Open for diagnostics and tests. */
     readonly database: SqliteDatabase,
@@ -193,7 +268,7 @@ export class SqliteStore implements LocalStore {
   // The synchronous store.
 
   readSync(key: string): StoredValue {
-    return this.database.transaction(() => this._read(key));
+    return this.rowTransaction(() => this._read(key));
   }
 
   writeBatchSync(entries: ReadonlyMap<string, StoredValue>): void {
@@ -206,9 +281,7 @@ export class SqliteStore implements LocalStore {
         if (value === null || value === undefined) {
           this.deleteMetadata(key);
           if (key === cloudStateKey) written(undefined);
-          if (key === journalKey) {
-            for (const table of journalCollections) this.database.exec(sqlOf(table).deleteAll);
-          }
+          if (key === journalKey) this.deleteAllRows();
           continue;
         }
         let stored = value;
@@ -236,7 +309,7 @@ export class SqliteStore implements LocalStore {
   private committing(body: (written: (copy: CloudStateCopy | undefined) => void) => void): void {
     let changed = false;
     let last: CloudStateCopy | undefined;
-    this.database.transaction(() =>
+    this.rowTransaction(() =>
       body((copy) => {
         changed = true;
         last = copy;
@@ -245,6 +318,28 @@ export class SqliteStore implements LocalStore {
     // Inside an enclosing transaction nothing has committed yet; forget rather than guess.
     if (this.database.inTransaction) this.committedCloudState = undefined;
     else if (changed) this.committedCloudState = last;
+  }
+
+  /** Runs `body` in one transaction; the row memory outlives it only when it committed. */
+  private rowTransaction<T>(body: () => T): T {
+    if (this.rowMemoryMark !== this.changeMark()) this.rowMemory.clear();
+    let result: T;
+    try {
+      result = this.database.transaction(body);
+    } catch (error) {
+      this.rowMemory.clear();
+      throw error;
+    }
+    // Inside an enclosing transaction nothing has committed yet; forget rather than guess.
+    if (this.database.inTransaction) this.rowMemory.clear();
+    this.rowMemoryMark = this.changeMark();
+    return result;
+  }
+
+  /** Changes through this connection and commits by any other since it opened. */
+  private changeMark(): string {
+    const version = this.database.query('PRAGMA data_version')[0]?.[0];
+    return `${this.database.totalChanges}/${String(version)}`;
   }
 
   /** The state the stored cloud-state text reads as: a copy of the committed one when it is that text. */
@@ -277,7 +372,13 @@ export class SqliteStore implements LocalStore {
       base = writeJson(document);
     }
     const lists = journalCollections.map((table) => {
-      const payloads = this.database.query(sqlOf(table).selectPayloads).map((row) => String(row[0]));
+      const rows = new Map<string, StoredRow>();
+      const payloads = this.database.query(sqlOf(table).selectOrdered).map(([id, position, payload]) => {
+        const text = String(payload);
+        rows.set(String(id), { position: Number(position), payload: text });
+        return text;
+      });
+      this.rowMemory.set(table, rows);
       return `"${table}":[${payloads.join(',')}]`;
     });
     return `${base.slice(0, -1)}${document.size > 0 ? ',' : ''}${lists.join(',')}}`;
@@ -348,7 +449,8 @@ export class SqliteStore implements LocalStore {
     } catch {
       spans = undefined;
     }
-    const journal = this.codecs.decodeJournal(value, spans);
+    // A record whose text is that of its stored row passed the reader when the row was written.
+    const journal = this.codecs.decodeJournal(value, spans, (table, id) => this.storedRows(table).get(id)?.payload);
     if (capture !== undefined) {
       const cloud = this.codecs.cloudState;
       const { storedState } = capture;
@@ -367,35 +469,66 @@ export class SqliteStore implements LocalStore {
     return `{${rest.map((member) => value.slice(member.start, member.end)).join(',')}}`;
   }
 
+  /** The stored rows of one collection, as the running transaction finds them. */
+  private storedRows(table: JournalCollection): Map<string, StoredRow> {
+    let rows = this.rowMemory.get(table);
+    if (rows === undefined) {
+      rows = new Map();
+      for (const [id, position, payload] of this.database.query(sqlOf(table).selectRows)) {
+        rows.set(String(id), { position: Number(position), payload: String(payload) });
+      }
+      this.rowMemory.set(table, rows);
+    }
+    return rows;
+  }
+
+  private deleteAllRows(): void {
+    for (const table of journalCollections) {
+      this.database.exec(sqlOf(table).deleteAll);
+      this.rowMemory.set(table, new Map());
+    }
+  }
+
   /**
    * Writes the rows of one collection whose text or position changed, and deletes the rows of records
    * no longer listed. A record's payload is its text as it stands in the journal document.
    */
   private writeRows(table: JournalCollection, text: string, list: ListSpan | undefined): void {
     const sql = sqlOf(table);
-    const stored = new Map<string, StoredRow>();
-    for (const [id, position, payload] of this.database.query(sql.selectRows)) {
-      stored.set(String(id), { position: Number(position), payload: String(payload) });
-    }
+    const stored = this.storedRows(table);
     // A missing or null list counts as empty.
     if (list === 'notAList') throw new FormatError(`Invalid ${table}.`);
-    const records = list === undefined || list === 'null' ? [] : list;
     const seen = new Set<string>();
-    records.forEach((record, position) => {
+    const records = (list === undefined || list === 'null' ? [] : list).map((record) => {
       if (record.fields === undefined) throw new FormatError(`Invalid ${table}.`);
       const id = record.fields.get('id');
       if (id === undefined) throw new FormatError('Invalid id.');
       // Two records with one id would share one row and one of them would be lost.
       if (seen.has(id)) throw new FormatError('Duplicate record IDs.');
       seen.add(id);
-      const payload = text.slice(record.start, record.end);
-      const row = stored.get(id);
-      stored.delete(id);
-      if (row !== undefined && row.payload === payload && row.position === position) return;
       const started = record.fields.get('startedAt') ?? record.fields.get('measuredAt') ?? null;
-      this.database.exec(sql.upsert, [id, position, payload, started]);
+      return { id, payload: text.slice(record.start, record.end), started };
     });
-    for (const id of stored.keys()) this.database.exec(sql.deleteId, [id]);
+    const positions = rowPositions(
+      records.map(({ id }) => {
+        const position = stored.get(id)?.position;
+        return Number.isSafeInteger(position) ? position : undefined;
+      }),
+    );
+    const written = new Map<string, StoredRow>();
+    records.forEach(({ id, payload, started }, k) => {
+      const position = positions[k] ?? k;
+      const row = stored.get(id);
+      if (row !== undefined && row.payload === payload && row.position === position) {
+        written.set(id, row);
+        return;
+      }
+      this.database.exec(sql.upsert, [id, position, payload, started]);
+      // A copy of its own, so that the memory does not keep the whole journal text alive.
+      written.set(id, { position, payload: (' ' + payload).slice(1) });
+    });
+    for (const id of stored.keys()) if (!written.has(id)) this.database.exec(sql.deleteId, [id]);
+    this.rowMemory.set(table, written);
   }
 
   /**

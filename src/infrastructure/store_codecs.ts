@@ -25,15 +25,23 @@ import { isWriterForm, scanDocument, type DocumentSpans } from '../domain/json_s
 export interface StoreCodecs<J = unknown, S = unknown> {
   /**
    * Reads and validates a journal document; throws a FormatError (or TypeError) when it does not read.
-   * `spans` are the document's members and records as `scanDocument` finds them, when the store has them.
+   * `spans` are the document's members and records as `scanDocument` finds them, when the store has them;
+   * `storedRow` gives the payload of a record's stored row, when the store has its rows at hand.
    */
-  decodeJournal(text: string, spans?: DocumentSpans): J;
+  decodeJournal(text: string, spans?: DocumentSpans, storedRow?: StoredRowText): J;
   /** The journal of a first start. */
   emptyJournal(): J;
   /** A fresh record identifier (the device id of a new cloud replica). */
   newId(): string;
   readonly cloudState: CloudStateCodec<J, S>;
 }
+
+/**
+ * The payload of the stored row of a collection's record with this id, as the running transaction finds
+ * it; undefined when there is none. A row is written only in a transaction in which the whole journal
+ * passed the reader, so a record with that very text has passed it.
+ */
+export type StoredRowText = (collection: JournalCollection, id: string) => string | undefined;
 
 export interface CloudStateCodec<J = unknown, S = unknown> {
   /**
@@ -102,7 +110,18 @@ export const plainCloudStateCodec: CloudStateCodec<Journal, CloudState> = {
  */
 export type CheckedJournal =
   | { readonly journal: Journal; readonly projections?: undefined }
-  | { readonly journal?: undefined; readonly projections: ReadonlyMap<string, JsonObject> };
+  | {
+      readonly journal?: undefined;
+      /** Every cloud record's projection; a value may be made only when it is asked for. */
+      readonly projections: ReadonlyMap<string, JsonObject>;
+      /** The keys (as cloud records) of records whose text equals their stored row. */
+      readonly unchangedRows?: ReadonlySet<string>;
+      /**
+       * False once a projection asked for had to be made from the whole journal, read here and now (a
+       * record that equals its row but is not in its written form); read it after the projections.
+       */
+      readonly pinned?: boolean;
+    };
 
 /**
  * The codecs the app's store runs with, with a memory of their own. The store worker makes one for
@@ -112,7 +131,8 @@ export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
   const records = new JournalRecordMemory();
   const memo = new CloudStateMemo();
   return {
-    decodeJournal: (text, spans) => records.check(text, spans) ?? { journal: Journal.decode(text) },
+    decodeJournal: (text, spans, storedRow) =>
+      records.check(text, spans, storedRow) ?? { journal: Journal.decode(text) },
     emptyJournal: () => ({ journal: Journal.empty() }),
     newId,
     cloudState: {
@@ -211,11 +231,12 @@ class JournalRecordMemory {
   private records = new Map<string, RememberedRecord>();
 
   /**
-   * The journal checked by its records when every record reads (from memory or afresh) and the
-   * document is one the journal reader accepts; undefined when anything fails or does not fit, for
-   * the journal reader to decide and report.
+   * The journal checked by its records when every record reads (from memory or afresh) or equals its
+   * stored row, and the document is one the journal reader accepts; undefined when anything fails or
+   * does not fit, for the journal reader to decide and report. A record that equals its row is read
+   * only when its projection is asked for.
    */
-  check(text: string, spans: DocumentSpans | undefined): CheckedJournal | undefined {
+  check(text: string, spans: DocumentSpans | undefined, storedRow?: StoredRowText): CheckedJournal | undefined {
     if (spans === undefined || exceedsImportTextLimit(text)) return undefined;
     if (!eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
     let rest: ReturnType<typeof parseJson>;
@@ -227,7 +248,7 @@ class JournalRecordMemory {
     }
     const next = new Map<string, RememberedRecord>();
     const shapes: RecordShapes = { exercises: [], routines: [], history: [], measurements: [] };
-    const projections = new Map<string, JsonObject>();
+    const projections = new RowProjections(text, next);
     for (const collection of journalCollections) {
       const list = spans.lists.get(collection);
       // Only body measurements may be missing or null; the reader refuses the others.
@@ -243,13 +264,21 @@ class JournalRecordMemory {
         const key = `${collection}/${id}`;
         const recordText = text.slice(span.start, span.end);
         const last = this.records.get(key);
+        if (last === undefined || last.text !== recordText) {
+          const shape = storedRow?.(collection, id) === recordText ? rowShape(collection, id) : undefined;
+          if (shape !== undefined) {
+            (shapes[collection] as RecordShape[]).push(shape);
+            if (cloudCollectionNames.has(collection)) projections.addRow(key, collection, recordText);
+            continue;
+          }
+        }
         const record =
           last !== undefined && last.text === recordText ? last : readJournalRecord(collection, recordText);
         if (record === undefined) return undefined;
         next.set(key, record);
         (shapes[collection] as RecordShape[]).push(record.shape);
         if (record.projection !== undefined) {
-          projections.set(`${collection}/${String(record.projection.get('id'))}`, record.projection);
+          projections.add(`${collection}/${String(record.projection.get('id'))}`, record.projection);
         }
       }
     }
@@ -259,8 +288,127 @@ class JournalRecordMemory {
       return undefined;
     }
     this.records = next;
-    return { projections };
+    if (projections.rows.size === 0) return { projections };
+    return {
+      projections,
+      unchangedRows: projections.rows,
+      get pinned() {
+        return projections.pinned;
+      },
+    };
   }
+}
+
+/** What the checks across records need of a record that equals its stored row; undefined to read it. */
+function rowShape(collection: JournalCollection, id: string): RecordShape | undefined {
+  switch (collection) {
+    case 'exercises':
+    case 'measurements':
+      return { id };
+    // A history row held a finished workout whose entry and set ids were distinct when it was stored.
+    case 'history':
+      return { id, finishedAt: true, exercises: [] };
+    // The few routines are read, for the exercises they name.
+    case 'routines':
+      return undefined;
+  }
+}
+
+/** A cloud record of a checked journal taken from its stored row, unread. */
+interface UnreadRecord {
+  readonly collection: JournalCollection;
+  readonly text: string;
+}
+
+/**
+ * The projections of a checked journal's cloud records, in journal order; those of the records taken
+ * from their rows are made when first asked for. A row that does not read in its written form has the
+ * whole journal read, once, for the projections of every such record, which then are not pinned.
+ */
+class RowProjections implements ReadonlyMap<string, JsonObject> {
+  private readonly values_ = new Map<string, JsonObject | UnreadRecord>();
+  /** Keys of the records taken from their rows. */
+  readonly rows = new Set<string>();
+  private whole: Map<string, JsonObject> | undefined;
+
+  constructor(
+    private readonly text: string,
+    /** The record memory of this check, which the rows read later join. */
+    private readonly memory: Map<string, RememberedRecord>,
+  ) {}
+
+  get pinned(): boolean {
+    return this.whole === undefined;
+  }
+
+  add(key: string, projection: JsonObject): void {
+    this.values_.set(key, projection);
+  }
+
+  addRow(key: string, collection: JournalCollection, text: string): void {
+    this.values_.set(key, { collection, text });
+    this.rows.add(key);
+  }
+
+  get size(): number {
+    return this.values_.size;
+  }
+
+  has(key: string): boolean {
+    return this.values_.has(key);
+  }
+
+  get(key: string): JsonObject | undefined {
+    const value = this.values_.get(key);
+    if (value === undefined || value instanceof Map) return value;
+    const record = this.whole === undefined ? readJournalRecord(value.collection, value.text) : undefined;
+    if (record?.projection !== undefined) {
+      this.memory.set(key, record);
+      this.values_.set(key, record.projection);
+      return record.projection;
+    }
+    this.whole ??= projectJournal(Journal.decode(this.text));
+    const projection = this.whole.get(key);
+    if (projection !== undefined) this.values_.set(key, projection);
+    return projection;
+  }
+
+  keys(): MapIterator<string> {
+    return this.values_.keys();
+  }
+
+  *entries(): MapIterator<[string, JsonObject]> {
+    for (const key of this.values_.keys()) {
+      const value = this.get(key);
+      if (value !== undefined) yield [key, value];
+    }
+  }
+
+  *values(): MapIterator<JsonObject> {
+    for (const [, value] of this.entries()) yield value;
+  }
+
+  forEach(callback: (value: JsonObject, key: string, map: ReadonlyMap<string, JsonObject>) => void): void {
+    for (const [key, value] of this.entries()) callback(value, key, this);
+  }
+
+  [Symbol.iterator](): MapIterator<[string, JsonObject]> {
+    return this.entries();
+  }
+}
+
+/** The projections of a decoded journal's cloud records, as its capture makes them. */
+function projectJournal(journal: Journal): Map<string, JsonObject> {
+  const projections = new Map<string, JsonObject>();
+  const document = journal.toJson();
+  for (const collection of cloudCollections) {
+    const list = document.get(collection);
+    for (const record of Array.isArray(list) ? list.filter(isJsonObject) : []) {
+      const value = CloudPrivacy.normalize(collection, record);
+      projections.set(`${collection}/${String(value.get('id'))}`, value);
+    }
+  }
+  return projections;
 }
 
 /** The record read from its text, or undefined when it does not read or is not in its written form. */
