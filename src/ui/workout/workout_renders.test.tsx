@@ -3,7 +3,7 @@
 // counts renders, it never times them.
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { memo, type ComponentType, type MemoExoticComponent } from 'react';
+import { memo, useEffect, useState, type ComponentType, type MemoExoticComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JournalController } from '../../application/journal_controller';
 import { DateTime } from '../../domain/date_time';
@@ -54,6 +54,17 @@ function countedMemo<P extends object>(
   }, compare ?? undefined) as unknown as MemoExoticComponent<ComponentType<P>>;
 }
 
+// The page is the one part that keeps its scroll offset.
+vi.mock('../../toolkit', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../toolkit')>();
+  return {
+    ...original,
+    useScrollMemory: (key: string) => {
+      renders.note('page', key);
+      return original.useScrollMemory(key);
+    },
+  };
+});
 vi.mock('./set_row', async (importOriginal) => {
   const original = await importOriginal<typeof import('./set_row')>();
   return {
@@ -131,14 +142,46 @@ function bigWorkout(extra: SessionExercise[] = []): Workout {
   return buildActiveWorkout({ exercises: [...entries, ...extra] });
 }
 
-async function openWorkout(workout: Workout, setup: (controller: JournalController) => void = () => {}) {
+/** As the home shows the page: built again on every notification, with new callbacks each time. */
+function Home(props: { controller: JournalController; minimized: string[]; onBuilt?: (builds: number) => void }) {
+  const { controller, onBuilt } = props;
+  const [builds, setBuilds] = useState(0);
+  useEffect(() => onBuilt?.(builds));
+  useEffect(() => {
+    const listener = () => setBuilds((count) => count + 1);
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+  return (
+    <WorkoutView
+      controller={controller}
+      onShowTraining={() => {}}
+      onMinimize={() => props.minimized.push(`after build ${builds}`)}
+    />
+  );
+}
+
+async function openWorkout(
+  workout: Workout,
+  setup: (controller: JournalController) => void = () => {},
+  minimized: string[] = [],
+  builds?: { count: number },
+) {
   clockNow = workoutStart.addSeconds(600);
   const controller = new JournalController(await openMemoryStore(), { clock: () => clockNow });
   await controller.load();
   controller.journal.active = workout;
   setup(controller);
   await controller.persist();
-  renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
+  renderApp(
+    <Home
+      controller={controller}
+      minimized={minimized}
+      onBuilt={(count) => {
+        if (builds !== undefined) builds.count = count;
+      }}
+    />,
+  );
   await settle();
   await waitFor(() => expect(controller.pendingWrites).toBe(0));
   await settle();
@@ -173,6 +216,7 @@ describe('a keystroke', () => {
     expect(rendered('card')).toEqual([workout.exercises[7]!.entryId]);
     expect(rendered('field')).toEqual([`${set.id}-reps`, `${set.id}-weight`]);
     expect(rendered('header')).toEqual([]);
+    expect(rendered('page')).toEqual([]);
   });
 
   it('that the field refuses renders only the field, and saves nothing', async () => {
@@ -250,7 +294,26 @@ describe('a tick of the clock', () => {
     expect(rendered('row')).toEqual([]);
     expect(rendered('card')).toEqual([]);
     expect(rendered('header')).toEqual([]);
+    expect(rendered('page')).toEqual([]);
     expect(idle.seconds).toBe(0);
+  });
+});
+
+describe('the home building again', () => {
+  it('leaves the page as it is, and its buttons call the home’s latest callbacks', async () => {
+    const minimized: string[] = [];
+    const builds = { count: 0 };
+    const workout = bigWorkout();
+    const controller = await openWorkout(workout, () => {}, minimized, builds);
+    act(() => controller.notifyListeners());
+    act(() => controller.notifyListeners());
+    expect(rendered('page')).toEqual([]);
+    expect(rendered('card')).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('minimize-workout'));
+    await settle();
+    expect(builds.count).toBeGreaterThanOrEqual(2);
+    expect(minimized).toEqual([`after build ${builds.count}`]);
   });
 });
 

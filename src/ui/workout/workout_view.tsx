@@ -59,9 +59,17 @@ export function WorkoutView(props: WorkoutViewProps) {
     },
     [controller],
   );
+  // The home hands new callbacks on each of its builds (every notification of the controller); the page
+  // gets lasting ones that call the latest, so that it does not build again for them.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const onShowTraining = useCallback(() => latest.current.onShowTraining(), []);
+  const onMinimize = useCallback(() => latest.current.onMinimize(), []);
   const activeId = useSyncExternalStore(subscribe, () => controller.journal.active?.id);
   if (activeId === undefined) return null;
-  return <WorkoutPage key={activeId} {...props} />;
+  return <WorkoutPage key={activeId} controller={controller} onShowTraining={onShowTraining} onMinimize={onMinimize} />;
 }
 
 const pageCss = [
@@ -93,7 +101,7 @@ function usePageSize(ref: RefObject<HTMLElement | null>, media: MediaData): { wi
   return { width: size.width > 0 ? size.width : media.width, height: size.height > 0 ? size.height : media.height };
 }
 
-function WorkoutPage(props: WorkoutViewProps) {
+const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   const { controller } = props;
   const [state] = useState(() => new WorkoutViewState(controller));
   const navigator = useNavigator();
@@ -290,7 +298,7 @@ function WorkoutPage(props: WorkoutViewProps) {
       </div>
     </div>
   );
-}
+});
 
 const inlinePillStyle: CSSProperties = { margin: 12 };
 const floatingPillStyle: CSSProperties = { width: '100%' };
