@@ -18,6 +18,7 @@ import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
 import { newId } from '../domain/journal/ids';
 import { Journal } from '../domain/journal/journal';
+import { JournalTexts } from '../domain/journal/journal_texts';
 import { Routine, RoutineGroup } from '../domain/journal/routine';
 import type { SessionExercise } from '../domain/journal/session_exercise';
 import type { SetEntry } from '../domain/journal/set_entry';
@@ -61,6 +62,9 @@ export const loadErrorMessage =
 export const saveGuardMessage =
   'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.';
 export const initialCloudStatus = 'iCloud sync is available in the iOS app.';
+
+/** Records written per idle slice after a load: about a few milliseconds of work. */
+const warmSliceRecords = 16;
 
 /** The longest name printed on shared routine posters, in user-perceived characters. */
 const maxShareDisplayNameCharacters = 40;
@@ -199,6 +203,11 @@ export class JournalController extends ChangeNotifier implements JournalHost {
   /** The current time; tests give a clock of their own. */
   readonly clock: () => DateTime;
 
+  /** The texts of the journal's records, kept between saves so that a save writes only what changed. */
+  readonly journalTexts = new JournalTexts();
+  /** Counts the warm-ups of `journalTexts`; a later load ends the one before. */
+  private warmRounds = 0;
+
   private readonly languageCodes: ReadonlySet<string>;
 
   constructor(store: LocalStore, options: JournalControllerOptions = {}) {
@@ -228,9 +237,10 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       this.language = language !== null && this.languageCodes.has(language) ? language : 'system';
 
       const stored = await store.read(journalKey);
-      let journal = stored === null ? Journal.empty() : Journal.decode(stored);
+      const decoded = stored === null ? undefined : Journal.decodeDocument(stored);
+      let journal = decoded?.journal ?? Journal.empty();
       // The reader has accepted the text, so it is an object with an integer version from 1 to 4.
-      const document = stored === null ? undefined : (parseJson(stored) as JsonObject);
+      const document = decoded?.document;
       const version = document?.get('version');
       this.draftBase = textValue(document?.get('draftBase'));
       const draft = await store.read(draftKey);
@@ -254,11 +264,25 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       this.journal = journal;
       this.loaded = true;
       this.loadError = undefined;
+      this._warmJournalTexts();
     } catch {
       this.loaded = false;
       this.loadError = loadErrorMessage;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Writes the texts of the loaded records a few at a time while the app is otherwise idle, so that
+   * the first save after opening already finds them kept. Each slice follows the live journal.
+   */
+  private _warmJournalTexts(): void {
+    const round = ++this.warmRounds;
+    const slice = () => {
+      if (round !== this.warmRounds || !this.loaded) return;
+      if (!this.journalTexts.warm(this.journal, warmSliceRecords)) setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
   }
 
   /**
@@ -292,14 +316,12 @@ export class JournalController extends ChangeNotifier implements JournalHost {
 
   /**
    * The journal's text for a whole write, stamped with a fresh draft base, after checking that the
-   * journal still passes its own reader. Throws the writer's or the reader's error.
+   * journal still passes its own reader. Throws the writer's or the reader's error; with `exactError`
+   * the reader's error is the one the reader of the whole text gives.
    */
-  _encodeGuarded(journal: Journal): { text: string; base: string } {
+  _encodeGuarded(journal: Journal, options: { exactError?: boolean } = {}): { text: string; base: string } {
     const base = newId();
-    const json = journal.toJson();
-    json.set('draftBase', base);
-    const text = writeJson(json);
-    Journal.decode(text);
+    const text = this.journalTexts.guardedText(journal, jsonObject([['draftBase', base]]), options);
     return { text, base };
   }
 
@@ -550,9 +572,10 @@ export class JournalController extends ChangeNotifier implements JournalHost {
   }
 
   private async _batchStep<T>(edit: BatchEditor<T>): Promise<T> {
-    const copy = Journal.decode(this.journal.encode());
+    const copy = this.journalTexts.copy(this.journal);
     const change = await edit(copy);
-    const { text, base } = this._encodeGuarded(copy);
+    // The failure reaches the caller: it carries the message the whole reader gives.
+    const { text, base } = this._encodeGuarded(copy, { exactError: true });
     await this._archiveStep();
     const entries = new Map<string, StoredValue>([
       [journalKey, text],

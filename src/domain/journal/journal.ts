@@ -40,6 +40,8 @@ const maxRestTotalSeconds = 2147483647;
 const maxRestSeconds = 3600;
 
 const duplicateIdsMessage = 'Duplicate record IDs.';
+/** The reader's refusal of a document whose UTF-8 text is longer than 64,000,000 bytes. */
+export const journalSizeMessage = 'Backup is larger than 64 MB.';
 
 export interface JournalFields {
   exercises: readonly Exercise[];
@@ -149,15 +151,38 @@ export class Journal {
    * recording type." when an entry holds a set bound to another type.
    */
   toJson(): JsonObject {
+    const json: JsonObject = journalDocumentHead();
+    json.set(
+      'exercises',
+      this.exercises.map((exercise) => exercise.toJson()),
+    );
+    json.set(
+      'routines',
+      this.routines.map((routine) => routine.toJson()),
+    );
+    // The folders the user sees, so that a written journal always holds every folder in use.
+    json.set(
+      'routineFolders',
+      this.folders.map((folder) => folder.toJson()),
+    );
+    json.set(
+      'history',
+      this.history.map((workout) => workout.toJson()),
+    );
+    json.set(
+      'measurements',
+      this.measurements.map((measurement) => measurement.toJson()),
+    );
+    for (const [key, value] of this.settingsJson()) json.set(key, value);
+    return json;
+  }
+
+  /**
+   * The members the document writes after its record lists, in their fixed order: the settings, the
+   * active workout with its timers, the plate setups and the bar weights.
+   */
+  settingsJson(): JsonObject {
     const json: JsonObject = jsonObject([
-      ['app', appName],
-      ['version', documentVersion],
-      ['exercises', this.exercises.map((exercise) => exercise.toJson())],
-      ['routines', this.routines.map((routine) => routine.toJson())],
-      // The folders the user sees, so that a written journal always holds every folder in use.
-      ['routineFolders', this.folders.map((folder) => folder.toJson())],
-      ['history', this.history.map((workout) => workout.toJson())],
-      ['measurements', this.measurements.map((measurement) => measurement.toJson())],
       ['segmentTimer', this.segmentTimer?.toJson() ?? null],
       ['distanceUnit', this.distanceUnit],
       ['weekStartsMonday', this.weekStartsMonday],
@@ -195,8 +220,19 @@ export class Journal {
    * FormatError whose message is that of the first failing check; nothing of a refused document survives.
    */
   static decode(text: string): Journal {
-    if (exceedsImportTextLimit(text)) throw new FormatError('Backup is larger than 64 MB.');
-    return readJournal(parseJson(text));
+    return Journal.decodeDocument(text).journal;
+  }
+
+  /**
+   * `decode`, also handing back the document's parsed JSON object, so that a caller reading its other
+   * members need not parse the text again. The reader leaves the object as it was parsed.
+   */
+  static decodeDocument(text: string): { journal: Journal; document: JsonObject } {
+    if (exceedsImportTextLimit(text)) throw new FormatError(journalSizeMessage);
+    const document = parseJson(text);
+    const journal = readJournal(document);
+    // The reader accepts objects only.
+    return { journal, document: document as JsonObject };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -409,18 +445,57 @@ function readJournal(value: JsonValue): Journal {
  * failure may give the message of a later check than `decode` would.
  */
 export function checkJournalDocument(rest: JsonValue, records: JournalRecordShapes): void {
-  const bounded = <T>(list: readonly T[], key: string): readonly T[] => {
-    if (list.length > maxListLength) throw new FormatError(`Invalid ${key}.`);
+  checkConsistency(readDocument(rest, boundedLists(records)));
+}
+
+/** The records of the four lists, each read by its own reader apart from the document. */
+export interface JournalRecords {
+  readonly exercises: readonly Exercise[];
+  readonly routines: readonly Routine[];
+  readonly history: readonly Workout[];
+  readonly measurements: readonly BodyMeasurement[];
+}
+
+/**
+ * `Journal.decode` of a document whose four record lists were read apart from it: `rest` is the
+ * document without them, `records` what their readers read from objects of those lists. Fails
+ * exactly when `decode` would fail on the whole document (the size limit aside, which belongs to its
+ * text); the message may be that of a later check than `decode` would give.
+ */
+export function readJournalParts(rest: JsonValue, records: JournalRecords): Journal {
+  const journal = new Journal(readDocument(rest, boundedLists(records)));
+  checkConsistency(journal);
+  return journal;
+}
+
+/**
+ * The checks across records that look inside one finished workout: no entry id twice, no set id twice.
+ * A workout that passed them may stand in the checks across records without its entries.
+ */
+export function checkWorkoutIds(workout: WorkoutShape): void {
+  if (!distinctEntriesAndSets(workout)) throw new FormatError(duplicateIdsMessage);
+}
+
+/** The members the document starts with, before its record lists. */
+export function journalDocumentHead(): JsonObject {
+  return jsonObject([
+    ['app', appName],
+    ['version', documentVersion],
+  ]);
+}
+
+/** List readers that hand over lists read apart, refusing one longer than the reader's limit. */
+function boundedLists<L extends JournalRecordShapes>(records: L): ListReaders<L> {
+  const bounded = <T>(list: T, key: string): T => {
+    if ((list as readonly unknown[]).length > maxListLength) throw new FormatError(`Invalid ${key}.`);
     return list;
   };
-  checkConsistency(
-    readDocument(rest, {
-      exercises: () => bounded(records.exercises, 'exercises'),
-      routines: () => bounded(records.routines, 'routines'),
-      history: () => bounded(records.history, 'history'),
-      measurements: () => bounded(records.measurements, 'measurements'),
-    }),
-  );
+  return {
+    exercises: () => bounded(records.exercises, 'exercises'),
+    routines: () => bounded(records.routines, 'routines'),
+    history: () => bounded(records.history, 'history'),
+    measurements: () => bounded(records.measurements, 'measurements'),
+  };
 }
 
 function readDocument<L extends JournalRecordShapes>(value: JsonValue, lists: ListReaders<L>): DocumentParts<L> {
@@ -536,6 +611,7 @@ function checkConsistency(journal: ConsistencyInput): void {
 
 /** No entry id twice among the workout's entries, and no set id twice among all their sets. */
 function distinctEntriesAndSets(workout: WorkoutShape): boolean {
+  if (workout.exercises.length === 0) return true;
   const entryIds = new Set<string>();
   const setIds = new Set<string>();
   for (const entry of workout.exercises) {

@@ -1,0 +1,189 @@
+// The controller's saves put the journal's text together from kept record texts: whatever path
+// changed the journal, the stored text is the one the whole writer gives of the live journal.
+
+import { describe, expect, it } from 'vitest';
+import { buildDoneEntry, buildRoutine, buildSet, buildWorkout, workoutStart } from '../../test/journal_builder';
+import { buildRealisticJournal } from '../../test/realistic_journal';
+import { FaultyStore } from '../../test/store_harness';
+import { BodyMeasurement } from '../domain/journal/body_measurement';
+import { Exercise } from '../domain/journal/exercise';
+import { RoutineGroup } from '../domain/journal/routine';
+import { writeJson } from '../domain/json';
+import { JournalController, saveGuardMessage } from './journal_controller';
+import { recordText } from './journal_records';
+
+async function loadedRealistic(workouts = 30): Promise<{ store: FaultyStore; controller: JournalController }> {
+  const store = await FaultyStore.open();
+  const journal = buildRealisticJournal({ workouts, active: true });
+  // One completed set, so that the active workout can be finished.
+  journal.active!.exercises[0]!.sets[0]!.done = true;
+  await store.inner.write('journal', journal.encode());
+  const controller = new JournalController(store);
+  await controller.load();
+  return { store, controller };
+}
+
+/** The whole writer's text of the live journal, stamped with the controller's draft base. */
+function wholeText(controller: JournalController): string {
+  const json = controller.journal.toJson();
+  json.set('draftBase', controller.draftBase!);
+  return writeJson(json);
+}
+
+function reading(id: string, valueKg: number): BodyMeasurement {
+  return new BodyMeasurement({
+    id,
+    localDate: '2025-03-04',
+    note: '',
+    measuredAt: workoutStart,
+    updatedAt: workoutStart,
+    utcOffsetMinutes: 0,
+    valueKg,
+  });
+}
+
+describe('saves after every kind of edit', () => {
+  it('store exactly what the whole writer writes of the live journal', async () => {
+    const { store, controller } = await loadedRealistic();
+    // Every path that changes a record of the journal, in place or by replacing it.
+    const steps: readonly (readonly [string, (c: JournalController) => Promise<void>])[] = [
+      [
+        'a set edited on the live screen',
+        async (c) => {
+          c.journal.active!.exercises[0]!.sets[1]!.kg = 77.5;
+          await c.persist();
+        },
+      ],
+      [
+        'a routine renamed in place',
+        async (c) => {
+          c.journal.routines[0]!.name = 'Renamed in place';
+          await c.persist();
+        },
+      ],
+      [
+        'a routine saved over the held one',
+        (c) => c.saveRoutine(buildRoutine({ id: c.journal.routines[1]!.id, exercises: ['bench'] }), []),
+      ],
+      [
+        'the folders organised',
+        (c) => {
+          const folder = new RoutineGroup({ id: 'folder-new', name: 'New' });
+          const order = c.journal.routines.map((routine) => routine.id).reverse();
+          const assignment = new Map(order.map((id) => [id, folder.id] as const));
+          return c.saveRoutineOrganization(assignment, c.journal.routineOrganizationSnapshot, [folder], order);
+        },
+      ],
+      ['templates added', (c) => c.addTemplates([buildRoutine({ id: 'template', exercises: ['row'] })], [])],
+      [
+        'the workout finished with its routine updated',
+        (c) => c.finish(recordText(c.journal.active!), { updateRoutine: true }),
+      ],
+      ['a measurement added', (c) => c.saveMeasurement(reading('m-new', 82))],
+      ['a measurement replaced', (c) => c.saveMeasurement(reading('m-new', 81))],
+      ['a measurement deleted', (c) => c.deleteMeasurement(c.journal.measurements[3]!.id)],
+      [
+        'an exercise replaced by its edited version',
+        (c) => {
+          const seen = c.journal.exercises.find((exercise) => exercise.id === 'custom-plank')!;
+          const changed = new Exercise({ ...seen, name: 'Long plank' });
+          return c.saveExerciseDefinition(seen, changed);
+        },
+      ],
+      ['a finished workout deleted', (c) => c.deleteRecordedWorkout(c.journal.history[4]!)],
+      ['a workout started', (c) => c.start(c.journal.routines[0]!)],
+      [
+        'the workout replaced by another',
+        (c) => {
+          c.journal.active!.exercises[0]!.sets[0]!.done = true;
+          return c.replaceWorkout('Another', c.journal.active!.id, [], c.journal.routines[2]);
+        },
+      ],
+      [
+        'the settings changed',
+        async (c) => {
+          c.journal.unit = 'lb';
+          c.journal.favoriteExerciseIds.add('row');
+          await c.persist();
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step(controller);
+      expect({ name, error: controller.saveError }).toEqual({ name, error: undefined });
+      // What the controller handed to the store (which lays the document out as it stores it).
+      const written = store.writtenValues('journal').at(-1);
+      expect({ name, same: written === wholeText(controller) }).toEqual({ name, same: true });
+    }
+    const reloaded = new JournalController(store.inner);
+    await reloaded.load();
+    expect(reloaded.journal.encode()).toBe(controller.journal.encode());
+  });
+
+  it('keep a finished workout as it was: an edit in place throws and leaves the stored journal alone', async () => {
+    const { store, controller } = await loadedRealistic(10);
+    await controller.persist();
+    const stored = await store.read('journal');
+    const workout = controller.journal.history[0]!;
+    expect(() => (workout.name = 'Changed')).toThrow(TypeError);
+    expect(() => (workout.exercises[0]!.sets[0]!.kg = 1)).toThrow(TypeError);
+    await controller.persist();
+    expect(controller.saveError).toBe(undefined);
+    expect((await store.read('journal'))?.replace(/"draftBase":"[^"]*"/, '')).toBe(
+      stored?.replace(/"draftBase":"[^"]*"/, ''),
+    );
+  });
+});
+
+describe('the guard of a save', () => {
+  it('refuses a journal whose new record is invalid without reading the unchanged ones again', async () => {
+    const { store, controller } = await loadedRealistic(40);
+    await controller.persist();
+    const stored = await store.read('journal');
+    const broken = buildWorkout({
+      id: 'broken',
+      exercises: [buildDoneEntry({ sets: [buildSet({ id: 'broken-set', done: true })] })],
+    });
+    broken.finishedAt = broken.startedAt.addSeconds(-1);
+    controller.journal.history.unshift(broken);
+    const reads = controller.journalTexts.reads;
+    await controller.persist();
+    expect(controller.saveError).toBe(saveGuardMessage);
+    expect(controller.journalTexts.reads - reads).toBe(1);
+    expect(await store.read('journal')).toBe(stored);
+  });
+});
+
+describe('batch operations on a cheap copy', () => {
+  it('refuse an edit that would change a shared finished workout, leaving the journal and the store', async () => {
+    const { store, controller } = await loadedRealistic(10);
+    await controller.persist();
+    const stored = await store.read('journal');
+    const live = controller.journal.encode();
+    await expect(
+      controller._batch((copy) => {
+        copy.history[0]!.name = 'Through the copy';
+        return { live: () => undefined };
+      }),
+    ).rejects.toThrow(TypeError);
+    expect(controller.journal.encode()).toBe(live);
+    expect(await store.read('journal')).toBe(stored);
+  });
+
+  it('give the copy routines, an active workout and lists of its own', async () => {
+    const { store, controller } = await loadedRealistic(10);
+    const stored = await store.read('journal');
+    const live = controller.journal.encode();
+    await expect(
+      controller._batch((copy) => {
+        copy.routines[0]!.name = 'Copy';
+        copy.active!.name = 'Copy';
+        copy.history.shift();
+        copy.measurements.pop();
+        throw new Error('refused after editing');
+      }),
+    ).rejects.toThrow('refused after editing');
+    expect(controller.journal.encode()).toBe(live);
+    expect(await store.read('journal')).toBe(stored);
+  });
+});

@@ -1,0 +1,389 @@
+// The journal's document text put together from the texts of its records, each written and read back
+// once, so that a save costs the records it changed rather than the whole history.
+//
+// A kept text can never go stale: a finished workout, an exercise and a body measurement are frozen
+// when their text is kept (an edit in place then throws instead of being lost; a changed record is a
+// new object, which has no text yet). Routines stay editable in place, so theirs are written afresh
+// every time and only read back when the text changed.
+
+import { FormatError } from '../errors';
+import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
+import { BodyMeasurement } from './body_measurement';
+import { Exercise } from './exercise';
+import { exceedsImportTextLimit } from './ids';
+import {
+  checkJournalDocument,
+  checkWorkoutIds,
+  Journal,
+  journalDocumentHead,
+  journalSizeMessage,
+  readJournalParts,
+  type WorkoutShape,
+} from './journal';
+import { Routine } from './routine';
+import { Workout } from './workout';
+
+/** The reader's limit of a document's UTF-8 text, in bytes. */
+const textLimitBytes = 64_000_000;
+
+type Collection = 'exercises' | 'routines' | 'history' | 'measurements';
+type Record = Exercise | Routine | Workout | BodyMeasurement;
+
+interface IdShape {
+  readonly id: string;
+}
+interface RoutineShape {
+  readonly id: string;
+  readonly exercises: readonly string[];
+}
+type Shape = IdShape | RoutineShape | WorkoutShape;
+
+/** A record's text as its writer gives it, read back by its reader, with what the checks across records read of it. */
+interface Kept {
+  readonly text: string;
+  readonly shape: Shape;
+  /** UTF-8 length of the text, counted when first needed. */
+  bytes: number | undefined;
+}
+
+/** The history's part of the last document: the workouts in order, their texts joined, their shapes. */
+interface HistoryBlock {
+  readonly records: readonly Workout[];
+  readonly text: string;
+  readonly shapes: readonly WorkoutShape[];
+  bytes: number | undefined;
+}
+
+/** The document in its parts. */
+interface Assembled {
+  readonly text: string;
+  /** The document without its four record lists, for the checks of the rest. */
+  readonly restText: string;
+  readonly shapes: {
+    exercises: Shape[];
+    routines: RoutineShape[];
+    history: readonly WorkoutShape[];
+    measurements: Shape[];
+  };
+  /** The text before and after the history's records, and the history block. */
+  readonly before: string;
+  readonly after: string;
+  readonly history: HistoryBlock;
+}
+
+/** The guard could not decide on its own; the whole-journal reader must. */
+class Undecided extends Error {}
+
+/** A record whose text its reader refused: the journal is refused with the reader's error. */
+class RecordRefused extends Error {
+  constructor(readonly reason: FormatError) {
+    super(reason.message);
+  }
+}
+
+/** A finished workout's shape once its entries and sets were found distinct: the checks across records need no more. */
+function checkedWorkoutShape(workout: Workout): WorkoutShape {
+  checkWorkoutIds(workout);
+  return { id: workout.id, finishedAt: workout.finishedAt, exercises: [] };
+}
+
+function freezeRecord(collection: Collection, record: Record): void {
+  if (collection === 'history') {
+    const workout = record as Workout;
+    for (const entry of workout.exercises) {
+      for (const set of entry.sets) Object.freeze(set);
+      Object.freeze(entry.sets);
+      Object.freeze(entry);
+    }
+    Object.freeze(workout.exercises);
+  }
+  // Dates, classifications and metrics are values already; a date keeps its lazily made calendar form.
+  Object.freeze(record);
+}
+
+/** UTF-8 length as TextEncoder writes it: a lone surrogate becomes U+FFFD, three bytes. */
+export function utf8Length(text: string): number {
+  const n = text.length;
+  let bytes = n;
+  for (let i = 0; i < n; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+      continue;
+    }
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < n) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 2;
+        i++;
+        continue;
+      }
+    }
+    bytes += 2;
+  }
+  return bytes;
+}
+
+/** Whether `list` is `tail` with records added before it. */
+function addedAtHead<T>(list: readonly T[], tail: readonly T[]): boolean {
+  const offset = list.length - tail.length;
+  if (offset < 0) return false;
+  for (let i = 0; i < tail.length; i++) if (list[offset + i] !== tail[i]) return false;
+  return true;
+}
+
+/**
+ * The texts of one journal after another, kept per record between saves. One instance serves a
+ * controller: the live journal, the copies of its batch operations and the journals they adopt.
+ */
+export class JournalTexts {
+  private readonly kept = new WeakMap<object, Kept>();
+  private lastHistory: HistoryBlock | undefined;
+  /** How far `warm` has come through which journal's lists. */
+  private warmed: { journal: Journal; next: Map<Collection, number> } | undefined;
+  /** Records read back by their readers since this was made; tests count them. */
+  reads = 0;
+
+  /**
+   * The text `writeJson` gives of the journal's `toJson()` with `extra` members appended, after
+   * checking that `Journal.decode` accepts it; throws the writer's error or a FormatError of the
+   * reader. With `exactError` a refusal is the error `Journal.decode` of the whole text gives;
+   * without, it may be that of a later check, and nothing but the changed records is read back.
+   */
+  guardedText(journal: Journal, extra: JsonObject = new Map(), options: { exactError?: boolean } = {}): string {
+    const exact = options.exactError === true;
+    let assembled: Assembled;
+    try {
+      assembled = this.assemble(journal, extra);
+    } catch (error) {
+      if (error instanceof RecordRefused && !exact) throw error.reason;
+      // The whole writer and reader give their own error, in their own order.
+      return plainGuardedText(journal, extra);
+    }
+    try {
+      this.checkRest(assembled);
+    } catch (error) {
+      if (error instanceof FormatError && !exact) throw error;
+      Journal.decode(assembled.text);
+    }
+    return assembled.text;
+  }
+
+  /**
+   * A deep copy of the journal, as `Journal.decode(journal.encode())` gives it, with the same
+   * failures. Frozen records with a kept text are taken as they are: nothing can change them.
+   */
+  copy(journal: Journal): Journal {
+    try {
+      const assembled = this.assemble(journal, new Map());
+      this.checkSize(assembled);
+      const routines = journal.routines.map((routine) => {
+        this.reads += 1;
+        return Routine.fromJson(parseJson(writeJson(routine.toJson())));
+      });
+      return readJournalParts(parseJson(assembled.restText), {
+        exercises: journal.exercises,
+        routines,
+        history: journal.history,
+        measurements: journal.measurements,
+      });
+    } catch {
+      // The whole writer and reader give their own error, or, should the parts be wrong, the copy.
+      return Journal.decode(journal.encode());
+    }
+  }
+
+  /**
+   * Writes and reads back up to `count` records of the journal that have no kept text yet (finished
+   * workouts first), so that a later save finds them ready; answers whether none is left. A record
+   * that fails is left for the save, which reports it.
+   */
+  warm(journal: Journal, count: number): boolean {
+    const lists: readonly [Collection, readonly Record[]][] = [
+      ['history', journal.history],
+      ['exercises', journal.exercises],
+      ['measurements', journal.measurements],
+    ];
+    if (this.warmed?.journal !== journal) this.warmed = { journal, next: new Map() };
+    const next = this.warmed.next;
+    let left = count;
+    for (const [collection, records] of lists) {
+      // Records the journal gained or lost meanwhile may shift past the mark: the save keeps those.
+      let index = next.get(collection) ?? 0;
+      for (; index < records.length && left > 0; index++) {
+        const record = records[index]!;
+        if (this.kept.has(record) && Object.isFrozen(record)) continue;
+        left -= 1;
+        try {
+          this.keep(collection, record);
+        } catch {
+          return true;
+        }
+      }
+      next.set(collection, index);
+      if (index < records.length) return false;
+    }
+    return true;
+  }
+
+  // -----------------------------------------------------------------------------------------------
+
+  private assemble(journal: Journal, extra: JsonObject): Assembled {
+    const exercises = this.list('exercises', journal.exercises);
+    const routines = this.list('routines', journal.routines);
+    const folders = writeJson(journal.folders.map((folder) => folder.toJson()));
+    const history = this.historyBlock(journal.history);
+    const measurements = this.list('measurements', journal.measurements);
+    const settings = journal.settingsJson();
+    for (const [key, value] of extra) settings.set(key, value);
+    const head = writeJson(journalDocumentHead()).slice(1, -1);
+    const tail = writeJson(settings).slice(1);
+    const before =
+      `{${head},"exercises":[${exercises.texts.join(',')}],"routines":[${routines.texts.join(',')}],` +
+      `"routineFolders":${folders},"history":[`;
+    const after = `],"measurements":[${measurements.texts.join(',')}],${tail}`;
+    return {
+      text: before + history.text + after,
+      restText: `{${head},"routineFolders":${folders},${tail}`,
+      shapes: {
+        exercises: exercises.shapes,
+        routines: routines.shapes as RoutineShape[],
+        history: history.shapes,
+        measurements: measurements.shapes,
+      },
+      before,
+      after,
+      history,
+    };
+  }
+
+  /** Every check of `Journal.decode` on the assembled text, its records having passed their readers. */
+  private checkRest(assembled: Assembled): void {
+    this.checkSize(assembled);
+    checkJournalDocument(parseJson(assembled.restText), assembled.shapes);
+  }
+
+  private checkSize(assembled: Assembled): void {
+    const { text, history } = assembled;
+    // At most three bytes per code unit: a text this short cannot pass the limit.
+    if (text.length <= Math.floor(textLimitBytes / 3)) return;
+    if (text.length > textLimitBytes) throw new FormatError(journalSizeMessage);
+    history.bytes ??= this.historyBytes(history);
+    const { before, after } = assembled;
+    // The history's bytes are counted once per block; the rest is counted only when it could matter.
+    if (history.bytes + 3 * (before.length + after.length) <= textLimitBytes) return;
+    if (history.bytes + utf8Length(before) + utf8Length(after) > textLimitBytes) {
+      throw new FormatError(journalSizeMessage);
+    }
+  }
+
+  private historyBytes(block: HistoryBlock): number {
+    let bytes = Math.max(0, block.records.length - 1);
+    for (const workout of block.records) {
+      const kept = this.kept.get(workout);
+      if (kept === undefined) throw new Undecided();
+      kept.bytes ??= utf8Length(kept.text);
+      bytes += kept.bytes;
+    }
+    return bytes;
+  }
+
+  private list(collection: Collection, records: readonly Record[]): { texts: string[]; shapes: Shape[] } {
+    const texts: string[] = [];
+    const shapes: Shape[] = [];
+    for (const record of records) {
+      const kept = this.keep(collection, record);
+      texts.push(kept.text);
+      shapes.push(kept.shape);
+    }
+    return { texts, shapes };
+  }
+
+  /** The history block of the list: the last one when unchanged, grown at its head, or made afresh. */
+  private historyBlock(history: readonly Workout[]): HistoryBlock {
+    const last = this.lastHistory;
+    let block: HistoryBlock;
+    if (last !== undefined && last.records.length === history.length && addedAtHead(history, last.records)) {
+      return last;
+    } else if (last !== undefined && last.records.length > 0 && addedAtHead(history, last.records)) {
+      // Finishing a workout puts it first: the texts after it stay one string.
+      const added = history.slice(0, history.length - last.records.length);
+      const kept = added.map((workout) => this.keep('history', workout));
+      block = {
+        records: [...history],
+        text: `${kept.map((entry) => entry.text).join(',')},${last.text}`,
+        shapes: [...kept.map((entry) => entry.shape as WorkoutShape), ...last.shapes],
+        bytes: undefined,
+      };
+    } else {
+      const kept = history.map((workout) => this.keep('history', workout));
+      block = {
+        records: [...history],
+        text: kept.map((entry) => entry.text).join(','),
+        shapes: kept.map((entry) => entry.shape as WorkoutShape),
+        bytes: undefined,
+      };
+    }
+    this.lastHistory = block;
+    return block;
+  }
+
+  /** The record's kept text, writing it and reading it back first when there is none (or, for a routine, it changed). */
+  private keep(collection: Collection, record: Record): Kept {
+    const kept = this.kept.get(record);
+    if (collection === 'routines') {
+      const text = writeJson(record.toJson());
+      if (kept !== undefined && kept.text === text) return kept;
+      return this.remember(record, text, this.read(collection, text));
+    }
+    if (kept !== undefined && Object.isFrozen(record)) return kept;
+    const text = writeJson(record.toJson());
+    const shape = this.read(collection, text);
+    freezeRecord(collection, record);
+    return this.remember(record, text, shape);
+  }
+
+  private remember(record: Record, text: string, shape: Shape): Kept {
+    const kept: Kept = { text, shape, bytes: undefined };
+    this.kept.set(record, kept);
+    return kept;
+  }
+
+  /** Reads a record's text as the journal reader reads an object of its list; throws its FormatError. */
+  private read(collection: Collection, text: string): Shape {
+    try {
+      return this.readRecord(collection, text);
+    } catch (error) {
+      throw error instanceof FormatError ? new RecordRefused(error) : new Undecided();
+    }
+  }
+
+  private readRecord(collection: Collection, text: string): Shape {
+    this.reads += 1;
+    const json: JsonValue = parseJson(text);
+    if (!isJsonObject(json)) throw new FormatError(`Invalid ${collection}.`);
+    switch (collection) {
+      case 'exercises':
+        return { id: Exercise.fromJson(json).id };
+      case 'routines': {
+        const routine = Routine.fromJson(json);
+        return { id: routine.id, exercises: routine.exercises };
+      }
+      case 'history':
+        return checkedWorkoutShape(Workout.fromJson(json));
+      case 'measurements':
+        return { id: BodyMeasurement.fromJson(json).id };
+    }
+  }
+}
+
+/** The whole writer and the whole reader: what every save did before texts were kept. */
+function plainGuardedText(journal: Journal, extra: JsonObject): string {
+  const json = journal.toJson();
+  for (const [key, value] of extra) json.set(key, value);
+  const text = writeJson(json);
+  if (exceedsImportTextLimit(text)) throw new FormatError(journalSizeMessage);
+  Journal.decode(text);
+  return text;
+}
