@@ -109,7 +109,7 @@ function ScrollBody({ home, wide, scrollKey }: { home: _JournalHomeState; wide: 
         ) : home.progressSelected ? (
           <ProgressView home={home} />
         ) : (
-          <HistoryView home={home} />
+          <HistoryView home={home} scrollKey={scrollKey} />
         )}
       </div>
     </div>

@@ -1,7 +1,7 @@
 // The Personal data tab: the Progress/History control, the history of finished workouts with its week strip,
 // search and cards, and the progress section (its overview screen is not built yet, so it shows nothing).
 
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { AppSurfaceCard } from '../components/surface_card';
 import { DateTime } from '../../domain/date_time';
 import { displayWeight } from '../../domain/journal/weights';
@@ -11,14 +11,16 @@ import type { Workout } from '../../domain/journal/workout';
 import { WorkoutPersonalRecordIndex } from '../../domain/statistics';
 import { TrackingType } from '../../domain/tracking_rules';
 import { useAppStrings, useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { useReduceMotion } from '../../toolkit';
+import { scrollMemory, useReduceMotion } from '../../toolkit';
 import { cssColor, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { InteractionStyles, OutlinedButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { recordedMetricsText } from '../workout/training_measurements';
+import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
+import { perHistoryChange } from './history_memo';
 
 const trainedGreen = cssColor(0xff10b981);
 
@@ -238,6 +240,23 @@ export function trainingWeekOf(history: readonly Workout[], now: DateTime): { da
 // ---------------------------------------------------------------------------------------------
 // History: view
 
+/** The PR chip of every card from one index, built once per history change. */
+const recordIndexOf = perHistoryChange((history) => new WorkoutPersonalRecordIndex(history));
+
+const matchingOf = perHistoryChange((history, query: string, localized: LocalizedContext) =>
+  history.filter((workout) => historyMatches(workout, query, localized)),
+);
+
+/** The week strip of today's local date, built again when the history or the day changes. */
+const weekOf = perHistoryChange((history, year: number, month: number, day: number) =>
+  trainingWeekOf(history, DateTime.local(year, month, day)),
+);
+
+const workoutKey = (workout: Workout) => workout.id;
+
+/** A card's height before it is measured: a two-line card at the default text size. */
+const estimatedCardHeight = 118;
+
 /** One metric chip: a 16 px muted icon, a 5 px gap and the label in 13 px semi-bold text. */
 export function HistoryMetric(props: { icon: IconData; label: string; testId?: string }) {
   const colors = useJournalColors();
@@ -266,16 +285,17 @@ export function EmptyState(props: { title: string; text: string; button?: ReactN
   );
 }
 
-export function HistoryView({ home }: { home: _JournalHomeState }) {
+/** The history: `scrollKey` names the page body's kept scroll position, which the list is restored to. */
+export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scrollKey: string }) {
   const localized = useLocalized();
   const { t } = localized;
   const colors = useJournalColors();
   const journal = home.j;
   const history = journal.history;
   const query = home.historyQuery;
-  const matching = history.filter((workout) => historyMatches(workout, query, localized));
-  // One index per history render answers the PR chip of every card.
-  const records = new WorkoutPersonalRecordIndex(history);
+  const matching = matchingOf(history, query, localized);
+  const records = recordIndexOf(history);
+  const restoreOffset = useCallback(() => scrollMemory.read(scrollKey)?.top, [scrollKey]);
   return (
     <div data-testid="history-view" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {history.length > 0 && (
@@ -345,9 +365,16 @@ export function HistoryView({ home }: { home: _JournalHomeState }) {
           />
         )
       ) : (
-        matching.map((workout) => (
-          <HistoryCard key={workout.id} home={home} workout={workout} records={records.count(workout)} />
-        ))
+        <VirtualList
+          testId="history-list"
+          memoryKey="history"
+          items={matching}
+          itemKey={workoutKey}
+          estimatedHeight={estimatedCardHeight}
+          gap={10}
+          restoreOffset={restoreOffset}
+          renderItem={(workout) => <HistoryCard home={home} workout={workout} records={records.count(workout)} />}
+        />
       )}
     </div>
   );
@@ -427,7 +454,8 @@ function TrainingWeek({ home }: { home: _JournalHomeState }) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const history = home.j.history;
-  const week = trainingWeekOf(history, DateTime.now());
+  const today = DateTime.now().toLocal();
+  const week = weekOf(history, today.year, today.month, today.day);
   const weekdayFormat = useMemo(
     () => new Intl.DateTimeFormat(strings.dateLocaleTag, { weekday: 'short' }),
     [strings.dateLocaleTag],
