@@ -95,7 +95,7 @@ async function rowWrites(db: SqliteDatabase, action: () => Promise<unknown>): Pr
 }
 
 describe('SqliteStore schema', () => {
-  it('creates the five tables and two indexes, in WAL mode, and holds no journal', async () => {
+  it('creates the six tables and two indexes, in WAL mode, and holds no journal', async () => {
     const store = await openStore();
     const db = store.database;
     const schema = db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
@@ -107,8 +107,9 @@ describe('SqliteStore schema', () => {
       ['table', 'measurements'],
       ['index', 'history_started_at'],
       ['index', 'measurements_measured_at'],
+      ['table', 'cloud_records'],
     ]);
-    expect(db.schemaVersion).toBe(2);
+    expect(db.schemaVersion).toBe(3);
     expect(db.query('PRAGMA journal_mode')).toEqual([['wal']]);
     expect(db.query('PRAGMA foreign_keys')).toEqual([[1]]);
     expect(db.query('PRAGMA secure_delete')).toEqual([[1]]);
@@ -150,7 +151,7 @@ describe('SqliteStore schema', () => {
     v1.close();
 
     const store = await openStore(path);
-    expect(store.database.schemaVersion).toBe(2);
+    expect(store.database.schemaVersion).toBe(3);
     expect(
       store.database.query("SELECT name FROM sqlite_master WHERE name LIKE 'measurements%' ORDER BY name"),
     ).toEqual([['measurements'], ['measurements_measured_at']]);
@@ -161,10 +162,10 @@ describe('SqliteStore schema', () => {
 
   it('refuses a database written with a newer schema and leaves it alone', async () => {
     const path = newPath();
-    (await openMemoryFileDatabase(path, { ...storeOpenSteps, version: 3 })).close();
+    (await openMemoryFileDatabase(path, { ...storeOpenSteps, version: 4 })).close();
     await expect(openStore(path)).rejects.toThrow(StateError);
-    const again = await openMemoryFileDatabase(path, { version: 3 });
-    expect(again.schemaVersion).toBe(3);
+    const again = await openMemoryFileDatabase(path, { version: 4 });
+    expect(again.schemaVersion).toBe(4);
     again.close();
   });
 });
@@ -502,7 +503,7 @@ describe('SqliteStore cloud-privacy migration at opening', () => {
     expect(stored.get('cloud-privacy-migration')).toBe('unreadableLegacy');
     expect(stored.get('cloud-before-privacy-v3')).toBe(unreadable);
     expect(stored.get('journal')).toBe(journalRow);
-    const state = objectOf(stored.get('cloud-state') ?? null);
+    const state = objectOf(await store.read('cloud-state'));
     expect(state.get('clock')).not.toBe(0); // the capture stamped the journal's records
     expect([...(state.get('records') as JsonObject).keys()]).toContain('history/w2');
     store.close();
@@ -519,7 +520,7 @@ describe('SqliteStore cloud-privacy migration at opening', () => {
     const stored = metadata(store.database);
     expect(stored.get('cloud-privacy-migration')).toBe('unreadableLegacy');
     expect(stored.get('journal') ?? null).toBe(journalText);
-    const records = objectOf(stored.get('cloud-state') ?? null).get('records') as JsonObject;
+    const records = objectOf(await store.read('cloud-state')).get('records') as JsonObject;
     expect([...records.keys()]).toContain('exercises/bench');
     expect([...records.keys()].some((key) => key.startsWith('history/'))).toBe(false);
     store.close();
@@ -577,6 +578,11 @@ describe('SqliteStore memory of what it read', () => {
           .map((row) => `${table} ${row.join('|')}`),
       );
     }
+    rows.push(
+      ...db
+        .query('SELECT key, position, payload, live FROM cloud_records ORDER BY key')
+        .map((row) => `cloud_records ${row.join('|')}`),
+    );
     return rows;
   }
 

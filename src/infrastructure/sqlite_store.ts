@@ -11,6 +11,15 @@ import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type J
 import { scanDocument, type DocumentSpans, type ListSpan } from '../domain/json_spans';
 import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
 import {
+  assembledCloudState,
+  cloudRowsKey,
+  createCloudRecordTable,
+  deleteCloudRows,
+  forgetCapturedRows,
+  storedCloudRows,
+  writeCloudRows,
+} from './cloud_state_table';
+import {
   appStoreCodecs,
   cloudStateSpans,
   journalCollections,
@@ -27,7 +36,7 @@ export interface SqliteStoreOptions {
   readonly codecs?: StoreCodecs;
 }
 
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 const journalKey = 'journal';
 const cloudStateKey = 'cloud-state';
@@ -135,7 +144,7 @@ function longestIncreasing(values: readonly (number | undefined)[]): boolean[] {
 const createHistoryIndex = 'CREATE INDEX history_started_at ON history(started_at)';
 const createMeasurementsIndex = 'CREATE INDEX measurements_measured_at ON measurements(started_at)';
 
-/** Configure, create and upgrade steps of schema version 2. */
+/** Configure, create and upgrade steps of the schema. */
 export const storeOpenSteps: OpenSteps = {
   version: schemaVersion,
   configure(db) {
@@ -151,12 +160,16 @@ export const storeOpenSteps: OpenSteps = {
     for (const table of journalCollections) db.exec(sqlOf(table).create);
     db.exec(createHistoryIndex);
     db.exec(createMeasurementsIndex);
+    db.exec(createCloudRecordTable);
   },
   upgrade(db, oldVersion) {
     if (oldVersion < 2) {
       db.exec(sqlOf('measurements').create);
       db.exec(createMeasurementsIndex);
     }
+    // A cloud state stored whole in its metadata row stays there, and reads as it is, until the
+    // store next writes it; it is then stored as rows.
+    if (oldVersion < 3) db.exec(createCloudRecordTable);
   },
 };
 
@@ -190,6 +203,17 @@ function memberVersion(text: string, spans: DocumentSpans | undefined): number |
   if (spans === undefined) return documentVersion(text);
   const member = spans.members.findLast((candidate) => candidate.key === 'version');
   return member === undefined ? undefined : jsonNumber(parseJson(text.slice(member.valueStart, member.end)));
+}
+
+const noKeys: ReadonlySet<string> = new Set();
+
+/** The top-level members of a text, their values skipped; undefined when it is no object or its structure is broken. */
+function topLevelSpans(text: string): DocumentSpans | undefined {
+  try {
+    return scanDocument(text, noKeys, noKeys);
+  } catch {
+    return undefined;
+  }
 }
 
 function parseObject(text: string, what: string): JsonObject {
@@ -280,13 +304,21 @@ export class SqliteStore implements LocalStore {
       for (const [key, value] of entries) {
         if (value === null || value === undefined) {
           this.deleteMetadata(key);
-          if (key === cloudStateKey) written(undefined);
+          if (key === cloudStateKey) {
+            this.deleteMetadata(cloudRowsKey);
+            deleteCloudRows(this.database);
+            written(undefined);
+          }
           if (key === journalKey) this.deleteAllRows();
           continue;
         }
         let stored = value;
         if (key === cloudStateKey) {
           const cloud = this.codecs.cloudState;
+          if (cloud.rows !== undefined) {
+            this.writeCloudState(value, written);
+            continue;
+          }
           const state = cloud.decode(value);
           stored = cloud.encode(state);
           written({ text: stored, state });
@@ -342,17 +374,89 @@ export class SqliteStore implements LocalStore {
     return `${this.database.totalChanges}/${String(version)}`;
   }
 
-  /** The state the stored cloud-state text reads as: a copy of the committed one when it is that text. */
+  /**
+   * The state that the stored "cloud-state" row (a whole document, or the envelope of the rows)
+   * reads as: a copy of the committed one when it is that text, else read from the rows, record by
+   * record as needed, or from the document.
+   */
   private cloudStateOf(text: string): unknown {
     const cloud = this.codecs.cloudState;
     const committed = this.committedCloudState;
-    if (committed === undefined || committed.text !== text || cloud.copy === undefined) return cloud.decode(text);
-    return cloud.copy(committed.state);
+    if (committed !== undefined && committed.text === text && cloud.copy !== undefined) {
+      return cloud.copy(committed.state);
+    }
+    if (cloud.rows !== undefined && this.holdsCloudRows(text)) {
+      return cloud.rows.open(storedCloudRows(this.database, text));
+    }
+    return cloud.decode(text);
   }
 
-  /** The "version" of a stored cloud-state text; that of the committed text is known. */
+  /** Whether the stored "cloud-state" row `text` is the envelope of the records in the row table. */
+  private holdsCloudRows(text: string): boolean {
+    return this.metadataValue(cloudRowsKey) === text;
+  }
+
+  /** The stored cloud-state document: the "cloud-state" row, or the envelope with the records of the rows. */
+  private cloudStateText(): StoredValue {
+    const text = this.metadataValue(cloudStateKey);
+    if (text === null || !this.holdsCloudRows(text)) return text;
+    return assembledCloudState(this.database, text);
+  }
+
+  /** The "version" of a stored "cloud-state" row, read from its members; that of the committed text is known. */
   private cloudVersion(text: string): number | undefined {
-    return this.committedCloudState?.text === text ? 3 : documentVersion(text);
+    return this.committedCloudState?.text === text ? 3 : memberVersion(text, topLevelSpans(text));
+  }
+
+  /**
+   * Stores a "cloud-state" entry of a batch as rows. A state from elsewhere is not known to hold the
+   * capture of any journal row, not even the stored state written back as it reads: the journal rows
+   * of the batch may change without a capture.
+   */
+  private writeCloudState(value: string, written: (copy: CloudStateCopy | undefined) => void): void {
+    const stored = this.metadataValue(cloudStateKey);
+    if (
+      stored !== null &&
+      this.holdsCloudRows(stored) &&
+      value.startsWith(stored.slice(0, -2)) &&
+      value === assembledCloudState(this.database, stored)
+    ) {
+      // The stored text is what the codec writes of what it reads, so it would be stored as it is.
+      forgetCapturedRows(this.database);
+      written(undefined);
+      return;
+    }
+    this.storeCloudState(this.codecs.cloudState.decode(value), stored, written);
+  }
+
+  /**
+   * Stores a state over the stored one (`storedText` is the "cloud-state" row it was read from, null
+   * for none): with the codec's rows, the envelope and the rows that changed; else the document,
+   * unless it is the stored text already.
+   */
+  private storeCloudState(
+    state: unknown,
+    storedText: StoredValue,
+    written: (copy: CloudStateCopy | undefined) => void,
+  ): void {
+    const cloud = this.codecs.cloudState;
+    if (cloud.rows === undefined) {
+      const text = cloud.encode(state);
+      // An unchanged state is already stored as this very text; rewriting its large row would only cost a commit.
+      if (text !== storedText) this.putMetadata(cloudStateKey, text);
+      written({ text, state });
+      return;
+    }
+    const write = cloud.rows.write(state);
+    const inRows = storedText !== null && this.holdsCloudRows(storedText);
+    if (!write.whole && !inRows)
+      throw new Error('A cloud state read from rows is written over rows that are not stored.');
+    writeCloudRows(this.database, write);
+    if (!inRows || write.envelope !== storedText) {
+      this.putMetadata(cloudStateKey, write.envelope);
+      this.putMetadata(cloudRowsKey, write.envelope);
+    }
+    written({ text: write.envelope, state });
   }
 
   close(): void {
@@ -361,6 +465,7 @@ export class SqliteStore implements LocalStore {
 
   /** The inner read, inside a running transaction. */
   private _read(key: string): StoredValue {
+    if (key === cloudStateKey) return this.cloudStateText();
     const text = this.metadataValue(key);
     if (text === null || key !== journalKey) return text;
     const document = parseObject(text, 'journal');
@@ -451,16 +556,7 @@ export class SqliteStore implements LocalStore {
     }
     // A record whose text is that of its stored row passed the reader when the row was written.
     const journal = this.codecs.decodeJournal(value, spans, (table, id) => this.storedRows(table).get(id)?.payload);
-    if (capture !== undefined) {
-      const cloud = this.codecs.cloudState;
-      const { storedState } = capture;
-      const state = storedState === null ? cloud.fresh(this.codecs.newId()) : this.cloudStateOf(storedState);
-      const captured = cloud.capture(state, journal);
-      const text = cloud.encode(captured);
-      // An unchanged state is already stored as this very text; rewriting its large row would only cost a commit.
-      if (text !== storedState) this.putMetadata(cloudStateKey, text);
-      written({ text, state: captured });
-    }
+    if (capture !== undefined) this.captureJournal(journal, capture.storedState, written);
     spans ??= scanDocument(value, collectionKeys, rowFields);
     if (spans === undefined) throw new TypeError('The journal is not a JSON object.');
     for (const table of journalCollections) this.writeRows(table, value, spans.lists.get(table));
@@ -537,8 +633,9 @@ export class SqliteStore implements LocalStore {
    */
   private migrateCloudPrivacy(): void {
     this.committing((written) => {
-      const text = this._read(cloudStateKey);
-      if (text === null) return;
+      const stored = this.metadataValue(cloudStateKey);
+      if (stored === null || this.isCurrentCloudState(stored)) return;
+      const text = this._read(cloudStateKey) ?? stored;
       const cloud = this.codecs.cloudState;
       let state: unknown;
       let outcome: CloudPrivacyMigration;
@@ -547,30 +644,89 @@ export class SqliteStore implements LocalStore {
         state = cloud.decode(text, spans);
         // The text reads, so it is a JSON object: its version can be taken from its members alone.
         if (memberVersion(text, spans) === 3) {
-          written({ text, state });
+          // A state kept as rows is only ever one that the store wrote as rows.
+          if (cloud.rows === undefined) written({ text, state });
           return;
         }
         outcome = 'legacyReviewRequired';
       } catch (error) {
         if (!isReadFailure(error)) throw error;
         outcome = 'unreadableLegacy';
-        state = cloud.capture(cloud.fresh(this.codecs.newId()), this.storedJournalOrEmpty());
+        state = this.freshCloudState();
       }
-      const before = this._read('cloud-before-privacy-v3');
-      if (before !== null && before !== text)
-        this.putMetadataIfAbsent(`cloud-privacy-original-${sha256Hex(text)}`, text);
-      this.putMetadataIfAbsent('cloud-before-privacy-v3', text);
-      const encoded = cloud.encode(state);
-      this.putMetadata(cloudStateKey, encoded);
-      written({ text: encoded, state });
-      for (const key of ['cloud-bootstrap-token', 'cloud-migration-review']) {
-        const value = this._read(key);
-        if (value === null) continue;
-        this.putMetadataIfAbsent(`${key}-before-privacy-v3`, value);
-        this.deleteMetadata(key);
-      }
-      this.putMetadata('cloud-privacy-migration', outcome);
+      this.recordCloudPrivacyMigration(text, outcome);
+      this.storeCloudState(state, stored, written);
     });
+  }
+
+  /**
+   * Whether the stored "cloud-state" row is a current state, found without reading its records: the
+   * envelope of rows the store wrote, or a version 3 document whose envelope reads. Its records are
+   * read when a save first needs them; one that does not read then is replaced as here.
+   */
+  private isCurrentCloudState(stored: string): boolean {
+    const spans = topLevelSpans(stored);
+    if (spans === undefined || memberVersion(stored, spans) !== 3) return false;
+    if (this.holdsCloudRows(stored)) return true;
+    const keys = spans.members.map((member) => member.key);
+    const records = spans.members.find((member) => member.key === 'records');
+    if (new Set(keys).size !== keys.length || records === undefined || stored[records.valueStart] !== '{') return false;
+    try {
+      this.codecs.cloudState.decode(`${stored.slice(0, records.valueStart)}{}${stored.slice(records.end)}`);
+      return true;
+    } catch (error) {
+      if (!isReadFailure(error)) throw error;
+      return false;
+    }
+  }
+
+  /** Keeps the replaced cloud-state text and the tokens of the older cloud sync once, and records the outcome. */
+  private recordCloudPrivacyMigration(text: string, outcome: CloudPrivacyMigration): void {
+    const before = this._read('cloud-before-privacy-v3');
+    if (before !== null && before !== text) this.putMetadataIfAbsent(`cloud-privacy-original-${sha256Hex(text)}`, text);
+    this.putMetadataIfAbsent('cloud-before-privacy-v3', text);
+    for (const key of ['cloud-bootstrap-token', 'cloud-migration-review']) {
+      const value = this._read(key);
+      if (value === null) continue;
+      this.putMetadataIfAbsent(`${key}-before-privacy-v3`, value);
+      this.deleteMetadata(key);
+    }
+    this.putMetadata('cloud-privacy-migration', outcome);
+  }
+
+  /** A new replica of the stored journal, for a stored cloud state that does not read. */
+  private freshCloudState(): unknown {
+    const cloud = this.codecs.cloudState;
+    return cloud.capture(cloud.fresh(this.codecs.newId()), this.storedJournalOrEmpty());
+  }
+
+  /**
+   * Captures the journal of a save into the stored cloud state (`storedState` is the "cloud-state"
+   * row, null for none) and stores what changed. A stored state that does not read after all (its
+   * records are read only now) is replaced as the opening replaces an unreadable one, rather than
+   * fail this and every later save.
+   */
+  private captureJournal(
+    journal: unknown,
+    storedState: StoredValue,
+    written: (copy: CloudStateCopy | undefined) => void,
+  ): void {
+    const cloud = this.codecs.cloudState;
+    let state: unknown;
+    if (storedState === null) {
+      state = cloud.capture(cloud.fresh(this.codecs.newId()), journal);
+    } else {
+      try {
+        state = cloud.capture(this.cloudStateOf(storedState), journal);
+      } catch (error) {
+        if (!isReadFailure(error)) throw error;
+        const text = this._read(cloudStateKey) ?? storedState;
+        const fresh = this.freshCloudState();
+        this.recordCloudPrivacyMigration(text, 'unreadableLegacy');
+        state = cloud.capture(fresh, journal);
+      }
+    }
+    this.storeCloudState(state, storedState, written);
   }
 
   /**

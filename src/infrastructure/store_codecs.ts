@@ -17,6 +17,12 @@ import { checkJournalDocument, Journal, type JournalRecordShapes, type WorkoutSh
 import { Routine } from '../domain/journal/routine';
 import { Workout } from '../domain/journal/workout';
 import { isWriterForm, scanDocument, type DocumentSpans } from '../domain/json_spans';
+import {
+  RowCloudState,
+  type CloudJournalProjections,
+  type CloudRowWrite,
+  type StoredCloudRows,
+} from './cloud_state_rows';
 
 /**
  * The domain pieces the store needs, injected so that the store does not depend on how the journal
@@ -61,6 +67,16 @@ export interface CloudStateCodec<J = unknown, S = unknown> {
   capture(state: S, journal: J): S;
   /** The version-3 text of the state. */
   encode(state: S): string;
+  /**
+   * With these the store keeps the state as one row per record beside its envelope (the document
+   * with an empty "records" object), so that a save reads and writes the records that changed only.
+   */
+  readonly rows?: {
+    /** The state of stored rows, reading a record only when it is needed. */
+    open(rows: StoredCloudRows): S;
+    /** What to store of a state: its envelope and the rows that changed since it was opened or copied (all of them for a decoded or fresh state). */
+    write(state: S): CloudRowWrite;
+  };
 }
 
 /** The journal's four collections, in the one order they are always processed in; also the only table names. */
@@ -92,15 +108,23 @@ export function domainStoreCodecs<S>(cloudState: CloudStateCodec<Journal, S>): S
   };
 }
 
-/** The cloud-state document without any memory: every state is read and written whole, every time. */
-export const plainCloudStateCodec: CloudStateCodec<Journal, CloudState> = {
-  decode: (text) => CloudState.decode(text),
-  fresh: (device) => new CloudState(device),
+/** The cloud-state document without any memory: every state is read whole and every record compared, every time. */
+export const plainCloudStateCodec: CloudStateCodec<Journal, RowCloudState> = {
+  decode: (text) => RowCloudState.ofState(CloudState.decode(text)),
+  fresh: (device) => RowCloudState.ofState(new CloudState(device)),
   capture: (state, journal) => {
-    state.capture(journal);
+    state.capture({ projections: CloudState.projections(journal), pinned: false });
     return state;
   },
   encode: (state) => state.encode(),
+  rows: {
+    open: (rows) => {
+      const state = RowCloudState.ofRows(rows);
+      state.readAll();
+      return state;
+    },
+    write: (state) => state.write(),
+  },
 };
 
 /**
@@ -114,7 +138,10 @@ export type CheckedJournal =
       readonly journal?: undefined;
       /** Every cloud record's projection; a value may be made only when it is asked for. */
       readonly projections: ReadonlyMap<string, JsonObject>;
-      /** The keys (as cloud records) of records whose text equals their stored row. */
+      /**
+       * The keys (as cloud records) of records whose text equals their stored row: the cloud capture
+       * neither reads nor compares those whose cloud record is known to hold that row's capture.
+       */
       readonly unchangedRows?: ReadonlySet<string>;
       /**
        * False once a projection asked for had to be made from the whole journal, read here and now (a
@@ -127,7 +154,7 @@ export type CheckedJournal =
  * The codecs the app's store runs with, with a memory of their own. The store worker makes one for
  * its one store; each holds about one journal's worth of records and one cloud state's texts.
  */
-export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
+export function appStoreCodecs(): StoreCodecs<CheckedJournal, RowCloudState> {
   const records = new JournalRecordMemory();
   const memo = new CloudStateMemo();
   return {
@@ -136,22 +163,39 @@ export function appStoreCodecs(): StoreCodecs<CheckedJournal, CloudState> {
     emptyJournal: () => ({ journal: Journal.empty() }),
     newId,
     cloudState: {
-      decode: (text, spans) => decodeCloudState(text, spans ?? cloudStateSpans(text), memo),
-      fresh: (device) => new CloudState(device),
-      copy: copyState,
+      decode: (text, spans) => RowCloudState.ofState(decodeCloudState(text, spans ?? cloudStateSpans(text), memo)),
+      fresh: (device) => RowCloudState.ofState(new CloudState(device)),
+      copy: (state) => state.copy(),
       capture: (state, journal) => {
-        if (journal.projections === undefined) state.capture(journal.journal);
-        else state.captureProjections(journal.projections, undefined, memo);
+        state.capture(cloudProjections(journal), undefined, memo);
         return state;
       },
       encode: (state) => state.encode(memo),
+      rows: {
+        open: (rows) => RowCloudState.ofRows(rows),
+        write: (state) => state.write(memo),
+      },
     },
   };
 }
 
-/** A state to capture into that leaves `state` as it is: records are replaced by a capture, never changed. */
-function copyState(state: CloudState): CloudState {
-  return new CloudState(state.device, { clock: state.clock, records: state.records });
+/**
+ * What the capture takes of a checked journal. Projections served by the record memory come from
+ * records that hold every field, so they depend on the records' texts alone.
+ */
+function cloudProjections(journal: CheckedJournal): CloudJournalProjections {
+  if (journal.projections === undefined) {
+    return { projections: CloudState.projections(journal.journal), pinned: false };
+  }
+  const { projections, unchangedRows } = journal;
+  return {
+    projections,
+    unchangedRows,
+    // Asked after the projections: one made from the whole journal read here and now is not pinned.
+    get pinned() {
+      return journal.pinned !== false;
+    },
+  };
 }
 
 // -----------------------------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import {
   type JsonValue,
 } from '../json';
 import { wallClockMicros } from '../journal/ids';
+import { isWriterForm as isWriterFormText } from '../json_spans';
 import { Journal } from '../journal/journal';
 import { CloudPrivacy, cloudCollections } from './cloud_privacy';
 
@@ -255,38 +256,33 @@ export class CloudState {
     nowMicros: number = wallClockMicros(),
     memo?: CloudStateMemo,
   ): void {
-    if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError(captureTimeMessage);
-    // One stamp for the whole capture, above every stamp issued or merged so far even when the wall
-    // clock is behind this replica's clock.
-    const stamp = Math.max(this.clock + 1, nowMicros);
-    let starterTexts: Set<string> | undefined;
-    let changed = false;
-    const keys = [...this.records.keys(), ...[...current.keys()].filter((key) => !this.records.has(key))];
-    for (const key of keys) {
-      const value = current.get(key) ?? null;
-      const existing = this.records.get(key);
-      if (existing !== undefined && sameValue(recordValue(existing), value, memo)) continue;
-      let time = stamp;
-      if (existing === undefined && value !== null) {
-        // Records every new journal starts with get time 0, so that a fresh install never outranks
-        // the same starter records edited on another device.
-        if (key.startsWith('routines/')) {
-          if (value.get('example') === true) time = 0;
-        } else if (key.startsWith('exercises/')) {
-          starterTexts ??= starterExerciseTexts();
-          if (starterTexts.has(writeCanonicalJson(value))) time = 0;
-        }
-      }
-      const record: JsonObject = new Map<string, JsonValue>([
-        ['time', time],
-        ['device', this.device],
-        ['value', value],
-      ]);
-      if (value === null && existing !== undefined) record.set('previous', recordValue(existing));
-      this.records.set(key, record);
-      changed = true;
-    }
-    if (changed) this.clock = stamp;
+    const { clock, records } = captureRecords(this.device, this.clock, this.records, current, nowMicros, memo);
+    for (const [key, record] of records) this.records.set(key, record);
+    this.clock = clock;
+  }
+
+  /** The records of the journal as `captureProjections` takes them. */
+  static projections(journal: Journal): Map<string, JsonObject> {
+    return projectJournal(journal);
+  }
+
+  /**
+   * A record's text as `encode` writes it inside a document, checked to read back under its key the
+   * way `decode` reads a version 3 document (the checks are made once per record with a memo).
+   */
+  static recordText(key: string, record: JsonObject, memo?: CloudStateMemo): string {
+    const text = memo === undefined ? writeJson(record) : memo.textOf(record);
+    if (memo?.readsBack(key, record) === true) return text;
+    readRecord(key, parseJson(text), true);
+    memo?.markReadsBack(key, record);
+    return text;
+  }
+
+  /** The version 3 document of a replica with no records, checked to read back: the envelope of its records. */
+  static envelopeText(device: string, clock: number): string {
+    const text = writeJson(new CloudState(device, { clock }).envelope(new Map()));
+    CloudState.decode(text);
+    return text;
   }
 
   /**
@@ -418,6 +414,77 @@ function projectJournal(journal: Journal): Map<string, JsonObject> {
     }
   }
   return current;
+}
+
+/** What a capture reads of the records it folds the journal into: a Map, or records read when asked. */
+export interface CloudRecordLookup {
+  keys(): Iterable<string>;
+  has(key: string): boolean;
+  get(key: string): JsonObject | undefined;
+}
+
+/**
+ * The work of `captureProjections` on records it does not change: the records to set (new ones last,
+ * in journal order) and the clock after the capture. `unchanged` tells of an existing record that it
+ * is known to hold its key's value of `current` already, so that it is neither read nor compared.
+ */
+export function captureRecords(
+  device: string,
+  clock: number,
+  records: CloudRecordLookup,
+  current: ReadonlyMap<string, JsonObject>,
+  nowMicros: number = wallClockMicros(),
+  memo?: CloudStateMemo,
+  unchanged?: (key: string) => boolean,
+): { clock: number; records: Map<string, JsonObject> } {
+  if (!Number.isSafeInteger(nowMicros)) throw new ArgumentError(captureTimeMessage);
+  // One stamp for the whole capture, above every stamp issued or merged so far even when the wall
+  // clock is behind this replica's clock.
+  const stamp = Math.max(clock + 1, nowMicros);
+  let starterTexts: Set<string> | undefined;
+  const changed = new Map<string, JsonObject>();
+  const keys = [...records.keys(), ...[...current.keys()].filter((key) => !records.has(key))];
+  for (const key of keys) {
+    if (unchanged !== undefined && records.has(key) && unchanged(key)) continue;
+    const value = current.get(key) ?? null;
+    const existing = records.get(key);
+    if (existing !== undefined && sameValue(recordValue(existing), value, memo)) continue;
+    let time = stamp;
+    if (existing === undefined && value !== null) {
+      // Records every new journal starts with get time 0, so that a fresh install never outranks
+      // the same starter records edited on another device.
+      if (key.startsWith('routines/')) {
+        if (value.get('example') === true) time = 0;
+      } else if (key.startsWith('exercises/')) {
+        starterTexts ??= starterExerciseTexts();
+        if (starterTexts.has(writeCanonicalJson(value))) time = 0;
+      }
+    }
+    const record: JsonObject = new Map<string, JsonValue>([
+      ['time', time],
+      ['device', device],
+      ['value', value],
+    ]);
+    if (value === null && existing !== undefined) record.set('previous', recordValue(existing));
+    changed.set(key, record);
+  }
+  return { clock: changed.size > 0 ? stamp : clock, records: changed };
+}
+
+/** A record's value: null for a deletion. */
+export function cloudRecordValue(record: JsonObject): JsonObject | null {
+  return recordValue(record);
+}
+
+/**
+ * Reads one record of a version 3 document under its key, as `decode` does; a memo learns that it
+ * reads back. Throws a FormatError (or TypeError) for a record `decode` refuses.
+ */
+export function readCloudRecordText(key: string, text: string, memo?: CloudStateMemo): JsonObject {
+  const { record, asRead } = readCloudRecord(key, parseJson(text), true);
+  memo?.markReadsBack(key, record);
+  if (asRead && memo !== undefined && isWriterFormText(text)) memo.rememberText(record, text);
+  return record;
 }
 
 /** Whether two record values have the same canonical text; the memo remembers pairs found equal. */
