@@ -7,7 +7,7 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
 import { rowPositions, SqliteStore, storeOpenSteps } from './sqlite_store';
-import { journalCollections } from './store_codecs';
+import { appStoreCodecs, journalCollections, type StoreCodecs } from './store_codecs';
 
 let databases = 0;
 function newPath(): string {
@@ -306,27 +306,29 @@ describe('SqliteStore history rows', () => {
   });
 
   it('at the first save after opening, reads only the workout that changed', async () => {
+    // The app's journal codecs with a cloud state that reads and captures nothing, so that only the
+    // journal's own checks run.
+    const codecs = (): StoreCodecs => ({
+      ...appStoreCodecs(),
+      cloudState: {
+        decode: () => null,
+        fresh: () => null,
+        capture: () => null,
+        encode: () => '{"version":3,"minimumReaderVersion":3,"device":"d","clock":0,"records":{}}',
+      },
+    });
     const path = newPath();
-    const first = await openStore(path);
+    const first = await SqliteStore.open(path, { opener: openMemoryFileDatabase, codecs: codecs() });
     const journal = buildRealisticJournal({ workouts: 50 });
     await first.write('journal', journal.encode());
     first.close();
 
     // A fresh store, as a new worker has it, with its rows read at the load.
-    const store = await openStore(path);
+    const store = await SqliteStore.open(path, { opener: openMemoryFileDatabase, codecs: codecs() });
     await store.read('journal');
-    const cloudState = await store.read('cloud-state');
     journal.history[20] = renamed(journal.history[20]!, 'Renamed');
     const reads = vi.spyOn(Workout, 'fromJson');
-    // With its cloud state, so that only the journal's own checks run.
-    const writes = await rowWrites(store.database, () =>
-      store.writeBatch(
-        new Map([
-          ['journal', journal.encode()],
-          ['cloud-state', cloudState],
-        ]),
-      ),
-    );
+    const writes = await rowWrites(store.database, () => store.write('journal', journal.encode()));
     expect(writes).toEqual([`INSERT history ${journal.history[20]!.id}`]);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(await store.read('journal')).toBe(await readInOneWrite(journal));
