@@ -691,7 +691,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
 
   /** Appends one entry per exercise to the workout, after checking the result with the journal's reader. */
   _appendExercises(journal: Journal, workout: Workout, exercises: readonly Exercise[]): void {
-    liveWorkout.appendExercises(journal, workout, exercises);
+    liveWorkout.appendExercises(journal, workout, exercises, this.journalTexts);
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -946,12 +946,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
     const library = [...journal.exercises];
     if (sameId) library[index] = changed;
     else library.push(changed);
-    const json = journal.toJson();
-    json.set(
-      'exercises',
-      library.map((exercise) => exercise.toJson()),
-    );
-    Journal.decode(writeJson(json));
+    this.journalTexts.guardedText(new Journal({ ...journal, exercises: library }), undefined, { exactError: true });
     journal.exercises = library;
     await this.persist();
   }

@@ -187,3 +187,38 @@ describe('batch operations on a cheap copy', () => {
     expect(await store.read('journal')).toBe(stored);
   });
 });
+
+describe('the checks before an edit of the live journal', () => {
+  it('read back only what the edit brings, not the history', async () => {
+    const { controller } = await loadedRealistic(40);
+    await controller.persist();
+    const history = controller.journal.history.length;
+    const edits: readonly (readonly [string, (c: JournalController) => Promise<void>])[] = [
+      ['exercises added', (c) => c.addExercises([new Exercise({ id: 'own-row', name: 'Own row', muscle: 'Back' })])],
+      [
+        'a superset formed',
+        (c) => {
+          const [first, second] = c.journal.active!.exercises.filter(
+            (entry) => entry.isStrengthWork && entry.superset === undefined,
+          );
+          const ids = [first!.entryId, second!.entryId];
+          return c.configureSuperset(recordText(c.journal.active!), first!.entryId, ids, 60);
+        },
+      ],
+      [
+        'an exercise edited',
+        (c) => {
+          const seen = c.journal.exercises.find((exercise) => exercise.id === 'custom-run')!;
+          return c.saveExerciseDefinition(seen, new Exercise({ ...seen, name: 'Morning run' }));
+        },
+      ],
+    ];
+    for (const [name, edit] of edits) {
+      const reads = controller.journalTexts.reads;
+      await edit(controller);
+      const read = controller.journalTexts.reads - reads;
+      expect({ name, fewerThanHistory: read < history / 2 }).toEqual({ name, fewerThanHistory: true });
+      expect(controller.saveError).toBe(undefined);
+    }
+  });
+});

@@ -4,6 +4,7 @@
 
 import type { DateTime } from '../domain/date_time';
 import type { Journal } from '../domain/journal/journal';
+import type { JournalTexts } from '../domain/journal/journal_texts';
 import type { StoredValue } from './local_store';
 import type { WatchRulesSubject } from './journal_watch';
 
@@ -39,6 +40,8 @@ export interface JournalHost extends WatchRulesSubject {
   /** Value edits applied to each set by lock-screen results. */
   readonly externalSetRevisions: Map<string, number>;
   readonly clock: () => DateTime;
+  /** The texts of the journal's records kept between saves; checks of a changed journal read only what changed. */
+  readonly journalTexts: JournalTexts;
 
   /** Queues a full save; a failure is recorded in `saveError`, not raised. */
   persist(): Promise<void>;

@@ -11,13 +11,14 @@ import { ArgumentError, StateError } from '../domain/errors';
 import { catalogById, isUnmodifiedPreviousCatalogExercise } from '../domain/exercise_catalog';
 import type { Exercise } from '../domain/journal/exercise';
 import { newId } from '../domain/journal/ids';
-import { Journal, previousOccurrence } from '../domain/journal/journal';
+import { Journal, previousOccurrence, type JournalFields } from '../domain/journal/journal';
+import type { JournalTexts } from '../domain/journal/journal_texts';
 import { Routine } from '../domain/journal/routine';
 import { SegmentTimer } from '../domain/journal/segment_timer';
 import { SessionExercise } from '../domain/journal/session_exercise';
 import { SetEntry } from '../domain/journal/set_entry';
 import { Workout } from '../domain/journal/workout';
-import { parseJson, writeJson } from '../domain/json';
+import { parseJson } from '../domain/json';
 import { workoutPrescription } from '../domain/routine_changes';
 import { configureSuperset as configureSupersetLinks, removeSingleSupersets, restAfterSet } from '../domain/superset';
 import { TrackingType, maxDurationSeconds } from '../domain/tracking_rules';
@@ -120,6 +121,19 @@ function finishWatchRecoveryBranch(_controller: JournalHost, _discard: boolean):
   return Promise.reject(new StateError(watchStorageUnavailableMessage));
 }
 
+/**
+ * Checks that the journal with some of its parts replaced passes the journal's reader; throws the
+ * reader's error, or the writer's. Without kept texts the whole journal is written and read.
+ */
+function checkVariant(journal: Journal, texts: JournalTexts | undefined, parts: Partial<JournalFields>): void {
+  const variant = new Journal({ ...journal, ...parts });
+  if (texts !== undefined) {
+    texts.guardedText(variant, undefined, { exactError: true });
+    return;
+  }
+  Journal.decode(variant.encode());
+}
+
 /** The entry of the active workout that holds the set object, with the workout. */
 function activeEntryHolding(journal: Journal, set: SetEntry): { workout: Workout; entry: SessionExercise } | undefined {
   const workout = journal.active;
@@ -181,7 +195,12 @@ export function plannedExercises(journal: Journal, routine: Routine): SessionExe
  * routine (or of earlier workouts without one), and adds exercises the library lacks to it. Checks the
  * result with the journal's reader first: a failure changes neither the journal nor the workout.
  */
-export function appendExercises(journal: Journal, workout: Workout, exercises: readonly Exercise[]): void {
+export function appendExercises(
+  journal: Journal,
+  workout: Workout,
+  exercises: readonly Exercise[],
+  texts?: JournalTexts,
+): void {
   if (exercises.length + workout.exercises.length > maxWorkoutExercises) {
     throw new StateError(tooManyExercisesMessage);
   }
@@ -209,18 +228,10 @@ export function appendExercises(journal: Journal, workout: Workout, exercises: r
     const previous = journal.previousFor(entry.id, workout.routineId);
     applyPreviousDefaults(entry, previousOccurrence(entry, entries, previous?.exercises));
   }
-  const json = journal.toJson();
-  json.set(
-    'exercises',
-    [...journal.exercises, ...joining].map((exercise) => exercise.toJson()),
-  );
-  const active = workout.toJson();
-  active.set(
-    'exercises',
-    entries.map((entry) => entry.toJson()),
-  );
-  json.set('active', active);
-  Journal.decode(writeJson(json));
+  checkVariant(journal, texts, {
+    exercises: [...journal.exercises, ...joining],
+    active: new Workout({ ...workout, exercises: entries }),
+  });
   journal.exercises.push(...joining);
   workout.exercises.push(...added);
 }
@@ -246,7 +257,7 @@ export async function startEmpty(controller: JournalHost, name: string, exercise
   const journal = controller.journal;
   if (journal.active !== undefined) throw new StateError(workoutActiveMessage);
   const workout = new Workout({ exercises: [], name, startedAt: controller.clock() });
-  appendExercises(journal, workout, exercises);
+  appendExercises(journal, workout, exercises, controller.journalTexts);
   journal.active = workout;
   clearRest(journal);
   await controller.persist();
@@ -257,7 +268,7 @@ export async function addExercises(controller: JournalHost, exercises: readonly 
   JournalWatch._requirePhoneWriter(controller);
   const journal = controller.journal;
   if (journal.active === undefined || exercises.length === 0) return;
-  appendExercises(journal, journal.active, exercises);
+  appendExercises(journal, journal.active, exercises, controller.journalTexts);
   await controller.persist();
 }
 
@@ -330,7 +341,7 @@ export async function replaceWorkout(
       });
     } else {
       workout = new Workout({ exercises: [], name, startedAt: now });
-      appendExercises(copy, workout, given);
+      appendExercises(copy, workout, given, controller.journalTexts);
     }
     copy.active = workout;
     return {
@@ -542,9 +553,7 @@ export async function configureSuperset(
   if (active === undefined || recordText(active) !== expectedWorkoutText) throw new StateError(workoutChangedMessage);
   const copy = Workout.fromJson(parseJson(expectedWorkoutText));
   configureSupersetLinks(copy.exercises, anchorEntryId, selectedEntryIds, restSeconds);
-  const json = journal.toJson();
-  json.set('active', copy.toJson());
-  Journal.decode(writeJson(json));
+  checkVariant(journal, controller.journalTexts, { active: copy });
   active.exercises.forEach((entry, index) => {
     entry.superset = copy.exercises[index]!.superset;
   });
