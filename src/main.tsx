@@ -1,6 +1,6 @@
 // The app's entry: the toolkit's bindings first, the licence texts, then the root over the real store.
 // The page's pagehide is the app's close: the home goes first, then the services and the controller; a
-// page restored from the back-forward cache starts afresh once that shutdown has ended.
+// page restored from the back-forward cache starts afresh once that shutdown, and the store's close, have ended.
 
 import './main.css';
 // The journal model installs the catalog's classifications, which new exercises and old records use.
@@ -10,7 +10,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appLicenses } from './app_licenses';
 import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { openStore } from './infrastructure/platform_io';
-import { WorkerStore } from './infrastructure/worker_store';
 import { languagePreferences } from './l10n/app_localizations';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
@@ -29,9 +28,9 @@ function startupSteps(): AppStartupSteps {
       const store = await openStore();
       return {
         store,
-        // Ending the worker closes the database and releases it for other tabs of this origin.
+        // Closing the database in its worker, then ending it, releases it for other tabs of this origin.
         close: () => {
-          if (store instanceof WorkerStore) store.terminate();
+          storeClosed = store.close().catch(() => undefined);
         },
       };
     },
@@ -47,6 +46,7 @@ const container = document.getElementById('root');
 let running: RunningRoot | undefined;
 let shown = true;
 let shutdown: Promise<void> = Promise.resolve();
+let storeClosed: Promise<void> = Promise.resolve();
 
 function start(element: HTMLElement): void {
   const startup = new AppStartup(startupSteps());
@@ -76,8 +76,10 @@ if (container !== null) {
   window.addEventListener('pageshow', (event) => {
     if (!event.persisted) return;
     shown = true;
-    void shutdown.then(() => {
-      if (shown && running === undefined) start(container);
-    });
+    void shutdown
+      .then(() => storeClosed)
+      .then(() => {
+        if (shown && running === undefined) start(container);
+      });
   });
 }

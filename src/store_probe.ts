@@ -1,10 +1,10 @@
 // Entry of the end-to-end tests' probe page (e2e/probe/, built apart from the app): exposes the app's real
 // store to the tests as `window.storeProbe`. Nothing of the app imports it.
 
-import type { LocalStore, StoredValue } from './application/local_store';
+import type { StoredValue } from './application/local_store';
 import { Journal } from './domain/journal/journal';
 import { prepareExerciseImage } from './infrastructure/exercise_image';
-import { WorkerStore } from './infrastructure/worker_store';
+import { WorkerStore, type StoreDiagnostics } from './infrastructure/worker_store';
 
 /** The URL of the store worker of the built app, set by the probe's build (e2e/probe/vite.config.ts). */
 declare const __ORVANE_STORE_WORKER__: string;
@@ -12,9 +12,9 @@ declare const __ORVANE_STORE_WORKER__: string;
 export type ProbeOpenResult =
   { readonly ok: true } | { readonly ok: false; readonly name: string; readonly message: string };
 
-let store: LocalStore | undefined;
+let store: WorkerStore | undefined;
 
-function opened(): LocalStore {
+function opened(): WorkerStore {
   if (store === undefined) throw new Error('The probe has not opened the store.');
   return store;
 }
@@ -34,6 +34,8 @@ const storeProbe = {
   read: (key: string): Promise<StoredValue> => opened().read(key),
   write: (key: string, value: StoredValue): Promise<void> => opened().write(key, value),
   writeBatch: (entries: [string, StoredValue][]): Promise<void> => opened().writeBatch(new Map(entries)),
+  /** What the worker found of the write-ahead log at this opening (read-only). */
+  diagnostics: (): Promise<StoreDiagnostics> => opened().diagnostics(),
   /** The first-start journal's text. */
   emptyJournal: (): string => Journal.empty().encode(),
   /** A journal text in the writer's own form, to compare a text read back with the one written. */

@@ -1,5 +1,6 @@
 // The main thread's side of the store worker, against a scripted worker: what is posted, how answers and
-// failures come back, and that a dead worker fails every waiting and later call instead of leaving it open.
+// failures come back, that a dead worker fails every waiting and later call instead of leaving it open, and
+// that a close runs after the calls made before it and follows the page's lifecycle.
 
 import { describe, expect, it } from 'vitest';
 import { StoreInUseError, type StoredValue } from '../application/local_store';
@@ -39,7 +40,7 @@ class ScriptedWorker extends EventTarget {
     this.dispatchEvent(new Event('messageerror'));
   }
 
-  private send(response: StoreResponse): void {
+  send(response: StoreResponse): void {
     this.dispatchEvent(new MessageEvent('message', { data: response }));
   }
 }
@@ -200,5 +201,145 @@ describe('WorkerStore', () => {
     );
     expect(error).toBe(failure);
     expect(worker.terminated).toBe(true);
+  });
+
+  it('closes after the calls made before it, which are still answered, and ends the worker only then', async () => {
+    const { store, worker } = await started();
+    const { log, all } = settlements({
+      write: store.write('journal', '{}'),
+      checkpoint: store.checkpoint(),
+      close: store.close(),
+      later: store.read('journal'),
+    });
+    expect(store.close()).toBe(store.close());
+    expect(worker.posted.slice(1)).toEqual([
+      { id: 2, op: 'writeBatch', entries: [['journal', '{}']] },
+      { id: 3, op: 'checkpoint' },
+      { id: 4, op: 'close' },
+    ]);
+    worker.answer(2);
+    worker.answer(3);
+    await Promise.resolve();
+    expect(worker.terminated).toBe(false);
+    worker.answer(4);
+    await all;
+    expect(log).toEqual([
+      'later: StateError: The store is closed.',
+      'write: undefined',
+      'checkpoint: undefined',
+      'close: undefined',
+    ]);
+    expect(worker.terminated).toBe(true);
+    await expect(store.write('language', 'de')).rejects.toThrow(new StateError('The store is closed.'));
+    expect(worker.posted).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'refuses the close',
+      (worker: ScriptedWorker) => worker.fail(2, { name: 'SQLite3Error', message: 'disk I/O error' }),
+      'SQLite3Error: disk I/O error',
+    ],
+    [
+      'dies before answering it',
+      (worker: ScriptedWorker) => worker.crash('gone'),
+      'Error: The store worker failed: gone.',
+    ],
+  ])('ends a worker that %s and reports the failure', async (_how, fail, failure) => {
+    const { store, worker } = await started();
+    const closing = store.close();
+    fail(worker);
+    const error = await closing.then(
+      () => undefined,
+      (caught: Error) => `${caught.name}: ${caught.message}`,
+    );
+    expect(error).toBe(failure);
+    expect(worker.terminated).toBe(true);
+    expect(worker.posted.slice(1).map((request) => request.op)).toEqual(['close']);
+  });
+
+  it('closes a worker that has already died without asking it', async () => {
+    const { store, worker } = await started();
+    worker.crash('gone');
+    await expect(store.close()).resolves.toBeUndefined();
+    expect(worker.terminated).toBe(true);
+    expect(worker.posted).toHaveLength(1);
+  });
+
+  it('answers the diagnostics the worker sends', async () => {
+    const { store, worker } = await started();
+    const diagnostics = store.diagnostics();
+    expect(worker.posted[1]).toEqual({ id: 2, op: 'diagnostics' });
+    worker.send({ id: 2, ok: true, value: { logFramesAtOpen: 0, filesAtOpen: ['/tallyforge/orvane.sqlite'] } });
+    await expect(diagnostics).resolves.toEqual({ logFramesAtOpen: 0, filesAtOpen: ['/tallyforge/orvane.sqlite'] });
+  });
+
+  describe('following the page', () => {
+    class ScriptedPage {
+      readonly window = new EventTarget();
+      readonly document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+
+      show(state: 'visible' | 'hidden'): void {
+        this.document.visibilityState = state;
+        this.document.dispatchEvent(new Event('visibilitychange'));
+      }
+
+      hide(persisted: boolean): void {
+        this.window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+      }
+    }
+
+    async function following(): Promise<{ store: WorkerStore; worker: ScriptedWorker; page: ScriptedPage }> {
+      const { store, worker } = await started();
+      const page = new ScriptedPage();
+      store.followPage(page);
+      return { store, worker, page };
+    }
+
+    const ops = (worker: ScriptedWorker) => worker.posted.slice(1).map((request) => request.op);
+
+    it.each([
+      ['a hidden page checkpoints', (page: ScriptedPage) => page.show('hidden'), ['checkpoint']],
+      ['a page shown again does nothing', (page: ScriptedPage) => page.show('visible'), []],
+      ['a page kept in the back-forward cache keeps the store', (page: ScriptedPage) => page.hide(true), []],
+      [
+        'an unloaded page closes the store',
+        (page: ScriptedPage) => {
+          page.show('hidden');
+          page.hide(false);
+        },
+        ['checkpoint', 'close'],
+      ],
+    ])('%s', async (_case, act, expected) => {
+      const { worker, page } = await following();
+      act(page);
+      expect(ops(worker)).toEqual(expected);
+    });
+
+    it('closes after a write posted just before the page goes, and follows no more once closed', async () => {
+      const { store, worker, page } = await following();
+      const write = store.write('journal', '{"last":true}');
+      page.hide(false);
+      expect(worker.posted.slice(1)).toEqual([
+        { id: 2, op: 'writeBatch', entries: [['journal', '{"last":true}']] },
+        { id: 3, op: 'close' },
+      ]);
+      worker.answer(2);
+      worker.answer(3);
+      await expect(write).resolves.toBeUndefined();
+      await store.close();
+      page.show('hidden');
+      page.hide(false);
+      expect(ops(worker)).toEqual(['writeBatch', 'close']);
+    });
+
+    it('a failed checkpoint of a hidden page leaves the store working', async () => {
+      const { store, worker, page } = await following();
+      page.show('hidden');
+      worker.fail(2, { name: 'SQLite3Error', message: 'disk I/O error' });
+      const read = store.read('journal');
+      worker.answer(3, 'kept');
+      await expect(read).resolves.toBe('kept');
+    });
   });
 });

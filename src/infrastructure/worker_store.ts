@@ -1,5 +1,6 @@
 // The main thread's side of the store worker: a LocalStore that posts each call to the worker and
-// awaits its answer. The worker answers in the order the calls were posted.
+// awaits its answer. The worker answers in the order the calls were posted, so a close posted after
+// writes runs after them.
 
 import { StoreInUseError, type LocalStore, type StoredValue } from '../application/local_store';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
@@ -7,7 +8,24 @@ import { ArgumentError, FormatError, StateError } from '../domain/errors';
 export type StoreRequest =
   | { readonly id: number; readonly op: 'open' }
   | { readonly id: number; readonly op: 'read'; readonly key: string }
-  | { readonly id: number; readonly op: 'writeBatch'; readonly entries: readonly (readonly [string, StoredValue])[] };
+  | { readonly id: number; readonly op: 'writeBatch'; readonly entries: readonly (readonly [string, StoredValue])[] }
+  | { readonly id: number; readonly op: 'checkpoint' }
+  | { readonly id: number; readonly op: 'close' }
+  | { readonly id: number; readonly op: 'diagnostics' };
+
+/** What the worker found of the write-ahead log when it opened the database (read-only, for tests). */
+export interface StoreDiagnostics {
+  /** Frames the log held at the opening: 0 when the last session closed the database; -1 when not counted. */
+  readonly logFramesAtOpen: number;
+  /** The pool's files before the database was opened; a "-wal" file is a log left behind. */
+  readonly filesAtOpen: readonly string[];
+}
+
+/** The page events the store follows: the window's pagehide and the document's visibilitychange. */
+export interface StorePage {
+  readonly window: EventTarget;
+  readonly document: EventTarget & { readonly visibilityState: string };
+}
 
 /** A failure as it crosses the worker boundary: its class name and its exact message. */
 export interface StoreFailure {
@@ -16,7 +34,7 @@ export interface StoreFailure {
 }
 
 export type StoreResponse =
-  | { readonly id: number; readonly ok: true; readonly value: StoredValue }
+  | { readonly id: number; readonly ok: true; readonly value: StoredValue | StoreDiagnostics }
   | { readonly id: number; readonly ok: false; readonly error: StoreFailure };
 
 export function storeFailure(error: unknown): StoreFailure {
@@ -45,8 +63,12 @@ export function errorFromFailure(failure: StoreFailure): Error {
   }
 }
 
+function ignore(): void {
+  // A checkpoint or close that the page does not wait for: a failure there loses nothing committed.
+}
+
 interface Pending {
-  resolve(value: StoredValue): void;
+  resolve(value: StoredValue | StoreDiagnostics): void;
   reject(error: Error): void;
 }
 
@@ -57,6 +79,9 @@ export class WorkerStore implements LocalStore {
   private readonly pending = new Map<number, Pending>();
   /** Set once the worker has died; every later call fails with it. */
   private broken: Error | undefined;
+  /** Set by close: the calls made before it are still answered, every later one fails. */
+  private closing: Promise<void> | undefined;
+  private unfollowPage: (() => void) | undefined;
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<StoreResponse>) => this.answer(event.data));
@@ -81,8 +106,8 @@ export class WorkerStore implements LocalStore {
     return store;
   }
 
-  read(key: string): Promise<StoredValue> {
-    return this.call({ op: 'read', key });
+  async read(key: string): Promise<StoredValue> {
+    return (await this.call({ op: 'read', key })) as StoredValue;
   }
 
   async write(key: string, value: StoredValue): Promise<void> {
@@ -97,16 +122,71 @@ export class WorkerStore implements LocalStore {
     await this.call({ op: 'writeBatch', entries: [...entries] });
   }
 
-  /** Ends the worker (and with it the database connection and its lock). */
+  /** Copies the write-ahead log into the database and empties it, after the calls already made. */
+  async checkpoint(): Promise<void> {
+    await this.call({ op: 'checkpoint' });
+  }
+
+  /** What the worker found of the log at its opening. */
+  async diagnostics(): Promise<StoreDiagnostics> {
+    return (await this.call({ op: 'diagnostics' })) as StoreDiagnostics;
+  }
+
+  /**
+   * Closes the database once the calls already made are done (the worker keeps their order), then ends
+   * the worker. Calls made after it fail with StateError. Settles when the worker has ended; rejects
+   * with the worker's failure to close (what was committed stays committed).
+   */
+  close(): Promise<void> {
+    if (this.closing !== undefined) return this.closing;
+    this.unfollowPage?.();
+    this.unfollowPage = undefined;
+    const closed = this.broken === undefined ? this.call({ op: 'close' }) : Promise.resolve(null);
+    this.closing = closed.then(
+      () => this.terminate(),
+      (error: unknown) => {
+        this.terminate();
+        throw error;
+      },
+    );
+    return this.closing;
+  }
+
+  /**
+   * Follows the page until close: a hidden page checkpoints the log (a phone may end a hidden page
+   * without another event), and a page that is unloaded closes the store at once, after the writes
+   * already posted. A page that goes into the back-forward cache keeps the store: its owner closes
+   * it once its own writes have settled, and they may still be waiting to be posted.
+   */
+  followPage(page: StorePage): void {
+    this.unfollowPage?.();
+    const hidden = () => {
+      if (page.document.visibilityState === 'hidden') this.checkpoint().catch(ignore);
+    };
+    const pageHide = (event: Event) => {
+      if (!(event as PageTransitionEvent).persisted) this.close().catch(ignore);
+    };
+    page.document.addEventListener('visibilitychange', hidden);
+    page.window.addEventListener('pagehide', pageHide);
+    this.unfollowPage = () => {
+      page.document.removeEventListener('visibilitychange', hidden);
+      page.window.removeEventListener('pagehide', pageHide);
+    };
+  }
+
+  /** Ends the worker at once (and with it the database connection and its lock). */
   terminate(): void {
+    this.unfollowPage?.();
+    this.unfollowPage = undefined;
     this.worker.terminate();
     this.breakDown(new StateError('The store is closed.'));
   }
 
-  private call(body: RequestBody): Promise<StoredValue> {
+  private call(body: RequestBody): Promise<StoredValue | StoreDiagnostics> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
+    if (this.closing !== undefined) return Promise.reject(new StateError('The store is closed.'));
     const id = this.nextId++;
-    return new Promise<StoredValue>((resolve, reject) => {
+    return new Promise<StoredValue | StoreDiagnostics>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id } as StoreRequest);
     });

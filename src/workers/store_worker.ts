@@ -1,10 +1,20 @@
 // The dedicated worker that owns the database: SqliteStore over the "opfs-sahpool" VFS, which
 // persists without cross-origin isolation but lets one tab at a time hold the file. Requests are
 // answered strictly in the order they arrive.
+//
+// The write-ahead log is kept small: it is checkpointed after the opening (a log left by a session
+// that ended without closing), after large writes, and on request; a close checkpoints it away and
+// deletes it, so the next opening has nothing to recover and its first commit nothing to copy.
 
-import { StoreInUseError } from '../application/local_store';
+import { StoreInUseError, type StoredValue } from '../application/local_store';
+import { StateError } from '../domain/errors';
 import { SqliteStore } from '../infrastructure/sqlite_store';
-import { storeFailure, type StoreRequest, type StoreResponse } from '../infrastructure/worker_store';
+import {
+  storeFailure,
+  type StoreDiagnostics,
+  type StoreRequest,
+  type StoreResponse,
+} from '../infrastructure/worker_store';
 import { installSahPool, openSahPoolDatabase, type SahPool } from '../platform/sqlite';
 
 /** The pool's fixed name; its files live in the origin-private folder ".orvane-sahpool". */
@@ -13,7 +23,23 @@ const poolName = 'orvane-sahpool';
 const databasePath = '/tallyforge/orvane.sqlite';
 const lockName = `orvane-store:${databasePath}`;
 
+/** A batch of this much text (UTF-16 units) is checkpointed at once: it left a log of about its size. */
+const largeBatchText = 1 << 20;
+/** Smaller batches are checkpointed once this much text went into the log since the last checkpoint. */
+const logTextLimit = 4 << 20;
+
+/**
+ * How long an opening waits for the lock: a reloaded page's worker may still be finishing a save
+ * (the browser lets its running task end), while another tab holds it for as long as it is open.
+ */
+const lockWait = 3_000;
+
 let store: SqliteStore | undefined;
+let pool: SahPool | undefined;
+let releaseLock: (() => void) | undefined;
+let closed = false;
+let textSinceCheckpoint = 0;
+let diagnostics: StoreDiagnostics = { logFramesAtOpen: -1, filesAtOpen: [] };
 let queue: Promise<void> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<StoreRequest>) => {
@@ -21,34 +47,98 @@ addEventListener('message', (event: MessageEvent<StoreRequest>) => {
   queue = queue.then(() => handle(request));
 });
 
+interface Outcome {
+  readonly value: StoredValue | StoreDiagnostics;
+  /** Work after the answer: the caller does not wait for it, the next request does. */
+  readonly upkeep?: (() => void) | undefined;
+}
+
 async function handle(request: StoreRequest): Promise<void> {
   let response: StoreResponse;
+  let upkeep: (() => void) | undefined;
   try {
-    response = { id: request.id, ok: true, value: await perform(request) };
+    const outcome = await perform(request);
+    response = { id: request.id, ok: true, value: outcome.value };
+    upkeep = outcome.upkeep;
   } catch (error) {
     response = { id: request.id, ok: false, error: storeFailure(error) };
   }
   postMessage(response);
+  try {
+    upkeep?.();
+  } catch {
+    // A checkpoint that fails leaves the log as it was: everything in it is committed and stays readable.
+  }
 }
 
-async function perform(request: StoreRequest): Promise<string | null> {
+async function perform(request: StoreRequest): Promise<Outcome> {
+  if (closed) throw new StateError('The store is closed.');
   if (request.op === 'open') {
+    if (store !== undefined) return { value: null };
     await open();
-    return null;
+    return {
+      value: null,
+      // A log left by a session that ended without closing: copied away before it grows further.
+      upkeep: () => {
+        diagnostics = { ...diagnostics, logFramesAtOpen: checkpoint() };
+      },
+    };
   }
-  if (store === undefined) throw new Error('The store is not open.');
-  if (request.op === 'read') return store.readSync(request.key);
-  store.writeBatchSync(new Map(request.entries));
-  return null;
+  if (request.op === 'close') {
+    close();
+    return { value: null };
+  }
+  const opened = store;
+  if (opened === undefined) throw new Error('The store is not open.');
+  switch (request.op) {
+    case 'read':
+      return { value: opened.readSync(request.key) };
+    case 'checkpoint':
+      checkpoint();
+      return { value: null };
+    case 'diagnostics':
+      return { value: diagnostics };
+    case 'writeBatch': {
+      opened.writeBatchSync(new Map(request.entries));
+      let text = 0;
+      for (const [key, value] of request.entries) text += key.length + (value?.length ?? 0);
+      textSinceCheckpoint += text;
+      const large = text >= largeBatchText || textSinceCheckpoint >= logTextLimit;
+      return { value: null, upkeep: large ? checkpoint : undefined };
+    }
+  }
+}
+
+/** Checkpoints the log of the open database; answers the frames it held. */
+function checkpoint(): number {
+  if (store === undefined) return 0;
+  textSinceCheckpoint = 0;
+  return store.database.checkpoint().logFrames;
 }
 
 async function open(): Promise<void> {
-  if (store !== undefined) return;
   if (!(await holdLock())) throw new StoreInUseError();
-  const pool = await installPool();
+  const installed = await installPool();
+  pool = installed;
+  // Not known until the opening's checkpoint has counted it.
+  diagnostics = { logFramesAtOpen: -1, filesAtOpen: installed.getFileNames() };
   store = await SqliteStore.open(databasePath, {
-    opener: (path, steps) => openSahPoolDatabase(pool, path, steps),
+    opener: (path, steps) => openSahPoolDatabase(installed, path, steps),
   });
+}
+
+/**
+ * Closes the database (SQLite checkpoints the log and deletes it), then lets go of the pool's access
+ * handles and the lock, so that another tab can open at once. Nothing is answered after it.
+ */
+function close(): void {
+  closed = true;
+  const opened = store;
+  store = undefined;
+  opened?.close();
+  if (pool !== undefined && !pool.isPaused()) pool.pauseVfs();
+  releaseLock?.();
+  releaseLock = undefined;
 }
 
 async function installPool(): Promise<SahPool> {
@@ -62,18 +152,23 @@ async function installPool(): Promise<SahPool> {
 }
 
 /**
- * Takes the database's Web Lock for the rest of this worker's life, or answers false when another
- * tab holds it. Terminating the worker releases it. Without Web Locks there is nothing to take.
+ * Takes the database's Web Lock until close (or the end of this worker, which releases it), or
+ * answers false when another tab still holds it after `lockWait`. Without Web Locks there is nothing to take.
  */
 function holdLock(): Promise<boolean> {
   const locks = (navigator as Partial<Navigator>).locks;
   if (locks === undefined) return Promise.resolve(true);
   return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : new Promise<never>(() => {});
+      .request(lockName, { signal: AbortSignal.timeout(lockWait) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
   });
 }

@@ -1,0 +1,96 @@
+// The store's write-ahead log across the page's end, in the built app over its real store: a page that goes
+// closes the database after its last writes, so the next opening finds the journal whole and no log to recover,
+// and a set completed right before a reload is there after it.
+
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from '../src/domain/date_time';
+import { Journal } from '../src/domain/journal/index';
+import type { StoreDiagnostics } from '../src/infrastructure/worker_store';
+import type { StoreProbe } from '../src/store_probe';
+import { buildEntry, buildSet, buildWorkout, jsonText } from '../test/journal_builder';
+import { buildRealisticJournal } from '../test/realistic_journal';
+import { openProbePage, seedStore } from './app_pages';
+
+type ProbeWindow = Window & { storeProbe: StoreProbe };
+
+const workouts = 1000;
+
+/** A long history (about 5 MB of journal text) with a workout in progress of two open sets. */
+function longJournalWithActiveWorkout(): string {
+  const journal = buildRealisticJournal({ workouts });
+  journal.active = buildWorkout({
+    id: 'live-1',
+    name: 'Evening session',
+    startedAt: DateTime.now().addSeconds(-300),
+    finishedAt: undefined,
+    exercises: [
+      buildEntry({
+        id: 'own-press',
+        name: 'Floor Press',
+        sets: [buildSet({ id: 'press-1' }), buildSet({ id: 'press-2' })],
+      }),
+    ],
+  });
+  return journal.encode();
+}
+
+async function openApp(page: Page, journal: string): Promise<void> {
+  await seedStore(page, [['journal', journal]]);
+  await page.goto('/');
+  // A long history takes a few seconds to load.
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Taps the set's check box and waits until the page shows it completed. */
+async function completeSet(page: Page, setId: string): Promise<void> {
+  await page.getByTestId(`complete-${setId}`).click();
+  await expect(page.getByTestId(setId)).toHaveAttribute('data-completed', 'true');
+}
+
+/** Leaves the app for the probe page (the app's pagehide) and opens the store there. */
+async function reopenInProbe(page: Page): Promise<StoreDiagnostics> {
+  await openProbePage(page);
+  const opened = await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open());
+  expect(opened).toEqual({ ok: true });
+  return page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.diagnostics());
+}
+
+function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (window as unknown as ProbeWindow).storeProbe.read(k), key);
+}
+
+test('a page that goes closes the store: the next opening finds the journal whole and no log', async ({ page }) => {
+  test.setTimeout(90_000);
+  const journal = longJournalWithActiveWorkout();
+  await openApp(page, journal);
+  // A small write the app makes itself: it goes into the log, which only a close empties.
+  await completeSet(page, 'press-1');
+  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
+
+  const diagnostics = await reopenInProbe(page);
+  expect(diagnostics.logFramesAtOpen).toBe(0);
+  expect(diagnostics.filesAtOpen.filter((name) => name.endsWith('-wal'))).toEqual([]);
+
+  const stored = await readStored(page, 'journal');
+  expect(stored).not.toBeNull();
+  const read = Journal.decode(stored!);
+  const seeded = Journal.decode(journal);
+  expect(read.history).toHaveLength(workouts);
+  expect(read.history.map(jsonText)).toEqual(seeded.history.map(jsonText));
+  // The set completed in the app, the app's last write, is there.
+  expect(read.active?.exercises[0]?.sets.map((set) => [set.id, set.done])).toEqual([
+    ['press-1', true],
+    ['press-2', false],
+  ]);
+});
+
+test('a set completed right before a reload is there after it', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, longJournalWithActiveWorkout());
+  await completeSet(page, 'press-1');
+  // No wait for the save: the reload's pagehide closes the store after it.
+  await page.reload();
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('press-1')).toHaveAttribute('data-completed', 'true');
+  await expect(page.getByTestId('press-2')).not.toHaveAttribute('data-completed');
+});
