@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout, buildWorkout } from '../../test/journal_builder';
 import { buildRealisticJournal } from '../../test/realistic_journal';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -7,7 +7,13 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
 import { rowPositions, SqliteStore, storeOpenSteps } from './sqlite_store';
-import { appStoreCodecs, journalCollections, type StoreCodecs } from './store_codecs';
+import {
+  appStoreCodecs,
+  domainStoreCodecs,
+  journalCollections,
+  plainCloudStateCodec,
+  type StoreCodecs,
+} from './store_codecs';
 
 let databases = 0;
 function newPath(): string {
@@ -333,5 +339,67 @@ describe('SqliteStore history rows', () => {
     expect(reads).toHaveBeenCalledTimes(1);
     expect(await store.read('journal')).toBe(await readInOneWrite(journal));
     store.close();
+  });
+});
+
+describe('SqliteStore records taken as checked from their rows', () => {
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockReturnValue(2_000_000_000_000);
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Every row of every table, sorted. */
+  function everything(db: SqliteDatabase): string[] {
+    const tables = db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+    return tables
+      .flatMap(([table]) =>
+        db.query(`SELECT * FROM ${String(table)}`).map((row) => `${String(table)} ${row.join('|')}`),
+      )
+      .sort();
+  }
+
+  it('are read again, after reopening, when their reading depends on the time zone', async () => {
+    // One store reads everything whole, the other remembers; both run with the same clock and device.
+    const device = () => 'device-1';
+    const paths = [newPath(), newPath()];
+    const open = (k: number) =>
+      SqliteStore.open(paths[k]!, {
+        opener: openMemoryFileDatabase,
+        codecs:
+          k === 0
+            ? { ...domainStoreCodecs(plainCloudStateCodec), newId: device }
+            : { ...appStoreCodecs(), newId: device },
+      });
+    // A workout stored with a local start (no zone) starts at another instant in another zone.
+    const text = buildRealisticJournal({ workouts: 3 })
+      .encode()
+      .replace(/"startedAt":"([^"]*)T([^"]*)\.000Z"/, '"startedAt":"$1T$2"');
+    const zone = process.env.TZ;
+    let stores: SqliteStore[] = [];
+    try {
+      process.env.TZ = 'UTC';
+      stores = [await open(0), await open(1)];
+      for (const store of stores) await store.write('journal', text);
+      let cloudState = await stores[0]!.read('cloud-state');
+      for (const round of ['Asia/Tokyo', 'UTC', 'Asia/Tokyo']) {
+        for (const store of stores) store.close();
+        process.env.TZ = round;
+        stores = [await open(0), await open(1)];
+        for (const store of stores) {
+          await store.read('journal');
+          await store.write('journal', text);
+        }
+        expect(everything(stores[1]!.database), round).toEqual(everything(stores[0]!.database));
+        // The workout's cloud record moved with its start.
+        const moved = await stores[0]!.read('cloud-state');
+        expect(moved, round).not.toBe(cloudState);
+        cloudState = moved;
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+      for (const store of stores) store.close();
+    }
   });
 });
