@@ -38,10 +38,10 @@ function previousInColumn(
   entry: SessionExercise,
   previous: PreviousValues,
 ): boolean {
-  const { journal, l10n, media } = context;
+  const { journal, l10n } = context;
   if (!journal.showPreviousRecords) return false;
   const type = entryType(entry);
-  const scale = media.textScale;
+  const scale = context.textScale;
   if (width / scale < (type.isTimed || type.hasDistance ? 410 : 310)) return false;
   const n = fieldCount(type);
   const field = (width - 168 - 4 * (n + 1)) / n - 12;
@@ -116,7 +116,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
   const name = l10n.exerciseName(entry.id, entry.name);
   const title = sameExercise.length >= 2 ? `${name} · ${sameExercise.indexOf(entry) + 1}` : name;
   const width = context.cardWidth;
-  const stacked = stackedSetFields(entry, width, context.media.textScale);
+  const stacked = stackedSetFields(entry, width, context.textScale);
   const inColumn = !stacked && previousInColumn(context, width, entry, previous);
   const weightLabel = weightFieldLabel(l10n, entry, unit);
 

@@ -212,11 +212,14 @@ class FieldState {
     if (element.ownerDocument.activeElement === element) element.setSelectionRange(selection[0], selection[1]);
   }
 
-  /** The surroundings changed: a focused field brings itself back into view after the frame. */
-  metricsChanged(metrics: string): void {
+  /**
+   * The surroundings changed: a focused field brings itself back into view after the frame. The first
+   * metrics of a focus are only taken note of.
+   */
+  metricsChanged(metrics: string, first: boolean): void {
     if (this.lastMetrics === metrics) return;
     this.lastMetrics = metrics;
-    if (!this.focused) return;
+    if (first || !this.focused) return;
     this.defer(() => {
       const element = this.outer;
       if (this.mounted && this.focused && element) scrollToAlignment(element, keepVisibleAlignment);
@@ -274,6 +277,23 @@ class FieldState {
   }
 }
 
+/**
+ * Keeps the focused field visible when the keyboard, the window or the text size changes. Only the focused
+ * field follows the media, so that the keyboard opening does not build every field of the page again.
+ */
+function KeepFocusedVisible(props: { state: FieldState }) {
+  const { state } = props;
+  const media = useMedia();
+  const insets = media.viewInsets;
+  const metrics = `${media.width}x${media.height} ${insets.top},${insets.right},${insets.bottom},${insets.left} ${16 * media.textScale}`;
+  const seen = useRef(false);
+  useLayoutEffect(() => {
+    state.metricsChanged(metrics, !seen.current);
+    seen.current = true;
+  }, [metrics, state]);
+  return null;
+}
+
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target.matches('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
@@ -296,7 +316,6 @@ export function SetNumberField(props: SetNumberFieldProps) {
   const colors = useJournalColors();
   const typography = useJournalTypography();
   const theme = useTheme();
-  const media = useMedia();
   const [state] = useState(() => new FieldState(props));
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   const outer = useRef<HTMLDivElement>(null);
@@ -316,13 +335,6 @@ export function SetNumberField(props: SetNumberFieldProps) {
   useLayoutEffect(() => {
     state.restoreSelection();
   });
-
-  // A focused field stays visible when the keyboard, the window or the text size changes.
-  const insets = media.viewInsets;
-  const metrics = `${media.width}x${media.height} ${insets.top},${insets.right},${insets.bottom},${insets.left} ${16 * media.textScale}`;
-  useLayoutEffect(() => {
-    state.metricsChanged(metrics);
-  }, [metrics, state]);
 
   // A tap outside the focused field takes the focus away, which closes the keyboard.
   const focused = state.focused;
@@ -405,6 +417,7 @@ export function SetNumberField(props: SetNumberFieldProps) {
       <style href="set-number-field" precedence="default">
         {fieldCss}
       </style>
+      {focused && <KeepFocusedVisible state={state} />}
       {!hideLabel && (
         <span aria-hidden="true" style={{ ...typography.caption, marginBottom: 4 }}>
           {label}

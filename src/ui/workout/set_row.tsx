@@ -83,7 +83,7 @@ export const SetRow = memo(function SetRow(props: {
 }) {
   const { state, context, entry, set, index, unit, previous, inColumn, stacked, showPrevious, distanceUnit } = props;
   const { fields, sets } = state;
-  const { journal, l10n, colors, media } = context;
+  const { journal, l10n, colors } = context;
   const { t } = l10n;
   const type = entryType(entry);
   const n = fieldCount(type);
@@ -239,7 +239,7 @@ export const SetRow = memo(function SetRow(props: {
           borderRadius: 8,
           background: done ? completedFill : 'transparent',
           color: done ? colors.muted : colors.text,
-          transition: media.reduceMotion ? undefined : 'background-color 180ms ease-out',
+          transition: context.reduceMotion ? undefined : 'background-color 180ms ease-out',
         }}
       >
         {items}

@@ -8,7 +8,7 @@ import type { Journal } from '../../domain/journal';
 import type { Workout } from '../../domain/journal/workout';
 import type { AppStrings } from '../../l10n/app_localizations';
 import type { LocalizedContext } from '../../l10n/localized_context';
-import type { MediaData, NavigatorState, ShowSnackBar } from '../../toolkit';
+import type { NavigatorState, ShowSnackBar } from '../../toolkit';
 import type { JournalPalette, JournalTextStyles, ThemeData } from '../theme/app_theme';
 import type { SetFieldRegistry } from './set_field_registry';
 
@@ -49,7 +49,8 @@ export interface BuildContext {
   readonly colors: JournalPalette;
   readonly styles: JournalTextStyles;
   readonly theme: ThemeData;
-  readonly media: MediaData;
+  readonly textScale: number;
+  readonly reduceMotion: boolean;
   /** The inner width of an exercise card. */
   readonly cardWidth: number;
   readonly valueRevisions: ReadonlyMap<string, number>;

@@ -128,7 +128,11 @@ afterEach(() => {
 
 beforeEach(resetRenders);
 
+// Building 200 rows takes a few seconds in the test DOM, more on a busy machine.
+const pageOf200Sets = { timeout: 30_000 };
+
 let clockNow = workoutStart.addSeconds(600);
+let app: ReturnType<typeof renderApp> | undefined;
 
 /** 20 strength entries of 10 sets, and `extra` entries after them. */
 function bigWorkout(extra: SessionExercise[] = []): Workout {
@@ -173,7 +177,7 @@ async function openWorkout(
   controller.journal.active = workout;
   setup(controller);
   await controller.persist();
-  renderApp(
+  app = renderApp(
     <Home
       controller={controller}
       minimized={minimized}
@@ -197,7 +201,7 @@ function setAt(workout: Workout, entry: number, set: number): SetEntry {
   return workout.exercises[entry]!.sets[set]!;
 }
 
-describe('a keystroke', () => {
+describe('a keystroke', pageOf200Sets, () => {
   it.each([
     ['-weight', '62.5', (set: SetEntry) => set.kg, 62.5],
     ['-reps', '12', (set: SetEntry) => set.repetitions, 12],
@@ -235,7 +239,7 @@ describe('a keystroke', () => {
   });
 });
 
-describe('completing a set', () => {
+describe('completing a set', pageOf200Sets, () => {
   it('renders the completed row, not the other rows', async () => {
     const workout = bigWorkout();
     const controller = await openWorkout(workout);
@@ -254,7 +258,7 @@ describe('completing a set', () => {
   });
 });
 
-describe('a tick of the clock', () => {
+describe('a tick of the clock', pageOf200Sets, () => {
   it('renders the elapsed time, the rest pill and the running timer, nothing else', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const plank = buildEntry({
@@ -299,7 +303,7 @@ describe('a tick of the clock', () => {
   });
 });
 
-describe('the home building again', () => {
+describe('the home building again', pageOf200Sets, () => {
   it('leaves the page as it is, and its buttons call the home’s latest callbacks', async () => {
     const minimized: string[] = [];
     const builds = { count: 0 };
@@ -317,7 +321,25 @@ describe('the home building again', () => {
   });
 });
 
-describe('a change made outside the page', () => {
+describe('the keyboard opening', pageOf200Sets, () => {
+  it('renders no card, row or field while a field has the focus', async () => {
+    const workout = bigWorkout();
+    await openWorkout(workout);
+    const set = setAt(workout, 9, 5);
+    act(() => input(set, '-weight').focus());
+    resetRenders();
+
+    act(() => app!.setMedia({ viewInsets: { top: 0, right: 0, bottom: 300, left: 0 } }));
+    await settle();
+
+    expect(rendered('card')).toEqual([]);
+    expect(rendered('row')).toEqual([]);
+    expect(rendered('field')).toEqual([]);
+    expect(document.activeElement).toBe(input(set, '-weight'));
+  });
+});
+
+describe('a change made outside the page', pageOf200Sets, () => {
   it('renders the rows whose sets changed and shows their values', async () => {
     const workout = bigWorkout();
     const controller = await openWorkout(workout);

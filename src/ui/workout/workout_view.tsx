@@ -157,13 +157,15 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   const columnWidth = Math.min(640, Math.max(0, size.width - 32));
   const cardWidth = Math.max(0, columnWidth - 32);
   const valueRevisions = controller.externalSetRevisions;
-  // One object while nothing in it changes, so that the memoised cards keep theirs.
+  const { textScale, reduceMotion } = media;
+  // One object while nothing in it changes, so that the memoised cards keep theirs (the keyboard's insets
+  // are not in it: opening the keyboard builds no card again).
   const context = useMemo<BuildContext | undefined>(
     () =>
       workout === undefined
         ? undefined
-        : { journal, workout, l10n, colors, styles, theme, media, cardWidth, valueRevisions },
-    [journal, workout, l10n, colors, styles, theme, media, cardWidth, valueRevisions],
+        : { journal, workout, l10n, colors, styles, theme, textScale, reduceMotion, cardWidth, valueRevisions },
+    [journal, workout, l10n, colors, styles, theme, textScale, reduceMotion, cardWidth, valueRevisions],
   );
   if (workout === undefined || context === undefined) return null;
 
