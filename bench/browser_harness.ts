@@ -1,6 +1,7 @@
-// What the browser benchmarks share: a production build of the app and the store-probe page beside it in a temporary
-// directory, served by `vite preview` on a free port, Chromium at 390 × 844 with the end-to-end tests' flags,
-// and a journal seeded through the probe page. The harness starts and stops everything itself.
+// What the browser benchmarks share: a production build of the app with the store-probe page and the benchmarks'
+// own save-probe page (bench/probe/) beside it in a temporary directory, served by `vite preview` on a free port,
+// Chromium at 390 × 844 with the end-to-end tests' flags, and a journal seeded through the probe page. The harness
+// starts and stops everything itself.
 //
 // The browser profile is the benchmark's choice: disk-backed (a persistent profile in a fresh user-data directory,
 // as users have it; OPFS writes reach the disk) or in-memory (Playwright's default incognito context, where each
@@ -56,21 +57,31 @@ function runCommand(command: string, args: readonly string[], env: NodeJS.Proces
   });
 }
 
-/** The production build as users get it into `outDir`, then the store-probe page beside it. */
+/** The save probe's page (bench/probe/), built beside the app. */
+export const saveProbePath = '/bench-probe/save-probe.html';
+
+/** The production build as users get it into `outDir`, then the store-probe and save-probe pages beside it. */
 async function runBuild(outDir: string): Promise<number> {
   const app = await runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
   if (app !== 0) return app;
-  const probe = join(outDir, 'e2e-probe');
-  return runCommand('npx', [
-    'vite',
-    'build',
-    '--config',
-    'e2e/probe/vite.config.ts',
-    '--outDir',
-    probe,
-    '--logLevel',
-    'error',
-  ]);
+  const probes: readonly (readonly [string, string])[] = [
+    ['e2e/probe/vite.config.ts', 'e2e-probe'],
+    ['bench/probe/vite.config.ts', 'bench-probe'],
+  ];
+  for (const [config, folder] of probes) {
+    const built = await runCommand('npx', [
+      'vite',
+      'build',
+      '--config',
+      config,
+      '--outDir',
+      join(outDir, folder),
+      '--logLevel',
+      'error',
+    ]);
+    if (built !== 0) return built;
+  }
+  return 0;
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {

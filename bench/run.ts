@@ -8,6 +8,7 @@ import * as liveWorkout from './live_workout';
 import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as saves from './saves';
+import * as savesBrowser from './saves_browser';
 import * as statistics from './statistics';
 import * as store from './store';
 import * as storeBrowser from './store_browser';
@@ -28,6 +29,7 @@ const benches: readonly [string, Bench][] = [
   ['live_workout', liveWorkout],
   ['picker', picker],
   ['store_browser', storeBrowser],
+  ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
 ];
 
