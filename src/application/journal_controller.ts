@@ -17,13 +17,14 @@ import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
 import { newId } from '../domain/journal/ids';
-import { Journal } from '../domain/journal/journal';
+import { Journal, readJournalParts } from '../domain/journal/journal';
 import { JournalTexts } from '../domain/journal/journal_texts';
 import { Routine, RoutineGroup } from '../domain/journal/routine';
 import type { SessionExercise } from '../domain/journal/session_exercise';
 import type { SetEntry } from '../domain/journal/set_entry';
 import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
+import { isWriterForm } from '../domain/json_spans';
 import { saveStoreFailureMessage, type BatchEditor, type DeletedRecordKind, type JournalHost } from './journal_host';
 import { applyLockScreenResult } from './journal_lock_screen';
 import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordText } from './journal_records';
@@ -250,7 +251,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       }
       if (stored !== null && document !== undefined && draft !== null && this.draftBase !== undefined) {
         try {
-          journal = applyDraft(journal, document, draft, this.draftBase);
+          journal = applyDraft(journal, { text: stored, document }, draft, this.draftBase);
         } catch (error) {
           if (error instanceof FormatError || error instanceof TypeError) {
             this.recovery = new JournalRecovery({ journal: stored, draft });
@@ -977,7 +978,13 @@ export class JournalController extends ChangeNotifier implements JournalHost {
  * place of the journal's, when the draft has the journal's base and names its active workout.
  * Throws a FormatError when the draft does not read.
  */
-function applyDraft(journal: Journal, document: JsonObject, draftText: string, base: string): Journal {
+function applyDraft(
+  journal: Journal,
+  stored: { readonly text: string; readonly document: JsonObject },
+  draftText: string,
+  base: string,
+): Journal {
+  const document = stored.document;
   const draft = parseJson(draftText);
   if (!isJsonObject(draft)) throw new FormatError('Invalid draft.');
   if (draft.get('base') !== base) return journal;
@@ -985,10 +992,29 @@ function applyDraft(journal: Journal, document: JsonObject, draftText: string, b
   if (!isJsonObject(active)) throw new FormatError('Invalid draft workout.');
   if (journal.active === undefined || active.get('id') !== journal.active.id) return journal;
   const merged: JsonObject = new Map(document);
-  for (const key of ['active', 'segmentTimer', 'restUntil', 'restStartedAt', 'restTotalSeconds']) {
-    merged.set(key, draft.get(key) ?? null);
-  }
-  return Journal.decode(writeJson(merged));
+  for (const key of draftMembers) merged.set(key, draft.get(key) ?? null);
+  if (!mergedFitsUnwritten(stored.text, draftText)) return Journal.decode(writeJson(merged));
+  // The records of the merged document are those just read: only the rest needs reading.
+  for (const key of recordListKeys) merged.delete(key);
+  return readJournalParts(merged, journal);
+}
+
+const draftMembers: readonly string[] = ['active', 'segmentTimer', 'restUntil', 'restStartedAt', 'restTotalSeconds'];
+const recordListKeys: readonly string[] = ['exercises', 'routines', 'history', 'measurements'];
+
+/**
+ * Whether the merged document's text is surely within the reader's size limit without writing it.
+ * Both texts in the writer's own form, the merged text is the stored one with the draft's values in
+ * place of some, so it is at most as long as both together and a few keys and nulls; at three UTF-8
+ * bytes per code unit at most, that stays within 64,000,000 bytes while both are short enough.
+ */
+function mergedFitsUnwritten(storedText: string, draftText: string): boolean {
+  const keysAndNulls = 200;
+  return (
+    storedText.length + draftText.length + keysAndNulls <= Math.floor(64_000_000 / 3) &&
+    isWriterForm(draftText) &&
+    isWriterForm(storedText)
+  );
 }
 
 // -------------------------------------------------------------------------------------------------

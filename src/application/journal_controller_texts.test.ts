@@ -7,8 +7,9 @@ import { buildRealisticJournal } from '../../test/realistic_journal';
 import { FaultyStore } from '../../test/store_harness';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
+import { Journal } from '../domain/journal/journal';
 import { RoutineGroup } from '../domain/journal/routine';
-import { writeJson } from '../domain/json';
+import { jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { JournalController, saveGuardMessage } from './journal_controller';
 import { recordText } from './journal_records';
 
@@ -219,6 +220,53 @@ describe('the checks before an edit of the live journal', () => {
       const read = controller.journalTexts.reads - reads;
       expect({ name, fewerThanHistory: read < history / 2 }).toEqual({ name, fewerThanHistory: true });
       expect(controller.saveError).toBe(undefined);
+    }
+  });
+});
+
+describe('a draft applied at load', () => {
+  it('gives what the whole reader gives of the merged document, however the stored text is written', async () => {
+    const journal = buildRealisticJournal({ workouts: 8, active: true });
+    const json = journal.toJson();
+    json.set('draftBase', 'base-7');
+    const writerForm = writeJson(json);
+    // A comma followed by a quote is structure only: inside a string the quote is escaped.
+    const spaced = writerForm.replace(/,"/g, ', "');
+    const draftOf = (active: JsonValue) =>
+      writeJson(
+        jsonObject([
+          ['base', 'base-7'],
+          ['active', active],
+          ['segmentTimer', null],
+          ['restUntil', null],
+        ]),
+      );
+    const renamed = journal.active!.toJson();
+    renamed.set('name', 'From the draft');
+    const broken = journal.active!.toJson();
+    broken.set('exercises', 'none');
+    for (const stored of [writerForm, spaced]) {
+      for (const draft of [draftOf(renamed), draftOf(broken)]) {
+        const store = await FaultyStore.open();
+        await store.inner.write('journal', stored);
+        await store.inner.write('draft', draft);
+        const controller = new JournalController(store);
+        await controller.load();
+        const merged = new Map(parseJson(stored) as JsonObject);
+        const draftJson = parseJson(draft) as JsonObject;
+        for (const key of ['active', 'segmentTimer', 'restUntil', 'restStartedAt', 'restTotalSeconds']) {
+          merged.set(key, draftJson.get(key) ?? null);
+        }
+        let expected: string;
+        try {
+          expected = Journal.decode(writeJson(merged)).encode();
+        } catch {
+          expected = 'refused';
+        }
+        const outcome = controller.loaded ? controller.journal.encode() : 'refused';
+        expect({ spaced: stored === spaced, outcome }).toEqual({ spaced: stored === spaced, outcome: expected });
+        expect(controller.recovery !== undefined).toBe(expected === 'refused');
+      }
     }
   });
 });
