@@ -95,6 +95,16 @@ describe('the history list of a long history', () => {
     expect(items[0]!.contains(screen.getByTestId('history-workout-w0'))).toBe(true);
   });
 
+  it('keeps the focused card rendered while the list scrolls away from it', async () => {
+    await openHistory(longHistory(2000));
+    const focused = screen.getByTestId('history-workout-w2');
+    act(() => focused.focus());
+    scrollTo(128 * 1000);
+    expect(shownIds()).toContain('w2');
+    expect(document.activeElement).toBe(focused);
+    expect(shownIds().length).toBeLessThan(50);
+  });
+
   it('searches the whole history, not only the rendered cards', async () => {
     await openHistory(longHistory(2000));
     fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'session 1987' } });
