@@ -309,10 +309,12 @@ class JournalRecordMemory {
         const recordText = text.slice(span.start, span.end);
         const last = this.records.get(key);
         if (last === undefined || last.text !== recordText) {
-          const shape = storedRow?.(collection, id) === recordText ? rowShape(collection, id) : undefined;
+          const row = storedRow?.(collection, id);
+          const shape = row === recordText ? rowShape(collection, id) : undefined;
           if (shape !== undefined) {
             (shapes[collection] as RecordShape[]).push(shape);
-            if (cloudCollectionNames.has(collection)) projections.addRow(key, collection, recordText);
+            // The row's own string: read later, the record then shares it with the store's memory of rows.
+            if (cloudCollectionNames.has(collection)) projections.addRow(key, collection, row ?? recordText);
             continue;
           }
         }
@@ -405,7 +407,7 @@ class RowProjections implements ReadonlyMap<string, JsonObject> {
   get(key: string): JsonObject | undefined {
     const value = this.values_.get(key);
     if (value === undefined || value instanceof Map) return value;
-    const record = this.whole === undefined ? readJournalRecord(value.collection, value.text) : undefined;
+    const record = this.whole === undefined ? readJournalRecord(value.collection, value.text, true) : undefined;
     if (record?.projection !== undefined) {
       this.memory.set(key, record);
       this.values_.set(key, record.projection);
@@ -455,10 +457,17 @@ function projectJournal(journal: Journal): Map<string, JsonObject> {
   return projections;
 }
 
-/** The record read from its text, or undefined when it does not read or is not in its written form. */
-function readJournalRecord(collection: JournalCollection, text: string): RememberedRecord | undefined {
+/**
+ * The record read from its text, or undefined when it does not read or is not in its written form.
+ * `standalone` tells of a text that is a string of its own, not a slice of a journal's text.
+ */
+function readJournalRecord(
+  collection: JournalCollection,
+  text: string,
+  standalone = false,
+): RememberedRecord | undefined {
   // A copy of its own, so that the record's strings do not keep the whole journal text alive.
-  const own = (' ' + text).slice(1);
+  const own = standalone ? text : (' ' + text).slice(1);
   try {
     const json = parseJson(own);
     if (!isJsonObject(json)) return undefined;
