@@ -40,7 +40,8 @@ type Shape = IdShape | RoutineShape | WorkoutShape;
 
 /** A record's text as its writer gives it, read back by its reader, with what the checks across records read of it. */
 interface Kept {
-  readonly text: string;
+  /** A string of its own, or a slice of the history block's text that holds it. */
+  text: string;
   readonly shape: Shape;
   /** UTF-8 length of the text, counted when first needed. */
   bytes: number | undefined;
@@ -318,9 +319,18 @@ export class JournalTexts {
       };
     } else {
       const kept = history.map((workout) => this.keep('history', workout));
+      const text = kept.map((entry) => entry.text).join(',');
+      // The kept texts become slices of the joined one, so that the texts they were sliced from
+      // before, or written as, are not held twice.
+      let offset = 0;
+      for (const entry of kept) {
+        const length = entry.text.length;
+        entry.text = text.slice(offset, offset + length);
+        offset += length + 1;
+      }
       block = {
         records: [...history],
-        text: kept.map((entry) => entry.text).join(','),
+        text,
         shapes: kept.map((entry) => entry.shape as WorkoutShape),
         bytes: undefined,
       };
