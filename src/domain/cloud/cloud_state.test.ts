@@ -15,8 +15,9 @@ import { BodyMeasurement } from '../journal/body_measurement';
 import { Exercise } from '../journal/exercise';
 import { Journal, type JournalFields } from '../journal/journal';
 import { Routine } from '../journal/routine';
+import { Workout } from '../journal/workout';
 import { CloudPrivacy } from './cloud_privacy';
-import { CloudState, CloudStateMemo, compareJsonTexts, UnsupportedCloudVersion } from './cloud_state';
+import { captureRecords, CloudState, CloudStateMemo, compareJsonTexts, UnsupportedCloudVersion } from './cloud_state';
 
 function exercise(id: string, name = `Exercise ${id}`): Exercise {
   return new Exercise({ id, name, muscle: 'Chest' });
@@ -684,5 +685,60 @@ describe('CloudState with a memo', () => {
       viaMemo.captureProjections(project(value), 1000 * (k + 1), memo);
       expect(viaMemo.encode(memo)).toBe(plain.encode());
     });
+  });
+});
+
+describe('captureRecords', () => {
+  it('gives what capture gives, reading no record that it is told already holds its value', () => {
+    const before = buildRealisticJournal({ workouts: 12 });
+    const state = new CloudState('phone');
+    state.capture(before, 1000);
+    const after = Journal.decode(before.encode());
+    after.history[2] = Workout.fromJson(after.history[2]!.toJson().set('imported', true));
+    const [gone] = after.history.splice(5, 1);
+    after.history.unshift(Workout.fromJson(after.history[0]!.toJson().set('id', 'new-workout')));
+    const touched = new Set([`history/${after.history[3]!.id}`, `history/${gone!.id}`]);
+
+    const read: string[] = [];
+    const lookup = {
+      keys: () => state.records.keys(),
+      has: (key: string) => state.records.has(key),
+      get: (key: string) => {
+        if (state.records.has(key)) read.push(key);
+        return state.records.get(key);
+      },
+    };
+    const result = captureRecords(
+      state.device,
+      state.clock,
+      lookup,
+      CloudState.projections(after),
+      2000,
+      undefined,
+      (key) => !touched.has(key),
+    );
+    expect(read.sort()).toEqual([...touched].sort());
+
+    const expected = new CloudState('phone', { clock: state.clock, records: state.records });
+    expected.capture(after, 2000);
+    const changed = [...expected.records].filter(([key, value]) => state.records.get(key) !== value);
+    expect([...result.records]).toEqual(changed);
+    expect(result.clock).toBe(expected.clock);
+  });
+
+  it('checks the text of a record and of an envelope as the reader reads them', () => {
+    const value = CloudPrivacy.normalize('routines', storedJson(buildRoutine({ id: 'r1' })));
+    const good: JsonObject = new Map<string, JsonValue>([
+      ['time', 5],
+      ['device', 'd1'],
+      ['value', value],
+    ]);
+    expect(CloudState.recordText('routines/r1', good)).toBe(writeJson(good));
+    // Under another key, or with a field the cloud may not see, the record would not read back.
+    expect(() => CloudState.recordText('routines/r2', good)).toThrow(FormatError);
+    const leaking = new Map(good).set('value', new Map(value).set('name', 'Private'));
+    expect(() => CloudState.recordText('routines/r1', leaking)).toThrow(FormatError);
+    expect(CloudState.envelopeText('d1', 7)).toBe(envelope(''));
+    expect(() => CloudState.envelopeText('d1', 2 ** 53)).toThrow(FormatError);
   });
 });
