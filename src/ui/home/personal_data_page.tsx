@@ -254,7 +254,7 @@ const weekOf = perHistoryChange((history, year: number, month: number, day: numb
 
 const workoutKey = (workout: Workout) => workout.id;
 
-/** A card's height before it is measured: a two-line card at the default text size. */
+/** A card's height before it is measured: between one and two rows of figures at the default text size. */
 const estimatedCardHeight = 118;
 
 /** One metric chip: a 16 px muted icon, a 5 px gap and the label in 13 px semi-bold text. */
