@@ -13,7 +13,7 @@ import { isJsonObject, jsonReal, parseJson, writeJson, type JsonObject, type Jso
 import { catalogMetadataFor, legacyCatalogMetadataV3 } from '../exercise_catalog';
 import { TrackingType } from '../tracking_rules';
 import { BodyMeasurement } from './body_measurement';
-import { checkJournalDocument, Journal, previousOccurrence } from './journal';
+import { checkJournalDocument, Journal, previousOccurrence, readJournalParts } from './journal';
 import { PlateSetup } from './plate_setup';
 import { Routine, RoutineGroup } from './routine';
 import { SegmentTimer } from './segment_timer';
@@ -651,4 +651,48 @@ describe('checkJournalDocument', () => {
       expect(passesRecordByRecord(documentWith(edit))).toBe(true);
     },
   );
+});
+
+describe('readJournalParts', () => {
+  /** The journal of a document whose four lists are read record by record, the rest apart; undefined when refused. */
+  function readByParts(text: string): Journal | undefined {
+    try {
+      const json = parseJson(text) as JsonObject;
+      const rest = new Map(json);
+      const list = <T>(key: string, read: (element: JsonObject) => T): T[] => {
+        rest.delete(key);
+        const value = json.get(key) ?? (key === 'measurements' ? [] : undefined);
+        if (!Array.isArray(value) || !value.every(isJsonObject)) throw new FormatError(`Invalid ${key}.`);
+        return value.map(read);
+      };
+      const records = {
+        exercises: list('exercises', (element) => Exercise.fromJson(element)),
+        routines: list('routines', (element) => Routine.fromJson(element)),
+        history: list('history', (element) => Workout.fromJson(element)),
+        measurements: list('measurements', (element) => BodyMeasurement.fromJson(element)),
+      };
+      return readJournalParts(rest, records);
+    } catch {
+      return undefined;
+    }
+  }
+
+  it.each(refusals)('refuses %s as the reader of the whole document does', (_, edit) => {
+    expect(readByParts(documentWith(edit))).toBe(undefined);
+  });
+
+  it.each([...acceptances, ['the sample itself', () => undefined] as [string, (json: JsonObject) => void]])(
+    'reads %s into the journal the reader of the whole document gives',
+    (_, edit) => {
+      const text = documentWith(edit);
+      expect(readByParts(text)?.encode()).toBe(Journal.decode(text).encode());
+    },
+  );
+
+  it('hands back the parsed document beside the journal', () => {
+    const text = documentWith(() => undefined);
+    const { journal, document } = Journal.decodeDocument(text);
+    expect(writeJson(document)).toBe(writeJson(parseJson(text)));
+    expect(journal.encode()).toBe(Journal.decode(text).encode());
+  });
 });
