@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRealisticJournal } from '../../test/realistic_journal';
 import { CloudState } from '../domain/cloud/cloud_state';
+import { ArgumentError } from '../domain/errors';
 import { Journal } from '../domain/journal/journal';
 import { Routine } from '../domain/journal/routine';
 import { Workout } from '../domain/journal/workout';
@@ -278,6 +279,20 @@ describe('SqliteStore cloud state kept as rows', () => {
     expect(imageDigest(stores[1].database)).toBe(before);
     await step('the same edit again', (store) => store.write('journal', journal.encode()));
     for (const store of stores) store.close();
+  });
+
+  it('refuses a batch that writes the key recording the layout, and changes nothing', async () => {
+    const { stores } = await pair();
+    const store = stores[1];
+    await store.write('journal', buildRealisticJournal({ workouts: 5 }).encode());
+    const cloud = await store.read('cloud-state');
+    const before = imageDigest(store.database);
+    for (const value of ['{}', null]) {
+      await expect(store.writeBatch(new Map([['cloud-state-rows', value]]))).rejects.toThrow(ArgumentError);
+    }
+    expect(imageDigest(store.database)).toBe(before);
+    expect(await store.read('cloud-state')).toBe(cloud);
+    for (const s of stores) s.close();
   });
 
   it('opens a database of the old layout reading only the envelope, and stores its state as rows at the first save', async () => {

@@ -6,7 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { LocalStore, StoredValue } from '../application/local_store';
-import { FormatError } from '../domain/errors';
+import { ArgumentError, FormatError } from '../domain/errors';
 import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { scanDocument, type DocumentSpans, type ListSpan } from '../domain/json_spans';
 import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
@@ -302,6 +302,8 @@ export class SqliteStore implements LocalStore {
       const storedCloudState = entries.has(journalKey) ? this.keepOlderVersionArchives() : null;
       const capturesCloudState = !entries.has(cloudStateKey);
       for (const [key, value] of entries) {
+        // The store's own record of its layout: written by anyone else, the cloud state would read wrong.
+        if (key === cloudRowsKey) throw new ArgumentError(`"${cloudRowsKey}" is kept by the store itself.`);
         if (value === null || value === undefined) {
           this.deleteMetadata(key);
           if (key === cloudStateKey) {
