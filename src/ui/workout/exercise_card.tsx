@@ -14,7 +14,7 @@ import { Icon, Icons } from '../theme/icons';
 import type { ExerciseCardActions } from './exercise_card_actions';
 import { ExerciseCardHeading } from './exercise_card_heading';
 import { NoteEditor } from './exercise_note_editor';
-import { lastResultText, previousValues, type PreviousValues } from './previous_values';
+import { lastResultText, previousValues, previousWorkoutOf, type PreviousValues } from './previous_values';
 import { SetRow, setRowKey } from './set_row';
 import { distanceFactor, entryType, fieldCount, maxSetsPerEntry, weightFieldLabel } from './set_values';
 import { recordedMetricsText } from './training_measurements';
@@ -111,7 +111,8 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
   const { t } = l10n;
   const type = entryType(entry);
   const unit = entry.weightUnit ?? journal.unit;
-  const previous = previousValues(journal, workout, entry, cards.referenceAll.has(entry.entryId));
+  const previousWorkout = previousWorkoutOf(journal, workout, entry, cards.referenceAll.has(entry.entryId));
+  const previous = previousValues(workout, entry, previousWorkout);
   const sameExercise = workout.exercises.filter((other) => other.id === entry.id);
   const name = l10n.exerciseName(entry.id, entry.name);
   const title = sameExercise.length >= 2 ? `${name} · ${sameExercise.indexOf(entry) + 1}` : name;

@@ -17,13 +17,39 @@ export interface PreviousValues {
   readonly sets: readonly (SetEntry | undefined)[];
 }
 
-export function previousValues(
+/** Searches of a history list, kept while it keeps its length: the controller changes the history as a new list. */
+const searches = new WeakMap<readonly Workout[], { length: number; found: Map<string, Workout | undefined> }>();
+
+/**
+ * The latest workout of the history with the entry's exercise done (of the workout's routine unless
+ * `allRoutines`). A search through the whole history, made once per history: a card builds again on every
+ * keystroke into its sets.
+ */
+export function previousWorkoutOf(
   journal: Journal,
   workout: Workout,
   entry: SessionExercise,
   allRoutines: boolean,
+): Workout | undefined {
+  const history = journal.history;
+  let cache = searches.get(history);
+  if (cache === undefined || cache.length !== history.length) {
+    cache = { length: history.length, found: new Map() };
+    searches.set(history, cache);
+  }
+  const key = `${allRoutines ? '*' : `:${workout.routineId ?? ''}`} ${entry.id}`;
+  if (cache.found.has(key)) return cache.found.get(key);
+  const found = journal.previousFor(entry.id, workout.routineId, { allRoutines });
+  cache.found.set(key, found);
+  return found;
+}
+
+/** The entry's previous values in `previousWorkout` (from `previousWorkoutOf`). */
+export function previousValues(
+  workout: Workout,
+  entry: SessionExercise,
+  previousWorkout: Workout | undefined,
 ): PreviousValues {
-  const previousWorkout = journal.previousFor(entry.id, workout.routineId, { allRoutines });
   const occurrence = previousOccurrence(entry, workout.exercises, previousWorkout?.exercises);
   return { occurrence, sets: entry.sets.map((_, index) => previousCompletedSet(entry, index, occurrence)) };
 }
