@@ -61,7 +61,7 @@ interface Row {
   readonly position: number;
   readonly live: boolean;
   readonly captured: boolean;
-  /** The record, once read or made; rows are replaced when their record changes, never edited. */
+  /** The record, once made or read from the row's text; a row whose record changes is replaced. */
   record?: JsonObject;
 }
 
@@ -112,11 +112,6 @@ export class RowCloudState {
 
   get clock(): number {
     return this.clockValue;
-  }
-
-  /** The number of records. */
-  get size(): number {
-    return this.rows.size;
   }
 
   /** A state equal to this one, stored as this one is once written, to capture into without changing this one. */
