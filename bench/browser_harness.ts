@@ -1,7 +1,7 @@
-// What the browser benchmarks share: a production build of the app with the store-probe page and the benchmarks'
-// own save-probe page (bench/probe/) beside it in a temporary directory, served by `vite preview` on a free port,
-// Chromium at 390 × 844 with the end-to-end tests' flags, and a journal seeded through the probe page. The harness
-// starts and stops everything itself.
+// What the browser benchmarks share: a production build of the app with the benchmarks' probe page (bench/probe/)
+// beside it in a temporary directory, served by `vite preview` on a free port, Chromium at 390 × 844 with the
+// end-to-end tests' flags, and a journal seeded through the probe page, which opens the store as the app does.
+// The harness starts and stops everything itself.
 //
 // The browser profile is the benchmark's choice: disk-backed (a persistent profile in a fresh user-data directory,
 // as users have it; OPFS writes reach the disk) or in-memory (Playwright's default incognito context, where each
@@ -13,9 +13,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { storeProbePath } from '../e2e/app_pages';
 import { chromiumArgs } from '../e2e/chromium';
-import type { StoreProbe } from '../src/store_probe';
+import type { BenchProbe } from './bench_probe';
 
 export type BrowserProfile = 'disk-backed' | 'in-memory';
 
@@ -57,31 +56,24 @@ function runCommand(command: string, args: readonly string[], env: NodeJS.Proces
   });
 }
 
-/** The save probe's page (bench/probe/), built beside the app. */
-export const saveProbePath = '/bench-probe/save-probe.html';
+/** The benchmarks' probe page (bench/probe/), built beside the app. */
+export const benchProbePath = '/bench-probe/bench-probe.html';
 
-/** The production build as users get it into `outDir`, then the store-probe and save-probe pages beside it. */
+/** The production build as users get it into `outDir`, then the benchmarks' probe page beside it. */
 async function runBuild(outDir: string): Promise<number> {
   const app = await runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
   if (app !== 0) return app;
-  const probes: readonly (readonly [string, string])[] = [
-    ['e2e/probe/vite.config.ts', 'e2e-probe'],
-    ['bench/probe/vite.config.ts', 'bench-probe'],
-  ];
-  for (const [config, folder] of probes) {
-    const built = await runCommand('npx', [
-      'vite',
-      'build',
-      '--config',
-      config,
-      '--outDir',
-      join(outDir, folder),
-      '--logLevel',
-      'error',
-    ]);
-    if (built !== 0) return built;
-  }
-  return 0;
+  const probe = join(outDir, 'bench-probe');
+  return runCommand('npx', [
+    'vite',
+    'build',
+    '--config',
+    'bench/probe/vite.config.ts',
+    '--outDir',
+    probe,
+    '--logLevel',
+    'error',
+  ]);
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
@@ -204,14 +196,20 @@ export function withBuiltApp(
   });
 }
 
-/** Stores `journal` (an encoded journal) as the app's journal through the store-probe page. */
+type ProbeWindow = Window & { benchProbe: BenchProbe };
+
+/**
+ * Opens the benchmarks' probe page and the store on it, as the app's page opens it: the store follows the page,
+ * so that leaving the page closes the database as leaving the app does.
+ */
+export async function openBenchProbe(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}${benchProbePath}`);
+  await page.waitForFunction(() => 'benchProbe' in window);
+  await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.open());
+}
+
+/** Stores `journal` (an encoded journal) as the app's journal through the benchmarks' probe page. */
 export async function seedJournal(page: Page, baseURL: string, journal: string): Promise<void> {
-  await page.goto(`${baseURL}${storeProbePath}`);
-  await page.waitForFunction(() => 'storeProbe' in window);
-  const opened = await page.evaluate(() => (window as unknown as { storeProbe: StoreProbe }).storeProbe.open());
-  if (!opened.ok) throw new Error(`the store did not open: ${opened.message}`);
-  await page.evaluate(
-    (text) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.writeBatch([['journal', text]]),
-    journal,
-  );
+  await openBenchProbe(page, baseURL);
+  await page.evaluate((text) => (window as unknown as ProbeWindow).benchProbe.writeBatch([['journal', text]]), journal);
 }

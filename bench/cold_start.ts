@@ -1,10 +1,10 @@
 // Cold start of the production build in Chromium at 390 × 844, on a disk-backed profile as users have it: for an
-// empty journal and for 500, 2,000 and 10,000 finished workouts seeded beforehand through the store-probe page,
+// empty journal and for 500, 2,000 and 10,000 finished workouts seeded beforehand through the probe page,
 // the time from navigation start of a fresh page (a new page, so a new store worker) to the home shown, and to the
 // history list shown (the Personal data tab, History section, with its first cards on screen). The tab and the
 // section are tapped from inside the page as soon as they are on screen, so the figure holds no driver latency.
-// Each figure is the median of several loads after one warm-up load (the first opening after seeding also
-// recovers the probe's write). Every size runs on a fresh profile of its own.
+// Each figure is the median of several loads after one warm-up load (an opening's one-time work, such as
+// migrations of the seeded store, is not counted). Every size runs on a fresh profile of its own.
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildRealisticJournal } from '../test/realistic_journal';

@@ -1,5 +1,5 @@
 // The live workout page in a production build, in Chromium at 390 × 844: a workout of 20 exercises of 10
-// sets each, seeded through the store-probe page. Figures, each a median measured in the page with
+// sets each, seeded through the benchmarks' probe page. Figures, each a median measured in the page with
 // performance.now(): from a keystroke in a weight field to the first frame in which both the field's text
 // and the live record's value have changed, and from the tap on a set's check box to the first frame in which
 // the box is checked and the live record is completed. The script builds the app with the probe page into a

@@ -1,5 +1,5 @@
 // The exercise picker in a production build, in Chromium at 390 × 844, over the built-in catalog plus 500
-// custom exercises seeded through the store-probe page. Figures, each a median measured in the page with
+// custom exercises seeded through the benchmarks' probe page. Figures, each a median measured in the page with
 // performance.now(): from the tap on "Free workout" to the first frame in which the picker's list shows its
 // rows (the picker is closed with the browser's back between openings), and from a keystroke in the search
 // field to the first frame in which the list shows the filtered rows. The harness (bench/browser_harness.ts)

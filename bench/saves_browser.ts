@@ -1,7 +1,7 @@
 // A full save after one edit on the main thread of Chromium, in a production build on a disk-backed profile: the
-// app's journal controller runs on the page's main thread over the app's store worker (the save probe,
+// app's journal controller runs on the page's main thread over the app's store worker (the benchmarks' probe page,
 // bench/probe/), as in the app. For journals of 500, 2,000 and 10,000 finished workouts with an active workout,
-// seeded through the store-probe page and loaded by a fresh controller after a reload (a new worker), it changes one
+// seeded through the probe page and loaded by a fresh controller after a reload (a new worker), it changes one
 // set of the active workout and saves, and prints the synchronous call of persist() and, from a PerformanceObserver
 // for long tasks (50 ms and more), the longest main-thread task while the save ran and the sum of all of them —
 // which also holds what the save does on the main thread after its synchronous call, such as posting the journal
@@ -9,15 +9,15 @@
 
 import type { Page } from '@playwright/test';
 import { buildRealisticJournal } from '../test/realistic_journal';
+import type { BenchProbe } from './bench_probe';
 import {
   median,
+  openBenchProbe,
   profileLabel,
-  saveProbePath,
   seedJournal,
   withServedApp,
   type BrowserProfile,
 } from './browser_harness';
-import type { SaveProbe } from './save_probe';
 import { count, shortMs, targetRow } from './targets';
 
 const sizes = [500, 2_000, 10_000];
@@ -32,16 +32,16 @@ interface SaveFigures {
 }
 
 type BenchWindow = Window & {
-  saveProbe: SaveProbe;
-  benchController?: Awaited<ReturnType<SaveProbe['openController']>>['controller'];
+  benchProbe: BenchProbe;
+  benchController?: Awaited<ReturnType<BenchProbe['loadController']>>['controller'];
 };
 
+/** Opens the store on a fresh probe page (a new worker) and loads a controller over it; the load's milliseconds. */
 async function openController(page: Page, baseURL: string): Promise<number> {
-  await page.goto(`${baseURL}${saveProbePath}`);
-  await page.waitForFunction(() => 'saveProbe' in window);
+  await openBenchProbe(page, baseURL);
   return page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
-    const { controller, loadMs } = await w.saveProbe.openController();
+    const { controller, loadMs } = await w.benchProbe.loadController();
     w.benchController = controller;
     return loadMs;
   });

@@ -1,33 +1,31 @@
 // The store in a production build in Chromium: the app's worker over OPFS ("opfs-sahpool"), driven through the
-// store-probe page. For generated journals of 500, 2,000 and 10,000 finished workouts it prints the time of a full
+// benchmarks' probe page, which opens it as the app's page does (leaving the page closes the database). For generated journals of 500, 2,000 and 10,000 finished workouts it prints the time of a full
 // write, of opening the store and reading the journal after a reload (a new worker), and of the first save after
 // that opening, after one edit. Times are measured in the page with performance.now(); the journal text is handed
 // to the page beforehand. It runs on a disk-backed profile as users have it, then on Playwright's in-memory one.
 
 import type { Page } from '@playwright/test';
-import { storeProbePath } from '../e2e/app_pages';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { Journal } from '../src/domain/journal/index';
-import type { StoreProbe } from '../src/store_probe';
-import { formatMs, profileLabel, withBuiltApp, type BrowserProfile } from './browser_harness';
+import type { BenchProbe } from './bench_probe';
+import { benchProbePath, formatMs, profileLabel, withBuiltApp, type BrowserProfile } from './browser_harness';
 import { count, shortMs, targetRow } from './targets';
 
 const sizes = [500, 2_000, 10_000];
 const profiles: readonly BrowserProfile[] = ['disk-backed', 'in-memory'];
 
-type ProbeWindow = Window & { storeProbe: StoreProbe; benchText?: string };
+type ProbeWindow = Window & { benchProbe: BenchProbe; benchText?: string };
 
 async function timed(page: Page, step: 'open-read' | 'write'): Promise<number> {
   return page.evaluate(async (which) => {
     const w = window as unknown as ProbeWindow;
     const started = performance.now();
     if (which === 'open-read') {
-      const opened = await w.storeProbe.open();
-      if (!opened.ok) throw new Error(opened.message);
-      const text = await w.storeProbe.read('journal');
+      await w.benchProbe.open();
+      const text = await w.benchProbe.read('journal');
       if (text === null) throw new Error('no journal stored');
     } else {
-      await w.storeProbe.writeBatch([['journal', w.benchText ?? null]]);
+      await w.benchProbe.writeBatch([['journal', w.benchText ?? null]]);
     }
     return performance.now() - started;
   }, step);
@@ -40,8 +38,8 @@ async function handOver(page: Page, text: string): Promise<void> {
 }
 
 async function openProbe(page: Page, baseURL: string): Promise<void> {
-  await page.goto(`${baseURL}${storeProbePath}`);
-  await page.waitForFunction(() => 'storeProbe' in window);
+  await page.goto(`${baseURL}${benchProbePath}`);
+  await page.waitForFunction(() => 'benchProbe' in window);
 }
 
 const texts = new Map<number, { text: string; editedText: string }>();
@@ -69,8 +67,7 @@ export async function run(): Promise<void> {
           const { text, editedText } = journalTexts(workouts);
 
           await openProbe(page, baseURL);
-          const opened = await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open());
-          if (!opened.ok) throw new Error(opened.message);
+          await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.open());
           await handOver(page, text);
           const fullWrite = await timed(page, 'write');
 
@@ -89,7 +86,7 @@ export async function run(): Promise<void> {
             `first save after opening (${profileLabel(profile)}): ${count(workouts)} workouts ${shortMs(save)} ` +
               `(target < 100 ms, not growing with the history)`,
           );
-          await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.writeBatch([['journal', null]]));
+          await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.writeBatch([['journal', null]]));
         } catch (error) {
           console.log(`store (Chromium, ${profileLabel(profile)}): ${workouts} workouts: failed: ${String(error)}`);
         }
