@@ -18,7 +18,7 @@ import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
 import { newId } from '../domain/journal/ids';
 import { Journal, readJournalParts } from '../domain/journal/journal';
-import { JournalTexts } from '../domain/journal/journal_texts';
+import { JournalTexts, utf8Length } from '../domain/journal/journal_texts';
 import { Routine, RoutineGroup } from '../domain/journal/routine';
 import type { SessionExercise } from '../domain/journal/session_exercise';
 import type { SetEntry } from '../domain/journal/set_entry';
@@ -1005,16 +1005,16 @@ const recordListKeys: readonly string[] = ['exercises', 'routines', 'history', '
 /**
  * Whether the merged document's text is surely within the reader's size limit without writing it.
  * Both texts in the writer's own form, the merged text is the stored one with the draft's values in
- * place of some, so it is at most as long as both together and a few keys and nulls; at three UTF-8
- * bytes per code unit at most, that stays within 64,000,000 bytes while both are short enough.
+ * place of some, so it holds no more than both together and a few keys and nulls, in code units and
+ * in UTF-8 bytes alike (at most three bytes per code unit).
  */
 function mergedFitsUnwritten(storedText: string, draftText: string): boolean {
   const keysAndNulls = 200;
-  return (
-    storedText.length + draftText.length + keysAndNulls <= Math.floor(64_000_000 / 3) &&
-    isWriterForm(draftText) &&
-    isWriterForm(storedText)
-  );
+  const limitBytes = 64_000_000;
+  if (!isWriterForm(draftText) || !isWriterForm(storedText)) return false;
+  const units = storedText.length + draftText.length + keysAndNulls;
+  if (units <= Math.floor(limitBytes / 3)) return true;
+  return units <= limitBytes && utf8Length(storedText) + utf8Length(draftText) + keysAndNulls <= limitBytes;
 }
 
 // -------------------------------------------------------------------------------------------------

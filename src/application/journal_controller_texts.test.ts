@@ -2,13 +2,21 @@
 // changed the journal, the stored text is the one the whole writer gives of the live journal.
 
 import { describe, expect, it } from 'vitest';
-import { buildDoneEntry, buildRoutine, buildSet, buildWorkout, workoutStart } from '../../test/journal_builder';
+import {
+  buildDoneEntry,
+  buildEntry,
+  buildRoutine,
+  buildSet,
+  buildWorkout,
+  workoutStart,
+} from '../../test/journal_builder';
 import { buildRealisticJournal } from '../../test/realistic_journal';
 import { FaultyStore } from '../../test/store_harness';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
 import { Journal } from '../domain/journal/journal';
 import { RoutineGroup } from '../domain/journal/routine';
+import { Workout } from '../domain/journal/workout';
 import { jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { JournalController, saveGuardMessage } from './journal_controller';
 import { recordText } from './journal_records';
@@ -268,5 +276,69 @@ describe('a draft applied at load', () => {
         expect(controller.recovery !== undefined).toBe(expected === 'refused');
       }
     }
+  });
+});
+
+describe('a draft applied at load to a journal past a third of the size limit', () => {
+  // 5,200 readings with the longest note of three-byte characters: more code units than a third of
+  // the limit, and 63.5 MB of UTF-8, so that the draft decides whether the merged text still fits.
+  const journal = buildRealisticJournal({ workouts: 2, active: true });
+  const note = '€'.repeat(4000);
+  journal.measurements = Array.from(
+    { length: 5200 },
+    (_, k) => new BodyMeasurement({ ...reading(`long-${k}`, 80), note }),
+  );
+  const json = journal.toJson();
+  json.set('draftBase', 'base-8');
+  const stored = writeJson(json);
+
+  /** The load's outcome with a draft whose active workout has the entries, and what the whole reader makes of it. */
+  async function loadWithDraft(entries: number, entryNote: string): Promise<{ outcome: string; expected: string }> {
+    const active = new Workout({
+      ...journal.active!,
+      exercises: Array.from({ length: entries }, (_, k) =>
+        buildEntry({ entryId: `draft-${k}`, note: entryNote, sets: [buildSet({ id: `draft-set-${k}` })] }),
+      ),
+    });
+    const draft = writeJson(
+      jsonObject([
+        ['base', 'base-8'],
+        ['active', active.toJson()],
+        ['segmentTimer', null],
+        ['restUntil', null],
+      ]),
+    );
+    const store = await FaultyStore.open();
+    await store.inner.write('journal', stored);
+    await store.inner.write('draft', draft);
+    const controller = new JournalController(store);
+    await controller.load();
+    store.inner.close();
+    const merged = new Map(parseJson(stored) as JsonObject);
+    const draftJson = parseJson(draft) as JsonObject;
+    for (const key of ['active', 'segmentTimer', 'restUntil', 'restStartedAt', 'restTotalSeconds']) {
+      merged.set(key, draftJson.get(key) ?? null);
+    }
+    let expected: string;
+    try {
+      expected = Journal.decode(writeJson(merged)).encode();
+    } catch (error) {
+      expected = String(error);
+    }
+    const outcome = controller.loaded ? controller.journal.encode() : `recovery: ${controller.recovery !== undefined}`;
+    return { outcome, expected };
+  }
+
+  it('applies a draft as the whole reader does while the merged text stays within 64 MB', async () => {
+    expect(stored.length).toBeGreaterThan(64_000_000 / 3);
+    const { outcome, expected } = await loadWithDraft(2, 'From the draft');
+    expect(outcome === expected).toBe(true);
+    expect(outcome.includes('From the draft')).toBe(true);
+  });
+
+  it('refuses into the recovery a draft that takes the merged text past 64 MB', async () => {
+    const { outcome, expected } = await loadWithDraft(60, note);
+    expect(expected).toContain('Backup is larger than 64 MB.');
+    expect(outcome).toBe('recovery: true');
   });
 });
