@@ -5,6 +5,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _notifications = 0;
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -12,6 +13,11 @@ export class ChangeNotifier {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** How many times the listeners were notified: a snapshot that changes with every notification. */
+  get notifications(): number {
+    return this._notifications;
   }
 
   addListener(listener: Listener): void {
@@ -27,6 +33,7 @@ export class ChangeNotifier {
   /** Calls every listener registered now; one that is removed meanwhile is skipped, one that throws does not stop the rest. */
   notifyListeners(): void {
     if (this._disposed) return;
+    this._notifications += 1;
     const snapshot = this._listeners.slice();
     let failure: unknown = undefined;
     let failed = false;

@@ -1,37 +1,33 @@
 // Publishes the JournalController to every screen below it. Each component that looks the controller up
 // through the scope renders again whenever the controller notifies, like a dependant of an inherited scope.
+// The context value itself never changes: each such component subscribes on its own, so a notification
+// renders those components and React does not have to search the whole tree for consumers.
 
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { StateError } from '../../domain/errors';
 
-interface ScopeValue {
-  readonly controller: JournalController;
-  /** Counts the controller's notifications, so that every notification is a new context value. */
-  readonly revision: number;
-}
-
-const JournalScopeContext = createContext<ScopeValue | undefined>(undefined);
+const JournalScopeContext = createContext<JournalController | undefined>(undefined);
 
 export function JournalScope(props: { controller: JournalController; children?: ReactNode }) {
-  const { controller } = props;
-  const [revision, setRevision] = useState(0);
-
-  // A layout effect subscribes in the same task as the render, so no notification falls in between.
-  useLayoutEffect(() => {
-    if (controller.disposed) return;
-    const listener = () => setRevision((count) => count + 1);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-
-  const value = useMemo<ScopeValue>(() => ({ controller, revision }), [controller, revision]);
-  return <JournalScopeContext value={value}>{props.children}</JournalScopeContext>;
+  return <JournalScopeContext value={props.controller}>{props.children}</JournalScopeContext>;
 }
+
+function noSubscription(): void {}
 
 /** The controller of the nearest scope, or none before start-up has finished; re-renders on every notification. */
 export function useJournalScope(): JournalController | undefined {
-  return useContext(JournalScopeContext)?.controller;
+  const controller = useContext(JournalScopeContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (controller === undefined || controller.disposed) return noSubscription;
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller?.notifications ?? 0);
+  return controller;
 }
 
 /** The controller of the nearest scope, for screens that only ever live below one. */
