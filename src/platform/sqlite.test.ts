@@ -150,18 +150,30 @@ describe('SqliteDatabase.checkpoint', () => {
     const path = newPath();
     const db = await openMemoryFileDatabase(path, walSteps);
     const large = 'x'.repeat(3_000_000);
+    // The opening's own commits (the table, the version) leave the log first.
+    expect(db.checkpoint().logFrames).toBeGreaterThan(0);
+    const before = db.pagesWritten;
     db.transaction(() => db.exec('INSERT INTO t VALUES (?)', [large]));
+    const written = db.pagesWritten - before;
     const pageSize = Number(db.query('PRAGMA page_size')[0]?.[0]);
     const result = db.checkpoint();
     expect(result.emptied).toBe(true);
     expect(result.logFrames).toBeGreaterThanOrEqual(Math.floor(large.length / pageSize));
+    // The count of pages written tells the log's growth without looking at the log.
+    expect(written).toBe(result.logFrames);
     expect(logFrames(db)).toBe(0);
     expect(db.checkpoint()).toEqual({ logFrames: 0, emptied: true });
+    expect(db.pagesWritten - before).toBe(written);
+    db.exec('INSERT INTO t VALUES (?)', ['small']);
+    expect(db.pagesWritten - before - written).toBe(db.checkpoint().logFrames);
     db.close();
 
     const again = await openMemoryFileDatabase(path, walSteps);
     expect(logFrames(again)).toBe(0);
-    expect(again.query('SELECT length(a), a = ? FROM t', [large])).toEqual([[large.length, 1]]);
+    expect(again.query('SELECT length(a), a = ? FROM t', [large])).toEqual([
+      [large.length, 1],
+      [5, 0],
+    ]);
     again.close();
   });
 

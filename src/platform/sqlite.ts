@@ -37,6 +37,11 @@ export interface SqliteDatabase {
   readonly inTransaction: boolean;
   /** Rows inserted, updated or deleted since the connection was opened (sqlite3_total_changes). */
   readonly totalChanges: number;
+  /**
+   * Pages written since the connection was opened (SQLITE_DBSTATUS_CACHE_WRITE): in WAL mode, the frames
+   * its commits appended to the log; a checkpoint's copying is not counted.
+   */
+  readonly pagesWritten: number;
   /** PRAGMA user_version. */
   readonly schemaVersion: number;
   /** The database as a file image, with the header marked as rollback-journal so that it opens anywhere. */
@@ -81,6 +86,22 @@ class Oo1Database implements SqliteDatabase {
 
   get totalChanges(): number {
     return this.sqlite3.capi.sqlite3_total_changes(this.db);
+  }
+
+  get pagesWritten(): number {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const [current, highWater] = wasm.pstack.allocChunks(2, 8);
+      const status =
+        current === undefined || highWater === undefined
+          ? capi.SQLITE_MISUSE
+          : capi.sqlite3_db_status(this.db, capi.SQLITE_DBSTATUS_CACHE_WRITE, current, highWater, 0);
+      if (status !== 0 || current === undefined) throw new StateError(`The page count is unavailable (${status}).`);
+      return Number(wasm.peek32(current));
+    } finally {
+      wasm.pstack.restore(stack);
+    }
   }
 
   get schemaVersion(): number {

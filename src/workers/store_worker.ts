@@ -4,7 +4,8 @@
 //
 // The write-ahead log is kept small: it is checkpointed after the opening (a log left by a session
 // that ended without closing), after large writes, and on request; a close checkpoints it away and
-// deletes it, so the next opening has nothing to recover and its first commit nothing to copy.
+// deletes it, so the next opening has nothing to recover. SQLite's own checkpoint at commit is turned
+// off: it would copy the log inside a save the caller waits for, where these run after the answer.
 
 import { StoreInUseError, type StoredValue } from '../application/local_store';
 import { StateError } from '../domain/errors';
@@ -23,10 +24,10 @@ const poolName = 'orvane-sahpool';
 const databasePath = '/tallyforge/orvane.sqlite';
 const lockName = `orvane-store:${databasePath}`;
 
-/** A batch of this much text (UTF-16 units) is checkpointed at once: it left a log of about its size. */
-const largeBatchText = 1 << 20;
-/** Smaller batches are checkpointed once this much text went into the log since the last checkpoint. */
-const logTextLimit = 4 << 20;
+/** A batch that added this many bytes to the log is checkpointed after its answer. */
+const largeBatchBytes = 1 << 20;
+/** Smaller batches are, once the log holds this many bytes. */
+const logBytesLimit = 4 << 20;
 
 /**
  * How long an opening waits for the lock: a reloaded page's worker may still be finishing a save
@@ -38,7 +39,9 @@ let store: SqliteStore | undefined;
 let pool: SahPool | undefined;
 let releaseLock: (() => void) | undefined;
 let closed = false;
-let textSinceCheckpoint = 0;
+let pageSize = 4096;
+/** The connection's count of pages written at the last checkpoint: what it wrote since is in the log. */
+let pagesAtCheckpoint = 0;
 let diagnostics: StoreDiagnostics = { logFramesAtOpen: -1, filesAtOpen: [] };
 let queue: Promise<void> = Promise.resolve();
 
@@ -99,21 +102,43 @@ async function perform(request: StoreRequest): Promise<Outcome> {
     case 'diagnostics':
       return { value: diagnostics };
     case 'writeBatch': {
+      const before = pagesWritten();
       opened.writeBatchSync(new Map(request.entries));
-      let text = 0;
-      for (const [key, value] of request.entries) text += key.length + (value?.length ?? 0);
-      textSinceCheckpoint += text;
-      const large = text >= largeBatchText || textSinceCheckpoint >= logTextLimit;
-      return { value: null, upkeep: large ? checkpoint : undefined };
+      return { value: null, upkeep: () => checkpointLargeLog(before) };
     }
+  }
+}
+
+/**
+ * Checkpoints after a batch that added much to the log, or once the log has grown large. A count that
+ * cannot be read checkpoints too: the log must not grow unseen.
+ */
+function checkpointLargeLog(before: number | undefined): void {
+  const after = pagesWritten();
+  if (
+    before === undefined ||
+    after === undefined ||
+    (after - before) * pageSize >= largeBatchBytes ||
+    (after - pagesAtCheckpoint) * pageSize >= logBytesLimit
+  ) {
+    checkpoint();
+  }
+}
+
+function pagesWritten(): number | undefined {
+  try {
+    return store?.database.pagesWritten;
+  } catch {
+    return undefined;
   }
 }
 
 /** Checkpoints the log of the open database; answers the frames it held. */
 function checkpoint(): number {
   if (store === undefined) return 0;
-  textSinceCheckpoint = 0;
-  return store.database.checkpoint().logFrames;
+  const { logFrames } = store.database.checkpoint();
+  pagesAtCheckpoint = pagesWritten() ?? pagesAtCheckpoint;
+  return logFrames;
 }
 
 async function open(): Promise<void> {
@@ -122,9 +147,17 @@ async function open(): Promise<void> {
   pool = installed;
   // Not known until the opening's checkpoint has counted it.
   diagnostics = { logFramesAtOpen: -1, filesAtOpen: installed.getFileNames() };
-  store = await SqliteStore.open(databasePath, {
+  const opened = await SqliteStore.open(databasePath, {
     opener: (path, steps) => openSahPoolDatabase(installed, path, steps),
   });
+  try {
+    opened.database.exec('PRAGMA wal_autocheckpoint = 0');
+    pageSize = Number(opened.database.query('PRAGMA page_size')[0]?.[0] ?? pageSize);
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  store = opened;
 }
 
 /**
