@@ -265,6 +265,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       this.journal = journal;
       this.loaded = true;
       this.loadError = undefined;
+      if (stored !== null) this.journalTexts.loadedFrom(journal, stored);
       this._warmJournalTexts();
     } catch {
       this.loaded = false;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDoneEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { buildRealisticJournal } from '../../../test/realistic_journal';
 import { FormatError } from '../errors';
-import { jsonObject, writeJson, type JsonObject } from '../json';
+import { jsonObject, parseJson, writeJson, type JsonObject } from '../json';
 import { TrackingType } from '../tracking_rules';
 import { BodyMeasurement } from './body_measurement';
 import { Exercise } from './exercise';
@@ -330,5 +330,36 @@ describe('JournalTexts.warm', () => {
     expect(texts.guardedText(journal, extra())).toBe(plainText(journal));
     // Only the routines, which are written every time and read when new to the texts.
     expect(texts.reads - before).toBe(journal.routines.length);
+  });
+});
+
+describe('JournalTexts.loadedFrom', () => {
+  /** Reads at the first save of the journal read from `stored`, told where it came from. */
+  function readsAtFirstSave(stored: string): { reads: number; journal: Journal; same: boolean } {
+    const journal = Journal.decode(stored);
+    const texts = new JournalTexts();
+    texts.loadedFrom(journal, stored);
+    const same = texts.guardedText(journal, extra()) === plainText(journal);
+    return { reads: texts.reads, journal, same };
+  }
+
+  it('reads back no record written exactly as it stands in the stored text, and every other one', () => {
+    const text = buildRealisticJournal({ workouts: 20, active: true }).encode();
+    const document = parseJson(text) as JsonObject;
+    // A workout stored before local days were kept: its rewrite gains "localDate".
+    (document.get('history') as JsonObject[])[3]!.delete('localDate');
+    const cases: readonly (readonly [string, string, (journal: Journal) => number])[] = [
+      ['as written', text, (j) => j.routines.length],
+      ['one legacy workout', writeJson(document), (j) => j.routines.length + 1],
+      [
+        'spaced',
+        text.replace(/,"/g, ', "'),
+        (j) => j.routines.length + j.history.length + j.exercises.length + j.measurements.length,
+      ],
+    ];
+    for (const [name, stored, expected] of cases) {
+      const { reads, journal, same } = readsAtFirstSave(stored);
+      expect({ name, reads, same }).toEqual({ name, reads: expected(journal), same: true });
+    }
   });
 });

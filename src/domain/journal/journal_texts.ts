@@ -8,6 +8,7 @@
 
 import { FormatError } from '../errors';
 import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
+import { scanDocument, type DocumentSpans, type RecordSpan } from '../json_spans';
 import { BodyMeasurement } from './body_measurement';
 import { Exercise } from './exercise';
 import { exceedsImportTextLimit } from './ids';
@@ -143,8 +144,18 @@ export class JournalTexts {
   private lastHistory: HistoryBlock | undefined;
   /** How far `warm` has come through which journal's lists. */
   private warmed: { journal: Journal; next: Map<Collection, number> } | undefined;
+  /** The stored text the loaded journal was read from, and the texts of its records there once looked up. */
+  private source: { journal: Journal; text: string; records: WeakMap<object, string> | undefined } | undefined;
   /** Records read back by their readers since this was made; tests count them. */
   reads = 0;
+
+  /**
+   * Takes note of the stored text a journal was just read from (the journal reader accepted it): a
+   * record whose text is written back exactly as it stands there needs no reading again.
+   */
+  loadedFrom(journal: Journal, text: string): void {
+    this.source = { journal, text, records: undefined };
+  }
 
   /**
    * The text `writeJson` gives of the journal's `toJson()` with `extra` members appended, after
@@ -225,6 +236,8 @@ export class JournalTexts {
       next.set(collection, index);
       if (index < records.length) return false;
     }
+    // Every record is kept: the stored text is no longer needed.
+    this.source = undefined;
     return true;
   }
 
@@ -349,9 +362,28 @@ export class JournalTexts {
     }
     if (kept !== undefined && Object.isFrozen(record)) return kept;
     const text = writeJson(record.toJson());
-    const shape = this.read(collection, text);
+    // Its text as stored passed the reader at the load: the same text needs no second reading.
+    const shape = this.storedText(record) === text ? this.shapeOf(collection, record) : this.read(collection, text);
     freezeRecord(collection, record);
     return this.remember(record, text, shape);
+  }
+
+  /** The record's text in the stored document it was loaded from, when it was loaded from one. */
+  private storedText(record: Record): string | undefined {
+    const source = this.source;
+    if (source === undefined) return undefined;
+    source.records ??= storedRecordTexts(source.journal, source.text);
+    return source.records.get(record);
+  }
+
+  /** What the checks across records read of a record, taken from the record, which its text was written from. */
+  private shapeOf(collection: Collection, record: Record): Shape {
+    try {
+      if (collection === 'history') return checkedWorkoutShape(record as Workout);
+      return { id: record.id };
+    } catch (error) {
+      throw error instanceof FormatError ? new RecordRefused(error) : new Undecided();
+    }
   }
 
   private remember(record: Record, text: string, shape: Shape): Kept {
@@ -386,6 +418,38 @@ export class JournalTexts {
         return { id: BodyMeasurement.fromJson(json).id };
     }
   }
+}
+
+/**
+ * The texts of the journal's finished workouts, exercises and measurements in the document it was
+ * read from, by record; none when the document's members or lists do not match the journal one to one.
+ */
+function storedRecordTexts(journal: Journal, text: string): WeakMap<object, string> {
+  const texts = new WeakMap<object, string>();
+  const lists: readonly [Collection, readonly Record[]][] = [
+    ['history', journal.history],
+    ['exercises', journal.exercises],
+    ['measurements', journal.measurements],
+  ];
+  let spans: DocumentSpans | undefined;
+  try {
+    spans = scanDocument(text, new Set(lists.map(([collection]) => collection)), new Set());
+  } catch {
+    return texts;
+  }
+  if (spans === undefined) return texts;
+  const keys = spans.members.map((member) => member.key);
+  // A repeated key would leave it open which occurrence the reader took.
+  if (new Set(keys).size !== keys.length) return texts;
+  for (const [collection, records] of lists) {
+    const list = spans.lists.get(collection);
+    if (!Array.isArray(list) || list.length !== records.length) continue;
+    records.forEach((record, index) => {
+      const span = (list as readonly RecordSpan[])[index]!;
+      texts.set(record, text.slice(span.start, span.end));
+    });
+  }
+  return texts;
 }
 
 /** The whole writer and the whole reader: what every save did before texts were kept. */
