@@ -78,8 +78,12 @@ function watchFor(target: Target): void {
   requestAnimationFrame(frame);
 }
 
+/** Leaves and closes every page, as a user leaving the app does: the page's store closes as it goes. */
 async function closePages(context: BrowserContext): Promise<void> {
-  for (const page of context.pages()) await page.close();
+  for (const page of context.pages()) {
+    await page.goto('about:blank');
+    await page.close();
+  }
   await new Promise((resolve) => setTimeout(resolve, releasePause));
 }
 
