@@ -177,9 +177,9 @@ async function measure(workouts: number): Promise<void> {
       `finish ${shortMs(finishMs)} (store ${shortMs(finishStoreMs)})`,
   );
   targetRow(
-    `main-thread time of a full save after one edit: ${sizeText} ${shortMs(uiMs)} ` +
-      `(persist()'s synchronous call ${shortMs(syncMs)}; median of ${later.length} saves after the first, Node) ` +
-      `(target < 50 ms)`,
+    `main-thread time of a full save after one edit (Node): ${sizeText} ${shortMs(uiMs)}, persist()'s ` +
+      `synchronous call ${shortMs(syncMs)} (medians of ${later.length} saves after the first); the first save ` +
+      `after opening ${shortMs(first.uiThreadMs)} (target < 50 ms)`,
   );
   targetRow(
     `rows written when a workout is finished: ${sizeText} ${rowsText(finishRows)}; a save after one edit ` +

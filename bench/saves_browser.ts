@@ -110,7 +110,8 @@ export async function run(): Promise<void> {
             `main-thread time of a full save after one edit (Chromium, ${profileLabel(profile)}): ` +
               `${count(workouts)} workouts: persist()'s synchronous call ${of((f) => f.synchronousMs)}, ` +
               `longest task ${of((f) => f.longestTaskMs)}, long tasks in all ${of((f) => f.longTasksMs)} ` +
-              `(medians of ${later.length} saves after the first) (target < 50 ms)`,
+              `(medians of ${later.length} saves after the first); the first save after opening: longest task ` +
+              `${shortMs(first.longestTaskMs)} (target < 50 ms)`,
           );
         });
       } catch (error) {
