@@ -4,7 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { buildRealisticJournal } from '../test/realistic_journal';
-import { openAppWith } from './app_pages';
+import { seedStore } from './app_pages';
 
 const workouts = 1000;
 const journal = buildRealisticJournal({ workouts });
@@ -19,8 +19,13 @@ const journalText = journal.encode();
 const card = (page: Page, id: string) => page.getByTestId(`history-workout-${id}`);
 const body = (page: Page) => page.getByTestId('page-1-false');
 
+// The first opening of a long journal after seeding takes longer than the helpers' default wait.
+test.setTimeout(90_000);
+
 async function showHistory(page: Page): Promise<void> {
-  await openAppWith(page, [['journal', journalText]]);
+  await seedStore(page, [['journal', journalText]]);
+  await page.goto('/');
+  await expect(page.getByTestId('journal-home')).toBeVisible({ timeout: 45_000 });
   await page.getByTestId('tab-1').click();
   await page.getByTestId('record-section-false').click();
   await expect(card(page, newest.id)).toBeVisible();
