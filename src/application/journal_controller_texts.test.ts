@@ -144,6 +144,26 @@ describe('saves after every kind of edit', () => {
   });
 });
 
+describe('the texts kept after a load', () => {
+  it('are written while the app is idle, so the first save reads back none of the history', async () => {
+    const store = await FaultyStore.open();
+    const journal = buildRealisticJournal({ workouts: 60, active: true });
+    // Spaced, so that no record stands in the stored text as it is written: each is read once.
+    await store.inner.write('journal', journal.encode().replace(/,"/g, ', "'));
+    const controller = new JournalController(store);
+    await controller.load();
+    // The warm-up runs in slices on timers, a few records each.
+    for (let turn = 0; turn < 100; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = controller.journalTexts.reads;
+    expect(reads).toBeGreaterThanOrEqual(60);
+    controller.journal.active!.exercises[0]!.sets[0]!.kg = 61;
+    await controller.persist();
+    expect(controller.saveError).toBe(undefined);
+    expect(controller.journalTexts.reads - reads).toBe(controller.journal.routines.length);
+    expect(store.writtenValues('journal').at(-1)).toBe(wholeText(controller));
+  });
+});
+
 describe('the guard of a save', () => {
   it('refuses a journal whose new record is invalid without reading the unchanged ones again', async () => {
     const { store, controller } = await loadedRealistic(40);
