@@ -2,10 +2,11 @@
 // persists without cross-origin isolation but lets one tab at a time hold the file. Requests are
 // answered strictly in the order they arrive.
 //
-// The write-ahead log is kept small: it is checkpointed after the opening (a log left by a session
-// that ended without closing), after large writes, and on request; a close checkpoints it away and
+// The write-ahead log is kept small: it is checkpointed right after the opening (a log left by a
+// session that ended without closing), after large writes once the worker has been quiet for a moment
+// (at once when the log has grown very large), and when the page asks; a close checkpoints it away and
 // deletes it, so the next opening has nothing to recover. SQLite's own checkpoint at commit is turned
-// off: it would copy the log inside a save the caller waits for, where these run after the answer.
+// off: it would copy the log inside a save the caller waits for.
 
 import { StoreInUseError, type StoredValue } from '../application/local_store';
 import { StateError } from '../domain/errors';
@@ -24,10 +25,14 @@ const poolName = 'orvane-sahpool';
 const databasePath = '/tallyforge/orvane.sqlite';
 const lockName = `orvane-store:${databasePath}`;
 
-/** A batch that added this many bytes to the log is checkpointed after its answer. */
+/** A batch that added this many bytes to the log is checkpointed at the next quiet moment. */
 const largeBatchBytes = 1 << 20;
 /** Smaller batches are, once the log holds this many bytes. */
 const logBytesLimit = 4 << 20;
+/** A log this large is checkpointed right after the answer, quiet or not. */
+const logBytesHardLimit = 16 << 20;
+/** How long the worker waits without a request before it runs a checkpoint that is due. */
+const quietDelay = 1_000;
 
 /**
  * How long an opening waits for the lock: a reloaded page's worker may still be finishing a save
@@ -43,34 +48,46 @@ let pageSize = 4096;
 /** The connection's count of pages written at the last checkpoint: what it wrote since is in the log. */
 let pagesAtCheckpoint = 0;
 let diagnostics: StoreDiagnostics = { logFramesAtOpen: -1, filesAtOpen: [] };
+let checkpointDue = false;
+let quietTimer: ReturnType<typeof setTimeout> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<StoreRequest>) => {
   const request = event.data;
+  clearTimeout(quietTimer);
+  quietTimer = undefined;
   queue = queue.then(() => handle(request));
 });
 
 interface Outcome {
   readonly value: StoredValue | StoreDiagnostics;
-  /** Work after the answer: the caller does not wait for it, the next request does. */
-  readonly upkeep?: (() => void) | undefined;
+  /** A checkpoint after the answer: at the next quiet moment, or at once. */
+  readonly checkpoint?: 'whenQuiet' | 'now' | undefined;
 }
 
 async function handle(request: StoreRequest): Promise<void> {
   let response: StoreResponse;
-  let upkeep: (() => void) | undefined;
+  let after: Outcome['checkpoint'];
   try {
     const outcome = await perform(request);
     response = { id: request.id, ok: true, value: outcome.value };
-    upkeep = outcome.upkeep;
+    after = outcome.checkpoint;
   } catch (error) {
     response = { id: request.id, ok: false, error: storeFailure(error) };
   }
   postMessage(response);
-  try {
-    upkeep?.();
-  } catch {
-    // A checkpoint that fails leaves the log as it was: everything in it is committed and stays readable.
+  if (after === 'now') safeCheckpoint();
+  else if (after === 'whenQuiet') checkpointDue = true;
+  // Each answer puts the due checkpoint off again, until a quiet moment.
+  clearTimeout(quietTimer);
+  quietTimer = undefined;
+  if (checkpointDue) {
+    quietTimer = setTimeout(() => {
+      quietTimer = undefined;
+      queue = queue.then(() => {
+        if (checkpointDue) safeCheckpoint();
+      });
+    }, quietDelay);
   }
 }
 
@@ -79,13 +96,9 @@ async function perform(request: StoreRequest): Promise<Outcome> {
   if (request.op === 'open') {
     if (store !== undefined) return { value: null };
     await open();
-    return {
-      value: null,
-      // A log left by a session that ended without closing: copied away before it grows further.
-      upkeep: () => {
-        diagnostics = { ...diagnostics, logFramesAtOpen: checkpoint() };
-      },
-    };
+    // A log left by a session that ended without closing is copied away at once, before the page's first
+    // reads and while no save of the user's can be waiting behind it.
+    return { value: null, checkpoint: 'now' };
   }
   if (request.op === 'close') {
     close();
@@ -100,29 +113,29 @@ async function perform(request: StoreRequest): Promise<Outcome> {
       checkpoint();
       return { value: null };
     case 'diagnostics':
+      // The opening's count comes with its checkpoint, which may still be waiting for a quiet moment.
+      if (diagnostics.logFramesAtOpen < 0) checkpoint();
       return { value: diagnostics };
     case 'writeBatch': {
       const before = pagesWritten();
       opened.writeBatchSync(new Map(request.entries));
-      return { value: null, upkeep: () => checkpointLargeLog(before) };
+      return { value: null, checkpoint: checkpointAfterBatch(before) };
     }
   }
 }
 
 /**
- * Checkpoints after a batch that added much to the log, or once the log has grown large. A count that
- * cannot be read checkpoints too: the log must not grow unseen.
+ * When to checkpoint after a batch: soon after one that added much to the log or once the log has
+ * grown large, at once when it is very large. A count that cannot be read asks for one too: the log
+ * must not grow unseen.
  */
-function checkpointLargeLog(before: number | undefined): void {
+function checkpointAfterBatch(before: number | undefined): Outcome['checkpoint'] {
   const after = pagesWritten();
-  if (
-    before === undefined ||
-    after === undefined ||
-    (after - before) * pageSize >= largeBatchBytes ||
-    (after - pagesAtCheckpoint) * pageSize >= logBytesLimit
-  ) {
-    checkpoint();
-  }
+  if (before === undefined || after === undefined) return 'whenQuiet';
+  const logBytes = (after - pagesAtCheckpoint) * pageSize;
+  if (logBytes >= logBytesHardLimit) return 'now';
+  if ((after - before) * pageSize >= largeBatchBytes || logBytes >= logBytesLimit) return 'whenQuiet';
+  return undefined;
 }
 
 function pagesWritten(): number | undefined {
@@ -133,12 +146,21 @@ function pagesWritten(): number | undefined {
   }
 }
 
-/** Checkpoints the log of the open database; answers the frames it held. */
-function checkpoint(): number {
-  if (store === undefined) return 0;
+/** Checkpoints the log of the open database; the first after the opening counts what it found. */
+function checkpoint(): void {
+  if (store === undefined) return;
+  checkpointDue = false;
   const { logFrames } = store.database.checkpoint();
   pagesAtCheckpoint = pagesWritten() ?? pagesAtCheckpoint;
-  return logFrames;
+  if (diagnostics.logFramesAtOpen < 0) diagnostics = { ...diagnostics, logFramesAtOpen: logFrames };
+}
+
+function safeCheckpoint(): void {
+  try {
+    checkpoint();
+  } catch {
+    // A checkpoint that fails leaves the log as it was: everything in it is committed and stays readable.
+  }
 }
 
 async function open(): Promise<void> {
@@ -166,6 +188,7 @@ async function open(): Promise<void> {
  */
 function close(): void {
   closed = true;
+  checkpointDue = false;
   const opened = store;
   store = undefined;
   opened?.close();
