@@ -16,19 +16,27 @@ const profiles: readonly BrowserProfile[] = ['disk-backed', 'in-memory'];
 
 type ProbeWindow = Window & { benchProbe: BenchProbe; benchText?: string };
 
-async function timed(page: Page, step: 'open-read' | 'write'): Promise<number> {
-  return page.evaluate(async (which) => {
+/** Milliseconds of opening the store and then of reading the journal, measured in the page. */
+function openAndRead(page: Page): Promise<{ openMs: number; readMs: number }> {
+  return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow;
     const started = performance.now();
-    if (which === 'open-read') {
-      await w.benchProbe.open();
-      const text = await w.benchProbe.read('journal');
-      if (text === null) throw new Error('no journal stored');
-    } else {
-      await w.benchProbe.writeBatch([['journal', w.benchText ?? null]]);
-    }
+    await w.benchProbe.open();
+    const opened = performance.now();
+    const text = await w.benchProbe.read('journal');
+    if (text === null) throw new Error('no journal stored');
+    return { openMs: opened - started, readMs: performance.now() - opened };
+  });
+}
+
+/** Milliseconds of writing the text handed over as the journal, measured in the page. */
+function timedWrite(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as ProbeWindow;
+    const started = performance.now();
+    await w.benchProbe.writeBatch([['journal', w.benchText ?? null]]);
     return performance.now() - started;
-  }, step);
+  });
 }
 
 async function handOver(page: Page, text: string): Promise<void> {
@@ -69,17 +77,18 @@ export async function run(): Promise<void> {
           await openProbe(page, baseURL);
           await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.open());
           await handOver(page, text);
-          const fullWrite = await timed(page, 'write');
+          const fullWrite = await timedWrite(page);
 
           await openProbe(page, baseURL);
-          const openRead = await timed(page, 'open-read');
+          const { openMs, readMs } = await openAndRead(page);
           await handOver(page, editedText);
-          const save = await timed(page, 'write');
+          const save = await timedWrite(page);
 
           const megabytes = (text.length / 1e6).toFixed(1);
           console.log(
             `store (Chromium, OPFS worker, ${profileLabel(profile)}): ${workouts} workouts (${megabytes} M chars): ` +
-              `full write ${formatMs(fullWrite)}, open + read after a reload ${formatMs(openRead)}, ` +
+              `full write ${formatMs(fullWrite)}, open + read after a reload ${formatMs(openMs + readMs)} ` +
+              `(open ${formatMs(openMs)}, read ${formatMs(readMs)}), ` +
               `save after one edit ${formatMs(save)}`,
           );
           targetRow(
