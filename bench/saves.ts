@@ -2,7 +2,8 @@
 // and 10,000 finished workouts with an active workout, through public API only: the journal is stored, the store
 // reopened (fresh codecs, as a new store worker has) and loaded by a new controller, as the app starts.
 //
-// - UI-thread time of a full save after one edit of the active workout: in the app the controller runs on the UI
+// - UI-thread time of a full save after one edit of the active workout, the first one after the app has sat idle
+//   for a while after the load (as a user's first edit comes), then several more: in the app the controller runs on the UI
 //   thread and the store in its worker. Measured here as persist()'s synchronous call, and as all of the save's
 //   time outside the store's own calls (the store is wrapped to time them), which also counts controller work
 //   that runs in the write chain.
@@ -24,6 +25,8 @@ import { count, shortMs, targetRow } from './targets';
 
 const sizes = [500, 2_000, 10_000];
 const edits = 5;
+/** How long the app sits idle between the load and the first edit: a second, and a millisecond a workout. */
+export const idleAfterLoad = (workouts: number) => Math.max(1_000, workouts);
 
 /** The real store, with the time spent inside its calls added up: what the worker does in the app. */
 class TimedStore implements LocalStore {
@@ -138,6 +141,8 @@ async function measure(workouts: number): Promise<void> {
   const controller = new JournalController(timed, { languageCodes: appLanguageCodes });
   await controller.load();
   if (!controller.loaded) throw new Error(`the journal did not load: ${controller.loadError ?? ''}`);
+  // A user's first edit comes a while after the opening: the app sits idle meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, idleAfterLoad(workouts)));
 
   const saves: SaveFigures[] = [];
   for (let round = 0; round < edits; round++) saves.push(await saveAfterOneEdit(controller, timed, round));

@@ -1,11 +1,12 @@
 // A full save after one edit on the main thread of Chromium, in a production build on a disk-backed profile: the
 // app's journal controller runs on the page's main thread over the app's store worker (the benchmarks' probe page,
 // bench/probe/), as in the app. For journals of 500, 2,000 and 10,000 finished workouts with an active workout,
-// seeded through the probe page and loaded by a fresh controller after a reload (a new worker), it changes one
-// set of the active workout and saves, and prints the synchronous call of persist() and, from a PerformanceObserver
+// seeded through the probe page and loaded by a fresh controller after a reload (a new worker), and left idle for a
+// while as the app is before a user's first edit (the longest task meanwhile is printed), it changes one set of the
+// active workout and saves, and prints the synchronous call of persist() and, from a PerformanceObserver
 // for long tasks (50 ms and more), the longest main-thread task while the save ran and the sum of all of them —
 // which also holds what the save does on the main thread after its synchronous call, such as posting the journal
-// text to the worker. Medians of several saves after the first; the first save after the load is printed apart.
+// text to the worker. Medians of several saves after the first; the first one, after the idle pause, is printed apart.
 
 import type { Page } from '@playwright/test';
 import { buildRealisticJournal } from '../test/realistic_journal';
@@ -18,6 +19,7 @@ import {
   withServedApp,
   type BrowserProfile,
 } from './browser_harness';
+import { idleAfterLoad } from './saves';
 import { count, shortMs, targetRow } from './targets';
 
 const sizes = [500, 2_000, 10_000];
@@ -45,6 +47,21 @@ async function openController(page: Page, baseURL: string): Promise<number> {
     w.benchController = controller;
     return loadMs;
   });
+}
+
+/**
+ * Lets the page sit idle for `ms`, as it does between the opening and a user's first edit; returns the longest
+ * main-thread task meanwhile (work the app does in the background after its load).
+ */
+function sitIdle(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (wait) => {
+    const tasks: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    observer.disconnect();
+    return Math.max(0, ...tasks.map((task) => task.duration));
+  }, ms);
 }
 
 function saveAfterOneEdit(page: Page, round: number): Promise<SaveFigures> {
@@ -96,6 +113,7 @@ export async function run(): Promise<void> {
         await app.withBrowser(profile, async (_context, page) => {
           await seedJournal(page, app.baseURL, text);
           const loadMs = await openController(page, app.baseURL);
+          const idleTaskMs = await sitIdle(page, idleAfterLoad(workouts));
           const figures: SaveFigures[] = [];
           for (let round = 0; round < saves; round++) figures.push(await saveAfterOneEdit(page, round));
           const [first, ...later] = figures;
@@ -103,7 +121,8 @@ export async function run(): Promise<void> {
           const of = (pick: (f: SaveFigures) => number) => shortMs(median(later.map(pick)));
           console.log(
             `saves_browser (Chromium, ${profileLabel(profile)}): ${count(workouts)} workouts: controller load ` +
-              `${shortMs(loadMs)}; first save ${shortMs(first.wallMs)} (synchronous ${shortMs(first.synchronousMs)}, ` +
+              `${shortMs(loadMs)}, then idle ${shortMs(idleAfterLoad(workouts))} (longest task ${shortMs(idleTaskMs)}); ` +
+              `first save ${shortMs(first.wallMs)} (synchronous ${shortMs(first.synchronousMs)}, ` +
               `longest task ${shortMs(first.longestTaskMs)}); later saves ${of((f) => f.wallMs)} until stored`,
           );
           targetRow(
