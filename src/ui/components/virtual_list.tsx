@@ -100,7 +100,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       const key = keyAt(index);
       const size = measuredSize(element, entry, instance);
       // An item of a hidden page has no box: it keeps the height it was laid out with.
-      if (size === 0) return instance.itemSizeCache.get(key) ?? estimateSize(index);
+      if (size === 0) return heights.get(key) ?? estimateSize(index);
       heights.set(key, size);
       return size;
     },
