@@ -13,8 +13,7 @@ import { isJsonObject, parseJson, type JsonObject } from '../domain/json';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
 import { SqliteStore } from './sqlite_store';
 import { appStoreCodecs, domainStoreCodecs, type CloudStateCodec, type StoreCodecs } from './store_codecs';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { imageDigest } from '../../test/sqlite_inspection';
 
 let databases = 0;
 function newPath(): string {
@@ -82,10 +81,6 @@ function resetCounts(counts: Counts): void {
   counts.decoded.length = 0;
   counts.opened = 0;
   counts.recordsRead.length = 0;
-}
-
-function imageDigest(db: SqliteDatabase): string {
-  return bytesToHex(sha256(db.exportBytes()));
 }
 
 function metadata(db: SqliteDatabase): Map<string, string> {

@@ -12,6 +12,7 @@ import { SqliteStore, storeOpenSteps } from './sqlite_store';
 import { appStoreCodecs, domainStoreCodecs, journalCollections, plainCloudStateCodec } from './store_codecs';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { imageDigest, rowWrites } from '../../test/sqlite_inspection';
 
 let databases = 0;
 function newPath(): string {
@@ -61,37 +62,6 @@ function ids(list: JsonValue | undefined): string[] {
 
 function metadata(db: SqliteDatabase): Map<string, string> {
   return new Map(db.query('SELECT key, value FROM metadata ORDER BY key').map(([k, v]) => [String(k), String(v)]));
-}
-
-/** A digest of the database file image, to compare whole databases byte for byte. */
-function imageDigest(db: SqliteDatabase): string {
-  return bytesToHex(sha256(db.exportBytes()));
-}
-
-/** Logs every row written to the four row tables while `action` runs: "INSERT history w1", "DELETE ...". */
-async function rowWrites(db: SqliteDatabase, action: () => Promise<unknown>): Promise<string[]> {
-  db.exec('CREATE TEMP TABLE row_log (entry TEXT)');
-  for (const table of journalCollections) {
-    for (const [op, row] of [
-      ['INSERT', 'NEW'],
-      ['UPDATE', 'NEW'],
-      ['DELETE', 'OLD'],
-    ]) {
-      db.exec(
-        `CREATE TEMP TRIGGER log_${op}_${table} AFTER ${op} ON main.${table} ` +
-          `BEGIN INSERT INTO row_log VALUES ('${op} ${table} ' || ${row}.id); END`,
-      );
-    }
-  }
-  try {
-    await action();
-    return db.query('SELECT entry FROM row_log').map((row) => String(row[0]));
-  } finally {
-    for (const table of journalCollections) {
-      for (const op of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`DROP TRIGGER temp.log_${op}_${table}`);
-    }
-    db.exec('DROP TABLE temp.row_log');
-  }
 }
 
 describe('SqliteStore schema', () => {

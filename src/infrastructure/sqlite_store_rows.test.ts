@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout, buildWorkout } from '../../test/journal_builder';
 import { buildRealisticJournal } from '../../test/realistic_journal';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../platform/sqlite';
@@ -14,6 +12,7 @@ import {
   plainCloudStateCodec,
   type StoreCodecs,
 } from './store_codecs';
+import { imageDigest, rowWrites } from '../../test/sqlite_inspection';
 
 let databases = 0;
 function newPath(): string {
@@ -23,36 +22,6 @@ function newPath(): string {
 
 function openStore(path = newPath()): Promise<SqliteStore> {
   return SqliteStore.open(path, { opener: openMemoryFileDatabase });
-}
-
-function imageDigest(db: SqliteDatabase): string {
-  return bytesToHex(sha256(db.exportBytes()));
-}
-
-/** Logs every row written to the four row tables while `action` runs: "INSERT history w1", "DELETE ...". */
-async function rowWrites(db: SqliteDatabase, action: () => Promise<unknown>): Promise<string[]> {
-  db.exec('CREATE TEMP TABLE row_log (entry TEXT)');
-  for (const table of journalCollections) {
-    for (const [op, row] of [
-      ['INSERT', 'NEW'],
-      ['UPDATE', 'NEW'],
-      ['DELETE', 'OLD'],
-    ]) {
-      db.exec(
-        `CREATE TEMP TRIGGER log_${op}_${table} AFTER ${op} ON main.${table} ` +
-          `BEGIN INSERT INTO row_log VALUES ('${op} ${table} ' || ${row}.id); END`,
-      );
-    }
-  }
-  try {
-    await action();
-    return db.query('SELECT entry FROM row_log').map((row) => String(row[0]));
-  } finally {
-    for (const table of journalCollections) {
-      for (const op of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`DROP TRIGGER temp.log_${op}_${table}`);
-    }
-    db.exec('DROP TABLE temp.row_log');
-  }
 }
 
 /** What a store that is given `journal` in one write reads back. */
