@@ -64,8 +64,11 @@ export const saveGuardMessage =
   'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.';
 export const initialCloudStatus = 'iCloud sync is available in the iOS app.';
 
-/** Records written per idle slice after a load: about a few milliseconds of work. */
-const warmSliceRecords = 16;
+/**
+ * Milliseconds of work per idle slice after a load: short enough to leave each frame room for input
+ * and painting, and the slices follow one another without a timer's delay in between.
+ */
+const warmSliceMilliseconds = 5;
 
 /** The longest name printed on shared routine posters, in user-perceived characters. */
 const maxShareDisplayNameCharacters = 40;
@@ -91,6 +94,31 @@ export interface LegacyCloudArchiveTexts {
 }
 
 function ignore(): void {}
+
+/**
+ * Runs callbacks as tasks of their own, one after another. A message on a channel comes without the
+ * browser's clamp of nested timers to 4 ms, which at hundreds of slices would outlast the work itself.
+ */
+function nextTask(): { run(task: () => void): void; close(): void } {
+  if (typeof MessageChannel === 'undefined') return { run: (task) => void setTimeout(task, 0), close: ignore };
+  const channel = new MessageChannel();
+  let pending: (() => void) | undefined;
+  channel.port1.onmessage = () => {
+    const task = pending;
+    pending = undefined;
+    task?.();
+  };
+  return {
+    run(task) {
+      pending = task;
+      channel.port2.postMessage(null);
+    },
+    close() {
+      channel.port1.onmessage = null;
+      channel.port1.close();
+    },
+  };
+}
 
 function copyRoutine(routine: Routine): Routine {
   return Routine.fromJson(jsonCopy(routine));
@@ -280,11 +308,15 @@ export class JournalController extends ChangeNotifier implements JournalHost {
    */
   private _warmJournalTexts(): void {
     const round = ++this.warmRounds;
+    const next = nextTask();
     const slice = () => {
-      if (round !== this.warmRounds || !this.loaded) return;
-      if (!this.journalTexts.warm(this.journal, warmSliceRecords)) setTimeout(slice, 0);
+      if (round !== this.warmRounds || !this.loaded) return next.close();
+      const end = performance.now() + warmSliceMilliseconds;
+      const done = this.journalTexts.warm(this.journal, Number.POSITIVE_INFINITY, () => performance.now() < end);
+      if (done) next.close();
+      else next.run(slice);
     };
-    setTimeout(slice, 0);
+    next.run(slice);
   }
 
   /**

@@ -209,9 +209,10 @@ export class JournalTexts {
   /**
    * Writes and reads back up to `count` records of the journal that have no kept text yet (finished
    * workouts first), so that a later save finds them ready; answers whether none is left. A record
-   * that fails is left for the save, which reports it.
+   * that fails is left for the save, which reports it. With `more`, the slice also ends once it
+   * answers false after a record, so that a caller can give a slice a time budget instead of a count.
    */
-  warm(journal: Journal, count: number): boolean {
+  warm(journal: Journal, count: number, more?: () => boolean): boolean {
     const lists: readonly [Collection, readonly Record[]][] = [
       ['history', journal.history],
       ['exercises', journal.exercises],
@@ -232,6 +233,7 @@ export class JournalTexts {
         } catch {
           return true;
         }
+        if (more !== undefined && !more()) left = 0;
       }
       next.set(collection, index);
       if (index < records.length) return false;
