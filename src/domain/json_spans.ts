@@ -52,6 +52,48 @@ function malformed(at: number): FormatError {
   return jsonError('Malformed JSON', at);
 }
 
+/** The index just past the string whose opening quote is at `open` in `t`. */
+function stringEnd(t: string, open: number): number {
+  let q = t.indexOf('"', open + 1);
+  // The quote ends the string unless an odd number of backslashes stands before it.
+  while (q >= 0 && t.charCodeAt(q - 1) === backslash) {
+    let b = q - 2;
+    while (t.charCodeAt(b) === backslash) b--;
+    if ((q - b) % 2 === 1) return q + 1;
+    q = t.indexOf('"', q + 1);
+  }
+  if (q < 0) throw malformed(open);
+  return q + 1;
+}
+
+// The closers still owed while a nested value is skipped; never more than `maxDepth`, as deeper
+// values are refused. Reused, as a scan is never interrupted by another.
+const owedClosers = new Uint8Array(maxDepth);
+
+/**
+ * The index just past the array or object whose opening bracket is at `start` in `t`, which lies
+ * in `depth` containers. Only strings and brackets are looked at: the reader checks the rest.
+ */
+function containerEnd(t: string, start: number, depth: number): number {
+  const n = t.length;
+  let top = 0;
+  for (let k = start; k < n; k++) {
+    const d = t.charCodeAt(k);
+    if (d === quote) {
+      k = stringEnd(t, k) - 1;
+    } else if ((d | 0x20) === openBrace) {
+      // "[" or "{", whose closers are two units further ("]" and "}").
+      // The reader's limit, so that a document is cut into parts only when it reads as a whole.
+      if (depth + top >= maxDepth) throw nestingError(k);
+      owedClosers[top++] = d + 2;
+    } else if ((d | 0x20) === closeBrace) {
+      if (owedClosers[--top] !== d) throw malformed(k);
+      if (top === 0) return k + 1;
+    }
+  }
+  throw malformed(start);
+}
+
 class Scanner {
   pos = 0;
 
@@ -70,26 +112,11 @@ class Scanner {
     this.pos = skipWhiteSpace(this.text, this.pos);
   }
 
-  /** The index just past the string whose opening quote is at `i`. */
-  stringEnd(i: number): number {
-    const t = this.text;
-    let from = i + 1;
-    for (;;) {
-      const q = t.indexOf('"', from);
-      if (q < 0) throw malformed(i);
-      // The quote ends the string unless an odd number of backslashes stands before it.
-      let b = q - 1;
-      while (t.charCodeAt(b) === backslash) b--;
-      if ((q - 1 - b) % 2 === 0) return q + 1;
-      from = q + 1;
-    }
-  }
-
   /** Reads the string at the cursor, decoded. */
   readString(): string {
     const start = this.pos;
     if (this.text.charCodeAt(start) !== quote) throw malformed(start);
-    const end = this.stringEnd(start);
+    const end = stringEnd(this.text, start);
     this.pos = end;
     const raw = this.text.slice(start + 1, end - 1);
     // Decoded on its own, so that a bad escape is reported at its place in the string.
@@ -102,30 +129,16 @@ class Scanner {
     const start = this.pos;
     const c = t.charCodeAt(start);
     if (c === quote) {
-      this.pos = this.stringEnd(start);
+      this.pos = stringEnd(t, start);
       return;
     }
     if (c === openBrace || c === openBracket) {
-      const closers: number[] = [];
-      for (let k = start; k < t.length; k++) {
-        const d = t.charCodeAt(k);
-        if (d === quote) k = this.stringEnd(k) - 1;
-        else if (d === openBrace || d === openBracket) {
-          // The reader's limit, so that a document is cut into parts only when it reads as a whole.
-          if (depth + closers.length >= maxDepth) throw nestingError(k);
-          closers.push(d === openBrace ? closeBrace : closeBracket);
-        } else if (d === closeBrace || d === closeBracket) {
-          if (closers.pop() !== d) throw malformed(k);
-          if (closers.length === 0) {
-            this.pos = k + 1;
-            return;
-          }
-        }
-      }
-      throw malformed(start);
+      this.pos = containerEnd(t, start, depth);
+      return;
     }
+    const n = t.length;
     let k = start;
-    for (; k < t.length; k++) {
+    for (; k < n; k++) {
       const d = t.charCodeAt(k);
       if (d === comma || d === closeBrace || d === closeBracket || d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09)
         break;
