@@ -107,6 +107,44 @@ describe('parseWorkoutDate and the ISO conversion', () => {
   });
 });
 
+describe('parseWorkoutDate of the instant form the writers give', () => {
+  /** The instant or the refusal, read by the pattern: the same text with the zone "+00:00" for "Z". */
+  function read(text: string): [boolean, number] | string {
+    try {
+      const instant = parseWorkoutDate(text);
+      return [instant.isUtc, instant.epochMicroseconds];
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }
+
+  it.each([
+    '2024-05-01T10:00:00.000Z',
+    '2024-05-01T10:00:00.123456Z',
+    '2024-05-01T10:00:00.000001Z',
+    '2024-02-29T23:59:59.999999Z',
+    '1900-01-01T00:00:00.000Z',
+    '2255-12-31T23:59:59.999999Z',
+    '9999-12-31T23:59:59.999Z',
+    '9999-12-31T23:59:59.999999Z',
+    '2023-02-29T10:00:00.000Z',
+    '1900-02-29T10:00:00.000Z',
+    '1899-12-31T23:59:59.999Z',
+    '2024-00-10T10:00:00.000Z',
+    '2024-04-31T10:00:00.000Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-05-01T10:60:00.000Z',
+    '2024-05-01T10:00:60.000Z',
+    '2024-05-01T1a:00:00.000Z',
+    '2024-05-01T10:00:00.00aZ',
+    '2024-05-01T10:00:00.000-0Z',
+    '2024-05-01T10:00:00.0001Z',
+    '-024-05-01T10:00:00.000Z',
+  ])('%s reads as with the zone written out', (text) => {
+    expect(read(text)).toEqual(read(`${text.slice(0, -1)}+00:00`));
+  });
+});
+
 describe('exceedsImportTextLimit', () => {
   it.each([
     ['21,333,333 three-byte characters', () => '€'.repeat(21_333_333), false],

@@ -64,6 +64,8 @@ function field(part: string | undefined): number {
  * With a zone the result is that instant in UTC, without one local time.
  */
 export function parseWorkoutDate(text: string): DateTime {
+  const written = parseInstantText(text);
+  if (written !== undefined) return written;
   const m = workoutDatePattern.exec(text);
   if (m === null) throw new FormatError('Use an ISO date (YYYY-MM-DD).');
   const year = field(m[1]);
@@ -103,6 +105,55 @@ export function parseWorkoutDate(text: string): DateTime {
     if (error instanceof ArgumentError) throw new FormatError('Invalid date.');
     throw error;
   }
+}
+
+/**
+ * The instant form the writers give ("2024-05-01T18:30:00.000Z", or with six fraction digits), read
+ * without the pattern: a long history holds several per set. Undefined for any other text, or a
+ * calendar field out of range, which the full reader then reads or refuses with its message.
+ */
+function parseInstantText(text: string): DateTime | undefined {
+  const length = text.length;
+  if (length !== 24 && length !== 27) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d || // -
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e || // .
+    text.charCodeAt(length - 1) !== 0x5a // Z
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  const microsecond = length === 27 ? digitsAt(text, 23, 3) : 0;
+  // A field that is not all digits is negative, and so out of range.
+  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  if (millisecond < 0 || microsecond < 0) return undefined;
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  if (microsecond === 0) return DateTime.fromEpochMilliseconds(ms, { isUtc: true });
+  // Exact in microseconds up to about the year 2255; later ones take the full reader's way.
+  const micros = ms * 1000 + microsecond;
+  return Number.isSafeInteger(micros) ? DateTime.fromEpochMicroseconds(micros, { isUtc: true }) : undefined;
+}
+
+/** The number written by `count` decimal digits at `at`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
 }
 
 const importTextLimitBytes = 64_000_000;
