@@ -47,6 +47,8 @@ describe('SetMetrics', () => {
 
   it.each([
     ['{"weight":60}', T.weightReps, 'Invalid training measurements.'],
+    ['{"__proto__":60}', T.weightReps, 'Invalid training measurements.'],
+    ['{"reps":8,"toString":null}', T.weightReps, 'Invalid training measurements.'],
     ['{"loadKg":"60"}', T.weightReps, 'Invalid training measurements.'],
     ['{"reps":8.0}', T.weightReps, 'Invalid training measurements.'],
     ['{"durationSeconds":true}', T.duration, 'Invalid training measurements.'],

@@ -90,25 +90,61 @@ export class SetMetrics implements MetricValues {
 
   /** Reads measurements and validates them for the type. */
   static fromJson(json: JsonValue | undefined, type: TrackingType): SetMetrics {
-    const bad = () => new FormatError('Invalid training measurements.');
-    if (!isJsonObject(json)) throw bad();
-    const values: Record<string, number> = {};
+    if (!isJsonObject(json)) throw invalidMetrics();
+    // Each key into its own variable: a long history holds two or three of these per set.
+    let loadKg: number | undefined;
+    let addedLoadKg: number | undefined;
+    let assistanceKg: number | undefined;
+    let distanceMeters: number | undefined;
+    let reps: number | undefined;
+    let durationSeconds: number | undefined;
     for (const [key, value] of json) {
-      if (!(metricKeys as readonly string[]).includes(key)) throw bad();
-      if (value === null) continue;
-      if (realKeys.has(key)) {
-        const n = jsonNumber(value);
-        if (n === undefined) throw bad();
-        values[key] = n;
-      } else {
-        if (typeof value !== 'number' || !Number.isInteger(value)) throw bad();
-        values[key] = value;
+      switch (key) {
+        case 'loadKg':
+          loadKg = realMetric(value);
+          break;
+        case 'addedLoadKg':
+          addedLoadKg = realMetric(value);
+          break;
+        case 'assistanceKg':
+          assistanceKg = realMetric(value);
+          break;
+        case 'distanceMeters':
+          distanceMeters = realMetric(value);
+          break;
+        case 'reps':
+          reps = integerMetric(value);
+          break;
+        case 'durationSeconds':
+          durationSeconds = integerMetric(value);
+          break;
+        default:
+          throw invalidMetrics();
       }
     }
-    const metrics = new SetMetrics(values);
+    const metrics = new SetMetrics({ loadKg, addedLoadKg, assistanceKg, distanceMeters, reps, durationSeconds });
     metrics.validate(type);
     return metrics;
   }
+}
+
+function invalidMetrics(): FormatError {
+  return new FormatError('Invalid training measurements.');
+}
+
+/** A load or a distance, either number form; null as absent. */
+function realMetric(value: JsonValue): number | undefined {
+  if (value === null) return undefined;
+  const n = jsonNumber(value);
+  if (n === undefined) throw invalidMetrics();
+  return n;
+}
+
+/** A count, an integer only; null as absent. */
+function integerMetric(value: JsonValue): number | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw invalidMetrics();
+  return value;
 }
 
 /** The stored key order of measurements. */
