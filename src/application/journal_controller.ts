@@ -100,6 +100,9 @@ function ignore(): void {}
  * browser's clamp of nested timers to 4 ms, which at hundreds of slices would outlast the work itself.
  */
 function nextTask(): { run(task: () => void): void; close(): void } {
+  // Node delivers a channel's messages in one run, before its timers: there setImmediate is the next task.
+  const immediate = (globalThis as { setImmediate?: (task: () => void) => unknown }).setImmediate;
+  if (typeof immediate === 'function') return { run: (task) => void immediate(task), close: ignore };
   if (typeof MessageChannel === 'undefined') return { run: (task) => void setTimeout(task, 0), close: ignore };
   const channel = new MessageChannel();
   let pending: (() => void) | undefined;

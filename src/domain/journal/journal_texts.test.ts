@@ -331,6 +331,18 @@ describe('JournalTexts.warm', () => {
     // Only the routines, which are written every time and read when new to the texts.
     expect(texts.reads - before).toBe(journal.routines.length);
   });
+
+  it('ends a slice after the record at which the budget runs out', () => {
+    const journal = buildRealisticJournal({ workouts: 5 });
+    const texts = new JournalTexts();
+    const lengths = [journal.history.length, journal.exercises.length, journal.measurements.length];
+    let slices = 1;
+    while (!texts.warm(journal, Number.POSITIVE_INFINITY, () => false)) slices += 1;
+    // One record a slice; the last one also finds nothing left.
+    expect(slices).toBe(lengths.reduce((sum, n) => sum + n, 0));
+    expect(texts.reads).toBe(slices);
+    expect(texts.guardedText(journal, extra())).toBe(plainText(journal));
+  });
 });
 
 describe('JournalTexts.loadedFrom', () => {

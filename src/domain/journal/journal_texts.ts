@@ -229,7 +229,9 @@ export class JournalTexts {
         if (this.kept.has(record) && Object.isFrozen(record)) continue;
         left -= 1;
         try {
-          this.keep(collection, record);
+          const kept = this.keep(collection, record);
+          // A long history's first save counts the bytes of every workout's text: counted here, a slice at a time.
+          if (collection === 'history') kept.bytes ??= utf8Length(kept.text);
         } catch {
           return true;
         }
@@ -238,8 +240,10 @@ export class JournalTexts {
       next.set(collection, index);
       if (index < records.length) return false;
     }
-    // Every record is kept: the stored text is no longer needed.
+    // Every record is kept: the stored text is no longer needed, and the save's history block is
+    // joined now rather than at the first save.
     this.source = undefined;
+    this.historyBlock(journal.history);
     return true;
   }
 
