@@ -7,6 +7,7 @@ import * as json from './json';
 import * as liveWorkout from './live_workout';
 import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
+import * as plates from './plates';
 import * as saves from './saves';
 import * as savesBrowser from './saves_browser';
 import * as statistics from './statistics';
@@ -26,6 +27,7 @@ const benches: readonly [string, Bench][] = [
   ['controller', controller],
   ['saves', saves],
   ['picker_filter', pickerFilter],
+  ['plates', plates],
   ['live_workout', liveWorkout],
   ['picker', picker],
   ['store_browser', storeBrowser],

@@ -1,0 +1,54 @@
+// The plate load table in Node: building it for the largest inventory a setup can hold (every plate size of the
+// unit, 20 pairs each), and answering a typed target from the built table.
+
+import { performance } from 'node:perf_hooks';
+import { PlateSetup } from '../src/domain/journal';
+import { PlateLoadTable } from '../src/domain/plate_calculator';
+import { count } from './targets';
+
+const buildRounds = 50;
+const queryRounds = 200;
+const queriesPerRound = 1000;
+
+/** Median milliseconds of `rounds` runs of `work`. */
+function median(rounds: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+export async function run(): Promise<void> {
+  for (const [unit, bar] of [
+    ['kg', 20],
+    ['lb', 45],
+  ] as const) {
+    const setup = new PlateSetup({ baseWeight: bar, counts: PlateSetup.sizes(unit).map(() => 20) });
+    let table = new PlateLoadTable(unit, setup);
+    const build = median(buildRounds, () => {
+      table = new PlateLoadTable(unit, setup);
+    });
+    const heaviest = table.atOrBelow(10000).total;
+    // Targets as a user types them: whole and half units, and a few with a stray decimal, across the range.
+    let seed = 12345;
+    const targets = Array.from({ length: queriesPerRound }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const value = bar + (seed / 2147483648) * (heaviest + 50 - bar);
+      return seed % 3 === 0 ? Math.round(value * 10) / 10 : Math.round(value * 2) / 2;
+    });
+    let sink = 0;
+    const batch = median(queryRounds, () => {
+      for (const target of targets) sink += table.atOrBelow(target).total;
+    });
+    const perQuery = (batch / queriesPerRound) * 1000;
+    console.log(
+      `plates (${unit}, ${PlateSetup.sizes(unit).length} sizes x 20 pairs, heaviest ${count(heaviest)} ${unit}): ` +
+        `build ${build.toFixed(2)} ms, answer a target ${perQuery.toFixed(2)} us` +
+        (sink === 0 ? ' (no answers)' : ''),
+    );
+  }
+}
