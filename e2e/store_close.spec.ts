@@ -37,8 +37,8 @@ function longJournalWithActiveWorkout(): string {
 async function openApp(page: Page, journal: string): Promise<void> {
   await seedStore(page, [['journal', journal]]);
   await page.goto('/');
-  // A long history takes a few seconds to load.
-  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 20_000 });
+  // The first opening after seeding a long history takes seconds, and many more on a loaded CI machine.
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 45_000 });
 }
 
 /** Taps the set's check box and waits until the page shows it completed. */
@@ -90,7 +90,7 @@ test('a set completed right before a reload is there after it', async ({ page })
   await completeSet(page, 'press-1');
   // No wait for the save: the reload's pagehide closes the store after it.
   await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('press-1')).toHaveAttribute('data-completed', 'true');
   await expect(page.getByTestId('press-2')).not.toHaveAttribute('data-completed');
 });
