@@ -2,21 +2,10 @@
 // journal-like document of about 20 MB. Targets: each within 3x of the built-in.
 
 import { jsonObject, jsonReal, parseJson, writeJson, type JsonValue } from '../src/domain/json';
+import { seededRandom as random } from '../test/seeded_random';
 
 const targetRatio = 3;
 const targetBytes = 20_000_000;
-
-/** Small deterministic generator (mulberry32), so every run measures the same document. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const exerciseNames = [
   'Bench Press',

@@ -16,6 +16,7 @@ import { SessionExercise, SupersetLink } from '../src/domain/journal/session_exe
 import { RepRange, SetEntry, SetMetrics } from '../src/domain/journal/set_entry';
 import { Workout } from '../src/domain/journal/workout';
 import { TrackingType } from '../src/domain/tracking_rules';
+import { seededRandom } from './seeded_random';
 
 export interface RealisticJournalOptions {
   /** Finished workouts in the history (at most 10000, the reader's limit); default 50. */
@@ -120,20 +121,12 @@ const trainingDays: readonly (readonly [string, string, readonly string[]])[] = 
   ],
 ];
 
-/** Small, fast, seedable generator (mulberry32): the same seed always gives the same sequence. */
+/** The seeded generator with the helpers the builder uses. */
 class Random {
-  private state: number;
+  readonly next: () => number;
 
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
 
   int(min: number, max: number): number {

@@ -17,6 +17,7 @@ import { TrackingType, type MetricValues } from '../domain/tracking_rules';
 import type { SqliteStore } from '../infrastructure/sqlite_store';
 import { JournalController } from './journal_controller';
 import type { LocalStore, StoredValue } from './local_store';
+import { seededRandom } from '../../test/seeded_random';
 
 class Clock {
   constructor(public now: DateTime) {}
@@ -222,16 +223,10 @@ class KillableStore implements LocalStore {
   }
 }
 
-/** A small seeded generator (mulberry32), so that a failing sequence can be replayed. */
+/** Whole numbers below `n` from a seeded generator, so that a failing sequence can be replayed. */
 function random(seed: number): (n: number) => number {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
+  const next = seededRandom(seed);
+  return (n) => Math.floor(next() * n);
 }
 
 describe('a controller dropped in the middle of recording', () => {

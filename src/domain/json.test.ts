@@ -11,18 +11,7 @@ import {
   writeJson,
   type JsonValue,
 } from './json';
-
-/** Small deterministic generator for the property checks. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../test/seeded_random';
 
 /** The real text the format requires: the standard shortest form, with ".0" when whole. */
 function expectedRealText(v: number): string {

@@ -14,6 +14,7 @@ import {
   type ObjectSpan,
   type RecordSpan,
 } from './json_spans';
+import { seededRandom as random } from '../../test/seeded_random';
 
 const quote = 0x22;
 const backslash = 0x5c;
@@ -266,18 +267,6 @@ function expectSameScan(text: string): boolean {
   const actual = outcome(() => scanDocument(text, listKeys, fieldKeys, objectKeys));
   expect([text, actual]).toEqual([text, expected]);
   return expected !== undefined && 'error' in expected;
-}
-
-/** Small deterministic generator (mulberry32), so that a failure repeats. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // String contents that sit next to the places a scanner can go wrong.

@@ -3,6 +3,7 @@ import { ArgumentError, FormatError } from './errors';
 import { ExerciseMetadata } from './journal/exercise';
 import { PlateSetup } from './journal/plate_setup';
 import { PlateLoadTable, supportsPlateLoading, totalLoadedPlates } from './plate_calculator';
+import { seededRandom as mulberry32 } from '../../test/seeded_random';
 
 const kgCommon = PlateSetup.common('kg');
 const lbCommon = PlateSetup.common('lb');
@@ -87,18 +88,6 @@ describe('PlateLoadTable.atOrBelow', () => {
     expect(() => new PlateLoadTable('st', kgCommon)).toThrow('Invalid argument (unit): "st"');
   });
 });
-
-// Deterministic pseudo-random numbers, so that a failing inventory can be reproduced from its seed.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Loading {
   amount: number;
