@@ -29,6 +29,7 @@ import { saveStoreFailureMessage, type BatchEditor, type DeletedRecordKind, type
 import { applyLockScreenResult } from './journal_lock_screen';
 import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordText } from './journal_records';
 import { JournalRecovery } from './journal_recovery';
+import { nextTask } from './next_task';
 import { JournalWatch, watchStateKey, type WatchPhoneStateView } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 import * as liveWorkout from './journal_workout';
@@ -94,34 +95,6 @@ export interface LegacyCloudArchiveTexts {
 }
 
 function ignore(): void {}
-
-/**
- * Runs callbacks as tasks of their own, one after another. A message on a channel comes without the
- * browser's clamp of nested timers to 4 ms, which at hundreds of slices would outlast the work itself.
- */
-function nextTask(): { run(task: () => void): void; close(): void } {
-  // Node delivers a channel's messages in one run, before its timers: there setImmediate is the next task.
-  const immediate = (globalThis as { setImmediate?: (task: () => void) => unknown }).setImmediate;
-  if (typeof immediate === 'function') return { run: (task) => void immediate(task), close: ignore };
-  if (typeof MessageChannel === 'undefined') return { run: (task) => void setTimeout(task, 0), close: ignore };
-  const channel = new MessageChannel();
-  let pending: (() => void) | undefined;
-  channel.port1.onmessage = () => {
-    const task = pending;
-    pending = undefined;
-    task?.();
-  };
-  return {
-    run(task) {
-      pending = task;
-      channel.port2.postMessage(null);
-    },
-    close() {
-      channel.port1.onmessage = null;
-      channel.port1.close();
-    },
-  };
-}
 
 function copyRoutine(routine: Routine): Routine {
   return Routine.fromJson(jsonCopy(routine));
