@@ -24,6 +24,10 @@ export class SetFieldRegistry {
     this.fieldRevisions.set(setId, this.revision(this.fieldRevisions, setId) + 1);
   }
 
+  raiseWeightRevision(setId: string): void {
+    this.weightRevisions.set(setId, this.revision(this.weightRevisions, setId) + 1);
+  }
+
   formFor(setId: string): FormState {
     let form = this.setForms.get(setId);
     if (form === undefined) {

@@ -9,9 +9,14 @@ import { ChangeNotifier } from '../../domain/change_notifier';
 import type { DateTime } from '../../domain/date_time';
 import { ActivityTimerActions } from './activity_timer_actions';
 import { ExerciseCardActions } from './exercise_card_actions';
+import { ExerciseMenuActions } from './exercise_menu_actions';
+import { ExerciseSettingsActions } from './exercise_settings_actions';
+import { PlateCalculatorActions } from './plate_calculator_actions';
+import { RepTargetActions } from './rep_target_actions';
 import { RestBoundary } from './rest_boundary';
 import { SetEntryActions } from './set_entry_actions';
 import { SetFieldRegistry } from './set_field_registry';
+import { SupersetActions } from './superset_actions';
 import { WorkoutFinishFlow } from './workout_finish_flow';
 import type { WorkoutLive } from './workout_live';
 import { WorkoutPageActions } from './workout_page_actions';
@@ -37,6 +42,16 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
   readonly activity: ActivityTimerActions;
   /** Finish and the save sheet. */
   readonly finishFlow: WorkoutFinishFlow;
+  /** The plate calculator and the weight keyboard bar. */
+  readonly plates: PlateCalculatorActions;
+  /** The rep targets editor. */
+  readonly repTargets: RepTargetActions;
+  /** The superset editor. */
+  readonly supersets: SupersetActions;
+  /** Rest, phase, recording type and weight unit of an exercise. */
+  readonly settings: ExerciseSettingsActions;
+  /** The set options and exercise options sheets. */
+  readonly menus: ExerciseMenuActions;
 
   /** The page is shown: set while it is mounted. */
   shown = false;
@@ -61,6 +76,17 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
     this.sets = new SetEntryActions(this, this.activity);
     this.cards = new ExerciseCardActions(this);
     this.page = new WorkoutPageActions(this, this.finishFlow);
+    this.plates = new PlateCalculatorActions(this);
+    this.repTargets = new RepTargetActions(this);
+    this.supersets = new SupersetActions(this);
+    this.settings = new ExerciseSettingsActions(this, this.cards, this.repTargets);
+    this.menus = new ExerciseMenuActions(this, {
+      pageActions: this.page,
+      cards: this.cards,
+      settings: this.settings,
+      supersets: this.supersets,
+      plates: this.plates,
+    });
   }
 
   setHost(host: WorkoutViewHost): void {
