@@ -15,6 +15,11 @@ export const TrainingIcons = Object.freeze({
   /** An outlined stopwatch. */
   timer: icon('timer', [dot(12, 13.5, 7), 'M9.8 3.5h4.4', 'M12 3.5v3', 'M12 13.5V9.8', 'M17.6 7.4l1.5-1.5']),
   remove: icon('remove', ['M5 12h14']),
+  /** Two chain links: a superset. */
+  link: icon('link', [
+    'M10 14a4.2 4.2 0 0 0 6 0l3-3a4.2 4.2 0 0 0-6-6l-1 1',
+    'M14 10a4.2 4.2 0 0 0-6 0l-3 3a4.2 4.2 0 0 0 6 6l1-1',
+  ]),
   /** The small filled triangle of a drop-down. */
   dropDown: icon('drop-down', [], ['M7 10h10l-5 5.5z']),
   /** A dumbbell: strength. */

@@ -7,10 +7,11 @@ import { displayWeight } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { TrackingType } from '../../domain/tracking_rules';
 import { measureText } from '../../toolkit';
-import { TextButton } from '../components/buttons';
+import { IconButton, TextButton } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
-import type { JournalTextStyles } from '../theme/app_theme';
+import type { JournalPalette, JournalTextStyles } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
+import { TrainingIcons } from '../theme/training_icons';
 import type { ExerciseCardActions } from './exercise_card_actions';
 import { ExerciseCardHeading } from './exercise_card_heading';
 import { NoteEditor } from './exercise_note_editor';
@@ -18,7 +19,8 @@ import { lastResultText, previousValues, previousWorkoutOf, type PreviousValues 
 import { SetRow, setRowKey } from './set_row';
 import { distanceFactor, entryType, fieldCount, maxSetsPerEntry, weightFieldLabel } from './set_values';
 import { recordedMetricsText } from './training_measurements';
-import { TrainingColumnHeader } from './workout_controls';
+import { supersetLabel } from './superset_editor';
+import { TrainingColumnHeader, TrainingRestButton } from './workout_controls';
 import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
@@ -100,6 +102,11 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
       entry.weightUnit,
       entry.note,
       entry.phase,
+      entry.restSeconds,
+      journal.restSeconds,
+      entry.superset?.restSeconds,
+      // The superset label counts the groups and members among all entries.
+      workout.exercises.map((other) => other.superset?.id ?? '').join('|'),
     ];
     const sets = entry.sets;
     for (let i = 0; i < sets.length; i++) {
@@ -121,20 +128,47 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
   const inColumn = !stacked && previousInColumn(context, width, entry, previous);
   const weightLabel = weightFieldLabel(l10n, entry, unit);
 
+  const linked = entry.superset !== undefined;
+  const ownRest = entry.restSeconds ?? journal.restSeconds;
   const heading = (
     <CardHeading
-      entryId={entry.entryId}
+      state={state}
+      entry={entry}
       title={title}
       subtitle={lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
+      restSeconds={entry.superset?.restSeconds ?? ownRest}
+      linked={linked}
       styles={styles}
+      colors={colors}
+      optionsLabel={t('Exercise options')}
     />
   );
 
+  const onWeightHeader = () => void state.settings.weightOptions(entry);
+  const onCountHeader = () => void state.settings.countRecording(entry);
   const headers: ReactNode[] = [];
   const countHeader = type.isTimed ? t('Time') : t('reps');
   if (stacked) {
-    if (type.hasWeight) headers.push(<TrainingColumnHeader key="weight" label={weightLabel} />);
-    if (type.hasReps || type.isTimed) headers.push(<TrainingColumnHeader key="count" label={countHeader} />);
+    if (type.hasWeight) {
+      headers.push(
+        <TrainingColumnHeader
+          key="weight"
+          testId={`weight-header-${entry.entryId}`}
+          label={weightLabel}
+          onTap={onWeightHeader}
+        />,
+      );
+    }
+    if (type.hasReps || type.isTimed) {
+      headers.push(
+        <TrainingColumnHeader
+          key="count"
+          testId={`count-header-${entry.entryId}`}
+          label={countHeader}
+          onTap={onCountHeader}
+        />,
+      );
+    }
   }
 
   return (
@@ -165,6 +199,28 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
         </button>
       )}
       {cards.openNotes.has(entry.entryId) && <NoteEditor actions={cards} entry={entry} />}
+      {linked && (
+        <div style={{ display: 'flex', marginTop: 4 }}>
+          <TextButton
+            testId={`superset-label-${entry.entryId}`}
+            icon={TrainingIcons.link}
+            onPress={() => void state.supersets.editSuperset(entry)}
+          >
+            {supersetLabel(l10n, workout.exercises, entry)}
+          </TextButton>
+        </div>
+      )}
+      {linked && entry.sets.some((set) => set.warmup) && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <TrainingRestButton
+            testId={`warmup-rest-${entry.entryId}`}
+            label="Warm-up rest"
+            seconds={ownRest}
+            prominent={false}
+            onTap={() => void state.settings.restSetting(entry)}
+          />
+        </div>
+      )}
       {entry.phase !== 'work' && (
         <div data-testid={`phase-${entry.entryId}`} style={{ ...styles.caption, marginTop: 6 }}>
           {entry.phase === 'warmup' ? t('Warm-up') : t('Cool-down')}
@@ -173,7 +229,15 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
       {stacked ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12 }}>{headers}</div>
       ) : (
-        <ColumnHeaderRow context={context} entry={entry} type={type} inColumn={inColumn} weightLabel={weightLabel} />
+        <ColumnHeaderRow
+          context={context}
+          entry={entry}
+          type={type}
+          inColumn={inColumn}
+          weightLabel={weightLabel}
+          onWeight={onWeightHeader}
+          onCount={onCountHeader}
+        />
       )}
       <div style={{ height: 4 }} />
       {entry.sets.map((set, index) => (
@@ -199,12 +263,37 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
 });
 
 const CardHeading = memo(function CardHeading(props: {
-  entryId: string;
+  state: WorkoutViewState;
+  entry: SessionExercise;
   title: string;
   subtitle: string;
+  restSeconds: number;
+  linked: boolean;
   styles: JournalTextStyles;
+  colors: JournalPalette;
+  optionsLabel: string;
 }) {
-  const { styles } = props;
+  const { state, entry, styles, linked } = props;
+  const actions = [
+    <TrainingRestButton
+      key="rest"
+      testId={`rest-${entry.entryId}`}
+      label={linked ? 'Round rest' : 'Rest'}
+      seconds={props.restSeconds}
+      prominent
+      onTap={() => void state.settings.restSetting(entry, { round: linked })}
+    />,
+    <IconButton
+      key="options"
+      testId={`exercise-options-${entry.entryId}`}
+      icon={Icons.moreHorizontal}
+      tooltip={props.optionsLabel}
+      color={props.colors.muted}
+      minSize={44}
+      padding={10}
+      onPress={() => void state.menus.structureMenu(entry)}
+    />,
+  ];
   return (
     <ExerciseCardHeading
       title={
@@ -217,11 +306,11 @@ const CardHeading = memo(function CardHeading(props: {
         </div>
       }
       subtitle={
-        <div data-testid={`last-best-${props.entryId}`} style={styles.caption}>
+        <div data-testid={`last-best-${entry.entryId}`} style={styles.caption}>
           {props.subtitle}
         </div>
       }
-      actions={[]}
+      actions={actions}
     />
   );
 });
@@ -253,8 +342,10 @@ const ColumnHeaderRow = memo(function ColumnHeaderRow(props: {
   type: TrackingType;
   inColumn: boolean;
   weightLabel: string;
+  onWeight: () => void;
+  onCount: () => void;
 }) {
-  const { context, entry, type, inColumn, weightLabel } = props;
+  const { context, entry, type, inColumn, weightLabel, onWeight, onCount } = props;
   const { t } = context.l10n;
   const cell = (key: string, width: number | undefined, child: ReactNode) => (
     <div key={key} style={width === undefined ? { flex: '1 1 0', minWidth: 0 } : { flex: `0 0 ${width}px` }}>
@@ -269,9 +360,15 @@ const ColumnHeaderRow = memo(function ColumnHeaderRow(props: {
     ),
   ];
   if (inColumn) cells.push(cell('previous', 80, <TrainingColumnHeader label={t('Previous')} />));
-  if (type.hasWeight) cells.push(cell('weight', undefined, <TrainingColumnHeader label={weightLabel} />));
-  if (type.hasReps) cells.push(cell('reps', undefined, <TrainingColumnHeader label={t('reps')} />));
-  if (type.isTimed) cells.push(cell('time', undefined, <TrainingColumnHeader label={t('Time')} />));
+  const header = (key: string, label: string, onTap: () => void) =>
+    cell(
+      key,
+      undefined,
+      <TrainingColumnHeader testId={`${key}-header-${entry.entryId}`} label={label} onTap={onTap} />,
+    );
+  if (type.hasWeight) cells.push(header('weight', weightLabel, onWeight));
+  if (type.hasReps) cells.push(header('count', t('reps'), onCount));
+  if (type.isTimed) cells.push(header('count', t('Time'), onCount));
   if (type.hasDistance) {
     cells.push(cell('distance', undefined, <TrainingColumnHeader label={context.journal.distanceUnit} />));
   }

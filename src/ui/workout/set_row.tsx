@@ -5,6 +5,7 @@ import { displayWeight, type Journal } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
+import { Tooltip } from '../../toolkit';
 import { Form } from '../../toolkit/form';
 import { cssColor, type JournalPalette } from '../theme/app_theme';
 import { ActivityField } from './activity_field';
@@ -108,7 +109,30 @@ export const SetRow = memo(function SetRow(props: {
         justifyContent: stacked ? 'flex-start' : 'center',
       }}
     >
-      <SetBadge set={set} sets={entry.sets} index={index} stacked={stacked} colors={colors} l10n={l10n} />
+      <Tooltip message={t('Set options')}>
+        <button
+          type="button"
+          className="journal-button"
+          data-testid={`set-options-${set.id}`}
+          onClick={() => void state.menus.setOptions(entry, set)}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: stacked ? 'flex-start' : 'center',
+            width: 44,
+            height: rowHeight,
+            padding: 0,
+            margin: 0,
+            border: 'none',
+            borderRadius: 8,
+            background: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          <SetBadge set={set} sets={entry.sets} index={index} stacked={stacked} colors={colors} l10n={l10n} />
+        </button>
+      </Tooltip>
     </div>,
   );
 

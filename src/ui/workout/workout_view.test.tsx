@@ -8,6 +8,7 @@ import {
   SegmentTimer,
   SetEntry,
   SetMetrics,
+  SupersetLink,
   type SessionExercise,
   type Workout,
 } from '../../domain/journal';
@@ -215,6 +216,28 @@ describe('the page', () => {
       '—',
     ]);
     expect(screen.getByTestId(`badge-${sets[0]!.id}`).getAttribute('aria-label')).toBe('Set 1 · WARM-UP');
+  });
+});
+
+describe('the card controls', () => {
+  it('shows the rest, the superset label and the warm-up rest of a superset member', async () => {
+    const link = new SupersetLink({ id: 'pair', restSeconds: 120 });
+    const workout = buildActiveWorkout({
+      exercises: [
+        buildEntry({ id: 'bench', entryId: 'a', name: 'Bench', restSeconds: 45, superset: link }),
+        buildEntry({ id: 'row', entryId: 'b', name: 'Row', superset: link, sets: [buildSet({ warmup: true })] }),
+        buildEntry({ id: 'curl', entryId: 'c', name: 'Curl' }),
+      ],
+    });
+    await openWorkout(workout, (journal) => (journal.restSeconds = 75));
+    // A member shows the round rest; an exercise on its own its rest, else the journal's.
+    expect(screen.getByTestId('rest-a').getAttribute('aria-label')).toBe('Round rest · 2min');
+    expect(screen.getByTestId('rest-c').getAttribute('aria-label')).toBe('Rest · 1min 15s');
+    expect(screen.getByTestId('superset-label-b').textContent).toBe('Superset 1 · 2/2');
+    expect(screen.queryByTestId('superset-label-c')).toBeNull();
+    // The warm-up rest line only for a member with a warm-up set, with its own rest or the journal's.
+    expect(screen.queryByTestId('warmup-rest-a')).toBeNull();
+    expect(screen.getByTestId('warmup-rest-b').getAttribute('aria-label')).toBe('Warm-up rest · 1min 15s');
   });
 });
 
