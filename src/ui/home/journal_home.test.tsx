@@ -9,6 +9,7 @@ import { DateTime } from '../../domain/date_time';
 import { FormatError, StateError } from '../../domain/errors';
 import { writeJson } from '../../domain/json';
 import { Journal } from '../../domain/journal/journal';
+import { SupersetLink } from '../../domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
@@ -370,6 +371,29 @@ describe('history and detail', () => {
     expect(screen.queryByTestId('workout-detail')).toBeNull();
     expect(screen.queryByTestId('history-workout-push-1')).toBeNull();
     expect(home.browseCovered).toBe(false);
+  });
+
+  it('labels the members of a superset with their place in it and the round rest', async () => {
+    const link = new SupersetLink({ id: 'trio', restSeconds: 90 });
+    const trio = buildWorkout({
+      id: 'trio-1',
+      name: 'Trio',
+      startedAt: now.addSeconds(-7200),
+      exercises: ['a', 'b', 'c', 'd'].map((entryId, i) =>
+        buildEntry({
+          entryId,
+          superset: i < 3 ? link : undefined,
+          sets: [buildDoneSet(TrackingType.weightReps, { loadKg: 60, reps: 8 })],
+        }),
+      ),
+    });
+    const { home } = await openHome(journalWith({ history: [trio] }));
+    act(() => home.showRecords());
+    fireEvent.click(screen.getByTestId('history-workout-trio-1'));
+    await flush();
+    const cards = screen.getAllByTestId('detail-exercise');
+    expect(within(cards[1]!).getByText('Superset 1 · 2/3 · Round rest 90s')).toBeTruthy();
+    expect(within(cards[3]!).queryByText(/Superset/)).toBeNull();
   });
 
   it('leaves only the back button when the workout leaves the history while its page is open', async () => {

@@ -21,6 +21,7 @@ import { useJournalScope } from '../app/journal_scope';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { recordedSetRow } from '../workout/recorded_set_row';
+import { supersetLabel } from '../workout/superset_editor';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { TrainingIcons } from '../theme/training_icons';
 import type { _JournalHomeState } from './home_state';
@@ -148,7 +149,13 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
             />
           </div>
           {workout.exercises.map((entry) => (
-            <DetailExercise key={entry.entryId} entry={entry} unit={unit} library={controller.journal.exercises} />
+            <DetailExercise
+              key={entry.entryId}
+              entry={entry}
+              entries={workout.exercises}
+              unit={unit}
+              library={controller.journal.exercises}
+            />
           ))}
         </div>
       </div>
@@ -158,10 +165,12 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
 
 function DetailExercise({
   entry,
+  entries,
   unit,
   library,
 }: {
   entry: SessionExercise;
+  entries: readonly SessionExercise[];
   unit: string;
   library: readonly Exercise[];
 }) {
@@ -180,7 +189,7 @@ function DetailExercise({
       </div>
       {entry.superset !== undefined && (
         <div style={{ ...styles.caption, marginTop: 8 }}>
-          {t('Round rest {seconds}s', { seconds: entry.superset.restSeconds })}
+          {`${supersetLabel(localized, entries, entry)} · ${t('Round rest {seconds}s', { seconds: entry.superset.restSeconds })}`}
         </div>
       )}
       <div style={{ marginTop: 8 }}>{entry.sets.map((_, index) => recordedSetRow(entry, index, unit))}</div>
