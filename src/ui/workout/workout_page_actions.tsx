@@ -1,6 +1,7 @@
 // The page-wide operations of the live workout: minimize, rename, discard and "Add exercise".
 
 import { useEffect, useRef, useState } from 'react';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { useLocalized } from '../../l10n/localized_context';
 import { showDialog } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
@@ -58,22 +59,28 @@ export class WorkoutPageActions {
     if (discarded) host.onShowTraining();
   }
 
-  /** "Add exercise": the picker's choice goes into the workout only if the same workout is still active. */
-  async addExercise(): Promise<void> {
+  /**
+   * "Add exercise", or with `replacing` the exercise options' "Replace exercise": the picker's choice goes
+   * into the workout only if the same workout is still active.
+   */
+  async addExercise(options: { replacing?: SessionExercise | undefined } = {}): Promise<void> {
     const { host, controller } = this.page;
     const workout = controller.journal.active;
     if (host === undefined || workout === undefined || this.finish.finishing) return;
+    const { replacing } = options;
     const { strings } = host;
     const chosen = await pushExercisePicker(host.navigator, {
       exercises: controller.journal.exercises,
       controller,
-      allowMultiple: true,
-      limit: maxWorkoutExercises - workout.exercises.length,
+      allowMultiple: replacing === undefined,
+      limit: replacing === undefined ? maxWorkoutExercises - workout.exercises.length : 1,
+      replacingId: replacing?.id,
       details: (props) => <ExerciseDetailsPage {...props} />,
     });
     if (chosen === undefined || controller.journal.active?.id !== workout.id) return;
     try {
-      await controller.addExercises(chosen);
+      if (replacing === undefined) await controller.addExercises(chosen);
+      else if (chosen[0] !== undefined) await controller.addExercise(chosen[0], replacing.entryId);
     } catch (error) {
       this.page.message(isRefusal(error) ? strings.error(error.message) : strings.text(savingFailedMessage));
     }
