@@ -1,0 +1,144 @@
+// Supersets in the live workout of the built app over its real store, at phone size with touch: two
+// exercises grouped from the exercise options with a round rest, their labels on the cards, the rest that
+// waits for the end of a round, the group surviving a reload, and ungrouping from the label.
+
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from '../src/domain/date_time';
+import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
+import { TrackingType } from '../src/domain/tracking_rules';
+import { seedStore } from './app_pages';
+
+/** Two filled sets per exercise ("press-1", "press-2", ...), so that each can be completed with one tap. */
+function entry(id: string, name: string): SessionExercise {
+  return new SessionExercise({
+    id,
+    name,
+    kind: 'weight',
+    metadata: ExerciseMetadata.unspecified,
+    sets: [1, 2].map(
+      (n) =>
+        new SetEntry({
+          id: `${id}-${n}`,
+          trackingType: TrackingType.weightReps,
+          metrics: new SetMetrics({ loadKg: 40, reps: 8 }),
+        }),
+    ),
+  });
+}
+
+/** A default rest long enough that a rest started by mistake is still running when it is looked for. */
+function seededJournal(): string {
+  const journal = Journal.empty();
+  journal.restSeconds = 120;
+  journal.active = new Workout({
+    id: 'live-1',
+    name: 'Pull session',
+    startedAt: DateTime.now().addSeconds(-300),
+    exercises: [entry('press', 'Floor Press'), entry('row', 'Cable Row'), entry('curl', 'Hammer Curl')],
+  });
+  return journal.encode();
+}
+
+async function openWorkout(page: Page): Promise<void> {
+  await seedStore(page, [['journal', seededJournal()]]);
+  await page.goto('/');
+  await expect(page.getByTestId('workout-view')).toBeVisible();
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
+}
+
+async function completeSet(page: Page, setId: string): Promise<void> {
+  const box = page.getByTestId(`complete-${setId}`);
+  await box.scrollIntoViewIfNeeded();
+  await box.tap();
+  await expect(page.getByTestId(setId)).toHaveAttribute('data-completed', 'true');
+  await settled(page);
+}
+
+async function restLeft(page: Page): Promise<number> {
+  const text = (await page.getByTestId('rest-panel').getByTestId('rest-countdown').textContent()) ?? '';
+  const match = /^(\d+):(\d\d)$/.exec(text.trim());
+  if (!match) throw new Error(`unexpected countdown "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+test('two exercises become a superset with a round rest, rest after the round, survive a reload and ungroup', async ({
+  page,
+}) => {
+  await openWorkout(page);
+  await page.getByTestId('exercise-options-press').tap();
+  await page.getByTestId('training-action-superset').tap();
+  const editor = page.getByTestId('superset-editor');
+  await expect(editor).toBeVisible();
+
+  // The exercise it was opened from is in, and fixed; saving waits for a second one.
+  await expect(editor.getByTestId('superset-check-press')).toBeChecked();
+  await expect(editor.getByTestId('superset-check-press')).toBeDisabled();
+  const save = editor.getByTestId('editor-save');
+  await expect(save).toBeDisabled();
+  await editor.getByTestId('superset-member-row').tap();
+  await expect(editor.getByTestId('superset-check-row')).toBeChecked();
+
+  // A rest out of range keeps the page, with the error and the keyboard on the field.
+  const rest = editor.getByTestId('superset-rest');
+  await expect(rest).toHaveValue('120');
+  await rest.fill('3601');
+  await save.tap();
+  await expect(editor.getByTestId('superset-rest-error')).toHaveText('Enter 0–3600 seconds.');
+  await expect(rest).toBeFocused();
+  await rest.fill('45');
+  await expect(editor.getByTestId('superset-rest-error')).toHaveCount(0);
+  await save.tap();
+  await expect(editor).toHaveCount(0);
+  await settled(page);
+
+  const labels = async (expected: [string, string | undefined][]) => {
+    for (const [entryId, text] of expected) {
+      const label = page.getByTestId(`superset-label-${entryId}`);
+      if (text === undefined) await expect(label).toHaveCount(0);
+      else await expect(label).toHaveText(text);
+    }
+  };
+  await labels([
+    ['press', 'Superset 1 · 1/2'],
+    ['row', 'Superset 1 · 2/2'],
+    ['curl', undefined],
+  ]);
+
+  // The first member's set waits for the round; the second's ends it and starts the round rest.
+  await completeSet(page, 'press-1');
+  await expect(page.getByTestId('rest-panel')).toHaveCount(0);
+  await completeSet(page, 'row-1');
+  await expect(page.getByTestId('rest-panel')).toBeVisible();
+  const left = await restLeft(page);
+  expect(left).toBeGreaterThan(30);
+  expect(left).toBeLessThanOrEqual(45);
+
+  await page.reload();
+  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await labels([
+    ['press', 'Superset 1 · 1/2'],
+    ['row', 'Superset 1 · 2/2'],
+  ]);
+
+  // The label opens the editor on the group; ungrouping dissolves it at once, for good.
+  await page.getByTestId('superset-label-row').tap();
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('superset-rest')).toHaveValue('45');
+  await editor.getByTestId('superset-ungroup').tap();
+  await expect(editor).toHaveCount(0);
+  await settled(page);
+  await labels([
+    ['press', undefined],
+    ['row', undefined],
+  ]);
+  await page.reload();
+  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await expect(page.getByTestId('press')).toBeVisible();
+  await labels([
+    ['press', undefined],
+    ['row', undefined],
+  ]);
+});
