@@ -176,7 +176,7 @@ describe('the page', () => {
     });
   });
 
-  it('stays open with "Invalid" under both fields of an invalid set, and follows the typing from then on', async () => {
+  it('stays open with "Invalid" under both fields of an invalid set, focused on the first, and follows the typing from then on', async () => {
     const first = buildSet();
     const second = buildSet();
     const editor = await openEditor(buildEntry({ sets: [first, second], repRangeEnabled: true }));
@@ -190,6 +190,7 @@ describe('the page', () => {
     expect(screen.getByTestId(`target-${first.id}-true-error`).textContent).toBe('Invalid');
     expect(screen.getByTestId(`target-${first.id}-false-error`).textContent).toBe('Invalid');
     expect(field(first.id, true).getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(field(first.id, true));
     expect(screen.queryByTestId(`target-${second.id}-true-error`)).toBeNull();
 
     typeInto(first.id, false, '12');

@@ -131,8 +131,10 @@ export function RepTargetsEditor(props: RepTargetsEditorProps) {
   };
 
   const save = () => {
-    if (!form.validate()) {
+    const invalid = form.invalidFields();
+    if (invalid.length > 0) {
       setValidated(true);
+      invalid[0]!.focus();
       return;
     }
     navigator.pop(repTargetDraftOf(range, texts));
@@ -309,8 +311,37 @@ function TargetField(props: {
 
   return (
     <div ref={setOuter} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ ...styles.caption }}>{props.label}</span>
+      <label
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          minHeight: 56,
+          boxSizing: 'border-box',
+          padding: '8px 12px',
+          borderRadius: 12,
+          background: colors.badge,
+          boxShadow:
+            shown !== undefined
+              ? `inset 0 0 0 ${focused ? 2 : 1}px ${theme.colorScheme.error}`
+              : focused
+                ? `inset 0 0 0 1.5px ${colors.primary}`
+                : 'none',
+          cursor: 'text',
+        }}
+      >
+        <span
+          style={{
+            ...styles.caption,
+            fontSize: 12,
+            color: shown !== undefined ? theme.colorScheme.error : focused ? colors.primary : colors.muted,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {props.label}
+        </span>
         <input
           ref={setInput}
           data-testid={props.testId}
@@ -331,23 +362,16 @@ function TargetField(props: {
             display: 'block',
             width: '100%',
             minWidth: 0,
-            minHeight: 48,
             boxSizing: 'border-box',
             margin: 0,
-            padding: '12px',
+            padding: 0,
             border: 'none',
             outline: 'none',
-            borderRadius: 12,
-            background: colors.badge,
-            boxShadow:
-              shown !== undefined
-                ? `inset 0 0 0 ${focused ? 2 : 1}px ${theme.colorScheme.error}`
-                : focused
-                  ? `inset 0 0 0 1.5px ${colors.primary}`
-                  : 'none',
+            background: 'transparent',
             color: colors.text,
             fontFamily: 'inherit',
             fontSize: 16,
+            lineHeight: 1.4,
             fontWeight: 600,
             fontVariantNumeric: 'tabular-nums',
           }}
