@@ -286,11 +286,19 @@ function MemberRow(props: {
         padding: '4px 16px',
         boxSizing: 'border-box',
         cursor: props.disabled ? 'default' : 'pointer',
-        opacity: props.disabled && !props.checked ? 0.6 : 1,
       }}
     >
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', paddingBlock: 8 }}>
-        <span style={{ ...styles.body, color: colors.text, overflowWrap: 'anywhere' }}>{props.title}</span>
+        <span
+          style={{
+            ...styles.body,
+            // Muted rather than faded: a row out of reach reads as such without a translucent layer.
+            color: props.disabled && !props.checked ? colors.muted : colors.text,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {props.title}
+        </span>
         {props.subtitle !== undefined && <span style={styles.caption}>{props.subtitle}</span>}
       </span>
       <input
