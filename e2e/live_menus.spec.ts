@@ -111,22 +111,28 @@ async function reload(page: Page): Promise<void> {
   await expect(page.getByTestId('workout-view')).toBeVisible();
 }
 
+/** A tap where the project has touch (the phone), a click otherwise (the wide window). */
+async function press(control: Locator): Promise<void> {
+  if (test.info().project.use.hasTouch) await control.tap();
+  else await control.click();
+}
+
 /** Taps a control after bringing it to the middle of the page, as a user scrolls to it. */
 async function tapOn(control: Locator): Promise<void> {
   await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await control.tap();
+  await press(control);
 }
 
 /** Opens the set's options from its badge and chooses an option. */
 async function setOption(page: Page, setId: string, value: string): Promise<void> {
   await tapOn(page.getByTestId(`set-options-${setId}`));
-  await page.getByTestId(`training-action-${value}`).tap();
+  await press(page.getByTestId(`training-action-${value}`));
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 async function exerciseOption(page: Page, entryId: string, value: string): Promise<void> {
   await tapOn(page.getByTestId(`exercise-options-${entryId}`));
-  await page.getByTestId(`training-action-${value}`).tap();
+  await press(page.getByTestId(`training-action-${value}`));
 }
 
 function badge(page: Page, setId: string): Locator {
@@ -154,7 +160,7 @@ test('a set badge makes warm-up, drop and failure sets, skips a set and keeps it
   await tapOn(page.getByTestId('set-options-squat-1'));
   await expect(page.getByRole('listbox')).toHaveAttribute('aria-label', 'Set options');
   await expect(page.getByTestId('training-action-plates')).toBeVisible();
-  await page.getByTestId('training-action-warmup').tap();
+  await press(page.getByTestId('training-action-warmup'));
   await expect(badge(page, 'squat-1')).toHaveText('W');
   await setOption(page, 'squat-2', 'drop');
   await expect(badge(page, 'squat-2')).toHaveText('D');
@@ -167,7 +173,7 @@ test('a set badge makes warm-up, drop and failure sets, skips a set and keeps it
   await tapOn(page.getByTestId('set-options-row-1'));
   await expect(page.getByTestId('training-action-skip')).toHaveText('Keep pending');
   await expect(page.getByTestId('training-action-plates')).toHaveCount(0);
-  await page.getByTestId('training-action-skip').tap();
+  await press(page.getByTestId('training-action-skip'));
   await expect(badge(page, 'row-1')).toHaveText('1');
   await setOption(page, 'row-2', 'remove');
   await expect(page.getByTestId('row-2')).toHaveCount(0);
@@ -200,7 +206,7 @@ test('exercises are reordered, replaced and removed, and previous sets copied, a
   await handle.focus();
   await handle.press('ArrowUp');
   await handle.press('ArrowUp');
-  await page.getByTestId('reorder-page').getByRole('button', { name: 'Done' }).last().tap();
+  await press(page.getByTestId('reorder-page').getByRole('button', { name: 'Done' }).last());
   await expect(page.getByTestId('reorder-page')).toHaveCount(0);
   await expect.poll(() => cardOrder(page)).toEqual(['e-curl', 'e-squat', 'e-row']);
 
@@ -209,7 +215,7 @@ test('exercises are reordered, replaced and removed, and previous sets copied, a
   await expect(page.getByTestId('exercise-picker')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Replace exercise' })).toBeVisible();
   await page.getByTestId('exercise-search').fill('bench press');
-  await page.getByTestId('exercise-results').locator('[data-exercise-id="bench"]').tap();
+  await press(page.getByTestId('exercise-results').locator('[data-exercise-id="bench"]'));
   await expect(page.getByTestId('exercise-picker')).toHaveCount(0);
   await expect(page.getByTestId('exercise-e-curl')).toContainText('Bench Press');
   await expect(page.getByTestId('exercise-e-curl')).not.toContainText('Cable Curl');
@@ -219,14 +225,14 @@ test('exercises are reordered, replaced and removed, and previous sets copied, a
   await expect(page.getByTestId('confirm-action-dialog')).toContainText(
     'Remove this uncompleted exercise from this workout only?',
   );
-  await page.getByTestId('confirm-action').tap();
+  await press(page.getByTestId('confirm-action'));
   await expect(page.getByTestId('exercise-e-squat')).toHaveCount(0);
 
   // The row takes the two completed sets of the last workout, as pending sets.
   await exerciseOption(page, 'e-row', 'history');
   await expect(page.getByRole('listbox')).toHaveAttribute('aria-label', 'Previous');
   await expect(page.getByTestId('training-action-routine')).toHaveAttribute('aria-selected', 'true');
-  await page.getByTestId('training-action-copy').tap();
+  await press(page.getByTestId('training-action-copy'));
   await expect(badges(page, 'e-row')).toHaveText(['1', 'D']);
   await expect(page.getByTestId('exercise-e-row').locator('[data-testid^="complete-"]')).toHaveCount(2);
   await expect(page.getByTestId('exercise-e-row').locator('[aria-checked="true"]')).toHaveCount(0);
