@@ -2,7 +2,7 @@
 // exercises grouped from the exercise options with a round rest, their labels on the cards, the rest that
 // waits for the end of a round, the group surviving a reload, and ungrouping from the label.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
 import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
@@ -45,6 +45,12 @@ async function openWorkout(page: Page): Promise<void> {
   await expect(page.getByTestId('workout-view')).toBeVisible();
 }
 
+/** A tap where the project has touch (the phone), else a click. */
+async function press(target: Locator): Promise<void> {
+  if (test.info().project.use.hasTouch === true) await target.tap();
+  else await target.click();
+}
+
 async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('workout-saving')).toHaveCount(0);
 }
@@ -52,7 +58,7 @@ async function settled(page: Page): Promise<void> {
 async function completeSet(page: Page, setId: string): Promise<void> {
   const box = page.getByTestId(`complete-${setId}`);
   await box.scrollIntoViewIfNeeded();
-  await box.tap();
+  await press(box);
   await expect(page.getByTestId(setId)).toHaveAttribute('data-completed', 'true');
   await settled(page);
 }
@@ -68,8 +74,8 @@ test('two exercises become a superset with a round rest, rest after the round, s
   page,
 }) => {
   await openWorkout(page);
-  await page.getByTestId('exercise-options-press').tap();
-  await page.getByTestId('training-action-superset').tap();
+  await press(page.getByTestId('exercise-options-press'));
+  await press(page.getByTestId('training-action-superset'));
   const editor = page.getByTestId('superset-editor');
   await expect(editor).toBeVisible();
 
@@ -78,19 +84,19 @@ test('two exercises become a superset with a round rest, rest after the round, s
   await expect(editor.getByTestId('superset-check-press')).toBeDisabled();
   const save = editor.getByTestId('editor-save');
   await expect(save).toBeDisabled();
-  await editor.getByTestId('superset-member-row').tap();
+  await press(editor.getByTestId('superset-member-row'));
   await expect(editor.getByTestId('superset-check-row')).toBeChecked();
 
   // A rest out of range keeps the page, with the error and the keyboard on the field.
   const rest = editor.getByTestId('superset-rest');
   await expect(rest).toHaveValue('120');
   await rest.fill('3601');
-  await save.tap();
+  await press(save);
   await expect(editor.getByTestId('superset-rest-error')).toHaveText('Enter 0–3600 seconds.');
   await expect(rest).toBeFocused();
   await rest.fill('45');
   await expect(editor.getByTestId('superset-rest-error')).toHaveCount(0);
-  await save.tap();
+  await press(save);
   await expect(editor).toHaveCount(0);
   await settled(page);
 
@@ -124,10 +130,10 @@ test('two exercises become a superset with a round rest, rest after the round, s
   ]);
 
   // The label opens the editor on the group; ungrouping dissolves it at once, for good.
-  await page.getByTestId('superset-label-row').tap();
+  await press(page.getByTestId('superset-label-row'));
   await expect(editor).toBeVisible();
   await expect(editor.getByTestId('superset-rest')).toHaveValue('45');
-  await editor.getByTestId('superset-ungroup').tap();
+  await press(editor.getByTestId('superset-ungroup'));
   await expect(editor).toHaveCount(0);
   await settled(page);
   await labels([
