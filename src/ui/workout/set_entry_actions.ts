@@ -4,6 +4,7 @@
 
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { maxDurationSeconds } from '../../domain/tracking_rules';
+import { HapticFeedback } from '../../platform/haptics';
 import { afterNextFrame } from '../../toolkit';
 import { scrollToAlignment } from '../../toolkit/scroll_into_view';
 import { typedMeters, typedReps, typedWeightKg } from './set_values';
@@ -52,6 +53,10 @@ export class SetEntryActions {
           if (page.shown && element !== null && element.isConnected) scrollToAlignment(element, 0.3);
           return;
         }
+      }
+      // The set passed its checks (or is being reopened): the tap answers the press.
+      HapticFeedback.lightImpact();
+      if (completing) {
         const confirmed = await confirmUnusualMeasurements(host.navigator, [set.metrics]);
         if (!confirmed || !page.shown) return;
       }
