@@ -245,7 +245,7 @@ function SetBlock(props: {
   return (
     <div data-testid={`rep-target-set-${id}`} style={{ padding: 16 }}>
       <div style={{ ...styles.caption, marginBottom: 8 }}>{t('Set {number}', { number: props.number })}</div>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'stretch' }}>
         <TargetField
           testId={`target-${id}-true`}
           label={range ? t('Minimum reps') : t('reps')}
@@ -313,8 +313,10 @@ function TargetField(props: {
     <div ref={setOuter} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
       <label
         style={{
+          flex: '1 0 auto',
           display: 'flex',
           flexDirection: 'column',
+          justifyContent: 'space-between',
           gap: 2,
           minHeight: 56,
           boxSizing: 'border-box',
@@ -335,9 +337,8 @@ function TargetField(props: {
             ...styles.caption,
             fontSize: 12,
             color: shown !== undefined ? theme.colorScheme.error : focused ? colors.primary : colors.muted,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
           }}
         >
           {props.label}
