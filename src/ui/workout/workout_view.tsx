@@ -17,6 +17,7 @@ import {
 import type { JournalController } from '../../application/journal_controller';
 import { useAppStrings, useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useMedia, useNavigator, useScrollMemory, useSnackBar, type MediaData } from '../../toolkit';
+import { Form, FormState } from '../../toolkit/form';
 import { InteractionStyles, TextButton } from '../components/buttons';
 import {
   journalSecondaryActionStyle,
@@ -29,7 +30,9 @@ import {
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { ExerciseCard } from './exercise_card';
+import type { PlateCalculatorActions } from './plate_calculator_actions';
 import { RestPillArea, restFadeMs, restShown } from './rest_pill_slot';
+import { WeightKeyboardBar } from './weight_keyboard_bar';
 import { WorkoutHeader } from './workout_header';
 import { useLiveValues, type WorkoutLive } from './workout_live';
 import { maxWorkoutExercises } from './workout_page_actions';
@@ -104,6 +107,8 @@ function usePageSize(ref: RefObject<HTMLElement | null>, media: MediaData): { wi
 const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   const { controller } = props;
   const [state] = useState(() => new WorkoutViewState(controller));
+  // The form around the whole page; the set rows have forms of their own.
+  const [pageForm] = useState(() => new FormState());
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const l10n = useLocalized();
@@ -131,7 +136,7 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   }, [state]);
   // The page itself builds again only when its frame changes: its own state, the journal or workout
   // object, the list of entries, or whether a rest shows. Cards, rows and clocks follow the records themselves.
-  const [, journal, workout, , restIsShown, exercisesKey] = useLiveValues(state, () => {
+  const [, journal, workout, , restIsShown, barShown, exercisesKey] = useLiveValues(state, () => {
     const current = controller.journal;
     const active = current.active;
     const entries = active?.exercises ?? [];
@@ -141,6 +146,7 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
       active,
       active?.routineId,
       restShown(current, state.now),
+      state.plates.barTarget() !== undefined,
       `${active?.routineId ?? ''}|${entries.map((entry) => `${entry.entryId}:${entry.id}`).join(',')}`,
       ...entries,
     ] as const;
@@ -172,7 +178,8 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   const { t } = l10n;
   const headerScrolls = s16 > 20 || size.height < (360 * s16) / 16;
   const narrowHeader = size.width < 330 || s16 > 20;
-  const pillInline = size.height < 240;
+  // Over the keyboard bar a floating pill would cover the fields the header leaves room for.
+  const pillInline = size.height < 240 || (barShown && headerScrolls);
 
   const floatingPill = !pillInline && restIsShown;
   // Clear of the tallest floating pill: stacked, its ring grown for a text scale of 1.3.
@@ -189,116 +196,148 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   );
 
   return (
-    <div
-      ref={root}
-      data-testid="workout-view"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        background: colors.page,
-        color: colors.text,
-      }}
-    >
-      <style href="workout-view" precedence="default">
-        {pageCss}
-      </style>
-      <InteractionStyles />
-      {!headerScrolls && header}
-      <WorkoutProgress
-        live={state}
-        controller={controller}
-        reduceMotion={media.reduceMotion}
-        colors={colors}
-        label={t('Saving…')}
-      />
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div
-          ref={scrollRef}
-          data-testid="workout-scroll-region"
-          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          {(headerScrolls || (pillInline && restIsShown)) && (
-            <div>
-              {headerScrolls && header}
-              {pillInline && (
-                <RestPillArea
-                  live={state}
-                  controller={controller}
-                  reduceMotion={media.reduceMotion}
-                  style={inlinePillStyle}
-                />
-              )}
+    <Form form={pageForm}>
+      <div
+        ref={root}
+        data-testid="workout-view"
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          background: colors.page,
+          color: colors.text,
+        }}
+      >
+        <style href="workout-view" precedence="default">
+          {pageCss}
+        </style>
+        <InteractionStyles />
+        {!headerScrolls && header}
+        <WorkoutProgress
+          live={state}
+          controller={controller}
+          reduceMotion={media.reduceMotion}
+          colors={colors}
+          label={t('Saving…')}
+        />
+        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div
+            ref={scrollRef}
+            data-testid="workout-scroll-region"
+            style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          >
+            {(headerScrolls || (pillInline && restIsShown)) && (
+              <div>
+                {headerScrolls && header}
+                {pillInline && (
+                  <RestPillArea
+                    live={state}
+                    controller={controller}
+                    reduceMotion={media.reduceMotion}
+                    style={inlinePillStyle}
+                  />
+                )}
+              </div>
+            )}
+            <div
+              style={{
+                boxSizing: 'border-box',
+                maxWidth: 640 + 32,
+                margin: '0 auto',
+                padding: `14px 16px ${bottomSpace}px`,
+              }}
+            >
+              {workout.exercises.length === 0 && <EmptyWorkout styles={styles} colors={colors} l10n={l10n} />}
+              {workout.exercises.map((entry) => (
+                <div key={entry.entryId} data-testid={`exercise-${entry.entryId}`} style={{ marginBottom: 12 }}>
+                  <ExerciseCard state={state} context={context} entry={entry} exercisesKey={exercisesKey} />
+                </div>
+              ))}
+              <TextButton
+                testId="add-exercise"
+                icon={Icons.add}
+                fullWidth
+                buttonStyle={journalSecondaryActionStyle(colors)}
+                onPress={
+                  state.finishFlow.finishing || workout.exercises.length >= maxWorkoutExercises
+                    ? undefined
+                    : () => void state.page.addExercise()
+                }
+              >
+                {t('Add exercise')}
+              </TextButton>
+            </div>
+          </div>
+          {floatingPill && colors.dark && (
+            <div
+              data-testid="rest-backdrop"
+              aria-hidden="true"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: 120,
+                background: colors.restTimerBackdrop,
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+          {!pillInline && (
+            <div
+              style={{
+                position: 'absolute',
+                left: 16 + media.padding.left,
+                right: 16 + media.padding.right,
+                bottom: 12 + media.padding.bottom,
+                display: 'flex',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <RestPillArea
+                live={state}
+                controller={controller}
+                reduceMotion={media.reduceMotion}
+                style={floatingPillStyle}
+              />
             </div>
           )}
-          <div
-            style={{
-              boxSizing: 'border-box',
-              maxWidth: 640 + 32,
-              margin: '0 auto',
-              padding: `14px 16px ${bottomSpace}px`,
-            }}
-          >
-            {workout.exercises.length === 0 && <EmptyWorkout styles={styles} colors={colors} l10n={l10n} />}
-            {workout.exercises.map((entry) => (
-              <div key={entry.entryId} data-testid={`exercise-${entry.entryId}`} style={{ marginBottom: 12 }}>
-                <ExerciseCard state={state} context={context} entry={entry} exercisesKey={exercisesKey} />
-              </div>
-            ))}
-            <TextButton
-              testId="add-exercise"
-              icon={Icons.add}
-              fullWidth
-              buttonStyle={journalSecondaryActionStyle(colors)}
-              onPress={
-                state.finishFlow.finishing || workout.exercises.length >= maxWorkoutExercises
-                  ? undefined
-                  : () => void state.page.addExercise()
-              }
-            >
-              {t('Add exercise')}
-            </TextButton>
-          </div>
         </div>
-        {floatingPill && colors.dark && (
-          <div
-            data-testid="rest-backdrop"
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 120,
-              background: colors.restTimerBackdrop,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
-        {!pillInline && (
-          <div
-            style={{
-              position: 'absolute',
-              left: 16 + media.padding.left,
-              right: 16 + media.padding.right,
-              bottom: 12 + media.padding.bottom,
-              display: 'flex',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <RestPillArea
-              live={state}
-              controller={controller}
-              reduceMotion={media.reduceMotion}
-              style={floatingPillStyle}
-            />
-          </div>
-        )}
+        <WeightBarSlot plates={state.plates} live={state} showLabel={s16 <= 20} media={media} />
       </div>
-    </div>
+    </Form>
+  );
+});
+
+/** The weight keyboard bar while a plate-loaded set's weight field has focus, just above the keyboard. */
+const WeightBarSlot = memo(function WeightBarSlot(props: {
+  plates: PlateCalculatorActions;
+  live: WorkoutLive;
+  showLabel: boolean;
+  media: MediaData;
+}) {
+  const { plates, media } = props;
+  const [target, setNumber] = useLiveValues(props.live, () => {
+    const shown = plates.barTarget();
+    return [shown, shown === undefined ? 0 : shown.entry.sets.indexOf(shown.set) + 1] as const;
+  });
+  const onElement = useCallback((element: HTMLElement | null) => plates.setWeightBar(element), [plates]);
+  if (target === undefined) return null;
+  return (
+    <>
+      <WeightKeyboardBar
+        setNumber={setNumber}
+        showLabel={props.showLabel}
+        onPlates={() => void plates.plateCalculator(target.entry, target.set)}
+        onElement={onElement}
+        insetLeft={media.padding.left}
+        insetRight={media.padding.right}
+      />
+      <div aria-hidden="true" style={{ flex: '0 0 auto', height: media.viewInsets.bottom }} />
+    </>
   );
 });
 

@@ -122,6 +122,7 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
   attach(): void {
     if (this.shown) return;
     this.shown = true;
+    this.plates.attachFocus();
     this.controller.addListener(this.controllerChanged);
     this.restBoundary.arm();
     this.timer = setInterval(() => this.tick(), 1000);
@@ -133,6 +134,7 @@ export class WorkoutViewState extends ChangeNotifier implements WorkoutPagePort,
   detach(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.plates.detachFocus();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.fontFaces()?.removeEventListener('loadingdone', this.fontsLoaded);
