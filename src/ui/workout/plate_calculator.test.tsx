@@ -109,6 +109,15 @@ describe('plate calculator sheet', () => {
     expect(resultLine()).toBe('Enter a weight from 0 to 10,000.');
   });
 
+  it('asks for a weight when the set holds no number', async () => {
+    await open(Number.NaN);
+    expect(targetField().value).toBe('');
+    expect(resultLine()).toBe('Enter a weight from 0 to 10,000.');
+    expect(apply().disabled).toBe(true);
+    tap('loaded-plus-1');
+    expect(apply().textContent).toBe('Use 60 kg');
+  });
+
   it('keeps the plates when the bar changes, and the custom text while a preset is chosen', async () => {
     await open(101);
     tap('plate-bar-10');

@@ -2,7 +2,15 @@
 // at or below it with the fewest plates) or composes the plates by hand on the rack, sees the loaded bar and
 // confirms. It only returns the selection; the live workout writes it.
 
-import { useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { PlateSetup } from '../../domain/journal/plate_setup';
 import { PlateLoadTable, totalLoadedPlates, type PlateResult } from '../../domain/plate_calculator';
@@ -82,7 +90,7 @@ class PlateSheetState extends ChangeNotifier {
     this.loaded = PlateSetup.sizes(unit).map(() => 0);
     this.customBase = !presetsOf(unit).includes(setup.baseWeight);
     this.weightNumber = weightNumber;
-    this.targetText = weightNumber(target);
+    this.targetText = Number.isFinite(target) ? weightNumber(target) : '';
     this.barText = weightNumber(setup.baseWeight);
     this.savedCustomText = this.barText;
   }
@@ -103,7 +111,9 @@ class PlateSheetState extends ChangeNotifier {
 
   get desired(): number | undefined {
     if (this.desiredOverride !== undefined) return this.desiredOverride;
-    return this.targetEdited ? parseWeightInput(this.targetText) : this.target;
+    if (this.targetEdited) return parseWeightInput(this.targetText);
+    // A load that is no number (a damaged record) is no target either.
+    return Number.isFinite(this.target) ? this.target : undefined;
   }
 
   private tableFor(setup: PlateSetup): PlateLoadTable | undefined {
@@ -132,7 +142,7 @@ class PlateSheetState extends ChangeNotifier {
       }
     }
     const desired = this.desired;
-    if (desired === undefined || !Number.isFinite(desired) || desired < setup.baseWeight || desired > loadLimit) {
+    if (desired === undefined || desired < setup.baseWeight || desired > loadLimit) {
       return undefined;
     }
     return this.tableFor(setup)?.atOrBelow(desired);
@@ -265,8 +275,10 @@ class PlateSheetState extends ChangeNotifier {
 // The sheet sits on the page colour with its own handle and smaller corners than the theme's sheets.
 const sheetFrameCss = [
   'dialog[data-modal]:has([data-plate-sheet]){--bottom-sheet-background:var(--journal-page,#f5f7fa)}',
-  'dialog[data-modal]:has([data-plate-sheet]) [data-testid="bottom-sheet"]{border-radius:16px 16px 0 0;overflow:hidden}',
-  'dialog[data-modal]:has([data-plate-sheet]) [data-testid="bottom-sheet-drag-area"]{display:none}',
+  // The frame's corners and drag strip are inline styles, which only an important rule outweighs. The strip
+  // lies over the sheet's own handle, so that dragging there still closes the sheet.
+  'dialog[data-modal]:has([data-plate-sheet]) [data-testid="bottom-sheet"]{border-radius:16px 16px 0 0!important;overflow:hidden}',
+  'dialog[data-modal]:has([data-plate-sheet]) [data-testid="bottom-sheet-drag-area"]{position:absolute!important;top:0;left:0;right:0;min-height:24px!important;z-index:1}',
 ].join('');
 
 export interface PlateCalculatorViewProps {
@@ -298,7 +310,25 @@ export function PlateCalculatorView(props: PlateCalculatorViewProps) {
   );
   const [fieldFocused, setFieldFocused] = useState(false);
   const customField = useRef<HTMLInputElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
   const { unit } = state;
+
+  // The sheet opens with its own frame focused: the browser would otherwise give the focus to the target
+  // field, and a phone would raise its keyboard over the sheet before the user touched anything.
+  useLayoutEffect(() => {
+    sheet.current?.setAttribute('autofocus', '');
+  }, []);
+
+  // The Done bar takes room from the sheet's content: keep the field being typed in on show.
+  useLayoutEffect(() => {
+    if (!fieldFocused) return;
+    void afterNextFrame().then(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && sheet.current?.contains(active)) {
+        active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }
+    });
+  }, [fieldFocused]);
 
   const height = Math.max(0, Math.min(0.4 * media.height, media.height - media.viewInsets.bottom - media.padding.top));
   const keyboardShown = fieldFocused;
@@ -681,9 +711,18 @@ export function PlateCalculatorView(props: PlateCalculatorViewProps) {
 
   return (
     <div
+      ref={sheet}
       data-testid="plate-sheet"
       data-plate-sheet=""
-      style={{ height, display: 'flex', flexDirection: 'column', boxSizing: 'border-box', color: colors.text }}
+      tabIndex={-1}
+      style={{
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        color: colors.text,
+        outline: 'none',
+      }}
     >
       <style href="plate-sheet-frame" precedence="default">
         {sheetFrameCss}
