@@ -29,7 +29,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { InteractionStyles } from '../components/buttons';
 import { NameTooltip } from '../components/tooltip_text';
 import { JournalSheetTitle } from '../components/journal_action_sheet';
-import { buttonCss, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
+import { appFontFamily, buttonCss, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { LoadedBar, PlateRack } from './plate_drawings';
 
 const loadLimit = 10000;
@@ -368,7 +368,9 @@ export function PlateCalculatorView(props: PlateCalculatorViewProps) {
     measureText(state.targetText === '' ? '0' : state.targetText, {
       fontSize: 34,
       fontWeight: 700,
-      textScale: media.textScale,
+      fontFamily: appFontFamily,
+      // The field's text is drawn at 34 px whatever the text scale, so it is measured at that size.
+      textScale: 1,
     }).width + 8,
   );
   const largeText = media.textScale > 1.3;
