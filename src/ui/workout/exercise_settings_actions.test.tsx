@@ -221,7 +221,7 @@ describe('the exercise settings sheet', () => {
 });
 
 describe('rest', () => {
-  it('sets the rest between sets from the rest button: chip, draft and the next rest follow', async () => {
+  it('sets the rest between sets from the rest button: the chip and the draft follow', async () => {
     const entry = buildEntry({ entryId: 'a', sets: [weightSet(60), weightSet(60)] });
     const { controller } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
     expect(screen.getByTestId('rest-a').getAttribute('aria-label')).toBe('Rest · 1min 30s');
