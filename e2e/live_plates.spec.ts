@@ -55,19 +55,34 @@ function input(page: Page, setId: string, field: 'weight' | 'reps'): Locator {
   return page.getByTestId(`${setId}-${field}`).getByTestId('number-input');
 }
 
+/** The phone project taps with a finger, the wide one clicks. */
+function press(target: Locator): Promise<void> {
+  return test.info().project.use.hasTouch === true ? target.tap() : target.click();
+}
+
 async function tapField(page: Page, setId: string, field: 'weight' | 'reps'): Promise<Locator> {
   const box = input(page, setId, field);
   await box.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await box.tap();
+  await press(box);
   await expect(box).toBeFocused();
   return box;
 }
 
-/** Holds a finger on the element until `released` holds, then lifts it. */
+/** Holds a finger (or the mouse button) on the element until `released` holds, then lets go. */
 async function holdUntil(page: Page, target: Locator, released: () => Promise<void>): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to hold');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (test.info().project.use.hasTouch !== true) {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    try {
+      await released();
+    } finally {
+      await page.mouse.up();
+    }
+    return;
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   try {
@@ -90,7 +105,7 @@ test('the keyboard bar follows the weight field of a barbell set and nothing els
   await expect(bar(page).getByTestId('weight-bar-set')).toHaveText('Set 2');
   // The bar sits at the bottom of the page, under the list.
   const barBox = await bar(page).boundingBox();
-  expect(barBox!.y + barBox!.height).toBeGreaterThan(844 - 2);
+  expect(barBox!.y + barBox!.height).toBeGreaterThan(page.viewportSize()!.height - 2);
 
   await tapField(page, 'squat-2', 'reps');
   await expect(bar(page)).toHaveCount(0);
@@ -100,7 +115,7 @@ test('the keyboard bar follows the weight field of a barbell set and nothing els
   await expect(bar(page).getByTestId('weight-bar-set')).toHaveText('Set 1');
 
   // "Done" closes the keyboard and the bar with it.
-  await bar(page).getByTestId('weight-keyboard-done').tap();
+  await press(bar(page).getByTestId('weight-keyboard-done'));
   await expect(input(page, 'squat-1', 'weight')).not.toBeFocused();
   await expect(bar(page)).toHaveCount(0);
 });
@@ -122,7 +137,7 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
     }
     document.addEventListener('focusout', () => log.push('focusout'), true);
   });
-  await bar(page).getByTestId('weight-plate-action').tap();
+  await press(bar(page).getByTestId('weight-plate-action'));
   await expect(sheet(page)).toBeVisible();
   await expect(weight).not.toBeFocused();
   const log = await page.evaluate(() => (window as unknown as { focusLog: string[] }).focusLog);
@@ -135,26 +150,29 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
   await expect(apply(page)).toHaveText('Use 80 kg');
   const target = sheet(page).getByTestId('plate-target');
   await target.fill('105');
+  // "Done" on the keyboard, as the sheet's field offers it.
+  await target.press('Enter');
+  await expect(target).not.toBeFocused();
   await expect(apply(page)).toHaveText('Use 105 kg');
   await expect(sheet(page).getByTestId('plate-side-weight')).toHaveText('Per side +42.5 kg');
 
   // A tap on the 10 kg plate adds a pair; holding the 20 kg one takes one pair off.
-  await sheet(page).getByTestId('loaded-plus-3').tap();
+  await press(sheet(page).getByTestId('loaded-plus-3'));
   await expect(apply(page)).toHaveText('Use 125 kg');
   await holdUntil(page, sheet(page).getByTestId('loaded-plus-1'), () => expect(apply(page)).toHaveText('Use 85 kg'));
   await expect(apply(page)).toHaveText('Use 85 kg');
 
   // The lighter bar keeps the plates on it.
-  await sheet(page).getByTestId('plate-bar-10').tap();
+  await press(sheet(page).getByTestId('plate-bar-10'));
   await expect(apply(page)).toHaveText('Use 75 kg');
-  await apply(page).tap();
+  await press(apply(page));
   await expect(sheet(page)).toHaveCount(0);
   await expect(input(page, 'squat-2', 'weight')).toHaveValue('75');
   await expect(page.getByTestId('workout-saving')).toHaveCount(0);
 
   // The next set of the same exercise is offered the 10 kg bar; closing the sheet changes nothing.
   await tapField(page, 'squat-1', 'weight');
-  await bar(page).getByTestId('weight-plate-action').tap();
+  await press(bar(page).getByTestId('weight-plate-action'));
   await expect(sheet(page).getByTestId('plate-bar-10')).toHaveAttribute('aria-pressed', 'true');
   await expect(apply(page)).toHaveText('Use 60 kg');
   await page.keyboard.press('Escape');
@@ -166,7 +184,7 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
   // An untouched field shows the stored value as its hint.
   await expect(input(page, 'squat-2', 'weight')).toHaveAttribute('placeholder', '75');
   await tapField(page, 'squat-2', 'weight');
-  await bar(page).getByTestId('weight-plate-action').tap();
+  await press(bar(page).getByTestId('weight-plate-action'));
   await expect(sheet(page).getByTestId('plate-bar-10')).toHaveAttribute('aria-pressed', 'true');
   await expect(apply(page)).toHaveText('Use 75 kg');
 });
