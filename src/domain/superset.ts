@@ -6,8 +6,7 @@ import { FormatError } from './errors';
 import { newId } from './journal/ids';
 import { SupersetLink, type SessionExercise } from './journal/session_exercise';
 import type { SetEntry } from './journal/set_entry';
-
-const maxRestSeconds = 3600;
+import { maxRestSeconds } from './tracking_rules';
 
 /**
  * Forms, reshapes or dissolves the group of the anchor entry. The selected entries end up grouped under

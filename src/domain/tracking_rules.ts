@@ -128,6 +128,8 @@ export const maxWeightKg = 10000;
 export const maxReps = 100000;
 export const maxDurationSeconds = 100000;
 export const maxDistanceMeters = 1000000;
+/** The longest rest between sets or rounds, in seconds. */
+export const maxRestSeconds = 3600;
 
 function validWeight(v: number | undefined): boolean {
   return v === undefined || (Number.isFinite(v) && v >= 0 && v <= maxWeightKg);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatWeightValue, parseWeightInput } from './weight_numbers';
+import { formatWeightValue, parseWeightInput, parseWholeNumber } from './weight_numbers';
 
 describe('formatWeightValue', () => {
   it.each([
@@ -52,5 +52,28 @@ describe('parseWeightInput', () => {
 
   it('refuses digits too many to be a finite number', () => {
     expect(parseWeightInput('9'.repeat(400))).toBeUndefined();
+  });
+});
+
+describe('parseWholeNumber', () => {
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['1', 1],
+    ['100000', 100000],
+    ['0', undefined],
+    ['100001', undefined],
+    ['+12', undefined],
+    ['-3', undefined],
+    ['1 2', undefined],
+    ['12abc', undefined],
+    ['1.5', undefined],
+    ['1e3', undefined],
+    ['١٢', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['99999999999999999999999', undefined],
+  ])('%j between 1 and 100000 gives %j', (text, value) => {
+    expect(parseWholeNumber(text, 1, 100000)).toBe(value);
   });
 });

@@ -34,3 +34,16 @@ export function parseWeightInput(
   const value = Number(trimmed.replace(',', '.'));
   return Number.isFinite(value) ? value : undefined;
 }
+
+const wholeNumberPattern = /^[0-9]+$/;
+
+/**
+ * A whole number the user typed, from `min` to `max`: ASCII digits only once surrounding blanks are trimmed
+ * ("12" but not "+12", "1 2", "12abc" or "1.5"); otherwise undefined.
+ */
+export function parseWholeNumber(text: string | null | undefined, min: number, max: number): number | undefined {
+  const trimmed = (text ?? '').trim();
+  if (!wholeNumberPattern.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return value >= min && value <= max ? value : undefined;
+}

@@ -15,7 +15,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
-import { TrackingType } from '../tracking_rules';
+import { maxRestSeconds, TrackingType } from '../tracking_rules';
 import { BodyMeasurement } from './body_measurement';
 import { Exercise, ExerciseMetadata } from './exercise';
 import { _bool, _int, _list, _string } from './fields';
@@ -37,7 +37,6 @@ const maxStoredFolders = 1000;
 const maxBarWeightKg = 10000;
 const maxBarWeightKeyLength = 4000;
 const maxRestTotalSeconds = 2147483647;
-const maxRestSeconds = 3600;
 
 const duplicateIdsMessage = 'Duplicate record IDs.';
 /** The reader's refusal of a document whose UTF-8 text is longer than 64,000,000 bytes. */

@@ -1,11 +1,9 @@
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { TrackingType } from '../tracking_rules';
+import { maxRestSeconds, TrackingType } from '../tracking_rules';
 import { ExerciseMetadata, _legacyMetadata } from './exercise';
 import { _bool, _exerciseWeightUnit, _int, _kind, _list, _phase, _string } from './fields';
 import { SetEntry } from './set_entry';
-
-const maxRestSeconds = 3600;
 
 /** Strength work: a strength classification in the "work" phase. */
 export function isStrengthWork(entry: SessionExercise): boolean {

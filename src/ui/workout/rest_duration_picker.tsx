@@ -5,13 +5,14 @@
 import { useId, useState, type CSSProperties } from 'react';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { useLocalized } from '../../l10n/localized_context';
+import { parseWholeNumber } from '../../l10n/weight_numbers';
+import { maxRestSeconds } from '../../domain/tracking_rules';
 import { showModalBottomSheet, type NavigatorState } from '../../toolkit';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { FilledButton, IconButton, InteractionStyles, TextButton } from '../components/buttons';
 import { Icon, Icons } from '../theme/icons';
 
 /** The longest rest that can be typed, in seconds. */
-export const maxRestSeconds = 3600;
 
 const presetSeconds: readonly number[] = [0, 20, 30, 40, 60, 80, 90, 120, 150, 180, 240, 300];
 
@@ -31,10 +32,7 @@ export function restPresets(restSeconds: number): readonly number[] {
 
 /** The custom value typed, when it is a whole number of seconds from 0 to 3600. */
 export function parseCustomRest(text: string | null | undefined): number | undefined {
-  const trimmed = (text ?? '').trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= 0 && value <= maxRestSeconds ? value : undefined;
+  return parseWholeNumber(text, 0, maxRestSeconds);
 }
 
 /**

@@ -4,7 +4,7 @@ import { storedWeight } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { TrackingType, maxDistanceMeters, maxReps, maxWeightKg } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
-import { parseWeightInput } from '../../l10n/weight_numbers';
+import { parseWeightInput, parseWholeNumber } from '../../l10n/weight_numbers';
 
 /** The most sets an exercise entry holds. */
 export const maxSetsPerEntry = 100;
@@ -25,10 +25,7 @@ export function typedWeightKg(text: string, unit: string): number | undefined {
 
 /** A typed repetition count from 1 to 100000. */
 export function typedReps(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= 1 && value <= maxReps ? value : undefined;
+  return parseWholeNumber(text, 1, maxReps);
 }
 
 /** Metres of a typed distance above 0 and at most 1,000,000 m. */

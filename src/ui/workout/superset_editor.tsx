@@ -4,6 +4,8 @@
 
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isStrengthWork, type SessionExercise } from '../../domain/journal/session_exercise';
+import { maxRestSeconds } from '../../domain/tracking_rules';
+import { parseWholeNumber } from '../../l10n/weight_numbers';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit';
 import { OutlinedButton } from '../components/buttons';
@@ -54,15 +56,9 @@ export interface SupersetEditorProps {
   readonly defaultRest: number;
 }
 
-const maxRestSeconds = 3600;
-const restPattern = /^[0-9]+$/;
-
-/** The round rest a trimmed text reads as: ASCII digits only, 0 to 3600; else undefined. */
+/** The round rest a text reads as: trimmed ASCII digits, 0 to 3600; else undefined. */
 export function parseSupersetRest(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!restPattern.test(trimmed)) return undefined;
-  const seconds = Number(trimmed);
-  return seconds <= maxRestSeconds ? seconds : undefined;
+  return parseWholeNumber(text, 0, maxRestSeconds);
 }
 
 /** The page: pick the members of one entry's superset and its round rest, or ungroup it. */
