@@ -44,3 +44,9 @@ export function focusNextControl(from: HTMLElement): boolean {
   next.focus();
   return true;
 }
+
+/** Takes the focus from whatever holds it, which closes a phone's keyboard. */
+export function blurFocus(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -55,6 +55,7 @@ import { Icon, Icons, type IconData } from '../theme/icons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 function icon(name: string, strokes: readonly string[], fills: readonly string[] = []): IconData {
   return Object.freeze({ name, strokes: Object.freeze([...strokes]), fills: Object.freeze([...fills]) });
@@ -299,10 +300,6 @@ function useProgressiveCount<T>(list: readonly T[], keyOf: (item: T) => string):
 }
 
 const entryKey = (entry: ExerciseSearchEntry) => entry.exercise.id;
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 export function ExercisePicker(props: ExercisePickerProps) {
   const localized = useLocalized();

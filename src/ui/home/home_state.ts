@@ -29,6 +29,7 @@ import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { askStartNewWorkout } from './start_workout_dialog';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
 export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
@@ -94,12 +95,6 @@ export class _BrowseObserver implements NavigatorObserver {
     if (index >= 0) this.routes.splice(index, 1);
     this.onChanged();
   }
-}
-
-function blurFocus(): void {
-  if (typeof document === 'undefined') return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export class _JournalHomeState extends ChangeNotifier {

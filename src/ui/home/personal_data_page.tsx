@@ -21,13 +21,9 @@ import { recordedMetricsText } from '../workout/training_measurements';
 import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { perHistoryChange } from './history_memo';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 const trainedGreen = cssColor(0xff10b981);
-
-function blurFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 // ---------------------------------------------------------------------------------------------
 // Segmented control

@@ -4,7 +4,8 @@
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { confirmAction } from './workout_confirm_dialog';
-import { blurFocus, isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 export class ActivityTimerActions {
   /** A timer change is under way: the timer buttons and the complete buttons take no taps. */

@@ -3,7 +3,8 @@
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { SetEntry } from '../../domain/journal/set_entry';
 import { entryType, maxSetsPerEntry } from './set_values';
-import { blurFocus, type WorkoutPagePort } from './workout_page_port';
+import { type WorkoutPagePort } from './workout_page_port';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 export class ExerciseCardActions {
   /** Entries whose previous values come from all workouts, not only those of the routine. */

@@ -260,6 +260,19 @@ describe('plate calculator sheet', () => {
     expect(screen.queryByTestId('plate-keyboard-toolbar')).toBeNull();
   });
 
+  it('keeps the typing field focused through a press on a plate, whose tap then loads and closes the bar', async () => {
+    await open(0);
+    act(() => targetField().focus());
+    // The press must not move the focus: the Done bar would go and shift the rack under the pointer.
+    expect(fireEvent.mouseDown(byId('loaded-plus-1'))).toBe(false);
+    expect(document.activeElement).toBe(targetField());
+    tap('loaded-plus-1');
+    expect(rackPairs()).toEqual([0, 1, 0, 0, 0, 0, 0, 0]);
+    expect(screen.queryByTestId('plate-keyboard-toolbar')).toBeNull();
+    // A press into a field is left alone.
+    expect(fireEvent.mouseDown(targetField())).toBe(true);
+  });
+
   it.each([
     // [screen height, title scrolls with the card, Apply scrolls with the card]
     [844, false, false],

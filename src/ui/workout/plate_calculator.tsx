@@ -31,6 +31,7 @@ import { NameTooltip } from '../components/tooltip_text';
 import { JournalSheetTitle } from '../components/journal_action_sheet';
 import { appFontFamily, buttonCss, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { LoadedBar, PlateRack } from './plate_drawings';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 const loadLimit = 10000;
 const maxPairs = 20;
@@ -46,11 +47,6 @@ const barPresets: Readonly<Record<string, readonly number[]>> = { kg: [10, 20], 
 
 function presetsOf(unit: string): readonly number[] {
   return barPresets[unit] ?? barPresets['kg']!;
-}
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 function sameCounts(a: readonly number[], b: readonly number[]): boolean {
@@ -731,6 +727,13 @@ export function PlateCalculatorView(props: PlateCalculatorViewProps) {
       </style>
       <InteractionStyles />
       <div
+        // A press on a control keeps the focus where it is: the control's own action closes the keyboard, so
+        // the Done bar does not vanish (and the layout shift) between the press and the tap it belongs to.
+        onMouseDown={(event) => {
+          if (fieldFocused && event.target instanceof Element && event.target.closest('button') !== null) {
+            event.preventDefault();
+          }
+        }}
         style={{
           flex: '1 1 auto',
           minHeight: 0,

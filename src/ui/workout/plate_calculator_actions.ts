@@ -8,7 +8,8 @@ import { supportsPlateLoading } from '../../domain/plate_calculator';
 import { MenuGuard } from './menu_guard';
 import { showPlateCalculator } from './plate_calculator';
 import { entryType } from './set_values';
-import { blurFocus, isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 const setChangedMessage = 'This set changed. Reopen the calculator.';
 

@@ -10,7 +10,8 @@ import { scrollToAlignment } from '../../toolkit/scroll_into_view';
 import { typedMeters, typedReps, typedWeightKg } from './set_values';
 import { confirmUnusualMeasurements } from './training_measurements';
 import { parseWorkoutDuration } from './workout_time';
-import { blurFocus, ignoreFailure, isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { ignoreFailure, isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 export class SetEntryActions {
   /** A completion is under way: the complete buttons take no taps. */

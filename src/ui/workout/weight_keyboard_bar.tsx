@@ -3,12 +3,11 @@
 // focused field, so the field keeps its focus and the keyboard stays open while the bar is used.
 
 import { useLocalized } from '../../l10n/localized_context';
-import { skipTraversalAttribute } from '../../toolkit/focus_traversal';
+import { blurFocus, skipTraversalAttribute } from '../../toolkit/focus_traversal';
 import { IconButton, TextButton } from '../components/buttons';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import type { IconData } from '../theme/icons';
 import { textFieldTapRegionAttribute } from './set_number_field';
-import { blurFocus } from './workout_page_port';
 
 function icon(name: string, strokes: readonly string[], fills: readonly string[] = []): IconData {
   return Object.freeze({ name, strokes: Object.freeze([...strokes]), fills: Object.freeze([...fills]) });

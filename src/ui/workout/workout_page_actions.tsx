@@ -10,7 +10,8 @@ import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
-import { blurFocus, ignoreFailure, isRefusal, savingFailedMessage, type WorkoutPagePort } from './workout_page_port';
+import { ignoreFailure, isRefusal, savingFailedMessage, type WorkoutPagePort } from './workout_page_port';
+import { blurFocus } from '../../toolkit/focus_traversal';
 
 /** The most exercises a workout holds (the controller refuses more). */
 export const maxWorkoutExercises = 50;

@@ -58,11 +58,6 @@ export interface BuildContext {
 
 export const savingFailedMessage = 'Changes could not be saved. Please try again.';
 
-export function blurFocus(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 export function isRefusal(error: unknown): error is StateError | FormatError {
   return error instanceof StateError || error instanceof FormatError;
 }
