@@ -57,7 +57,8 @@ const barrierStyle: CSSProperties = {
 function openModal(dialog: HTMLDialogElement): void {
   // Unless the content names its own first focus, the dialog itself takes focus when it opens: screen readers
   // announce it by its label, and no control shows a focus ring or its tooltip before the user moves.
-  if (dialog.querySelector('[autofocus]') === null) {
+  const ownFocus = dialog.querySelector('[autofocus]') === null;
+  if (ownFocus) {
     dialog.tabIndex = -1;
     dialog.setAttribute('autofocus', '');
     dialog.style.outline = 'none';
@@ -65,6 +66,9 @@ function openModal(dialog: HTMLDialogElement): void {
   if (typeof dialog.showModal === 'function') {
     try {
       dialog.showModal();
+      // Browsers that pass over the dialog's own autofocus focus its first control instead: a text field
+      // there would raise the phone's keyboard at once.
+      if (ownFocus && document.activeElement !== dialog) dialog.focus({ preventScroll: true });
       return;
     } catch {
       // Not connected or already open elsewhere: open it as a plain layer.

@@ -309,12 +309,6 @@ export function PlateCalculatorView(props: PlateCalculatorViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const { unit } = state;
 
-  // The sheet opens with its own frame focused: the browser would otherwise give the focus to the target
-  // field, and a phone would raise its keyboard over the sheet before the user touched anything.
-  useLayoutEffect(() => {
-    sheet.current?.setAttribute('autofocus', '');
-  }, []);
-
   // The Done bar takes room from the sheet's content: keep the field being typed in on show.
   useLayoutEffect(() => {
     if (!fieldFocused) return;
