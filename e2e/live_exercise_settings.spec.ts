@@ -4,64 +4,30 @@
 // still there after a reload, and the loads stored in kilograms whatever the unit shown.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DateTime } from '../src/domain/date_time';
-import { parseJson, isJsonObject } from '../src/domain/json';
-import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
-import { openProbePage, seedStore } from './app_pages';
-
-/** Two filled sets ("press-1", "press-2"), so that each can be completed with one tap. */
-function entry(id: string, name: string): SessionExercise {
-  return new SessionExercise({
-    id,
-    name,
-    kind: 'weight',
-    metadata: ExerciseMetadata.unspecified,
-    sets: [1, 2].map(
-      (n) =>
-        new SetEntry({
-          id: `${id}-${n}`,
-          trackingType: TrackingType.weightReps,
-          metrics: new SetMetrics({ loadKg: 40, reps: 8 }),
-        }),
-    ),
-  });
-}
+import {
+  completeSet,
+  liveJournal,
+  openWorkout,
+  press,
+  reload,
+  restLeft,
+  setField,
+  settled,
+  storedActive,
+  twoSetEntry,
+} from './live_pages';
 
 /** A default rest of two minutes, far from the rests the tests choose. */
 function seededJournal(): string {
-  const journal = Journal.empty();
-  journal.restSeconds = 120;
-  journal.active = new Workout({
-    id: 'live-1',
-    name: 'Push session',
-    startedAt: DateTime.now().addSeconds(-300),
-    exercises: [entry('press', 'Floor Press'), entry('row', 'Cable Row')],
-  });
-  return journal.encode();
-}
-
-async function openWorkout(page: Page): Promise<void> {
-  await seedStore(page, [['journal', seededJournal()]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-/** A tap where the project has touch (the phone), else a click; `force` taps a disabled control as it is. */
-async function press(target: Locator, options: { force?: boolean } = {}): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  if (test.info().project.use.hasTouch === true) await target.tap(options);
-  else await target.click(options);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
+  return liveJournal(
+    {
+      id: 'live-1',
+      name: 'Push session',
+      exercises: [twoSetEntry('press', 'Floor Press'), twoSetEntry('row', 'Cable Row')],
+    },
+    (journal) => (journal.restSeconds = 120),
+  );
 }
 
 async function choose(page: Page, value: string): Promise<void> {
@@ -70,21 +36,8 @@ async function choose(page: Page, value: string): Promise<void> {
   await settled(page);
 }
 
-async function completeSet(page: Page, setId: string): Promise<void> {
-  await press(page.getByTestId(`complete-${setId}`));
-  await expect(page.getByTestId(setId)).toHaveAttribute('data-completed', 'true');
-  await settled(page);
-}
-
-async function restLeft(page: Page): Promise<number> {
-  const text = (await page.getByTestId('rest-panel').getByTestId('rest-countdown').textContent()) ?? '';
-  const match = /^(\d+):(\d\d)$/.exec(text.trim());
-  if (!match) throw new Error(`unexpected countdown "${text}"`);
-  return Number(match[1]) * 60 + Number(match[2]);
-}
-
 function weightField(page: Page, setId: string): Locator {
-  return page.getByTestId(`${setId}-weight`).getByTestId('number-input');
+  return setField(page, setId, 'weight');
 }
 
 /** What a weight field shows: its text, or the stored load as its hint. */
@@ -93,28 +46,10 @@ async function shownWeight(page: Page, setId: string): Promise<string> {
   return (await field.inputValue()) || ((await field.getAttribute('placeholder')) ?? '');
 }
 
-type ProbeWindow = { storeProbe: StoreProbe };
-
-/** The active workout as the store holds it, read on the probe page once the app is left. */
-async function storedActive(page: Page): Promise<Workout> {
-  await openProbePage(page);
-  expect(await page.evaluate(() => (window as unknown as ProbeWindow).storeProbe.open())).toEqual({ ok: true });
-  const read = (key: string) => page.evaluate((k) => (window as unknown as ProbeWindow).storeProbe.read(k), key);
-  // The draft holds the live workout between full saves of the journal.
-  const draft = await read('draft');
-  const json = draft === null ? undefined : parseJson(draft);
-  const active = isJsonObject(json) ? json.get('active') : undefined;
-  if (isJsonObject(active)) return Workout.fromJson(active);
-  const journal = await read('journal');
-  const saved = journal === null ? undefined : Journal.decode(journal).active;
-  if (saved === undefined) throw new Error('no active workout in the store');
-  return saved;
-}
-
 test('the rest set from the rest button is the next rest; warm-up turns it off; both survive a reload', async ({
   page,
 }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   const rest = page.getByTestId('rest-press');
   await expect(rest).toHaveAttribute('aria-label', 'Rest · 2min');
   await press(rest);
@@ -160,7 +95,7 @@ test('the rest set from the rest button is the next rest; warm-up turns it off; 
 test('the weight unit and the recording type switch from the column headers, locked once a set is done', async ({
   page,
 }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   const typed = weightField(page, 'press-1');
   await press(typed);
   await typed.fill('100');

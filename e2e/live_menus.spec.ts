@@ -16,17 +16,13 @@ import {
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { buildWorkout } from '../test/journal_builder';
-import { seedStore } from './app_pages';
+import { openWorkout, pendingSet, press, reload, tapOn } from './live_pages';
 
 const routineId = 'menus-routine';
 const barbell = new ExerciseMetadata({ equipment: 'barbell' });
 
 function entry(entryId: string, id: string, name: string, sets: SetEntry[], metadata = ExerciseMetadata.unspecified) {
   return new SessionExercise({ entryId, id, name, kind: 'weight', metadata, sets });
-}
-
-function pending(id: string, loadKg: number, reps: number): SetEntry {
-  return new SetEntry({ id, trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg, reps }) });
 }
 
 /**
@@ -84,43 +80,14 @@ function seededJournal(): string {
         'e-squat',
         'own-squat',
         'Back Squat',
-        [pending('squat-1', 60, 5), pending('squat-2', 80, 5), pending('squat-3', 90, 3)],
+        [pendingSet('squat-1', 60, 5), pendingSet('squat-2', 80, 5), pendingSet('squat-3', 90, 3)],
         barbell,
       ),
-      entry('e-row', 'own-row', 'Seal Row', [pending('row-1', 60, 10), pending('row-2', 60, 10)]),
-      entry('e-curl', 'own-curl', 'Cable Curl', [pending('curl-1', 20, 12)]),
+      entry('e-row', 'own-row', 'Seal Row', [pendingSet('row-1', 60, 10), pendingSet('row-2', 60, 10)]),
+      entry('e-curl', 'own-curl', 'Cable Curl', [pendingSet('curl-1', 20, 12)]),
     ],
   });
   return journal.encode();
-}
-
-async function openWorkout(page: Page): Promise<void> {
-  await seedStore(page, [['journal', seededJournal()]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-/** No write of the page is pending. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
-}
-
-async function reload(page: Page): Promise<void> {
-  await settled(page);
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-/** A tap where the project has touch (the phone), a click otherwise (the wide window). */
-async function press(control: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch) await control.tap();
-  else await control.click();
-}
-
-/** Taps a control after bringing it to the middle of the page, as a user scrolls to it. */
-async function tapOn(control: Locator): Promise<void> {
-  await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await press(control);
 }
 
 /** Opens the set's options from its badge and chooses an option. */
@@ -154,7 +121,7 @@ function badges(page: Page, entryId: string): Locator {
 test('a set badge makes warm-up, drop and failure sets, skips a set and keeps it pending, and removes a set', async ({
   page,
 }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
 
   // A barbell set offers the plate calculator under "Set options".
   await tapOn(page.getByTestId('set-options-squat-1'));
@@ -196,7 +163,7 @@ test('exercises are reordered, replaced and removed, and previous sets copied, a
   page,
 }) => {
   test.setTimeout(60_000);
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   expect(await cardOrder(page)).toEqual(['e-squat', 'e-row', 'e-curl']);
 
   // The curl moved to the top on the reorder page.

@@ -4,66 +4,49 @@
 // set. The bar chosen is offered again for the same exercise, and both survive a reload.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DateTime } from '../src/domain/date_time';
-import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
-import { TrackingType } from '../src/domain/tracking_rules';
-import { seedStore } from './app_pages';
+import { ExerciseMetadata } from '../src/domain/journal/index';
+import {
+  liveJournal,
+  openWorkout,
+  pendingSet,
+  press,
+  reload,
+  setField,
+  settled,
+  tapOn,
+  weightEntry,
+} from './live_pages';
 
 const barbell = new ExerciseMetadata({ equipment: 'barbell', loadConvention: 'total' });
 const dumbbells = new ExerciseMetadata({ equipment: 'dumbbell', loadConvention: 'total' });
 
-function pendingSet(id: string, kg: number): SetEntry {
-  return new SetEntry({ id, trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg: kg, reps: 5 }) });
-}
-
 /** A workout of barbell squats (two sets to go) and dumbbell curls, five minutes in. */
 function seededJournal(): string {
-  const journal = Journal.empty();
-  journal.active = new Workout({
+  return liveJournal({
     id: 'live-plates',
     name: 'Leg day',
-    startedAt: DateTime.now().addSeconds(-300),
     exercises: [
-      new SessionExercise({
+      weightEntry({
         id: 'back-squat',
         entryId: 'squat',
         name: 'Back Squat',
-        kind: 'weight',
         metadata: barbell,
-        sets: [pendingSet('squat-1', 60), pendingSet('squat-2', 80)],
+        sets: [pendingSet('squat-1', 60, 5), pendingSet('squat-2', 80, 5)],
       }),
-      new SessionExercise({
+      weightEntry({
         id: 'db-curl',
         entryId: 'curl',
         name: 'Dumbbell Curl',
-        kind: 'weight',
         metadata: dumbbells,
-        sets: [pendingSet('curl-1', 12)],
+        sets: [pendingSet('curl-1', 12, 5)],
       }),
     ],
   });
-  return journal.encode();
-}
-
-async function openWorkout(page: Page): Promise<void> {
-  await seedStore(page, [['journal', seededJournal()]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-function input(page: Page, setId: string, field: 'weight' | 'reps'): Locator {
-  return page.getByTestId(`${setId}-${field}`).getByTestId('number-input');
-}
-
-/** The phone project taps with a finger, the wide one clicks. */
-function press(target: Locator): Promise<void> {
-  return test.info().project.use.hasTouch === true ? target.tap() : target.click();
 }
 
 async function tapField(page: Page, setId: string, field: 'weight' | 'reps'): Promise<Locator> {
-  const box = input(page, setId, field);
-  await box.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await press(box);
+  const box = setField(page, setId, field);
+  await tapOn(box);
   await expect(box).toBeFocused();
   return box;
 }
@@ -98,7 +81,7 @@ const sheet = (page: Page) => page.getByTestId('plate-sheet');
 const apply = (page: Page) => sheet(page).getByTestId('editor-save');
 
 test('the keyboard bar follows the weight field of a barbell set and nothing else', async ({ page }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   await expect(bar(page)).toHaveCount(0);
   await tapField(page, 'squat-2', 'weight');
   await expect(bar(page)).toBeVisible();
@@ -116,7 +99,7 @@ test('the keyboard bar follows the weight field of a barbell set and nothing els
 
   // "Done" closes the keyboard and the bar with it.
   await press(bar(page).getByTestId('weight-keyboard-done'));
-  await expect(input(page, 'squat-1', 'weight')).not.toBeFocused();
+  await expect(setField(page, 'squat-1', 'weight')).not.toBeFocused();
   await expect(bar(page)).toHaveCount(0);
 });
 
@@ -124,7 +107,7 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
   page,
 }) => {
   test.setTimeout(60_000);
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   const weight = await tapField(page, 'squat-2', 'weight');
 
   // The press on "Plates" leaves the weight field focused: the focus goes only when the calculator opens.
@@ -167,8 +150,8 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
   await expect(apply(page)).toHaveText('Use 75 kg');
   await press(apply(page));
   await expect(sheet(page)).toHaveCount(0);
-  await expect(input(page, 'squat-2', 'weight')).toHaveValue('75');
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
+  await expect(setField(page, 'squat-2', 'weight')).toHaveValue('75');
+  await settled(page);
 
   // The next set of the same exercise is offered the 10 kg bar; closing the sheet changes nothing.
   await tapField(page, 'squat-1', 'weight');
@@ -177,12 +160,11 @@ test('plates loaded in the calculator go into the set, and the bar chosen stays 
   await expect(apply(page)).toHaveText('Use 60 kg');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  await expect(input(page, 'squat-1', 'weight')).toHaveValue('60');
+  await expect(setField(page, 'squat-1', 'weight')).toHaveValue('60');
 
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await reload(page);
   // An untouched field shows the stored value as its hint.
-  await expect(input(page, 'squat-2', 'weight')).toHaveAttribute('placeholder', '75');
+  await expect(setField(page, 'squat-2', 'weight')).toHaveAttribute('placeholder', '75');
   await tapField(page, 'squat-2', 'weight');
   await press(bar(page).getByTestId('weight-plate-action'));
   await expect(sheet(page).getByTestId('plate-bar-10')).toHaveAttribute('aria-pressed', 'true');

@@ -5,7 +5,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SetMetrics } from '../src/domain/journal/index';
 import { buildEntry, buildSet } from '../test/journal_builder';
-import { journalWithActiveWorkout, seedStore } from './app_pages';
+import { journalWithActiveWorkout } from './app_pages';
+import { openWorkout, press, reload, setField, settled } from './live_pages';
 
 /** Floor press: the first set done (60 kg × 8), two to do with a weight and no repetitions yet. */
 function seededJournal(): string {
@@ -19,18 +20,6 @@ function seededJournal(): string {
     ],
   });
   return journalWithActiveWorkout([entry]);
-}
-
-/** A tap where the project has touch (the phone), else a click. */
-async function press(target: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
-
-async function openWorkout(page: Page): Promise<void> {
-  await seedStore(page, [['journal', seededJournal()]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
 }
 
 /** Exercise options, "Exercise settings", "Rep targets". */
@@ -53,24 +42,15 @@ async function typeTarget(page: Page, setId: string, low: boolean, text: string)
   await expect(box).toHaveValue(text);
 }
 
-function setInput(page: Page, setId: string, field: 'weight' | 'reps'): Locator {
-  return page.getByTestId(`${setId}-${field}`).getByTestId('number-input');
-}
-
 async function save(page: Page): Promise<void> {
   await press(page.getByTestId('editor-save'));
   await expect(page.getByTestId('rep-targets-editor')).toHaveCount(0);
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await settled(page);
 }
 
 test('rep targets set on the sets still to do guide the set rows and survive a reload', async ({ page }) => {
   test.setTimeout(60_000);
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   await openRepTargets(page);
 
   // The completed first set is not listed; the others keep their places.
@@ -98,13 +78,13 @@ test('rep targets set on the sets still to do guide the set rows and survive a r
   await expect(page.getByText('Invalid')).toHaveCount(0);
   await save(page);
 
-  await expect(setInput(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '8–12');
-  await expect(setInput(page, 'press-3', 'reps')).toHaveAttribute('placeholder', '—');
-  await expect(setInput(page, 'press-1', 'reps')).toHaveValue('8');
-  await expect(setInput(page, 'press-1', 'weight')).toHaveValue('60');
+  await expect(setField(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '8–12');
+  await expect(setField(page, 'press-3', 'reps')).toHaveAttribute('placeholder', '—');
+  await expect(setField(page, 'press-1', 'reps')).toHaveValue('8');
+  await expect(setField(page, 'press-1', 'weight')).toHaveValue('60');
 
   await reload(page);
-  await expect(setInput(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '8–12');
+  await expect(setField(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '8–12');
 
   // Fixed repetitions: the range gives way to its minimum, and the other set gets 10.
   await openRepTargets(page);
@@ -115,11 +95,11 @@ test('rep targets set on the sets still to do guide the set rows and survive a r
   await expect(target(page, 'press-2', false)).toHaveCount(0);
   await typeTarget(page, 'press-3', true, '10');
   await save(page);
-  await expect(setInput(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '—');
+  await expect(setField(page, 'press-2', 'reps')).toHaveAttribute('placeholder', '—');
 
   await reload(page);
-  await expect(setInput(page, 'press-1', 'reps')).toHaveValue('8');
-  await expect(setInput(page, 'press-1', 'reps')).toBeDisabled();
+  await expect(setField(page, 'press-1', 'reps')).toHaveValue('8');
+  await expect(setField(page, 'press-1', 'reps')).toBeDisabled();
   await openRepTargets(page);
   await expect(page.getByTestId('rep-target-mode-fixed')).toHaveAttribute('aria-checked', 'true');
   await expect(target(page, 'press-2', true)).toHaveValue('8');

@@ -2,78 +2,23 @@
 // exercises grouped from the exercise options with a round rest, their labels on the cards, the rest that
 // waits for the end of a round, the group surviving a reload, and ungrouping from the label.
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DateTime } from '../src/domain/date_time';
-import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
-import { TrackingType } from '../src/domain/tracking_rules';
-import { seedStore } from './app_pages';
-
-/** Two filled sets per exercise ("press-1", "press-2", ...), so that each can be completed with one tap. */
-function entry(id: string, name: string): SessionExercise {
-  return new SessionExercise({
-    id,
-    name,
-    kind: 'weight',
-    metadata: ExerciseMetadata.unspecified,
-    sets: [1, 2].map(
-      (n) =>
-        new SetEntry({
-          id: `${id}-${n}`,
-          trackingType: TrackingType.weightReps,
-          metrics: new SetMetrics({ loadKg: 40, reps: 8 }),
-        }),
-    ),
-  });
-}
+import { expect, test } from '@playwright/test';
+import { completeSet, liveJournal, openWorkout, press, reload, restLeft, settled, twoSetEntry } from './live_pages';
 
 /** A default rest long enough that a rest started by mistake is still running when it is looked for. */
 function seededJournal(): string {
-  const journal = Journal.empty();
-  journal.restSeconds = 120;
-  journal.active = new Workout({
-    id: 'live-1',
-    name: 'Pull session',
-    startedAt: DateTime.now().addSeconds(-300),
-    exercises: [entry('press', 'Floor Press'), entry('row', 'Cable Row'), entry('curl', 'Hammer Curl')],
-  });
-  return journal.encode();
-}
-
-async function openWorkout(page: Page): Promise<void> {
-  await seedStore(page, [['journal', seededJournal()]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-/** A tap where the project has touch (the phone), else a click. */
-async function press(target: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
-}
-
-async function completeSet(page: Page, setId: string): Promise<void> {
-  const box = page.getByTestId(`complete-${setId}`);
-  await box.scrollIntoViewIfNeeded();
-  await press(box);
-  await expect(page.getByTestId(setId)).toHaveAttribute('data-completed', 'true');
-  await settled(page);
-}
-
-async function restLeft(page: Page): Promise<number> {
-  const text = (await page.getByTestId('rest-panel').getByTestId('rest-countdown').textContent()) ?? '';
-  const match = /^(\d+):(\d\d)$/.exec(text.trim());
-  if (!match) throw new Error(`unexpected countdown "${text}"`);
-  return Number(match[1]) * 60 + Number(match[2]);
+  const exercises = [
+    twoSetEntry('press', 'Floor Press'),
+    twoSetEntry('row', 'Cable Row'),
+    twoSetEntry('curl', 'Hammer Curl'),
+  ];
+  return liveJournal({ id: 'live-1', name: 'Pull session', exercises }, (journal) => (journal.restSeconds = 120));
 }
 
 test('two exercises become a superset with a round rest, rest after the round, survive a reload and ungroup', async ({
   page,
 }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   await press(page.getByTestId('exercise-options-press'));
   await press(page.getByTestId('training-action-superset'));
   const editor = page.getByTestId('superset-editor');
@@ -122,8 +67,7 @@ test('two exercises become a superset with a round rest, rest after the round, s
   expect(left).toBeGreaterThan(30);
   expect(left).toBeLessThanOrEqual(45);
 
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await reload(page);
   await labels([
     ['press', 'Superset 1 · 1/2'],
     ['row', 'Superset 1 · 2/2'],
@@ -140,8 +84,7 @@ test('two exercises become a superset with a round rest, rest after the round, s
     ['press', undefined],
     ['row', undefined],
   ]);
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await reload(page);
   await expect(page.getByTestId('press')).toBeVisible();
   await labels([
     ['press', undefined],

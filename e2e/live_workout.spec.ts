@@ -4,19 +4,16 @@
 // its routine and the workout started from it is seeded through the probe page before the app opens.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DateTime } from '../src/domain/date_time';
 import {
   Exercise,
   ExerciseMetadata,
-  Journal,
   Routine,
   SessionExercise,
   SetEntry,
   SetMetrics,
-  Workout,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { seedStore } from './app_pages';
+import { liveJournal, openWorkout, reload, restLeft, setField, settled } from './live_pages';
 
 const workoutId = 'live-1';
 const workoutName = 'Live session';
@@ -104,27 +101,26 @@ function entries(setId: (entryId: string, index: number) => string | undefined):
 
 /** A journal with a 3-second default rest and a workout five minutes into the routine "Live session". */
 function seededJournal(): string {
-  const journal = Journal.empty();
-  journal.restSeconds = 3;
-  journal.exercises.push(
-    new Exercise({ id: 'plank', name: 'Plank', muscle: 'Core', kind: 'time' }),
-    new Exercise({ id: 'run', name: 'Easy Run', muscle: 'Cardio', kind: 'distanceTime' }),
-  );
   const routine = new Routine({
     id: 'live-routine',
     name: workoutName,
     exercises: plan.map((entry) => entry.id),
     plan: entries(() => undefined),
   });
-  journal.routines.push(routine);
-  journal.active = new Workout({
+  const workout = {
     id: workoutId,
     name: workoutName,
     routineId: routine.id,
-    startedAt: DateTime.now().addSeconds(-300),
     exercises: entries((entryId, index) => `${entryId}-${index + 1}`),
+  };
+  return liveJournal(workout, (journal) => {
+    journal.restSeconds = 3;
+    journal.exercises.push(
+      new Exercise({ id: 'plank', name: 'Plank', muscle: 'Core', kind: 'time' }),
+      new Exercise({ id: 'run', name: 'Easy Run', muscle: 'Cardio', kind: 'distanceTime' }),
+    );
+    journal.routines.push(routine);
   });
-  return journal.encode();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -132,17 +128,9 @@ function seededJournal(): string {
 
 type Field = 'weight' | 'reps' | 'time' | 'distance';
 
-/** Seeds the journal through the real store, then opens the app, which shows the active workout. */
-async function openWorkout(page: Page, journal = seededJournal()): Promise<void> {
-  await seedStore(page, [['journal', journal]]);
-  await page.goto('/');
-  await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
 /** The input of a set's field; a timed set's time field has the key of the count. */
 function input(page: Page, setId: string, field: Field): Locator {
-  const key = field === 'time' ? 'reps' : field;
-  return page.getByTestId(`${setId}-${key}`).getByTestId('number-input');
+  return setField(page, setId, field === 'time' ? 'reps' : field);
 }
 
 /** Taps each field (which selects what it shows) and types the value over it. */
@@ -176,19 +164,6 @@ async function reopenSet(page: Page, setId: string): Promise<void> {
   await settled(page);
 }
 
-/** No write of the page is pending. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('workout-saving')).toHaveCount(0);
-}
-
-/** The rest pill's countdown in seconds. */
-async function restLeft(page: Page): Promise<number> {
-  const text = (await page.getByTestId('rest-panel').getByTestId('rest-countdown').textContent()) ?? '';
-  const match = /^(\d+):(\d\d)$/.exec(text.trim());
-  if (!match) throw new Error(`unexpected countdown "${text}"`);
-  return Number(match[1]) * 60 + Number(match[2]);
-}
-
 async function showHistory(page: Page): Promise<void> {
   await page.getByTestId('tab-1').click();
   await page.getByTestId('record-section-false').click();
@@ -204,7 +179,7 @@ function recordedSet(page: Page, setId: string): Locator {
 
 test('a workout typed, timed, rested and finished is in the history exactly as typed', async ({ page }) => {
   test.setTimeout(60_000);
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   await expect(page.getByTestId('workout-set-count')).toHaveAttribute('aria-label', '0/6 sets completed');
 
   // Weight and reps in pounds; the first completion starts the 3-second rest, which runs out by itself.
@@ -290,7 +265,7 @@ test('a workout typed, timed, rested and finished is in the history exactly as t
 });
 
 test('a reload in the middle of the workout brings back every completed set from the draft', async ({ page }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   await typeSet(page, 'bench-1', { weight: '135', reps: '8' });
   await completeSet(page, 'bench-1');
   await typeSet(page, 'pushup-1', { reps: '15' });
@@ -298,10 +273,8 @@ test('a reload in the middle of the workout brings back every completed set from
   await typeSet(page, 'run-1', { time: '25:00', distance: '5.2' });
   await completeSet(page, 'run-1');
   await typeSet(page, 'bench-2', { weight: '140' });
-  await settled(page);
 
-  await page.reload();
-  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await reload(page);
   await expect(page.getByTestId('workout-set-count')).toHaveAttribute('aria-label', '3/6 sets completed');
   for (const [setId, field, value] of [
     ['bench-1', 'weight', '135'],
@@ -321,7 +294,7 @@ test('a reload in the middle of the workout brings back every completed set from
 });
 
 test('a field that only shows a hint refuses completion with a snack bar', async ({ page }) => {
-  await openWorkout(page);
+  await openWorkout(page, seededJournal());
   const weight = input(page, 'squat-1', 'weight');
   await expect(weight).toHaveValue('');
   await expect(weight).toHaveAttribute('placeholder', '0');

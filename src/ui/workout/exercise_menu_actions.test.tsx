@@ -1,10 +1,9 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
+import type { JournalController } from '../../application/journal_controller';
 import { ExerciseMetadata, Journal, SetMetrics, SupersetLink, type Workout } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
-import type { SqliteStore } from '../../infrastructure/sqlite_store';
 import { TrackingType } from '../../domain/tracking_rules';
 import {
   buildActiveWorkout,
@@ -14,13 +13,20 @@ import {
   buildWorkout,
   workoutStart,
 } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import {
+  choose,
+  openSheet,
+  openWorkoutView,
+  renderWorkoutView,
+  savedWorkout,
+  snackText,
+  tap,
+} from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 import { ExerciseSettingsActions } from './exercise_settings_actions';
 import { reorderedExercises, structureActions } from './exercise_menu_actions';
 import { PlateCalculatorActions } from './plate_calculator_actions';
 import { SupersetActions } from './superset_actions';
-import { WorkoutView } from './workout_view';
 
 afterEach(() => {
   cleanup();
@@ -29,54 +35,17 @@ afterEach(() => {
 
 const barbell = new ExerciseMetadata({ equipment: 'barbell' });
 
-interface Opened {
-  readonly controller: JournalController;
-  readonly store: SqliteStore;
-}
-
-function renderPage(controller: JournalController): void {
-  renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
-}
-
 /** Stores a journal with `workout` active over a real store and shows the live workout page for it. */
-async function openWorkout(workout: Workout, setup: (journal: Journal) => void = () => {}): Promise<Opened> {
-  const store = await openMemoryStore();
-  const controller = new JournalController(store, { clock: () => workoutStart.addSeconds(600) });
-  await controller.load();
-  controller.journal.active = workout;
-  setup(controller.journal);
-  await controller.persist();
-  renderPage(controller);
-  await settle();
-  return { controller, store };
-}
-
-/** The active workout as the store gives it back to a new controller. */
-async function reloaded(store: SqliteStore, controller: JournalController): Promise<Workout> {
-  await waitFor(() => expect(controller.pendingWrites).toBe(0));
-  const fresh = new JournalController(store);
-  await fresh.load();
-  const active = fresh.journal.active;
-  if (active === undefined) throw new Error('no active workout after the reload');
-  return active;
-}
-
-async function tap(testId: string): Promise<void> {
-  fireEvent.click(screen.getByTestId(testId));
-  await settle();
-}
+const openWorkout = (workout: Workout, setup?: (journal: Journal) => void) =>
+  openWorkoutView(workout, { clock: () => workoutStart.addSeconds(600), setup });
 
 const setOptions = (set: SetEntry) => tap(`set-options-${set.id}`);
 const exerciseOptions = (entry: SessionExercise) => tap(`exercise-options-${entry.entryId}`);
-const choose = (value: string) => tap(`training-action-${value}`);
 
 /** The open sheet: its title and its options in the order shown. */
 function sheet(): { title: string | null; values: string[] } {
-  const list = screen.getByRole('listbox');
-  const values = [...list.querySelectorAll<HTMLElement>('[data-testid^="training-action-"]')].map((row) =>
-    row.dataset['testid']!.slice('training-action-'.length),
-  );
-  return { title: list.getAttribute('aria-label'), values };
+  const { title, values } = openSheet();
+  return { title, values };
 }
 
 const selectedOptions = () =>
@@ -85,10 +54,6 @@ const selectedOptions = () =>
   );
 
 const badge = (set: SetEntry) => screen.getByTestId(`badge-${set.id}`).textContent;
-
-function snackText(): string | null {
-  return screen.queryByTestId('snack-bar')?.textContent ?? null;
-}
 
 describe('set options', () => {
   it.each<[string, () => SessionExercise, number, string, string[]]>([
@@ -163,11 +128,11 @@ describe('set options', () => {
     async (_c, fields, choice, warmup, technique, text) => {
       const set = Object.assign(buildSet(), fields);
       const entry = buildEntry({ entryId: 'e1', sets: [set, buildSet()] });
-      const { controller, store } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
+      const { controller } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
       await setOptions(set);
       await choose(choice);
       expect([set.warmup, set.technique, badge(set)]).toEqual([warmup, technique, text]);
-      const stored = (await reloaded(store, controller)).exercises[0]!.sets[0]!;
+      const stored = (await savedWorkout(controller)).exercises[0]!.sets[0]!;
       expect([stored.warmup, stored.technique]).toEqual([warmup, technique]);
     },
   );
@@ -175,11 +140,11 @@ describe('set options', () => {
   it('skips a set and keeps it pending again, and removes a set, in the rows and in the draft', async () => {
     const entry = buildEntry({ entryId: 'e1', sets: [buildSet(), buildSet(), buildSet()] });
     const [first, second, third] = entry.sets as [SetEntry, SetEntry, SetEntry];
-    const { controller, store } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
+    const { controller } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
     await setOptions(second);
     await choose('skip');
     expect(badge(second)).toBe('—');
-    expect((await reloaded(store, controller)).exercises[0]!.sets[1]!.skipped).toBe(true);
+    expect((await savedWorkout(controller)).exercises[0]!.sets[1]!.skipped).toBe(true);
     await setOptions(second);
     await choose('skip');
     expect([second.skipped, badge(second)]).toEqual([false, '2']);
@@ -189,7 +154,7 @@ describe('set options', () => {
     expect(screen.queryByTestId(`badge-${first.id}`)).toBeNull();
     // The rows after it count again from one.
     expect([badge(second), badge(third)]).toEqual(['1', '2']);
-    const stored = await reloaded(store, controller);
+    const stored = await savedWorkout(controller);
     expect(stored.exercises[0]!.sets.map((set) => set.id)).toEqual([second.id, third.id]);
   });
 
@@ -310,7 +275,7 @@ describe('exercise options', () => {
     const a = buildEntry({ entryId: 'a', id: 'bench', name: 'Bench Press' });
     const b = buildEntry({ entryId: 'b', id: 'row', name: 'Row' });
     const c = buildEntry({ entryId: 'c', id: 'curl', name: 'Curl' });
-    const { controller, store } = await openWorkout(buildActiveWorkout({ exercises: [a, b, c] }));
+    const { controller } = await openWorkout(buildActiveWorkout({ exercises: [a, b, c] }));
     await exerciseOptions(a);
     await choose('reorder');
     fireEvent.keyDown(screen.getByTestId('reorder-handle-a'), { key: 'ArrowDown' });
@@ -327,7 +292,7 @@ describe('exercise options', () => {
       'exercise-options-c',
       'exercise-options-a',
     ]);
-    expect((await reloaded(store, controller)).exercises.map((entry) => entry.entryId)).toEqual(['b', 'c', 'a']);
+    expect((await savedWorkout(controller)).exercises.map((entry) => entry.entryId)).toEqual(['b', 'c', 'a']);
   });
 
   it.each<[string, string[]]>([
@@ -344,7 +309,7 @@ describe('exercise options', () => {
   it('removes an uncompleted exercise after the confirmation, and keeps it when cancelled', async () => {
     const a = buildEntry({ entryId: 'a', id: 'bench', name: 'Bench Press' });
     const b = buildEntry({ entryId: 'b', id: 'row', name: 'Row' });
-    const { controller, store } = await openWorkout(buildActiveWorkout({ exercises: [a, b] }));
+    const { controller } = await openWorkout(buildActiveWorkout({ exercises: [a, b] }));
     await exerciseOptions(a);
     await choose('remove');
     expect(screen.getByTestId('confirm-action-dialog').textContent).toContain(
@@ -358,7 +323,7 @@ describe('exercise options', () => {
     await tap('confirm-action');
     expect(controller.journal.active!.exercises.map((entry) => entry.entryId)).toEqual(['b']);
     expect(screen.queryByTestId('exercise-options-a')).toBeNull();
-    expect((await reloaded(store, controller)).exercises.map((entry) => entry.entryId)).toEqual(['b']);
+    expect((await savedWorkout(controller)).exercises.map((entry) => entry.entryId)).toEqual(['b']);
   });
 
   it('keeps an exercise whose set was completed while the confirmation was open, and says nothing', async () => {
@@ -377,7 +342,7 @@ describe('adding and replacing exercises', { timeout: 20_000 }, () => {
   it('replaces an exercise with the one chosen in the picker, in its place and under its entry id', async () => {
     const a = buildEntry({ entryId: 'a', id: 'custom-press', name: 'Floor press' });
     const b = buildEntry({ entryId: 'b', id: 'custom-row', name: 'Seal row' });
-    const { controller, store } = await openWorkout(buildActiveWorkout({ exercises: [a, b] }));
+    const { controller } = await openWorkout(buildActiveWorkout({ exercises: [a, b] }));
     await exerciseOptions(a);
     await choose('replace');
     expect(screen.getByTestId('exercise-picker').textContent).toContain('Replace exercise');
@@ -387,7 +352,7 @@ describe('adding and replacing exercises', { timeout: 20_000 }, () => {
       ['a', 'bench'],
       ['b', 'custom-row'],
     ]);
-    expect(ids(await reloaded(store, controller))).toEqual([
+    expect(ids(await savedWorkout(controller))).toEqual([
       ['a', 'bench'],
       ['b', 'custom-row'],
     ]);
@@ -459,7 +424,7 @@ describe('the "Previous" sheet', () => {
     await choose('all');
 
     cleanup();
-    renderPage(controller);
+    renderWorkoutView(controller);
     await settle();
     await exerciseOptions(entry);
     await choose('history');
@@ -468,7 +433,7 @@ describe('the "Previous" sheet', () => {
 
   it('"Use previous sets" puts pending copies of the completed previous sets in place of the sets', async () => {
     const entry = buildEntry({ entryId: 'a', sets: [buildSet(), buildSet(), buildSet(), buildSet()] });
-    const { controller, store } = await openWorkout(
+    const { controller } = await openWorkout(
       buildActiveWorkout({ id: 'live', routineId: 'push', exercises: [entry] }),
       journalWithHistory,
     );
@@ -485,7 +450,7 @@ describe('the "Previous" sheet', () => {
     const previousIds = controller.journal.history[0]!.exercises[0]!.sets.map((set) => set.id);
     expect(entry.sets.some((set) => previousIds.includes(set.id))).toBe(false);
     expect(entry.sets.map((set) => badge(set))).toEqual(['W', 'F']);
-    expect(shown((await reloaded(store, controller)).exercises[0]!.sets)).toEqual(expected);
+    expect(shown((await savedWorkout(controller)).exercises[0]!.sets)).toEqual(expected);
   });
 
   it('offers no copy once the exercise has a completed set, nor without a previous workout', async () => {

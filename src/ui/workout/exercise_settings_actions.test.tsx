@@ -1,17 +1,23 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
 import { Journal, SegmentTimer, SupersetLink, type Workout } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, workoutStart } from '../../../test/journal_builder';
-import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import {
+  choose,
+  fieldInput,
+  openSheet,
+  openWorkoutView,
+  savedJournal,
+  snackText,
+  tap,
+} from '../../../test/live_workout_page';
+import { englishStrings, settle } from '../../../test/render_app';
 import { localizedContextOf } from '../../l10n/localized_context';
 import { exerciseSettingsActions, weightUnitActions } from './exercise_settings_actions';
 import { RepTargetActions } from './rep_target_actions';
-import { WorkoutView } from './workout_view';
 
 afterEach(() => {
   cleanup();
@@ -20,65 +26,17 @@ afterEach(() => {
 
 const l10n = localizedContextOf(englishStrings);
 
-interface Opened {
-  readonly controller: JournalController;
-  readonly workout: Workout;
-}
-
 /** Stores a journal with `workout` active over a real store and shows the live workout page for it. */
-async function openWorkout(workout: Workout, setup: (journal: Journal) => void = () => {}): Promise<Opened> {
+async function openWorkout(workout: Workout, setup?: (journal: Journal) => void) {
   const now = workoutStart.addSeconds(600);
-  const controller = new JournalController(await openMemoryStore(), { clock: () => now });
-  await controller.load();
-  controller.journal.active = workout;
-  setup(controller.journal);
-  await controller.persist();
-  renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
-  await settle();
+  const { controller } = await openWorkoutView(workout, { clock: () => now, setup });
   return { controller, workout };
-}
-
-/** The journal as a new controller loads it from the same store. */
-async function reloaded(controller: JournalController): Promise<Journal> {
-  await waitFor(() => expect(controller.pendingWrites).toBe(0));
-  const fresh = new JournalController(controller.store);
-  await fresh.load();
-  return fresh.journal;
-}
-
-async function tap(testId: string): Promise<void> {
-  fireEvent.click(screen.getByTestId(testId));
-  await settle();
-}
-
-const choose = (value: string) => tap(`training-action-${value}`);
-
-/** The open option sheet: title, subtitle, options in order, the selected and the disabled ones. */
-function sheet() {
-  const list = screen.getByRole('listbox');
-  const rows = [...list.querySelectorAll<HTMLElement>('[data-testid^="training-action-"]')];
-  const value = (row: HTMLElement) => row.dataset['testid']!.slice('training-action-'.length);
-  // The heading above the list: the title, then the subtitle when there is one.
-  const root = list.closest('[data-journal-action-sheet]')!;
-  const header = [...root.children].find((child) => child.tagName === 'DIV' && !child.contains(list));
-  const caption = header !== undefined && header.children.length > 1 ? header.lastElementChild : null;
-  return {
-    title: list.getAttribute('aria-label'),
-    subtitle: caption?.textContent ?? null,
-    values: rows.map(value),
-    selected: rows.filter((row) => row.getAttribute('aria-selected') === 'true').map(value),
-    disabled: rows.filter((row) => row.getAttribute('aria-disabled') === 'true').map(value),
-  };
 }
 
 /** The title of the open rest picker. */
 const restPickerTitle = () => within(screen.getByTestId('rest-duration-picker')).getByRole('heading').textContent;
 
-const snackText = () => screen.queryByTestId('snack-bar')?.textContent ?? null;
-
-function weightInput(set: SetEntry): HTMLInputElement {
-  return within(screen.getByTestId(`${set.id}-weight`)).getByTestId('number-input') as HTMLInputElement;
-}
+const weightInput = (set: SetEntry) => fieldInput(`${set.id}-weight`);
 
 /** What a weight field shows: its text, or the stored value as its hint. */
 function shownWeight(set: SetEntry): string {
@@ -180,7 +138,7 @@ describe('the exercise settings sheet', () => {
     const b = buildEntry({ entryId: 'b', id: 'custom-row', name: 'Seal row', superset: link });
     await openWorkout(buildActiveWorkout({ exercises: [a, b] }));
     await exerciseSettings(a);
-    expect(sheet()).toMatchObject({
+    expect(openSheet()).toMatchObject({
       title: 'Exercise settings',
       subtitle: 'Floor press',
       values: ['rest', 'warmupRest', 'note', 'targets', 'phase'],
@@ -199,7 +157,7 @@ describe('the exercise settings sheet', () => {
 
     await exerciseSettings(a);
     await choose('phase');
-    expect(sheet()).toMatchObject({ title: 'Training phase', values: [] });
+    expect(openSheet()).toMatchObject({ title: 'Training phase', values: [] });
     expect(screen.getByRole('listbox').textContent).toBe('Warm-upWorkCool-down');
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await settle();
@@ -230,7 +188,7 @@ describe('rest', () => {
     await tap('rest-preset-150');
     expect(entry.restSeconds).toBe(150);
     expect(screen.getByTestId('rest-a').getAttribute('aria-label')).toBe('Rest · 2min 30s');
-    expect((await reloaded(controller)).active!.exercises[0]!.restSeconds).toBe(150);
+    expect((await savedJournal(controller)).active!.exercises[0]!.restSeconds).toBe(150);
     // The journal's default stays as it was.
     expect(controller.journal.restSeconds).toBe(90);
   });
@@ -244,7 +202,7 @@ describe('rest', () => {
     expect(restPickerTitle()).toBe('Warm-up rest');
     await tap('rest-preset-30');
     expect([a.restSeconds, a.superset?.restSeconds, b.restSeconds]).toEqual([30, 120, undefined]);
-    const stored = (await reloaded(controller)).active!;
+    const stored = (await savedJournal(controller)).active!;
     expect(stored.exercises.map((entry) => [entry.restSeconds, entry.superset?.restSeconds])).toEqual([
       [30, 120],
       [undefined, 120],
@@ -264,7 +222,7 @@ describe('rest', () => {
     await waitFor(() => expect(a.superset?.restSeconds).toBe(60));
     const links = (workout: Workout) => workout.exercises.map((entry) => entry.superset?.restSeconds);
     expect(links(controller.journal.active!)).toEqual([60, 60, undefined]);
-    expect(links((await reloaded(controller)).active!)).toEqual([60, 60, undefined]);
+    expect(links((await savedJournal(controller)).active!)).toEqual([60, 60, undefined]);
     expect(screen.getByTestId('rest-a').getAttribute('aria-label')).toBe('Round rest · 1min');
     expect(snackText()).toBeNull();
   });
@@ -312,7 +270,7 @@ describe('training phase', () => {
     expect([entry.phase, entry.restSeconds]).toEqual(['warmup', 0]);
     expect(screen.getByTestId('phase-a').textContent).toBe('Warm-up');
     expect(screen.getByTestId('rest-a').getAttribute('aria-label')).toBe('Rest · Off');
-    const stored = (await reloaded(controller)).active!.exercises[0]!;
+    const stored = (await savedJournal(controller)).active!.exercises[0]!;
     expect([stored.phase, stored.restSeconds]).toEqual(['warmup', 0]);
   });
 
@@ -335,7 +293,7 @@ describe('training phase', () => {
     await pickPhase(label);
     expect(entries.map((entry) => entry.superset?.id)).toEqual(expected);
     // The stored workout passes the superset checks of a load.
-    expect((await reloaded(controller)).active!.exercises.map((entry) => entry.superset?.id)).toEqual(expected);
+    expect((await savedJournal(controller)).active!.exercises.map((entry) => entry.superset?.id)).toEqual(expected);
   });
 });
 
@@ -346,7 +304,7 @@ describe('recording type', () => {
     const entry = buildEntry({ entryId: 'a', sets: [weightSet(50), weightSet(55)] });
     const { controller, workout } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
     await recordingSheet(entry);
-    expect(sheet()).toEqual({
+    expect(openSheet()).toEqual({
       title: 'Recording type',
       subtitle: 'Switch between reps and duration. Enter the new count or time after switching.',
       values: ['reps', 'duration'],
@@ -363,13 +321,13 @@ describe('recording type', () => {
     ]);
     expect(screen.getByTestId('count-header-a').textContent).toContain('Time');
     expect(shownWeight(timed.sets[1]!)).toBe('55');
-    expect((await reloaded(controller)).active!.exercises[0]!.kind).toBe(TrackingType.weightDuration.kind);
+    expect((await savedJournal(controller)).active!.exercises[0]!.kind).toBe(TrackingType.weightDuration.kind);
 
     await recordingSheet(timed);
-    expect(sheet().selected).toEqual(['duration']);
+    expect(openSheet().selected).toEqual(['duration']);
     await choose('reps');
     expect(workout.exercises[0]!.kind).toBe('weight');
-    expect((await reloaded(controller)).active!.exercises[0]!.kind).toBe('weight');
+    expect((await savedJournal(controller)).active!.exercises[0]!.kind).toBe('weight');
   });
 
   it('changes nothing when the type the exercise already records is chosen', async () => {
@@ -386,7 +344,7 @@ describe('recording type', () => {
     const entry = buildEntry({ entryId: 'a', sets: [weightSet(50, { done: true }), weightSet(50)] });
     const { workout } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
     await recordingSheet(entry);
-    expect(sheet()).toMatchObject({
+    expect(openSheet()).toMatchObject({
       subtitle: 'Undo completed sets before changing the recording type.',
       values: ['reps', 'duration'],
       disabled: ['reps', 'duration'],
@@ -420,7 +378,7 @@ describe('recording type', () => {
       });
     });
     await recordingSheet(entry);
-    expect(sheet()).toEqual({
+    expect(openSheet()).toEqual({
       title: 'Recording type',
       subtitle: 'Stop the activity timer before changing the recording type.',
       values: ['stop-timer', 'reps', 'duration'],
@@ -430,17 +388,13 @@ describe('recording type', () => {
     await choose('stop-timer');
     await waitFor(() => expect(controller.journal.segmentTimer).toBeUndefined());
     expect(set.seconds).toBe(45);
-    await waitFor(() =>
-      expect((within(screen.getByTestId(`${set.id}-reps`)).getByTestId('number-input') as HTMLInputElement).value).toBe(
-        '0:45',
-      ),
-    );
-    const stored = await reloaded(controller);
+    await waitFor(() => expect(fieldInput(`${set.id}-reps`).value).toBe('0:45'));
+    const stored = await savedJournal(controller);
     expect([stored.segmentTimer, stored.active!.exercises[0]!.sets[0]!.seconds]).toEqual([undefined, 45]);
 
     // Stopped, the type may change again.
     await recordingSheet(entry);
-    expect(sheet()).toMatchObject({ values: ['reps', 'duration'], disabled: [] });
+    expect(openSheet()).toMatchObject({ values: ['reps', 'duration'], disabled: [] });
   });
 
   it('is blocked by an invalid typed weight: the set shows its error and the field takes the focus', async () => {
@@ -511,21 +465,21 @@ describe('weight unit', () => {
     const { controller } = await openWorkout(buildActiveWorkout({ exercises: [entry] }));
     fireEvent.change(weightInput(entry.sets[0]!), { target: { value: '100' } });
     await unitSheet(entry);
-    expect(sheet()).toMatchObject({ title: 'Weight unit', subtitle: 'Floor press', values: ['default', 'lb'] });
+    expect(openSheet()).toMatchObject({ title: 'Weight unit', subtitle: 'Floor press', values: ['default', 'lb'] });
     await choose('lb');
     expect(entry.weightUnit).toBe('lb');
     expect(entry.sets[0]!.kg).toBe(100);
     const shown = () => shownWeight(entry.sets[0]!);
     expect(shown()).toBe('220.462');
     expect(screen.getByTestId('weight-header-a').textContent).toContain('lb');
-    const stored = (await reloaded(controller)).active!.exercises[0]!;
+    const stored = (await savedJournal(controller)).active!.exercises[0]!;
     expect([stored.weightUnit, stored.sets[0]!.kg]).toEqual(['lb', 100]);
 
     await unitSheet(entry);
     await choose('default');
     expect(entry.weightUnit).toBeUndefined();
     expect(shown()).toBe('100');
-    expect((await reloaded(controller)).active!.exercises[0]!.weightUnit).toBeUndefined();
+    expect((await savedJournal(controller)).active!.exercises[0]!.weightUnit).toBeUndefined();
   });
 
   it('is blocked by invalid text in a pending set’s weight field, not in a completed one’s', async () => {

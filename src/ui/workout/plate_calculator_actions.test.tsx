@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
+import type { JournalController } from '../../application/journal_controller';
 import { DateTime } from '../../domain/date_time';
 import { ExerciseMetadata } from '../../domain/journal/exercise';
 import { PlateSetup } from '../../domain/journal/plate_setup';
@@ -8,15 +8,19 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
-import { localizedContextOf } from '../../l10n/localized_context';
 import { traversableControls } from '../../toolkit/focus_traversal';
 import { buildActiveWorkout, buildEntry } from '../../../test/journal_builder';
-import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import {
+  fieldInput,
+  openPagePort,
+  reloadedJournal,
+  renderWorkoutView,
+  saveEditor,
+  savedJournal,
+  storeWorkout,
+} from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 import { PlateCalculatorActions } from './plate_calculator_actions';
-import { SetFieldRegistry } from './set_field_registry';
-import type { WorkoutPagePort, WorkoutViewHost } from './workout_page_port';
-import { WorkoutView } from './workout_view';
 
 afterEach(cleanup);
 
@@ -56,24 +60,10 @@ function set(workout: Workout, id: string): SetEntry {
   return workout.exercises.flatMap((candidate) => candidate.sets).find((candidate) => candidate.id === id)!;
 }
 
-async function loadedController(workout: Workout): Promise<JournalController> {
-  const controller = new JournalController(await openMemoryStore());
-  await controller.load();
-  controller.journal.active = workout;
-  await controller.persist();
-  return controller;
-}
-
 /** The journal as the store holds it now. */
-async function reloaded(controller: JournalController) {
-  const fresh = new JournalController(controller.store);
-  await fresh.load();
-  return fresh.journal;
-}
+const reloaded = (controller: JournalController) => reloadedJournal(controller.store);
 
-function field(setId: string, key: 'weight' | 'reps'): HTMLInputElement {
-  return within(screen.getByTestId(`${setId}-${key}`)).getByTestId('number-input') as HTMLInputElement;
-}
+const field = (setId: string, key: 'weight' | 'reps') => fieldInput(`${setId}-${key}`);
 
 function focus(element: HTMLElement): void {
   act(() => element.focus());
@@ -86,23 +76,15 @@ async function focusSettled(): Promise<void> {
   });
 }
 
-async function apply(): Promise<void> {
-  fireEvent.click(screen.getByTestId('editor-save'));
-  await settle();
-  await settle();
-}
-
 describe('the weight keyboard bar', () => {
   async function openPage(options: { textScale?: number; resting?: boolean } = {}) {
     const workout = trainingWorkout();
-    const controller = await loadedController(workout);
+    const controller = await storeWorkout(workout);
     if (options.resting) {
       const now = DateTime.now();
       Object.assign(controller.journal, { restUntil: now.addSeconds(90), restStartedAt: now, restTotalSeconds: 90 });
     }
-    renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />, {
-      media: { textScale: options.textScale ?? 1 },
-    });
+    renderWorkoutView(controller, { media: { textScale: options.textScale ?? 1 } });
     await settle();
     return { workout, controller };
   }
@@ -176,12 +158,11 @@ describe('the weight keyboard bar', () => {
     fireEvent.click(screen.getByTestId('weight-plate-action'));
     await settle();
     expect(screen.getByTestId('plate-sheet')).toBeTruthy();
-    await apply();
+    await saveEditor();
     // 101 kg is not reachable with the common plates: the heaviest load below it is 100.
     expect(set(workout, 'squat-2').kg).toBe(100);
     expect(field('squat-2', 'weight').value).toBe('100');
-    await waitFor(() => expect(controller.pendingWrites).toBe(0));
-    expect((await reloaded(controller)).active!.exercises[0]!.sets[1]!.kg).toBe(100);
+    expect((await savedJournal(controller)).active!.exercises[0]!.sets[1]!.kg).toBe(100);
   });
 });
 
@@ -189,28 +170,10 @@ describe('PlateCalculatorActions.plateCalculator', () => {
   /** The page as the actions see it, over a real controller and store and a shown navigator. */
   async function openActions() {
     const workout = trainingWorkout();
-    const controller = await loadedController(workout);
-    const app = renderApp(null);
-    const messages: string[] = [];
-    const host: WorkoutViewHost = {
-      navigator: app.navigator,
-      showSnackBar: () => () => {},
-      l10n: localizedContextOf(englishStrings),
-      strings: englishStrings,
-      onShowTraining: () => {},
-      onMinimize: () => {},
-    };
-    const page: WorkoutPagePort & { shown: boolean } = {
-      controller,
-      host,
-      shown: true,
-      fields: new SetFieldRegistry(),
-      rebuild: () => {},
-      message: (text: string) => messages.push(text),
-      saveDraft: () => {},
-    };
+    const controller = await storeWorkout(workout);
+    const { page, messages, navigator } = openPagePort(controller);
     const actions = new PlateCalculatorActions(page);
-    return { workout, controller, page, actions, messages, navigator: app.navigator };
+    return { workout, controller, page, actions, messages, navigator };
   }
 
   it.each([
@@ -224,7 +187,7 @@ describe('PlateCalculatorActions.plateCalculator', () => {
     second.kg = unit === 'lb' ? typed / 2.20462262185 : typed;
     const opened = actions.plateCalculator(squat, second);
     await settle();
-    await apply();
+    await saveEditor();
     await opened;
     const toKg = (value: number) => (unit === 'lb' ? value / 2.20462262185 : value);
     expect(second.kg).toBeCloseTo(toKg(total), 9);
@@ -243,7 +206,7 @@ describe('PlateCalculatorActions.plateCalculator', () => {
     controller.journal.exerciseBarWeights.set('squat', 10);
     const opened = actions.plateCalculator(entry(workout, 'squat'), set(workout, 'squat-1'));
     await settle();
-    await apply();
+    await saveEditor();
     await opened;
     // Applied as offered: the sheet came with the 10 kg bar (on the default 20 kg one the bar would change).
     expect(set(workout, 'squat-1').kg).toBe(100);
@@ -271,7 +234,7 @@ describe('PlateCalculatorActions.plateCalculator', () => {
     await settle();
     await change(workout, controller);
     const loadBefore = second.kg;
-    await apply();
+    await saveEditor();
     await opened;
     expect(messages).toEqual(['This set changed. Reopen the calculator.']);
     expect(second.kg).toBe(loadBefore);
@@ -295,7 +258,7 @@ describe('PlateCalculatorActions.plateCalculator', () => {
     const left = gone.actions.plateCalculator(entry(gone.workout, 'squat'), second);
     await settle();
     gone.page.shown = false;
-    await apply();
+    await saveEditor();
     await left;
     expect([second.kg, gone.controller.journal.exerciseBarWeights.size, gone.messages]).toEqual([101, 0, []]);
   });

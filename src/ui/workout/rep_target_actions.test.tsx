@@ -1,17 +1,21 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
 import { RepRange, SetMetrics, type SessionExercise, type SetEntry } from '../../domain/journal';
 import { writeJson } from '../../domain/json';
 import { TrackingType } from '../../domain/tracking_rules';
-import type { LocalStore } from '../../application/local_store';
 import { buildActiveWorkout, buildEntry, buildSet, workoutStart } from '../../../test/journal_builder';
-import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
-import { localizedContextOf } from '../../l10n/localized_context';
+import {
+  fieldInput,
+  reloadedJournal,
+  renderWorkoutView,
+  storeWorkout,
+  tap,
+  workoutViewHost,
+  writesDone,
+} from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 import { applyRepTargetDraft } from './rep_target_actions';
 import type { RepTargetDraft, RepTargetPair } from './rep_targets_editor';
-import { WorkoutView } from './workout_view';
 import { WorkoutViewState } from './workout_view_state';
 
 afterEach(cleanup);
@@ -95,44 +99,39 @@ describe('applying a draft', () => {
 
 /** The live workout page over a real store, and a page state of its own to open the editor with. */
 async function openLiveWorkout(entries: SessionExercise[]) {
-  const store = await openMemoryStore();
-  const controller = new JournalController(store, { clock: () => workoutStart.addSeconds(600) });
-  await controller.load();
   const workout = buildActiveWorkout({ exercises: entries });
-  controller.journal.active = workout;
-  await controller.persist();
-  const app = renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
+  const controller = await storeWorkout(workout, { clock: () => workoutStart.addSeconds(600) });
+  const app = renderWorkoutView(controller);
   await settle();
   const state = new WorkoutViewState(controller);
-  state.setHost({
-    navigator: app.navigator,
-    showSnackBar: () => () => {},
-    l10n: localizedContextOf(englishStrings),
-    strings: englishStrings,
-    onShowTraining: () => {},
-    onMinimize: () => {},
-  });
+  state.setHost(workoutViewHost(app.navigator));
   act(() => state.attach());
-  return { store, controller, workout, state };
+  return { controller, workout, state };
 }
 
-async function reloaded(store: LocalStore) {
-  const controller = new JournalController(store);
-  await controller.load();
-  return controller.journal.active;
+type LiveWorkout = Awaited<ReturnType<typeof openLiveWorkout>>;
+
+/** Opens the rep targets editor for the entry; `done` settles once the editor is left. */
+async function openEditor(live: LiveWorkout, entry: SessionExercise): Promise<{ done: Promise<void> }> {
+  let done: Promise<void> | undefined;
+  act(() => {
+    done = live.state.repTargets.repTargets(entry);
+  });
+  await settle();
+  return { done: done! };
 }
 
-function repsInput(set: SetEntry): HTMLInputElement {
-  return within(screen.getByTestId(`${set.id}-reps`)).getByTestId('number-input') as HTMLInputElement;
-}
+const repsInput = (set: SetEntry) => fieldInput(`${set.id}-reps`);
 
 function typeTarget(set: SetEntry, low: boolean, text: string): void {
   fireEvent.change(screen.getByTestId(`target-${set.id}-${low}`), { target: { value: text } });
 }
 
-async function tap(testId: string): Promise<void> {
-  fireEvent.click(screen.getByTestId(testId));
-  await settle();
+/** A range of `low` to `high` typed for the set, in the open editor switched to ranges. */
+async function typeRange(set: SetEntry, low: string, high: string): Promise<void> {
+  await tap('rep-target-mode-range');
+  typeTarget(set, true, low);
+  typeTarget(set, false, high);
 }
 
 const openSet = () => buildSet({ metrics: new SetMetrics({ loadKg: 60 }) });
@@ -144,22 +143,15 @@ describe('rep targets of the live workout', () => {
     const entry = buildEntry({ sets: [first, second] });
     const live = await openLiveWorkout([entry]);
 
-    let done: Promise<void> | undefined;
-    act(() => {
-      done = live.state.repTargets.repTargets(entry);
-    });
-    await settle();
-    await tap('rep-target-mode-range');
-    typeTarget(first, true, '8');
-    typeTarget(first, false, '12');
+    const { done } = await openEditor(live, entry);
+    await typeRange(first, '8', '12');
     await tap('editor-save');
     await act(async () => await done);
-    await waitFor(() => expect(live.controller.pendingWrites).toBe(0));
-    await settle();
+    await writesDone(live.controller);
 
     expect(repsInput(first).placeholder).toBe('8–12');
     expect(repsInput(second).placeholder).toBe('—');
-    const stored = (await reloaded(live.store))!.exercises[0]!;
+    const stored = (await reloadedJournal(live.controller.store)).active!.exercises[0]!;
     expect(stored.repRangeEnabled).toBe(true);
     expect(stored.sets.map((set) => set.targetRepRange?.label)).toEqual(['8–12', undefined]);
     act(() => live.state.detach());
@@ -168,19 +160,19 @@ describe('rep targets of the live workout', () => {
   it.each([
     [
       'another workout became active',
-      (live: Awaited<ReturnType<typeof openLiveWorkout>>) => {
+      (live: LiveWorkout) => {
         live.controller.journal.active = buildActiveWorkout({ exercises: [buildEntry()] });
       },
     ],
     [
       'the exercise was removed',
-      (live: Awaited<ReturnType<typeof openLiveWorkout>>) => {
+      (live: LiveWorkout) => {
         live.workout.exercises.splice(0, 1);
       },
     ],
     [
       'the page was closed',
-      (live: Awaited<ReturnType<typeof openLiveWorkout>>) => {
+      (live: LiveWorkout) => {
         live.state.detach();
       },
     ],
@@ -188,14 +180,8 @@ describe('rep targets of the live workout', () => {
     const set = openSet();
     const entry = buildEntry({ sets: [set] });
     const live = await openLiveWorkout([entry]);
-    let done: Promise<void> | undefined;
-    act(() => {
-      done = live.state.repTargets.repTargets(entry);
-    });
-    await settle();
-    await tap('rep-target-mode-range');
-    typeTarget(set, true, '8');
-    typeTarget(set, false, '12');
+    const { done } = await openEditor(live, entry);
+    await typeRange(set, '8', '12');
     act(() => change(live));
     await tap('editor-save');
     await act(async () => await done);
@@ -210,11 +196,7 @@ describe('rep targets of the live workout', () => {
     const entry = buildEntry({ sets: [set] });
     const live = await openLiveWorkout([entry]);
     const before = writeJson(entry.toJson());
-    let done: Promise<void> | undefined;
-    act(() => {
-      done = live.state.repTargets.repTargets(entry);
-    });
-    await settle();
+    const { done } = await openEditor(live, entry);
     await tap('editor-back');
     await act(async () => await done);
     expect(writeJson(entry.toJson())).toBe(before);

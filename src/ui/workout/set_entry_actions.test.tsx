@@ -1,13 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
-import { SetEntry, SetMetrics, type Workout } from '../../domain/journal';
+import { SetEntry, SetMetrics } from '../../domain/journal';
 import { TrackingType } from '../../domain/tracking_rules';
 import { setHaptics } from '../../platform/haptics';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
-import { WorkoutView } from './workout_view';
+import { openWorkoutView, tapComplete } from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 
 let taps = 0;
 let restoreHaptics: () => void = () => {};
@@ -22,26 +20,11 @@ afterEach(() => {
   cleanup();
 });
 
-async function openWorkout(workout: Workout): Promise<JournalController> {
-  const controller = new JournalController(await openMemoryStore());
-  await controller.load();
-  controller.journal.active = workout;
-  await controller.persist();
-  renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
-  await settle();
-  return controller;
-}
-
-async function tapComplete(set: SetEntry): Promise<void> {
-  fireEvent.click(screen.getByTestId(`complete-${set.id}`));
-  await settle();
-}
-
 describe('the haptic tap of the complete button', () => {
   it('answers a completion and a reopening, and not a completion the fields refuse', async () => {
     const refused = new SetEntry({ trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg: 60 }) });
     const valid = buildSet();
-    await openWorkout(buildActiveWorkout({ exercises: [buildEntry({ sets: [refused, valid] })] }));
+    await openWorkoutView(buildActiveWorkout({ exercises: [buildEntry({ sets: [refused, valid] })] }));
 
     // Empty repetitions: the field shows "Invalid" and nothing is played.
     await tapComplete(refused);
@@ -58,7 +41,7 @@ describe('the haptic tap of the complete button', () => {
 
   it('plays once the checks pass, before the question about unusual values', async () => {
     const set = buildSet({ metrics: new SetMetrics({ loadKg: 600, reps: 8 }) });
-    await openWorkout(buildActiveWorkout({ exercises: [buildEntry({ sets: [set] })] }));
+    await openWorkoutView(buildActiveWorkout({ exercises: [buildEntry({ sets: [set] })] }));
     await tapComplete(set);
     await screen.findByTestId('unusual-values-keep-editing');
     expect(taps).toBe(1);

@@ -1,15 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
 import { ExerciseMetadata } from '../../domain/journal/exercise';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { buildActiveWorkout, buildEntry } from '../../../test/journal_builder';
-import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
-import { localizedContextOf } from '../../l10n/localized_context';
-import { SetFieldRegistry } from './set_field_registry';
+import { openPagePort, reloadedJournal, saveEditor, storeWorkout } from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 import { SupersetActions } from './superset_actions';
-import type { WorkoutPagePort, WorkoutViewHost } from './workout_page_port';
 
 afterEach(cleanup);
 
@@ -17,65 +13,35 @@ const cardio = new ExerciseMetadata({ activity: 'cardio' });
 
 /** The live workout page as the actions see it, over a real controller and store and a shown navigator. */
 async function openPage(extra: readonly SessionExercise[] = []) {
-  const store = await openMemoryStore();
-  const controller = new JournalController(store);
-  await controller.load();
   const curl = buildEntry({ id: 'curl', entryId: 'curl', name: 'Curl' });
   const dip = buildEntry({ id: 'dip', entryId: 'dip', name: 'Dip' });
   const bench = buildEntry({ entryId: 'bench' });
   const workout = buildActiveWorkout({ exercises: [bench, curl, dip, ...extra] });
-  controller.journal.active = workout;
-  controller.journal.restSeconds = 75;
-  await controller.persist();
-  const app = renderApp(null);
-  const messages: string[] = [];
-  const host: WorkoutViewHost = {
-    navigator: app.navigator,
-    showSnackBar: () => () => {},
-    l10n: localizedContextOf(englishStrings),
-    strings: englishStrings,
-    onShowTraining: () => {},
-    onMinimize: () => {},
-  };
-  const page: WorkoutPagePort & { shown: boolean; host: WorkoutViewHost } = {
-    controller,
-    host,
-    shown: true,
-    fields: new SetFieldRegistry(),
-    rebuild: () => {},
-    message: (text: string) => messages.push(text),
-    saveDraft: () => {},
-  };
-  return { store, controller, page, actions: new SupersetActions(page), messages, workout, bench, curl, dip };
+  const controller = await storeWorkout(workout, { setup: (journal) => (journal.restSeconds = 75) });
+  const { page, messages } = openPagePort(controller);
+  return { controller, page, actions: new SupersetActions(page), messages, workout, bench, curl, dip };
 }
 
 const check = (entryId: string) => screen.getByTestId(`superset-check-${entryId}`);
 
-async function save(): Promise<void> {
-  fireEvent.click(screen.getByTestId('editor-save'));
-  await settle();
-  await settle();
-}
-
 describe('SupersetActions.editSuperset', () => {
   it('applies the draft to the live workout and saves it', async () => {
-    const { store, controller, actions, bench, curl, dip, messages } = await openPage();
+    const { controller, actions, bench, curl, dip, messages } = await openPage();
     let done = false;
     void actions.editSuperset(curl).then(() => (done = true));
     await settle();
     // The journal's default rest is the round rest offered for a new superset.
     expect((screen.getByTestId('superset-rest') as HTMLInputElement).value).toBe('75');
     fireEvent.click(check('dip'));
-    await save();
+    await saveEditor();
     expect(done).toBe(true);
     expect(messages).toEqual([]);
     expect(bench.superset).toBeUndefined();
     expect(curl.superset?.restSeconds).toBe(75);
     expect(dip.superset?.id).toBe(curl.superset?.id);
 
-    const reloaded = new JournalController(store);
-    await reloaded.load();
-    const links = reloaded.journal.active!.exercises.map((entry) => entry.superset?.id);
+    const reloaded = await reloadedJournal(controller.store);
+    const links = reloaded.active!.exercises.map((entry) => entry.superset?.id);
     expect(links).toEqual([undefined, curl.superset!.id, curl.superset!.id]);
     expect(controller.journal.active!.exercises.map((entry) => entry.superset?.restSeconds)).toEqual([
       undefined,
@@ -90,7 +56,7 @@ describe('SupersetActions.editSuperset', () => {
     await settle();
     fireEvent.click(check('dip'));
     dip.note = 'Elbows in';
-    await save();
+    await saveEditor();
     await edit;
     expect(messages).toEqual(['This workout changed. Reopen it before editing.']);
     expect([curl.superset, dip.superset]).toEqual([undefined, undefined]);
@@ -103,7 +69,7 @@ describe('SupersetActions.editSuperset', () => {
     const edit = actions.editSuperset(run);
     await settle();
     fireEvent.click(check('curl'));
-    await save();
+    await saveEditor();
     await edit;
     expect(messages).toEqual(['This workout changed. Reopen it before editing.']);
     expect([run.superset, curl.superset]).toEqual([undefined, undefined]);
@@ -115,7 +81,7 @@ describe('SupersetActions.editSuperset', () => {
     await settle();
     fireEvent.click(check('dip'));
     gone.page.shown = false;
-    await save();
+    await saveEditor();
     await edit;
     expect([gone.curl.superset, gone.messages]).toEqual([undefined, []]);
     cleanup();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JournalController } from '../../application/journal_controller';
+import type { JournalController } from '../../application/journal_controller';
 import { DateTime } from '../../domain/date_time';
 import {
   Journal,
@@ -14,9 +14,15 @@ import {
 } from '../../domain/journal';
 import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
-import { WorkoutView } from './workout_view';
+import {
+  fieldInput,
+  openWorkoutView,
+  reloadedJournal,
+  snackText,
+  tapComplete,
+  writesDone,
+} from '../../../test/live_workout_page';
+import { settle } from '../../../test/render_app';
 import { clockText, parseWorkoutDuration } from './workout_time';
 
 afterEach(cleanup);
@@ -44,15 +50,15 @@ async function openWorkout(
   options: { brightness?: 'light' | 'dark' } = {},
 ): Promise<OpenedWorkout> {
   const clock = new TestClock();
-  const controller = new JournalController(await openMemoryStore(), { clock: () => clock.now });
-  await controller.load();
-  controller.journal.active = workout;
-  setup(controller.journal);
-  await controller.persist();
   const onShowTraining = vi.fn();
   const onMinimize = vi.fn();
-  renderApp(<WorkoutView controller={controller} onShowTraining={onShowTraining} onMinimize={onMinimize} />, options);
-  await settle();
+  const { controller } = await openWorkoutView(workout, {
+    clock: () => clock.now,
+    setup,
+    onShowTraining,
+    onMinimize,
+    ...options,
+  });
   return { controller, clock, onShowTraining, onMinimize, workout };
 }
 
@@ -69,27 +75,10 @@ function setOf(workout: Workout, entryIndex = 0, setIndex = 0): SetEntry {
 }
 
 /** The text input of a set field ("-weight", "-reps", "-distance"). */
-function input(set: SetEntry, field: string): HTMLInputElement {
-  return within(screen.getByTestId(`${set.id}${field}`)).getByTestId('number-input') as HTMLInputElement;
-}
+const input = (set: SetEntry, field: string) => fieldInput(`${set.id}${field}`);
 
 function type(set: SetEntry, field: string, text: string): void {
   fireEvent.change(input(set, field), { target: { value: text } });
-}
-
-async function tapComplete(set: SetEntry): Promise<void> {
-  fireEvent.click(screen.getByTestId(`complete-${set.id}`));
-  await settle();
-}
-
-/** Lets the draft writes that a change queued land. */
-async function writesDone(controller: JournalController): Promise<void> {
-  await waitFor(() => expect(controller.pendingWrites).toBe(0));
-  await settle();
-}
-
-function snackText(): string | null {
-  return screen.queryByTestId('snack-bar')?.textContent ?? null;
 }
 
 const weightEntry = (sets: SetEntry[]) => buildEntry({ id: 'bench', sets });
@@ -258,9 +247,8 @@ describe('typing set values', () => {
     expect(setOf(workout).kg).toBeCloseTo(kg, 9);
     await writesDone(opened.controller);
     // The draft holds it: a fresh load of the store sees the typed value.
-    const reloaded = new JournalController(opened.controller.store);
-    await reloaded.load();
-    expect(setOf(reloaded.journal.active!).kg).toBeCloseTo(kg, 9);
+    const reloaded = await reloadedJournal(opened.controller.store);
+    expect(setOf(reloaded.active!).kg).toBeCloseTo(kg, 9);
   });
 
   it.each([
@@ -474,12 +462,7 @@ describe('the rest', () => {
   it('goes at the exact rest end, before the next tick', async () => {
     const workout = buildActiveWorkout({ exercises: [weightEntry([buildSet()])] });
     const clock = { now: () => DateTime.fromEpochMilliseconds(Date.now()) };
-    const controller = new JournalController(await openMemoryStore(), { clock: clock.now });
-    await controller.load();
-    controller.journal.active = workout;
-    await controller.persist();
-    renderApp(<WorkoutView controller={controller} onShowTraining={() => {}} onMinimize={() => {}} />);
-    await settle();
+    const { controller } = await openWorkoutView(workout, { clock: clock.now });
     act(() => {
       controller.journal.restUntil = clock.now().addMicroseconds(250_000);
       controller.notifyListeners();
@@ -530,6 +513,23 @@ describe('finishing', () => {
     });
   }
 
+  /** A workout of the routine "push" with one completed set, over a journal that holds the routine as planned. */
+  async function openRoutineWorkout() {
+    const workout = buildActiveWorkout({ routineId: 'push', exercises: [weightEntry([buildSet({ done: true })])] });
+    const routine = routineOf(workout);
+    const opened = await openWorkout(workout, (journal) => journal.routines.push(routine));
+    return { ...opened, routine };
+  }
+
+  /** `openRoutineWorkout` with a set added since the routine, on the save sheet. */
+  async function finishChangedRoutineWorkout() {
+    const opened = await openRoutineWorkout();
+    entryOf(opened.workout).sets.push(buildSet());
+    fireEvent.click(screen.getByTestId('finish-workout'));
+    await screen.findByTestId('workout-save-sheet');
+    return opened;
+  }
+
   it('refuses a workout without a completed set', async () => {
     await openWorkout(buildActiveWorkout({ exercises: [weightEntry([buildSet()])] }));
     fireEvent.click(screen.getByTestId('finish-workout'));
@@ -539,9 +539,7 @@ describe('finishing', () => {
   });
 
   it('saves an unchanged routine workout without asking about the routine', async () => {
-    const workout = buildActiveWorkout({ routineId: 'push', exercises: [weightEntry([buildSet({ done: true })])] });
-    const routine = routineOf(workout);
-    const opened = await openWorkout(workout, (journal) => journal.routines.push(routine));
+    const { routine, workout, ...opened } = await openRoutineWorkout();
     const before = routine.toJson();
     const routineJson = () => opened.controller.journal.routines.find((r) => r.id === 'push')?.toJson();
     fireEvent.click(screen.getByTestId('finish-workout'));
@@ -579,12 +577,7 @@ describe('finishing', () => {
   });
 
   it('updates a changed routine when asked', async () => {
-    const workout = buildActiveWorkout({ routineId: 'push', exercises: [weightEntry([buildSet({ done: true })])] });
-    const routine = routineOf(workout);
-    const opened = await openWorkout(workout, (journal) => journal.routines.push(routine));
-    entryOf(workout).sets.push(buildSet());
-    fireEvent.click(screen.getByTestId('finish-workout'));
-    await screen.findByTestId('workout-save-sheet');
+    const opened = await finishChangedRoutineWorkout();
     expect(screen.getByText('Update routine for next time')).toBeTruthy();
     fireEvent.click(screen.getByTestId('save-routine-option'));
     fireEvent.click(screen.getByTestId('save-workout'));
@@ -606,12 +599,7 @@ describe('finishing', () => {
   });
 
   it('keeps the workout when the routine changed while the sheet was open', async () => {
-    const workout = buildActiveWorkout({ routineId: 'push', exercises: [weightEntry([buildSet({ done: true })])] });
-    const routine = routineOf(workout);
-    const opened = await openWorkout(workout, (journal) => journal.routines.push(routine));
-    entryOf(workout).sets.push(buildSet());
-    fireEvent.click(screen.getByTestId('finish-workout'));
-    await screen.findByTestId('workout-save-sheet');
+    const { routine, workout, ...opened } = await finishChangedRoutineWorkout();
     routine.name = 'Edited elsewhere';
     fireEvent.click(screen.getByTestId('save-routine-option'));
     fireEvent.click(screen.getByTestId('save-workout'));
