@@ -1,0 +1,342 @@
+// The routine editor: a full page that edits one routine's name, core note and plan of exercises with their
+// per-set targets. It stages every change on its own copies; saving validates, builds a draft and waits for the
+// caller's save callback, and only then closes with the draft.
+
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useAppStrings, useLocalized } from '../../l10n/localized_context';
+import {
+  afterNextFrame,
+  PopGuard,
+  useMedia,
+  useNavigator,
+  useRoute,
+  useSnackBar,
+  type NavigatorState,
+} from '../../toolkit';
+import { IconButton, TextButton } from '../components/buttons';
+import { AppSurfaceCard } from '../components/surface_card';
+import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
+import { journalSecondaryActionStyle, useJournalColors, useTheme } from '../theme/app_theme';
+import { Icons } from '../theme/icons';
+import { TrainingIcons } from '../theme/training_icons';
+import { RoutineExerciseCard } from './routine_exercise_card';
+import {
+  nameMissing,
+  planMissing,
+  RoutineDraft,
+  RoutineEditorState,
+  type RoutineEditorConfig,
+  type RoutineEditorHost,
+} from './routine_editor_state';
+
+export { RoutineDraft, type RoutineEditorConfig } from './routine_editor_state';
+
+/** The page; `config` is fixed for its lifetime. */
+export function RoutineEditor(props: RoutineEditorConfig) {
+  const localized = useLocalized();
+  const { t } = localized;
+  const strings = useAppStrings();
+  const colors = useJournalColors();
+  const theme = useTheme();
+  const media = useMedia();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const showSnack = useSnackBar();
+  const [state] = useState(() => new RoutineEditorState(props, localized));
+  useSyncExternalStore(
+    (listener) => {
+      state.addListener(listener);
+      return () => state.removeListener(listener);
+    },
+    () => state.version,
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const nameErrorId = useId();
+
+  useLayoutEffect(() => {
+    const host: RoutineEditorHost = {
+      navigator,
+      localized,
+      showMessage: (text) => showSnack(text),
+      close: (draft) => {
+        // Past the unsaved-changes guard: what was changed is saved.
+        if (route !== undefined) route.navigator.popRoute(route.route, draft);
+        else navigator.pop(draft);
+      },
+      revealName: () => {
+        scroller.current?.scrollTo?.({ top: 0 });
+        nameField.current?.focus({ preventScroll: true });
+      },
+      revealEnd: () => {
+        nameField.current?.blur();
+        // After the message below the add buttons is built.
+        void afterNextFrame().then(() => {
+          const element = scroller.current;
+          element?.scrollTo?.({ top: element.scrollHeight });
+        });
+      },
+    };
+    state.attach(host);
+    return () => state.detach(host);
+  }, [state, navigator, localized, route, showSnack]);
+
+  const { saving, error } = state;
+  const dirty = state.hasChanges;
+  const scale = Math.min(2, Math.max(1, media.textScale));
+  const save = saving ? undefined : () => void state.save();
+  const bannerError = error !== undefined && error !== nameMissing && error !== planMissing ? error : undefined;
+
+  const saveAction =
+    media.textScale > 1.3 ? (
+      <IconButton
+        testId="editor-save"
+        icon={Icons.check}
+        tooltip={saving ? t('Saving…') : t('Save')}
+        color={colors.primary}
+        onPress={save}
+      />
+    ) : (
+      <TextButton testId="editor-save" onPress={save}>
+        {saving ? t('Saving…') : t('Save')}
+      </TextButton>
+    );
+
+  const fieldBox = (invalid: boolean): CSSProperties => ({
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: '10px 14px',
+    border: 'none',
+    outline: 'none',
+    borderRadius: 8,
+    background: theme.inputDecoration.fillColor,
+    boxShadow: `inset 0 0 0 ${invalid ? 2 : 1}px ${invalid ? theme.colorScheme.error : theme.inputDecoration.border.color}`,
+    color: colors.text,
+    fontFamily: 'inherit',
+    fontSize: 16,
+    lineHeight: 1.4,
+  });
+  const labelStyle: CSSProperties = { display: 'block', fontSize: 13, color: colors.muted, marginBottom: 6 };
+  const nameInvalid = error === nameMissing;
+
+  const cards: ReactNode[] = state.plan.map((entry) => {
+    const id = entry.entryId;
+    const form = undefined;
+    return <RoutineExerciseCard key={id} state={state} entry={entry} form={form} />;
+  });
+
+  return (
+    <UnsavedEditGuard dirty={dirty && !saving}>
+      {/* While the callback runs, back neither leaves nor asks. */}
+      <PopGuard canPop={!saving}>
+        <div
+          data-testid="routine-editor"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: colors.page,
+            color: colors.text,
+          }}
+        >
+          <header
+            style={{
+              flex: '0 0 auto',
+              display: 'grid',
+              gridTemplateColumns: 'minmax(48px, 1fr) auto minmax(48px, 1fr)',
+              alignItems: 'center',
+              minHeight: 56 * scale,
+              paddingTop: media.padding.top,
+              paddingInline: 4,
+              boxSizing: 'content-box',
+            }}
+          >
+            <div style={{ display: 'flex' }}>
+              <IconButton
+                testId="editor-back"
+                icon={Icons.arrowBack}
+                tooltip={t('Back')}
+                onPress={saving ? undefined : () => void navigator.maybePop()}
+              />
+            </div>
+            <h1
+              style={{
+                margin: 0,
+                fontSize: 18,
+                fontWeight: 600,
+                lineHeight: 1.3,
+                textAlign: 'center',
+                minWidth: 0,
+                overflow: 'hidden',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {props.routine === undefined ? t('New routine') : t('Edit routine')}
+            </h1>
+            <div style={{ display: 'flex', justifyContent: 'flex-end', paddingInlineEnd: 4 }}>{saveAction}</div>
+          </header>
+          {bannerError !== undefined && (
+            <div
+              data-testid="routine-error-banner"
+              style={{
+                flex: '0 0 auto',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '4px 8px 4px 16px',
+                background: theme.colorScheme.errorContainer || theme.colorScheme.error,
+                color: theme.colorScheme.onErrorContainer || theme.colorScheme.onError,
+              }}
+            >
+              <div aria-live="polite" style={{ flex: '1 1 auto', minWidth: 0, ...theme.textTheme.bodyMedium }}>
+                {strings.error(bannerError)}
+              </div>
+              <TextButton
+                testId="routine-retry"
+                onPress={save}
+                buttonStyle={{ foreground: theme.colorScheme.onErrorContainer || theme.colorScheme.onError }}
+              >
+                {t('Retry')}
+              </TextButton>
+            </div>
+          )}
+          <div
+            ref={scroller}
+            data-testid="routine-editor-scroll"
+            inert={saving}
+            style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pointerEvents: saving ? 'none' : undefined }}
+          >
+            <div
+              style={{
+                maxWidth: 680,
+                marginInline: 'auto',
+                padding: 16,
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 12,
+              }}
+            >
+              <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>
+                <label style={labelStyle} htmlFor={`${nameErrorId}-name`}>
+                  {t('Routine name')}
+                </label>
+                <input
+                  ref={nameField}
+                  id={`${nameErrorId}-name`}
+                  data-testid="routine-name"
+                  type="text"
+                  maxLength={160}
+                  autoComplete="off"
+                  enterKeyHint="done"
+                  placeholder={t('e.g. Upper body · heavy')}
+                  aria-invalid={nameInvalid || undefined}
+                  aria-describedby={nameInvalid ? nameErrorId : undefined}
+                  value={state.nameText}
+                  onChange={(event) => state.setName(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') event.currentTarget.blur();
+                  }}
+                  style={fieldBox(nameInvalid)}
+                />
+                {nameInvalid && (
+                  <div
+                    id={nameErrorId}
+                    data-testid="routine-name-error"
+                    role="alert"
+                    style={{
+                      fontSize: 12,
+                      lineHeight: 1.3,
+                      marginTop: 4,
+                      paddingInline: 14,
+                      color: theme.colorScheme.error,
+                      display: '-webkit-box',
+                      WebkitLineClamp: 3,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {t(nameMissing)}
+                  </div>
+                )}
+              </AppSurfaceCard>
+              <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>
+                <label style={labelStyle} htmlFor={`${nameErrorId}-note`}>
+                  {t('Core note (optional)')}
+                </label>
+                <textarea
+                  id={`${nameErrorId}-note`}
+                  data-testid="routine-note"
+                  maxLength={280}
+                  rows={2}
+                  value={state.noteText}
+                  onChange={(event) => state.setNote(event.target.value)}
+                  style={{
+                    ...fieldBox(false),
+                    resize: 'none',
+                    // Grows with its text from two lines up to six.
+                    fieldSizing: 'content',
+                    minHeight: `calc(2lh + 20px)`,
+                    maxHeight: `calc(6lh + 20px)`,
+                  }}
+                />
+              </AppSurfaceCard>
+              {cards}
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                <TextButton
+                  testId="routine-add-exercise"
+                  icon={Icons.add}
+                  fullWidth
+                  buttonStyle={journalSecondaryActionStyle(colors)}
+                  onPress={state.canAddExercise ? () => void state.add() : undefined}
+                >
+                  {t('Add exercise')}
+                </TextButton>
+                <TextButton
+                  testId="routine-add-warmup"
+                  icon={TrainingIcons.timer}
+                  fullWidth
+                  buttonStyle={journalSecondaryActionStyle(colors)}
+                  onPress={state.canAddWarmup ? () => state.addWarmup() : undefined}
+                >
+                  {t('Add 10-minute warm-up')}
+                </TextButton>
+              </div>
+              {error === planMissing && (
+                <div
+                  data-testid="routine-plan-error"
+                  aria-live="polite"
+                  style={{ fontSize: 14, lineHeight: 1.4, color: theme.colorScheme.error }}
+                >
+                  {t(planMissing)}
+                </div>
+              )}
+            </div>
+          </div>
+        </div>
+      </PopGuard>
+    </UnsavedEditGuard>
+  );
+}
+
+/** Pushes the editor; completes with the saved draft, or undefined when it is left without saving. */
+export function pushRoutineEditor(
+  navigator: NavigatorState,
+  config: RoutineEditorConfig,
+): Promise<RoutineDraft | undefined> {
+  return navigator.push<RoutineDraft>({ name: '/task', build: () => <RoutineEditor {...config} /> });
+}
