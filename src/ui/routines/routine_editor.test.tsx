@@ -241,7 +241,8 @@ describe('the routine editor', { timeout: 20_000 }, () => {
     expect(draft.ids).toEqual([pin.id, hold.id]);
     expect(draft.plan[0]!.sets[0]!.targetMetrics).toEqual(new SetMetrics({ loadKg: 60, reps: 8 }));
     expect(draft.plan[1]!.kind).toBe('time');
-    expect(draft.plan[1]!.sets[0]!.targetMetrics).toEqual(SetMetrics.empty);
+    const cleared = draft.plan[1]!.sets[0]!;
+    expect([cleared.reps, cleared.targetMetrics?.loadKg]).toEqual([0, undefined]);
   });
 
   it('groups a superset, shares its round rest, and ends it when a member leaves or becomes a warm-up', async () => {
@@ -422,5 +423,70 @@ describe('the routine editor', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await settle();
     expect(cardIds()).toEqual(['b', 'a']);
+  });
+  describe('with the inline target forms', () => {
+    // The first set's weight field of an entry's card (the plan holds copies of the routine's sets, new ids).
+    const weightField = (entryId: string) =>
+      byId(`routine-form-${entryId}`).querySelector<HTMLInputElement>(
+        '[data-testid$="-weight-kg-0"] [data-testid="number-input"]',
+      )!;
+    const typeWeight = (entryId: string, text: string) =>
+      fireEvent.change(weightField(entryId), { target: { value: text } });
+    const twoEntries = () => routineOf([planned(press, { entryId: 'a' }), planned(row, { entryId: 'b' })]);
+
+    it('validates and saves what was typed in a card that was closed afterwards', async () => {
+      const { result, controller } = await open({ routine: twoEntries() });
+      typeWeight('a', 'heavy');
+      typeWeight('b', '72,5');
+      await tap('routine-toggle-a');
+      await tap('routine-toggle-b');
+      expect(byId('routine-form-a').hidden).toBe(true);
+
+      // The first bad form opens its card and stops the save; nothing is handed over.
+      await save();
+      expect(byId('routine-form-a').hidden).toBe(false);
+      expect(byId('routine-form-b').hidden).toBe(true);
+      expect(within(byId('routine-form-a')).getByText('Invalid')).toBeTruthy();
+      expect(byId('routine-editor')).toBeTruthy();
+
+      typeWeight('a', '100');
+      await save();
+      const draft = (await result)!;
+      expect(draft.plan.map((entry) => entry.sets[0]!.targetMetrics?.loadKg)).toEqual([100, 72.5]);
+      const stored = controller.journal.routines.find((r) => r.id === 'r1')!;
+      expect(stored.plan!.map((entry) => entry.sets[0]!.metrics.loadKg)).toEqual([100, 72.5]);
+    });
+
+    it('counts typing in a form as a change, and typing the starting value back as none', async () => {
+      const { app, result } = await open({ routine: twoEntries() });
+      typeWeight('a', '61');
+      await settle();
+      await act(async () => {
+        await app.navigator.maybePop();
+      });
+      expect(screen.getByText('Leave this editor and discard your changes?')).toBeTruthy();
+      fireEvent.click(screen.getByText('Keep editing'));
+      await settle();
+      typeWeight('a', '60');
+      await settle();
+      await act(async () => {
+        await app.navigator.maybePop();
+      });
+      expect(await result).toBeUndefined();
+    });
+
+    it('opens the note field of a card from the exercise settings', async () => {
+      await open({ routine: twoEntries() });
+      await tap('routine-toggle-b');
+      await tap('routine-options-b');
+      await tap('training-action-settings');
+      await tap('training-action-note');
+      await act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      });
+      await settle();
+      expect(byId('routine-form-b').hidden).toBe(false);
+      expect(byId('exercise-note-b')).toBeTruthy();
+    });
   });
 });

@@ -27,6 +27,7 @@ import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { journalSecondaryActionStyle, useJournalColors, useTheme } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
+import { PrescriptionEditor } from './prescription_editor';
 import { RoutineExerciseCard } from './routine_exercise_card';
 import {
   nameMissing,
@@ -131,7 +132,19 @@ export function RoutineEditor(props: RoutineEditorConfig) {
 
   const cards: ReactNode[] = state.plan.map((entry) => {
     const id = entry.entryId;
-    const form = undefined;
+    const form = state.opened.has(id) ? (
+      <PrescriptionEditor
+        key={state.formKey(id)}
+        ref={(handle) => state.registerForm(id, handle)}
+        entry={entry}
+        unit={props.unit}
+        distanceUnit={props.distanceUnit}
+        restSeconds={props.restSeconds}
+        onChanged={() => state.changed()}
+        onWarmupRest={() => void state.editRest(entry, { warmup: true })}
+        onReplace={(converted) => state.replaceEntry(entry, converted)}
+      />
+    ) : undefined;
     return <RoutineExerciseCard key={id} state={state} entry={entry} form={form} />;
   });
 
