@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEntry, buildSet } from '../../../test/journal_builder';
 import { renderApp, settle } from '../../../test/render_app';
@@ -269,6 +269,35 @@ describe('PrescriptionEditor', () => {
       fireEvent.click(button);
       expect(shown.warmupRests.count).toBe(1);
     });
+  });
+
+  it('drops the answer of a sheet that arrives after the form has gone', async () => {
+    const entry = entryOf('weight', [new SetMetrics({ loadKg: 60, reps: 8 }), new SetMetrics({ loadKg: 60, reps: 8 })]);
+    let hide: () => void = () => {};
+    const changes = { count: 0 };
+    function Card() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      if (!shown) return null;
+      return (
+        <PrescriptionEditor
+          entry={entry}
+          unit="kg"
+          distanceUnit="km"
+          restSeconds={90}
+          onChanged={() => changes.count++}
+          onWarmupRest={() => {}}
+          onReplace={() => {}}
+        />
+      );
+    }
+    renderApp(<Card />);
+    fireEvent.click(screen.getByTestId(`set-options-${entry.sets[0]!.id}`));
+    await settle();
+    act(() => hide());
+    await choose('remove');
+    expect(entry.sets).toHaveLength(2);
+    expect(changes.count).toBe(0);
   });
 
   it('stacks the fields with their labels at large text sizes', () => {

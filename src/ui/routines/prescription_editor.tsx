@@ -164,7 +164,6 @@ export function PrescriptionEditor(props: PrescriptionEditorProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();
-  const styles = useJournalTypography();
   const media = useMedia();
   const reduceMotion = useReduceMotion();
   const context = useTrainingContext();
@@ -257,7 +256,6 @@ export function PrescriptionEditor(props: PrescriptionEditorProps) {
   const e = state.e;
   const superset = e.superset !== undefined && e.sets.some((set) => set.warmup);
   const note = state.noteText();
-  const mutedButton = { foreground: colors.muted };
 
   return (
     <Form form={form} autovalidate={state.showErrors}>
@@ -280,7 +278,7 @@ export function PrescriptionEditor(props: PrescriptionEditorProps) {
           <TextButton
             testId={`exercise-note-preview-${e.entryId}`}
             align="start"
-            buttonStyle={{ ...mutedButton, label: { ...styles.body, fontSize: 14, lineHeight: 1.4 } }}
+            buttonStyle={{ foreground: colors.muted, label: { fontSize: 14, fontWeight: 400, lineHeight: 1.4 } }}
             style={{ alignSelf: 'flex-start', maxWidth: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
             onPress={() => state.openNote()}
           >
@@ -391,6 +389,8 @@ function NoteField(props: { entryId: string; text: string; onTyped: (text: strin
         tooltip={t('Collapse')}
         minSize={44}
         color={colors.muted}
+        // Level with the field under its caption.
+        style={{ marginTop: 18 }}
         onPress={props.onCollapse}
       />
     </div>
@@ -425,7 +425,8 @@ function TargetLedger(props: {
   }
   if (type.hasDistance) headers.push({ key: 'distance', label: state.distanceUnit });
   const n = Math.max(1, headers.length);
-  const cellWidth = Math.max(0, (width - setColumn - cellGap * n) / n);
+  // Stacked, every field takes the whole width.
+  const cellWidth = stacked ? width : Math.max(0, (width - setColumn - cellGap * n) / n);
 
   const headerNodes = headers.map((header) => (
     <div
