@@ -215,6 +215,54 @@ describe('the pack preview', () => {
     expect(app.navigator.routes).toHaveLength(1);
   });
 
+  it('customising one session adds that routine as edited, in the pack folder, and closes the editor and the preview', async () => {
+    const add = gatedAdd();
+    const { app, result } = await openPreview('full-ab', add.onAdd);
+    await tap('expand-Full body B');
+    await tap('customize-Full body B');
+    expect(screen.getByTestId('routine-editor')).toBeTruthy();
+    const name = screen.getByTestId('routine-name') as HTMLInputElement;
+    expect(name.value).toBe('Full body B');
+    act(() => {
+      fireEvent.change(name, { target: { value: 'My legs day' } });
+    });
+    act(() => {
+      fireEvent.click(screen.getAllByTestId('editor-save')[0]!);
+    });
+    await settle();
+    // The editor waits for the add; both sessions are still ticked, yet only the edited one goes.
+    expect(add.calls).toHaveLength(1);
+    const [routine] = add.calls[0]!.routines;
+    expect(add.calls[0]!.routines).toHaveLength(1);
+    expect([routine?.name, routine?.group?.id, routine?.group?.name]).toEqual([
+      'My legs day',
+      'builtin-full-ab',
+      'Full body · A / B',
+    ]);
+    expect(routine?.exercises).toEqual(['stretching-warmup', 'rdl', 'shoulder', 'lat', 'calf']);
+    await add.finish();
+    const selection = await result;
+    expect(selection?.routines.map((added) => [added.id, added.name])).toEqual([[routine?.id, 'My legs day']]);
+    expect(app.navigator.routes).toHaveLength(1);
+  });
+
+  it('a failed add from the editor keeps the editor open over an unchanged preview', async () => {
+    const add = gatedAdd();
+    const { app, result } = await openPreview('core', add.onAdd);
+    await tap('customize-Core foundations');
+    act(() => {
+      fireEvent.click(screen.getAllByTestId('editor-save')[0]!);
+    });
+    await settle();
+    await add.finish(new Error('disk full'));
+    expect(screen.getByTestId('routine-editor')).toBeTruthy();
+    expect(app.navigator.routes).toHaveLength(3);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+  });
+
   it('left with back completes with nothing', async () => {
     const { app, result } = await openPreview('full-ab');
     await tap('pack-preview-back');

@@ -27,7 +27,8 @@ import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } f
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
-import { packSuitability } from './template_filters';
+import { pushRoutineEditor, type RoutineDraft } from './routine_editor';
+import { packSuitability, tuneIcon } from './template_filters';
 
 /** What a starter pack adds: routines already in their pack folder, and the library they draw their exercises from. */
 export interface TemplateSelection {
@@ -64,6 +65,29 @@ export function buildPackSelection(
       return routine;
     });
   return { routines, exercises: library };
+}
+
+/**
+ * The selection of a customised session: the routine built for it (its id and pack folder) as the editor left
+ * it, and the library followed by the exercises created during the edit.
+ */
+export function selectionFromDraft(
+  built: Routine,
+  draft: RoutineDraft,
+  library: readonly Exercise[],
+): TemplateSelection {
+  const routine = new Routine({
+    id: built.id,
+    name: draft.name,
+    note: draft.note,
+    exercises: draft.ids,
+    plan: draft.plan,
+    sets: 3,
+    archived: false,
+    example: false,
+    group: built.group,
+  });
+  return { routines: [routine], exercises: [...library, ...draft.newExercises] };
 }
 
 /** A move's line: sets × reps (a range, or seconds of a timed exercise), per side where it applies, and the rest. */
@@ -226,6 +250,21 @@ export function StarterPackPreview(props: StarterPackPreviewProps) {
     if (selection !== undefined && mounted.current) close(selection);
   };
 
+  // The editor opens with fixed units and rest, not the journal's settings: the session's own values stand.
+  const customize = async (session: StarterSession) => {
+    const routine = state.sessionRoutine(session, t);
+    const draft = await pushRoutineEditor(navigator, {
+      exercises: state.library,
+      routine,
+      controller: props.controller,
+      unit: props.unit,
+      distanceUnit: 'km',
+      restSeconds: 90,
+      onSave: (edited) => props.onAdd(selectionFromDraft(routine, edited, state.library)),
+    });
+    if (draft !== undefined && mounted.current) close(selectionFromDraft(routine, draft, state.library));
+  };
+
   const count = state.selectedSessions.size;
   return (
     <PopGuard canPop={!busy}>
@@ -246,7 +285,12 @@ export function StarterPackPreview(props: StarterPackPreviewProps) {
           >
             <EditorialHeader state={state} onOptions={() => void showAddOptions(navigator, state)} />
             {pack.sessions.map((session) => (
-              <SessionCard key={session.name} state={state} session={session} />
+              <SessionCard
+                key={session.name}
+                state={state}
+                session={session}
+                onCustomize={() => void customize(session)}
+              />
             ))}
           </div>
         </div>
@@ -363,7 +407,7 @@ function EditorialHeader(props: { state: PackPreviewState; onOptions: () => void
   );
 }
 
-function SessionCard(props: { state: PackPreviewState; session: StarterSession }) {
+function SessionCard(props: { state: PackPreviewState; session: StarterSession; onCustomize: () => void }) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();
@@ -484,7 +528,22 @@ function SessionCard(props: { state: PackPreviewState; session: StarterSession }
           <Icon icon={open ? HomeIcons.chevronUp : HomeIcons.chevronDown} size={20} color={colors.muted} />
         </button>
       </div>
-      {open && <div style={{ display: 'flex', flexDirection: 'column', padding: '0 16px 8px' }}>{rows}</div>}
+      {open && (
+        <div style={{ display: 'flex', flexDirection: 'column', padding: '0 16px 8px' }}>
+          {rows}
+          <div>
+            <TextButton
+              testId={`customize-${session.name}`}
+              icon={tuneIcon}
+              buttonStyle={{ ...journalSecondaryActionStyle(colors), background: 'transparent' }}
+              style={{ marginTop: 4 }}
+              onPress={props.onCustomize}
+            >
+              {t('Customize and add this template')}
+            </TextButton>
+          </div>
+        </div>
+      )}
     </AppSurfaceCard>
   );
 }
