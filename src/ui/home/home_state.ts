@@ -4,14 +4,13 @@
 // and the in-app rest-complete banner. Plain TypeScript, observable as a ChangeNotifier: the component
 // subscribes to it, tests drive it without rendering.
 
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { RestCompletion } from '../../application/rest_completion';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError, StateError } from '../../domain/errors';
-import type { Exercise } from '../../domain/journal/exercise';
 import type { Journal } from '../../domain/journal/journal';
-import type { Routine } from '../../domain/journal/routine';
+import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import type { Workout } from '../../domain/journal/workout';
 import { WorkoutDevice } from '../../infrastructure/workout_device';
 import type { AppStrings } from '../../l10n/app_localizations';
@@ -26,16 +25,11 @@ import {
   type PageRoute,
 } from '../../toolkit';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
-import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
-import { pushExercisePicker } from '../exercises/exercise_picker';
-import { askStartNewWorkout } from './start_workout_dialog';
+import { browseExamplesFromHome, editRoutineFromHome, startFromHome } from './routine_home_actions';
 import { blurFocus } from '../../toolkit/focus_traversal';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
-export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
-export const recoveryOpenMessage = 'Finish and review the recovery workout before starting another workout.';
-/** The name of a workout started without a routine (translated when it starts). */
-export const freeWorkoutName = 'Freestyle workout';
+export { freeWorkoutName, recoveryOpenMessage, workoutChangedMessage } from './routine_home_actions';
 
 /** How long the rest-complete banner stays without accessible navigation. */
 export const restBannerMs = 6000;
@@ -181,7 +175,7 @@ export class _JournalHomeState extends ChangeNotifier {
     return this.workoutOpen && this.controller.loaded && this.controller.journal.active !== undefined;
   }
 
-  private get translate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
+  get translate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
     const strings = this.host?.strings();
     return strings ? (key, values) => strings.text(key, values) : (key) => key;
   }
@@ -368,68 +362,21 @@ export class _JournalHomeState extends ChangeNotifier {
     });
   }
 
-  // ----- starting a workout
+  // ----- starting a workout and the routine screens (routine_home_actions.ts)
 
-  /**
-   * Starts a workout from the routine, or a free workout with exercises from the picker (none = "Free
-   * workout"). An unfinished workout is ended only after the user says so. The live-workout page opens when the
-   * controller reports the new workout, not from here.
-   */
-  async start(routine?: Routine): Promise<void> {
-    if (this.controller.watchState?.recoveryBranch !== undefined) {
-      // The watch settings, where the recovery is reviewed, are not part of the app yet.
-      this.message(recoveryOpenMessage);
-      return;
-    }
-    if (!this.phoneMayWrite) return;
-    if (this._busy || this.starting) return;
-    this.refreshView(() => {
-      this.starting = true;
-    });
-    try {
-      const activeId = this.controller.journal.active?.id;
-      if (activeId !== undefined) {
-        const answer = await askStartNewWorkout(this.browseNavigator, (key) => this.translate(key));
-        if (!this.mounted) return;
-        if (answer === 'resume') {
-          this.openWorkout();
-          return;
-        }
-        if (answer !== 'replace') return;
-      }
-      let exercises: readonly Exercise[] = [];
-      if (routine === undefined) {
-        const chosen = await pushExercisePicker(this.browseNavigator, {
-          exercises: this.controller.journal.exercises,
-          controller: this.controller,
-          allowMultiple: true,
-          startsWorkout: true,
-          limit: 50,
-          details: (props) => createElement(ExerciseDetailsPage, props),
-        });
-        if (chosen === undefined || !this.mounted) return;
-        exercises = chosen;
-      }
-      await this.run(async () => {
-        if (this.controller.journal.active?.id !== activeId) throw new StateError(workoutChangedMessage);
-        const name = this.translate(freeWorkoutName);
-        if (activeId !== undefined) {
-          await this.controller.replaceWorkout(name, activeId, exercises, routine);
-        } else if (routine !== undefined) {
-          await this.controller.start(routine);
-        } else {
-          await this.controller.startEmpty(name, exercises);
-        }
-      });
-    } finally {
-      if (this.mounted) {
-        this.refreshView(() => {
-          this.starting = false;
-        });
-      } else {
-        this.starting = false;
-      }
-    }
+  /** Starts a workout from the routine, or a free workout with exercises from the picker (no routine). */
+  start(routine?: Routine): Promise<void> {
+    return startFromHome(this, routine);
+  }
+
+  /** Opens the routine editor for the routine, or for a new one in the folder. */
+  editRoutine(routine?: Routine, folder?: RoutineGroup): Promise<void> {
+    return editRoutineFromHome(this, routine, folder);
+  }
+
+  /** Opens the plan library. */
+  browseExamples(): Promise<void> {
+    return browseExamplesFromHome(this);
   }
 
   // ----- the service bridge

@@ -1,8 +1,102 @@
-// The Train tab's body: the routine folders and cards. They are not built yet, so the body is empty; the tab
-// keeps its top bar and the minimised-workout bar.
+// The Train tab's body: the header "Your routines", the buttons to create a routine and explore the starter
+// plans, and one card per folder with the routines shown in it. Starter routines nobody trained from yet are
+// left out. The page keeps no state of its own: which folders and cards are open lives in the home's state.
 
+import type { Routine, RoutineGroup } from '../../domain/journal/routine';
+import { useLocalized } from '../../l10n/localized_context';
+import type { JournalAction } from '../components/journal_action_sheet';
+import { useJournalTypography } from '../theme/app_theme';
+import { Icons } from '../theme/icons';
 import type { _JournalHomeState } from './home_state';
+import { RoutineActions, RoutineCard, RoutineGroupCard, type RoutineMenuValue } from './routine_cards';
 
-export function TrainingRoutines(_props: { home: _JournalHomeState }) {
-  return <div data-testid="training-routines" />;
+/** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
+export function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
+  const journal = home.j;
+  const folders = journal.folders;
+  const byId = new Map<string, Routine[]>(folders.map((folder) => [folder.id, []]));
+  for (const routine of journal.routines) {
+    if (journal.isStarter(routine)) continue;
+    byId.get(journal.folderForRoutine(routine).id)?.push(routine);
+  }
+  return folders.map((folder) => ({ folder, routines: byId.get(folder.id) ?? [] }));
+}
+
+export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
+  const l10n = useLocalized();
+  const { t } = l10n;
+  const styles = useJournalTypography();
+  const journal = home.j;
+  const busy = home.busy;
+  const groups = routinesByFolder(home);
+  const anyVisible = groups.some((group) => group.routines.length > 0);
+  const library = new Map(journal.exercises.map((exercise) => [exercise.id, exercise]));
+  const names = (routine: Routine) => routine.exercises.map((id) => l10n.exerciseName(id, library.get(id)?.name ?? id));
+  const menu: JournalAction<RoutineMenuValue>[] = [
+    { key: 'routine-action-edit', value: 'edit', label: t('Edit routine'), icon: Icons.edit },
+  ];
+  const toggle = (set: Set<string>, id: string) =>
+    home.refreshView(() => {
+      if (!set.delete(id)) set.add(id);
+    });
+
+  return (
+    <div data-testid="training-routines" style={{ display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 44, marginBottom: 8 }}>
+        <h2 style={{ ...styles.sectionTitle, margin: 0, flex: '1 1 auto', minWidth: 0 }}>{t('Your routines')}</h2>
+      </div>
+      <RoutineActions
+        busy={busy}
+        onNewRoutine={() => void home.editRoutine()}
+        onExplore={() => void home.browseExamples()}
+      />
+      <div style={{ height: 16 }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {groups.map(({ folder, routines }) => (
+          <RoutineGroupCard
+            key={folder.id}
+            folder={folder}
+            count={routines.length}
+            open={home.expandedFolders.has(folder.id)}
+            busy={busy}
+            onToggle={() => toggle(home.expandedFolders, folder.id)}
+            onNewRoutine={() => void home.editRoutine(undefined, folder)}
+          >
+            {routines.map((routine) => (
+              <RoutineCard
+                key={routine.id}
+                routine={routine}
+                names={names(routine)}
+                expanded={home.expandedRoutines.has(routine.id)}
+                startEnabled={!busy && !home.starting}
+                onToggle={() => toggle(home.expandedRoutines, routine.id)}
+                onStart={() => void home.start(routine)}
+                menu={menu}
+                onMenu={(value) => {
+                  if (value === 'edit') void home.editRoutine(routine);
+                }}
+              />
+            ))}
+          </RoutineGroupCard>
+        ))}
+      </div>
+      {!anyVisible && <EmptyRoutines />}
+    </div>
+  );
+}
+
+function EmptyRoutines() {
+  const { t } = useLocalized();
+  const styles = useJournalTypography();
+  return (
+    <div
+      data-testid="routines-empty"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '32px 16px 8px' }}
+    >
+      <span style={{ ...styles.body, fontWeight: 500 }}>{t('No routines yet')}</span>
+      <span style={{ ...styles.caption, textAlign: 'center' }}>
+        {t('Create a routine or choose one from the library.')}
+      </span>
+    </div>
+  );
 }

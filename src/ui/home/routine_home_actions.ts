@@ -1,0 +1,211 @@
+// The home's ways into a workout and into the screens about routines: starting a routine or a free workout,
+// creating or editing a routine in the routine editor, and adding starter plans from the plan library. They
+// work on the home through the few members below, so that this file and the home's state do not import each
+// other.
+
+import { createElement } from 'react';
+import type { JournalController } from '../../application/journal_controller';
+import { StateError } from '../../domain/errors';
+import type { Exercise } from '../../domain/journal/exercise';
+import { newId } from '../../domain/journal/ids';
+import { Routine, type RoutineGroup } from '../../domain/journal/routine';
+import type { SessionExercise } from '../../domain/journal/session_exercise';
+import { writeJson } from '../../domain/json';
+import type { NavigatorState } from '../../toolkit';
+import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
+import { pushExercisePicker } from '../exercises/exercise_picker';
+import { pushRoutineEditor } from '../routines/routine_editor';
+import { pushTemplateLibrary } from '../routines/template_library';
+import { askStartNewWorkout } from './start_workout_dialog';
+
+export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
+export const recoveryOpenMessage = 'Finish and review the recovery workout before starting another workout.';
+/** The name of a workout started without a routine (translated when it starts). */
+export const freeWorkoutName = 'Freestyle workout';
+export const addedOneTemplate = 'Added {count} template. You can edit it anytime.';
+export const addedTemplates = 'Added {count} templates. You can edit them anytime.';
+
+/** What these operations use of the home. */
+export interface RoutineHome {
+  readonly controller: JournalController;
+  readonly browseNavigator: NavigatorState;
+  readonly expandedFolders: Set<string>;
+  readonly busy: boolean;
+  readonly mounted: boolean;
+  starting: boolean;
+  readonly translate: (key: string, values?: Readonly<Record<string, unknown>>) => string;
+  refreshView(change?: () => void): void;
+  run(action: () => Promise<unknown>): Promise<void>;
+  message(text: string): void;
+  openWorkout(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starting
+
+/**
+ * Starts a workout from the routine, or a free workout with exercises from the picker (no routine). An
+ * unfinished workout is ended only after the user says so. The live-workout page opens when the controller
+ * reports the new workout, not from here.
+ */
+export async function startFromHome(home: RoutineHome, routine?: Routine): Promise<void> {
+  const controller = home.controller;
+  if (controller.watchState?.recoveryBranch !== undefined) {
+    // The watch settings, where the recovery is reviewed, are not part of the app yet.
+    home.message(recoveryOpenMessage);
+    return;
+  }
+  if (!controller.watchWritesAllowed) return;
+  if (home.busy || home.starting) return;
+  home.refreshView(() => {
+    home.starting = true;
+  });
+  try {
+    const activeId = controller.journal.active?.id;
+    if (activeId !== undefined) {
+      const answer = await askStartNewWorkout(home.browseNavigator, (key) => home.translate(key));
+      if (!home.mounted) return;
+      if (answer === 'resume') {
+        home.openWorkout();
+        return;
+      }
+      if (answer !== 'replace') return;
+    }
+    let exercises: readonly Exercise[] = [];
+    if (routine === undefined) {
+      const chosen = await pushExercisePicker(home.browseNavigator, {
+        exercises: controller.journal.exercises,
+        controller,
+        allowMultiple: true,
+        startsWorkout: true,
+        limit: 50,
+        details: (props) => createElement(ExerciseDetailsPage, props),
+      });
+      if (chosen === undefined || !home.mounted) return;
+      exercises = chosen;
+    }
+    await home.run(async () => {
+      if (controller.journal.active?.id !== activeId) throw new StateError(workoutChangedMessage);
+      const name = home.translate(freeWorkoutName);
+      if (activeId !== undefined) {
+        await controller.replaceWorkout(name, activeId, exercises, routine);
+      } else if (routine !== undefined) {
+        await controller.start(routine);
+      } else {
+        await controller.startEmpty(name, exercises);
+      }
+    });
+  } finally {
+    if (home.mounted) {
+      home.refreshView(() => {
+        home.starting = false;
+      });
+    } else {
+      home.starting = false;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Editing
+
+/** What the routine editor hands back on save (its `RoutineDraft`). */
+export interface SavedRoutineDraft {
+  readonly name: string;
+  readonly note: string;
+  readonly plan: readonly SessionExercise[];
+  readonly newExercises: readonly Exercise[];
+  readonly ids: readonly string[];
+}
+
+/**
+ * The routine stored for an editor's draft: the captured id, the draft's fields, three default sets, the
+ * edited routine's archived flag and folder (a new one goes into the folder it was created from), and never
+ * an example any more.
+ */
+export function routineFromDraft(
+  draft: SavedRoutineDraft,
+  id: string,
+  edited: Routine | undefined,
+  folder: RoutineGroup | undefined,
+): Routine {
+  return new Routine({
+    id,
+    name: draft.name,
+    note: draft.note,
+    exercises: draft.ids,
+    sets: 3,
+    archived: edited?.archived ?? false,
+    example: false,
+    group: edited !== undefined ? edited.group : folder,
+    plan: draft.plan,
+  });
+}
+
+/** The save of one editor session: the id and the routine's text are taken when the editor opens. */
+export function routineEditorSave(
+  controller: JournalController,
+  routine: Routine | undefined,
+  folder: RoutineGroup | undefined,
+): (draft: SavedRoutineDraft) => Promise<void> {
+  const id = routine?.id ?? newId();
+  const snapshot = routine === undefined ? undefined : writeJson(routine.toJson());
+  return (draft) =>
+    controller.saveRoutine(routineFromDraft(draft, id, routine, folder), draft.newExercises, {
+      expectedSnapshot: snapshot,
+    });
+}
+
+/** Opens the routine editor for the routine, or for a new one (in `folder`); completes when it has closed. */
+export async function editRoutineFromHome(home: RoutineHome, routine?: Routine, folder?: RoutineGroup): Promise<void> {
+  const controller = home.controller;
+  const journal = controller.journal;
+  await pushRoutineEditor(home.browseNavigator, {
+    exercises: journal.exercises,
+    routine,
+    controller,
+    unit: journal.unit,
+    distanceUnit: journal.distanceUnit,
+    restSeconds: journal.restSeconds,
+    onSave: routineEditorSave(controller, routine, routine === undefined ? folder : undefined),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starter plans
+
+/** Opens the plan library; what it adds is stored through the controller and reported on the home. */
+export async function browseExamplesFromHome(home: RoutineHome): Promise<void> {
+  const controller = home.controller;
+  const journal = controller.journal;
+  const selection = await pushTemplateLibrary(home.browseNavigator, {
+    exercises: journal.exercises,
+    unit: journal.unit,
+    controller,
+    onAdd: (chosen) => controller.addTemplates(chosen.routines, chosen.exercises),
+  });
+  if (selection !== undefined) templatesAdded(home, selection.routines);
+}
+
+/** The message after routines were added: the count phrase, a line break and their names. */
+export function addedTemplatesMessage(home: Pick<RoutineHome, 'translate'>, names: readonly string[]): string {
+  const count = names.length;
+  const phrase = home.translate(count === 1 ? addedOneTemplate : addedTemplates, { count });
+  return `${phrase}\n${names.join(' · ')}`;
+}
+
+/** After a plan was added: its folders open and the message says what was added. */
+export function templatesAdded(home: RoutineHome, routines: readonly Routine[]): void {
+  if (!home.mounted || routines.length === 0) return;
+  home.refreshView(() => {
+    for (const routine of routines) {
+      if (routine.group !== undefined) home.expandedFolders.add(routine.group.id);
+    }
+  });
+  home.message(
+    addedTemplatesMessage(
+      home,
+      routines.map((routine) => routine.name),
+    ),
+  );
+}
