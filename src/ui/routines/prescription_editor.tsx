@@ -159,6 +159,11 @@ function revealField(element: HTMLElement, reduceMotion: boolean): void {
   addPostFrameCallback(step);
 }
 
+/** The registry of the fields of one form's state: a fresh state gets fresh fields. */
+function formOf(_state: PrescriptionEditorState): FormState {
+  return new FormState();
+}
+
 export function PrescriptionEditor(props: PrescriptionEditorProps) {
   const { entry, unit, distanceUnit, restSeconds, ref } = props;
   const l10n = useLocalized();
@@ -179,7 +184,7 @@ export function PrescriptionEditor(props: PrescriptionEditorProps) {
   }
   state.configure(config);
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-  const form = useMemo(() => (state ? new FormState() : undefined), [state])!;
+  const form = useMemo(() => formOf(state), [state]);
 
   // The latest callbacks and motion setting, for the answers of sheets that arrive after a rebuild.
   const latest = useRef(props);
