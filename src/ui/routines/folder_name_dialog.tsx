@@ -35,6 +35,7 @@ export function FolderNameDialog(props: FolderNameDialogProps) {
   const [nameField, setNameField] = useState(() => (props.folder ? l10n.folderName(props.folder) : ''));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
   const savingRef = useRef(false);
   const trimmed = nameField.trim();
 
@@ -79,6 +80,8 @@ export function FolderNameDialog(props: FolderNameDialogProps) {
               autoComplete="off"
               aria-invalid={error !== undefined || undefined}
               onChange={(event) => setNameField(event.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
                   event.preventDefault();
@@ -91,7 +94,12 @@ export function FolderNameDialog(props: FolderNameDialogProps) {
                 width: '100%',
                 padding: '10px 12px',
                 borderRadius: 12,
-                border: `1px solid ${error !== undefined ? colors.danger : colors.outline}`,
+                border: 'none',
+                outline: 'none',
+                // The border thickens in place of the browser's focus ring.
+                boxShadow: `inset 0 0 0 ${focused || error !== undefined ? 2 : 1}px ${
+                  error !== undefined ? colors.danger : focused ? colors.primary : colors.outline
+                }`,
                 background: colors.badge,
                 color: colors.text,
                 fontFamily: 'inherit',

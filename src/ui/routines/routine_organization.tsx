@@ -456,7 +456,10 @@ export function RoutineOrganizationView(props: RoutineOrganizationConfig) {
     <PopGuard canPop={!saving}>
       <UnsavedEditGuard dirty={state.hasChanges && !saving}>
         <PageFrame title={t('Organize templates')} backTestId="organization-back" testId="routine-organization">
-          <div inert={saving} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+          <div
+            inert={saving}
+            style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+          >
             <div style={listStyle}>
               <TextButton
                 testId="new-folder"
@@ -610,7 +613,7 @@ function FolderMembersView(props: { state: _RoutineOrganizationViewState; folder
         />
       }
     >
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <div style={listStyle}>
           <TextButton
             testId="add-folder-templates"
