@@ -182,6 +182,19 @@ describe('PrescriptionEditor', () => {
     expect(changes.count).toBeGreaterThan(1);
   });
 
+  it('keeps a typed distance when a unit change renews the load fields', async () => {
+    const entry = entryOf('weightDistance', [new SetMetrics({ loadKg: 40, distanceMeters: 50 })]);
+    show(entry);
+    const id = entry.sets[0]!.id;
+    expect(screen.queryByTestId(`routine-count-header-${entry.entryId}`)).toBeNull();
+    await retype(`${id}-distance`, '0,2');
+    fireEvent.click(screen.getByTestId(`routine-weight-header-${entry.entryId}`));
+    await choose('lb');
+    expect(input(`${id}-weight-lb-1`).placeholder).toBe('88.185');
+    expect(input(`${id}-distance`).value).toBe('0,2');
+    expect(entry.sets[0]!.meters).toBe(200);
+  });
+
   it('turns a rep range on from the count header, and converts to a duration through onReplace', async () => {
     const entry = entryOf(
       'weight',
