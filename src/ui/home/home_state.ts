@@ -13,7 +13,7 @@ import type { Journal } from '../../domain/journal/journal';
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import type { Workout } from '../../domain/journal/workout';
 import { WorkoutDevice } from '../../infrastructure/workout_device';
-import type { AppStrings } from '../../l10n/app_localizations';
+import { AppStrings } from '../../l10n/app_localizations';
 import {
   NavigatorState,
   addPostFrameCallback,
@@ -26,6 +26,17 @@ import {
 } from '../../toolkit';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { browseExamplesFromHome, editRoutineFromHome, startFromHome } from './routine_home_actions';
+import {
+  createOrRenameFolderFrom,
+  folderActionsOf,
+  folderAssignmentsOf,
+  moveHomeTemplateFrom,
+  organizeTemplatesFrom,
+  reorderHomeFoldersOf,
+  reorderHomeTemplatesOf,
+  saveOrganizationFromHome,
+  type OrganisationParts,
+} from './home_organisation';
 import { blurFocus } from '../../toolkit/focus_traversal';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
@@ -178,6 +189,11 @@ export class _JournalHomeState extends ChangeNotifier {
   get translate(): (key: string, values?: Readonly<Record<string, unknown>>) => string {
     const strings = this.host?.strings();
     return strings ? (key, values) => strings.text(key, values) : (key) => key;
+  }
+
+  /** The language the home is shown in (English without a table before it is attached). */
+  get strings(): AppStrings {
+    return this.host?.strings() ?? AppStrings.fallback;
   }
 
   // ----- mounting
@@ -377,6 +393,43 @@ export class _JournalHomeState extends ChangeNotifier {
   /** Opens the plan library. */
   browseExamples(): Promise<void> {
     return browseExamplesFromHome(this);
+  }
+
+  // ----- organising templates and folders (home_organisation.ts)
+
+  /** Saves the organisation against `expected`; the parts not given are those the Train tab shows. */
+  saveOrganization(expected: string, parts: OrganisationParts = {}): Promise<void> {
+    return saveOrganizationFromHome(this, expected, parts);
+  }
+
+  /** Every routine's folder as the Train tab shows it; hidden starters keep their own. */
+  get folderAssignments(): Map<string, string | undefined> {
+    return folderAssignmentsOf(this.controller.journal);
+  }
+
+  moveHomeTemplate(routine: Routine): Promise<void> {
+    return moveHomeTemplateFrom(this, routine);
+  }
+
+  reorderHomeTemplates(folder: RoutineGroup): Promise<void> {
+    return reorderHomeTemplatesOf(this, folder);
+  }
+
+  reorderHomeFolders(): Promise<void> {
+    return reorderHomeFoldersOf(this);
+  }
+
+  folderActions(folder: RoutineGroup): Promise<void> {
+    return folderActionsOf(this, folder);
+  }
+
+  /** Creates a folder (none given) or renames the folder. */
+  createOrRenameFolder(folder?: RoutineGroup): Promise<void> {
+    return createOrRenameFolderFrom(this, folder);
+  }
+
+  organizeTemplates(options: { readonly folderId?: string | undefined } = {}): Promise<void> {
+    return organizeTemplatesFrom(this, options);
   }
 
   // ----- the service bridge
