@@ -14,6 +14,7 @@ import * as statistics from './statistics';
 import * as store from './store';
 import * as storeBrowser from './store_browser';
 import { targetRows } from './targets';
+import * as trainingPage from './training_page';
 
 interface Bench {
   run(): Promise<void>;
@@ -30,6 +31,7 @@ const benches: readonly [string, Bench][] = [
   ['plates', plates],
   ['live_workout', liveWorkout],
   ['picker', picker],
+  ['training_page', trainingPage],
   ['store_browser', storeBrowser],
   ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
