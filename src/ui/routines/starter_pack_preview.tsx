@@ -535,7 +535,7 @@ function SessionCard(props: { state: PackPreviewState; session: StarterSession; 
             <TextButton
               testId={`customize-${session.name}`}
               icon={tuneIcon}
-              buttonStyle={{ ...journalSecondaryActionStyle(colors), background: 'transparent' }}
+              buttonStyle={journalSecondaryActionStyle(colors)}
               style={{ marginTop: 4 }}
               onPress={props.onCustomize}
             >

@@ -177,6 +177,28 @@ describe('the template library', () => {
   });
 });
 
+describe('a failing store', () => {
+  it('leaves the preview open with the failure and nothing stored, and a retry adds the routines once', async () => {
+    const { store, app, result } = await openLibrary();
+    await tap('library-pack-upper-lower');
+    store.failNextWrite('journal');
+    await tap('add-selected-templates');
+    expect(screen.getByTestId('template-add-error').textContent).toBe('Changes could not be saved. Please try again.');
+    expect(app.navigator.routes).toHaveLength(3);
+    const afterFailure = new JournalController(store);
+    await afterFailure.load();
+    expect(afterFailure.journal.routines.filter((routine) => routine.group?.id === 'builtin-upper-lower')).toEqual([]);
+
+    await tap('add-selected-templates');
+    expect((await result)?.routines).toHaveLength(2);
+    const reloaded = new JournalController(store);
+    await reloaded.load();
+    expect(
+      reloaded.journal.routines.filter((routine) => routine.group?.id === 'builtin-upper-lower').map((r) => r.name),
+    ).toEqual(['Upper body', 'Lower body']);
+  });
+});
+
 describe('packLibrary', () => {
   it('overlays the catalog with the journal and adds the template warm-up once', () => {
     const renamed = new Exercise({ id: 'bench', name: 'My bench', muscle: 'Chest', kind: 'weight' });

@@ -119,7 +119,11 @@ export function TemplateLibrary(props: TemplateLibraryProps) {
               style={{ margin: 0, flex: '1 1 160px', minWidth: 0, fontSize: 14, lineHeight: 1.4, color: colors.muted }}
             >
               {t('{count} plans', { count: filtered.length })}
-              {active > 0 && <span style={{ color: colors.primary, fontWeight: 600 }}>{`  ·  ${summary}`}</span>}
+              {active > 0 && (
+                <span
+                  style={{ color: colors.primary, fontWeight: 600, whiteSpace: 'pre-wrap' }}
+                >{`  ·  ${summary}`}</span>
+              )}
             </p>
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginInlineStart: 'auto' }}>
               {active > 0 && (
