@@ -297,7 +297,10 @@ function OrganizationTile(props: OrganizationTileProps) {
   );
   // The menu's own taps stay with the menu.
   const menu = (
-    <div onClick={(event) => event.stopPropagation()} style={{ flex: '0 0 auto', alignSelf: 'flex-end' }}>
+    <div
+      onClick={(event) => event.stopPropagation()}
+      style={{ flex: '0 0 auto', alignSelf: stacked ? 'flex-end' : 'center' }}
+    >
       {props.menu}
     </div>
   );
