@@ -186,3 +186,72 @@ test('routine cards open and close, start with one tap, show last time’s value
   await expect(card(page, 'push')).toBeVisible();
   await expect(page.locator('[data-testid^="routine-group-"]')).toHaveCount(2);
 });
+
+test('a routine made with "New routine" from three exercises shows in "My folder" and starts', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.getByTestId('routines-empty')).toBeVisible();
+  await press(page.getByTestId('new-routine'));
+  await expect(page.getByTestId('routine-editor')).toBeVisible();
+  await page.getByTestId('routine-name').fill('Full body A');
+  await press(page.getByTestId('routine-add-exercise'));
+  for (const id of ['squat', 'bench', 'row']) await press(page.getByTestId(`exercise-${id}`));
+  await press(page.getByTestId('confirm-exercises'));
+  await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(3);
+  await press(page.getByTestId('editor-save'));
+  await expect(page.getByTestId('routine-editor')).toHaveCount(0);
+
+  // Back on the tab: the new routine in the default folder, its three exercises in the picked order.
+  await expect(page.getByTestId('routines-empty')).toHaveCount(0);
+  await expect(page.getByTestId('toggle-group-personal-templates')).toHaveText('My folder (1)');
+  const created = page.locator('[data-testid^="routine-card-"]');
+  await expect(created).toHaveCount(1);
+  await expect(created.locator('[data-testid^="routine-title-"]')).toHaveText('Full body A');
+  await press(created.locator('[data-testid^="routine-title-"]'));
+  await expect(tagsOf(created.locator('[data-testid^="routine-expanded-"]'))).toHaveText([
+    'Squat (Barbell)',
+    'Bench Press (Barbell)',
+    'Single-arm Row (Dumbbell)',
+  ]);
+
+  await settled(page);
+  await page.reload();
+  await expect(created).toHaveCount(1);
+  await press(created.locator('[data-testid^="start-routine-"]'));
+  await expect(page.getByTestId('workout-view')).toBeVisible();
+  await expect(page.getByTestId('workout-name')).toHaveText('Full body A');
+  await expect(page.getByTestId('workout-view').getByRole('heading', { level: 3 })).toHaveText([
+    'Squat (Barbell)',
+    'Bench Press (Barbell)',
+    'Single-arm Row (Dumbbell)',
+  ]);
+});
+
+test('the manage, folder and routine menus, and a routine moved to another folder', async ({ page }) => {
+  await openAppWith(page, [['journal', journalWithRoutines()]]);
+  await press(page.getByTestId('manage-routines'));
+  const sheet = page.locator('[data-journal-action-sheet]');
+  await expect(sheet.getByRole('heading')).toHaveText('Manage routines');
+  await expect(sheet.getByRole('option')).toHaveText(['New folder', 'Organize templates']);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await press(page.getByTestId('folder-menu-legs'));
+  await expect(sheet.getByRole('heading')).toHaveText('Legs');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  await press(page.getByTestId('routine-menu-push'));
+  await expect(sheet.getByRole('heading')).toHaveText('Push day');
+  await expect(sheet.getByRole('option')).toHaveText(['Edit routine', 'Move to folder']);
+  // Moving the routine to "Legs" shows it there, the folder open.
+  await press(sheet.getByRole('option', { name: 'Move to folder' }));
+  await press(page.locator('[data-journal-action-sheet]').getByRole('option', { name: 'Legs' }));
+  await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (2)');
+  await expect(page.getByTestId('toggle-group-legs')).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('routine-group-legs').getByTestId('routine-card-push')).toBeVisible();
+  await expect(page.getByTestId('toggle-group-personal-templates')).toHaveText('My folder (0)');
+  await expect(page.getByTestId('new-routine-personal-templates')).toBeVisible();
+  await settled(page);
+  await page.reload();
+  await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (2)');
+});

@@ -227,4 +227,32 @@ describe('the Train tab', { timeout: 20_000 }, () => {
     // The first workout had no completed set: it was discarded, not kept.
     expect(controller.journal.history).toEqual([]);
   });
+
+  it('while the home is busy disables the buttons that act, not the routine menus', async () => {
+    const { home } = await openTrain((journal) => {
+      journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench'] }));
+      journal.routines.push(buildRoutine({ id: 'legday', name: 'Legs', exercises: ['squat'], group: legs }));
+    });
+    await tap('toggle-group-legs');
+    let finish = () => {};
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = home.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    const disabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
+    const buttons = [
+      'new-routine',
+      'explore-plans',
+      'start-routine-push',
+      'folder-menu-legs',
+      'folder-menu-personal-templates',
+    ];
+    expect(buttons.map(disabled)).toEqual(buttons.map(() => true));
+    expect(disabled('routine-menu-push')).toBe(false);
+    await act(async () => {
+      finish();
+      await running;
+    });
+    expect(buttons.map(disabled)).toEqual(buttons.map(() => false));
+  });
 });

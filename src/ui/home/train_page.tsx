@@ -4,11 +4,11 @@
 
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import { useLocalized } from '../../l10n/localized_context';
-import type { JournalAction } from '../components/journal_action_sheet';
-import { useJournalTypography } from '../theme/app_theme';
-import { Icons } from '../theme/icons';
+import { JournalActionMenu, type JournalAction } from '../components/journal_action_sheet';
+import { useJournalColors, useJournalTypography } from '../theme/app_theme';
+import { Icon, Icons } from '../theme/icons';
 import type { _JournalHomeState } from './home_state';
-import { RoutineActions, RoutineCard, RoutineGroupCard, type RoutineMenuValue } from './routine_cards';
+import { RoutineActions, RoutineCard, RoutineGroupCard, TrainIcons, type RoutineMenuValue } from './routine_cards';
 
 /** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
 export function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
@@ -34,6 +34,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
   const names = (routine: Routine) => routine.exercises.map((id) => l10n.exerciseName(id, library.get(id)?.name ?? id));
   const menu: JournalAction<RoutineMenuValue>[] = [
     { key: 'routine-action-edit', value: 'edit', label: t('Edit routine'), icon: Icons.edit },
+    { key: 'routine-action-move', value: 'move', label: t('Move to folder'), icon: TrainIcons.moveToFolder },
   ];
   const toggle = (set: Set<string>, id: string) =>
     home.refreshView(() => {
@@ -44,6 +45,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
     <div data-testid="training-routines" style={{ display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 44, marginBottom: 8 }}>
         <h2 style={{ ...styles.sectionTitle, margin: 0, flex: '1 1 auto', minWidth: 0 }}>{t('Your routines')}</h2>
+        <ManageMenu home={home} />
       </div>
       <RoutineActions
         busy={busy}
@@ -60,6 +62,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
             open={home.expandedFolders.has(folder.id)}
             busy={busy}
             onToggle={() => toggle(home.expandedFolders, folder.id)}
+            onOptions={() => void home.folderActions(folder)}
             onNewRoutine={() => void home.editRoutine(undefined, folder)}
           >
             {routines.map((routine) => (
@@ -74,6 +77,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
                 menu={menu}
                 onMenu={(value) => {
                   if (value === 'edit') void home.editRoutine(routine);
+                  else void home.moveHomeTemplate(routine);
                 }}
               />
             ))}
@@ -82,6 +86,67 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
       </div>
       {!anyVisible && <EmptyRoutines />}
     </div>
+  );
+}
+
+type ManageValue = 'folder' | 'organize';
+
+/** The "Manage" chip at the header's end: new folder, and the organisation page. */
+function ManageMenu({ home }: { home: _JournalHomeState }) {
+  const { t } = useLocalized();
+  const colors = useJournalColors();
+  const styles = useJournalTypography();
+  const title = t('Manage routines');
+  const actions = (): JournalAction<ManageValue>[] => [
+    {
+      key: 'manage-action-folder',
+      value: 'folder',
+      label: t('New folder'),
+      icon: TrainIcons.newFolder,
+      enabled: !home.busy,
+    },
+    {
+      key: 'manage-action-organize',
+      value: 'organize',
+      label: t('Organize templates'),
+      icon: TrainIcons.openFolder,
+      enabled: !home.busy,
+    },
+  ];
+  return (
+    <JournalActionMenu<ManageValue>
+      testId="manage-routines"
+      tooltip={title}
+      title={title}
+      actions={actions}
+      onSelected={(value) => {
+        if (value === 'folder') void home.createOrRenameFolder();
+        else void home.organizeTemplates();
+      }}
+      child={
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            boxSizing: 'border-box',
+            minWidth: 44,
+            minHeight: 44,
+            padding: '0 12px',
+            borderRadius: 10,
+            background: colors.secondaryControl,
+            ...styles.chip,
+            color: colors.text,
+            fontSize: 13,
+            fontWeight: 600,
+          }}
+        >
+          <Icon icon={Icons.folder} size={18} />
+          {t('Manage')}
+        </span>
+      }
+    />
   );
 }
 
