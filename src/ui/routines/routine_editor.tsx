@@ -173,6 +173,10 @@ export function RoutineEditor(props: RoutineEditorConfig) {
               paddingTop: media.padding.top,
               paddingInline: 4,
               boxSizing: 'content-box',
+              // The whole page keeps to one centred column, its bar included.
+              width: 'calc(100% - 8px)',
+              maxWidth: 672,
+              alignSelf: 'center',
             }}
           >
             <div style={{ display: 'flex' }}>
@@ -211,6 +215,10 @@ export function RoutineEditor(props: RoutineEditorConfig) {
                 alignItems: 'center',
                 gap: 8,
                 padding: '4px 8px 4px 16px',
+                boxSizing: 'border-box',
+                width: '100%',
+                maxWidth: 680,
+                alignSelf: 'center',
                 background: theme.colorScheme.errorContainer || theme.colorScheme.error,
                 color: theme.colorScheme.onErrorContainer || theme.colorScheme.onError,
               }}
