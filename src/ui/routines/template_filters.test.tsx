@@ -67,7 +67,7 @@ describe('the filter sheet', () => {
     expect((screen.getByTestId('reset-template-filters') as HTMLButtonElement).disabled).toBe(true);
 
     tap('filter-Level-Advanced');
-    expect(showButton().textContent).toBe('Show 1 plans');
+    expect(showButton().textContent).toBe('Show 1 plan');
     tap('filter-Equipment-Dumbbells');
     // Nothing matches, and the button still applies.
     expect(showButton().textContent).toBe('Show 0 plans');
@@ -94,7 +94,7 @@ describe('the filter sheet', () => {
   it('clears the drafts, not the page: once cleared it is disabled and the count is of every plan', async () => {
     const { sheet } = await openSheet(filter({ goal: 'Core strength', equipment: 'No equipment' }));
     expect(screen.getByTestId('Goal-Core strength')).toBeTruthy();
-    expect(showButton().textContent).toBe('Show 1 plans');
+    expect(showButton().textContent).toBe('Show 1 plan');
     tap('reset-template-filters');
     expect((screen.getByTestId('reset-template-filters') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('Goal-All')).toBeTruthy();

@@ -110,7 +110,8 @@ interface FilterBottomSheetProps {
 }
 
 function FilterBottomSheet(props: FilterBottomSheetProps) {
-  const { t } = useLocalized();
+  const l10n = useLocalized();
+  const { t } = l10n;
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const media = useMedia();
@@ -226,7 +227,7 @@ function FilterBottomSheet(props: FilterBottomSheetProps) {
           buttonStyle={{ minWidth: 44, minHeight: 44 }}
           onPress={() => props.close({ equipment: draftEquipment, goal: draftGoal, level: draftLevel })}
         >
-          {t('Show {count} plans', { count: matchingCount })}
+          {l10n.strings.count(matchingCount, 'Show {count} plan')}
         </FilledButton>
       </div>
     </div>

@@ -69,7 +69,7 @@ describe('the template library', () => {
       'template-group-Core strength',
     ]);
     const counts = groupTitles().map((id) => within(screen.getByTestId(id)).getByText(/plans$/).textContent);
-    expect(counts).toEqual(['9 plans', '2 plans', '6 plans', '1 plans']);
+    expect(counts).toEqual(['9 plans', '2 plans', '6 plans', '1 plan']);
     const strength = within(screen.getByTestId('template-group-Build strength'));
     expect(strength.getAllByTestId(/^library-pack-/).map((card) => card.dataset['testid'])).toEqual([
       'library-pack-five-by-five',
@@ -90,7 +90,7 @@ describe('the template library', () => {
   it('narrows to the chosen goal, sums the filter up and clears it again', async () => {
     await openLibrary();
     await applyFilters('filter-Goal-Core strength');
-    expect(planCount()).toBe('1 plans  ·  Core strength');
+    expect(planCount()).toBe('1 plan  ·  Core strength');
     expect(screen.getByTestId('open-template-filters').textContent).toBe('Filters (1)');
     expect(groupTitles()).toEqual(['template-group-Core strength']);
     await tap('clear-template-filters');

@@ -118,7 +118,7 @@ export function TemplateLibrary(props: TemplateLibraryProps) {
               data-testid="template-plan-count"
               style={{ margin: 0, flex: '1 1 160px', minWidth: 0, fontSize: 14, lineHeight: 1.4, color: colors.muted }}
             >
-              {t('{count} plans', { count: filtered.length })}
+              {l10n.count(filtered.length, 'plan')}
               {active > 0 && (
                 <span
                   style={{ color: colors.primary, fontWeight: 600, whiteSpace: 'pre-wrap' }}
@@ -203,7 +203,7 @@ export function TemplateLibrary(props: TemplateLibraryProps) {
                 >
                   <h2 style={{ ...styles.sectionTitle, fontSize: 18, margin: 0, flex: '1 1 auto' }}>{t(goal)}</h2>
                   <span style={{ fontSize: 13, lineHeight: 1.4, color: colors.muted }}>
-                    {t('{count} plans', { count: packs.length })}
+                    {l10n.count(packs.length, 'plan')}
                   </span>
                 </div>
                 {packs.map((pack) => (
