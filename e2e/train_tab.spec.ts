@@ -240,9 +240,20 @@ test('the manage, folder and routine menus, and a routine moved to another folde
   await page.goBack();
   await expect(sheet).toHaveCount(0);
 
+  // An opened card shows collapsed again after a visit to the routine editor.
+  await press(page.getByTestId('routine-more-push'));
+  await expect(page.getByTestId('routine-expanded-push')).toBeVisible();
   await press(page.getByTestId('routine-menu-push'));
   await expect(sheet.getByRole('heading')).toHaveText('Push day');
   await expect(sheet.getByRole('option')).toHaveText(['Edit routine', 'Move to folder']);
+  await press(sheet.getByRole('option', { name: 'Edit routine' }));
+  await expect(page.getByTestId('routine-name')).toHaveValue('Push day');
+  await press(page.getByTestId('editor-back'));
+  await expect(page.getByTestId('routine-editor')).toHaveCount(0);
+  await expect(page.getByTestId('routine-preview-push')).toBeVisible();
+  await expect(page.getByTestId('routine-expanded-push')).toHaveCount(0);
+
+  await press(page.getByTestId('routine-menu-push'));
   // Moving the routine to "Legs" shows it there, the folder open.
   await press(sheet.getByRole('option', { name: 'Move to folder' }));
   await press(page.locator('[data-journal-action-sheet]').getByRole('option', { name: 'Legs' }));
@@ -254,4 +265,25 @@ test('the manage, folder and routine menus, and a routine moved to another folde
   await settled(page);
   await page.reload();
   await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (2)');
+});
+
+test('a starter plan added from "Explore plans" shows in its own folder, open, and is reported', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('routines-empty')).toBeVisible();
+  await press(page.getByTestId('explore-plans'));
+  await press(page.getByTestId('library-pack-full-ab'));
+  await press(page.getByTestId('add-selected-templates'));
+  await expect(page.getByTestId('template-library')).toHaveCount(0);
+
+  await expect(page.getByTestId('snack-bar')).toContainText('Added 2 templates. You can edit them anytime.');
+  const folder = page.getByTestId('toggle-group-builtin-full-ab');
+  await expect(folder).toHaveText('Full body · A / B (2)');
+  await expect(folder).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('routine-group-builtin-full-ab').locator('[data-testid^="routine-card-"]')).toHaveCount(
+    2,
+  );
+  await expect(page.getByTestId('routines-empty')).toHaveCount(0);
+  await settled(page);
+  await page.reload();
+  await expect(page.getByTestId('toggle-group-builtin-full-ab')).toHaveText('Full body · A / B (2)');
 });
