@@ -7,10 +7,11 @@ import { JournalController } from '../../application/journal_controller';
 import { StateError } from '../../domain/errors';
 import { Exercise, ExerciseMetadata, Journal } from '../../domain/journal';
 import { Routine } from '../../domain/journal/routine';
-import { SessionExercise } from '../../domain/journal/session_exercise';
+import { SessionExercise, SupersetLink } from '../../domain/journal/session_exercise';
 import { SetMetrics } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
 import { AppLocale, stringsDelegate, type AppStrings } from '../../l10n/app_localizations';
+import type { MediaData } from '../../toolkit';
 import { pushRoutineEditor, type RoutineDraft } from './routine_editor';
 import type { RoutineEditorConfig } from './routine_editor_state';
 
@@ -70,13 +71,17 @@ async function open(
     routine?: Routine;
     routines?: Routine[];
     strings?: AppStrings;
+    media?: Partial<MediaData>;
     onSave?: RoutineEditorConfig['onSave'];
   } = {},
 ): Promise<Opened> {
   const controller = await loadedController(options.routines ?? (options.routine ? [options.routine] : []));
   const routine = options.routine && controller.journal.routines.find((r) => r.id === options.routine!.id);
   const drafts: RoutineDraft[] = [];
-  const app = renderApp(<div />, options.strings === undefined ? {} : { strings: options.strings });
+  const app = renderApp(<div />, {
+    ...(options.strings === undefined ? {} : { strings: options.strings }),
+    ...(options.media === undefined ? {} : { media: options.media }),
+  });
   const result = openWith(() =>
     pushRoutineEditor(app.navigator, {
       exercises: controller.journal.exercises,
@@ -424,6 +429,45 @@ describe('the routine editor', { timeout: 20_000 }, () => {
     await settle();
     expect(cardIds()).toEqual(['b', 'a']);
   });
+  it.each([
+    [1, 'Save'],
+    [1.3, 'Save'],
+    [1.4, ''],
+  ])('at a text scale of %s the save action reads "%s"', async (textScale, text) => {
+    await open({ routine: routineOf([planned(press)]), media: { textScale } });
+    const action = byId('editor-save');
+    expect(action.textContent).toBe(text);
+    // The check mark keeps its name for assistive technology.
+    if (text === '') expect(action.getAttribute('aria-label')).toBe('Save');
+  });
+
+  it.each([
+    ['a lone entry', false, false, ['Rest', 'Exercise note…', 'Training phase']],
+    ['a superset member without warm-up sets', true, false, ['Round rest', 'Exercise note…', 'Training phase']],
+    [
+      'a superset member with a warm-up set',
+      true,
+      true,
+      ['Round rest', 'Warm-up rest', 'Exercise note…', 'Training phase'],
+    ],
+  ])('the exercise settings of %s', async (_label, grouped, warmup, labels) => {
+    const link = grouped ? new SupersetLink({ id: 'x', restSeconds: 60 }) : undefined;
+    const sets = [
+      buildSet({ trackingType: TrackingType.weightReps, warmup }),
+      buildSet({ trackingType: TrackingType.weightReps }),
+    ];
+    await open({
+      routine: routineOf([
+        planned(press, { entryId: 'a', superset: link, sets }),
+        planned(row, { entryId: 'b', superset: link }),
+      ]),
+    });
+    await tap('routine-options-a');
+    await tap('training-action-settings');
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-testid^="training-action-"]')];
+    expect(rows.map((row) => row.firstElementChild?.nextElementSibling?.textContent)).toEqual(labels);
+  });
+
   describe('with the inline target forms', () => {
     // The first set's weight field of an entry's card (the plan holds copies of the routine's sets, new ids).
     const weightField = (entryId: string) =>
