@@ -68,7 +68,7 @@ describe('the template library', () => {
       'template-group-General fitness',
       'template-group-Core strength',
     ]);
-    const counts = groupTitles().map((id) => within(screen.getByTestId(id)).getByText(/plans$/).textContent);
+    const counts = groupTitles().map((id) => within(screen.getByTestId(id)).getByText(/plans?$/).textContent);
     expect(counts).toEqual(['9 plans', '2 plans', '6 plans', '1 plan']);
     const strength = within(screen.getByTestId('template-group-Build strength'));
     expect(strength.getAllByTestId(/^library-pack-/).map((card) => card.dataset['testid'])).toEqual([
