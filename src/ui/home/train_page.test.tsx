@@ -6,7 +6,7 @@ import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
 import { Routine, RoutineGroup } from '../../domain/journal/routine';
-import { installTestFrameDriver, scrollMemory, type TestFrameDriver } from '../../toolkit';
+import { installTestFrameDriver, scrollMemory, type MediaData, type TestFrameDriver } from '../../toolkit';
 import { JournalScope } from '../app/journal_scope';
 import type { _JournalHomeState } from './home_state';
 import { JournalHome } from './journal_home';
@@ -26,6 +26,7 @@ const legs = new RoutineGroup({ id: 'legs', name: 'Legs' });
 
 async function openTrain(
   setup: (journal: Journal) => void = () => {},
+  media: Partial<MediaData> = {},
 ): Promise<{ controller: JournalController; home: _JournalHomeState }> {
   const store = await openMemoryStore();
   const journal = Journal.empty();
@@ -44,6 +45,7 @@ async function openTrain(
         }}
       />
     </JournalScope>,
+    { media },
   );
   await settle();
   if (home === undefined) throw new Error('The home did not start.');
@@ -254,5 +256,18 @@ describe('the Train tab', { timeout: 20_000 }, () => {
       await running;
     });
     expect(buttons.map(disabled)).toEqual(buttons.map(() => false));
+  });
+
+  it.each([
+    [1, '2', '38px'],
+    [2, '1', ''],
+  ])('at text scale %s the buttons take %s column(s) and Start is %s high', async (textScale, columns, height) => {
+    await openTrain(
+      (journal) => journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench'] })),
+      { textScale },
+    );
+    expect(screen.getByTestId('routine-actions').dataset['columns']).toBe(columns);
+    // Up to 1.3 the button keeps 38 px; above it, it takes its natural height.
+    expect(screen.getByTestId('start-routine-push').style.height).toBe(height);
   });
 });
