@@ -513,21 +513,21 @@ export function RoutineOrganizationView(props: RoutineOrganizationConfig) {
               background: theme.colorScheme.surface,
               borderTop: `1px solid ${colors.outline}`,
               padding: `12px 20px ${12 + bottomInset}px`,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 8,
             }}
           >
-            <div aria-live="polite" role="status">
-              {state.error !== undefined && (
-                <div data-testid="organization-error" style={{ ...styles.caption, color: colors.danger }}>
-                  {strings.error(state.error)}
-                </div>
-              )}
+            {/* As wide as the list above it. */}
+            <div style={{ maxWidth: 528, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
+              <div aria-live="polite" role="status">
+                {state.error !== undefined && (
+                  <div data-testid="organization-error" style={{ ...styles.caption, color: colors.danger }}>
+                    {strings.error(state.error)}
+                  </div>
+                )}
+              </div>
+              <FilledButton testId="save-organization" fullWidth onPress={saving ? undefined : () => void save()}>
+                {saving ? t('Saving…') : t('Save')}
+              </FilledButton>
             </div>
-            <FilledButton testId="save-organization" fullWidth onPress={saving ? undefined : () => void save()}>
-              {saving ? t('Saving…') : t('Save')}
-            </FilledButton>
           </div>
         </PageFrame>
       </UnsavedEditGuard>
