@@ -674,7 +674,10 @@ function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
             boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
           }}
         >
-          <span style={{ flex: '1 1 auto', padding: '10px 0' }}>{current.text}</span>
+          {/* A message may hold line breaks (a list of names below a sentence). */}
+          <span style={{ flex: '1 1 auto', padding: '10px 0', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {current.text}
+          </span>
           {current.action && (
             <button
               type="button"
