@@ -5,7 +5,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { JournalController } from '../src/application/journal_controller';
-import type { LocalStore } from '../src/application/local_store';
 import type { DateTime } from '../src/domain/date_time';
 import type { Journal, SetEntry, Workout } from '../src/domain/journal';
 import { localizedContextOf } from '../src/l10n/localized_context';
@@ -14,7 +13,7 @@ import { SetFieldRegistry } from '../src/ui/workout/set_field_registry';
 import type { WorkoutPagePort, WorkoutViewHost } from '../src/ui/workout/workout_page_port';
 import { WorkoutView } from '../src/ui/workout/workout_view';
 import { englishStrings, renderApp, settle, type RenderAppOptions, type RenderedApp } from './render_app';
-import { openMemoryStore } from './store_harness';
+import { openMemoryStore, reloadedJournal } from './store_harness';
 
 export interface StoredWorkoutOptions {
   /** The controller's clock (default: the real one). */
@@ -99,13 +98,6 @@ export function openPagePort(controller: JournalController): OpenedPagePort {
     saveDraft: () => {},
   };
   return { page, messages, navigator: app.navigator };
-}
-
-/** The journal as a new controller loads it from the store now. */
-export async function reloadedJournal(store: LocalStore): Promise<Journal> {
-  const fresh = new JournalController(store);
-  await fresh.load();
-  return fresh.journal;
 }
 
 /** The journal as a new controller loads it from the same store, once the controller's writes have landed. */

@@ -1,7 +1,10 @@
-// Real SQLite stores for application tests, in the in-memory file system of Node's SQLite build, and
-// a thin wrapper over one that logs every write and injects a store failure where a test asks.
+// Real SQLite stores for application tests, in the in-memory file system of Node's SQLite build, journals stored
+// in one and loaded by a real controller, and a thin wrapper over one that logs every write and injects a store
+// failure where a test asks.
 
+import { JournalController } from '../src/application/journal_controller';
 import type { LocalStore, StoredValue } from '../src/application/local_store';
+import { Journal } from '../src/domain/journal/journal';
 import { SqliteStore } from '../src/infrastructure/sqlite_store';
 import { languagePreferences } from '../src/l10n/app_localizations';
 import { openMemoryFileDatabase } from '../src/platform/sqlite';
@@ -15,6 +18,22 @@ let databases = 0;
 export function openMemoryStore(): Promise<SqliteStore> {
   databases += 1;
   return SqliteStore.open(`/tmp/application-test-${databases}.sqlite`, { opener: openMemoryFileDatabase });
+}
+
+/** A store (default: a new one) holding `journal`, and the controller that loaded it. */
+export async function storeJournal(journal: Journal = Journal.empty(), store?: LocalStore): Promise<JournalController> {
+  const target = store ?? (await openMemoryStore());
+  await target.write('journal', journal.encode());
+  const controller = new JournalController(target);
+  await controller.load();
+  return controller;
+}
+
+/** The journal as a new controller loads it from the store now. */
+export async function reloadedJournal(store: LocalStore): Promise<Journal> {
+  const fresh = new JournalController(store);
+  await fresh.load();
+  return fresh.journal;
 }
 
 /** One write that reached the real store: the entries of a `write`, `delete` or `writeBatch`, in order. */

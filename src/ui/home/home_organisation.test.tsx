@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { buildRoutine } from '../../../test/journal_builder';
+import { driveFramesInEachTest, tap, tapId } from '../../../test/home_page';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
-import { JournalController } from '../../application/journal_controller';
+import { reloadedJournal, storeJournal } from '../../../test/store_harness';
 import { Journal } from '../../domain/journal/journal';
 import { RoutineGroup, type Routine } from '../../domain/journal/routine';
 import { AppLocale, stringsDelegate, type AppStrings } from '../../l10n/app_localizations';
-import { installTestFrameDriver, type TestFrameDriver } from '../../toolkit';
 import {
   createOrRenameFolderFrom,
   folderActionsOf,
@@ -20,14 +19,7 @@ import {
   type OrganisationHome,
 } from './home_organisation';
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-});
-afterEach(() => {
-  cleanup();
-  frames.uninstall();
-});
+driveFramesInEachTest();
 
 const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
 const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
@@ -60,10 +52,7 @@ interface TestHome extends OrganisationHome {
 
 /** The home's side of these operations over a real controller, its pages on a rendered root navigator. */
 async function openHome(journal = organisedJournal(), strings: AppStrings = englishStrings) {
-  const store = await openMemoryStore();
-  await store.write('journal', journal.encode());
-  const controller = new JournalController(store);
-  await controller.load();
+  const controller = await storeJournal(journal);
   const app = renderApp(<p>home</p>, { strings });
   const home: TestHome = {
     controller,
@@ -89,13 +78,6 @@ async function openHome(journal = organisedJournal(), strings: AppStrings = engl
   return { app, controller, home };
 }
 
-/** The journal as stored, read back by a controller of its own. */
-async function reloaded(controller: JournalController): Promise<Journal> {
-  const again = new JournalController(controller.store);
-  await again.load();
-  return again.journal;
-}
-
 /** Starts the action (it waits for the user) and lets its sheet or page show; `done` is its end. */
 async function begin(action: () => Promise<void>): Promise<{ readonly done: Promise<void> }> {
   let done: Promise<void> = Promise.resolve();
@@ -106,18 +88,6 @@ async function begin(action: () => Promise<void>): Promise<{ readonly done: Prom
   return { done };
 }
 
-async function tap(element: HTMLElement): Promise<void> {
-  act(() => {
-    fireEvent.click(element);
-  });
-  await settle();
-  act(() => {
-    frames.flushAllFrames();
-  });
-  await settle();
-}
-
-const tapId = (testId: string) => tap(screen.getByTestId(testId));
 const optionLabels = () => screen.getAllByRole('option').map((row) => row.textContent);
 const folderIds = (journal: Journal) => journal.routineFolders.map((folder) => folder.id);
 const groups = (journal: Journal) => journal.routines.map((routine) => [routine.id, routine.group?.id]);
@@ -141,7 +111,7 @@ describe('the organisation the home saves', () => {
   it('stores the folders as shown, the default one and those known only from routines included', async () => {
     const { controller, home } = await openHome();
     await saveOrganizationFromHome(home, controller.journal.routineOrganizationSnapshot);
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(folderIds(stored)).toEqual(['fa', 'fb', 'fx', 'personal-templates']);
     expect(routine(stored, 'loose').group?.id).toBe('personal-templates');
     expect(routine(stored, 'upper').group).toBeUndefined();
@@ -158,12 +128,12 @@ describe('moving a template from the home', () => {
     // The folder it is shown in already: it is now stored as the routine's folder.
     await tapId('destination-personal-templates');
     await done;
-    expect(routine(await reloaded(controller), 'loose').group?.id).toBe('personal-templates');
+    expect(routine(await reloadedJournal(controller.store), 'loose').group?.id).toBe('personal-templates');
 
     const { done: again } = await begin(() => moveHomeTemplateFrom(home, routine(controller.journal, 'a1')));
     await tapId('destination-fb');
     await again;
-    expect(groups(await reloaded(controller)).find(([id]) => id === 'a1')).toEqual(['a1', 'fb']);
+    expect(groups(await reloadedJournal(controller.store)).find(([id]) => id === 'a1')).toEqual(['a1', 'fb']);
     expect(home.expandedFolders.has('fb')).toBe(true);
     expect(home.messages).toEqual([]);
   });
@@ -177,7 +147,7 @@ describe('moving a template from the home', () => {
     await tapId('destination-fb');
     await done;
     expect(home.messages).toEqual(['Changes could not be saved. Please try again.']);
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(routine(stored, 'a1').group?.id).toBe('fa');
     expect(routine(stored, 'b1').group?.id).toBe('fa');
     expect(home.expandedFolders.has('fb')).toBe(false);
@@ -196,7 +166,7 @@ describe('reordering from the home', () => {
     await tap(within(screen.getByTestId('a2')).getByRole('button', { name: 'Move up' }));
     await tap(screen.getByRole('button', { name: 'Done' }));
     await done;
-    expect((await reloaded(controller)).routines.map((r) => r.id)).toEqual([
+    expect((await reloadedJournal(controller.store)).routines.map((r) => r.id)).toEqual([
       'upper',
       'lower',
       'full',
@@ -220,7 +190,7 @@ describe('reordering from the home', () => {
     await tap(within(screen.getByTestId('personal-templates')).getByRole('button', { name: 'Move up' }));
     await tap(screen.getByRole('button', { name: 'Done' }));
     await done;
-    expect(folderIds(await reloaded(controller))).toEqual(['fa', 'fb', 'personal-templates', 'fx']);
+    expect(folderIds(await reloadedJournal(controller.store))).toEqual(['fa', 'fb', 'personal-templates', 'fx']);
   });
 
   it('keeps the reorder page open with the error when the save is refused', async () => {
@@ -275,7 +245,7 @@ describe('folder options', () => {
     expect(screen.getByText('Delete “Push days”? Its templates will move to My folder.')).toBeTruthy();
     await tapId('confirm-delete-record');
     await done;
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(folderIds(stored)).toEqual(['fb', 'fx', 'personal-templates']);
     for (const id of ['lower', 'a1', 'a2']) expect(routine(stored, id).group?.id).toBe('personal-templates');
     expect(routine(stored, 'b1').group?.id).toBe('fb');
@@ -290,7 +260,7 @@ describe('creating and renaming folders from the home', () => {
     fireEvent.change(screen.getByTestId('folder-name'), { target: { value: '  Legs ' } });
     await tapId('folder-name-save');
     await done;
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     const added = stored.routineFolders.at(-1) as RoutineGroup;
     expect(added.name).toBe('Legs');
     expect(folderIds(stored).slice(0, -1)).toEqual(['fa', 'fb', 'fx', 'personal-templates']);
@@ -303,7 +273,7 @@ describe('creating and renaming folders from the home', () => {
     fireEvent.change(screen.getByTestId('folder-name'), { target: { value: 'Chest' } });
     await tapId('folder-name-save');
     await done;
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(stored.routineFolders[0]?.name).toBe('Chest');
     expect(routine(stored, 'lower').group?.name).toBe('Chest');
     expect(routine(stored, 'a2').group?.name).toBe('Chest');
@@ -315,7 +285,7 @@ describe('creating and renaming folders from the home', () => {
     expect((screen.getByTestId('folder-name') as HTMLInputElement).value).toBe('Mein Ordner');
     await tapId('folder-name-save');
     await done;
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(stored.folders.find((f) => f.id === 'personal-templates')?.name).toBe('Mein Ordner');
   });
 
@@ -328,7 +298,7 @@ describe('creating and renaming folders from the home', () => {
     fireEvent.change(screen.getByTestId('folder-name'), { target: { value: 'One more' } });
     await tapId('folder-name-save');
     expect(screen.getByTestId('folder-name-error').textContent).toBe('Changes could not be saved. Please try again.');
-    expect((await reloaded(controller)).folders.map((f) => f.name)).not.toContain('One more');
+    expect((await reloadedJournal(controller.store)).folders.map((f) => f.name)).not.toContain('One more');
     expect(home.expandedFolders.size).toBe(1);
   });
 });

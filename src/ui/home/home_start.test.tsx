@@ -1,66 +1,28 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildDoneSet, buildEntry } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import { driveFramesInEachTest, renderJournalHome, selectTab, tapId } from '../../../test/home_page';
+import { settle } from '../../../test/render_app';
+import { storeJournal } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { DateTime } from '../../domain/date_time';
 import { Journal } from '../../domain/journal/journal';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
-import { installTestFrameDriver, scrollMemory, type MediaData, type TestFrameDriver } from '../../toolkit';
-import { JournalScope } from '../app/journal_scope';
+import type { MediaData } from '../../toolkit';
 import { workoutChangedMessage, type _JournalHomeState } from './home_state';
-import { JournalHome } from './journal_home';
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-  scrollMemory.clear();
-});
-afterEach(() => {
-  cleanup();
-  frames.uninstall();
-});
+driveFramesInEachTest();
 
 async function openHome(
   active?: Workout,
   media: Partial<MediaData> = {},
 ): Promise<{ controller: JournalController; home: _JournalHomeState }> {
-  const store = await openMemoryStore();
   const journal = Journal.empty();
   journal.active = active;
-  await store.write('journal', journal.encode());
-  const controller = new JournalController(store);
-  await controller.load();
-  let home: _JournalHomeState | undefined;
-  renderApp(
-    <JournalScope controller={controller}>
-      <JournalHome
-        controller={controller}
-        options={{ keepAwake: () => undefined }}
-        onState={(state) => {
-          home = state;
-        }}
-      />
-    </JournalScope>,
-    { media },
-  );
-  await settle();
-  if (home === undefined) throw new Error('The home did not start.');
+  const controller = await storeJournal(journal);
+  const { home } = await renderJournalHome(controller, { media });
   return { controller, home };
-}
-
-/** Taps the control, then lets the frames and promises after it run. */
-async function tap(testId: string): Promise<void> {
-  act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-  await settle();
-  act(() => {
-    frames.flushAllFrames();
-  });
-  await settle();
 }
 
 function freeWorkoutButton(): HTMLButtonElement {
@@ -85,11 +47,7 @@ describe('the top bar', () => {
   ])('at %i px and text scale %s on tab %i stacks: %s', async (width, textScale, tab, stacked) => {
     const { home } = await openHome(undefined, { width, textScale });
     if (tab !== 0) {
-      await act(async () => {
-        const selected = home.selectTab(tab);
-        frames.flushAllFrames();
-        await selected;
-      });
+      await selectTab(home, tab);
     }
     await settle();
     expect(screen.getByTestId('home-top-bar').hasAttribute('data-stacked')).toBe(stacked);
@@ -101,12 +59,12 @@ describe('the top bar', () => {
 describe('Free workout', { timeout: 20_000 }, () => {
   it('starts the chosen exercises in order as "Freestyle workout" and the page opens', async () => {
     const { controller, home } = await openHome();
-    await tap('free-workout');
+    await tapId('free-workout');
     expect(screen.getByRole('heading', { name: 'Choose exercises' })).toBeTruthy();
     expect(home.starting).toBe(true);
-    await tap('exercise-calf');
-    await tap('exercise-bench');
-    await tap('confirm-exercises');
+    await tapId('exercise-calf');
+    await tapId('exercise-bench');
+    await tapId('confirm-exercises');
     const active = controller.journal.active;
     expect(active?.name).toBe('Freestyle workout');
     expect(active?.exercises.map((entry) => entry.id)).toEqual(['calf', 'bench']);
@@ -117,22 +75,22 @@ describe('Free workout', { timeout: 20_000 }, () => {
   it('asks first while a workout is active: Cancel and Resume keep it, going back from the picker too', async () => {
     const { controller, home } = await openHome(unfinished());
     act(() => home.minimizeWorkout());
-    await tap('free-workout');
+    await tapId('free-workout');
     expect(screen.getByTestId('start-new-workout-dialog').textContent).toContain(
       'You have an unfinished workout. End it and start a new one?',
     );
     expect(freeWorkoutButton().disabled).toBe(true);
-    await tap('start-cancel');
+    await tapId('start-cancel');
     expect(home.starting).toBe(false);
     expect(freeWorkoutButton().disabled).toBe(false);
 
-    await tap('free-workout');
-    await tap('start-resume-workout');
+    await tapId('free-workout');
+    await tapId('start-resume-workout');
     expect(home.workoutShown).toBe(true);
     act(() => home.minimizeWorkout());
 
-    await tap('free-workout');
-    await tap('start-replace-workout');
+    await tapId('free-workout');
+    await tapId('start-replace-workout');
     act(() => home.browseNavigator.pop());
     await settle();
     expect(controller.journal.active?.id).toBe('old-1');
@@ -142,19 +100,19 @@ describe('Free workout', { timeout: 20_000 }, () => {
   it('ends the old workout for an empty one, and refuses when the workout changed under the picker', async () => {
     const { controller, home } = await openHome(unfinished());
     act(() => home.minimizeWorkout());
-    await tap('free-workout');
-    await tap('start-replace-workout');
-    await tap('start-empty-workout');
+    await tapId('free-workout');
+    await tapId('start-replace-workout');
+    await tapId('start-empty-workout');
     expect(controller.journal.active?.name).toBe('Freestyle workout');
     expect(controller.journal.active?.exercises).toEqual([]);
     expect(controller.journal.history.map((workout) => workout.id)).toEqual(['old-1']);
 
     const startedId = controller.journal.active?.id;
     act(() => home.minimizeWorkout());
-    await tap('free-workout');
-    await tap('start-replace-workout');
+    await tapId('free-workout');
+    await tapId('start-replace-workout');
     await act(() => controller.discard(startedId!));
-    await tap('start-empty-workout');
+    await tapId('start-empty-workout');
     expect(controller.journal.active).toBeUndefined();
     expect(screen.getByText(workoutChangedMessage)).toBeTruthy();
     expect(home.starting).toBe(false);
@@ -165,12 +123,12 @@ describe('Add exercise in the live workout', { timeout: 20_000 }, () => {
   it('offers 50 minus the workout’s exercises and appends the choice', async () => {
     const entries = Array.from({ length: 48 }, (_, i) => buildEntry({ entryId: `e-${i}` }));
     const { controller } = await openHome(buildActiveWorkout({ id: 'live-1', exercises: entries }));
-    await tap('add-exercise');
+    await tapId('add-exercise');
     expect(screen.getByRole('heading', { name: 'Add exercise' })).toBeTruthy();
-    await tap('exercise-calf');
-    await tap('exercise-plank-shoulder-tap');
+    await tapId('exercise-calf');
+    await tapId('exercise-plank-shoulder-tap');
     expect(screen.getByTestId('selection-limit').textContent).toBe('Selection limit: 2');
-    await tap('confirm-exercises');
+    await tapId('confirm-exercises');
     expect(controller.journal.active?.exercises.slice(48).map((entry) => entry.id)).toEqual([
       'calf',
       'plank-shoulder-tap',
@@ -180,8 +138,8 @@ describe('Add exercise in the live workout', { timeout: 20_000 }, () => {
 
   it('adds nothing when another workout became active while the picker was open', async () => {
     const { controller } = await openHome(buildActiveWorkout({ id: 'live-1', exercises: [] }));
-    await tap('add-exercise');
-    await tap('exercise-calf');
+    await tapId('add-exercise');
+    await tapId('exercise-calf');
     await act(() => controller.replaceWorkout('Other', 'live-1', [], undefined));
     await settle();
     expect(screen.queryByTestId('exercise-picker')).toBeNull();

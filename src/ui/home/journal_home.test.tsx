@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout, buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
-import { englishStrings, renderApp, settle } from '../../../test/render_app';
+import { driveFramesInEachTest, renderJournalHome, testFrames } from '../../../test/home_page';
+import { englishStrings, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController, loadErrorMessage } from '../../application/journal_controller';
 import type { LocalStore, StoredValue } from '../../application/local_store';
@@ -14,32 +15,18 @@ import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
 import { localizedContextOf } from '../../l10n/localized_context';
-import {
-  AppLifecycle,
-  installTestFrameDriver,
-  scrollMemory,
-  type LifecycleEnvironment,
-  type MediaData,
-  type TestFrameDriver,
-} from '../../toolkit';
+import { AppLifecycle, type LifecycleEnvironment, type MediaData } from '../../toolkit';
 import { capsuleElapsedText, capsuleExerciseLine } from './active_workout_capsule';
-import { JournalScope } from '../app/journal_scope';
 import { genericFailureMessage, restBannerMs, type _JournalHomeState } from './home_state';
-import { JournalHome } from './journal_home';
 import { historySummary, trainingWeekOf, workoutMinutes } from './personal_data_page';
 
 const localized = localizedContextOf(englishStrings);
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-  scrollMemory.clear();
-});
+// Registered first, so that it runs after the rendered tree is gone.
 afterEach(() => {
-  cleanup();
-  frames.uninstall();
   vi.useRealTimers();
 });
+driveFramesInEachTest();
 
 /** A page whose focus and visibility the test switches. */
 function fakeLifecycle() {
@@ -93,21 +80,10 @@ async function openHome(
   await controller.load();
   const lifecycle = fakeLifecycle();
   const awake: boolean[] = [];
-  let home: _JournalHomeState | undefined;
-  const app = renderApp(
-    <JournalScope controller={controller}>
-      <JournalHome
-        controller={controller}
-        options={{ lifecycle: lifecycle.lifecycle, keepAwake: (on) => awake.push(on) }}
-        onState={(state) => {
-          home = state;
-        }}
-      />
-    </JournalScope>,
-    { media },
-  );
-  await settle();
-  if (home === undefined) throw new Error('The home did not start.');
+  const { home, app } = await renderJournalHome(controller, {
+    options: { lifecycle: lifecycle.lifecycle, keepAwake: (on) => awake.push(on) },
+    media,
+  });
   return { controller, home, awake, lifecycle, setMedia: app.setMedia };
 }
 
@@ -115,7 +91,7 @@ async function openHome(
 async function flush(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) {
-      frames.flushAllFrames();
+      testFrames().flushAllFrames();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   });

@@ -1,38 +1,24 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { buildEntry, buildRoutine, jsonText } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import { driveFramesInEachTest, renderJournalHome } from '../../../test/home_page';
+import { settle } from '../../../test/render_app';
+import { storeJournal } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { Exercise } from '../../domain/journal/exercise';
 import { Journal } from '../../domain/journal/journal';
 import { Routine, RoutineGroup } from '../../domain/journal/routine';
-import { installTestFrameDriver, scrollMemory, type TestFrameDriver } from '../../toolkit';
-import { JournalScope } from '../app/journal_scope';
 import type { _JournalHomeState } from './home_state';
-import { JournalHome } from './journal_home';
 import { routineEditorSave, templatesAdded, type SavedRoutineDraft } from './routine_home_actions';
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-  scrollMemory.clear();
-});
-afterEach(() => {
-  cleanup();
-  frames.uninstall();
-});
+driveFramesInEachTest();
 
 const legs = new RoutineGroup({ id: 'legs', name: 'Legs' });
 
 async function openController(setup: (journal: Journal) => void = () => {}): Promise<JournalController> {
-  const store = await openMemoryStore();
   const journal = Journal.empty();
   setup(journal);
-  await store.write('journal', journal.encode());
-  const controller = new JournalController(store);
-  await controller.load();
-  return controller;
+  return storeJournal(journal);
 }
 
 /** What the editor hands back: two entries, the second of an exercise made in the editor. */
@@ -100,15 +86,8 @@ describe('saving from the routine editor', () => {
 
 describe('after plans were added', { timeout: 20_000 }, () => {
   async function openHome(): Promise<_JournalHomeState> {
-    const controller = await openController();
-    let home: _JournalHomeState | undefined;
-    renderApp(
-      <JournalScope controller={controller}>
-        <JournalHome controller={controller} options={{ keepAwake: () => undefined }} onState={(s) => (home = s)} />
-      </JournalScope>,
-    );
-    await settle();
-    return home!;
+    const { home } = await renderJournalHome(await openController());
+    return home;
   }
 
   const pack = new RoutineGroup({ id: 'builtin-ppl', name: 'Push Pull Legs' });

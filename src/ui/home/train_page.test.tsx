@@ -1,26 +1,17 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildDoneEntry, buildRoutine, buildWorkout } from '../../../test/journal_builder';
-import { renderApp, settle } from '../../../test/render_app';
-import { openMemoryStore } from '../../../test/store_harness';
+import { driveFramesInEachTest, renderJournalHome, selectTab, tapId } from '../../../test/home_page';
+import { settle } from '../../../test/render_app';
+import { storeJournal } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
 import { Routine, RoutineGroup } from '../../domain/journal/routine';
-import { installTestFrameDriver, scrollMemory, type MediaData, type TestFrameDriver } from '../../toolkit';
-import { JournalScope } from '../app/journal_scope';
+import type { MediaData } from '../../toolkit';
 import type { _JournalHomeState } from './home_state';
-import { JournalHome } from './journal_home';
 import { actionColumns, previewLayout, routineTitle } from './routine_cards';
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-  scrollMemory.clear();
-});
-afterEach(() => {
-  cleanup();
-  frames.uninstall();
-});
+driveFramesInEachTest();
 
 const legs = new RoutineGroup({ id: 'legs', name: 'Legs' });
 
@@ -28,39 +19,11 @@ async function openTrain(
   setup: (journal: Journal) => void = () => {},
   media: Partial<MediaData> = {},
 ): Promise<{ controller: JournalController; home: _JournalHomeState }> {
-  const store = await openMemoryStore();
   const journal = Journal.empty();
   setup(journal);
-  await store.write('journal', journal.encode());
-  const controller = new JournalController(store);
-  await controller.load();
-  let home: _JournalHomeState | undefined;
-  renderApp(
-    <JournalScope controller={controller}>
-      <JournalHome
-        controller={controller}
-        options={{ keepAwake: () => undefined }}
-        onState={(state) => {
-          home = state;
-        }}
-      />
-    </JournalScope>,
-    { media },
-  );
-  await settle();
-  if (home === undefined) throw new Error('The home did not start.');
+  const controller = await storeJournal(journal);
+  const { home } = await renderJournalHome(controller, { media });
   return { controller, home };
-}
-
-async function tap(testId: string): Promise<void> {
-  act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-  await settle();
-  act(() => {
-    frames.flushAllFrames();
-  });
-  await settle();
 }
 
 function headerText(folderId: string): string {
@@ -147,7 +110,7 @@ describe('the Train tab', { timeout: 20_000 }, () => {
       journal.active = buildActiveWorkout({ id: 'now', routineId: lower.id });
     });
     act(() => home.minimizeWorkout());
-    await tap('toggle-group-legs');
+    await tapId('toggle-group-legs');
     // Folders known from routines come before the default folder, which was not stored.
     expect(screen.getAllByTestId(/^toggle-group-/).map((header) => header.textContent)).toEqual([
       'Legs (2)',
@@ -169,38 +132,30 @@ describe('the Train tab', { timeout: 20_000 }, () => {
     });
     // Only the default folder starts open.
     expect(shownRoutineIds()).toEqual([]);
-    await tap('toggle-group-legs');
+    await tapId('toggle-group-legs');
     expect(shownRoutineIds()).toEqual(['a']);
     expect(screen.getByTestId('toggle-group-legs').getAttribute('aria-expanded')).toBe('true');
 
     expect(screen.getByTestId('routine-preview-a')).toBeTruthy();
-    await tap('routine-title-a');
+    await tapId('routine-title-a');
     const tags = screen.getByTestId('routine-expanded-a');
     expect([...tags.querySelectorAll('[data-routine-tag]')].map((tag) => tag.textContent)).toEqual([
       'Bench Press (Barbell)',
       'Single-arm Row (Dumbbell)',
       'Biceps Curl (Dumbbell)',
     ]);
-    await tap('routine-title-a');
+    await tapId('routine-title-a');
     expect(screen.queryByTestId('routine-expanded-a')).toBeNull();
-    await tap('routine-title-a');
+    await tapId('routine-title-a');
 
-    await act(async () => {
-      const switched = home.selectTab(1);
-      frames.flushAllFrames();
-      await switched;
-    });
-    await act(async () => {
-      const switched = home.selectTab(0);
-      frames.flushAllFrames();
-      await switched;
-    });
+    await selectTab(home, 1);
+    await selectTab(home, 0);
     await settle();
     expect(screen.queryByTestId('routine-expanded-a')).toBeNull();
     expect(screen.getByTestId('routine-preview-a')).toBeTruthy();
     expect(home.expandedFolders.has('legs')).toBe(true);
 
-    await tap('toggle-group-legs');
+    await tapId('toggle-group-legs');
     expect(shownRoutineIds()).toEqual([]);
   });
 
@@ -209,22 +164,22 @@ describe('the Train tab', { timeout: 20_000 }, () => {
       journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench', 'pushup'] }));
       journal.routines.push(buildRoutine({ id: 'pull', name: 'Pull', exercises: ['row'] }));
     });
-    await tap('start-routine-push');
+    await tapId('start-routine-push');
     expect(controller.journal.active?.routineId).toBe('push');
     expect(controller.journal.active?.exercises.map((entry) => entry.id)).toEqual(['bench', 'pushup']);
     expect(home.workoutShown).toBe(true);
 
     act(() => home.minimizeWorkout());
-    await tap('start-routine-pull');
+    await tapId('start-routine-pull');
     expect(screen.getByTestId('start-new-workout-dialog')).toBeTruthy();
     const start = (id: string) => screen.getByTestId(`start-routine-${id}`) as HTMLButtonElement;
     expect([start('push').disabled, start('pull').disabled]).toEqual([true, true]);
-    await tap('start-cancel');
+    await tapId('start-cancel');
     expect([start('push').disabled, start('pull').disabled]).toEqual([false, false]);
     expect(controller.journal.active?.routineId).toBe('push');
 
-    await tap('start-routine-pull');
-    await tap('start-replace-workout');
+    await tapId('start-routine-pull');
+    await tapId('start-replace-workout');
     expect(controller.journal.active?.routineId).toBe('pull');
     // The first workout had no completed set: it was discarded, not kept.
     expect(controller.journal.history).toEqual([]);
@@ -235,7 +190,7 @@ describe('the Train tab', { timeout: 20_000 }, () => {
       journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench'] }));
       journal.routines.push(buildRoutine({ id: 'legday', name: 'Legs', exercises: ['squat'], group: legs }));
     });
-    await tap('toggle-group-legs');
+    await tapId('toggle-group-legs');
     let finish = () => {};
     let running: Promise<void> = Promise.resolve();
     act(() => {

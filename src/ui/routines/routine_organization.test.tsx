@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { buildRoutine, buildWorkout } from '../../../test/journal_builder';
 import { openWith, renderApp, settle } from '../../../test/render_app';
-import { FaultyStore, openMemoryStore } from '../../../test/store_harness';
+import { FaultyStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
+import { driveFramesInEachTest, flushFrames, tap, tapId } from '../../../test/home_page';
 import { JournalController } from '../../application/journal_controller';
-import type { LocalStore } from '../../application/local_store';
 import { Journal } from '../../domain/journal/journal';
 import { RoutineGroup, type Routine } from '../../domain/journal/routine';
-import { installTestFrameDriver, type TestFrameDriver } from '../../toolkit';
 import {
   _RoutineOrganizationViewState,
   pushRoutineOrganization,
@@ -15,14 +14,7 @@ import {
   type RoutineOrganizationConfig,
 } from './routine_organization';
 
-let frames: TestFrameDriver;
-beforeEach(() => {
-  frames = installTestFrameDriver();
-});
-afterEach(() => {
-  cleanup();
-  frames.uninstall();
-});
+driveFramesInEachTest();
 
 const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
 const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
@@ -45,21 +37,6 @@ function organisedJournal(): Journal {
   return journal;
 }
 
-async function controllerWith(journal: Journal, store?: LocalStore): Promise<JournalController> {
-  const target = store ?? (await openMemoryStore());
-  await target.write('journal', journal.encode());
-  const controller = new JournalController(target);
-  await controller.load();
-  return controller;
-}
-
-/** The journal as stored, read back by a controller of its own. */
-async function reloaded(controller: JournalController): Promise<Journal> {
-  const again = new JournalController(controller.store);
-  await again.load();
-  return again.journal;
-}
-
 async function openPage(controller: JournalController, config: Partial<RoutineOrganizationConfig> = {}) {
   const app = renderApp(<p>home</p>);
   const result = openWith(() => pushRoutineOrganization(app.navigator, { controller, ...config }));
@@ -67,18 +44,6 @@ async function openPage(controller: JournalController, config: Partial<RoutineOr
   return { app, result };
 }
 
-async function tap(element: HTMLElement): Promise<void> {
-  act(() => {
-    fireEvent.click(element);
-  });
-  await settle();
-  act(() => {
-    frames.flushAllFrames();
-  });
-  await settle();
-}
-
-const tapId = (testId: string) => tap(screen.getByTestId(testId));
 const subtitleOf = (folderId: string) =>
   within(screen.getByTestId(`organize-folder-${folderId}`)).getAllByText(/template/)[0]?.textContent;
 const optionLabels = () => screen.getAllByRole('option').map((row) => row.textContent);
@@ -95,7 +60,7 @@ async function typeFolderName(name: string): Promise<void> {
 
 describe('the staged organisation', () => {
   it('starts from the journal: folders as shown, starters keep their own folder, the rest get the shown one', async () => {
-    const state = new _RoutineOrganizationViewState(await controllerWith(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
     expect(state.folders.map((folder) => folder.id)).toEqual(['fa', 'fb', 'personal-templates']);
     expect([...state.assignments]).toEqual([
       ['upper', undefined],
@@ -115,7 +80,7 @@ describe('the staged organisation', () => {
   it('counts an example routine that a workout used as a template', async () => {
     const journal = organisedJournal();
     journal.history.push(buildWorkout({ id: 'w1', routineId: 'upper' }));
-    const state = new _RoutineOrganizationViewState(await controllerWith(journal));
+    const state = new _RoutineOrganizationViewState(await storeJournal(journal));
     expect(ids(state.members('personal-templates'))).toEqual(['upper', 'loose']);
   });
 
@@ -135,7 +100,7 @@ describe('the staged organisation', () => {
   });
 
   it('gives back its first snapshot when edits are undone', async () => {
-    const state = new _RoutineOrganizationViewState(await controllerWith(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
     const a1 = state.routines.find((routine) => routine.id === 'a1') as Routine;
     state.assign(a1, 'fb');
     state.renameFolder('fa', 'Chest');
@@ -151,7 +116,7 @@ describe('the staged organisation', () => {
   });
 
   it('moves the templates and starters of a deleted folder to the default folder, and never deletes that one', async () => {
-    const state = new _RoutineOrganizationViewState(await controllerWith(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
     state.deleteFolder('personal-templates');
     expect(state.folder('personal-templates')).toBeDefined();
     state.deleteFolder('fa');
@@ -163,7 +128,7 @@ describe('the staged organisation', () => {
 
 describe('RoutineOrganizationView', () => {
   it('shows the built-in folder alone for a new journal, its starters neither listed nor counted', async () => {
-    await openPage(await controllerWith(Journal.empty()));
+    await openPage(await storeJournal(Journal.empty()));
     expect(screen.getByRole('heading', { name: 'Organize templates' })).toBeTruthy();
     const rows = document.querySelectorAll('[data-testid^="organize-folder-"]:not([data-testid*="menu"])');
     expect([...rows].map((row) => row.getAttribute('data-testid'))).toEqual(['organize-folder-personal-templates']);
@@ -179,7 +144,7 @@ describe('RoutineOrganizationView', () => {
   it('counts one template as "1 template" and offers Delete last for every folder but the built-in one', async () => {
     const journal = organisedJournal();
     journal.routines = journal.routines.filter((routine) => routine.id !== 'b2');
-    await openPage(await controllerWith(journal));
+    await openPage(await storeJournal(journal));
     expect([subtitleOf('fa'), subtitleOf('fb'), subtitleOf('personal-templates')]).toEqual([
       '2 templates',
       '1 template',
@@ -197,7 +162,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('saves a new folder, a rename, moves, an added template and a new order in one save', async () => {
-    const controller = await controllerWith(organisedJournal());
+    const controller = await storeJournal(organisedJournal());
     const { result } = await openPage(controller);
     await tapId('new-folder');
     await typeFolderName(' Legs ');
@@ -240,7 +205,7 @@ describe('RoutineOrganizationView', () => {
     expect(controller.journal.folders.map((folder) => folder.name)).toEqual(['Push days', 'Pull days', 'My folder']);
     await tapId('save-organization');
     await expect(result).resolves.toBe(true);
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(stored.routineFolders.map((folder) => [folder.id, folder.name])).toEqual([
       ['fa', 'Chest'],
       ['fb', 'Pull days'],
@@ -262,7 +227,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('deletes a folder on confirmation: its templates and starters go to the built-in folder', async () => {
-    const controller = await controllerWith(organisedJournal());
+    const controller = await storeJournal(organisedJournal());
     const { result } = await openPage(controller);
     await tapId('organize-folder-menu-fa');
     await tapId('folder-option-delete');
@@ -278,13 +243,13 @@ describe('RoutineOrganizationView', () => {
     expect(subtitleOf('personal-templates')).toBe('3 templates');
     await tapId('save-organization');
     await expect(result).resolves.toBe(true);
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(stored.routineFolders.map((folder) => folder.id)).toEqual(['fb', 'personal-templates']);
     expect(stored.routines.find((routine) => routine.id === 'lower')?.group?.id).toBe('personal-templates');
   });
 
   it('leaves without a question once a move is undone, and asks while a change is staged', async () => {
-    const controller = await controllerWith(organisedJournal());
+    const controller = await storeJournal(organisedJournal());
     const { app, result } = await openPage(controller);
     // A1 to Pull days and, from there, back again.
     for (const [from, to] of [
@@ -309,7 +274,7 @@ describe('RoutineOrganizationView', () => {
     expect(screen.getByText('Leave this editor and discard your changes?')).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'Discard changes' }));
     await expect(again).resolves.toBeUndefined();
-    expect((await reloaded(controller)).folders.map((folder) => folder.name)).toEqual([
+    expect((await reloadedJournal(controller.store)).folders.map((folder) => folder.name)).toEqual([
       'Push days',
       'Pull days',
       'My folder',
@@ -317,7 +282,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('runs one save for a double press, and keeps the page and its edits when the organisation changed', async () => {
-    const controller = await controllerWith(organisedJournal());
+    const controller = await storeJournal(organisedJournal());
     const { result } = await openPage(controller);
     await tapId('organize-folder-menu-fb');
     await tapId('folder-option-rename');
@@ -341,7 +306,7 @@ describe('RoutineOrganizationView', () => {
     );
     expect(screen.getByTestId('organize-folder-fb').textContent).toContain('Back');
     expect(save.textContent).toBe('Save');
-    const stored = await reloaded(controller);
+    const stored = await reloadedJournal(controller.store);
     expect(stored.routineFolders.map((folder) => folder.name)).toEqual([
       'Push days',
       'Pull days',
@@ -356,7 +321,7 @@ describe('RoutineOrganizationView', () => {
 
   it('shows the generic text for a store failure and saves on the next press', async () => {
     const store = await FaultyStore.open();
-    const controller = await controllerWith(organisedJournal(), store);
+    const controller = await storeJournal(organisedJournal(), store);
     const { result } = await openPage(controller);
     await tapId('new-folder');
     await typeFolderName('Core');
@@ -365,15 +330,12 @@ describe('RoutineOrganizationView', () => {
     expect(screen.getByTestId('organization-error').textContent).toBe('Changes could not be saved. Please try again.');
     await tapId('save-organization');
     await expect(result).resolves.toBe(true);
-    expect((await reloaded(controller)).routineFolders.map((folder) => folder.name)).toContain('Core');
+    expect((await reloadedJournal(controller.store)).routineFolders.map((folder) => folder.name)).toContain('Core');
   });
 
   it('opens the given folder at once, its starters left out', async () => {
-    await openPage(await controllerWith(organisedJournal()), { folderId: 'fa' });
-    act(() => {
-      frames.flushAllFrames();
-    });
-    await settle();
+    await openPage(await storeJournal(organisedJournal()), { folderId: 'fa' });
+    await flushFrames();
     expect(screen.getByRole('heading', { name: 'Push days' })).toBeTruthy();
     expect(memberIds()).toEqual(['a1', 'a2']);
   });

@@ -13,12 +13,12 @@ import { buildActiveWorkout, buildEntry } from '../../../test/journal_builder';
 import {
   fieldInput,
   openPagePort,
-  reloadedJournal,
   renderWorkoutView,
   saveEditor,
   savedJournal,
   storeWorkout,
 } from '../../../test/live_workout_page';
+import { reloadedJournal } from '../../../test/store_harness';
 import { settle } from '../../../test/render_app';
 import { PlateCalculatorActions } from './plate_calculator_actions';
 

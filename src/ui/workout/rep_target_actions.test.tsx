@@ -6,13 +6,13 @@ import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, workoutStart } from '../../../test/journal_builder';
 import {
   fieldInput,
-  reloadedJournal,
   renderWorkoutView,
   storeWorkout,
   tap,
   workoutViewHost,
   writesDone,
 } from '../../../test/live_workout_page';
+import { reloadedJournal } from '../../../test/store_harness';
 import { settle } from '../../../test/render_app';
 import { applyRepTargetDraft } from './rep_target_actions';
 import type { RepTargetDraft, RepTargetPair } from './rep_targets_editor';

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ExerciseMetadata } from '../../domain/journal/exercise';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { buildActiveWorkout, buildEntry } from '../../../test/journal_builder';
-import { openPagePort, reloadedJournal, saveEditor, storeWorkout } from '../../../test/live_workout_page';
+import { openPagePort, saveEditor, storeWorkout } from '../../../test/live_workout_page';
+import { reloadedJournal } from '../../../test/store_harness';
 import { settle } from '../../../test/render_app';
 import { SupersetActions } from './superset_actions';
 

@@ -14,14 +14,8 @@ import {
 } from '../../domain/journal';
 import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
-import {
-  fieldInput,
-  openWorkoutView,
-  reloadedJournal,
-  snackText,
-  tapComplete,
-  writesDone,
-} from '../../../test/live_workout_page';
+import { fieldInput, openWorkoutView, snackText, tapComplete, writesDone } from '../../../test/live_workout_page';
+import { reloadedJournal } from '../../../test/store_harness';
 import { settle } from '../../../test/render_app';
 import { clockText, parseWorkoutDuration } from './workout_time';
 
