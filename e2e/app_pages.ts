@@ -1,10 +1,26 @@
-// Page helpers shared by the end-to-end tests of the built app.
+// Page helpers shared by the end-to-end tests of the built app: taps that suit the project (a finger on the phone,
+// the mouse in the wide window), and the store seeded through the probe page before the app opens.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { StoreProbe } from '../src/store_probe';
 import { DateTime } from '../src/domain/date_time';
 import { Journal, type SessionExercise } from '../src/domain/journal/index';
 import { buildEntry, buildWorkout } from '../test/journal_builder';
+
+/** A tap where the project has touch (the phone), a click otherwise; `force` taps a disabled control as it is. */
+export async function press(target: Locator, options: { force?: boolean } = {}): Promise<void> {
+  if (test.info().project.use.hasTouch === true) await target.tap(options);
+  else await target.click(options);
+}
+
+/**
+ * Taps a control after bringing it to the middle of the page, as a user scrolls to it (a field tapped at the very
+ * edge scrolls itself into view as it takes focus).
+ */
+export async function tapOn(target: Locator): Promise<void> {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await press(target);
+}
 
 export type StoreEntries = [string, string | null][];
 

@@ -5,11 +5,11 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TrackingType } from '../src/domain/tracking_rules';
+import { press } from './app_pages';
 import {
   completeSet,
   liveJournal,
   openWorkout,
-  press,
   reload,
   restLeft,
   setField,

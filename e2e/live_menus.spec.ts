@@ -16,7 +16,8 @@ import {
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { buildWorkout } from '../test/journal_builder';
-import { openWorkout, pendingSet, press, reload, tapOn } from './live_pages';
+import { press, tapOn } from './app_pages';
+import { openWorkout, pendingSet, reload } from './live_pages';
 
 const routineId = 'menus-routine';
 const barbell = new ExerciseMetadata({ equipment: 'barbell' });

@@ -1,14 +1,14 @@
 // Page helpers of the live workout's end-to-end tests: the journals they seed, the page opened on one, taps
-// that suit the project (a finger on the phone, the mouse in the wide window), the rest pill's countdown and
-// the active workout as the store holds it. The store itself is seeded and read through app_pages.
+// and readings of its sets, the rest pill's countdown and the active workout as the store holds it. The store
+// itself is seeded and read, and controls are tapped, through app_pages.
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
 import { isJsonObject, parseJson } from '../src/domain/json';
 import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import type { StoreProbe } from '../src/store_probe';
-import { openProbePage, seedStore } from './app_pages';
+import { openProbePage, press, seedStore } from './app_pages';
 
 // ---------------------------------------------------------------------------------------------
 // Seeded journals
@@ -72,18 +72,6 @@ export async function reload(page: Page): Promise<void> {
   await settled(page);
   await page.reload();
   await expect(page.getByTestId('workout-view')).toBeVisible();
-}
-
-/** A tap where the project has touch (the phone), a click otherwise; `force` taps a disabled control as it is. */
-export async function press(target: Locator, options: { force?: boolean } = {}): Promise<void> {
-  if (test.info().project.use.hasTouch === true) await target.tap(options);
-  else await target.click(options);
-}
-
-/** Taps a control after bringing it to the middle of the page, as a user scrolls to it. */
-export async function tapOn(target: Locator): Promise<void> {
-  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await press(target);
 }
 
 /** The text input of a set's field ("weight", "reps", "distance"). */

@@ -5,17 +5,8 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ExerciseMetadata } from '../src/domain/journal/index';
-import {
-  liveJournal,
-  openWorkout,
-  pendingSet,
-  press,
-  reload,
-  setField,
-  settled,
-  tapOn,
-  weightEntry,
-} from './live_pages';
+import { press, tapOn } from './app_pages';
+import { liveJournal, openWorkout, pendingSet, reload, setField, settled, weightEntry } from './live_pages';
 
 const barbell = new ExerciseMetadata({ equipment: 'barbell', loadConvention: 'total' });
 const dumbbells = new ExerciseMetadata({ equipment: 'dumbbell', loadConvention: 'total' });

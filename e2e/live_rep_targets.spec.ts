@@ -5,8 +5,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SetMetrics } from '../src/domain/journal/index';
 import { buildEntry, buildSet } from '../test/journal_builder';
-import { journalWithActiveWorkout } from './app_pages';
-import { openWorkout, press, reload, setField, settled } from './live_pages';
+import { journalWithActiveWorkout, press } from './app_pages';
+import { openWorkout, reload, setField, settled } from './live_pages';
 
 /** Floor press: the first set done (60 kg × 8), two to do with a weight and no repetitions yet. */
 function seededJournal(): string {

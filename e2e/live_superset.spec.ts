@@ -3,7 +3,8 @@
 // waits for the end of a round, the group surviving a reload, and ungrouping from the label.
 
 import { expect, test } from '@playwright/test';
-import { completeSet, liveJournal, openWorkout, press, reload, restLeft, settled, twoSetEntry } from './live_pages';
+import { press } from './app_pages';
+import { completeSet, liveJournal, openWorkout, reload, restLeft, settled, twoSetEntry } from './live_pages';
 
 /** A default rest long enough that a rest started by mistake is still running when it is looked for. */
 function seededJournal(): string {

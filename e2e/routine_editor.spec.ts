@@ -5,20 +5,10 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Exercise, ExerciseMetadata, Journal } from '../src/domain/journal/index';
-import { openAppWith } from './app_pages';
+import { openAppWith, tapOn } from './app_pages';
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
-
-/**
- * A tap where the project has touch (the phone), a click otherwise, after bringing the control to the middle of
- * the page as a user scrolls to it (a field tapped at the very edge scrolls itself into view as it takes focus).
- */
-async function press(target: Locator): Promise<void> {
-  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
 
 const editor = (page: Page) => page.getByTestId('routine-editor');
 const form = (page: Page, entryId: string) => page.getByTestId(`routine-form-${entryId}`);
@@ -42,18 +32,18 @@ async function columnValues(page: Page, entryId: string, field: string): Promise
 }
 
 async function type(field: Locator, text: string): Promise<void> {
-  await press(field);
+  await tapOn(field);
   await field.fill(text);
 }
 
 async function choose(page: Page, value: string): Promise<void> {
-  await press(page.getByTestId(`training-action-${value}`));
+  await tapOn(page.getByTestId(`training-action-${value}`));
 }
 
 /** Opens the editor of the one routine on the Train tab through its menu. */
 async function editTheRoutine(page: Page): Promise<void> {
-  await press(page.locator('[data-testid^="routine-menu-"]').first());
-  await press(page.getByTestId('routine-action-edit'));
+  await tapOn(page.locator('[data-testid^="routine-menu-"]').first());
+  await tapOn(page.getByTestId('routine-action-edit'));
   await expect(editor(page)).toBeVisible();
 }
 
@@ -108,51 +98,51 @@ test('a routine made from the Train tab keeps its targets, warm-up, rest and sup
   test.setTimeout(90_000);
   await openAppWith(page, [['journal', journalWithExercises()]]);
 
-  await press(page.getByTestId('new-routine'));
+  await tapOn(page.getByTestId('new-routine'));
   await expect(editor(page).getByRole('heading', { level: 1 })).toHaveText('New routine');
   await type(page.getByTestId('routine-name'), 'Upper A');
   await type(page.getByTestId('routine-note'), 'Slow eccentrics');
 
-  await press(page.getByTestId('routine-add-exercise'));
+  await tapOn(page.getByTestId('routine-add-exercise'));
   for (const exercise of exercises) {
     await page.getByTestId('exercise-search').fill(exercise.name);
-    await press(page.getByTestId(`exercise-${exercise.id}`));
+    await tapOn(page.getByTestId(`exercise-${exercise.id}`));
   }
-  await press(page.getByTestId('confirm-exercises'));
+  await tapOn(page.getByTestId('confirm-exercises'));
   await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(3);
 
   // Floor press: 80 kg × 6, then a second set copied from it.
   await type(column(page, 'own-press', 'weight-kg').first(), '80');
   await type(column(page, 'own-press', 'reps').first(), '6');
-  await press(page.getByTestId('routine-add-set-own-press'));
+  await tapOn(page.getByTestId('routine-add-set-own-press'));
   expect(await columnValues(page, 'own-press', 'weight-kg')).toEqual(['80', '80']);
 
   // Seal row in pounds.
-  await press(page.getByTestId('routine-weight-header-own-row'));
+  await tapOn(page.getByTestId('routine-weight-header-own-row'));
   await choose(page, 'lb');
   await type(column(page, 'own-row', 'weight-lb').first(), '135');
   await type(column(page, 'own-row', 'reps').first(), '10');
 
   // Box squat: a rep range and a longer rest.
-  await press(page.getByTestId('routine-count-header-own-squat'));
+  await tapOn(page.getByTestId('routine-count-header-own-squat'));
   await choose(page, 'range');
   await type(column(page, 'own-squat', 'min').first(), '8');
   await type(column(page, 'own-squat', 'max').first(), '12');
-  await press(page.getByTestId('routine-rest-own-squat'));
-  await press(page.getByTestId('rest-preset-120'));
+  await tapOn(page.getByTestId('routine-rest-own-squat'));
+  await tapOn(page.getByTestId('rest-preset-120'));
   await expect(page.getByTestId('routine-rest-own-squat')).toHaveAttribute('aria-label', 'Rest · 2min');
 
   // The press and the row alternate.
-  await press(page.getByTestId('routine-options-own-press'));
+  await tapOn(page.getByTestId('routine-options-own-press'));
   await choose(page, 'superset');
-  await press(page.getByTestId('superset-check-own-row'));
-  await press(page.getByTestId('superset-editor').getByTestId('editor-save'));
+  await tapOn(page.getByTestId('superset-check-own-row'));
+  await tapOn(page.getByTestId('superset-editor').getByTestId('editor-save'));
   await expect(page.getByTestId('routine-summary-own-row')).toContainText('Superset 1 · 2/2');
 
-  await press(page.getByTestId('routine-add-warmup'));
+  await tapOn(page.getByTestId('routine-add-warmup'));
   await expect(page.getByTestId('routine-add-warmup')).toBeDisabled();
 
-  await press(editor(page).getByTestId('editor-save'));
+  await tapOn(editor(page).getByTestId('editor-save'));
   await expect(editor(page)).toHaveCount(0);
   await expect(page.locator('[data-testid^="routine-card-"]')).toHaveCount(1);
   await expect(page.locator('[data-testid^="routine-title-"]')).toHaveText('Upper A');
@@ -161,17 +151,17 @@ test('a routine made from the Train tab keeps its targets, warm-up, rest and sup
   await editTheRoutine(page);
   await expect(editor(page).getByRole('heading', { level: 1 })).toHaveText('Edit routine');
   await expectSavedRoutine(page, '8');
-  await press(page.getByTestId('editor-back'));
+  await tapOn(page.getByTestId('editor-back'));
   await expect(editor(page)).toHaveCount(0);
 
   // An unsaved change: back asks first, and keeping on editing keeps the typed value.
   await editTheRoutine(page);
   await type(column(page, 'own-squat', 'min').first(), '6');
-  await press(page.getByTestId('editor-back'));
+  await tapOn(page.getByTestId('editor-back'));
   await expect(page.getByText('Leave this editor and discard your changes?')).toBeVisible();
-  await press(page.getByRole('button', { name: 'Keep editing' }));
+  await tapOn(page.getByRole('button', { name: 'Keep editing' }));
   await expect(column(page, 'own-squat', 'min').first()).toHaveValue('6');
-  await press(editor(page).getByTestId('editor-save'));
+  await tapOn(editor(page).getByTestId('editor-save'));
   await expect(editor(page)).toHaveCount(0);
 
   // The editor's page leaves the browser's history through an asynchronous step back; a reload waits for it.

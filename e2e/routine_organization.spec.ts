@@ -6,23 +6,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Journal, Routine, RoutineGroup } from '../src/domain/journal/index';
 import { openAppWith } from './app_pages';
-
-/** A tap where the project has touch (the phone), a click otherwise. */
-async function press(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-save-status')).toHaveCount(0);
-}
-
-async function reload(page: Page): Promise<void> {
-  await settled(page);
-  await page.reload();
-  await expect(page.getByTestId('journal-home')).toBeVisible();
-}
+import { pressInView, reloadHome } from './train_pages';
 
 const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
 const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
@@ -46,15 +30,15 @@ function option(page: Page, label: string): Locator {
 }
 
 async function manage(page: Page, entry: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Manage routines' }));
-  await press(option(page, entry));
+  await pressInView(page.getByRole('button', { name: 'Manage routines' }));
+  await pressInView(option(page, entry));
 }
 
 async function nameFolder(page: Page, name: string): Promise<void> {
   const dialog = page.getByTestId('folder-name-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByTestId('folder-name').fill(name);
-  await press(dialog.getByTestId('folder-name-save'));
+  await pressInView(dialog.getByTestId('folder-name-save'));
   await expect(dialog).toHaveCount(0);
 }
 
@@ -87,10 +71,10 @@ test('organising templates: a folder created, renamed, filled, reordered and ano
   expect(await folderRows(page)).toEqual(['Push days 2 templates', 'Pull days 1 template', 'My folder 1 template']);
 
   // A new folder goes last; Push days takes a new name in its place.
-  await press(organization.getByTestId('new-folder'));
+  await pressInView(organization.getByTestId('new-folder'));
   await nameFolder(page, '  Legs ');
-  await press(organization.getByTestId('organize-folder-menu-fa'));
-  await press(option(page, 'Rename folder'));
+  await pressInView(organization.getByTestId('organize-folder-menu-fa'));
+  await pressInView(option(page, 'Rename folder'));
   await nameFolder(page, 'Chest');
   expect(await folderRows(page)).toEqual([
     'Chest 2 templates',
@@ -100,44 +84,44 @@ test('organising templates: a folder created, renamed, filled, reordered and ano
   ]);
 
   // Legs gets two templates from other folders, then the second one first.
-  await press(organization.getByText('Legs', { exact: true }));
+  await pressInView(organization.getByText('Legs', { exact: true }));
   const members = page.getByTestId('folder-members');
   await expect(members.getByTestId('folder-members-empty')).toHaveText('No templates in this folder.');
-  await press(members.getByTestId('add-folder-templates'));
+  await pressInView(members.getByTestId('add-folder-templates'));
   const sheet = page.getByTestId('add-templates-sheet');
   await expect(sheet.getByTestId('choose-template-a1')).toBeVisible();
-  await press(sheet.getByTestId('choose-template-x1'));
-  await press(sheet.getByTestId('choose-template-b1'));
-  await press(sheet.getByTestId('add-templates-confirm'));
+  await pressInView(sheet.getByTestId('choose-template-x1'));
+  await pressInView(sheet.getByTestId('choose-template-b1'));
+  await pressInView(sheet.getByTestId('add-templates-confirm'));
   await expect(sheet).toHaveCount(0);
   expect(await memberRows(page)).toEqual(['Row day', 'Quick full body']);
-  await press(members.getByTestId('folder-members-menu'));
-  await press(option(page, 'Reorder templates'));
+  await pressInView(members.getByTestId('folder-members-menu'));
+  await pressInView(option(page, 'Reorder templates'));
   await page.getByTestId('reorder-handle-x1').focus();
   await page.keyboard.press('ArrowUp');
-  await press(page.getByRole('button', { name: 'Done' }));
+  await pressInView(page.getByRole('button', { name: 'Done' }));
   expect(await memberRows(page)).toEqual(['Quick full body', 'Row day']);
-  await press(members.getByTestId('folder-members-back'));
+  await pressInView(members.getByTestId('folder-members-back'));
 
   // Pull days is empty now; deleting it moves nothing.
-  await press(organization.getByTestId('organize-folder-menu-fb'));
-  await press(option(page, 'Delete folder'));
+  await pressInView(organization.getByTestId('organize-folder-menu-fb'));
+  await pressInView(option(page, 'Delete folder'));
   await expect(page.getByTestId('delete-folder-dialog')).toContainText(
     'Delete “Pull days”? Its templates will move to My folder.',
   );
-  await press(page.getByTestId('confirm-delete-folder'));
+  await pressInView(page.getByTestId('confirm-delete-folder'));
   expect(await folderRows(page)).toEqual(['Chest 2 templates', 'My folder 0 templates', 'Legs 2 templates']);
 
   // Nothing reached the Train tab before Save.
-  await press(organization.getByTestId('save-organization'));
+  await pressInView(organization.getByTestId('save-organization'));
   await expect(organization).toHaveCount(0);
   const expected = ['Chest (2)', 'My folder (0)', 'Legs (2)'];
   await expect.poll(() => folderHeaders(page)).toEqual(expected);
 
-  await reload(page);
+  await reloadHome(page);
   await expect.poll(() => folderHeaders(page)).toEqual(expected);
   await manage(page, 'Organize templates');
-  await press(page.getByText('Legs', { exact: true }));
+  await pressInView(page.getByText('Legs', { exact: true }));
   expect(await memberRows(page)).toEqual(['Quick full body', 'Row day']);
 });
 
@@ -151,26 +135,26 @@ test('a change undone leaves nothing to ask about; a staged one asks before it i
     ['fa', 'fb'],
     ['fb', 'fa'],
   ] as const) {
-    await press(organization.getByTestId(`organize-folder-${from}`));
-    await press(members.getByTestId('move-template-a1'));
-    await press(option(page, 'Move to folder'));
-    await press(page.getByTestId(`destination-${to}`));
+    await pressInView(organization.getByTestId(`organize-folder-${from}`));
+    await pressInView(members.getByTestId('move-template-a1'));
+    await pressInView(option(page, 'Move to folder'));
+    await pressInView(page.getByTestId(`destination-${to}`));
     await expect(members.getByTestId('organize-routine-a1')).toHaveCount(0);
-    await press(members.getByTestId('folder-members-back'));
+    await pressInView(members.getByTestId('folder-members-back'));
   }
-  await press(organization.getByTestId('organization-back'));
+  await pressInView(organization.getByTestId('organization-back'));
   await expect(organization).toHaveCount(0);
   await expect(page.getByText('Unsaved changes')).toHaveCount(0);
 
   await manage(page, 'Organize templates');
-  await press(organization.getByTestId('organize-folder-menu-fb'));
-  await press(option(page, 'Rename folder'));
+  await pressInView(organization.getByTestId('organize-folder-menu-fb'));
+  await pressInView(option(page, 'Rename folder'));
   await nameFolder(page, 'Back');
-  await press(organization.getByTestId('organization-back'));
+  await pressInView(organization.getByTestId('organization-back'));
   await expect(page.getByText('Leave this editor and discard your changes?')).toBeVisible();
-  await press(page.getByRole('button', { name: 'Discard changes' }));
+  await pressInView(page.getByRole('button', { name: 'Discard changes' }));
   await expect(organization).toHaveCount(0);
-  await reload(page);
+  await reloadHome(page);
   await expect.poll(() => folderHeaders(page)).toEqual(['Push days (2)', 'Pull days (1)', 'My folder (1)']);
 });
 
@@ -179,18 +163,18 @@ test('from the Train tab: a folder renamed, a routine moved, a folder created an
 }) => {
   await openAppWith(page, [['journal', seededJournal()]]);
 
-  await press(page.getByTestId('folder-menu-fa'));
+  await pressInView(page.getByTestId('folder-menu-fa'));
   await expect(page.getByRole('heading', { name: 'Push days' })).toBeVisible();
-  await press(option(page, 'Rename folder'));
+  await pressInView(option(page, 'Rename folder'));
   await expect(page.getByTestId('folder-name')).toHaveValue('Push days');
   await nameFolder(page, 'Chest');
   await expect.poll(() => folderHeaders(page)).toEqual(['Chest (2)', 'Pull days (1)', 'My folder (1)']);
 
   // The routine without a folder goes to Pull days, which then shows open with it.
-  await press(page.getByTestId('routine-menu-x1'));
-  await press(option(page, 'Move to folder'));
+  await pressInView(page.getByTestId('routine-menu-x1'));
+  await pressInView(option(page, 'Move to folder'));
   await expect(page.getByTestId('destination-personal-templates')).toHaveAttribute('aria-selected', 'true');
-  await press(page.getByTestId('destination-fb'));
+  await pressInView(page.getByTestId('destination-fb'));
   await expect(page.getByTestId('routine-group-fb').getByTestId('routine-card-x1')).toBeVisible();
   await expect.poll(() => folderHeaders(page)).toEqual(['Chest (2)', 'Pull days (2)', 'My folder (0)']);
 
@@ -198,14 +182,14 @@ test('from the Train tab: a folder renamed, a routine moved, a folder created an
   await nameFolder(page, 'Legs');
   await expect.poll(() => folderHeaders(page)).toEqual(['Chest (2)', 'Pull days (2)', 'My folder (0)', 'Legs (0)']);
 
-  await press(page.getByTestId('folder-menu-fb'));
-  await press(option(page, 'Delete folder'));
+  await pressInView(page.getByTestId('folder-menu-fb'));
+  await pressInView(option(page, 'Delete folder'));
   await expect(page.getByText('Delete “Pull days”? Its templates will move to My folder.')).toBeVisible();
-  await press(page.getByTestId('confirm-delete-record'));
+  await pressInView(page.getByTestId('confirm-delete-record'));
   const expected = ['Chest (2)', 'My folder (2)', 'Legs (0)'];
   await expect.poll(() => folderHeaders(page)).toEqual(expected);
 
-  await reload(page);
+  await reloadHome(page);
   await expect.poll(() => folderHeaders(page)).toEqual(expected);
   await expect(page.getByTestId('folder-menu-personal-templates')).toBeVisible();
 });

@@ -15,16 +15,11 @@ import {
   SetMetrics,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { openAppWith, openProbePage } from './app_pages';
+import { openAppWith, openProbePage, tapOn } from './app_pages';
+import { reloadHome } from './train_pages';
 
 /** 100 lb. */
 const hundredPounds = 45.359237;
-
-async function press(target: Locator): Promise<void> {
-  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
 
 /**
  * A target field of the entry's set at `index`, by the end of its key ("weight-lb-0", "reps-1", "min-1"); the
@@ -43,7 +38,7 @@ function marker(page: Page, entry: string, index: number): Locator {
 }
 
 async function retype(input: Locator, text: string): Promise<void> {
-  await press(input);
+  await tapOn(input);
   await input.fill(text);
 }
 
@@ -92,8 +87,8 @@ function journalWithRoutine(): string {
 }
 
 async function openEditor(page: Page): Promise<void> {
-  await press(page.getByTestId('routine-menu-legday'));
-  await press(page.getByTestId('routine-action-edit'));
+  await tapOn(page.getByTestId('routine-menu-legday'));
+  await tapOn(page.getByTestId('routine-action-edit'));
   await expect(page.getByTestId('routine-editor')).toBeVisible();
 }
 
@@ -119,24 +114,24 @@ test('routine targets: pounds kept exact, a warm-up, an added set, a range and s
   await expect(field(page, 'squat', 0, 'weight-lb-0')).toHaveAttribute('placeholder', '100');
 
   // The first set becomes a warm-up; the numbering starts at the next one.
-  await press(marker(page, 'squat', 0));
-  await press(page.getByTestId('training-action-warmup'));
+  await tapOn(marker(page, 'squat', 0));
+  await tapOn(page.getByTestId('training-action-warmup'));
   await expect(markers).toHaveText(['W', '1']);
 
   await retype(field(page, 'squat', 1, 'reps-0'), '8');
-  await press(page.getByTestId('routine-add-set-squat'));
+  await tapOn(page.getByTestId('routine-add-set-squat'));
   await expect(markers).toHaveText(['W', '1', '2']);
 
   // The range takes each set's count as both bounds.
-  await press(page.getByTestId('routine-count-header-squat'));
-  await press(page.getByTestId('training-action-range'));
+  await tapOn(page.getByTestId('routine-count-header-squat'));
+  await tapOn(page.getByTestId('training-action-range'));
   await expect(page.getByTestId('routine-count-header-squat')).toHaveText('Rep range');
   await expect(field(page, 'squat', 0, 'min-1')).toHaveAttribute('placeholder', '5');
   await expect(field(page, 'squat', 2, 'max-1')).toHaveAttribute('placeholder', '8');
 
   // A refused load stops the save and says so under the field.
   await retype(field(page, 'squat', 0, 'weight-lb-1'), 'abc');
-  await press(page.getByTestId('editor-save'));
+  await tapOn(page.getByTestId('editor-save'));
   await expect(target(page, 'squat', 0, 'weight-lb-1').getByTestId('number-input-error')).toHaveText('Invalid');
   await expect(page.getByTestId('routine-editor')).toBeVisible();
 
@@ -147,12 +142,10 @@ test('routine targets: pounds kept exact, a warm-up, an added set, a range and s
   await retype(field(page, 'squat', 0, 'min-1'), '6');
   await retype(field(page, 'squat', 0, 'max-1'), '10');
   await retype(field(page, 'plank', 0, 'reps-0'), '75');
-  await press(page.getByTestId('editor-save'));
+  await tapOn(page.getByTestId('editor-save'));
   await expect(page.getByTestId('routine-editor')).toHaveCount(0);
-  await expect(page.getByTestId('home-save-status')).toHaveCount(0);
 
-  await page.reload();
-  await expect(page.getByTestId('journal-home')).toBeVisible();
+  await reloadHome(page);
   await openEditor(page);
   await expect(markers).toHaveText(['W', '1', '2']);
   await expect(field(page, 'squat', 0, 'min-0')).toHaveAttribute('placeholder', '6');
@@ -160,7 +153,7 @@ test('routine targets: pounds kept exact, a warm-up, an added set, a range and s
   await expect(field(page, 'squat', 1, 'weight-lb-0')).toHaveAttribute('placeholder', '102.5');
   await expect(field(page, 'plank', 0, 'reps-0')).toHaveAttribute('placeholder', '75');
   // Nothing changed, so back leaves at once.
-  await press(page.getByTestId('editor-back'));
+  await tapOn(page.getByTestId('editor-back'));
   await expect(page.getByTestId('routine-editor')).toHaveCount(0);
 
   const [entry, plank] = await storedPlan(page);

@@ -14,16 +14,10 @@ import {
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { openAppWith } from './app_pages';
+import { pressInView } from './train_pages';
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
-
-/** A tap where the project has touch (the phone), a click otherwise. */
-async function press(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  if (test.info().project.use.hasTouch === true) await target.tap();
-  else await target.click();
-}
 
 function card(page: Page, routineId: string): Locator {
   return page.getByTestId(`routine-card-${routineId}`);
@@ -122,7 +116,7 @@ test('routine cards open and close, start with one tap, show last time’s value
   // The folder "Legs" starts closed; its header counts its routine.
   await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (1)');
   await expect(card(page, 'legday')).toHaveCount(0);
-  await press(page.getByTestId('toggle-group-legs'));
+  await pressInView(page.getByTestId('toggle-group-legs'));
   await expect(card(page, 'legday')).toBeVisible();
   // The folder's name is left out of the title, not of the tooltip and the menu's name.
   await expect(page.getByTestId('routine-title-legday')).toHaveText('Heavy squat day');
@@ -141,15 +135,15 @@ test('routine cards open and close, start with one tap, show last time’s value
   const moreBox = (await more.boundingBox())!;
   expect(moreBox.y).toBeLessThan(previewBox.y + previewBox.height / 2);
   expect(moreBox.x + moreBox.width).toBeLessThanOrEqual(previewBox.x + previewBox.width + 0.5);
-  await press(more);
+  await pressInView(more);
   const expanded = page.getByTestId('routine-expanded-push');
   await expect(tagsOf(expanded)).toHaveCount(6);
-  await press(page.getByTestId('routine-title-push'));
+  await pressInView(page.getByTestId('routine-title-push'));
   await expect(expanded).toHaveCount(0);
   await expect(preview).toBeVisible();
 
   // One tap starts the routine: the live workout opens with the prescribed sets as the fields' hints.
-  await press(page.getByTestId('start-routine-legday'));
+  await pressInView(page.getByTestId('start-routine-legday'));
   await expect(page.getByTestId('workout-view')).toBeVisible();
   await expect(page.getByTestId('workout-name')).toHaveText('Legs · Heavy squat day');
   expect(await setValues(page)).toEqual(['(100) × (5)', '(100) × (5)', '(80) × (8)']);
@@ -159,17 +153,17 @@ test('routine cards open and close, start with one tap, show last time’s value
   const boxes = page.getByTestId('workout-view').locator('[data-testid^="complete-"]');
   await expect(boxes).toHaveCount(3);
   for (let i = 0; i < 3; i++) {
-    await press(boxes.nth(i));
+    await pressInView(boxes.nth(i));
     await expect(boxes.nth(i)).toHaveAttribute('aria-checked', 'true');
     await settled(page);
   }
-  await press(page.getByTestId('finish-workout'));
-  await press(page.getByTestId('workout-save-sheet').getByTestId('save-workout'));
+  await pressInView(page.getByTestId('finish-workout'));
+  await pressInView(page.getByTestId('workout-save-sheet').getByTestId('save-workout'));
   await expect(page.getByTestId('workout-view')).toHaveCount(0);
 
   // Back on the tab the folder is still open; the next start offers last time's values beside each set.
   await expect(page.getByTestId('toggle-group-legs')).toHaveAttribute('aria-expanded', 'true');
-  await press(page.getByTestId('start-routine-legday'));
+  await pressInView(page.getByTestId('start-routine-legday'));
   await expect(page.getByTestId('workout-view')).toBeVisible();
   // The first set row carries the "Previous" caption where the column has no header.
   await expect(previous).toHaveText([/100 kg × 5$/, /100 kg × 5$/, /80 kg × 8$/]);
@@ -179,7 +173,7 @@ test('routine cards open and close, start with one tap, show last time’s value
   await page.reload();
   await expect(page.getByTestId('workout-view')).toBeVisible();
   expect(await setValues(page)).toEqual(['(100) × (5)', '(100) × (5)', '(80) × (8)']);
-  await press(page.getByTestId('minimize-workout'));
+  await pressInView(page.getByTestId('minimize-workout'));
   await expect(page.getByTestId('active-workout-bar')).toBeVisible();
   await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (1)');
   await expect(page.getByTestId('toggle-group-personal-templates')).toHaveText('My folder (1)');
@@ -191,14 +185,14 @@ test('a routine made with "New routine" from three exercises shows in "My folder
   test.setTimeout(60_000);
   await page.goto('/');
   await expect(page.getByTestId('routines-empty')).toBeVisible();
-  await press(page.getByTestId('new-routine'));
+  await pressInView(page.getByTestId('new-routine'));
   await expect(page.getByTestId('routine-editor')).toBeVisible();
   await page.getByTestId('routine-name').fill('Full body A');
-  await press(page.getByTestId('routine-add-exercise'));
-  for (const id of ['squat', 'bench', 'row']) await press(page.getByTestId(`exercise-${id}`));
-  await press(page.getByTestId('confirm-exercises'));
+  await pressInView(page.getByTestId('routine-add-exercise'));
+  for (const id of ['squat', 'bench', 'row']) await pressInView(page.getByTestId(`exercise-${id}`));
+  await pressInView(page.getByTestId('confirm-exercises'));
   await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(3);
-  await press(page.getByTestId('editor-save'));
+  await pressInView(page.getByTestId('editor-save'));
   await expect(page.getByTestId('routine-editor')).toHaveCount(0);
 
   // Back on the tab: the new routine in the default folder, its three exercises in the picked order.
@@ -207,7 +201,7 @@ test('a routine made with "New routine" from three exercises shows in "My folder
   const created = page.locator('[data-testid^="routine-card-"]');
   await expect(created).toHaveCount(1);
   await expect(created.locator('[data-testid^="routine-title-"]')).toHaveText('Full body A');
-  await press(created.locator('[data-testid^="routine-title-"]'));
+  await pressInView(created.locator('[data-testid^="routine-title-"]'));
   await expect(tagsOf(created.locator('[data-testid^="routine-expanded-"]'))).toHaveText([
     'Squat (Barbell)',
     'Bench Press (Barbell)',
@@ -217,7 +211,7 @@ test('a routine made with "New routine" from three exercises shows in "My folder
   await settled(page);
   await page.reload();
   await expect(created).toHaveCount(1);
-  await press(created.locator('[data-testid^="start-routine-"]'));
+  await pressInView(created.locator('[data-testid^="start-routine-"]'));
   await expect(page.getByTestId('workout-view')).toBeVisible();
   await expect(page.getByTestId('workout-name')).toHaveText('Full body A');
   await expect(page.getByTestId('workout-view').getByRole('heading', { level: 3 })).toHaveText([
@@ -229,34 +223,34 @@ test('a routine made with "New routine" from three exercises shows in "My folder
 
 test('the manage, folder and routine menus, and a routine moved to another folder', async ({ page }) => {
   await openAppWith(page, [['journal', journalWithRoutines()]]);
-  await press(page.getByTestId('manage-routines'));
+  await pressInView(page.getByTestId('manage-routines'));
   const sheet = page.locator('[data-journal-action-sheet]');
   await expect(sheet.getByRole('heading')).toHaveText('Manage routines');
   await expect(sheet.getByRole('option')).toHaveText(['New folder', 'Organize templates']);
   await page.goBack();
   await expect(sheet).toHaveCount(0);
-  await press(page.getByTestId('folder-menu-legs'));
+  await pressInView(page.getByTestId('folder-menu-legs'));
   await expect(sheet.getByRole('heading')).toHaveText('Legs');
   await page.goBack();
   await expect(sheet).toHaveCount(0);
 
   // An opened card shows collapsed again after a visit to the routine editor.
-  await press(page.getByTestId('routine-more-push'));
+  await pressInView(page.getByTestId('routine-more-push'));
   await expect(page.getByTestId('routine-expanded-push')).toBeVisible();
-  await press(page.getByTestId('routine-menu-push'));
+  await pressInView(page.getByTestId('routine-menu-push'));
   await expect(sheet.getByRole('heading')).toHaveText('Push day');
   await expect(sheet.getByRole('option')).toHaveText(['Edit routine', 'Move to folder']);
-  await press(sheet.getByRole('option', { name: 'Edit routine' }));
+  await pressInView(sheet.getByRole('option', { name: 'Edit routine' }));
   await expect(page.getByTestId('routine-name')).toHaveValue('Push day');
-  await press(page.getByTestId('editor-back'));
+  await pressInView(page.getByTestId('editor-back'));
   await expect(page.getByTestId('routine-editor')).toHaveCount(0);
   await expect(page.getByTestId('routine-preview-push')).toBeVisible();
   await expect(page.getByTestId('routine-expanded-push')).toHaveCount(0);
 
-  await press(page.getByTestId('routine-menu-push'));
+  await pressInView(page.getByTestId('routine-menu-push'));
   // Moving the routine to "Legs" shows it there, the folder open.
-  await press(sheet.getByRole('option', { name: 'Move to folder' }));
-  await press(page.locator('[data-journal-action-sheet]').getByRole('option', { name: 'Legs' }));
+  await pressInView(sheet.getByRole('option', { name: 'Move to folder' }));
+  await pressInView(page.locator('[data-journal-action-sheet]').getByRole('option', { name: 'Legs' }));
   await expect(page.getByTestId('toggle-group-legs')).toHaveText('Legs (2)');
   await expect(page.getByTestId('toggle-group-legs')).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByTestId('routine-group-legs').getByTestId('routine-card-push')).toBeVisible();
@@ -270,9 +264,9 @@ test('the manage, folder and routine menus, and a routine moved to another folde
 test('a starter plan added from "Explore plans" shows in its own folder, open, and is reported', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('routines-empty')).toBeVisible();
-  await press(page.getByTestId('explore-plans'));
-  await press(page.getByTestId('library-pack-full-ab'));
-  await press(page.getByTestId('add-selected-templates'));
+  await pressInView(page.getByTestId('explore-plans'));
+  await pressInView(page.getByTestId('library-pack-full-ab'));
+  await pressInView(page.getByTestId('add-selected-templates'));
   await expect(page.getByTestId('template-library')).toHaveCount(0);
 
   await expect(page.getByTestId('snack-bar')).toContainText('Added 2 templates. You can edit them anytime.');
