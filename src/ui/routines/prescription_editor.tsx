@@ -23,6 +23,7 @@ import { useAvailableWidth } from '../../toolkit/available_width';
 import { Form, FormState } from '../../toolkit/form';
 import { scrollingAncestor, scrollToAlignment } from '../../toolkit/scroll_into_view';
 import { IconButton, InteractionStyles, TextButton } from '../components/buttons';
+import { ExerciseNoteCounter, exerciseNoteBoxStyle, exerciseNoteLimit } from '../components/exercise_note_field';
 import { useMountedRef } from '../components/mounted';
 import { useJournalColors, useJournalTypography, type JournalPalette } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
@@ -80,8 +81,6 @@ export interface PrescriptionEditorProps {
   readonly ref?: Ref<PrescriptionEditorHandle> | undefined;
 }
 
-const noteLimit = 4000;
-const noteCounterFrom = 3800;
 const markerSide = 26;
 const setColumn = 44;
 const cellGap = 4;
@@ -357,21 +356,12 @@ function NoteField(props: { entryId: string; text: string; onTyped: (text: strin
           ref={field}
           data-testid={`exercise-note-${props.entryId}`}
           value={props.text}
-          maxLength={noteLimit}
+          maxLength={exerciseNoteLimit}
           rows={lines}
           onChange={(event) => props.onTyped(event.target.value)}
           style={
             {
-              ...styles.body,
-              boxSizing: 'border-box',
-              width: '100%',
-              resize: 'none',
-              padding: '8px 12px',
-              borderRadius: 12,
-              border: 'none',
-              outline: 'none',
-              background: colors.badge,
-              fontFamily: 'inherit',
+              ...exerciseNoteBoxStyle(styles, colors),
               // Grows with its text from one line up to five.
               fieldSizing: 'content',
               minHeight: 'calc(1lh + 16px)',
@@ -379,14 +369,7 @@ function NoteField(props: { entryId: string; text: string; onTyped: (text: strin
             } as CSSProperties
           }
         />
-        {length >= noteCounterFrom && (
-          <span
-            data-testid={`exercise-note-counter-${props.entryId}`}
-            style={{ ...styles.caption, alignSelf: 'flex-end' }}
-          >
-            {`${length}/${noteLimit}`}
-          </span>
-        )}
+        <ExerciseNoteCounter testId={`exercise-note-counter-${props.entryId}`} length={length} />
       </label>
       <IconButton
         testId={`exercise-note-collapse-${props.entryId}`}

@@ -22,6 +22,7 @@ import {
   type NavigatorState,
 } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
+import { FieldErrorText } from '../components/field_error_text';
 import { AppSurfaceCard } from '../components/surface_card';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { journalSecondaryActionStyle, useJournalColors, useTheme } from '../theme/app_theme';
@@ -275,24 +276,9 @@ export function RoutineEditor(props: RoutineEditorConfig) {
                   style={fieldBox(nameInvalid)}
                 />
                 {nameInvalid && (
-                  <div
-                    id={nameErrorId}
-                    data-testid="routine-name-error"
-                    role="alert"
-                    style={{
-                      fontSize: 12,
-                      lineHeight: 1.3,
-                      marginTop: 4,
-                      paddingInline: 14,
-                      color: theme.colorScheme.error,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 3,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
+                  <FieldErrorText id={nameErrorId} testId="routine-name-error">
                     {t(nameMissing)}
-                  </div>
+                  </FieldErrorText>
                 )}
               </AppSurfaceCard>
               <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>

@@ -6,12 +6,10 @@ import { useLocalized } from '../../l10n/localized_context';
 import { afterNextFrame } from '../../toolkit';
 import { ensureVisible } from '../../toolkit/scroll_into_view';
 import { IconButton } from '../components/buttons';
+import { ExerciseNoteCounter, exerciseNoteBoxStyle, exerciseNoteLimit } from '../components/exercise_note_field';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import type { ExerciseCardActions } from './exercise_card_actions';
-
-const noteLimit = 4000;
-const noteCounterFrom = 3800;
 
 export function NoteEditor(props: { actions: ExerciseCardActions; entry: SessionExercise }) {
   const { actions, entry } = props;
@@ -28,7 +26,7 @@ export function NoteEditor(props: { actions: ExerciseCardActions; entry: Session
           ref={field}
           data-testid={`note-${entry.entryId}`}
           defaultValue={entry.note}
-          maxLength={noteLimit}
+          maxLength={exerciseNoteLimit}
           rows={Math.min(4, Math.max(1, entry.note.split('\n').length))}
           onChange={(event) => {
             setLength(event.target.value.length);
@@ -41,24 +39,9 @@ export function NoteEditor(props: { actions: ExerciseCardActions; entry: Session
               if (element?.isConnected) ensureVisible(element, { left: 20, top: 20, right: 20, bottom: 144 });
             });
           }}
-          style={{
-            ...styles.body,
-            boxSizing: 'border-box',
-            width: '100%',
-            resize: 'none',
-            padding: '8px 12px',
-            borderRadius: 12,
-            border: 'none',
-            outline: 'none',
-            background: colors.badge,
-            fontFamily: 'inherit',
-          }}
+          style={exerciseNoteBoxStyle(styles, colors)}
         />
-        {length >= noteCounterFrom && (
-          <span data-testid={`note-counter-${entry.entryId}`} style={{ ...styles.caption, alignSelf: 'flex-end' }}>
-            {`${length}/${noteLimit}`}
-          </span>
-        )}
+        <ExerciseNoteCounter testId={`note-counter-${entry.entryId}`} length={length} />
       </label>
       <IconButton
         testId={`note-done-${entry.entryId}`}

@@ -10,6 +10,7 @@ import { useLocalized, type LocalizedContext } from '../../l10n/localized_contex
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit';
 import { OutlinedButton } from '../components/buttons';
 import { EditorBody } from '../components/editor_body';
+import { FieldErrorText } from '../components/field_error_text';
 import { PageFrame } from '../components/page_bar';
 import { SettingsGroup } from '../components/settings_widgets';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
@@ -205,24 +206,9 @@ export function SupersetEditor(props: SupersetEditorProps) {
                   />
                 </div>
                 {restError !== undefined && (
-                  <span
-                    id={errorId}
-                    data-testid="superset-rest-error"
-                    role="alert"
-                    style={{
-                      fontSize: 12,
-                      lineHeight: 1.3,
-                      marginTop: 4,
-                      paddingInline: 14,
-                      color: theme.colorScheme.error,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 3,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
+                  <FieldErrorText id={errorId} testId="superset-rest-error">
                     {restError}
-                  </span>
+                  </FieldErrorText>
                 )}
                 <div style={{ height: 16 }} />
                 <p style={{ ...styles.caption, margin: 0 }}>
