@@ -200,6 +200,43 @@ function RoutinePreview(props: { routineId: string; names: readonly string[]; on
 // ---------------------------------------------------------------------------------------------
 // Routine card
 
+/** A row that opens and closes what it heads (a routine's tags, a folder's routines), by a tap, Enter or Space. */
+function ToggleRow(props: {
+  testId: string;
+  expanded: boolean;
+  onToggle: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="journal-row"
+      data-testid={props.testId}
+      aria-expanded={props.expanded}
+      onClick={props.onToggle}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          props.onToggle();
+        }
+      }}
+      style={{
+        flex: '1 1 auto',
+        minWidth: 0,
+        minHeight: 44,
+        display: 'flex',
+        borderRadius: 8,
+        cursor: 'pointer',
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 export type RoutineMenuValue = 'edit' | 'move';
 
 export interface RoutineCardProps {
@@ -257,34 +294,15 @@ export function RoutineCard(props: RoutineCardProps) {
       <InteractionStyles />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
         <NameTooltip message={displayName}>
-          <div
-            role="button"
-            tabIndex={0}
-            className="journal-row"
-            data-testid={`routine-title-${routine.id}`}
-            aria-expanded={props.expanded}
-            onClick={props.onToggle}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                props.onToggle();
-              }
-            }}
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              minHeight: 44,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              borderRadius: 8,
-              cursor: 'pointer',
-              paddingTop: 4,
-            }}
+          <ToggleRow
+            testId={`routine-title-${routine.id}`}
+            expanded={props.expanded}
+            onToggle={props.onToggle}
+            style={{ flexDirection: 'column', justifyContent: 'center', paddingTop: 4 }}
           >
             <span style={{ ...styles.itemTitle, overflowWrap: 'anywhere' }}>{title}</span>
             {routine.example && <span style={styles.caption}>{t('Example routine')}</span>}
-          </div>
+          </ToggleRow>
         </NameTooltip>
         {props.menu.length > 0 && (
           <JournalActionMenu<RoutineMenuValue>
@@ -365,36 +383,17 @@ export function RoutineGroupCard(props: RoutineGroupCardProps) {
     <section data-testid={`routine-group-${id}`} style={{ display: 'flex', flexDirection: 'column' }}>
       <InteractionStyles />
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <div
-          role="button"
-          tabIndex={0}
-          className="journal-row"
-          data-testid={`toggle-group-${id}`}
-          aria-expanded={props.open}
-          onClick={props.onToggle}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              props.onToggle();
-            }
-          }}
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            minHeight: 44,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            borderRadius: 8,
-            cursor: 'pointer',
-            color: colors.muted,
-          }}
+        <ToggleRow
+          testId={`toggle-group-${id}`}
+          expanded={props.open}
+          onToggle={props.onToggle}
+          style={{ alignItems: 'center', gap: 6, color: colors.muted }}
         >
           <Icon icon={props.open ? HomeIcons.chevronDown : Icons.chevronEnd} size={20} />
           <span style={{ ...styles.caption, fontWeight: 500, overflowWrap: 'anywhere' }}>
             {`${l10n.folderName(props.folder)} (${props.count})`}
           </span>
-        </div>
+        </ToggleRow>
         {props.onOptions !== undefined && (
           <IconButton
             icon={Icons.moreHorizontal}
@@ -443,10 +442,12 @@ export function RoutineActions(props: RoutineActionsProps) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(ref);
   const style = journalSecondaryActionStyle(colors);
-  const newLabel = t('New routine');
-  const exploreLabel = t('Explore plans');
-  const needed = [newLabel, exploreLabel].map(
-    (label) =>
+  const actions = [
+    { testId: 'new-routine', icon: Icons.add, label: t('New routine'), onPress: props.onNewRoutine },
+    { testId: 'explore-plans', icon: HomeIcons.search, label: t('Explore plans'), onPress: props.onExplore },
+  ];
+  const needed = actions.map(
+    ({ label }) =>
       measureText(label, {
         // The label of the secondary action style.
         fontSize: 14,
@@ -464,28 +465,19 @@ export function RoutineActions(props: RoutineActionsProps) {
       data-columns={columns}
       style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8 }}
     >
-      <NameTooltip message={newLabel}>
-        <TextButton
-          testId="new-routine"
-          icon={Icons.add}
-          buttonStyle={style}
-          style={{ width: buttonWidth, flex: `0 0 ${buttonWidth}px` }}
-          onPress={props.busy ? undefined : props.onNewRoutine}
-        >
-          {newLabel}
-        </TextButton>
-      </NameTooltip>
-      <NameTooltip message={exploreLabel}>
-        <TextButton
-          testId="explore-plans"
-          icon={HomeIcons.search}
-          buttonStyle={style}
-          style={{ width: buttonWidth, flex: `0 0 ${buttonWidth}px` }}
-          onPress={props.busy ? undefined : props.onExplore}
-        >
-          {exploreLabel}
-        </TextButton>
-      </NameTooltip>
+      {actions.map((action) => (
+        <NameTooltip key={action.testId} message={action.label}>
+          <TextButton
+            testId={action.testId}
+            icon={action.icon}
+            buttonStyle={style}
+            style={{ width: buttonWidth, flex: `0 0 ${buttonWidth}px` }}
+            onPress={props.busy ? undefined : action.onPress}
+          >
+            {action.label}
+          </TextButton>
+        </NameTooltip>
+      ))}
     </div>
   );
 }

@@ -27,6 +27,7 @@ import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } f
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
+import { CountBadge } from './count_badge';
 import { pushRoutineEditor, type RoutineDraft } from './routine_editor';
 import { packSuitability, tuneIcon } from './template_filters';
 
@@ -501,20 +502,7 @@ function SessionCard(props: { state: PackPreviewState; session: StarterSession; 
           <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
               <span style={{ ...styles.itemTitle, overflowWrap: 'anywhere' }}>{name}</span>
-              <span
-                data-testid={`session-count-${session.name}`}
-                style={{
-                  fontSize: 12,
-                  fontWeight: 600,
-                  lineHeight: 1.3,
-                  padding: '2px 8px',
-                  borderRadius: 6,
-                  color: colors.chipText,
-                  background: colors.badge,
-                }}
-              >
-                {l10n.count(exerciseCount, 'exercise')}
-              </span>
+              <CountBadge testId={`session-count-${session.name}`}>{l10n.count(exerciseCount, 'exercise')}</CountBadge>
             </span>
             {!open && summary !== '' && (
               <TooltipText

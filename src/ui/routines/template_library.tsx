@@ -15,6 +15,7 @@ import { PageFrame } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
+import { CountBadge } from './count_badge';
 import { pushPackPreview, type TemplateSelection } from './starter_pack_preview';
 import {
   activeFilterCount,
@@ -254,19 +255,7 @@ function PackCard(props: { pack: StarterPack; onOpen: () => void }) {
         </span>
         <span style={{ fontSize: 14, lineHeight: 1.45, color: colors.muted }}>{t(pack.description)}</span>
         <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
-          <span
-            style={{
-              fontSize: 12,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              padding: '2px 8px',
-              borderRadius: 6,
-              color: colors.chipText,
-              background: colors.badge,
-            }}
-          >
-            {l10n.strings.count(pack.sessions.length, '{count} template', '{count} templates')}
-          </span>
+          <CountBadge>{l10n.strings.count(pack.sessions.length, '{count} template', '{count} templates')}</CountBadge>
           <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.4, color: colors.muted }}>
             {packSuitability(l10n, pack)}
           </span>
