@@ -901,6 +901,12 @@ export const deTable: TextTable = textTable([
     'Wird automatisch auf Teilen-Karten angezeigt. Leer lassen, um nur Orvane anzuzeigen.',
   ],
   ['{count} measurements imported.#one', '{count} Messwert importiert.'],
+  ['iCloud sync is available in the iOS app.', 'Die iCloud-Synchronisierung ist in der iOS-App verfügbar.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'Die neue iCloud-Synchronisierung überträgt nur strukturierte Trainingsdaten. Körpermaße, Gesundheitsübersichten, Namen, Notizen und Fotos bleiben auf dem Gerät.',
+  ],
+  ['Invalid file.', 'Ungültige Datei.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Butterfly'],
   ['Push-up', 'Liegestütze'],

@@ -614,6 +614,9 @@ export const enTable: TextTable = textTable([
   'Recover saved copy',
   'Recovery could not be completed. Go back and retry loading, or free some storage and try again.',
   'Automatically added to share cards. Leave blank to show only Orvane.',
+  'iCloud sync is available in the iOS app.',
+  'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+  'Invalid file.',
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   'Pec Deck',
   'Push-up',

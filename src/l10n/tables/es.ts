@@ -886,6 +886,12 @@ export const esTable: TextTable = textTable([
     'Se añade automáticamente a las tarjetas para compartir. Déjalo en blanco para mostrar solo Orvane.',
   ],
   ['{count} measurements imported.#one', '{count} medición importada.'],
+  ['iCloud sync is available in the iOS app.', 'La sincronización con iCloud está disponible en la app para iOS.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'La nueva sincronización con iCloud solo transfiere datos de entrenamiento estructurados. Las medidas corporales, los resúmenes de salud, los nombres, las notas y las fotos se quedan en el dispositivo.',
+  ],
+  ['Invalid file.', 'Archivo no válido.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Flexiones'],

@@ -903,6 +903,12 @@ export const frTable: TextTable = textTable([
     'Ajouté automatiquement aux cartes de partage. Laissez vide pour n’afficher qu’Orvane.',
   ],
   ['{count} measurements imported.#one', '{count} mesure importée.'],
+  ['iCloud sync is available in the iOS app.', 'La synchronisation iCloud est disponible dans l’app iOS.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'La nouvelle synchronisation iCloud ne transfère que les données d’entraînement structurées. Les mensurations, résumés de santé, noms, notes et photos restent sur l’appareil.',
+  ],
+  ['Invalid file.', 'Fichier non valide.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Pompes'],

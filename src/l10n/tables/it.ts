@@ -888,6 +888,12 @@ export const itTable: TextTable = textTable([
     'Aggiunto automaticamente alle card di condivisione. Lascia vuoto per mostrare solo Orvane.',
   ],
   ['{count} measurements imported.#one', '{count} misurazione importata.'],
+  ['iCloud sync is available in the iOS app.', "La sincronizzazione iCloud è disponibile nell'app per iOS."],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'La nuova sincronizzazione iCloud trasferisce solo dati di allenamento strutturati. Misure corporee, riepiloghi sulla salute, nomi, note e foto restano sul dispositivo.',
+  ],
+  ['Invalid file.', 'File non valido.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Pec deck'],
   ['Push-up', 'Piegamenti'],

@@ -865,6 +865,12 @@ export const jaTable: TextTable = textTable([
     'Automatically added to share cards. Leave blank to show only Orvane.',
     '共有カードに自動で表示されます。空欄にするとOrvaneのみが表示されます。',
   ],
+  ['iCloud sync is available in the iOS app.', 'iCloud同期はiOSアプリで利用できます。'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    '新しいiCloud同期で転送されるのは、構造化されたトレーニングデータのみです。身体測定、ヘルスケアの概要、名前、メモ、写真は端末内に残ります。',
+  ],
+  ['Invalid file.', '無効なファイルです。'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'チェストフライ（ペックデック）'],
   ['Push-up', 'プッシュアップ'],

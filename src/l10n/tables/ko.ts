@@ -823,6 +823,12 @@ export const koTable: TextTable = textTable([
     'Automatically added to share cards. Leave blank to show only Orvane.',
     '공유 카드에 자동으로 표시돼요. 비워 두면 Orvane만 표시돼요.',
   ],
+  ['iCloud sync is available in the iOS app.', 'iCloud 동기화는 iOS 앱에서 사용할 수 있어요.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    '새 iCloud 동기화는 구조화된 운동 데이터만 전송해요. 신체 측정, 건강 요약, 이름, 메모, 사진은 기기에만 남아요.',
+  ],
+  ['Invalid file.', '올바르지 않은 파일이에요.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', '펙덱 플라이'],
   ['Push-up', '푸시업'],

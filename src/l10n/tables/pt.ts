@@ -868,6 +868,12 @@ export const ptTable: TextTable = textTable([
     'Adicionado automaticamente aos cards de compartilhamento. Deixe em branco para mostrar só o Orvane.',
   ],
   ['{count} measurements imported.#one', '{count} medida importada.'],
+  ['iCloud sync is available in the iOS app.', 'A sincronização com o iCloud está disponível no app para iOS.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'A nova sincronização com o iCloud transfere apenas dados de treino estruturados. Medidas corporais, resumos de saúde, nomes, notas e fotos ficam no aparelho.',
+  ],
+  ['Invalid file.', 'Arquivo inválido.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Voador'],
   ['Push-up', 'Flexão de braço'],

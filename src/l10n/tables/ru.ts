@@ -920,6 +920,12 @@ export const ruTable: TextTable = textTable([
     'Automatically added to share cards. Leave blank to show only Orvane.',
     'Автоматически добавляется на карточки для публикации. Оставьте пустым, чтобы показывать только Orvane.',
   ],
+  ['iCloud sync is available in the iOS app.', 'Синхронизация с iCloud доступна в приложении для iOS.'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    'Новая синхронизация с iCloud передаёт только структурированные данные тренировок. Замеры тела, сводки о здоровье, имена, заметки и фото остаются на устройстве.',
+  ],
+  ['Invalid file.', 'Недопустимый файл.'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', 'Сведение рук (тренажёр-бабочка)'],
   ['Push-up', 'Отжимания'],

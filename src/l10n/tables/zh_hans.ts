@@ -772,6 +772,12 @@ export const zhHansTable: TextTable = textTable([
     'Automatically added to share cards. Leave blank to show only Orvane.',
     '会自动添加到分享卡片上。留空则只显示 Orvane。',
   ],
+  ['iCloud sync is available in the iOS app.', 'iCloud 同步可在 iOS 应用中使用。'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    '新的 iCloud 同步只传输结构化的训练数据。身体测量、健康摘要、名称、备注和照片仍保留在本机。',
+  ],
+  ['Invalid file.', '文件无效。'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', '蝴蝶机夹胸'],
   ['Push-up', '俯卧撑'],

@@ -778,6 +778,12 @@ export const zhHantTable: TextTable = textTable([
     'Automatically added to share cards. Leave blank to show only Orvane.',
     '會自動加到分享卡片上。留空則只顯示 Orvane。',
   ],
+  ['iCloud sync is available in the iOS app.', 'iCloud 同步可在 iOS App 中使用。'],
+  [
+    'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
+    '新的 iCloud 同步只會傳輸結構化的訓練資料。身體測量、健康摘要、名稱、備註和照片仍保留在本機。',
+  ],
+  ['Invalid file.', '檔案無效。'],
   // Built-in exercise names, in catalog order, then the names of the previous catalog that it no longer uses.
   ['Pec Deck', '蝴蝶機夾胸'],
   ['Push-up', '伏地挺身'],
