@@ -7,7 +7,8 @@ import { TrackingType, type MetricValues } from '../src/domain/tracking_rules';
 import { DateWindow } from '../src/domain/journal/date_window';
 import { ExerciseMetadata } from '../src/domain/journal/exercise';
 import { dateKey } from '../src/domain/journal/ids';
-import { Routine } from '../src/domain/journal/routine';
+import { Journal } from '../src/domain/journal/journal';
+import { Routine, RoutineGroup } from '../src/domain/journal/routine';
 import { SessionExercise } from '../src/domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../src/domain/journal/set_entry';
 import { Workout } from '../src/domain/journal/workout';
@@ -93,6 +94,27 @@ type RoutineArgs = Partial<ConstructorParameters<typeof Routine>[0]>;
 /** A routine "Push" of bench and row, 3 sets each, without a plan. */
 export function buildRoutine(args: RoutineArgs = {}): Routine {
   return new Routine({ id: 'push', name: 'Push', exercises: ['bench', 'row'], ...args });
+}
+
+/** The two stored folders of `organisedJournal`. */
+export const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
+export const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
+
+/**
+ * A new journal organised into folders: Push days and Pull days stored, the hidden starter "lower" filed in Push
+ * days, the templates A1, B1, A2 (A in Push days, B in Pull days), then `more`.
+ */
+export function organisedJournal(...more: Routine[]): Journal {
+  const journal = Journal.empty();
+  journal.routineFolders = [pushDays, pullDays];
+  for (const starter of journal.routines) if (starter.id === 'lower') starter.group = pushDays;
+  journal.routines.push(
+    buildRoutine({ id: 'a1', name: 'A1', group: pushDays }),
+    buildRoutine({ id: 'b1', name: 'B1', group: pullDays }),
+    buildRoutine({ id: 'a2', name: 'A2', group: pushDays, exercises: ['squat'] }),
+    ...more,
+  );
+  return journal;
 }
 
 /** The record's JSON text, as the journal writes it. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildRoutine } from '../../../test/journal_builder';
+import { buildRoutine, organisedJournal, pullDays, pushDays } from '../../../test/journal_builder';
 import { driveFramesInEachTest, tap, tapId } from '../../../test/home_page';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
 import { reloadedJournal, storeJournal } from '../../../test/store_harness';
@@ -21,26 +21,14 @@ import {
 
 driveFramesInEachTest();
 
-const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
-const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
 const onlyOnRoutine = new RoutineGroup({ id: 'fx', name: 'Imported' });
 
-/**
- * Stored folders Push days and Pull days; the hidden starter "lower" filed in Push days; the templates A1, B1,
- * A2 (A in Push days, B in Pull days), one without a folder and one in a folder that no list stores.
- */
-function organisedJournal(): Journal {
-  const journal = Journal.empty();
-  journal.routineFolders = [pushDays, pullDays];
-  for (const starter of journal.routines) if (starter.id === 'lower') starter.group = pushDays;
-  journal.routines.push(
-    buildRoutine({ id: 'a1', name: 'A1', group: pushDays }),
-    buildRoutine({ id: 'b1', name: 'B1', group: pullDays }),
-    buildRoutine({ id: 'a2', name: 'A2', group: pushDays, exercises: ['squat'] }),
+/** The organised journal with one template without a folder and one in a folder that no list stores. */
+function homeJournal(): Journal {
+  return organisedJournal(
     buildRoutine({ id: 'loose', name: 'Loose' }),
     buildRoutine({ id: 'imported', name: 'Imported one', group: onlyOnRoutine }),
   );
-  return journal;
 }
 
 interface TestHome extends OrganisationHome {
@@ -51,7 +39,7 @@ interface TestHome extends OrganisationHome {
 }
 
 /** The home's side of these operations over a real controller, its pages on a rendered root navigator. */
-async function openHome(journal = organisedJournal(), strings: AppStrings = englishStrings) {
+async function openHome(journal = homeJournal(), strings: AppStrings = englishStrings) {
   const controller = await storeJournal(journal);
   const app = renderApp(<p>home</p>, { strings });
   const home: TestHome = {
@@ -280,7 +268,7 @@ describe('creating and renaming folders from the home', () => {
   });
 
   it('stores the translated name of the default folder when it is saved unchanged in another language', async () => {
-    const { controller, home } = await openHome(organisedJournal(), stringsDelegate.load(new AppLocale('de')));
+    const { controller, home } = await openHome(homeJournal(), stringsDelegate.load(new AppLocale('de')));
     const { done } = await begin(() => createOrRenameFolderFrom(home, RoutineGroup.defaultFolder));
     expect((screen.getByTestId('folder-name') as HTMLInputElement).value).toBe('Mein Ordner');
     await tapId('folder-name-save');
@@ -290,7 +278,7 @@ describe('creating and renaming folders from the home', () => {
   });
 
   it('keeps the dialog open with the error when the folder list is full', async () => {
-    const journal = organisedJournal();
+    const journal = homeJournal();
     journal.routineFolders = Array.from({ length: 999 }, (_, i) => new RoutineGroup({ id: `f${i}`, name: `F${i}` }));
     journal.routines = journal.routines.filter((r) => r.group === undefined);
     const { controller, home } = await openHome(journal);

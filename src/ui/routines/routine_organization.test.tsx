@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildRoutine, buildWorkout } from '../../../test/journal_builder';
+import { buildRoutine, buildWorkout, organisedJournal, pullDays } from '../../../test/journal_builder';
 import { openWith, renderApp, settle } from '../../../test/render_app';
 import { FaultyStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import { driveFramesInEachTest, flushFrames, tap, tapId } from '../../../test/home_page';
@@ -16,25 +16,12 @@ import {
 
 driveFramesInEachTest();
 
-const pushDays = new RoutineGroup({ id: 'fa', name: 'Push days' });
-const pullDays = new RoutineGroup({ id: 'fb', name: 'Pull days' });
-
-/**
- * The three hidden starter routines of a new journal ("lower" filed in Push days), two stored folders and
- * the templates A1, B1, A2, B2 (A in Push days, B in Pull days) and one without a folder.
- */
-function organisedJournal(): Journal {
-  const journal = Journal.empty();
-  journal.routineFolders = [pushDays, pullDays];
-  for (const starter of journal.routines) if (starter.id === 'lower') starter.group = pushDays;
-  journal.routines.push(
-    buildRoutine({ id: 'a1', name: 'A1', group: pushDays }),
-    buildRoutine({ id: 'b1', name: 'B1', group: pullDays }),
-    buildRoutine({ id: 'a2', name: 'A2', group: pushDays, exercises: ['squat'] }),
+/** The organised journal with a fourth template, B2 in Pull days, and one without a folder. */
+function pageJournal(): Journal {
+  return organisedJournal(
     buildRoutine({ id: 'b2', name: 'B2', group: pullDays }),
     buildRoutine({ id: 'loose', name: 'Loose' }),
   );
-  return journal;
 }
 
 async function openPage(controller: JournalController, config: Partial<RoutineOrganizationConfig> = {}) {
@@ -60,7 +47,7 @@ async function typeFolderName(name: string): Promise<void> {
 
 describe('the staged organisation', () => {
   it('starts from the journal: folders as shown, starters keep their own folder, the rest get the shown one', async () => {
-    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(pageJournal()));
     expect(state.folders.map((folder) => folder.id)).toEqual(['fa', 'fb', 'personal-templates']);
     expect([...state.assignments]).toEqual([
       ['upper', undefined],
@@ -78,7 +65,7 @@ describe('the staged organisation', () => {
   });
 
   it('counts an example routine that a workout used as a template', async () => {
-    const journal = organisedJournal();
+    const journal = pageJournal();
     journal.history.push(buildWorkout({ id: 'w1', routineId: 'upper' }));
     const state = new _RoutineOrganizationViewState(await storeJournal(journal));
     expect(ids(state.members('personal-templates'))).toEqual(['upper', 'loose']);
@@ -100,7 +87,7 @@ describe('the staged organisation', () => {
   });
 
   it('gives back its first snapshot when edits are undone', async () => {
-    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(pageJournal()));
     const a1 = state.routines.find((routine) => routine.id === 'a1') as Routine;
     state.assign(a1, 'fb');
     state.renameFolder('fa', 'Chest');
@@ -116,7 +103,7 @@ describe('the staged organisation', () => {
   });
 
   it('moves the templates and starters of a deleted folder to the default folder, and never deletes that one', async () => {
-    const state = new _RoutineOrganizationViewState(await storeJournal(organisedJournal()));
+    const state = new _RoutineOrganizationViewState(await storeJournal(pageJournal()));
     state.deleteFolder('personal-templates');
     expect(state.folder('personal-templates')).toBeDefined();
     state.deleteFolder('fa');
@@ -142,7 +129,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('counts one template as "1 template" and offers Delete last for every folder but the built-in one', async () => {
-    const journal = organisedJournal();
+    const journal = pageJournal();
     journal.routines = journal.routines.filter((routine) => routine.id !== 'b2');
     await openPage(await storeJournal(journal));
     expect([subtitleOf('fa'), subtitleOf('fb'), subtitleOf('personal-templates')]).toEqual([
@@ -162,7 +149,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('saves a new folder, a rename, moves, an added template and a new order in one save', async () => {
-    const controller = await storeJournal(organisedJournal());
+    const controller = await storeJournal(pageJournal());
     const { result } = await openPage(controller);
     await tapId('new-folder');
     await typeFolderName(' Legs ');
@@ -227,7 +214,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('deletes a folder on confirmation: its templates and starters go to the built-in folder', async () => {
-    const controller = await storeJournal(organisedJournal());
+    const controller = await storeJournal(pageJournal());
     const { result } = await openPage(controller);
     await tapId('organize-folder-menu-fa');
     await tapId('folder-option-delete');
@@ -249,7 +236,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('leaves without a question once a move is undone, and asks while a change is staged', async () => {
-    const controller = await storeJournal(organisedJournal());
+    const controller = await storeJournal(pageJournal());
     const { app, result } = await openPage(controller);
     // A1 to Pull days and, from there, back again.
     for (const [from, to] of [
@@ -282,7 +269,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('runs one save for a double press, and keeps the page and its edits when the organisation changed', async () => {
-    const controller = await storeJournal(organisedJournal());
+    const controller = await storeJournal(pageJournal());
     const { result } = await openPage(controller);
     await tapId('organize-folder-menu-fb');
     await tapId('folder-option-rename');
@@ -321,7 +308,7 @@ describe('RoutineOrganizationView', () => {
 
   it('shows the generic text for a store failure and saves on the next press', async () => {
     const store = await FaultyStore.open();
-    const controller = await storeJournal(organisedJournal(), store);
+    const controller = await storeJournal(pageJournal(), store);
     const { result } = await openPage(controller);
     await tapId('new-folder');
     await typeFolderName('Core');
@@ -334,7 +321,7 @@ describe('RoutineOrganizationView', () => {
   });
 
   it('opens the given folder at once, its starters left out', async () => {
-    await openPage(await storeJournal(organisedJournal()), { folderId: 'fa' });
+    await openPage(await storeJournal(pageJournal()), { folderId: 'fa' });
     await flushFrames();
     expect(screen.getByRole('heading', { name: 'Push days' })).toBeTruthy();
     expect(memberIds()).toEqual(['a1', 'a2']);
