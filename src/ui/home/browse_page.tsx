@@ -6,10 +6,11 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject }
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
-import { OutlinedButton, TextButton } from '../components/buttons';
+import { IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
 import { SaveFailureBanner } from '../components/save_failure_banner';
+import { SettingsIcons } from '../settings/settings_icons';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
 import { TrainingRoutines } from './train_page';
@@ -185,6 +186,15 @@ function TopBar({ home, wide }: { home: _JournalHomeState; wide: boolean }) {
               {t('Free workout')}
             </TextButton>
           </div>
+        )}
+        {!train && controller.loaded && (
+          <IconButton
+            testId="open-settings"
+            icon={SettingsIcons.settings}
+            tooltip={t('Settings')}
+            minSize={44}
+            onPress={() => void home.openSettings()}
+          />
         )}
         {status !== undefined && (
           <span

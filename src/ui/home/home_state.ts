@@ -62,6 +62,7 @@ export interface HomePages {
   readonly browse: (home: _JournalHomeState) => ReactNode;
   readonly workout: (home: _JournalHomeState) => ReactNode;
   readonly detail: (home: _JournalHomeState, workoutId: string) => ReactNode;
+  readonly settings: (home: _JournalHomeState) => ReactNode;
 }
 
 export interface HomeOptions {
@@ -138,6 +139,8 @@ export class _JournalHomeState extends ChangeNotifier {
   /** A start of a workout is running. */
   starting = false;
   settingsRevision = 0;
+  /** The Settings page while it is open on the browse navigator. */
+  settingsRoute: PageRoute<unknown> | undefined;
 
   /** The home is mounted: set while the component shows it. */
   mounted = false;
@@ -334,6 +337,7 @@ export class _JournalHomeState extends ChangeNotifier {
   }
 
   showTrainingAfterFinish(): void {
+    this.closeSettings();
     blurFocus();
     this.browseNavigator.popUntil('/browse');
     this.refreshView(() => {
@@ -344,6 +348,7 @@ export class _JournalHomeState extends ChangeNotifier {
 
   /** Brings the user to the history. */
   showRecords(): void {
+    this.closeSettings();
     blurFocus();
     this.refreshView(() => {
       this.tab = 1;
@@ -355,6 +360,34 @@ export class _JournalHomeState extends ChangeNotifier {
   /** Opens the detail page of a finished workout; completes when it is closed. */
   async detail(workout: Workout): Promise<void> {
     await this.browseNavigator.push({ build: () => this.pages.detail(this, workout.id) });
+  }
+
+  // ----- settings
+
+  /** Opens the Settings page over the history; a second call while it is open does nothing. */
+  async openSettings(): Promise<void> {
+    if (this.settingsRoute !== undefined) return;
+    this.showRecords();
+    const route: PageRoute<unknown> = { build: () => this.pages.settings(this) };
+    this.settingsRoute = route;
+    await this.browseNavigator.push(route);
+    if (this.settingsRoute === route) this.settingsRoute = undefined;
+  }
+
+  /** Closes the Settings page and every page opened above it. */
+  closeSettings(): void {
+    const route = this.settingsRoute;
+    if (route === undefined) return;
+    const navigator = this.browseNavigator;
+    while (navigator.canPop() && !navigator.isCurrent(route)) navigator.pop();
+    if (navigator.isCurrent(route)) navigator.pop();
+  }
+
+  /** Open settings pages rebuild. */
+  raiseSettingsRevision(): void {
+    this.refreshView(() => {
+      this.settingsRevision += 1;
+    });
   }
 
   async discardFromCapsule(): Promise<void> {

@@ -27,6 +27,7 @@ import { useHomeState } from './use_home_state';
 import { _JournalHomeState, type HomeHost, type HomeOptions, type HomePages } from './home_state';
 import { WorkoutDetailPage } from './workout_detail';
 import { WorkoutPage } from './workout_page';
+import { SettingsPage } from '../settings/settings_page';
 
 /** The window width from which the home shows its sidebar. */
 export const wideLayoutWidth = 1000;
@@ -35,6 +36,7 @@ const homePages: HomePages = {
   browse: (home) => <BrowsePage home={home} />,
   workout: (home) => <WorkoutPage home={home} />,
   detail: (home, workoutId) => <WorkoutDetailPage home={home} workoutId={workoutId} />,
+  settings: (home) => <SettingsPage home={home} />,
 };
 
 function vibrateForRest(): void {

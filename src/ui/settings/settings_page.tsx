@@ -1,0 +1,268 @@
+// The Settings page: every preference of the app as rows, and what each row does. Journal fields (weight and
+// distance unit, first day of week, rest between sets, previous records) are written to the live journal and
+// saved with it; language, keep screen awake and the sharing name are controller settings stored on their own.
+
+import type { ReactNode } from 'react';
+import { StateError } from '../../domain/errors';
+import { languagePreferences } from '../../l10n/app_localizations';
+import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
+import { useNavigator, type NavigatorState } from '../../toolkit';
+import { SettingsGroup, SettingsLink, SettingsValueRow, pickSettingsValue } from '../components/settings_widgets';
+import type { _JournalHomeState } from '../home/home_state';
+import { HomeIcons } from '../theme/home_icons';
+import { useJournalColors } from '../theme/app_theme';
+import { Icons } from '../theme/icons';
+import { TrainingIcons } from '../theme/training_icons';
+import { pickRestDuration, restDurationLabel } from '../workout/rest_duration_picker';
+import { SettingsScaffold } from './settings_scaffold';
+import { SettingsIcons } from './settings_icons';
+import { ShareNameSettings } from './sharing_name_page';
+
+export const languageSaveFailedMessage = 'Language could not be saved. Please try again.';
+
+/** The Settings page as the home pushes it. */
+export function SettingsPage({ home }: { home: _JournalHomeState }) {
+  return <SettingsScaffold home={home} title="Settings" testId="settings-page" body={() => <Settings home={home} />} />;
+}
+
+/** The label of a language preference: "Follow system" in the current language, else the language's own name. */
+export function languageLabel(l10n: Pick<LocalizedContext, 't'>, code: string): string {
+  const preference = languagePreferences.find((candidate) => candidate.code === code);
+  if (preference === undefined || preference.code === 'system') return l10n.t('Follow system');
+  return preference.label;
+}
+
+function Gap() {
+  return <div style={{ height: 24, flex: '0 0 auto' }} />;
+}
+
+function Settings({ home }: { home: _JournalHomeState }) {
+  const l10n = useLocalized();
+  const { t } = l10n;
+  const navigator = useNavigator();
+  const controller = home.controller;
+  const journal = controller.journal;
+  const actions = settingsActions(home, navigator);
+  return (
+    <>
+      <SettingsGroup>
+        <SettingsLink
+          testId="settings-share-name"
+          icon={SettingsIcons.person}
+          title={t('Sharing username')}
+          value={controller.shareDisplayName === '' ? t('Not set') : controller.shareDisplayName}
+          onTap={() => void actions.shareName()}
+        />
+      </SettingsGroup>
+      <Gap />
+      <SettingsGroup title={t('Training & timing')}>
+        <SettingsValueRow
+          icon={SettingsIcons.sun}
+          label={t('Keep screen awake during workouts')}
+          control={
+            <SettingsSwitch checked={controller.keepScreenAwake} onChange={(on) => void actions.keepAwake(on)} />
+          }
+        />
+        <SettingsLink
+          testId="settings-rest"
+          icon={TrainingIcons.timer}
+          title={t('Rest between sets')}
+          value={restDurationLabel(l10n, journal.restSeconds)}
+          onTap={() => void actions.rest()}
+        />
+      </SettingsGroup>
+      <Gap />
+      <SettingsGroup title={t('Units & preferences')}>
+        <SettingsValueRow
+          icon={HomeIcons.history}
+          label={t('Show previous records')}
+          control={
+            <SettingsSwitch
+              testId="settings-previous-records"
+              checked={journal.showPreviousRecords}
+              onChange={(on) => void actions.previousRecords(on)}
+            />
+          }
+        />
+        <SettingsLink
+          testId="settings-unit"
+          icon={TrainingIcons.dumbbell}
+          title={t('Weight unit')}
+          value={journal.unit}
+          onTap={() => void actions.weightUnit()}
+        />
+        <SettingsLink
+          icon={SettingsIcons.ruler}
+          title={t('Distance unit')}
+          value={journal.distanceUnit}
+          onTap={() => void actions.distanceUnit()}
+        />
+        <SettingsLink
+          icon={Icons.calendar}
+          title={t('First day of week')}
+          value={journal.weekStartsMonday ? t('Monday') : t('Sunday')}
+          onTap={() => void actions.firstDay()}
+        />
+        <SettingsLink
+          testId={`language-${controller.language}`}
+          icon={Icons.language}
+          title={t('Language')}
+          value={languageLabel(l10n, controller.language)}
+          onTap={() => void actions.language()}
+        />
+      </SettingsGroup>
+    </>
+  );
+}
+
+/** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */
+export function settingsActions(home: _JournalHomeState, navigator: NavigatorState) {
+  const controller = home.controller;
+  const t = (key: string) => home.translate(key);
+
+  /** Writes a journal field and saves the journal; a failed save shows as the controller's save error. */
+  const storeField = async (write: () => void): Promise<void> => {
+    if (!home.mounted || !controller.loaded) return;
+    write();
+    await controller.persist();
+  };
+
+  const pick = async <T,>(title: string, choices: ReadonlyMap<T, string>, current: T, write: (value: T) => void) => {
+    const chosen = await pickSettingsValue(navigator, choices, t(title), current);
+    // Choosing the value already set saves again; dismissing changes nothing.
+    if (chosen === undefined) return;
+    await storeField(() => write(chosen));
+  };
+
+  return {
+    async shareName(): Promise<void> {
+      await navigator.push({ build: () => <ShareNameSettings controller={controller} /> });
+      if (home.mounted) home.raiseSettingsRevision();
+    },
+
+    async keepAwake(on: boolean): Promise<void> {
+      try {
+        await controller.setKeepScreenAwake(on);
+      } catch {
+        // The stored preference and the switch stay as they were; nothing to tell.
+        return;
+      }
+      if (home.mounted) home.raiseSettingsRevision();
+    },
+
+    async rest(): Promise<void> {
+      const seconds = await pickRestDuration(navigator, controller.journal.restSeconds, t('Rest between sets'));
+      if (seconds === undefined) return;
+      await storeField(() => {
+        controller.journal.restSeconds = seconds;
+      });
+    },
+
+    async previousRecords(on: boolean): Promise<void> {
+      await storeField(() => {
+        controller.journal.showPreviousRecords = on;
+      });
+      if (home.mounted) home.raiseSettingsRevision();
+    },
+
+    weightUnit(): Promise<void> {
+      const units = new Map([
+        ['kg', 'kg'],
+        ['lb', 'lb'],
+      ]);
+      return pick('Weight unit', units, controller.journal.unit, (unit) => {
+        controller.journal.unit = unit;
+      });
+    },
+
+    distanceUnit(): Promise<void> {
+      const units = new Map([
+        ['km', 'km'],
+        ['mi', 'mi'],
+      ]);
+      return pick('Distance unit', units, controller.journal.distanceUnit, (unit) => {
+        controller.journal.distanceUnit = unit;
+      });
+    },
+
+    firstDay(): Promise<void> {
+      const days = new Map([
+        [true, t('Monday')],
+        [false, t('Sunday')],
+      ]);
+      return pick('First day of week', days, controller.journal.weekStartsMonday, (monday) => {
+        controller.journal.weekStartsMonday = monday;
+      });
+    },
+
+    async language(): Promise<void> {
+      if (home.busy) return;
+      const l10n = { t };
+      const choices = new Map(
+        languagePreferences.map((preference) => [preference.code, languageLabel(l10n, preference.code)]),
+      );
+      const code = await pickSettingsValue(navigator, choices, t('Language'), controller.language);
+      if (code === undefined || !home.mounted) return;
+      await home.run(async () => {
+        try {
+          await controller.setLanguage(code);
+        } catch {
+          throw new StateError(languageSaveFailedMessage);
+        }
+      });
+    },
+  };
+}
+
+/** An on/off switch: a checkbox announced as a switch, drawn as a track and a thumb. */
+function SettingsSwitch(props: { checked: boolean; onChange: (on: boolean) => void; testId?: string }): ReactNode {
+  const colors = useJournalColors();
+  const { checked } = props;
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', flex: '0 0 auto', width: 52, height: 32 }}>
+      <input
+        type="checkbox"
+        role="switch"
+        data-testid={props.testId}
+        checked={checked}
+        aria-checked={checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          opacity: 0,
+          cursor: 'pointer',
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          width: 52,
+          height: 32,
+          borderRadius: 16,
+          background: checked ? colors.primary : colors.inactiveMark,
+          transition: 'background-color 150ms ease-out',
+          pointerEvents: 'none',
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 4,
+          insetInlineStart: checked ? 24 : 4,
+          width: 24,
+          height: 24,
+          borderRadius: 12,
+          background: colors.surface,
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
+          transition: 'inset-inline-start 150ms ease-out',
+          pointerEvents: 'none',
+        }}
+      />
+    </span>
+  );
+}
