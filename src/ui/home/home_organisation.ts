@@ -15,10 +15,10 @@ import type { NavigatorState } from '../../toolkit';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { showJournalActions, type JournalAction } from '../components/journal_action_sheet';
 import { reorderItems, type ReorderItem } from '../components/reorder_items';
+import { FolderIcons } from '../theme/folder_icons';
 import { Icon, Icons } from '../theme/icons';
 import { showFolderNameDialog } from '../routines/folder_name_dialog';
 import {
-  OrganizationIcons,
   pushRoutineOrganization,
   reorderWithinSlots,
   sortByIds,
@@ -157,11 +157,11 @@ export async function folderActionsOf(home: OrganisationHome, folder: RoutineGro
   const l10n = localized(home);
   const { t } = l10n;
   const actions: JournalAction<FolderAction>[] = [
-    { value: 'folders', label: t('Reorder folders'), icon: OrganizationIcons.swapVertical },
-    { value: 'templates', label: t('Reorder templates'), icon: OrganizationIcons.reorder },
+    { value: 'folders', label: t('Reorder folders'), icon: FolderIcons.swapVertical },
+    { value: 'templates', label: t('Reorder templates'), icon: FolderIcons.reorder },
     { value: 'rename', label: t('Rename folder'), icon: Icons.edit },
     { value: 'new', label: t('New routine'), icon: Icons.add },
-    { value: 'organize', label: t('Add templates'), icon: OrganizationIcons.openFolder },
+    { value: 'organize', label: t('Add templates'), icon: FolderIcons.openFolder },
   ];
   if (folder.id !== defaultFolderId) {
     actions.push({ value: 'delete', label: t('Delete folder'), icon: Icons.delete, destructive: true });

@@ -19,7 +19,7 @@ import {
   type JournalPalette,
 } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
-import { Icon, Icons, type IconData } from '../theme/icons';
+import { Icon, Icons } from '../theme/icons';
 
 // ---------------------------------------------------------------------------------------------
 // Layout rules, pure so that they can be checked without a browser
@@ -81,25 +81,6 @@ export function previewLayout(
 export function actionColumns(width: number, needed: readonly number[]): 1 | 2 {
   return needed.every((w) => (width - 12) / 2 >= w) ? 2 : 1;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Icons of the page
-
-function icon(name: string, strokes: readonly string[]): IconData {
-  return Object.freeze({ name, strokes: Object.freeze([...strokes]), fills: Object.freeze([]) });
-}
-
-const folderOutline =
-  'M3.5 7A1.5 1.5 0 0 1 5 5.5h4.3l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5V17A1.5 1.5 0 0 1 19 18.5H5A1.5 1.5 0 0 1 3.5 17z';
-
-export const TrainIcons = Object.freeze({
-  newFolder: icon('create-new-folder', [folderOutline, 'M12 10.5v5', 'M9.5 13h5']),
-  openFolder: icon('folder-open', [
-    'M3.5 17V7A1.5 1.5 0 0 1 5 5.5h4.3l2 2.2H17A1.5 1.5 0 0 1 18.5 9.2v1.3',
-    'M3.5 17l2.6-5.6a1.5 1.5 0 0 1 1.4-.9h13l-2.8 6.9a1.5 1.5 0 0 1-1.4 1.1H5A1.5 1.5 0 0 1 3.5 17z',
-  ]),
-  moveToFolder: icon('drive-file-move', [folderOutline, 'M8.5 13h6', 'M12.5 10.5L15 13l-2.5 2.5']),
-});
 
 // ---------------------------------------------------------------------------------------------
 // Exercise tags

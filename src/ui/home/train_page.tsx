@@ -8,7 +8,8 @@ import { JournalActionMenu, type JournalAction } from '../components/journal_act
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
 import type { _JournalHomeState } from './home_state';
-import { RoutineActions, RoutineCard, RoutineGroupCard, TrainIcons, type RoutineMenuValue } from './routine_cards';
+import { FolderIcons } from '../theme/folder_icons';
+import { RoutineActions, RoutineCard, RoutineGroupCard, type RoutineMenuValue } from './routine_cards';
 
 /** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
 export function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
@@ -34,7 +35,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
   const names = (routine: Routine) => routine.exercises.map((id) => l10n.exerciseName(id, library.get(id)?.name ?? id));
   const menu: JournalAction<RoutineMenuValue>[] = [
     { key: 'routine-action-edit', value: 'edit', label: t('Edit routine'), icon: Icons.edit },
-    { key: 'routine-action-move', value: 'move', label: t('Move to folder'), icon: TrainIcons.moveToFolder },
+    { key: 'routine-action-move', value: 'move', label: t('Move to folder'), icon: FolderIcons.moveToFolder },
   ];
   const toggle = (set: Set<string>, id: string) =>
     home.refreshView(() => {
@@ -102,14 +103,14 @@ function ManageMenu({ home }: { home: _JournalHomeState }) {
       key: 'manage-action-folder',
       value: 'folder',
       label: t('New folder'),
-      icon: TrainIcons.newFolder,
+      icon: FolderIcons.newFolder,
       enabled: !home.busy,
     },
     {
       key: 'manage-action-organize',
       value: 'organize',
       label: t('Organize templates'),
-      icon: TrainIcons.openFolder,
+      icon: FolderIcons.openFolder,
       enabled: !home.busy,
     },
   ];

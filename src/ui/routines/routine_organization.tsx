@@ -31,27 +31,9 @@ import { reorderItems, type ReorderItem } from '../components/reorder_items';
 import { AppSurfaceCard } from '../components/surface_card';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
+import { FolderIcons } from '../theme/folder_icons';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { showFolderNameDialog } from './folder_name_dialog';
-
-function icon(name: string, strokes: readonly string[]): IconData {
-  return Object.freeze({ name, strokes: Object.freeze([...strokes]), fills: Object.freeze([]) });
-}
-
-const folderOutline =
-  'M3.5 7A1.5 1.5 0 0 1 5 5.5h4.3l2 2.2H19a1.5 1.5 0 0 1 1.5 1.5V17A1.5 1.5 0 0 1 19 18.5H5A1.5 1.5 0 0 1 3.5 17z';
-
-/** The icons of folder and template organisation, also used by the home's menus. */
-export const OrganizationIcons = Object.freeze({
-  newFolder: icon('new-folder', [folderOutline, 'M12 10.5v5', 'M9.5 13h5']),
-  openFolder: icon('open-folder', [
-    'M3.5 17V7A1.5 1.5 0 0 1 5 5.5h4.3l2 2.2h6.2A1.5 1.5 0 0 1 19 9.2v1.3',
-    'M3.5 17l2.3-5.6a1.5 1.5 0 0 1 1.4-.9H20a1 1 0 0 1 .9 1.4l-2.3 5.7a1.5 1.5 0 0 1-1.4.9H5A1.5 1.5 0 0 1 3.5 17z',
-  ]),
-  moveToFolder: icon('move-to-folder', [folderOutline, 'M8.5 13h6.5', 'M12.5 10.5L15 13l-2.5 2.5']),
-  swapVertical: icon('swap-vertical', ['M8 19.5v-15', 'M4.5 8L8 4.5 11.5 8', 'M16 4.5v15', 'M12.5 16l3.5 3.5 3.5-3.5']),
-  reorder: icon('reorder', ['M4.5 7h10', 'M4.5 12h10', 'M4.5 17h10', 'M18.5 5v14', 'M16 16.5l2.5 2.5 2.5-2.5']),
-});
 
 const saveFailed = 'Changes could not be saved. Please try again.';
 const defaultFolderId = RoutineGroup.defaultFolder.id;
@@ -466,7 +448,7 @@ export function RoutineOrganizationView(props: RoutineOrganizationConfig) {
             <div style={listStyle}>
               <TextButton
                 testId="new-folder"
-                icon={OrganizationIcons.newFolder}
+                icon={FolderIcons.newFolder}
                 fullWidth
                 buttonStyle={journalSecondaryActionStyle(colors)}
                 onPress={() => void nameFolder()}
@@ -478,7 +460,7 @@ export function RoutineOrganizationView(props: RoutineOrganizationConfig) {
                 {state.folders.map((folder) => {
                   const title = l10n.folderName(folder);
                   const actions: JournalAction<string>[] = [
-                    { value: 'reorder', label: t('Reorder folders'), icon: OrganizationIcons.swapVertical },
+                    { value: 'reorder', label: t('Reorder folders'), icon: FolderIcons.swapVertical },
                     { value: 'rename', label: t('Rename folder'), icon: Icons.edit },
                   ];
                   if (folder.id !== defaultFolderId) {
@@ -609,7 +591,7 @@ function FolderMembersView(props: { state: _RoutineOrganizationViewState; folder
               key: 'folder-option-reorder',
               value: 'reorder',
               label: t('Reorder templates'),
-              icon: OrganizationIcons.reorder,
+              icon: FolderIcons.reorder,
             },
           ]}
           onSelected={() => void reorderTemplates()}
@@ -659,7 +641,7 @@ function FolderMembersView(props: { state: _RoutineOrganizationViewState; folder
                             key: 'template-option-move',
                             value: 'move',
                             label: t('Move to folder'),
-                            icon: OrganizationIcons.moveToFolder,
+                            icon: FolderIcons.moveToFolder,
                           },
                         ]}
                         onSelected={() => void moveTemplate(routine)}
