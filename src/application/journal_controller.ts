@@ -29,6 +29,7 @@ import { saveStoreFailureMessage, type BatchEditor, type DeletedRecordKind, type
 import { applyLockScreenResult } from './journal_lock_screen';
 import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordText } from './journal_records';
 import { JournalRecovery } from './journal_recovery';
+import { importPreview, recoverSavedCopy, restore, type ImportPreviewRecords } from './journal_restore';
 import { nextTask } from './next_task';
 import { JournalWatch, watchStateKey, type WatchPhoneStateView } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
@@ -36,6 +37,7 @@ import * as liveWorkout from './journal_workout';
 
 export { saveStoreFailureMessage };
 export type { BatchEdit, BatchEditor, DeletedRecordKind } from './journal_host';
+export type { ImportPreviewRecords } from './journal_restore';
 
 // -------------------------------------------------------------------------------------------------
 // Stored keys and texts
@@ -293,6 +295,12 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       else next.run(slice);
     };
     next.run(slice);
+  }
+
+  /** Takes note that the journal was just read from, or written as, `text`, and keeps its records' texts. */
+  _adoptStoredJournal(journal: Journal, text: string): void {
+    this.journalTexts.loadedFrom(journal, text);
+    this._warmJournalTexts();
   }
 
   /**
@@ -875,6 +883,27 @@ export class JournalController extends ChangeNotifier implements JournalHost {
         },
       };
     });
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // Restore, saved-copy recovery and import
+
+  /**
+   * Replaces the whole journal with a backup (a journal document's text) and saves it; also the way out
+   * of a failed load. Refused with the reader's error, and nothing changes, when the text is no backup.
+   */
+  restore(text: string): Promise<void> {
+    return restore(this, text);
+  }
+
+  /** Adopts the saved copy of a load whose draft failed, without the draft, while `recovery` is current. */
+  recoverSavedCopy(recovery: JournalRecovery): Promise<void> {
+    return recoverSavedCopy(this, recovery);
+  }
+
+  /** Adds an import preview's new workouts, the exercises they use and its new measurements in one batch. */
+  import(preview: ImportPreviewRecords): Promise<void> {
+    return importPreview(this, preview);
   }
 
   /** Deletes an exercise of the user's own that no routine uses, as the screen shows it. */

@@ -722,3 +722,35 @@ describe('SqliteStore memory of what it read', () => {
     for (const store of stores) store.close();
   });
 });
+
+describe('SqliteStore over a stored journal that does not read', () => {
+  it.each<[string, string | null]>([
+    ['replaced', sampleJournal().encode()],
+    ['deleted', null],
+  ])('keeps it once under a recovery key when it is %s', async (_case, value) => {
+    const store = await openStore();
+    await store.writeBatch(
+      new Map([
+        ['journal', sampleJournal().encode()],
+        ['draft', '{"base":"b"}'],
+      ]),
+    );
+    store.database.exec("UPDATE metadata SET value = '[1,2]' WHERE key = 'journal'");
+    await expect(store.read('journal')).rejects.toThrow(TypeError);
+
+    await store.writeBatch(new Map([['journal', value]]));
+    const kept = store.database.query("SELECT value FROM metadata WHERE key LIKE 'recovery-%'");
+    expect(kept).toHaveLength(1);
+    const record = objectOf(String(kept[0]![0]));
+    expect([record.get('journal'), record.get('draft')]).toEqual(['[1,2]', '{"base":"b"}']);
+    const rows = record.get('rows') as JsonObject;
+    expect((rows.get('history') as string[]).map((text) => objectOf(text).get('id'))).toEqual(['w3', 'w2', 'w1']);
+    expect((rows.get('routines') as string[]).map((text) => objectOf(text).get('id'))).toContain('pull');
+
+    // Readable again (or gone): later batches keep nothing more.
+    await store.writeBatch(new Map([['journal', sampleJournal().encode()]]));
+    expect(store.database.query("SELECT key FROM metadata WHERE key LIKE 'recovery-%'")).toHaveLength(1);
+    expect(ids(objectOf(await store.read('journal')).get('history'))).toEqual(['w3', 'w2', 'w1']);
+    store.close();
+  });
+});

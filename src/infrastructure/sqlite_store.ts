@@ -7,7 +7,15 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { LocalStore, StoredValue } from '../application/local_store';
 import { ArgumentError, FormatError } from '../domain/errors';
-import { isJsonObject, jsonNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
+import {
+  isJsonObject,
+  jsonNumber,
+  jsonObject,
+  parseJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../domain/json';
 import { scanDocument, type DocumentSpans, type ListSpan } from '../domain/json_spans';
 import type { OpenSteps, SqliteDatabase } from '../platform/sqlite';
 import {
@@ -40,6 +48,8 @@ export const schemaVersion = 3;
 
 const journalKey = 'journal';
 const cloudStateKey = 'cloud-state';
+/** The prefix of recovery records; the controller keeps the pairs it cannot load under it too. */
+const recoveryKeyPrefix = 'recovery-';
 
 interface StoredRow {
   readonly position: number;
@@ -213,6 +223,17 @@ function topLevelSpans(text: string): DocumentSpans | undefined {
     return scanDocument(text, noKeys, noKeys);
   } catch {
     return undefined;
+  }
+}
+
+/** The text's JSON object, or undefined when it is not one (or not JSON at all). */
+function readableObject(text: string): JsonObject | undefined {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch (error) {
+    if (isReadFailure(error)) return undefined;
+    throw error;
   }
 }
 
@@ -523,8 +544,10 @@ export class SqliteStore implements LocalStore {
   private keepOlderVersionArchives(): StoredValue {
     const journal = this.metadataValue(journalKey);
     // The version is read from the metadata document alone; the whole journal is assembled only for the archive.
-    if (journal !== null) {
-      const version = jsonNumber(parseObject(journal, 'journal').get('version'));
+    const document = journal === null ? undefined : readableObject(journal);
+    if (journal !== null && document === undefined) this.keepUnreadableJournal(journal);
+    if (document !== undefined) {
+      const version = jsonNumber(document.get('version'));
       if (version !== undefined && version < 4) {
         this.keep('journal-before-v4', () => this._read(journalKey));
         this.keep('draft-before-v4', () => this.metadataValue('draft'));
@@ -537,6 +560,27 @@ export class SqliteStore implements LocalStore {
       this.keep('cloud-v2-pending', () => 'true');
     }
     return cloud;
+  }
+
+  /**
+   * Keeps a stored journal whose metadata document is not a JSON object, before a batch replaces or
+   * deletes it: it has no version and cannot be read back, yet it may be all the user has. Its text,
+   * the stored draft and the payloads of its rows go under a recovery key of their own.
+   */
+  private keepUnreadableJournal(metadata: string): void {
+    const record = jsonObject([
+      ['journal', metadata],
+      ['draft', this.metadataValue('draft')],
+    ]);
+    const rows = journalCollections.map(
+      (table) => [table, this.database.query(sqlOf(table).selectOrdered).map((row) => String(row[2]))] as const,
+    );
+    // Kept as texts: a damaged row is kept as it is, where a list of records would not read.
+    if (rows.some(([, payloads]) => payloads.length > 0)) record.set('rows', jsonObject(rows));
+    this.database.exec('INSERT INTO metadata (key, value) VALUES (?, ?)', [
+      `${recoveryKeyPrefix}${this.codecs.newId()}`,
+      writeJson(record),
+    ]);
   }
 
   /**
