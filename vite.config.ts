@@ -1,10 +1,57 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app's build is the one users get, for the end-to-end tests too: their probe page is built apart
 // (e2e/probe/vite.config.ts), after this one, into a folder of its own.
+//
+// The service worker (src/workers/service_worker.ts) is built with the app and given the list of the files to
+// precache. The app registers the worker itself (src/platform/service_worker_registration.ts).
+//
+// The manifest's colours are the palette's page colour (light; index.html names the dark one too), so the splash
+// screen and the title bar match the first screen. Its icons are made from the brand icon: the rounded one for
+// any shape, and full-bleed copies in public/icons/ that a launcher cuts to its own mask.
+const installedApp = {
+  id: '/',
+  name: 'Orvane',
+  short_name: 'Orvane',
+  description: 'A personal strength-training journal for the phone.',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#f5f7fa',
+  theme_color: '#f5f7fa',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'assets/branding/orvane-icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+} as const;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/workers',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: { ...installedApp, icons: [...installedApp.icons] },
+      // The globs below already take every icon.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,png,woff2}'],
+        // Probe pages built beside the app for the tests and benchmarks are not part of it.
+        globIgnores: ['e2e-probe/**', 'bench-probe/**', 'service_worker.js'],
+        // The main bundle is above Workbox's 2 MiB default, and the app opens offline only with it.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Only names with Vite's content hash are their own revision; the brand icon's fixed name is not.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false },

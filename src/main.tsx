@@ -11,6 +11,7 @@ import { appLicenses } from './app_licenses';
 import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { openStore } from './infrastructure/platform_io';
 import { languagePreferences } from './l10n/app_localizations';
+import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
 import { JournalHome } from './ui/home';
@@ -19,6 +20,8 @@ import { TallyForgeApp } from './ui/app/tally_forge_app';
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
 appLifecycle();
 LicenseRegistry.addLicense(appLicenses);
+// Offline start and updates on the next start; a new version never replaces a running page.
+registerAppServiceWorker();
 
 /** The start-up steps over the real platform. Rest reminders, lock screen, watch and cloud sync come later. */
 function startupSteps(): AppStartupSteps {

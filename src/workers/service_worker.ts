@@ -1,0 +1,51 @@
+// The service worker: the app shell, the store worker with the SQLite wasm and the icons are precached at
+// install, so that after the first visit the app opens and works with no network. The CJK font subsets (eight
+// megabytes, of which a page needs a few) are kept as they are first used instead.
+//
+// Updates never interrupt a workout: a new worker installs beside the running one and waits (no skipWaiting),
+// so it takes over only when no page of the old version is open, that is on the next start of the app.
+//
+// Later features (the notification of a rest's end) add their listeners below the caching.
+
+/// <reference lib="webworker" />
+
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { lazyFontCacheName, splitPrecacheEntries, type PrecacheEntry } from './service_worker_cache';
+
+declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const { precached, lazy } = splitPrecacheEntries(self.__WB_MANIFEST, self.location.origin);
+
+// A font URL is served from its cache, fetched and kept on first use. Its name carries its content hash, so a
+// kept copy never goes stale; the ones a newer build no longer names are deleted when it takes over.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  url.search = '';
+  if (event.request.method !== 'GET' || !lazy.has(url.href)) return;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(lazyFontCacheName);
+      const kept = await cache.match(url.href);
+      if (kept !== undefined) return kept;
+      const response = await fetch(event.request);
+      if (response.ok && response.type === 'basic') await cache.put(url.href, response.clone());
+      return response;
+    })(),
+  );
+});
+
+// Navigations to the start page come from the precache; query parameters never name another page of this app.
+precacheAndRoute(precached, { ignoreURLParametersMatching: [/.*/] });
+cleanupOutdatedCaches();
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(lazyFontCacheName);
+      const stale = (await cache.keys()).filter((request) => !lazy.has(request.url));
+      await Promise.all(stale.map((request) => cache.delete(request)));
+      // Only pages without a worker are claimed here: a page of the old version has closed before this runs.
+      await self.clients.claim();
+    })(),
+  );
+});
