@@ -1224,4 +1224,6 @@ export const deTable: TextTable = textTable([
   ['Treadmill run', 'Laufen (Laufband)'],
   ['Bodyweight lunge', 'Ausfallschritte'],
   ['Mountain climber', 'Mountain Climber'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Diese Datei ist keine unterstützte Orvane-Sicherung.'],
 ]);

@@ -934,4 +934,6 @@ export const enTable: TextTable = textTable([
   ['Treadmill run', 'Running (Treadmill)'],
   ['Bodyweight lunge', 'Lunge'],
   ['Mountain climber', 'Mountain Climber'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  'This is not a supported Orvane backup.',
 ]);

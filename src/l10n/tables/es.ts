@@ -1209,4 +1209,6 @@ export const esTable: TextTable = textTable([
   ['Treadmill run', 'Carrera (cinta de correr)'],
   ['Bodyweight lunge', 'Zancada'],
   ['Mountain climber', 'Escaladores'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Este archivo no es una copia de seguridad de Orvane compatible.'],
 ]);

@@ -1226,4 +1226,6 @@ export const frTable: TextTable = textTable([
   ['Treadmill run', 'Course (tapis de course)'],
   ['Bodyweight lunge', 'Fentes'],
   ['Mountain climber', 'Mountain climber'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Ce fichier n’est pas une sauvegarde Orvane prise en charge.'],
 ]);

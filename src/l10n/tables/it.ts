@@ -1211,4 +1211,6 @@ export const itTable: TextTable = textTable([
   ['Treadmill run', 'Corsa (tapis roulant)'],
   ['Bodyweight lunge', 'Affondi'],
   ['Mountain climber', 'Mountain climber'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Questo file non è un backup di Orvane supportato.'],
 ]);

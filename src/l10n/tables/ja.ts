@@ -1188,4 +1188,6 @@ export const jaTable: TextTable = textTable([
   ['Treadmill run', 'ランニング（トレッドミル）'],
   ['Bodyweight lunge', 'ランジ'],
   ['Mountain climber', 'マウンテンクライマー'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'このファイルは対応しているOrvaneのバックアップではありません。'],
 ]);

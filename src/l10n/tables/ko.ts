@@ -1146,4 +1146,6 @@ export const koTable: TextTable = textTable([
   ['Treadmill run', '달리기(러닝머신)'],
   ['Bodyweight lunge', '런지'],
   ['Mountain climber', '마운틴 클라이머'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', '지원되는 Orvane 백업 파일이 아니에요.'],
 ]);

@@ -1191,4 +1191,6 @@ export const ptTable: TextTable = textTable([
   ['Treadmill run', 'Corrida (esteira)'],
   ['Bodyweight lunge', 'Afundo'],
   ['Mountain climber', 'Escalador'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Este arquivo não é um backup do Orvane compatível.'],
 ]);

@@ -1243,4 +1243,6 @@ export const ruTable: TextTable = textTable([
   ['Treadmill run', 'Бег (беговая дорожка)'],
   ['Bodyweight lunge', 'Выпады'],
   ['Mountain climber', 'Скалолаз'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', 'Этот файл не является поддерживаемой резервной копией Orvane.'],
 ]);

@@ -1095,4 +1095,6 @@ export const zhHansTable: TextTable = textTable([
   ['Treadmill run', '跑步（跑步机）'],
   ['Bodyweight lunge', '弓步蹲'],
   ['Mountain climber', '登山跑'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', '此文件不是受支持的 Orvane 备份。'],
 ]);

@@ -1101,4 +1101,6 @@ export const zhHantTable: TextTable = textTable([
   ['Treadmill run', '跑步（跑步機）'],
   ['Bodyweight lunge', '弓箭步'],
   ['Mountain climber', '登山者'],
+  // Restore of a backup: the refusal of a file that is no journal document.
+  ['This is not a supported Orvane backup.', '此檔案不是支援的 Orvane 備份。'],
 ]);
