@@ -379,6 +379,8 @@ export class _JournalHomeState extends ChangeNotifier {
     const route = this.settingsRoute;
     if (route === undefined) return;
     const navigator = this.browseNavigator;
+    // Already closed, before its push has settled: the pages now on top are not the settings'.
+    if (!navigator.contains(route)) return;
     while (navigator.canPop() && !navigator.isCurrent(route)) navigator.pop();
     if (navigator.isCurrent(route)) navigator.pop();
   }

@@ -100,6 +100,20 @@ describe('Settings page', () => {
     expect(screen.queryByTestId('settings-page')).toBeNull();
   });
 
+  it('leaves a page alone that was opened after the Settings page closed but before its close settled', async () => {
+    const journal = Journal.empty();
+    journal.history = [buildWorkout({ id: 'w1' })];
+    const { home } = await openSettings(journal);
+    act(() => {
+      home.browseNavigator.pop();
+      void home.detail(journal.history[0]!);
+      home.closeSettings();
+    });
+    await flushFrames();
+    expect(screen.getByTestId('workout-detail')).toBeTruthy();
+    expect(home.settingsRoute).toBeUndefined();
+  });
+
   it('changes the weight unit without touching a stored weight, and saves again when the unit is chosen again', async () => {
     const history = [buildWorkout({ id: 'w1' })];
     const journal = Journal.empty();
