@@ -6,11 +6,14 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject }
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
-import { IconButton, OutlinedButton, TextButton } from '../components/buttons';
+import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { SettingsIcons } from '../settings/settings_icons';
+import { JournalRecoveryView } from '../app/journal_recovery_screen';
+import { browserDataFiles } from '../settings/data_files';
+import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
 import { TrainingRoutines } from './train_page';
@@ -210,15 +213,16 @@ function TopBar({ home, wide }: { home: _JournalHomeState; wide: boolean }) {
   );
 }
 
-/** The body while the journal could not be loaded: what happened and the way to load it again. */
+/** The body while the journal could not be loaded: what happened and the ways back to a working journal. */
 function LoadFailure({ home }: { home: _JournalHomeState }) {
   const { t } = useLocalized();
   const strings = useAppStrings();
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const controller = home.controller;
+  const recovery = controller.recovery;
   const message =
-    controller.recovery !== undefined
+    recovery !== undefined
       ? 'Recent workout changes could not be read. Your saved history is still available.'
       : (controller.loadError ?? 'Loading your journal…');
   return (
@@ -244,9 +248,31 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
         >
           {strings.error(message)}
         </p>
-        <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>
-          {t('Retry loading')}
-        </OutlinedButton>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          {recovery !== undefined && (
+            <FilledButton
+              testId="review-saved-copy"
+              onPress={() => {
+                // A quick second tap lands before the page covers the view: one page is enough.
+                if (home.browseNavigator.canPop()) return;
+                void home.browseNavigator.push({
+                  build: () => <JournalRecoveryView controller={controller} recovery={recovery} />,
+                });
+              }}
+            >
+              {t('Review saved copy')}
+            </FilledButton>
+          )}
+          <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>
+            {t('Retry loading')}
+          </OutlinedButton>
+          <TextButton
+            testId="restore-backup"
+            onPress={() => void restoreBackup(home, browserDataFiles, home.browseNavigator)}
+          >
+            {t('Restore a backup')}
+          </TextButton>
+        </div>
       </div>
     </div>
   );
