@@ -107,6 +107,35 @@ test('after a first visit the app opens with no network and runs a workout from 
   expect(journal.history[0]?.exercises[0]?.sets.map((set) => set.completedAt !== undefined)).toEqual([true, true]);
 });
 
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the CJK face is kept on first use and draws the texts with no network', async ({ page, context }) => {
+    await openAppWith(page, [['journal', journalWithRoutine()]]);
+    await installWorker(page);
+    await page.evaluate(() => document.fonts.ready);
+    const kept = await page.evaluate(async () => (await (await caches.open('orvane-fonts')).keys()).length);
+    expect(kept).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('journal-home')).toBeVisible();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const cjk: FontFace[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.includes('TallyForgeCJK')) cjk.push(face);
+      });
+      return {
+        loaded: cjk.filter((face) => face.status === 'loaded').length,
+        failed: cjk.filter((face) => face.status === 'error').length,
+      };
+    });
+    expect(faces.loaded).toBeGreaterThan(0);
+    expect(faces.failed).toBe(0);
+  });
+});
+
 test('the manifest names the app, its start page and icons that load at their sizes', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible();
