@@ -51,7 +51,7 @@ describe('handing files out', () => {
       {
         kind: 'share',
         name: 'orvane-backup-2026-12-27.json',
-        type: 'application/json;charset=utf-8',
+        type: 'application/json',
         subject: 'orvane-backup-2026-12-27.json',
         anchor: { left: 20, top: 20, right: 21, bottom: 21 },
         text,
@@ -59,7 +59,7 @@ describe('handing files out', () => {
       {
         kind: 'share',
         name: 'orvane-workouts.csv',
-        type: 'text/csv;charset=utf-8',
+        type: 'text/csv',
         subject: 'orvane-workouts.csv',
         anchor: { left: 20, top: 20, right: 21, bottom: 21 },
         text: 'Date,Exercise\n',

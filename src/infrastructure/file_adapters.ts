@@ -43,7 +43,8 @@ function textType(fileName: string): string {
  */
 export async function downloadText(fileName: string, text: string): Promise<void> {
   checkFileName(fileName);
-  const file = new File([new TextEncoder().encode(text)], fileName, { type: `${textType(fileName)};charset=utf-8` });
+  // A bare type: browsers match shareable files by type and extension, and a parameter can fail that match.
+  const file = new File([new TextEncoder().encode(text)], fileName, { type: textType(fileName) });
   await shareSheet().shareFiles([file], { subject: fileName, anchor: textShareAnchor });
 }
 
