@@ -136,7 +136,8 @@ test.describe('in Japanese', () => {
   });
 });
 
-test('the manifest names the app, its start page and icons that load at their sizes', async ({ page }) => {
+test('the manifest names the app, its start page and icons that load at their sizes', async ({ page, isMobile }) => {
+  test.skip(!isMobile, 'the manifest is the same for every size');
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -241,7 +242,9 @@ async function deployNextBuild(dir: string): Promise<void> {
 test('a new build served during a workout waits, and takes over on the next start with the workout kept', async ({
   page,
   context,
+  isMobile,
 }) => {
+  test.skip(!isMobile, 'the update policy is the same for every size');
   test.setTimeout(60_000);
   const dir = await mkdtemp(join(tmpdir(), 'orvane-offline-'));
   await cp(fileURLToPath(new URL('../dist', import.meta.url)), dir, { recursive: true });
