@@ -162,6 +162,28 @@ test('the language chosen switches the app at once and after a reload', async ({
   await expect(page.getByTestId('tab-1')).toHaveText('Personal data');
 });
 
+test('Your data and About Orvane open from the settings, and the back button returns page by page', async ({
+  page,
+}) => {
+  await openAppWith(page, [['journal', journalWithHistory()]]);
+  await openSettings(page);
+  await press(page.getByTestId('settings-about'));
+  await expect(page.getByRole('heading', { name: 'About Orvane' })).toBeVisible();
+  await press(page.getByTestId('about-data'));
+  await expect(page.getByRole('heading', { name: 'Your data' })).toBeVisible();
+  await expect(page.getByTestId('data-export-backup')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'About Orvane' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await press(page.getByTestId('settings-data'));
+  await expect(page.getByRole('heading', { name: 'Your data' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('history-view')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+});
+
 test('previous records turned on show the last results beside the sets of the live workout', async ({ page }) => {
   const journal = Journal.empty();
   journal.history = [finishedWorkout()];

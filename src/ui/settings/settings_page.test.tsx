@@ -114,6 +114,21 @@ describe('Settings page', () => {
     expect(home.settingsRoute).toBeUndefined();
   });
 
+  it('opens Your data and About Orvane above itself, and closing the settings closes them too', async () => {
+    const { home } = await openSettings();
+    await tapId('settings-data');
+    expect(screen.getByRole('heading', { name: 'Your data' })).toBeTruthy();
+    await tap(screen.getAllByTestId('settings-back').at(-1)!);
+    await tapId('settings-about');
+    expect(screen.getByRole('heading', { name: 'About Orvane' })).toBeTruthy();
+    await tapId('about-data');
+    expect(screen.getByRole('heading', { name: 'Your data' })).toBeTruthy();
+    expect(home.browseNavigator.routes).toHaveLength(4);
+    act(() => home.closeSettings());
+    await flushFrames();
+    expect(home.browseNavigator.routes).toHaveLength(1);
+  });
+
   it('changes the weight unit without touching a stored weight, and saves again when the unit is chosen again', async () => {
     const history = [buildWorkout({ id: 'w1' })];
     const journal = Journal.empty();

@@ -14,6 +14,8 @@ import { useJournalColors } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { pickRestDuration, restDurationLabel } from '../workout/rest_duration_picker';
+import { DataIcons } from './data_icons';
+import { pushAboutPage, pushDataPage } from './data_routes';
 import { SettingsScaffold } from './settings_scaffold';
 import { SettingsIcons } from './settings_icons';
 import { ShareNameSettings } from './sharing_name_page';
@@ -109,6 +111,21 @@ function Settings({ home }: { home: _JournalHomeState }) {
           title={t('Language')}
           value={languageLabel(l10n, controller.language)}
           onTap={() => void actions.language()}
+        />
+      </SettingsGroup>
+      <Gap />
+      <SettingsGroup title={t('Data & about')}>
+        <SettingsLink
+          testId="settings-data"
+          icon={DataIcons.storage}
+          title={t('Your data')}
+          onTap={() => void pushDataPage(home)}
+        />
+        <SettingsLink
+          testId="settings-about"
+          icon={SettingsIcons.info}
+          title={t('About Orvane')}
+          onTap={() => void pushAboutPage(home)}
         />
       </SettingsGroup>
     </>
