@@ -139,6 +139,10 @@ test('the saved copy is reviewed and recovered from the load-failure view, and s
 });
 
 test('a backup restored from the load-failure view replaces the journal that did not load', async ({ page }) => {
+  // Phone browsers pick files through the file input (the test cannot answer a File System Access picker).
+  await page.addInitScript(() => {
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
   const saved = savedJournal();
   await openAppWith(page, [
     ['journal', saved],
@@ -147,6 +151,16 @@ test('a backup restored from the load-failure view replaces the journal that did
   const backup = Journal.empty();
   backup.history = [buildWorkout({ id: 'restored-1', name: 'Backup day' })];
   const backupText = backup.encode();
+
+  // A file that is no backup is refused before any question, and the view stays as it was.
+  const refused = page.waitForEvent('filechooser');
+  await press(page.getByTestId('restore-backup'));
+  await (
+    await refused
+  ).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"hello":"world"}') });
+  await expect(page.getByTestId('snack-bar')).toHaveText('This is not a supported Orvane backup.');
+  await expect(page.getByTestId('restore-confirmation')).toHaveCount(0);
+  await expect(page.getByTestId('review-saved-copy')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
   await press(page.getByTestId('restore-backup'));
@@ -166,7 +180,7 @@ test('a backup restored from the load-failure view replaces the journal that did
   await expect(page.getByTestId('free-workout')).toBeVisible();
   await expect(page.getByTestId('load-failure')).toHaveCount(0);
 
-  // The journal that did not load is kept with its draft.
+  // The journal that did not load is kept with its draft, once: the refused file wrote nothing.
   const records = await storedRecoveryRecords(page);
   expect(records.size).toBe(1);
   const kept = keptPair([...records.values()][0]!);
