@@ -1226,4 +1226,6 @@ export const deTable: TextTable = textTable([
   ['Mountain climber', 'Mountain Climber'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Diese Datei ist keine unterstützte Orvane-Sicherung.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Lizenzen'],
 ]);

@@ -936,4 +936,6 @@ export const enTable: TextTable = textTable([
   ['Mountain climber', 'Mountain Climber'],
   // Restore of a backup: the refusal of a file that is no journal document.
   'This is not a supported Orvane backup.',
+  // About page: the licences of the fonts and artwork the app ships.
+  'Licenses',
 ]);

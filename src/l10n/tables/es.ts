@@ -1211,4 +1211,6 @@ export const esTable: TextTable = textTable([
   ['Mountain climber', 'Escaladores'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Este archivo no es una copia de seguridad de Orvane compatible.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Licencias'],
 ]);

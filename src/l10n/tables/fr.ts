@@ -1228,4 +1228,6 @@ export const frTable: TextTable = textTable([
   ['Mountain climber', 'Mountain climber'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Ce fichier n’est pas une sauvegarde Orvane prise en charge.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Licences'],
 ]);

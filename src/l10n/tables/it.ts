@@ -1213,4 +1213,6 @@ export const itTable: TextTable = textTable([
   ['Mountain climber', 'Mountain climber'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Questo file non è un backup di Orvane supportato.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Licenze'],
 ]);

@@ -1190,4 +1190,6 @@ export const jaTable: TextTable = textTable([
   ['Mountain climber', 'マウンテンクライマー'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'このファイルは対応しているOrvaneのバックアップではありません。'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'ライセンス'],
 ]);

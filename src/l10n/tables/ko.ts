@@ -1148,4 +1148,6 @@ export const koTable: TextTable = textTable([
   ['Mountain climber', '마운틴 클라이머'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', '지원되는 Orvane 백업 파일이 아니에요.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', '라이선스'],
 ]);

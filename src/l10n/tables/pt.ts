@@ -1193,4 +1193,6 @@ export const ptTable: TextTable = textTable([
   ['Mountain climber', 'Escalador'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Este arquivo não é um backup do Orvane compatível.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Licenças'],
 ]);

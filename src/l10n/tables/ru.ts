@@ -1245,4 +1245,6 @@ export const ruTable: TextTable = textTable([
   ['Mountain climber', 'Скалолаз'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', 'Этот файл не является поддерживаемой резервной копией Orvane.'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', 'Лицензии'],
 ]);

@@ -1097,4 +1097,6 @@ export const zhHansTable: TextTable = textTable([
   ['Mountain climber', '登山跑'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', '此文件不是受支持的 Orvane 备份。'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', '许可证'],
 ]);

@@ -1103,4 +1103,6 @@ export const zhHantTable: TextTable = textTable([
   ['Mountain climber', '登山者'],
   // Restore of a backup: the refusal of a file that is no journal document.
   ['This is not a supported Orvane backup.', '此檔案不是支援的 Orvane 備份。'],
+  // About page: the licences of the fonts and artwork the app ships.
+  ['Licenses', '授權條款'],
 ]);

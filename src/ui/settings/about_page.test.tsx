@@ -4,6 +4,7 @@ import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/h
 import { settle } from '../../../test/render_app';
 import { storeJournal } from '../../../test/store_harness';
 import { Journal } from '../../domain/journal/journal';
+import { LicenseRegistry, licenseEntryWithLineBreaks } from '../../toolkit/license_registry';
 import { pushAboutPage } from './data_routes';
 
 driveFramesInEachTest();
@@ -39,7 +40,7 @@ describe('the About page', () => {
   });
 
   it.each([
-    ['wide', 390, 1, 64, 3],
+    ['wide', 390, 1, 64, 4],
     ['narrow by width', 220, 1, 52, 0],
     ['narrow by text size', 390, 2, 52, 0],
   ])('lays the identity and rows out %s', async (_, width, textScale, iconSize, tiles) => {
@@ -49,7 +50,9 @@ describe('the About page', () => {
     expect(
       screen
         .getByTestId('about-details')
-        .querySelectorAll('svg[data-icon="shield"], svg[data-icon="cloud"], svg[data-icon="storage"]').length,
+        .querySelectorAll(
+          'svg[data-icon="shield"], svg[data-icon="cloud"], svg[data-icon="storage"], svg[data-icon="document"]',
+        ).length,
     ).toBe(tiles);
   });
 
@@ -58,5 +61,27 @@ describe('the About page', () => {
     await tapId('about-data');
     await settle();
     expect(screen.getByTestId('data-export-backup')).toBeTruthy();
+  });
+
+  it('lists the licences the registry holds, each under the names it covers', async () => {
+    LicenseRegistry.addLicense(async function* () {
+      yield licenseEntryWithLineBreaks(
+        ['Noto Sans SC', 'Noto Sans KR'],
+        'Copyright 2014\nGoogle\n\nSIL Open Font License',
+      );
+    });
+    try {
+      await openAboutPage();
+      await tapId('about-licenses');
+      await settle();
+      const list = await screen.findByTestId('license-list');
+      expect(within(list).getByRole('heading').textContent).toBe('Noto Sans SC, Noto Sans KR');
+      expect([...list.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+        'Copyright 2014\nGoogle',
+        'SIL Open Font License',
+      ]);
+    } finally {
+      LicenseRegistry.reset();
+    }
   });
 });

@@ -9,7 +9,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { SettingsGroup, SettingsIcon, SettingsLink } from '../components/settings_widgets';
 import { BrandIcon } from '../theme/brand_icon';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
-import type { IconData } from '../theme/icons';
+import { Icons, type IconData } from '../theme/icons';
 import { DataIcons } from './data_icons';
 
 export const appVersion = '0.1.0';
@@ -44,7 +44,11 @@ function Information(props: {
 }
 
 /** The body of the About page. */
-export function AboutSettings(props: { readonly home: _JournalHomeState; readonly openData: () => void }) {
+export function AboutSettings(props: {
+  readonly home: _JournalHomeState;
+  readonly openData: () => void;
+  readonly openLicenses: () => void;
+}) {
   const { home } = props;
   // Rebuilt with every change of the controller (the cloud status) whatever frame holds the page.
   useHomeState(home);
@@ -89,6 +93,7 @@ export function AboutSettings(props: { readonly home: _JournalHomeState; readonl
         />
         <Information icon={DataIcons.cloud} title="iCloud" text={cloudText} testId="about-cloud" />
         <SettingsLink icon={DataIcons.storage} title={t('Your data')} onTap={props.openData} testId="about-data" />
+        <SettingsLink icon={Icons.document} title={t('Licenses')} onTap={props.openLicenses} testId="about-licenses" />
       </SettingsGroup>
     </div>
   );

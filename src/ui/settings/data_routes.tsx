@@ -1,9 +1,10 @@
-// The Your data and About pages as settings pages: pushed on the home's browse navigator in the settings frame.
+// The Your data, About and licence pages as settings pages: pushed on the home's browse navigator in the settings frame.
 
 import type { _JournalHomeState } from '../home/home_state';
 import { AboutSettings } from './about_page';
 import type { DataFiles } from './data_files';
 import { DataSettings } from './data_page';
+import { LicenseList } from './license_list';
 import { settingsDetail } from './settings_scaffold';
 
 /** Opens the Your data page; completes when it is closed. */
@@ -11,9 +12,18 @@ export function pushDataPage(home: _JournalHomeState, files?: DataFiles): Promis
   return settingsDetail(home, 'Your data', () => <DataSettings home={home} files={files} />);
 }
 
-/** Opens the About page, whose Your data link opens that page above it; completes when it is closed. */
+/** Opens the list of licences; completes when it is closed. */
+export function pushLicensePage(home: _JournalHomeState): Promise<void> {
+  return settingsDetail(home, 'Licenses', () => <LicenseList />);
+}
+
+/** Opens the About page, whose links open Your data and the licences above it; completes when it is closed. */
 export function pushAboutPage(home: _JournalHomeState): Promise<void> {
   return settingsDetail(home, 'About Orvane', () => (
-    <AboutSettings home={home} openData={() => void pushDataPage(home)} />
+    <AboutSettings
+      home={home}
+      openData={() => void pushDataPage(home)}
+      openLicenses={() => void pushLicensePage(home)}
+    />
   ));
 }
