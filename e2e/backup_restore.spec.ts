@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoreProbe } from '../src/store_probe';
 import { buildRealisticJournal } from '../test/realistic_journal';
-import { openAppWith, openProbePage, press, tapOn } from './app_pages';
+import { openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
 
 type Probe = { storeProbe: StoreProbe };
 
@@ -68,7 +68,10 @@ test('a backup of 500 workouts restores byte for byte in a browser without site 
   test.setTimeout(90_000);
   const journal = buildRealisticJournal({ workouts: 500, seed: 7 }).encode();
   await asOnPhones(page);
-  await openAppWith(page, [['journal', journal]]);
+  await seedStore(page, [['journal', journal]]);
+  await page.goto('/');
+  // Reading 500 workouts on a busy machine can outlast the default wait.
+  await expect(page.getByTestId('journal-home')).toBeVisible({ timeout: 30_000 });
   await openDataPage(page);
 
   const downloading = page.waitForEvent('download');
