@@ -92,7 +92,8 @@ test('a backup of 500 workouts restores byte for byte in a browser without site 
     await expect(question).toContainText('Replace your journal?');
     await expect(question).toContainText('This backup has 500 workouts and');
     await press(question.getByTestId('confirm-action'));
-    await expect(fresh.getByTestId('snack-bar')).toContainText('Backup restored.');
+    // Reading and writing 500 workouts takes a while on a busy machine.
+    await expect(fresh.getByTestId('snack-bar')).toContainText('Backup restored.', { timeout: 30_000 });
     expect(await storedJournal(fresh)).toBe(exported);
   } finally {
     await fresh.context().close();

@@ -87,6 +87,9 @@ test('a page that goes closes the store: the next opening finds the journal whol
 test('a set completed right before a reload is there after it', async ({ page }) => {
   test.setTimeout(90_000);
   await openApp(page, longJournalWithActiveWorkout());
+  // The opening's own writes of the long history come first: a write queued behind them in the worker is
+  // still at the mercy of the page's end, which is not what this test is about.
+  await expect(page.getByTestId('workout-saving')).toHaveCount(0, { timeout: 30_000 });
   await completeSet(page, 'press-1');
   // No wait for the save: the reload's pagehide closes the store after it.
   await page.reload();

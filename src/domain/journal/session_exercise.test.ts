@@ -88,10 +88,12 @@ describe('SessionExercise', () => {
   });
 
   it('reads the legacy classification for an entry stored without one', () => {
-    expect(SessionExercise.fromJson(entryJsonWith({ metadata: undefined })).metadata).toBe(
-      ExerciseMetadata.unspecified,
-    );
-    expect(SessionExercise.fromJson(entryJsonWith({ metadata: 'null' })).metadata).toBe(ExerciseMetadata.unspecified);
+    // An exercise of the user's own: no catalog entry gives it a classification, whichever catalog is installed.
+    const own = storedJson(buildEntry({ id: 'own-floor-press', name: 'Floor press on blocks' }));
+    own.delete('metadata');
+    expect(SessionExercise.fromJson(own).metadata).toBe(ExerciseMetadata.unspecified);
+    own.set('metadata', null);
+    expect(SessionExercise.fromJson(own).metadata).toBe(ExerciseMetadata.unspecified);
   });
 
   it.each([
