@@ -176,3 +176,60 @@ export function pickSettingsValue<T>(
   }));
   return showJournalActions(nav, actions, title);
 }
+
+/** An on/off switch: a checkbox announced as a switch, drawn as a track and a thumb. */
+export function SettingsSwitch(props: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  testId?: string | undefined;
+}) {
+  const colors = useJournalColors();
+  const { checked } = props;
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', flex: '0 0 auto', width: 52, height: 32 }}>
+      <input
+        type="checkbox"
+        role="switch"
+        data-testid={props.testId}
+        checked={checked}
+        aria-checked={checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          opacity: 0,
+          cursor: 'pointer',
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          width: 52,
+          height: 32,
+          borderRadius: 16,
+          background: checked ? colors.primary : colors.inactiveMark,
+          transition: 'background-color 150ms ease-out',
+          pointerEvents: 'none',
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 4,
+          insetInlineStart: checked ? 24 : 4,
+          width: 24,
+          height: 24,
+          borderRadius: 12,
+          background: colors.surface,
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
+          transition: 'inset-inline-start 150ms ease-out',
+          pointerEvents: 'none',
+        }}
+      />
+    </span>
+  );
+}

@@ -30,6 +30,7 @@ import { TrainingIcons } from '../theme/training_icons';
 import { CountBadge } from './count_badge';
 import { pushRoutineEditor, type RoutineDraft } from './routine_editor';
 import { packSuitability, tuneIcon } from './template_filters';
+import { SettingsSwitch } from '../components/settings_widgets';
 
 /** What a starter pack adds: routines already in their pack folder, and the library they draw their exercises from. */
 export interface TemplateSelection {
@@ -604,7 +605,7 @@ function AddOptionsSheet(props: { state: PackPreviewState; close: () => void }) 
               )}
             </span>
           </span>
-          <Switch
+          <SettingsSwitch
             testId="template-include-warmup"
             checked={state.includeWarmup}
             onChange={(on) => state.setIncludeWarmup(on)}
@@ -649,57 +650,6 @@ function AddOptionsSheet(props: { state: PackPreviewState; close: () => void }) 
         </TextButton>
       </div>
     </div>
-  );
-}
-
-function Switch(props: { testId: string; checked: boolean; onChange: (on: boolean) => void }) {
-  const colors = useJournalColors();
-  const { checked } = props;
-  return (
-    <span style={{ position: 'relative', display: 'inline-flex', flex: '0 0 auto', width: 52, height: 32 }}>
-      <input
-        type="checkbox"
-        role="switch"
-        data-testid={props.testId}
-        checked={checked}
-        aria-checked={checked}
-        onChange={(event) => props.onChange(event.target.checked)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          margin: 0,
-          opacity: 0,
-          cursor: 'pointer',
-        }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          width: 52,
-          height: 32,
-          borderRadius: 16,
-          background: checked ? colors.primary : colors.inactiveMark,
-          transition: 'background-color 150ms ease-out',
-          pointerEvents: 'none',
-        }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: checked ? 24 : 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: colors.surface,
-          transition: 'inset-inline-start 150ms ease-out',
-          pointerEvents: 'none',
-        }}
-      />
-    </span>
   );
 }
 

@@ -2,15 +2,19 @@
 // distance unit, first day of week, rest between sets, previous records) are written to the live journal and
 // saved with it; language, keep screen awake and the sharing name are controller settings stored on their own.
 
-import type { ReactNode } from 'react';
 import { StateError } from '../../domain/errors';
 import { languagePreferences } from '../../l10n/app_localizations';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useNavigator, type NavigatorState } from '../../toolkit';
-import { SettingsGroup, SettingsLink, SettingsValueRow, pickSettingsValue } from '../components/settings_widgets';
+import {
+  SettingsGroup,
+  SettingsLink,
+  SettingsSwitch,
+  SettingsValueRow,
+  pickSettingsValue,
+} from '../components/settings_widgets';
 import type { _JournalHomeState } from '../home/home_state';
 import { HomeIcons } from '../theme/home_icons';
-import { useJournalColors } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { pickRestDuration, restDurationLabel } from '../workout/rest_duration_picker';
@@ -229,57 +233,4 @@ export function settingsActions(home: _JournalHomeState, navigator: NavigatorSta
       });
     },
   };
-}
-
-/** An on/off switch: a checkbox announced as a switch, drawn as a track and a thumb. */
-function SettingsSwitch(props: { checked: boolean; onChange: (on: boolean) => void; testId?: string }): ReactNode {
-  const colors = useJournalColors();
-  const { checked } = props;
-  return (
-    <span style={{ position: 'relative', display: 'inline-flex', flex: '0 0 auto', width: 52, height: 32 }}>
-      <input
-        type="checkbox"
-        role="switch"
-        data-testid={props.testId}
-        checked={checked}
-        aria-checked={checked}
-        onChange={(event) => props.onChange(event.target.checked)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          margin: 0,
-          opacity: 0,
-          cursor: 'pointer',
-        }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          width: 52,
-          height: 32,
-          borderRadius: 16,
-          background: checked ? colors.primary : colors.inactiveMark,
-          transition: 'background-color 150ms ease-out',
-          pointerEvents: 'none',
-        }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: checked ? 24 : 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: colors.surface,
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
-          transition: 'inset-inline-start 150ms ease-out',
-          pointerEvents: 'none',
-        }}
-      />
-    </span>
-  );
 }
