@@ -9,6 +9,7 @@ import { ActionConfirmationDialog } from '../components/action_confirmation_dial
 import { FilledButton, TextButton } from '../components/buttons';
 import { useMountedRef } from '../components/mounted';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
+import { filledTextFieldStyle } from '../components/filled_text_field';
 
 /** The longest folder name the journal stores. */
 export const maxFolderNameLength = 160;
@@ -88,22 +89,7 @@ export function FolderNameDialog(props: FolderNameDialogProps) {
                   void save();
                 }
               }}
-              style={{
-                ...styles.body,
-                boxSizing: 'border-box',
-                width: '100%',
-                padding: '10px 12px',
-                borderRadius: 12,
-                border: 'none',
-                outline: 'none',
-                // The border thickens in place of the browser's focus ring.
-                boxShadow: `inset 0 0 0 ${focused || error !== undefined ? 2 : 1}px ${
-                  error !== undefined ? colors.danger : focused ? colors.primary : colors.outline
-                }`,
-                background: colors.badge,
-                color: colors.text,
-                fontFamily: 'inherit',
-              }}
+              style={filledTextFieldStyle(colors, styles, { focused, error: error !== undefined })}
             />
             <div aria-live="polite" role="status">
               {error !== undefined && (

@@ -10,6 +10,7 @@ import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
+import { filledTextFieldStyle } from '../components/filled_text_field';
 
 export const maxShareNameCharacters = 40;
 export const shareNameSaveFailedMessage = 'Changes could not be saved. Please try again.';
@@ -90,21 +91,7 @@ export function ShareNameSettings(props: { controller: JournalController }) {
                     void save();
                   }
                 }}
-                style={{
-                  ...styles.body,
-                  boxSizing: 'border-box',
-                  width: '100%',
-                  padding: '10px 12px',
-                  borderRadius: 12,
-                  border: 'none',
-                  outline: 'none',
-                  // The border thickens in place of the browser's focus ring.
-                  boxShadow: `inset 0 0 0 ${focused ? 2 : 1}px ${focused ? colors.primary : colors.outline}`,
-                  background: colors.badge,
-                  color: colors.text,
-                  fontFamily: 'inherit',
-                  opacity: saving ? 0.6 : 1,
-                }}
+                style={{ ...filledTextFieldStyle(colors, styles, { focused }), opacity: saving ? 0.6 : 1 }}
               />
             </label>
             <div
