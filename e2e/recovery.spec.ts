@@ -95,6 +95,16 @@ async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => (window as unknown as { storeProbe: StoreProbe }).storeProbe.read(k), key);
 }
 
+/** The journal that did not load is kept once, with its draft, under a recovery key; the draft is gone. */
+async function expectUnreadableCopyKept(page: Page, saved: string): Promise<void> {
+  const records = await storedRecoveryRecords(page);
+  expect(records.size).toBe(1);
+  const kept = keptPair([...records.values()][0]!);
+  expect(kept.draft).toBe(unreadableDraft);
+  expect(Journal.decode(kept.journal).encode()).toBe(Journal.decode(saved).encode());
+  expect(await storedValue(page, 'draft')).toBeNull();
+}
+
 test('the saved copy is reviewed and recovered from the load-failure view, and stays after a reload', async ({
   page,
 }) => {
@@ -127,12 +137,7 @@ test('the saved copy is reviewed and recovered from the load-failure view, and s
   await expect(page.getByTestId('workout-view')).toBeVisible();
   await expect(page.getByTestId('load-failure')).toHaveCount(0);
 
-  const records = await storedRecoveryRecords(page);
-  expect(records.size).toBe(1);
-  const kept = keptPair([...records.values()][0]!);
-  expect(kept.draft).toBe(unreadableDraft);
-  expect(Journal.decode(kept.journal).encode()).toBe(Journal.decode(saved).encode());
-  expect(await storedValue(page, 'draft')).toBeNull();
+  await expectUnreadableCopyKept(page, saved);
   const journal = Journal.decode((await storedValue(page, 'journal')) ?? '');
   expect(journal.history.map((workout) => workout.id)).toEqual(['w1', 'w2']);
   expect(journal.active?.id).toBe('live-1');
@@ -181,12 +186,7 @@ test('a backup restored from the load-failure view replaces the journal that did
   await expect(page.getByTestId('load-failure')).toHaveCount(0);
 
   // The journal that did not load is kept with its draft, once: the refused file wrote nothing.
-  const records = await storedRecoveryRecords(page);
-  expect(records.size).toBe(1);
-  const kept = keptPair([...records.values()][0]!);
-  expect(kept.draft).toBe(unreadableDraft);
-  expect(Journal.decode(kept.journal).encode()).toBe(Journal.decode(saved).encode());
-  expect(await storedValue(page, 'draft')).toBeNull();
+  await expectUnreadableCopyKept(page, saved);
   const journal = Journal.decode((await storedValue(page, 'journal')) ?? '');
   expect(journal.history.map((workout) => workout.id)).toEqual(['restored-1']);
 });
