@@ -1228,4 +1228,14 @@ export const deTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Diese Datei ist keine unterstützte Orvane-Sicherung.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Lizenzen'],
+  // Progress chart and range picker.
+  ['7 days', '7 days'],
+  ['30 days', '30 days'],
+  ['12 weeks', '12 weeks'],
+  ['1 year', '1 year'],
+  ['Full history', 'Full history'],
+  ['Previous point', 'Previous point'],
+  ['Next point', 'Next point'],
+  ['No records in this period.', 'No records in this period.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Chart. Use the previous and next buttons to inspect values.'],
 ]);

@@ -938,4 +938,14 @@ export const enTable: TextTable = textTable([
   'This is not a supported Orvane backup.',
   // About page: the licences of the fonts and artwork the app ships.
   'Licenses',
+  // Progress chart and range picker.
+  '7 days',
+  '30 days',
+  '12 weeks',
+  '1 year',
+  'Full history',
+  'Previous point',
+  'Next point',
+  'No records in this period.',
+  'Chart. Use the previous and next buttons to inspect values.',
 ]);

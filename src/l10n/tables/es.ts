@@ -1213,4 +1213,14 @@ export const esTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Este archivo no es una copia de seguridad de Orvane compatible.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Licencias'],
+  // Progress chart and range picker.
+  ['7 days', '7 Tage'],
+  ['30 days', '30 Tage'],
+  ['12 weeks', '12 Wochen'],
+  ['1 year', '1 Jahr'],
+  ['Full history', 'Gesamter Verlauf'],
+  ['Previous point', 'Vorheriger Punkt'],
+  ['Next point', 'Nächster Punkt'],
+  ['No records in this period.', 'Keine Einträge in diesem Zeitraum.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Diagramm. Mit den Schaltflächen „Zurück“ und „Weiter“ die Werte ansehen.'],
 ]);

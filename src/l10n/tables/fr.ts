@@ -1230,4 +1230,14 @@ export const frTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Ce fichier n’est pas une sauvegarde Orvane prise en charge.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Licences'],
+  // Progress chart and range picker.
+  ['7 days', '7 días'],
+  ['30 days', '30 días'],
+  ['12 weeks', '12 semanas'],
+  ['1 year', '1 año'],
+  ['Full history', 'Todo el historial'],
+  ['Previous point', 'Punto anterior'],
+  ['Next point', 'Punto siguiente'],
+  ['No records in this period.', 'No hay registros en este periodo.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Gráfico. Usa los botones anterior y siguiente para ver los valores.'],
 ]);

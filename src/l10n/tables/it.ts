@@ -1215,4 +1215,14 @@ export const itTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Questo file non è un backup di Orvane supportato.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Licenze'],
+  // Progress chart and range picker.
+  ['7 days', '7 jours'],
+  ['30 days', '30 jours'],
+  ['12 weeks', '12 semaines'],
+  ['1 year', '1 an'],
+  ['Full history', 'Tout l’historique'],
+  ['Previous point', 'Point précédent'],
+  ['Next point', 'Point suivant'],
+  ['No records in this period.', 'Aucun enregistrement sur cette période.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Graphique. Utilisez les boutons précédent et suivant pour consulter les valeurs.'],
 ]);

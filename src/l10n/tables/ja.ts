@@ -1192,4 +1192,14 @@ export const jaTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'このファイルは対応しているOrvaneのバックアップではありません。'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'ライセンス'],
+  // Progress chart and range picker.
+  ['7 days', '7 giorni'],
+  ['30 days', '30 giorni'],
+  ['12 weeks', '12 settimane'],
+  ['1 year', '1 anno'],
+  ['Full history', 'Tutto lo storico'],
+  ['Previous point', 'Punto precedente'],
+  ['Next point', 'Punto successivo'],
+  ['No records in this period.', 'Nessun dato in questo periodo.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Grafico. Usa i pulsanti precedente e successivo per vedere i valori.'],
 ]);

@@ -1150,4 +1150,14 @@ export const koTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', '지원되는 Orvane 백업 파일이 아니에요.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', '라이선스'],
+  // Progress chart and range picker.
+  ['7 days', '7日間'],
+  ['30 days', '30日間'],
+  ['12 weeks', '12週間'],
+  ['1 year', '1年'],
+  ['Full history', '全期間'],
+  ['Previous point', '前のポイント'],
+  ['Next point', '次のポイント'],
+  ['No records in this period.', 'この期間の記録はありません。'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'グラフ。前へ・次へボタンで値を確認できます。'],
 ]);

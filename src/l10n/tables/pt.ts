@@ -1195,4 +1195,14 @@ export const ptTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Este arquivo não é um backup do Orvane compatível.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Licenças'],
+  // Progress chart and range picker.
+  ['7 days', '7일'],
+  ['30 days', '30일'],
+  ['12 weeks', '12주'],
+  ['1 year', '1년'],
+  ['Full history', '전체 기록'],
+  ['Previous point', '이전 지점'],
+  ['Next point', '다음 지점'],
+  ['No records in this period.', '이 기간에 기록이 없습니다.'],
+  ['Chart. Use the previous and next buttons to inspect values.', '차트. 이전 및 다음 버튼으로 값을 확인하세요.'],
 ]);

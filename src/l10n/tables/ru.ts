@@ -1247,4 +1247,14 @@ export const ruTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', 'Этот файл не является поддерживаемой резервной копией Orvane.'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', 'Лицензии'],
+  // Progress chart and range picker.
+  ['7 days', '7 dias'],
+  ['30 days', '30 dias'],
+  ['12 weeks', '12 semanas'],
+  ['1 year', '1 ano'],
+  ['Full history', 'Histórico completo'],
+  ['Previous point', 'Ponto anterior'],
+  ['Next point', 'Próximo ponto'],
+  ['No records in this period.', 'Nenhum registro neste período.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'Gráfico. Use os botões anterior e próximo para ver os valores.'],
 ]);

@@ -1099,4 +1099,14 @@ export const zhHansTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', '此文件不是受支持的 Orvane 备份。'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', '许可证'],
+  // Progress chart and range picker.
+  ['7 days', '7 дней'],
+  ['30 days', '30 дней'],
+  ['12 weeks', '12 недель'],
+  ['1 year', '1 год'],
+  ['Full history', 'Вся история'],
+  ['Previous point', 'Предыдущая точка'],
+  ['Next point', 'Следующая точка'],
+  ['No records in this period.', 'За этот период записей нет.'],
+  ['Chart. Use the previous and next buttons to inspect values.', 'График. Используйте кнопки «назад» и «вперёд», чтобы просмотреть значения.'],
 ]);

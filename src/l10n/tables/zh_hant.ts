@@ -1105,4 +1105,14 @@ export const zhHantTable: TextTable = textTable([
   ['This is not a supported Orvane backup.', '此檔案不是支援的 Orvane 備份。'],
   // About page: the licences of the fonts and artwork the app ships.
   ['Licenses', '授權條款'],
+  // Progress chart and range picker.
+  ['7 days', '7 天'],
+  ['30 days', '30 天'],
+  ['12 weeks', '12 周'],
+  ['1 year', '1 年'],
+  ['Full history', '全部历史'],
+  ['Previous point', '上一个点'],
+  ['Next point', '下一个点'],
+  ['No records in this period.', '此期间没有记录。'],
+  ['Chart. Use the previous and next buttons to inspect values.', '图表。使用上一个和下一个按钮查看数值。'],
 ]);
