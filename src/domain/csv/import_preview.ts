@@ -2,8 +2,10 @@
 // know. Every CSV reader returns one; nothing is written while it is built. The controller's import
 // (`JournalController.import`) reads its workouts, exercises, measurements and issues.
 
+import { FormatError } from '../errors';
 import type { BodyMeasurement } from '../journal/body_measurement';
 import type { Exercise } from '../journal/exercise';
+import { Journal } from '../journal/journal';
 import type { Workout } from '../journal/workout';
 
 /** The fields of a preview; an omitted list is empty and an omitted count 0. */
@@ -47,4 +49,41 @@ export class ImportPreview {
     for (const workout of this.workouts) count += workout.completedSets;
     return count;
   }
+}
+
+/** The issue of a preview whose records the journal cannot hold: "Import cannot be saved: " and the reader's message. */
+export function importSavingMessage(message: string): string {
+  return `Import cannot be saved: ${message}`;
+}
+
+/**
+ * Whether saving the records would give a journal that reads back, checked as the save will check it:
+ * the records the import adds (workouts new to the history, the exercises they use that the library lacks,
+ * measurements of new ids) appended to a copy of the journal, written and read again. Undefined when it
+ * reads; else the issue with the reader's message (duplicate set ids across entries, the list limits).
+ */
+export function importSavingIssue(
+  journal: Journal,
+  records: {
+    readonly workouts: readonly Workout[];
+    readonly exercises: readonly Exercise[];
+    readonly measurements: readonly BodyMeasurement[];
+  },
+): string | undefined {
+  const copy = Journal.decode(journal.encode());
+  const historyIds = new Set(copy.history.map((workout) => workout.id));
+  const workouts = records.workouts.filter((workout) => !historyIds.has(workout.id));
+  const used = new Set(workouts.flatMap((workout) => workout.exercises.map((entry) => entry.id)));
+  const libraryIds = new Set(copy.exercises.map((exercise) => exercise.id));
+  const measurementIds = new Set(copy.measurements.map((measurement) => measurement.id));
+  copy.history.push(...workouts);
+  copy.exercises.push(...records.exercises.filter((exercise) => used.has(exercise.id) && !libraryIds.has(exercise.id)));
+  copy.measurements.push(...records.measurements.filter((measurement) => !measurementIds.has(measurement.id)));
+  try {
+    Journal.decode(copy.encode());
+  } catch (error) {
+    if (error instanceof FormatError) return importSavingMessage(error.message);
+    throw error;
+  }
+  return undefined;
 }

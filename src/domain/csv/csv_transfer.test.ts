@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../errors';
+import { Journal } from '../journal/journal';
+import { _csvDelimiter, parseCsv, previewStrong } from './csv_transfer';
+import { measurementColumns } from './measurements_csv';
+import { workoutColumns } from './workouts_csv';
+
+function failure(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(FormatError);
+    return (error as FormatError).message;
+  }
+  throw new Error('expected a format error');
+}
+
+describe('parseCsv', () => {
+  it.each([
+    ['an empty text', '', []],
+    ['blank lines only', ' \r\n\t\n\r\n\uFEFF\u00A0\u0085\n', []],
+    ['two cells', 'a,b', [['a', 'b']]],
+    ['two cells and CR LF', 'a,b\r\n', [['a', 'b']]],
+    ['a trailing delimiter', 'a,b,\r\n', [['a', 'b', '']]],
+    ['a blank line between rows', 'a\r\rb', [['a'], ['b']]],
+    ['a row of delimiters only, dropped', 'a\n,,\nb', [['a'], ['b']]],
+    ['cells kept untrimmed', ' a , b ', [[' a ', ' b ']]],
+    ['a quoted comma, CR LF and doubled quote', '"x,\r\ny""z",w', [['x,\r\ny"z', 'w']]],
+    ['a last quoted empty cell', 'a,""', [['a', '']]],
+    ['a single quoted empty cell', '""', []],
+    [
+      'a byte-order mark',
+      '\uFEFFa,b\nc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    ['rows of different lengths', 'a,b,c\nd', [['a', 'b', 'c'], ['d']]],
+    [
+      'semicolons, the commas then plain',
+      'a;b,c;d\n1;2,3;4',
+      [
+        ['a', 'b,c', 'd'],
+        ['1', '2,3', '4'],
+      ],
+    ],
+    [
+      'tabs',
+      'a\tb\n1\t2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+  ])('reads %s', (_case, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it.each([
+    ['text after a closing quote', '"ab"c', 'Unexpected character at position 5.'],
+    ['a space before an opening quote', ' "a"', 'Unexpected character at position 2.'],
+    ['the same after a byte-order mark', '\uFEFF"ab"c', 'Unexpected character at position 5.'],
+    ['a quote inside an unquoted cell', 'a,b"c', 'Unexpected character at position 4.'],
+    ['positions in UTF-16 units', '\u{1F600},"a"b', 'Unexpected character at position 7.'],
+    ['an unclosed quoted cell', 'a,"b\r\nc', 'A quoted CSV field was not closed.'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(failure(() => parseCsv(text))).toBe(message);
+  });
+
+  it('takes 1,024 cells in a row and refuses one more, also an empty one after a trailing delimiter', () => {
+    const cells = Array.from({ length: 1024 }, (_, k) => `c${k}`);
+    expect(parseCsv(cells.join(','))[0]).toHaveLength(1024);
+    expect(failure(() => parseCsv(`${cells.join(',')},x`))).toBe('CSV has more than 1,024 columns.');
+    expect(failure(() => parseCsv(`${cells.join(',')},`))).toBe('CSV has more than 1,024 columns.');
+  });
+
+  it('takes 100,001 rows and refuses one more, while blank lines never count', () => {
+    const rows = 'r\n'.repeat(100_001);
+    expect(parseCsv(rows + '\n \r\n'.repeat(50))).toHaveLength(100_001);
+    expect(failure(() => parseCsv(rows + 'r'))).toBe('CSV has more than 100,000 rows.');
+  });
+
+  it('refuses a text over 64,000,000 bytes of UTF-8 before reading it', () => {
+    // 21,333,334 three-byte characters: 64,000,002 bytes in fewer code units than the limit.
+    expect(failure(() => parseCsv('\u20AC'.repeat(21_333_334)))).toBe('CSV is larger than 64 MB.');
+  });
+
+  it('reads a cell of megabytes in one pass', () => {
+    const long = 'x'.repeat(4_000_000);
+    expect(parseCsv(`"${long}","${long}"\n${long}`)).toEqual([[long, long], [long]]);
+  });
+});
+
+describe('_csvDelimiter', () => {
+  it.each([
+    ['one comma and one semicolon', 'a,b;c', ','],
+    ['one semicolon and one comma', 'a;b,c', ','],
+    ['two semicolons and one comma', 'a;b;c,d', ';'],
+    ['a tab', 'a\tb', '\t'],
+    ['no delimiter', 'abc\nd;e', ','],
+    ['a first line without content', ';;\na;b', ';'],
+    ['a first line of empty quoted cells', '"";"";""\na\tb', '\t'],
+    ['a semicolon inside quotes', '"a;b;c",d', ','],
+    ['a comma inside quotes giving the line content', '",";;\nx,y,z,w', ';'],
+    ['a byte-order mark counted as white space', '\uFEFF\n\uFEFFa;b', ';'],
+  ])('finds the delimiter with %s', (_case, text, delimiter) => {
+    expect(_csvDelimiter(text)).toBe(delimiter);
+  });
+});
+
+describe('previewStrong', () => {
+  const journal = Journal.empty();
+  const quoted = (names: readonly string[]) => names.map((name) => `"${name}"`).join(',');
+
+  it('refuses a file without records, header alone included', () => {
+    for (const text of ['', '\r\n\r\n', `${quoted(workoutColumns)}\r\n`, `${quoted(measurementColumns)}\r\n`]) {
+      expect(failure(() => previewStrong(text, journal))).toBe('CSV contains no training records.');
+    }
+  });
+
+  it('sends a version column that matches only untrimmed or in another case to the own reader, which refuses it', () => {
+    const workouts = workoutColumns.map((name) => (name === 'orvane_csv_version' ? ' ORVANE_CSV_VERSION' : name));
+    expect(failure(() => previewStrong(`${quoted(workouts)}\r\n"2"\r\n`, journal))).toBe(
+      'Unsupported Orvane CSV columns.',
+    );
+    const measurements = measurementColumns.map((name) => (name === 'id' ? 'ID' : name));
+    expect(failure(() => previewStrong(`${quoted(measurements)}\r\n"1"\r\n`, journal))).toBe(
+      'Unsupported measurement CSV columns.',
+    );
+  });
+
+  it('passes the parser failures through', () => {
+    expect(failure(() => previewStrong('a,"b', journal))).toBe('A quoted CSV field was not closed.');
+  });
+});
