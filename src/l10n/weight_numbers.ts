@@ -17,6 +17,12 @@ export function formatWeightValue(
   return text.replaceAll('.', decimalSeparator);
 }
 
+/** `value` to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3), unlike `Math.round`. */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
 const weightInputPattern = /^(?:[0-9]+(?:[.,][0-9]*)?|[.,][0-9]+)$/;
 
 /**
