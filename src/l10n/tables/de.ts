@@ -1238,6 +1238,9 @@ export const deTable: TextTable = textTable([
   ['Next point', 'Next point'],
   ['No records in this period.', 'No records in this period.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Chart. Use the previous and next buttons to inspect values.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Vorne'],
+  ['Back (side of the body)', 'Hinten'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Erfasste Sätze ansehen'],
   ['Working sets', 'Arbeitssätze'],

@@ -948,6 +948,9 @@ export const enTable: TextTable = textTable([
   'Next point',
   'No records in this period.',
   'Chart. Use the previous and next buttons to inspect values.',
+  // Body figure of the muscle charts: the captions of its two sides.
+  'Front',
+  ['Back (side of the body)', 'Back'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   'View recorded sets',
   'Working sets',

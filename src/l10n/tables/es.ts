@@ -1223,6 +1223,9 @@ export const esTable: TextTable = textTable([
   ['Next point', 'Nächster Punkt'],
   ['No records in this period.', 'Keine Einträge in diesem Zeitraum.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Diagramm. Mit den Schaltflächen „Zurück“ und „Weiter“ die Werte ansehen.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Delante'],
+  ['Back (side of the body)', 'Detrás'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Ver series registradas'],
   ['Working sets', 'Series efectivas'],

@@ -1240,6 +1240,9 @@ export const frTable: TextTable = textTable([
   ['Next point', 'Punto siguiente'],
   ['No records in this period.', 'No hay registros en este periodo.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Gráfico. Usa los botones anterior y siguiente para ver los valores.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Face'],
+  ['Back (side of the body)', 'Dos'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Voir les séries enregistrées'],
   ['Working sets', 'Séries de travail'],

@@ -1225,6 +1225,9 @@ export const itTable: TextTable = textTable([
   ['Next point', 'Point suivant'],
   ['No records in this period.', 'Aucun enregistrement sur cette période.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Graphique. Utilisez les boutons précédent et suivant pour consulter les valeurs.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Fronte'],
+  ['Back (side of the body)', 'Retro'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Vedi serie registrate'],
   ['Working sets', 'Serie allenanti'],

@@ -1202,6 +1202,9 @@ export const jaTable: TextTable = textTable([
   ['Next point', 'Punto successivo'],
   ['No records in this period.', 'Nessun dato in questo periodo.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Grafico. Usa i pulsanti precedente e successivo per vedere i valori.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', '前面'],
+  ['Back (side of the body)', '背面'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', '記録したセットを見る'],
   ['Working sets', 'ワーキングセット'],

@@ -1160,6 +1160,9 @@ export const koTable: TextTable = textTable([
   ['Next point', '次のポイント'],
   ['No records in this period.', 'この期間の記録はありません。'],
   ['Chart. Use the previous and next buttons to inspect values.', 'グラフ。前へ・次へボタンで値を確認できます。'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', '앞면'],
+  ['Back (side of the body)', '뒷면'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', '기록된 세트 보기'],
   ['Working sets', '본세트'],

@@ -1205,6 +1205,9 @@ export const ptTable: TextTable = textTable([
   ['Next point', '다음 지점'],
   ['No records in this period.', '이 기간에 기록이 없습니다.'],
   ['Chart. Use the previous and next buttons to inspect values.', '차트. 이전 및 다음 버튼으로 값을 확인하세요.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Frente'],
+  ['Back (side of the body)', 'Costas'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Ver séries registradas'],
   ['Working sets', 'Séries válidas'],

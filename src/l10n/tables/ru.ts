@@ -1257,6 +1257,9 @@ export const ruTable: TextTable = textTable([
   ['Next point', 'Próximo ponto'],
   ['No records in this period.', 'Nenhum registro neste período.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'Gráfico. Use os botões anterior e próximo para ver os valores.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', 'Спереди'],
+  ['Back (side of the body)', 'Сзади'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', 'Показать записанные подходы'],
   ['Working sets', 'Рабочие подходы'],

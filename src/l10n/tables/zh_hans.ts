@@ -1109,6 +1109,9 @@ export const zhHansTable: TextTable = textTable([
   ['Next point', 'Следующая точка'],
   ['No records in this period.', 'За этот период записей нет.'],
   ['Chart. Use the previous and next buttons to inspect values.', 'График. Используйте кнопки «назад» и «вперёд», чтобы просмотреть значения.'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', '正面'],
+  ['Back (side of the body)', '背面'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', '查看记录的组'],
   ['Working sets', '正式组'],

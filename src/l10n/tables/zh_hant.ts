@@ -1115,6 +1115,9 @@ export const zhHantTable: TextTable = textTable([
   ['Next point', '下一个点'],
   ['No records in this period.', '此期间没有记录。'],
   ['Chart. Use the previous and next buttons to inspect values.', '图表。使用上一个和下一个按钮查看数值。'],
+  // Body figure of the muscle charts: the captions of its two sides.
+  ['Front', '正面'],
+  ['Back (side of the body)', '背面'],
   // Progress overview, its sheets and summary cards, and the statistic source sheet.
   ['View recorded sets', '查看記錄的組'],
   ['Working sets', '正式組'],

@@ -1,0 +1,883 @@
+// Builds src/domain/anatomy/anatomy_paths.ts, the front and back body figure of the muscle charts, from the
+// control points below: each outline is a smooth closed curve through its points (a point marked 'corner' keeps
+// a sharp corner), drawn for the figure's right half in offsets from the middle line and mirrored for the left.
+//
+//   node scripts/anatomy/build_figure.mjs && npx prettier --write src/domain/anatomy/anatomy_paths.ts
+
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const frontMiddle = 363.5;
+const backMiddle = 718 + 363.5;
+
+const round = (v) => {
+  const r = Math.round(v * 100) / 100;
+  return Object.is(r, -0) ? '0' : String(r);
+};
+
+/** A smooth closed curve through the points (Catmull-Rom as cubic Béziers). */
+function closedCurve(points) {
+  const n = points.length;
+  const at = (i) => points[((i % n) + n) % n];
+  let d = `M${round(at(0)[0])} ${round(at(0)[1])}`;
+  for (let i = 0; i < n; i++) {
+    const p0 = at(i - 1);
+    const p1 = at(i);
+    const p2 = at(i + 1);
+    const p3 = at(i + 2);
+    const k1 = p1[2] === 'corner' ? 0 : 1 / 6;
+    const k2 = p2[2] === 'corner' ? 0 : 1 / 6;
+    const c1 = [p1[0] + (p2[0] - p0[0]) * k1, p1[1] + (p2[1] - p0[1]) * k1];
+    const c2 = [p2[0] - (p3[0] - p1[0]) * k2, p2[1] - (p3[1] - p1[1]) * k2];
+    d += `C${round(c1[0])} ${round(c1[1])} ${round(c2[0])} ${round(c2[1])} ${round(p2[0])} ${round(p2[1])}`;
+  }
+  return `${d}Z`;
+}
+
+const place = (points, middle, sign) => points.map(([dx, y, mark]) => [middle + sign * dx, y, mark]);
+
+/** A region drawn on both halves: the figure's right half first, then its mirror image. */
+function pair(points) {
+  return [(middle) => closedCurve(place(points, middle, -1)), (middle) => closedCurve(place(points, middle, 1))];
+}
+
+/** One region across the middle line: the points run from the middle line down the right half and back. */
+function whole(halfPoints) {
+  return (middle) => {
+    const right = place(halfPoints, middle, 1);
+    // Points on the middle line are shared by both halves.
+    const left = place(
+      [...halfPoints].reverse().filter(([dx]) => dx !== 0),
+      middle,
+      -1,
+    );
+    return closedCurve([...right, ...left]);
+  };
+}
+
+const ellipse = (cx, cy, rx, ry, count = 10) =>
+  Array.from({ length: count }, (_, i) => {
+    const a = (i / count) * 2 * Math.PI;
+    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)];
+  });
+
+// ---- Shared outline of both figures ------------------------------------------------------------------------
+
+// The right half of the body from under the jaw around the arm and the leg to the crotch.
+const silhouetteHalf = [
+  [30, 252],
+  [36, 282],
+  [66, 300],
+  [112, 311],
+  [150, 322],
+  [174, 346],
+  [184, 384],
+  [187, 430],
+  [189, 480],
+  [192, 540],
+  [201, 590],
+  [206, 640],
+  [206, 690],
+  [205, 722],
+  [213, 752],
+  [215, 792],
+  [207, 828],
+  [192, 846],
+  [178, 836],
+  [170, 800],
+  [167, 760],
+  [167, 722],
+  [160, 680],
+  [150, 620],
+  [144, 572],
+  [139, 540],
+  [133, 495],
+  [126, 452],
+  [119, 412],
+  [116, 452],
+  [110, 510],
+  [100, 568],
+  [98, 610],
+  [110, 660],
+  [125, 710],
+  [134, 760],
+  [133, 830],
+  [121, 900],
+  [107, 950],
+  [102, 990],
+  [109, 1040],
+  [110, 1090],
+  [99, 1160],
+  [82, 1230],
+  [70, 1288],
+  [74, 1320],
+  [88, 1348],
+  [82, 1368],
+  [42, 1371],
+  [30, 1350],
+  [32, 1310],
+  [33, 1280],
+  [29, 1220],
+  [33, 1150],
+  [39, 1080],
+  [33, 1010],
+  [25, 960],
+  [21, 900],
+  [15, 840],
+  [9, 792],
+  [0, 772, 'corner'],
+];
+
+const headHalf = [
+  [0, 106],
+  [40, 113],
+  [60, 142],
+  [63, 185],
+  [57, 222],
+  [45, 248],
+  [24, 264],
+  [0, 270],
+];
+
+const hairHalf = [
+  [0, 104],
+  [42, 111],
+  [62, 140],
+  [64, 168],
+  [56, 150],
+  [40, 136],
+  [0, 128],
+];
+
+const ear = ellipse(64, 192, 8, 18, 8);
+
+const hand = [
+  [170, 726],
+  [204, 724],
+  [213, 752],
+  [215, 792],
+  [207, 828],
+  [192, 846],
+  [178, 836],
+  [170, 800],
+  [167, 760],
+];
+
+const wrist = [
+  [167, 706, 'corner'],
+  [205, 704, 'corner'],
+  [205, 726, 'corner'],
+  [169, 728, 'corner'],
+];
+
+const knee = [
+  [46, 946],
+  [74, 936],
+  [104, 944],
+  [106, 968],
+  [98, 994],
+  [68, 1002],
+  [34, 992],
+  [28, 966],
+];
+
+const foot = [
+  [34, 1296],
+  [70, 1294],
+  [78, 1322],
+  [90, 1348],
+  [82, 1368],
+  [42, 1371],
+  [30, 1350],
+];
+
+// ---- Front figure ------------------------------------------------------------------------------------------
+
+const front = [];
+const addFront = (muscle, draw) => front.push({ muscle, draw });
+const addFrontPair = (muscle, points) => pair(points).forEach((draw) => addFront(muscle, draw));
+
+// Neutral parts: 28 rows.
+addFront(undefined, whole(silhouetteHalf));
+addFront(undefined, whole(headHalf));
+addFrontPair(undefined, ear);
+addFrontPair(undefined, hand);
+addFrontPair(undefined, [
+  [204, 738],
+  [216, 756],
+  [222, 780],
+  [216, 792],
+  [208, 772],
+]);
+addFrontPair(undefined, wrist);
+addFrontPair(undefined, [
+  [144, 540],
+  [170, 544],
+  [190, 540],
+  [188, 558],
+  [148, 560],
+]);
+addFrontPair(undefined, knee);
+addFrontPair(undefined, [
+  [54, 1004],
+  [90, 1004],
+  [86, 1060],
+  [78, 1150],
+  [70, 1234],
+  [58, 1240],
+  [52, 1160],
+  [50, 1070],
+]);
+addFrontPair(undefined, [
+  [34, 1244],
+  [72, 1240],
+  [70, 1294],
+  [34, 1296],
+]);
+addFrontPair(undefined, foot);
+addFrontPair(undefined, [
+  [10, 318],
+  [44, 313],
+  [84, 309],
+  [120, 312],
+  [118, 322],
+  [82, 320],
+  [44, 324],
+  [12, 326],
+]);
+addFront(
+  undefined,
+  whole([
+    [0, 324],
+    [7, 328],
+    [6, 446],
+    [0, 452],
+  ]),
+);
+addFront(undefined, (middle) => closedCurve(ellipse(middle, 588, 4.5, 6, 8)));
+addFront(
+  undefined,
+  whole([
+    [0, 738],
+    [14, 736],
+    [10, 768],
+    [0, 776, 'corner'],
+  ]),
+);
+addFrontPair(undefined, [
+  [50, 712],
+  [86, 698],
+  [118, 694],
+  [126, 712],
+  [90, 716],
+  [56, 724],
+]);
+addFront(undefined, whole(hairHalf));
+
+// 29-30 chest
+addFrontPair('chest', [
+  [9, 330],
+  [44, 326],
+  [82, 324],
+  [114, 332],
+  [134, 356],
+  [148, 390],
+  [150, 404],
+  [136, 412],
+  [116, 432],
+  [94, 448],
+  [60, 454],
+  [28, 448],
+  [9, 438],
+]);
+// 31-38 abs: the rectus, three blocks and the lower part each side
+const absBlock = (top, bottom, inner, outer) => [
+  [inner, top + 4],
+  [(inner + outer) / 2, top],
+  [outer, top + 3],
+  [outer + 1, (top + bottom) / 2],
+  [outer, bottom - 2],
+  [(inner + outer) / 2, bottom],
+  [inner, bottom - 1],
+];
+addFrontPair('abs', absBlock(458, 502, 9, 44));
+addFrontPair('abs', absBlock(507, 549, 9, 46));
+addFrontPair('abs', absBlock(554, 598, 9, 47));
+addFrontPair('abs', [
+  [9, 604],
+  [28, 602],
+  [46, 606],
+  [44, 652],
+  [36, 698],
+  [20, 734],
+  [9, 740],
+]);
+// 39-40 biceps
+addFrontPair('biceps', [
+  [150, 416],
+  [166, 426],
+  [178, 452],
+  [185, 490],
+  [184, 522],
+  [174, 542],
+  [160, 544],
+  [151, 526],
+  [146, 492],
+  [144, 452],
+]);
+// 41-42 triceps, the inner strip of the upper arm
+addFrontPair('triceps', [
+  [122, 418],
+  [138, 428],
+  [142, 462],
+  [146, 500],
+  [150, 532],
+  [140, 538],
+  [134, 496],
+  [127, 456],
+]);
+// 43-44 front and side delts
+addFrontPair('shoulders', [
+  [118, 316],
+  [150, 324],
+  [172, 346],
+  [183, 384],
+  [186, 420],
+  [180, 442],
+  [168, 428],
+  [152, 400],
+  [136, 360],
+  [120, 334],
+]);
+// 45-48 obliques, upper and lower
+addFrontPair('abs', [
+  [52, 468],
+  [88, 458],
+  [94, 486],
+  [98, 524],
+  [101, 560],
+  [76, 566],
+  [53, 562],
+  [51, 520],
+]);
+addFrontPair('abs', [
+  [53, 570],
+  [80, 570],
+  [101, 566],
+  [100, 612],
+  [112, 660],
+  [116, 688],
+  [86, 694],
+  [56, 708],
+  [50, 656],
+]);
+// 49-54 quads: vastus lateralis, rectus femoris, vastus medialis
+addFrontPair('quads', [
+  [118, 720],
+  [131, 760],
+  [131, 830],
+  [121, 890],
+  [106, 936],
+  [96, 930],
+  [100, 880],
+  [106, 804],
+  [110, 744],
+]);
+addFrontPair('quads', [
+  [80, 724],
+  [108, 726],
+  [104, 800],
+  [97, 878],
+  [88, 916],
+  [74, 906],
+  [68, 842],
+  [70, 772],
+]);
+addFrontPair('quads', [
+  [64, 862],
+  [76, 902],
+  [90, 926],
+  [80, 944],
+  [56, 946],
+  [42, 928],
+  [44, 896],
+  [54, 872],
+]);
+// 55-58 calves seen from the front: the inner gastrocnemius and the outer soleus
+addFrontPair('calves', [
+  [30, 1004],
+  [46, 1004],
+  [50, 1050],
+  [49, 1110],
+  [44, 1170],
+  [36, 1196],
+  [31, 1140],
+  [34, 1070],
+]);
+addFrontPair('calves', [
+  [94, 1004],
+  [106, 1040],
+  [108, 1090],
+  [98, 1156],
+  [84, 1214],
+  [80, 1160],
+  [86, 1090],
+  [90, 1040],
+]);
+// 59-64 adductors: pectineus, adductor longus, gracilis
+addFrontPair('adductors', [
+  [14, 744],
+  [32, 732],
+  [54, 728],
+  [44, 752],
+  [22, 764],
+]);
+addFrontPair('adductors', [
+  [22, 768],
+  [46, 756],
+  [66, 740],
+  [68, 776],
+  [60, 816],
+  [46, 842],
+  [28, 832],
+  [18, 802],
+]);
+addFrontPair('adductors', [
+  [14, 812],
+  [28, 836],
+  [46, 848],
+  [62, 858],
+  [52, 890],
+  [36, 918],
+  [24, 906],
+  [18, 862],
+]);
+// 65-66 traps above the collarbones
+addFrontPair('traps', [
+  [42, 274],
+  [58, 294],
+  [86, 303],
+  [116, 310],
+  [90, 308],
+  [60, 308],
+  [44, 302],
+]);
+// 67-71 neck: the sternocleidomastoids, the scalenes and the throat
+addFrontPair('neck', [
+  [44, 246],
+  [41, 264],
+  [34, 286],
+  [20, 306],
+  [10, 316],
+  [5, 310],
+  [14, 292],
+  [28, 268],
+  [36, 250],
+]);
+addFrontPair('neck', [
+  [42, 270],
+  [46, 290],
+  [52, 302],
+  [38, 306],
+  [30, 298],
+  [38, 282],
+]);
+addFront(
+  'neck',
+  whole([
+    [0, 272],
+    [14, 268],
+    [24, 278],
+    [10, 302],
+    [0, 310],
+  ]),
+);
+// 72-77 forearms: brachioradialis, the flexors, the inner flexor
+addFrontPair('forearms', [
+  [176, 546],
+  [191, 556],
+  [201, 596],
+  [205, 640],
+  [197, 664],
+  [186, 632],
+  [175, 590],
+  [168, 560],
+]);
+addFrontPair('forearms', [
+  [163, 562],
+  [174, 592],
+  [187, 636],
+  [199, 672],
+  [202, 702],
+  [186, 704],
+  [172, 676],
+  [160, 630],
+  [153, 590],
+]);
+addFrontPair('forearms', [
+  [146, 562],
+  [155, 570],
+  [156, 604],
+  [164, 644],
+  [178, 684],
+  [181, 704],
+  [169, 704],
+  [158, 674],
+  [150, 628],
+  [145, 596],
+]);
+// 78-89 serratus anterior: six digitations each side along the ribs below the armpit
+for (let i = 0; i < 6; i++) {
+  const y = 446 + i * 15;
+  const x = 114 - i * 2.2;
+  addFrontPair('serratus', [
+    [x, y, 'corner'],
+    [x - 2, y + 12],
+    [x - 18, y + 17, 'corner'],
+    [x - 24, y + 13],
+    [x - 10, y + 3],
+  ]);
+}
+
+// ---- Back figure -------------------------------------------------------------------------------------------
+
+const back = [];
+const addBack = (muscle, draw) => back.push({ muscle, draw });
+const addBackPair = (muscle, points) => pair(points).forEach((draw) => addBack(muscle, draw));
+
+// Neutral parts: 18 rows.
+addBack(undefined, whole(silhouetteHalf));
+addBack(undefined, whole(headHalf));
+addBackPair(undefined, ear);
+addBackPair(undefined, hand);
+addBackPair(undefined, wrist);
+addBackPair(undefined, [
+  [146, 546],
+  [170, 542],
+  [191, 540],
+  [192, 560],
+  [150, 564],
+]);
+addBackPair(undefined, knee);
+addBackPair(undefined, [
+  [44, 1232],
+  [72, 1230],
+  [70, 1292],
+  [36, 1294],
+]);
+addBackPair(undefined, foot);
+addBack(
+  undefined,
+  whole([
+    [0, 696],
+    [30, 702],
+    [22, 748],
+    [0, 770, 'corner'],
+  ]),
+);
+addBack(
+  undefined,
+  whole([
+    [0, 286],
+    [4, 288],
+    [4, 700],
+    [0, 702],
+  ]),
+);
+
+// 108-109 neck
+addBackPair('neck', [
+  [3, 244],
+  [28, 248],
+  [40, 260],
+  [42, 282],
+  [26, 290],
+  [3, 288],
+]);
+// 110-111 traps
+addBackPair('traps', [
+  [3, 292],
+  [30, 294],
+  [48, 298],
+  [84, 306],
+  [118, 314],
+  [122, 324],
+  [100, 342],
+  [82, 372],
+  [64, 418],
+  [44, 476],
+  [22, 536],
+  [3, 562, 'corner'],
+]);
+// 112-113 rear delts
+addBackPair('shoulders_back', [
+  [124, 318],
+  [152, 326],
+  [173, 348],
+  [183, 386],
+  [182, 416],
+  [166, 406],
+  [146, 372],
+  [128, 342],
+]);
+// 114 lats (left)
+const lats = [
+  [36, 500],
+  [80, 488],
+  [112, 472],
+  [124, 430, 'corner'],
+  [118, 478],
+  [112, 530],
+  [104, 574],
+  [98, 612],
+  [72, 630],
+  [42, 612],
+  [30, 572],
+];
+addBack('lats', pair(lats)[0]);
+// 115-116 upper back: rhomboids and teres major below the shoulder blade
+addBackPair('upper_back', [
+  [62, 446],
+  [100, 440],
+  [128, 414],
+  [144, 420],
+  [138, 452],
+  [110, 474],
+  [74, 484],
+  [52, 476],
+]);
+// 117 lats (right)
+addBack('lats', pair(lats)[1]);
+// 118-119 rotator cuff: infraspinatus on the shoulder blade
+addBackPair('rotator_cuff', [
+  [82, 374],
+  [110, 354],
+  [136, 360],
+  [146, 380],
+  [130, 408],
+  [100, 434],
+  [72, 442],
+  [66, 424],
+]);
+// 120-125 triceps: long head, lateral head, the tendon above the elbow
+addBackPair('triceps', [
+  [124, 422],
+  [146, 414],
+  [158, 458],
+  [168, 506],
+  [150, 520],
+  [138, 482],
+  [127, 452],
+]);
+addBackPair('triceps', [
+  [152, 412],
+  [178, 420],
+  [187, 460],
+  [186, 500],
+  [174, 508],
+  [162, 470],
+]);
+addBackPair('triceps', [
+  [146, 524],
+  [170, 510],
+  [186, 504],
+  [190, 532],
+  [170, 544],
+  [148, 544],
+]);
+// 126-129 spinal erectors, upper and lower
+addBackPair('lower_back', [
+  [5, 566],
+  [20, 554],
+  [32, 582],
+  [38, 620],
+  [5, 622],
+]);
+addBackPair('lower_back', [
+  [5, 626],
+  [40, 626],
+  [48, 662],
+  [38, 700],
+  [5, 708],
+]);
+// 130-137 forearms: brachioradialis, extensors, flexor, anconeus
+addBackPair('forearms', [
+  [178, 566],
+  [196, 572],
+  [205, 620],
+  [206, 662],
+  [196, 642],
+  [184, 604],
+]);
+addBackPair('forearms', [
+  [162, 568],
+  [178, 600],
+  [193, 640],
+  [203, 688],
+  [198, 702],
+  [183, 680],
+  [168, 632],
+  [156, 592],
+]);
+addBackPair('forearms', [
+  [146, 568],
+  [155, 592],
+  [165, 632],
+  [180, 680],
+  [186, 702],
+  [172, 704],
+  [158, 674],
+  [147, 628],
+]);
+addBackPair('forearms', [
+  [150, 566],
+  [172, 566],
+  [162, 584],
+]);
+// 138-141 glutes: gluteus maximus, then the smaller gluteus medius above it
+addBackPair('glutes', [
+  [7, 690],
+  [40, 676],
+  [90, 690],
+  [118, 712],
+  [130, 748],
+  [124, 790],
+  [96, 808],
+  [50, 806],
+  [14, 796],
+  [7, 770],
+]);
+addBackPair('glutes', [
+  [60, 640],
+  [96, 624],
+  [110, 654],
+  [118, 692],
+  [92, 686],
+  [56, 670],
+]);
+// 142-143 adductors
+addBackPair('adductors', [
+  [8, 804],
+  [28, 810],
+  [38, 850],
+  [30, 900],
+  [20, 906],
+  [12, 860],
+]);
+// 144-151 hamstrings: biceps femoris, semitendinosus, semimembranosus, short head
+addBackPair('hamstrings', [
+  [92, 812],
+  [124, 800],
+  [130, 840],
+  [120, 890],
+  [104, 930],
+  [92, 924],
+  [96, 870],
+]);
+addBackPair('hamstrings', [
+  [40, 812],
+  [88, 814],
+  [92, 870],
+  [86, 918],
+  [66, 934],
+  [52, 900],
+  [42, 860],
+]);
+addBackPair('hamstrings', [
+  [32, 872],
+  [42, 864],
+  [52, 902],
+  [60, 936],
+  [44, 944],
+  [32, 914],
+]);
+addBackPair('hamstrings', [
+  [100, 932],
+  [118, 896],
+  [112, 940],
+  [100, 954],
+]);
+// 152-159 calves: gastrocnemius heads, then the soleus
+addBackPair('calves', [
+  [62, 996],
+  [100, 994],
+  [110, 1040],
+  [108, 1090],
+  [92, 1130],
+  [72, 1140],
+  [64, 1080],
+]);
+addBackPair('calves', [
+  [30, 996],
+  [58, 996],
+  [62, 1080],
+  [66, 1150],
+  [48, 1160],
+  [34, 1120],
+  [30, 1050],
+]);
+addBackPair('calves', [
+  [72, 1146],
+  [94, 1134],
+  [100, 1160],
+  [86, 1220],
+  [72, 1228],
+]);
+addBackPair('calves', [
+  [36, 1132],
+  [48, 1164],
+  [68, 1156],
+  [70, 1226],
+  [50, 1226],
+  [36, 1182],
+]);
+
+// ---- Output ------------------------------------------------------------------------------------------------
+
+const rows = [
+  ...front.map((row) => ({ muscle: row.muscle, back: false, path: row.draw(frontMiddle) })),
+  ...back.map((row) => ({ muscle: row.muscle, back: true, path: row.draw(backMiddle) })),
+];
+if (front.length !== 89 || back.length !== 70) throw new Error(`rows: ${front.length} front, ${back.length} back`);
+
+const lines = rows.map(
+  (row) => `  shape(${row.muscle === undefined ? 'undefined' : `'${row.muscle}'`}, ${row.back}, '${row.path}'),`,
+);
+
+const source = `// The body figure of the muscle charts, front and back, drawn for this app. Generated by
+// scripts/anatomy/build_figure.mjs from its control points: change the script and run it again, not this file.
+//
+// One row per region, in paint order (a later row lies on top and wins the hit test): the front figure's rows,
+// neutral parts first, then the back figure's. Both figures share one coordinate frame: the front between x 0
+// and 727, the back between x 718 and 1445, both between y 95 and 1375.
+
+/** One region of the figure: an analysis muscle group, or a neutral part when \`muscle\` is undefined. */
+export interface AnatomyShape {
+  readonly muscle: string | undefined;
+  readonly back: boolean;
+  /** SVG path data in view-box coordinates. */
+  readonly path: string;
+}
+
+export interface AnatomyViewBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const anatomyFrontViewBox: AnatomyViewBox = Object.freeze({ left: 0, top: 95, width: 727, height: 1280 });
+export const anatomyBackViewBox: AnatomyViewBox = Object.freeze({ left: 718, top: 95, width: 727, height: 1280 });
+
+function shape(muscle: string | undefined, back: boolean, path: string): AnatomyShape {
+  return Object.freeze({ muscle, back, path });
+}
+
+export const anatomyShapes: readonly AnatomyShape[] = Object.freeze([
+${lines.join('\n')}
+]);
+`;
+
+const target = fileURLToPath(new URL('../../src/domain/anatomy/anatomy_paths.ts', import.meta.url));
+writeFileSync(target, source);
+console.log(`${rows.length} rows written to ${target}`);
