@@ -7,6 +7,7 @@ import { useLocalized } from '../../l10n/localized_context';
 import { showModalBottomSheet, useMedia, type NavigatorState } from '../../toolkit';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { FilledButton, IconButton, OutlinedButton } from '../components/buttons';
+import { MuscleChoiceThumbnail } from '../analysis/muscle_choice_thumbnail';
 import { EquipmentChoiceIcon } from './equipment_choice_icon';
 import { Icon, Icons } from '../theme/icons';
 
@@ -171,8 +172,11 @@ function ChoiceContent(props: { choice: ExerciseChoice; muscles: boolean; chosen
   const colors = useJournalColors();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
-      {/* The anatomy figure of muscle choices is still to come: until then they show the label alone. */}
-      {!props.muscles && <EquipmentChoiceIcon choiceId={props.choice.id} />}
+      {props.muscles ? (
+        <MuscleChoiceThumbnail id={props.choice.id} size={48} />
+      ) : (
+        <EquipmentChoiceIcon choiceId={props.choice.id} />
+      )}
       <span
         style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, fontWeight: 600, color: colors.text, textAlign: 'start' }}
       >
