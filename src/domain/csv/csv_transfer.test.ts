@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
+import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
 import { _csvDelimiter, parseCsv, previewStrong } from './csv_transfer';
 import { measurementColumns } from './measurements_csv';
 import { workoutColumns } from './workouts_csv';
@@ -132,5 +133,65 @@ describe('previewStrong', () => {
 
   it('passes the parser failures through', () => {
     expect(failure(() => previewStrong('a,"b', journal))).toBe('A quoted CSV field was not closed.');
+  });
+});
+
+describe('the messages of the CSV readers', () => {
+  // What the parser, the dispatch and the own readers report, whole-file refusals and row issues alike.
+  const messages = [
+    'CSV is larger than 64 MB.',
+    'A quoted CSV field was not closed.',
+    'CSV has more than 1,024 columns.',
+    'CSV has more than 100,000 rows.',
+    'CSV contains no training records.',
+    'Unexpected character at position 5.',
+    'Unsupported Orvane CSV columns.',
+    'Unsupported measurement CSV columns.',
+    'Row 2: column count does not match.',
+    'Row 2: Unsupported Orvane CSV version..',
+    'Row 2: Unsupported measurement CSV version..',
+    'Row 2: Unsupported exercise type..',
+    'Row 2: Classification columns disagree..',
+    'Row 2: Invalid set role..',
+    'Row 2: Invalid set status..',
+    'Row 2: Invalid completed measurements..',
+    'Row 2: Unsupported set technique..',
+    'Row 2: Invalid workout phase..',
+    'Row 2: Unsupported exercise classification..',
+    'Row 2: Invalid training measurements..',
+    'Row 2: Invalid weight..',
+    'Row 2: Invalid superset..',
+    'Row 2: Imported workouts must be finished..',
+    'Row 3: Workout rows disagree..',
+    'Row 3: Exercise rows disagree..',
+    'Row 4: Duplicate set ID..',
+    'Row 2: Invalid CSV data.',
+    'Row 3: Duplicate measurement ID..',
+    'Row 2: Invalid body measurement..',
+    'Row 2: Invalid measurement date..',
+    'Row 2: Invalid measurement.',
+    'Import cannot be saved: Duplicate record IDs.',
+    'Import cannot be saved: Invalid superset members.',
+    ...[
+      'legacy',
+      'imported',
+      'load_kg',
+      'added_load_kg',
+      'assistance_kg',
+      'reps',
+      'duration_seconds',
+      'distance_meters',
+      'rest_seconds',
+      'utc_offset_minutes',
+    ].map((name) => `Row 2: Invalid ${name}.`),
+  ];
+
+  it.each(
+    supportedLocales.filter((locale) => locale.languageCode !== 'en').map((locale) => [locale.toString(), locale]),
+  )('read in %s', (_name, locale) => {
+    const strings = stringsDelegate.load(locale);
+    const unreadable = strings.text('The file could not be read. Check its format and try again.');
+    const shown = messages.map((message) => strings.error(message));
+    expect(messages.filter((_, k) => shown[k]!.includes(unreadable) || shown[k] === messages[k])).toEqual([]);
   });
 });
