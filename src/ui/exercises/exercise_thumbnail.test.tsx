@@ -78,6 +78,8 @@ describe('ExerciseThumbnail', () => {
   });
 
   it('asks for no artwork the app does not have', () => {
+    // A build without the file: the finder knows no URL for the asset.
+    restoreArtwork = setExerciseArtworkUrls(() => undefined);
     show(catalogBench());
     expect(screen.queryByTestId('exercise-artwork')).toBeNull();
     expect(screen.getByTestId('exercise-category-icon').dataset['category']).toBe('strength');

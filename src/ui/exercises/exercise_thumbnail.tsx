@@ -39,11 +39,12 @@ export function artworkFor(exercise: { id: string; name: string; kind: string })
   return row !== undefined && row.name === exercise.name && row.kind === exercise.kind ? row : undefined;
 }
 
-// The artwork files the build holds (none until they are added to assets/): an asset outside this map is
-// never requested, so a missing picture costs no failed request.
+// The artwork files the build holds: an asset outside this map is never requested, so a missing picture costs no
+// failed request. The map holds URLs only; `no-inline` keeps small pictures out of the script as data URLs, so a
+// picture is fetched when a row showing it is drawn, never with the app's code.
 const bundledArtwork = import.meta.glob<string>('/assets/exercises/redrawn/**/*.webp', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 });
 
@@ -256,6 +257,7 @@ function ThumbnailPicture(props: { url: string; cover: boolean; size: number; fa
           data-testid={cover ? 'exercise-photo' : 'exercise-artwork'}
           src={url}
           alt=""
+          loading="lazy"
           decoding="async"
           draggable={false}
           onLoad={() => {
