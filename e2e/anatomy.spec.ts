@@ -21,7 +21,7 @@ async function litShare(page: Page, id: string): Promise<{ lit: number; inside: 
   await thumbnail.scrollIntoViewIfNeeded();
   return thumbnail.evaluate((element) => {
     const circle = element.getBoundingClientRect();
-    const lit = [...element.querySelectorAll('path[data-highlighted]')].map((path) => path.getBoundingClientRect());
+    const lit = Array.from(element.querySelectorAll('path[data-highlighted]'), (path) => path.getBoundingClientRect());
     const inside = lit.filter(
       (r) => r.right > circle.left && r.left < circle.right && r.bottom > circle.top && r.top < circle.bottom,
     );
