@@ -55,10 +55,13 @@ function whole(halfPoints) {
   };
 }
 
-const ellipse = (cx, cy, rx, ry, count = 10) =>
+/** Points around an ellipse turned by `turn` radians (positive: clockwise on screen, in the right half). */
+const ellipse = (cx, cy, rx, ry, count = 10, turn = 0) =>
   Array.from({ length: count }, (_, i) => {
     const a = (i / count) * 2 * Math.PI;
-    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)];
+    const x = rx * Math.cos(a);
+    const y = ry * Math.sin(a);
+    return [cx + x * Math.cos(turn) - y * Math.sin(turn), cy + x * Math.sin(turn) + y * Math.cos(turn)];
   });
 
 // ---- Shared outline of both figures ------------------------------------------------------------------------
@@ -266,19 +269,18 @@ addFront(undefined, (middle) => closedCurve(ellipse(middle, 321, 6, 4, 8)));
 
 // 29-30 chest
 addFrontPair('chest', [
-  [9, 332],
-  [48, 327],
-  [90, 326],
-  [120, 336],
-  [138, 362],
-  [148, 388],
-  [152, 400, 'corner'],
-  [132, 406],
-  [110, 424],
-  [84, 438],
-  [52, 442],
-  [24, 436],
-  [9, 426],
+  [9, 334, 'corner'],
+  [50, 329],
+  [92, 328],
+  [122, 338],
+  [140, 362],
+  [150, 388],
+  [154, 400, 'corner'],
+  [130, 414],
+  [104, 430],
+  [72, 440],
+  [38, 441],
+  [9, 430, 'corner'],
 ]);
 // 31-38 abs: the rectus, three blocks and the lower part each side
 const absBlock = (top, bottom, inner, outer) => [
@@ -363,35 +365,36 @@ addFrontPair('abs', [
 ]);
 // 49-54 quads: vastus lateralis, rectus femoris, vastus medialis
 addFrontPair('quads', [
-  [118, 720],
-  [131, 760],
-  [131, 830],
-  [121, 890],
-  [106, 936],
-  [96, 930],
-  [100, 880],
-  [106, 804],
-  [110, 744],
+  [120, 722],
+  [132, 762],
+  [132, 830],
+  [122, 890],
+  [108, 934],
+  [97, 924],
+  [104, 866],
+  [111, 800],
+  [113, 756],
 ]);
 addFrontPair('quads', [
-  [80, 724],
-  [108, 726],
-  [104, 800],
-  [97, 878],
+  [90, 720],
+  [106, 732],
+  [108, 790],
+  [102, 858],
+  [93, 908],
+  [83, 918],
+  [72, 880],
+  [66, 818],
+  [72, 758],
+]);
+addFrontPair('quads', [
+  [62, 850],
+  [75, 882],
   [88, 916],
-  [74, 906],
-  [68, 842],
-  [70, 772],
-]);
-addFrontPair('quads', [
-  [64, 862],
-  [76, 902],
-  [90, 926],
-  [80, 944],
-  [56, 946],
-  [42, 928],
+  [84, 940],
+  [60, 948],
+  [44, 932],
   [44, 896],
-  [54, 872],
+  [52, 866],
 ]);
 // 55-58 calves seen from the front: the inner gastrocnemius and the outer soleus
 addFrontPair('calves', [
@@ -475,11 +478,11 @@ addFrontPair('neck', [
 addFront(
   'neck',
   whole([
-    [0, 274],
-    [11, 272],
-    [17, 282],
-    [7, 300],
-    [0, 305],
+    [0, 270],
+    [10, 274],
+    [13, 288],
+    [7, 302],
+    [0, 306],
   ]),
 );
 // 72-77 forearms: brachioradialis, the flexors, the inner flexor
@@ -518,15 +521,7 @@ addFrontPair('forearms', [
 ]);
 // 78-89 serratus anterior: six digitations each side along the ribs below the armpit
 for (let i = 0; i < 6; i++) {
-  const y = 446 + i * 15;
-  const x = 114 - i * 2.2;
-  addFrontPair('serratus', [
-    [x, y, 'corner'],
-    [x - 2, y + 12],
-    [x - 18, y + 17, 'corner'],
-    [x - 24, y + 13],
-    [x - 10, y + 3],
-  ]);
+  addFrontPair('serratus', ellipse(106 - i * 1.4, 450 + i * 16, 12.5, 6, 12, -0.5));
 }
 
 // ---- Back figure -------------------------------------------------------------------------------------------
@@ -622,9 +617,11 @@ const lats = [
   [113, 526],
   [104, 576],
   [98, 612],
-  [78, 636],
-  [50, 648],
-  [42, 600],
+  [84, 634],
+  [62, 644],
+  [46, 630],
+  [38, 598],
+  [28, 570],
 ];
 addBack('lats', pair(lats)[0]);
 // 115-116 upper back: rhomboids and teres major below the shoulder blade
