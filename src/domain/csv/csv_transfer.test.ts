@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
 import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
+import { writeJson } from '../json';
+import { TrackingType } from '../tracking_rules';
 import { _csvDelimiter, parseCsv, previewStrong } from './csv_transfer';
+import { previewExternalWorkouts } from './external_workout_import';
+import type { ImportPreview } from './import_preview';
 import { measurementColumns } from './measurements_csv';
 import { workoutColumns } from './workouts_csv';
 
@@ -193,5 +198,33 @@ describe('the messages of the CSV readers', () => {
     const unreadable = strings.text('The file could not be read. Check its format and try again.');
     const shown = messages.map((message) => strings.error(message));
     expect(messages.filter((_, k) => shown[k]!.includes(unreadable) || shown[k] === messages[k])).toEqual([]);
+  });
+});
+
+describe('previewStrong with another app’s export', () => {
+  const fixture = (name: string) =>
+    readFileSync(new URL(`../../../test/fixtures/external/${name}`, import.meta.url), 'utf8');
+
+  it.each(['strong_sample.csv', 'hevy_sample.csv'])('hands %s with the choices to the other apps’ reader', (name) => {
+    const text = fixture(name);
+    const journal = Journal.empty();
+    const overrides = new Map([['Bench Press (Barbell)', TrackingType.weightReps]]);
+    const dispatched = previewStrong(text, journal, overrides, 'km', 60, 'lb');
+    const direct = previewExternalWorkouts(parseCsv(text), journal, overrides, 'km', 60, 'lb');
+    const texts = (preview: ImportPreview) => [
+      preview.workouts.map((workout) => writeJson(workout.toJson())),
+      preview.exercises.map((exercise) => writeJson(exercise.toJson())),
+      preview.issues,
+      preview.notes,
+      preview.duplicates,
+    ];
+    expect(dispatched.workouts.length).toBeGreaterThan(0);
+    expect(texts(dispatched)).toEqual(texts(direct));
+  });
+
+  it('passes the reader’s refusal of bad units through', () => {
+    expect(failure(() => previewStrong(fixture('strong_sample.csv'), Journal.empty(), new Map(), 'yd'))).toBe(
+      'Invalid source units.',
+    );
   });
 });

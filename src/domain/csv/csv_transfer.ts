@@ -8,6 +8,7 @@ import { FormatError } from '../errors';
 import type { Journal } from '../journal/journal';
 import type { TrackingType } from '../tracking_rules';
 import { csvNoRecordsMessage, parseCsv } from './csv_parser';
+import { previewExternalWorkouts } from './external_workout_import';
 import type { ImportPreview } from './import_preview';
 import { previewMeasurementRows } from './measurements_csv';
 import { previewOrvaneRows } from './workouts_csv';
@@ -42,17 +43,5 @@ export function previewStrong(
   // The own readers demand their header exactly; one that matches only here fails there with its message.
   if (header.includes('orvane_csv_version')) return previewOrvaneRows(rows, journal);
   if (header.includes('orvane_measurements_version')) return previewMeasurementRows(rows, journal);
-  return previewExternal(rows, journal, typeOverrides, distanceUnit, sourceOffsetMinutes, weightUnit);
-}
-
-// Other apps' exports are not read yet.
-function previewExternal(
-  _rows: readonly (readonly string[])[],
-  _journal: Journal,
-  _typeOverrides: ReadonlyMap<string, TrackingType>,
-  _distanceUnit: string,
-  _sourceOffsetMinutes: number | undefined,
-  _weightUnit: string,
-): ImportPreview {
-  throw new FormatError('The file could not be read. Check its format and try again.');
+  return previewExternalWorkouts(rows, journal, typeOverrides, distanceUnit, sourceOffsetMinutes, weightUnit);
 }
