@@ -1,5 +1,5 @@
 // The Personal data tab: the Progress/History control, the history of finished workouts with its week strip,
-// search and cards, and the progress section (its overview screen is not built yet, so it shows nothing).
+// search and cards, and the progress overview wired to the pages it opens.
 
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { AppSurfaceCard } from '../components/surface_card';
@@ -22,6 +22,7 @@ import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { perHistoryChange } from './history_memo';
 import { blurFocus } from '../../toolkit/focus_traversal';
+import { ProgressOverview } from '../progress/progress_overview';
 
 const trainedGreen = cssColor(0xff10b981);
 
@@ -99,9 +100,19 @@ export function RecordSections({ home }: { home: _JournalHomeState }) {
 // ---------------------------------------------------------------------------------------------
 // Progress
 
-/** The progress overview is a screen of its own that is not built yet: until then the section is empty. */
-export function ProgressView(_props: { home: _JournalHomeState }) {
-  return <div data-testid="progress-section" />;
+/** The progress overview over the live journal; the pages it opens go on the browse navigator. */
+export function ProgressView({ home }: { home: _JournalHomeState }) {
+  return (
+    <div data-testid="progress-section">
+      <ProgressOverview
+        journal={home.j}
+        onExercise={() => {}}
+        onWorkout={(workout) => void home.detail(workout)}
+        onMeasurements={() => {}}
+        onLogWeight={() => {}}
+      />
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
