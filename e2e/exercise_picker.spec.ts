@@ -190,6 +190,7 @@ test('a custom exercise with a photo is created, kept, edited and deleted; one a
 
   // Edit: a new name.
   await row(page, 'Yoke Carry').getByRole('button', { name: 'Exercise details' }).click();
+  await page.getByTestId('custom-exercise-menu').click();
   await page.getByTestId('edit-custom-exercise').click();
   await page.getByTestId('custom-name').fill('Yoke Walk');
   await page.getByTestId('editor-save').click();
@@ -199,6 +200,7 @@ test('a custom exercise with a photo is created, kept, edited and deleted; one a
   // The routine's exercise cannot be deleted; the message says why.
   await search(page, 'sled');
   await row(page, 'Sled Push').getByRole('button', { name: 'Exercise details' }).click();
+  await page.getByTestId('custom-exercise-menu').click();
   await page.getByTestId('delete-custom-exercise').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByTestId('delete-record-error')).toHaveText(
@@ -210,6 +212,7 @@ test('a custom exercise with a photo is created, kept, edited and deleted; one a
   // The new one can.
   await search(page, 'yoke');
   await row(page, 'Yoke Walk').getByRole('button', { name: 'Exercise details' }).click();
+  await page.getByTestId('custom-exercise-menu').click();
   await page.getByTestId('delete-custom-exercise').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByTestId('exercise-details')).toHaveCount(0);

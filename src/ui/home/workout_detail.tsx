@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { AppSurfaceCard } from '../components/surface_card';
 import { parseJson, writeJson } from '../../domain/json';
 import type { Exercise } from '../../domain/journal/exercise';
+import type { Journal } from '../../domain/journal/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { displayWeight } from '../../domain/journal/weights';
 import { Workout } from '../../domain/journal/workout';
@@ -15,11 +16,13 @@ import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { Divider } from '../components/divider';
 import { ExerciseThumbnail, exerciseForThumbnail } from '../exercises/exercise_thumbnail';
-import { Icons } from '../theme/icons';
+import { Icon, Icons } from '../theme/icons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
 import { useJournalScope } from '../app/journal_scope';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
+import { InteractionStyles } from '../components/buttons';
+import { pushExerciseHistory } from '../progress/exercise_history';
 import { recordedSetRow } from '../workout/recorded_set_row';
 import { supersetLabel } from '../workout/superset_editor';
 import { SaveFailureBanner } from '../components/save_failure_banner';
@@ -155,6 +158,7 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
               entries={workout.exercises}
               unit={unit}
               library={controller.journal.exercises}
+              journal={controller.journal}
             />
           ))}
         </div>
@@ -168,11 +172,13 @@ function DetailExercise({
   entries,
   unit,
   library,
+  journal,
 }: {
   entry: SessionExercise;
   entries: readonly SessionExercise[];
   unit: string;
   library: readonly Exercise[];
+  journal: Journal;
 }) {
   const localized = useLocalized();
   const { t } = localized;
@@ -181,12 +187,37 @@ function DetailExercise({
   const name = localized.exerciseName(entry.id, entry.name);
   // The library's exercise of that id; one made from the entry when it is no longer in the library.
   const thumbnailExercise = library.find((exercise) => exercise.id === entry.id) ?? exerciseForThumbnail(entry, []);
+  const navigator = useNavigator();
   return (
     <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={14} testId="detail-exercise">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, borderRadius: 12 }}>
+      <InteractionStyles />
+      <button
+        type="button"
+        className="journal-row"
+        data-testid={`detail-exercise-open-${entry.entryId}`}
+        onClick={() =>
+          void pushExerciseHistory(navigator, { journal, exerciseId: entry.id, exercise: thumbnailExercise })
+        }
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          borderRadius: 12,
+          width: '100%',
+          margin: 0,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'start',
+          cursor: 'pointer',
+        }}
+      >
         <ExerciseThumbnail exercise={thumbnailExercise} size={44} />
         <span style={{ ...styles.itemTitle, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{name}</span>
-      </div>
+        <Icon icon={Icons.chevronEnd} size={18} color={colors.hint} />
+      </button>
       {entry.superset !== undefined && (
         <div style={{ ...styles.caption, marginTop: 8 }}>
           {`${supersetLabel(localized, entries, entry)} · ${t('Round rest {seconds}s', { seconds: entry.superset.restSeconds })}`}

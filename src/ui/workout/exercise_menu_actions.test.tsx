@@ -408,7 +408,7 @@ describe('the "Previous" sheet', () => {
     );
     await exerciseOptions(entry);
     await choose('history');
-    expect(sheet()).toEqual({ title: 'Previous', values: ['routine', 'all', 'copy'] });
+    expect(sheet()).toEqual({ title: 'Previous', values: ['routine', 'all', 'details', 'copy'] });
     expect(
       screen.getByText('Previous values are matched by set type. Missing values keep the routine target.'),
     ).toBeTruthy();
@@ -429,6 +429,17 @@ describe('the "Previous" sheet', () => {
     await exerciseOptions(entry);
     await choose('history');
     expect(selectedOptions()).toEqual(['routine']);
+  });
+
+  it('"History" opens the exercise history page of the exercise over the live journal', async () => {
+    const entry = buildEntry({ entryId: 'a' });
+    await openWorkout(buildActiveWorkout({ id: 'live', routineId: 'push', exercises: [entry] }), journalWithHistory);
+    await exerciseOptions(entry);
+    await choose('history');
+    await choose('details');
+    await settle();
+    expect(screen.getByTestId('exercise-history-name').textContent).toBe('Bench Press (Barbell)');
+    expect(screen.getByTestId('exercise-chart-card')).toBeTruthy();
   });
 
   it('"Use previous sets" puts pending copies of the completed previous sets in place of the sets', async () => {
@@ -458,18 +469,18 @@ describe('the "Previous" sheet', () => {
     await openWorkout(buildActiveWorkout({ id: 'live', routineId: 'push', exercises: [done] }), journalWithHistory);
     await exerciseOptions(done);
     await choose('history');
-    expect(sheet().values).toEqual(['routine', 'all']);
+    expect(sheet().values).toEqual(['routine', 'all', 'details']);
     cleanup();
 
     const fresh = buildEntry({ entryId: 'a' });
     await openWorkout(buildActiveWorkout({ id: 'live', routineId: 'other', exercises: [fresh] }), journalWithHistory);
     await exerciseOptions(fresh);
     await choose('history');
-    expect(sheet().values).toEqual(['routine', 'all']);
+    expect(sheet().values).toEqual(['routine', 'all', 'details']);
     // All workouts hold the previous one: the copy is offered once they are referenced.
     await choose('all');
     await exerciseOptions(fresh);
     await choose('history');
-    expect(sheet().values).toEqual(['routine', 'all', 'copy']);
+    expect(sheet().values).toEqual(['routine', 'all', 'details', 'copy']);
   });
 });

@@ -6,6 +6,7 @@ import { isStrengthWork, type SessionExercise } from '../../domain/journal/sessi
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { supportsPlateLoading } from '../../domain/plate_calculator';
 import type { IconData } from '../theme/icons';
+import { pushExerciseHistory } from '../progress/exercise_history';
 import type { ExerciseCardActions } from './exercise_card_actions';
 import type { ExerciseSettingsActions } from './exercise_settings_actions';
 import { MenuGuard } from './menu_guard';
@@ -100,8 +101,8 @@ export function referenceActions(
       selected: !allWorkouts,
     },
     { value: 'all', label: 'Reference all workouts', icon: ExerciseMenuIcons.history, selected: allWorkouts },
+    { value: 'details', label: 'History', icon: ExerciseMenuIcons.history },
   ];
-  // The exercise history page is not part of the app yet; its option joins the sheet with it.
   const copyable = occurrence !== undefined && occurrence.sets.some((set) => set.done);
   if (copyable && !entry.sets.some((set) => set.done)) {
     actions.push({ value: 'copy', label: 'Use previous sets', icon: ExerciseMenuIcons.copy });
@@ -258,6 +259,9 @@ export class ExerciseMenuActions {
       case 'all':
         referenceAll.add(entry.entryId);
         this.page.rebuild();
+        return;
+      case 'details':
+        await pushExerciseHistory(context.navigator, { journal: this.page.controller.journal, exerciseId: entry.id });
         return;
       case 'copy': {
         if (occurrence === undefined || entry.sets.some((set) => set.done)) return;
