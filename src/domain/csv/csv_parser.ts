@@ -127,22 +127,20 @@ export function parseCsv(text: string): string[][] {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (inQuotes) {
-      if (c === quote) {
-        if (i + 1 < n && text.charCodeAt(i + 1) === quote) {
-          cell += '"';
-          i += 2;
-        } else {
-          inQuotes = false;
-          justClosed = true;
-          i++;
-        }
-        continue;
+      // The quoted cell up to its closing quote in one slice (a quote opens only an empty cell), delimiters
+      // and line breaks included, each doubled quote then made one.
+      let end = text.indexOf('"', i);
+      let doubled = false;
+      while (end >= 0 && end + 1 < n && text.charCodeAt(end + 1) === quote) {
+        doubled = true;
+        end = text.indexOf('"', end + 2);
       }
-      // Everything up to the next quote belongs to the cell, delimiters and line breaks included.
-      const next = text.indexOf('"', i);
-      const end = next < 0 ? n : next;
-      cell += text.slice(i, end);
-      i = end;
+      if (end < 0) break;
+      const raw = text.slice(i, end);
+      cell = doubled ? raw.replaceAll('""', '"') : raw;
+      inQuotes = false;
+      justClosed = true;
+      i = end + 1;
       continue;
     }
     const closed = justClosed;

@@ -70,7 +70,11 @@ export function importSavingIssue(
     readonly measurements: readonly BodyMeasurement[];
   },
 ): string | undefined {
-  const copy = Journal.decode(journal.encode());
+  // A copy of the journal's fields with lists of its own: the records themselves are only written.
+  const copy: Journal = Object.assign(Object.create(Journal.prototype) as Journal, journal);
+  copy.history = [...journal.history];
+  copy.exercises = [...journal.exercises];
+  copy.measurements = [...journal.measurements];
   const historyIds = new Set(copy.history.map((workout) => workout.id));
   const workouts = records.workouts.filter((workout) => !historyIds.has(workout.id));
   const used = new Set(workouts.flatMap((workout) => workout.exercises.map((entry) => entry.id)));
