@@ -1,8 +1,10 @@
 // The body figure in the real app: the exercise picker's muscle filter shows beside every muscle choice a round
-// picture of the figure framed around the choice's regions, which are drawn in the accent colour inside it.
+// picture of the figure framed around the choice's regions, which are drawn in the accent colour inside it; the
+// progress overview's muscle load card paints both figures in the width the card gives them.
 
 import { expect, test, type Page } from '@playwright/test';
 import { muscleChoices } from '../src/domain/exercise_choices';
+import { buildRealisticJournal } from '../test/realistic_journal';
 import { openAppWith } from './app_pages';
 
 test.skip(({ isMobile }) => !isMobile, 'phone size only');
@@ -57,6 +59,31 @@ test('every muscle choice of the picker filter shows its picture, the regions fr
   await expect(chest).toHaveAccessibleName('Chest');
   await chest.click();
   await expect(chest).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the muscle load card paints the front and the back figure side by side, each within its half', async ({
+  page,
+}) => {
+  await openAppWith(page, [['journal', buildRealisticJournal({ workouts: 12 }).encode()]]);
+  await page.getByTestId('tab-1').click();
+  const card = page.getByTestId('muscle-load-card');
+  await card.scrollIntoViewIfNeeded();
+  const boxes = await card.evaluate((element) =>
+    ['anatomy-chart', 'anatomy-front', 'anatomy-back'].map((id) => {
+      const part = element.querySelector(`[data-testid="${id}"]`)!;
+      const drawn = part.querySelector('g')?.getBoundingClientRect() ?? part.getBoundingClientRect();
+      const cell = part.getBoundingClientRect();
+      return { width: cell.width, drawnLeft: drawn.left - cell.left, drawnRight: cell.right - drawn.right };
+    }),
+  );
+  const [chart, front, back] = boxes;
+  expect(chart!.width).toBeGreaterThan(100);
+  for (const side of [front!, back!]) {
+    expect(side.width).toBeCloseTo(chart!.width / 2, 0);
+    // The figure is centred in its cell and stays inside it.
+    expect(side.drawnLeft).toBeGreaterThan(0);
+    expect(Math.abs(side.drawnLeft - side.drawnRight)).toBeLessThan(side.width * 0.1);
+  }
 });
 
 test.describe('in the dark appearance', () => {

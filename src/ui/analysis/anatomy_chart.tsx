@@ -4,7 +4,7 @@
 //
 //   <AnatomyChart counts={counts} height={280} showSideLabels selected={id} onSelect={setId} />
 
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent } from 'react';
 import {
   anatomyCountStep,
   anatomyGroupAreas,
@@ -45,7 +45,11 @@ export function AnatomyChart(props: AnatomyChartProps) {
     return new Map(analysisMuscles.map((group) => [group.id, `${side} · ${t(group.label)}`]));
   };
   return (
-    <div data-testid="anatomy-chart" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      data-testid="anatomy-chart"
+      // The figures are painted, not laid out: the chart takes the width it is given, whatever its parent's alignment.
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', alignSelf: 'stretch', width: '100%' }}
+    >
       {props.showSideLabels && (
         <div style={{ display: 'flex' }}>
           {[frontSideKey, backSideKey].map((key) => (
@@ -146,6 +150,7 @@ function FigureCell(props: FigureCellProps) {
       />
       {props.labels !== undefined && onSelect !== undefined && (
         <AnatomyNodes
+          palette={props.palette}
           back={props.back}
           counts={props.counts}
           selected={props.selected}
@@ -212,6 +217,7 @@ export function AnatomyFigure(props: {
 
 /** One button per group over the largest piece of it; the click falls through to the precise hit test. */
 function AnatomyNodes(props: {
+  palette: JournalPalette;
   back: boolean;
   counts: ReadonlyMap<string, number>;
   selected: string | undefined;
@@ -220,6 +226,11 @@ function AnatomyNodes(props: {
   transform: BodyTransform;
 }) {
   const side = props.back ? 'back' : 'front';
+  // The buttons are invisible over the painted regions; the one reached by keyboard shows a focus ring.
+  const [focused, setFocused] = useState<string>();
+  const onFocus = (muscle: string) => (event: FocusEvent<HTMLButtonElement>) => {
+    setFocused(focusVisible(event.currentTarget) ? muscle : undefined);
+  };
   return (
     <>
       {anatomyGroupAreas(props.back).map(({ muscle, bounds }) => {
@@ -233,6 +244,8 @@ function AnatomyNodes(props: {
             aria-label={label}
             aria-pressed={props.selected === muscle}
             dir="ltr"
+            onFocus={onFocus(muscle)}
+            onBlur={() => setFocused(undefined)}
             onClick={(event) => {
               // A pointer's click is answered by the cell's hit test at the pointer; a keyboard or assistive
               // activation (no pointer position) selects the button's own group.
@@ -250,7 +263,10 @@ function AnatomyNodes(props: {
               padding: 0,
               border: 0,
               background: 'transparent',
-              opacity: 0,
+              borderRadius: 6,
+              outline: `2px solid ${props.palette.primary}`,
+              outlineOffset: 1,
+              opacity: focused === muscle ? 1 : 0,
               cursor: 'inherit',
             }}
           />
@@ -258,4 +274,12 @@ function AnatomyNodes(props: {
       })}
     </>
   );
+}
+
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
