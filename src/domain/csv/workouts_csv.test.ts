@@ -52,8 +52,10 @@ function smallFile(): string {
 }
 
 describe('exportCsv', () => {
-  it('writes the header line alone for an empty history', () => {
-    expect(exportCsv(Journal.empty())).toBe(_csvRow(workoutColumns) + '\r\n');
+  it('writes the header line alone for an empty history, leaving out the workout in progress', () => {
+    const journal = Journal.empty();
+    journal.active = buildWorkout({ id: 'live', finishedAt: undefined, exercises: [buildDoneEntry()] });
+    expect(exportCsv(journal)).toBe(_csvRow(workoutColumns) + '\r\n');
   });
 
   it('writes every cell quoted, formula-like texts guarded and numbers, moments and JSON in their forms', () => {
@@ -293,6 +295,14 @@ describe('previewOrvaneCsv', () => {
       new FormatError('Fix the reported rows before importing. No data was changed.'),
     );
     expect(await store.read('journal')).toBe(before);
+  });
+
+  it('reads cells of megabytes in one pass: a number that is no number and a text that is no formula', () => {
+    const [r] = dataRows(smallFile());
+    const preview = previewOrvaneCsv(fileOf([withCell(r!, 'load_kg', `${'1'.repeat(2_000_000)}x`)]), Journal.empty());
+    expect(preview.issues).toEqual(['Row 2: Invalid load_kg.']);
+    const spaces = `${' '.repeat(2_000_000)}x`;
+    expect(guardedText(spaces)).toBe(spaces);
   });
 
   it('reads numbers with white space around them and whole numbers in hexadecimal', () => {
