@@ -64,6 +64,15 @@ describe('AnatomyChart', () => {
     fireEvent.click(screen.getByTestId('anatomy-front'), cellPoint(20, 600, false));
     fireEvent.click(screen.getByTestId('anatomy-back'), cellPoint(1081.5 + 90, 740, true));
     expect(onSelect.mock.calls).toEqual([['chest'], ['glutes']]);
+    // A mouse hovering over a region selects it; a touch moving over one, or the mouse over the head, does not.
+    const over = cellPoint(363.5 + 165, 480, false);
+    fireEvent.pointerMove(screen.getByTestId('anatomy-front'), { ...over, pointerType: 'touch' });
+    fireEvent.pointerMove(screen.getByTestId('anatomy-front'), {
+      ...cellPoint(363.5, 180, false),
+      pointerType: 'mouse',
+    });
+    fireEvent.pointerMove(screen.getByTestId('anatomy-front'), { ...over, pointerType: 'mouse' });
+    expect(onSelect.mock.calls).toEqual([['chest'], ['glutes'], ['biceps']]);
 
     const chest = screen.getByTestId('anatomy-front-chest');
     expect(chest.getAttribute('aria-label')).toBe('Front · Chest: 12');
