@@ -1,8 +1,11 @@
 // The Your data page: the whole journal saved as a JSON backup file, and the journal replaced from such a file
-// after the user has seen what the backup holds. Both run through the home's `run`, so one operation runs at a
-// time and a failure is one message.
+// after the user has seen what the backup holds; the history and the body measurements saved as CSV files, and
+// a CSV file of this app or another imported after its preview. All run through the home's `run`, so one
+// operation runs at a time and a failure is one message.
 
 import { StateError } from '../../domain/errors';
+import { exportMeasurementsCsv } from '../../domain/csv/measurements_csv';
+import { exportCsv } from '../../domain/csv/workouts_csv';
 import { Journal } from '../../domain/journal/journal';
 import { journalNotLoadedMessage } from '../../application/journal_controller';
 import { useLocalized, type Translate } from '../../l10n/localized_context';
@@ -15,11 +18,29 @@ import { SettingsIcon } from '../components/settings_widgets';
 import type { _JournalHomeState } from '../home/home_state';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
+import { pushCsvImportView } from '../import/csv_import_view';
 import { useHomeState } from '../home/use_home_state';
 import { DataIcons } from './data_icons';
 import { browserDataFiles, phoneBackupText, pickText, type DataFiles } from './data_files';
 
 export const backupFileName = 'orvane-backup.json';
+export const workoutsCsvFileName = 'orvane-workouts.csv';
+export const measurementsCsvFileName = 'orvane-measurements.csv';
+
+function lineIcon(name: string, strokes: readonly string[]): IconData {
+  return Object.freeze({ name, strokes: Object.freeze([...strokes]), fills: Object.freeze([]) });
+}
+
+// The CSV rows' icons, on the app's 24 × 24 grid.
+const csvIcons = Object.freeze({
+  table: lineIcon('table', ['M4.5 5.5h15v13h-15z', 'M4.5 10h15', 'M4.5 14.5h15', 'M10 5.5v13']),
+  scale: lineIcon('scale', [
+    'M5.5 4.5h13a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1v-13a1 1 0 0 1 1-1z',
+    'M8 10a5 5 0 0 1 8 0',
+    'M12 10l1.5-2',
+  ]),
+  upload: lineIcon('upload', ['M12 15.5v-11', 'M7 9l5-5 5 5', 'M5 19.5h14']),
+});
 
 /** The message, an empty line, and the note that cloud sync carries changes to the other devices. */
 export function withSyncNotice(t: Translate, message: string): string {
@@ -58,6 +79,44 @@ export function restoreBackup(home: _JournalHomeState, files: DataFiles, navigat
     await home.controller.restore(text);
     if (!home.mounted) return;
     home.message(home.controller.saveError ?? 'Backup restored.');
+  });
+}
+
+/** Saves the history as the workouts CSV "orvane-workouts.csv". */
+export function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+  return home.run(async () => {
+    // Without a loaded journal there is only the empty first-start journal: no history to save.
+    if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
+    await files.downloadText(workoutsCsvFileName, exportCsv(home.controller.journal));
+  });
+}
+
+/** Saves the body measurements as the measurements CSV "orvane-measurements.csv". */
+export function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+  return home.run(async () => {
+    if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
+    await files.downloadText(measurementsCsvFileName, exportMeasurementsCsv(home.controller.journal));
+  });
+}
+
+/**
+ * Picks a CSV file and opens the import screen over the tabs (`navigator` is the app's root navigator). Once
+ * the screen has saved its preview, the history is shown with what was imported.
+ */
+export function importCsv(home: _JournalHomeState, files: DataFiles, navigator: NavigatorState): Promise<void> {
+  return home.run(async () => {
+    const text = await pickText(files, 'csv');
+    if (text === undefined || !home.mounted) return;
+    const preview = await pushCsvImportView(navigator, text, home.controller);
+    if (preview === undefined || !home.mounted) return;
+    home.showRecords();
+    const t = home.translate;
+    const measurements = preview.measurements.length;
+    home.message(
+      measurements > 0
+        ? t('{count} measurements imported.', { count: measurements })
+        : t('{workouts} imported.', { workouts: home.strings.count(preview.workouts.length, '{count} workout') }),
+    );
   });
 }
 
@@ -148,6 +207,8 @@ export function DataSettings(props: { readonly home: _JournalHomeState; readonly
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const navigator = useNavigator();
+  // The import screen covers the tabs.
+  const rootNavigator = useNavigator({ root: true });
   const busy = home.busy;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -170,6 +231,33 @@ export function DataSettings(props: { readonly home: _JournalHomeState; readonly
           disabled={busy}
           onTap={() => void restoreBackup(home, files, navigator)}
           testId="data-restore-backup"
+        />
+        <Divider />
+        <DataAction
+          icon={csvIcons.table}
+          title={t('Export workout CSV')}
+          subtitle={t('Orvane CSV v2 · all recording types and classifications')}
+          disabled={busy}
+          onTap={() => void exportWorkoutsCsv(home, files)}
+          testId="data-export-workouts-csv"
+        />
+        <Divider />
+        <DataAction
+          icon={csvIcons.scale}
+          title={t('Export measurement CSV')}
+          subtitle={t('Body weight records in kg')}
+          disabled={busy}
+          onTap={() => void exportMeasurementCsv(home, files)}
+          testId="data-export-measurements-csv"
+        />
+        <Divider />
+        <DataAction
+          icon={csvIcons.upload}
+          title={t('Import Orvane / Strong / Hevy CSV')}
+          subtitle={t('Preview records and validate units before importing')}
+          disabled={busy}
+          onTap={() => void importCsv(home, files, rootNavigator)}
+          testId="data-import-csv"
         />
       </AppSurfaceCard>
     </div>
