@@ -22,6 +22,9 @@ import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { perHistoryChange } from './history_memo';
 import { blurFocus } from '../../toolkit/focus_traversal';
+import { pushExerciseHistory } from '../progress/exercise_history';
+import { pushMeasurementEditor } from '../progress/measurement_editor';
+import { pushMeasurementsView } from '../progress/measurements_view';
 import { ProgressOverview } from '../progress/progress_overview';
 
 const trainedGreen = cssColor(0xff10b981);
@@ -106,10 +109,10 @@ export function ProgressView({ home }: { home: _JournalHomeState }) {
     <div data-testid="progress-section">
       <ProgressOverview
         journal={home.j}
-        onExercise={() => {}}
+        onExercise={(exerciseId) => void pushExerciseHistory(home.browseNavigator, { journal: home.j, exerciseId })}
         onWorkout={(workout) => void home.detail(workout)}
-        onMeasurements={() => {}}
-        onLogWeight={() => {}}
+        onMeasurements={() => void pushMeasurementsView(home.browseNavigator, home.controller)}
+        onLogWeight={() => void pushMeasurementEditor(home.browseNavigator, home.controller)}
       />
     </div>
   );

@@ -668,7 +668,13 @@ function MetricTile(props: { label: string; value: string; index: number; active
     >
       <span
         data-testid={`rhythm-metric-value-${props.index}`}
-        style={{ fontSize: 20, fontWeight: 700, color: colors.rhythmValue(active), fontFeatureSettings: '"tnum" 1' }}
+        style={{
+          fontSize: 19,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          color: colors.rhythmValue(active),
+          fontFeatureSettings: '"tnum" 1',
+        }}
       >
         {props.value}
       </span>

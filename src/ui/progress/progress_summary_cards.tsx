@@ -242,7 +242,13 @@ function MuscleLoadCard(props: {
     >
       <CardHeader title={t('Muscle load')} minHeight={44} />
       <div
-        style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: height }}
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          minHeight: height,
+        }}
       >
         {props.figure(counts, height)}
       </div>
