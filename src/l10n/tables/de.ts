@@ -1439,4 +1439,123 @@ export const deTable: TextTable = textTable([
     '{count} invalid rows. No records will be imported until these are fixed.#one',
     '{count} ungültige Zeile. Es wird nichts importiert, bis sie korrigiert ist.',
   ],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Diese Exporte enthalten keine Übungsklassifizierung. Prüfe die Erfassungsarten; Muskeln und Ausrüstung bleiben unbestimmt.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Gespeicherte Pläne sind in CSV-Dateien des Trainingsverlaufs nicht enthalten.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Daten ohne Zeitzone verwenden die gewählte Quellzeitzone oder die lokale Zeitzone dieses Geräts.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'Einige Trainings der Quelle haben keine Dauer; sie werden mit null verstrichener Zeit gespeichert.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'Pausentimer-Zeilen bleiben in den Übungsnotizen erhalten und zählen nicht als Trainingssätze.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'Unbekannte Satzarten bleiben in den Notizen erhalten und werden als normale Sätze angezeigt.',
+  ],
+  ['RPE values are retained in exercise notes.', 'RPE-Werte bleiben in den Übungsnotizen erhalten.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Zusätzliche Spalten der Quelle bleiben in den Übungsnotizen erhalten.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Unvollständige Sätze der Quelle bleiben offen und zählen nicht in die Statistik abgeschlossener Sätze.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Wiederholte Satzfolgen können wiederholte Übungen oder doppelte Zeilen sein. Sie werden als eigene Einträge behalten; prüfe die Quelldatei.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'Trainingsbeschreibungen bleiben in den Notizen der ersten Übung erhalten.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'Supersätze mit nur einem exportierten Mitglied bleiben in den Notizen erhalten.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'Die Supersatz-Zugehörigkeit bleibt erhalten; der Export enthält keine Gruppenpause, daher ist die importierte Gruppenpause null.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Bereits importierte Trainings werden übersprungen. Änderungen in der Quelle überschreiben keine vorhandenen Einträge.',
+  ],
+  ['Invalid source units.', 'Ungültige Einheiten der Quelle.'],
+  ['CSV column names must be unique and nonempty.', 'CSV-Spaltennamen müssen eindeutig und nicht leer sein.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Diese Hevy-Datei wurde in einer anderen Sprache exportiert. Stelle die Sprache der Hevy-App auf Englisch, exportiere erneut und importiere die neue Datei.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Mehrere Trainings der Quelle passen zu einem bereits importierten Strong-Training. Behebe das Duplikat in der Quelldatei.',
+  ],
+  ['Invalid source timezone offset.', 'Ungültiger Zeitzonenversatz der Quelle.'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'Trainingsdatum nicht erkannt. Verwende ein eindeutiges Datum.',
+  ],
+  ['Unrecognized month in workout date.', 'Monat im Trainingsdatum nicht erkannt.'],
+  ['Invalid calendar date or time.', 'Ungültiges Datum oder ungültige Uhrzeit.'],
+  ['Workout time does not exist in this timezone.', 'Diese Trainingszeit gibt es in dieser Zeitzone nicht.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'Diese Trainingszeit ist in dieser Zeitzone mehrdeutig. Wähle einen Zeitzonenversatz der Quelle.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'Die historische Zeitzone hat eine Genauigkeit unter einer Minute. Wähle einen festen Versatz der Quelle.',
+  ],
+  ['invalid workout duration', 'ungültige Trainingsdauer'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Verwende ein ISO-Datum (JJJJ-MM-TT).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'Trainings- oder Übungsname ist leer oder länger als 160 Zeichen',
+  ],
+  ['workout ends before it starts', 'Training endet, bevor es beginnt'],
+  ['invalid weight', 'ungültiges Gewicht'],
+  ['invalid reps', 'ungültige Wiederholungen'],
+  ['invalid seconds', 'ungültige Sekunden'],
+  ['invalid distance', 'ungültige Distanz'],
+  ['invalid RPE', 'ungültiger RPE-Wert'],
+  ['reps must be a whole number', 'Wiederholungen müssen eine ganze Zahl sein'],
+  ['fractional seconds cannot be stored without loss', 'Sekundenbruchteile lassen sich nicht verlustfrei speichern'],
+  ['unit must be kg or lb', 'Einheit muss kg oder lb sein'],
+  ['distance unit must be m, km or mi', 'Distanzeinheit muss m, km oder mi sein'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'negative Last ist nur bei ausdrücklich gewählter Unterstützung möglich',
+  ],
+  ['invalid set index', 'ungültige Satznummer'],
+  ['RPE must be between 0 and 10', 'RPE muss zwischen 0 und 10 liegen'],
+  ['invalid exercise order', 'ungültige Übungsreihenfolge'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'Supersatz-Zugehörigkeit ändert sich innerhalb eines Übungseintrags',
+  ],
+  ['duplicate set index in one exercise occurrence', 'doppelte Satznummer in einem Übungseintrag'],
+  ['invalid rest timer measurements', 'ungültige Werte in der Pausentimer-Zeile'],
+  ['rest timer has no preceding matching set', 'Pausentimer ohne vorangehenden passenden Satz'],
+  [
+    'rows for the same workout disagree on source timezone',
+    'Zeilen desselben Trainings widersprechen sich bei der Zeitzone der Quelle',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'Zeilen desselben Trainings widersprechen sich bei Endzeit oder Beschreibung',
+  ],
+  ['exercise order has conflicting definitions', 'Übungsreihenfolge ist widersprüchlich festgelegt'],
 ]);

@@ -1424,4 +1424,129 @@ export const esTable: TextTable = textTable([
     '{count} invalid rows. No records will be imported until these are fixed.#one',
     '{count} fila no válida. No se importará nada hasta que la corrijas.',
   ],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Estas exportaciones no incluyen la clasificación de los ejercicios. Revisa los tipos de registro; los músculos y el equipo quedan sin especificar.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Las rutinas guardadas no se incluyen en los archivos CSV del historial de entrenamientos.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Las fechas sin zona horaria usan la zona de origen seleccionada o la zona horaria local de este dispositivo.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'Algunos entrenamientos de origen no tienen duración; se guardan con un tiempo transcurrido de cero.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'Las filas del temporizador de descanso se conservan en las notas del ejercicio y no cuentan como series.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'Los tipos de serie no reconocidos se conservan en las notas y se muestran como series normales.',
+  ],
+  ['RPE values are retained in exercise notes.', 'Los valores de RPE se conservan en las notas del ejercicio.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Las columnas adicionales del origen se conservan en las notas del ejercicio.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Las series incompletas del origen quedan pendientes y no cuentan en las estadísticas de series completadas.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Las secuencias de series repetidas pueden ser ejercicios repetidos o filas duplicadas. Se conservan como entradas separadas; revisa el archivo de origen.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'Las descripciones de los entrenamientos se conservan en las notas del primer ejercicio.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'Las superseries con un solo miembro exportado se conservan en las notas.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'Se conserva la pertenencia a superseries; la exportación no incluye el descanso del grupo, así que el descanso importado es cero.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Los entrenamientos ya importados se omiten. Los cambios en el origen no sobrescriben los registros existentes.',
+  ],
+  ['Invalid source units.', 'Unidades de origen no válidas.'],
+  [
+    'CSV column names must be unique and nonempty.',
+    'Los nombres de las columnas del CSV deben ser únicos y no estar vacíos.',
+  ],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Este archivo de Hevy se exportó en otro idioma. Pon la app Hevy en inglés, vuelve a exportar e importa el archivo nuevo.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Varios entrenamientos de origen coinciden con un entrenamiento de Strong ya importado. Corrige el duplicado en el archivo de origen.',
+  ],
+  ['Invalid source timezone offset.', 'Desfase horario de origen no válido.'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'Fecha de entrenamiento no reconocida. Usa una fecha sin ambigüedad.',
+  ],
+  ['Unrecognized month in workout date.', 'Mes no reconocido en la fecha del entrenamiento.'],
+  ['Invalid calendar date or time.', 'Fecha u hora no válida.'],
+  ['Workout time does not exist in this timezone.', 'La hora del entrenamiento no existe en esta zona horaria.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'La hora del entrenamiento es ambigua en esta zona horaria. Selecciona un desfase horario de origen.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'La zona horaria histórica tiene una precisión inferior al minuto. Selecciona un desfase de origen explícito.',
+  ],
+  ['invalid workout duration', 'duración del entrenamiento no válida'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Usa una fecha ISO (AAAA-MM-DD).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'el nombre del entrenamiento o del ejercicio está vacío o supera los 160 caracteres',
+  ],
+  ['workout ends before it starts', 'el entrenamiento termina antes de empezar'],
+  ['invalid weight', 'peso no válido'],
+  ['invalid reps', 'repeticiones no válidas'],
+  ['invalid seconds', 'segundos no válidos'],
+  ['invalid distance', 'distancia no válida'],
+  ['invalid RPE', 'RPE no válido'],
+  ['reps must be a whole number', 'las repeticiones deben ser un número entero'],
+  ['fractional seconds cannot be stored without loss', 'las fracciones de segundo no se pueden guardar sin pérdida'],
+  ['unit must be kg or lb', 'la unidad debe ser kg o lb'],
+  ['distance unit must be m, km or mi', 'la unidad de distancia debe ser m, km o mi'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'la carga negativa solo se admite si eliges explícitamente asistencia',
+  ],
+  ['invalid set index', 'número de serie no válido'],
+  ['RPE must be between 0 and 10', 'el RPE debe estar entre 0 y 10'],
+  ['invalid exercise order', 'orden de ejercicio no válido'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'la pertenencia a la superserie cambia dentro de una misma entrada de ejercicio',
+  ],
+  ['duplicate set index in one exercise occurrence', 'número de serie duplicado en una misma entrada de ejercicio'],
+  ['invalid rest timer measurements', 'valores no válidos en la fila del temporizador de descanso'],
+  [
+    'rest timer has no preceding matching set',
+    'el temporizador de descanso no tiene una serie anterior del mismo ejercicio',
+  ],
+  [
+    'rows for the same workout disagree on source timezone',
+    'las filas del mismo entrenamiento no coinciden en la zona horaria de origen',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'las filas del mismo entrenamiento no coinciden en la hora de fin o la descripción',
+  ],
+  ['exercise order has conflicting definitions', 'el orden de ejercicio tiene definiciones contradictorias'],
 ]);

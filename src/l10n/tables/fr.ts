@@ -1441,4 +1441,126 @@ export const frTable: TextTable = textTable([
     '{count} invalid rows. No records will be imported until these are fixed.#one',
     '{count} ligne non valide. Rien ne sera importé tant qu’elle n’est pas corrigée.',
   ],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Ces exports n’incluent pas la classification des exercices. Vérifiez les types d’enregistrement ; les muscles et l’équipement restent non précisés.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Les routines enregistrées ne figurent pas dans les fichiers CSV d’historique d’entraînement.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Les dates sans fuseau horaire utilisent le fuseau source choisi ou le fuseau local de cet appareil.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'Certaines séances de la source n’ont pas de durée ; elles sont enregistrées avec une durée nulle.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'Les lignes de minuteur de repos sont conservées dans les notes de l’exercice et exclues des séries.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'Les types de série inconnus sont conservés dans les notes et affichés comme des séries normales.',
+  ],
+  ['RPE values are retained in exercise notes.', 'Les valeurs de RPE sont conservées dans les notes de l’exercice.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Les colonnes supplémentaires de la source sont conservées dans les notes de l’exercice.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Les séries incomplètes de la source restent en attente et sont exclues des statistiques de séries terminées.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Des séquences de séries répétées peuvent être des exercices répétés ou des lignes en double. Elles sont gardées comme entrées séparées ; vérifiez le fichier source.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'Les descriptions des séances sont conservées dans les notes du premier exercice.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'Les supersets avec un seul membre exporté sont conservés dans les notes.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'L’appartenance aux supersets est conservée ; l’export ne contient pas de repos de groupe, le repos importé est donc nul.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Les séances déjà importées sont ignorées. Les modifications de la source n’écrasent pas les données existantes.',
+  ],
+  ['Invalid source units.', 'Unités de la source non valides.'],
+  ['CSV column names must be unique and nonempty.', 'Les noms de colonnes du CSV doivent être uniques et non vides.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Ce fichier Hevy a été exporté dans une autre langue. Passez l’app Hevy en anglais, exportez à nouveau et importez le nouveau fichier.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Plusieurs séances de la source correspondent à une séance Strong déjà importée. Corrigez le doublon dans le fichier source.',
+  ],
+  ['Invalid source timezone offset.', 'Décalage horaire de la source non valide.'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'Date de séance non reconnue. Utilisez une date sans ambiguïté.',
+  ],
+  ['Unrecognized month in workout date.', 'Mois non reconnu dans la date de séance.'],
+  ['Invalid calendar date or time.', 'Date ou heure non valide.'],
+  ['Workout time does not exist in this timezone.', 'Cette heure de séance n’existe pas dans ce fuseau horaire.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'Cette heure de séance est ambiguë dans ce fuseau horaire. Choisissez un décalage horaire pour la source.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'Le fuseau horaire historique a une précision inférieure à la minute. Choisissez un décalage explicite pour la source.',
+  ],
+  ['invalid workout duration', 'durée de séance non valide'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Utilisez une date ISO (AAAA-MM-JJ).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'le nom de la séance ou de l’exercice est vide ou dépasse 160 caractères',
+  ],
+  ['workout ends before it starts', 'la séance se termine avant de commencer'],
+  ['invalid weight', 'poids non valide'],
+  ['invalid reps', 'répétitions non valides'],
+  ['invalid seconds', 'secondes non valides'],
+  ['invalid distance', 'distance non valide'],
+  ['invalid RPE', 'RPE non valide'],
+  ['reps must be a whole number', 'les répétitions doivent être un nombre entier'],
+  [
+    'fractional seconds cannot be stored without loss',
+    'les fractions de seconde ne peuvent pas être enregistrées sans perte',
+  ],
+  ['unit must be kg or lb', 'l’unité doit être kg ou lb'],
+  ['distance unit must be m, km or mi', 'l’unité de distance doit être m, km ou mi'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'une charge négative n’est possible qu’avec l’assistance choisie explicitement',
+  ],
+  ['invalid set index', 'numéro de série non valide'],
+  ['RPE must be between 0 and 10', 'le RPE doit être compris entre 0 et 10'],
+  ['invalid exercise order', 'ordre d’exercice non valide'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'l’appartenance au superset change au sein d’une même entrée d’exercice',
+  ],
+  ['duplicate set index in one exercise occurrence', 'numéro de série en double dans une même entrée d’exercice'],
+  ['invalid rest timer measurements', 'valeurs non valides dans la ligne de minuteur de repos'],
+  ['rest timer has no preceding matching set', 'le minuteur de repos n’a pas de série précédente du même exercice'],
+  [
+    'rows for the same workout disagree on source timezone',
+    'les lignes d’une même séance ne concordent pas sur le fuseau horaire de la source',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'les lignes d’une même séance ne concordent pas sur l’heure de fin ou la description',
+  ],
+  ['exercise order has conflicting definitions', 'l’ordre d’exercice a des définitions contradictoires'],
 ]);

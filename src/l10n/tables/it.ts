@@ -1426,4 +1426,126 @@ export const itTable: TextTable = textTable([
     '{count} invalid rows. No records will be imported until these are fixed.#one',
     '{count} riga non valida. Non verrà importato nulla finché non la correggi.',
   ],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Queste esportazioni non includono la classificazione degli esercizi. Controlla i tipi di registrazione; muscoli e attrezzatura restano non specificati.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Le schede salvate non sono incluse nei file CSV dello storico allenamenti.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Le date senza fuso orario usano il fuso di origine selezionato o il fuso orario locale di questo dispositivo.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'Alcuni allenamenti di origine non hanno una durata; vengono registrati con tempo trascorso pari a zero.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'Le righe del timer di recupero restano nelle note dell’esercizio e sono escluse dalle serie.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'I tipi di serie non riconosciuti restano nelle note e vengono mostrati come serie normali.',
+  ],
+  ['RPE values are retained in exercise notes.', 'I valori RPE restano nelle note dell’esercizio.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Le colonne aggiuntive dell’origine restano nelle note dell’esercizio.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Le serie incomplete dell’origine restano in sospeso e sono escluse dalle statistiche delle serie completate.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Sequenze di serie ripetute possono indicare esercizi ripetuti o righe duplicate. Vengono mantenute come voci separate; controlla il file di origine.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'Le descrizioni degli allenamenti restano nelle note del primo esercizio.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'I superset con un solo membro esportato restano nelle note.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'L’appartenenza ai superset è mantenuta; l’esportazione non ha un recupero di gruppo, quindi il recupero importato è zero.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Gli allenamenti già importati vengono saltati. Le modifiche all’origine non sovrascrivono i dati esistenti.',
+  ],
+  ['Invalid source units.', 'Unità di origine non valide.'],
+  ['CSV column names must be unique and nonempty.', 'I nomi delle colonne del CSV devono essere univoci e non vuoti.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Questo file Hevy è stato esportato in un’altra lingua. Imposta l’app Hevy in inglese, esporta di nuovo e importa il nuovo file.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Più allenamenti di origine corrispondono a un allenamento Strong già importato. Risolvi il duplicato nel file di origine.',
+  ],
+  ['Invalid source timezone offset.', 'Scostamento del fuso orario di origine non valido.'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'Data dell’allenamento non riconosciuta. Usa una data non ambigua.',
+  ],
+  ['Unrecognized month in workout date.', 'Mese non riconosciuto nella data dell’allenamento.'],
+  ['Invalid calendar date or time.', 'Data o ora non valida.'],
+  ['Workout time does not exist in this timezone.', 'L’orario dell’allenamento non esiste in questo fuso orario.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'L’orario dell’allenamento è ambiguo in questo fuso orario. Seleziona uno scostamento del fuso di origine.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'Il fuso orario storico ha una precisione inferiore al minuto. Seleziona uno scostamento di origine esplicito.',
+  ],
+  ['invalid workout duration', 'durata dell’allenamento non valida'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Usa una data ISO (AAAA-MM-GG).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'il nome dell’allenamento o dell’esercizio è vuoto o supera i 160 caratteri',
+  ],
+  ['workout ends before it starts', 'l’allenamento finisce prima di iniziare'],
+  ['invalid weight', 'peso non valido'],
+  ['invalid reps', 'ripetizioni non valide'],
+  ['invalid seconds', 'secondi non validi'],
+  ['invalid distance', 'distanza non valida'],
+  ['invalid RPE', 'RPE non valido'],
+  ['reps must be a whole number', 'le ripetizioni devono essere un numero intero'],
+  ['fractional seconds cannot be stored without loss', 'le frazioni di secondo non si possono salvare senza perdita'],
+  ['unit must be kg or lb', 'l’unità deve essere kg o lb'],
+  ['distance unit must be m, km or mi', 'l’unità di distanza deve essere m, km o mi'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'il carico negativo è ammesso solo con l’assistenza scelta esplicitamente',
+  ],
+  ['invalid set index', 'numero di serie non valido'],
+  ['RPE must be between 0 and 10', 'l’RPE deve essere tra 0 e 10'],
+  ['invalid exercise order', 'ordine dell’esercizio non valido'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'l’appartenenza al superset cambia all’interno della stessa voce di esercizio',
+  ],
+  ['duplicate set index in one exercise occurrence', 'numero di serie duplicato nella stessa voce di esercizio'],
+  ['invalid rest timer measurements', 'valori non validi nella riga del timer di recupero'],
+  [
+    'rest timer has no preceding matching set',
+    'il timer di recupero non ha una serie precedente dello stesso esercizio',
+  ],
+  [
+    'rows for the same workout disagree on source timezone',
+    'le righe dello stesso allenamento non concordano sul fuso orario di origine',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'le righe dello stesso allenamento non concordano sull’ora di fine o sulla descrizione',
+  ],
+  ['exercise order has conflicting definitions', 'l’ordine dell’esercizio ha definizioni in conflitto'],
 ]);

@@ -1399,4 +1399,117 @@ export const jaTable: TextTable = textTable([
   ],
   ['Use detected type', '検出されたタイプを使う'],
   ['Apply', '適用'],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'これらのエクスポートには種目の分類が含まれていません。記録タイプを確認してください。筋肉と器具は未指定のままになります。',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    '保存したルーティンはトレーニング履歴のCSVファイルに含まれません。',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'タイムゾーンのない日時は、選択した元のタイムゾーン、またはこの端末のタイムゾーンで扱います。',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    '一部のワークアウトには時間がありません。経過時間ゼロとして記録されます。',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    '休憩タイマーの行は種目のメモに残し、セットには含めません。',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    '認識できないセットの種類はメモに残し、通常のセットとして表示します。',
+  ],
+  ['RPE values are retained in exercise notes.', 'RPEの値は種目のメモに残します。'],
+  ['Additional source columns are retained in exercise notes.', '元ファイルの追加列は種目のメモに残します。'],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    '元ファイルの未完了セットは未完了のまま残し、完了セットの統計には含めません。',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    '繰り返されたセットの並びは、同じ種目の繰り返しか重複行の可能性があります。別々の記録として残すので、元ファイルを確認してください。',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'ワークアウトの説明は最初の種目のメモに残します。',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'エクスポートされたメンバーが1つだけのスーパーセットはメモに残します。',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'スーパーセットの組み合わせは保持します。エクスポートにグループの休憩時間がないため、取り込んだグループ休憩はゼロです。',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    '取り込み済みのワークアウトはスキップします。元ファイルの変更で既存の記録は上書きされません。',
+  ],
+  ['Invalid source units.', '元ファイルの単位が無効です。'],
+  ['CSV column names must be unique and nonempty.', 'CSVの列名は重複せず、空でない必要があります。'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'このHevyファイルは英語以外の言語でエクスポートされています。Hevyアプリの言語を英語にして再度エクスポートし、新しいファイルを取り込んでください。',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    '複数のワークアウトが、取り込み済みのStrongのワークアウトと一致します。元ファイルの重複を解消してください。',
+  ],
+  ['Invalid source timezone offset.', '元のタイムゾーンのオフセットが無効です。'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'ワークアウトの日付を認識できません。紛らわしくない形式の日付を使ってください。',
+  ],
+  ['Unrecognized month in workout date.', 'ワークアウトの日付の月を認識できません。'],
+  ['Invalid calendar date or time.', '日付または時刻が無効です。'],
+  ['Workout time does not exist in this timezone.', 'このワークアウトの時刻はこのタイムゾーンに存在しません。'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'このワークアウトの時刻はこのタイムゾーンでは曖昧です。元のタイムゾーンのオフセットを選択してください。',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    '過去のタイムゾーンに1分未満の精度があります。元のオフセットを明示的に選択してください。',
+  ],
+  ['invalid workout duration', 'ワークアウトの時間が無効です'],
+  ['Use an ISO date (YYYY-MM-DD).', 'ISO形式の日付（YYYY-MM-DD）を使ってください。'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'ワークアウト名または種目名が空か、160文字を超えています',
+  ],
+  ['workout ends before it starts', 'ワークアウトが開始前に終了しています'],
+  ['invalid weight', '重量が無効です'],
+  ['invalid reps', 'レップ数が無効です'],
+  ['invalid seconds', '秒数が無効です'],
+  ['invalid distance', '距離が無効です'],
+  ['invalid RPE', 'RPEが無効です'],
+  ['reps must be a whole number', 'レップ数は整数にしてください'],
+  ['fractional seconds cannot be stored without loss', '1秒未満の端数は失わずに保存できません'],
+  ['unit must be kg or lb', '単位は kg か lb にしてください'],
+  ['distance unit must be m, km or mi', '距離の単位は m、km、mi のいずれかにしてください'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'マイナスの負荷は、補助を明示的に選んだ場合のみ使えます',
+  ],
+  ['invalid set index', 'セット番号が無効です'],
+  ['RPE must be between 0 and 10', 'RPEは0から10の間にしてください'],
+  ['invalid exercise order', '種目の順番が無効です'],
+  [
+    'superset membership changes within one exercise occurrence',
+    '同じ種目の記録の途中でスーパーセットの所属が変わっています',
+  ],
+  ['duplicate set index in one exercise occurrence', '同じ種目の記録にセット番号が重複しています'],
+  ['invalid rest timer measurements', '休憩タイマーの行の値が無効です'],
+  ['rest timer has no preceding matching set', '休憩タイマーの前に同じ種目のセットがありません'],
+  ['rows for the same workout disagree on source timezone', '同じワークアウトの行で元のタイムゾーンが一致しません'],
+  [
+    'rows for the same workout disagree on end time or description',
+    '同じワークアウトの行で終了時刻または説明が一致しません',
+  ],
+  ['exercise order has conflicting definitions', '種目の順番の指定が矛盾しています'],
 ]);

@@ -1357,4 +1357,108 @@ export const koTable: TextTable = textTable([
   ],
   ['Use detected type', '감지된 유형 사용'],
   ['Apply', '적용'],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    '이 내보내기 파일에는 운동 분류가 포함되어 있지 않습니다. 기록 유형을 확인하세요. 근육과 장비는 지정되지 않은 상태로 남습니다.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    '저장된 루틴은 운동 기록 CSV 파일에 포함되지 않습니다.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    '시간대가 없는 날짜는 선택한 원본 시간대 또는 이 기기의 현지 시간대를 사용합니다.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    '일부 원본 운동에는 시간이 없어 경과 시간 0으로 기록됩니다.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    '휴식 타이머 행은 운동 메모에 남기고 세트에서는 제외합니다.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    '인식할 수 없는 세트 유형은 메모에 남기고 일반 세트로 표시합니다.',
+  ],
+  ['RPE values are retained in exercise notes.', 'RPE 값은 운동 메모에 남깁니다.'],
+  ['Additional source columns are retained in exercise notes.', '원본의 추가 열은 운동 메모에 남깁니다.'],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    '원본의 미완료 세트는 대기 상태로 남고 완료 세트 통계에서 제외됩니다.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    '반복된 세트 순서는 같은 운동을 반복했거나 행이 중복된 것일 수 있습니다. 별도의 항목으로 유지되니 원본 파일을 확인하세요.',
+  ],
+  ['Workout descriptions are retained in the first exercise’s notes.', '운동 설명은 첫 번째 운동의 메모에 남깁니다.'],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    '내보낸 구성원이 하나뿐인 슈퍼세트는 메모에 남깁니다.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    '슈퍼세트 구성은 유지됩니다. 내보내기에 그룹 휴식 시간이 없어 가져온 그룹 휴식은 0입니다.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    '이미 가져온 운동은 건너뜁니다. 원본을 수정해도 기존 기록을 덮어쓰지 않습니다.',
+  ],
+  ['Invalid source units.', '원본 단위가 올바르지 않습니다.'],
+  ['CSV column names must be unique and nonempty.', 'CSV 열 이름은 중복되지 않고 비어 있지 않아야 합니다.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    '이 Hevy 파일은 다른 언어로 내보내졌습니다. Hevy 앱 언어를 영어로 바꾸고 다시 내보낸 뒤 새 파일을 가져오세요.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    '여러 원본 운동이 이미 가져온 Strong 운동과 일치합니다. 원본 파일에서 중복을 해결하세요.',
+  ],
+  ['Invalid source timezone offset.', '원본 시간대 오프셋이 올바르지 않습니다.'],
+  ['Unrecognized workout date. Use an unambiguous date.', '운동 날짜를 인식할 수 없습니다. 명확한 날짜를 사용하세요.'],
+  ['Unrecognized month in workout date.', '운동 날짜의 월을 인식할 수 없습니다.'],
+  ['Invalid calendar date or time.', '날짜 또는 시간이 올바르지 않습니다.'],
+  ['Workout time does not exist in this timezone.', '이 운동 시간은 이 시간대에 존재하지 않습니다.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    '이 운동 시간은 이 시간대에서 모호합니다. 원본 시간대 오프셋을 선택하세요.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    '과거 시간대의 정밀도가 1분 미만입니다. 원본 오프셋을 직접 선택하세요.',
+  ],
+  ['invalid workout duration', '운동 시간이 올바르지 않습니다'],
+  ['Use an ISO date (YYYY-MM-DD).', 'ISO 날짜(YYYY-MM-DD)를 사용하세요.'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    '운동 이름 또는 종목 이름이 비어 있거나 160자를 넘습니다',
+  ],
+  ['workout ends before it starts', '운동이 시작 전에 끝납니다'],
+  ['invalid weight', '무게가 올바르지 않습니다'],
+  ['invalid reps', '반복 횟수가 올바르지 않습니다'],
+  ['invalid seconds', '초가 올바르지 않습니다'],
+  ['invalid distance', '거리가 올바르지 않습니다'],
+  ['invalid RPE', 'RPE가 올바르지 않습니다'],
+  ['reps must be a whole number', '반복 횟수는 정수여야 합니다'],
+  ['fractional seconds cannot be stored without loss', '1초 미만의 값은 손실 없이 저장할 수 없습니다'],
+  ['unit must be kg or lb', '단위는 kg 또는 lb여야 합니다'],
+  ['distance unit must be m, km or mi', '거리 단위는 m, km 또는 mi여야 합니다'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    '음수 무게는 보조를 직접 선택한 경우에만 지원됩니다',
+  ],
+  ['invalid set index', '세트 번호가 올바르지 않습니다'],
+  ['RPE must be between 0 and 10', 'RPE는 0에서 10 사이여야 합니다'],
+  ['invalid exercise order', '운동 순서가 올바르지 않습니다'],
+  ['superset membership changes within one exercise occurrence', '한 운동 항목 안에서 슈퍼세트 구성이 바뀝니다'],
+  ['duplicate set index in one exercise occurrence', '한 운동 항목에 세트 번호가 중복됩니다'],
+  ['invalid rest timer measurements', '휴식 타이머 행의 값이 올바르지 않습니다'],
+  ['rest timer has no preceding matching set', '휴식 타이머 앞에 같은 운동의 세트가 없습니다'],
+  ['rows for the same workout disagree on source timezone', '같은 운동의 행들이 원본 시간대에서 서로 다릅니다'],
+  [
+    'rows for the same workout disagree on end time or description',
+    '같은 운동의 행들이 종료 시간 또는 설명에서 서로 다릅니다',
+  ],
+  ['exercise order has conflicting definitions', '운동 순서가 서로 다르게 지정되어 있습니다'],
 ]);

@@ -1406,4 +1406,123 @@ export const ptTable: TextTable = textTable([
     '{count} invalid rows. No records will be imported until these are fixed.#one',
     '{count} linha inválida. Nada será importado até que seja corrigida.',
   ],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Estas exportações não incluem a classificação dos exercícios. Revise os tipos de registro; músculos e equipamentos ficam sem especificação.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Rotinas salvas não são incluídas nos arquivos CSV de histórico de treinos.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Datas sem fuso horário usam o fuso de origem selecionado ou o fuso horário local deste dispositivo.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'Alguns treinos de origem não têm duração; eles são registrados com tempo decorrido zero.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'As linhas do timer de descanso ficam nas notas do exercício e não contam como séries.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'Tipos de série não reconhecidos ficam nas notas e aparecem como séries normais.',
+  ],
+  ['RPE values are retained in exercise notes.', 'Os valores de RPE ficam nas notas do exercício.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Colunas adicionais da origem ficam nas notas do exercício.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Séries incompletas da origem ficam pendentes e não entram nas estatísticas de séries concluídas.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Sequências de séries repetidas podem ser exercícios repetidos ou linhas duplicadas. Elas são mantidas como entradas separadas; revise o arquivo de origem.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'As descrições dos treinos ficam nas notas do primeiro exercício.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'Supersets com apenas um membro exportado ficam nas notas.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'A participação em supersets é mantida; a exportação não tem descanso de grupo, então o descanso importado é zero.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Treinos já importados são ignorados. Alterações na origem não substituem os registros existentes.',
+  ],
+  ['Invalid source units.', 'Unidades de origem inválidas.'],
+  ['CSV column names must be unique and nonempty.', 'Os nomes das colunas do CSV devem ser únicos e não vazios.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Este arquivo do Hevy foi exportado em outro idioma. Mude o idioma do app Hevy para inglês, exporte de novo e importe o novo arquivo.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Vários treinos de origem correspondem a um treino do Strong já importado. Resolva a duplicata no arquivo de origem.',
+  ],
+  ['Invalid source timezone offset.', 'Deslocamento de fuso horário de origem inválido.'],
+  [
+    'Unrecognized workout date. Use an unambiguous date.',
+    'Data do treino não reconhecida. Use uma data sem ambiguidade.',
+  ],
+  ['Unrecognized month in workout date.', 'Mês não reconhecido na data do treino.'],
+  ['Invalid calendar date or time.', 'Data ou hora inválida.'],
+  ['Workout time does not exist in this timezone.', 'O horário do treino não existe neste fuso horário.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'O horário do treino é ambíguo neste fuso horário. Selecione um deslocamento de fuso de origem.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'O fuso horário histórico tem precisão abaixo de um minuto. Selecione um deslocamento de origem explícito.',
+  ],
+  ['invalid workout duration', 'duração do treino inválida'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Use uma data ISO (AAAA-MM-DD).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'o nome do treino ou do exercício está vazio ou tem mais de 160 caracteres',
+  ],
+  ['workout ends before it starts', 'o treino termina antes de começar'],
+  ['invalid weight', 'peso inválido'],
+  ['invalid reps', 'repetições inválidas'],
+  ['invalid seconds', 'segundos inválidos'],
+  ['invalid distance', 'distância inválida'],
+  ['invalid RPE', 'RPE inválido'],
+  ['reps must be a whole number', 'as repetições devem ser um número inteiro'],
+  ['fractional seconds cannot be stored without loss', 'frações de segundo não podem ser salvas sem perda'],
+  ['unit must be kg or lb', 'a unidade deve ser kg ou lb'],
+  ['distance unit must be m, km or mi', 'a unidade de distância deve ser m, km ou mi'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'carga negativa só é aceita com assistência escolhida explicitamente',
+  ],
+  ['invalid set index', 'número de série inválido'],
+  ['RPE must be between 0 and 10', 'o RPE deve estar entre 0 e 10'],
+  ['invalid exercise order', 'ordem do exercício inválida'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'a participação no superset muda dentro da mesma entrada de exercício',
+  ],
+  ['duplicate set index in one exercise occurrence', 'número de série duplicado na mesma entrada de exercício'],
+  ['invalid rest timer measurements', 'valores inválidos na linha do timer de descanso'],
+  ['rest timer has no preceding matching set', 'o timer de descanso não tem uma série anterior do mesmo exercício'],
+  [
+    'rows for the same workout disagree on source timezone',
+    'as linhas do mesmo treino divergem no fuso horário de origem',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'as linhas do mesmo treino divergem no horário de término ou na descrição',
+  ],
+  ['exercise order has conflicting definitions', 'a ordem do exercício tem definições conflitantes'],
 ]);

@@ -1458,4 +1458,120 @@ export const ruTable: TextTable = textTable([
   ['{count} measurements#one', '{count} замер'],
   ['{count} measurements#few', '{count} замера'],
   ['{count} measurements#many', '{count} замеров'],
+  // Strong and Hevy import: notes on what was kept, and the messages of files and rows that cannot be read.
+  [
+    'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.',
+    'Эти выгрузки не содержат классификации упражнений. Проверьте типы записи; мышцы и оборудование останутся не указаны.',
+  ],
+  [
+    'Saved routines are not included in workout-history CSV files.',
+    'Сохранённые программы не входят в CSV-файлы истории тренировок.',
+  ],
+  [
+    'Dates without a timezone use the selected source timezone or this device’s local timezone.',
+    'Даты без часового пояса считаются по выбранному поясу источника или по местному поясу этого устройства.',
+  ],
+  [
+    'Some source workouts have no duration; they are recorded with zero elapsed time.',
+    'У некоторых тренировок источника нет длительности; они сохраняются с нулевой продолжительностью.',
+  ],
+  [
+    'Rest timer rows are retained in exercise notes and excluded from training sets.',
+    'Строки таймера отдыха сохраняются в заметках упражнения и не считаются подходами.',
+  ],
+  [
+    'Unrecognized set types are retained in notes and displayed as ordinary sets.',
+    'Неизвестные типы подходов сохраняются в заметках и показываются как обычные подходы.',
+  ],
+  ['RPE values are retained in exercise notes.', 'Значения RPE сохраняются в заметках упражнения.'],
+  [
+    'Additional source columns are retained in exercise notes.',
+    'Дополнительные столбцы источника сохраняются в заметках упражнения.',
+  ],
+  [
+    'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+    'Незавершённые подходы источника остаются невыполненными и не учитываются в статистике выполненных подходов.',
+  ],
+  [
+    'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
+    'Повторяющиеся последовательности подходов могут быть повторёнными упражнениями или дублями строк. Они сохраняются отдельными записями; проверьте исходный файл.',
+  ],
+  [
+    'Workout descriptions are retained in the first exercise’s notes.',
+    'Описания тренировок сохраняются в заметках первого упражнения.',
+  ],
+  [
+    'Supersets with only one exported member are retained in notes.',
+    'Суперсеты, в выгрузке которых только одно упражнение, сохраняются в заметках.',
+  ],
+  [
+    'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.',
+    'Состав суперсетов сохраняется; в выгрузке нет отдыха группы, поэтому импортированный отдых группы равен нулю.',
+  ],
+  [
+    'Previously imported workouts are skipped. Source edits do not overwrite existing records.',
+    'Уже импортированные тренировки пропускаются. Изменения в источнике не перезаписывают существующие записи.',
+  ],
+  ['Invalid source units.', 'Недопустимые единицы источника.'],
+  ['CSV column names must be unique and nonempty.', 'Названия столбцов CSV должны быть уникальными и непустыми.'],
+  [
+    'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.',
+    'Этот файл Hevy выгружен на другом языке. Переключите приложение Hevy на английский, выгрузите данные заново и импортируйте новый файл.',
+  ],
+  [
+    'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.',
+    'Несколько тренировок источника совпадают с уже импортированной тренировкой Strong. Устраните дубль в исходном файле.',
+  ],
+  ['Invalid source timezone offset.', 'Недопустимое смещение часового пояса источника.'],
+  ['Unrecognized workout date. Use an unambiguous date.', 'Дата тренировки не распознана. Укажите однозначную дату.'],
+  ['Unrecognized month in workout date.', 'Месяц в дате тренировки не распознан.'],
+  ['Invalid calendar date or time.', 'Недопустимая дата или время.'],
+  ['Workout time does not exist in this timezone.', 'Такого времени тренировки нет в этом часовом поясе.'],
+  [
+    'Workout time is ambiguous in this timezone. Select a source timezone offset.',
+    'Время тренировки неоднозначно в этом часовом поясе. Выберите смещение пояса источника.',
+  ],
+  [
+    'Historical timezone has sub-minute precision. Select an explicit source offset.',
+    'Исторический часовой пояс задан с точностью меньше минуты. Выберите явное смещение источника.',
+  ],
+  ['invalid workout duration', 'недопустимая длительность тренировки'],
+  ['Use an ISO date (YYYY-MM-DD).', 'Укажите дату ISO (ГГГГ-ММ-ДД).'],
+  [
+    'workout or exercise name is empty or longer than 160 characters',
+    'название тренировки или упражнения пустое или длиннее 160 символов',
+  ],
+  ['workout ends before it starts', 'тренировка заканчивается раньше, чем начинается'],
+  ['invalid weight', 'недопустимый вес'],
+  ['invalid reps', 'недопустимое число повторений'],
+  ['invalid seconds', 'недопустимое число секунд'],
+  ['invalid distance', 'недопустимая дистанция'],
+  ['invalid RPE', 'недопустимое значение RPE'],
+  ['reps must be a whole number', 'число повторений должно быть целым'],
+  ['fractional seconds cannot be stored without loss', 'доли секунды нельзя сохранить без потерь'],
+  ['unit must be kg or lb', 'единица должна быть kg или lb'],
+  ['distance unit must be m, km or mi', 'единица дистанции должна быть m, km или mi'],
+  [
+    'negative load is only supported for explicitly selected assistance',
+    'отрицательная нагрузка возможна только при явно выбранной помощи',
+  ],
+  ['invalid set index', 'недопустимый номер подхода'],
+  ['RPE must be between 0 and 10', 'RPE должно быть от 0 до 10'],
+  ['invalid exercise order', 'недопустимый порядок упражнения'],
+  [
+    'superset membership changes within one exercise occurrence',
+    'принадлежность к суперсету меняется внутри одной записи упражнения',
+  ],
+  ['duplicate set index in one exercise occurrence', 'повторяющийся номер подхода в одной записи упражнения'],
+  ['invalid rest timer measurements', 'недопустимые значения в строке таймера отдыха'],
+  ['rest timer has no preceding matching set', 'перед таймером отдыха нет подхода того же упражнения'],
+  [
+    'rows for the same workout disagree on source timezone',
+    'строки одной тренировки расходятся в часовом поясе источника',
+  ],
+  [
+    'rows for the same workout disagree on end time or description',
+    'строки одной тренировки расходятся во времени окончания или описании',
+  ],
+  ['exercise order has conflicting definitions', 'порядок упражнения задан противоречиво'],
 ]);
