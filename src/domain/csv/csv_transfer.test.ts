@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/seeded_random';
 import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
 import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
@@ -226,5 +227,40 @@ describe('previewStrong with another app’s export', () => {
     expect(failure(() => previewStrong(fixture('strong_sample.csv'), Journal.empty(), new Map(), 'yd'))).toBe(
       'Invalid source units.',
     );
+  });
+});
+
+describe('parseCsv over generated files', () => {
+  const alphabet = ['a', 'Z', '7', ' ', '\t', ',', ';', '"', '\r', '\n', '\r\n', 'é', '\u{1F600}', '\uFEFF', "'", '='];
+
+  /** A cell as another program writes it: quoted when it must be, and now and then when it need not be. */
+  function written(cell: string, random: () => number): string {
+    const must = /[",;\t\r\n]/.test(cell) || cell.trim() !== cell || cell.startsWith('\uFEFF');
+    return must || random() < 0.2 ? `"${cell.replaceAll('"', '""')}"` : cell;
+  }
+
+  it('reads back the rows it was given, whatever the delimiter and line ends', () => {
+    const random = seededRandom(11);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    for (let file = 0; file < 300; file++) {
+      const delimiter = pick([',', ';', '\t']);
+      const rows: string[][] = [];
+      const rowCount = 1 + Math.floor(random() * 6);
+      for (let r = 0; r < rowCount; r++) {
+        const width = 2 + Math.floor(random() * 5);
+        const row = Array.from({ length: width }, () =>
+          Array.from({ length: Math.floor(random() * 6) }, () => pick(alphabet)).join(''),
+        );
+        // Rows of blank cells only are dropped by the reader; give each one content.
+        row[Math.floor(random() * width)] += 'x';
+        rows.push(row);
+      }
+      const lineEnd = pick(['\n', '\r\n', '\r']);
+      const text =
+        (random() < 0.3 ? '\uFEFF' : '') +
+        rows.map((row) => row.map((cell) => written(cell, random)).join(delimiter)).join(lineEnd) +
+        (random() < 0.5 ? lineEnd : '');
+      expect(parseCsv(text), JSON.stringify(text)).toEqual(rows);
+    }
   });
 });

@@ -305,6 +305,13 @@ describe('previewOrvaneCsv', () => {
     expect(guardedText(spaces)).toBe(spaces);
   });
 
+  it('numbers rows as parsed: blank lines do not count and a cell over several lines is one row', () => {
+    const note = 'Warm shoulders\r\n\r\nthen go';
+    const [r, s] = dataRows(smallFile()).map((row) => withCell(row, 'notes', note));
+    const text = `${_csvRow(workoutColumns)}\r\n\r\n${_csvRow(r!)}\r\n \r\n,,\r\n${_csvRow(withCell(s!, 'reps', 'x'))}\r\n`;
+    expect(previewOrvaneCsv(text, Journal.empty()).issues).toEqual(['Row 3: Invalid reps.']);
+  });
+
   it('reads numbers with white space around them and whole numbers in hexadecimal', () => {
     const [r, s] = dataRows(smallFile());
     const preview = previewOrvaneCsv(
