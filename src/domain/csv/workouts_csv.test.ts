@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { awkwardWorkoutId, buildCsvJournal } from '../../../test/csv_journal';
-import { buildDoneEntry, buildWorkout, workoutStart } from '../../../test/journal_builder';
+import { buildDoneEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
@@ -216,6 +216,29 @@ describe('previewOrvaneCsv', () => {
     const home = previewOrvaneCsv(text, journal);
     expect([home.workouts.length, home.duplicates]).toEqual([0, 13]);
     expect(home.exercises.map((exercise) => exercise.id)).toEqual(["'bench-own", 'row-own', 'run-own']);
+  });
+
+  it('takes ids that are names of object members as plain ids', () => {
+    const journal = Journal.empty();
+    const entry = (id: string, entryId: string) =>
+      buildDoneEntry({ id, entryId, name: id, sets: [buildSet({ id: `${entryId}-1`, done: true })] });
+    journal.history.push(
+      buildWorkout({
+        id: '__proto__',
+        exercises: [entry('constructor', 'toString'), entry('hasOwnProperty', '__proto__')],
+      }),
+      buildWorkout({
+        id: 'constructor',
+        startedAt: workoutStart.addSeconds(86_400),
+        exercises: [entry('__proto__', 'valueOf')],
+      }),
+    );
+    const preview = previewOrvaneCsv(exportCsv(journal), Journal.empty());
+    expect(preview.issues).toEqual([]);
+    expect(preview.workouts.map((workout) => writeJson(workout.toJson()))).toEqual(
+      journal.history.map((workout) => writeJson(workout.toJson())),
+    );
+    expect(preview.exercises.map((exercise) => exercise.id)).toEqual(['constructor', 'hasOwnProperty', '__proto__']);
   });
 
   it('assembles workouts and entries from rows that are not adjacent', () => {
