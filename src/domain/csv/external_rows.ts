@@ -311,8 +311,9 @@ export function readRow(state: _ReadState, row: readonly string[], width: number
     throw new FormatError('negative load is only supported for explicitly selected assistance');
   }
 
-  const weightUnit = weightUnitOf(state, text('unit'));
-  const distanceUnit = distanceUnitOf(state, text('distance unit'));
+  // A unit cell is read only where it applies: exports write one on rows without a weight or distance too.
+  const weightUnit = weight === undefined ? 'kg' : weightUnitOf(state, text('unit'));
+  const distanceUnit = distance === undefined || distance === 0 ? 'm' : distanceUnitOf(state, text('distance unit'));
   const metrics = measurements(state, type, weight, reps, seconds, distance, weightUnit, distanceUnit);
 
   const { index, setType } = setLabel(label, hevy, text(hevy ? 'set_type' : 'set type').toLowerCase());
@@ -511,7 +512,9 @@ function restTimer(
   let extra = '';
   for (const [column, at] of kept) {
     const cell = row[at]!;
-    if (cell !== '') extra += `; ${column}: ${cell}`;
+    // Exports repeat the exercise's note on every row; the entry holds it once already.
+    if (cell === '' || (column === 'notes' && block.notes.has(cell))) continue;
+    extra += `; ${column}: ${cell}`;
   }
   block.notes.add(`[Strong · rest after set ${last ?? block.entry.sets.length}] seconds: ${seconds}${extra}`);
   state.notes.add(restTimerNote);

@@ -134,7 +134,8 @@ describe('real export forms', () => {
     expect(result.exercises.map((exercise) => exercise.name)).toContain('Squat (Barbell)');
     expect(lift!.exercises[0]!.note).toBe(
       'Belt from the second set\n\n[Strong · set 1] RPE: 8\n\n' +
-        '[Strong · rest after set 2] seconds: 180; notes: Belt from the second set',
+        // The note the export repeats on the rest-timer row is held once.
+        '[Strong · rest after set 2] seconds: 180',
     );
     // The drop set has no number: the rest follows the entry's second set.
     expect(lift!.exercises[1]!.note).toBe('[Strong · rest after set 2] seconds: 60');
@@ -336,6 +337,22 @@ describe('row issues', () => {
     [hevy('A,2024-01-05 11:00,2024-01-05 10:00,,Squat,,,0,normal,100,5,,,'), 'Row 2: workout ends before it starts.'],
   ])('%#: %s', (text, issue) => {
     expect(preview(text).issues).toEqual([issue]);
+  });
+
+  it('keeps what a rest-timer row adds, and reads a unit cell only where it applies', () => {
+    const result = preview(
+      [
+        `${strongHeader},Distance Unit,Gym`,
+        `${day},Squat,1,100,5,,,Belt,,,ft,`,
+        `${day},Squat,Rest Timer,,,,120,Felt heavy,,7,ft,Home`,
+      ].join('\n'),
+    );
+    expect(result.issues).toEqual([]);
+    expect(result.workouts[0]!.exercises[0]!.note).toBe(
+      'Belt\n\n[Strong · rest after set 1] seconds: 120; notes: Felt heavy; rpe: 7; gym: Home',
+    );
+    const walk = preview([`${strongHeader},Distance Unit`, `${day},Walk,1,,,2,600,,,,ft`].join('\n'));
+    expect(walk.issues).toEqual(['Row 2: distance unit must be m, km or mi.']);
   });
 
   it('checks the recording type the user chose against the measurements', () => {
