@@ -3,6 +3,7 @@
 // that the readers can use it without importing the dispatch.
 //
 // previewStrong(text, journal, typeOverrides, distanceUnit, sourceOffsetMinutes, weightUnit) → ImportPreview
+// previewCsvRows(rows, journal, typeOverrides, distanceUnit, sourceOffsetMinutes, weightUnit) → ImportPreview
 
 import { FormatError } from '../errors';
 import type { Journal } from '../journal/journal';
@@ -37,7 +38,18 @@ export function previewStrong(
   sourceOffsetMinutes: number | undefined = undefined,
   weightUnit = 'kg',
 ): ImportPreview {
-  const rows = parseCsv(text);
+  return previewCsvRows(parseCsv(text), journal, typeOverrides, distanceUnit, sourceOffsetMinutes, weightUnit);
+}
+
+/** `previewStrong` of the rows `parseCsv` made of the text, for a caller that has parsed it already. */
+export function previewCsvRows(
+  rows: readonly (readonly string[])[],
+  journal: Journal,
+  typeOverrides: ReadonlyMap<string, TrackingType> = new Map(),
+  distanceUnit = 'm',
+  sourceOffsetMinutes: number | undefined = undefined,
+  weightUnit = 'kg',
+): ImportPreview {
   if (rows.length < 2) throw new FormatError(csvNoRecordsMessage);
   const header = rows[0]!.map((cell) => cell.trim().toLowerCase());
   // The own readers demand their header exactly; one that matches only here fails there with its message.
