@@ -216,8 +216,15 @@ export function compose(given) {
   let pose = given;
   if (pose.ground) {
     // Rest the figure on the floor: its lowest shape touches y = 0.
-    const trial = drawFigure(skeleton(pose), pose, true);
-    const low = Math.min(...trial.points.map((p) => p[1]));
+    const first = skeleton(pose);
+    // By default the lowest shape rests on the floor; `groundBy` names the joints that must (hands or feet).
+    const ends = {
+      hands: [first.near.hand, first.far.hand],
+      feet: [first.near.ankle, first.near.toe, first.far.ankle, first.far.toe],
+    }[pose.groundBy ?? ''];
+    const low = ends
+      ? Math.min(...ends.map((p) => p[1])) - (pose.groundBy === 'hands' ? 2.5 : 1.8)
+      : Math.min(...drawFigure(first, pose, true).points.map((p) => p[1]));
     const hip = pose.hip ?? [0, 38];
     const dy = -low + (pose.ground === true ? 0 : pose.ground);
     pose = { ...pose, hip: [hip[0], hip[1] + dy], shift: dy };

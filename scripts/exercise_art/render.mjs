@@ -20,8 +20,8 @@ import { poseTable } from './poses.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'assets', 'exercises', 'redrawn');
 export const THUMBNAIL = 160;
-export const DETAIL = 420;
-const QUALITY = { thumbnail: 0.7, detail: 0.6 };
+export const DETAIL = 340;
+const QUALITY = { thumbnail: 0.5, detail: 0.45 };
 
 /** Catalog ids in catalog order, read from the rows file (id is the first column). */
 export function catalogIds() {
@@ -57,7 +57,8 @@ export function pictures(id) {
   const drawn = [entry.start, entry.peak].filter(Boolean).map((p) => compose(p).d);
   const box = unionBounds(drawn.map(bounds));
   return {
-    thumbnail: svgOf(drawn[0], box, THUMBNAIL),
+    // The thumbnail shows the position that names the movement (the table says which); the detail the start.
+    thumbnail: svgOf(drawn[entry.show === 'peak' && drawn[1] ? 1 : 0], box, THUMBNAIL),
     detail: svgOf(drawn[0], box, DETAIL),
     peak: drawn[1] ? svgOf(drawn[1], box, DETAIL) : undefined,
   };
