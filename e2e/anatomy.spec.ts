@@ -1,6 +1,7 @@
 // The body figure in the real app: the exercise picker's muscle filter shows beside every muscle choice a round
 // picture of the figure framed around the choice's regions, which are drawn in the accent colour inside it; the
-// progress overview's muscle load card paints both figures in the width the card gives them.
+// progress overview's muscle load card paints both figures in the width the card gives them; the licence list
+// names the figure's own licence.
 
 import { expect, test, type Page } from '@playwright/test';
 import { muscleChoices } from '../src/domain/exercise_choices';
@@ -84,6 +85,17 @@ test('the muscle load card paints the front and the back figure side by side, ea
     expect(side.drawnLeft).toBeGreaterThan(0);
     expect(Math.abs(side.drawnLeft - side.drawnRight)).toBeLessThan(side.width * 0.1);
   }
+});
+
+test('the licence list holds the licence of the body figure', async ({ page }) => {
+  await openAppWith(page, []);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('settings-about').click();
+  await page.getByTestId('about-licenses').click();
+  const figure = page.getByTestId('license-list').getByRole('heading', { name: 'Anatomy artwork', exact: true });
+  await expect(figure).toBeVisible();
+  await expect(page.getByTestId('license-list')).toContainText('were drawn for Orvane as original artwork');
 });
 
 test.describe('in the dark appearance', () => {
