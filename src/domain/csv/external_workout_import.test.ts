@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
+import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
 import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
 import type { SetEntry } from '../journal/set_entry';
@@ -575,5 +576,83 @@ describe('saving an import', () => {
     // The same file again finds everything saved.
     const again = preview(fixture('hevy_sample.csv'), { journal: saved });
     expect([again.workouts.length, again.exercises.length, again.duplicates]).toEqual([0, 0, result.workouts.length]);
+  });
+});
+
+describe('texts shown on the import screen', () => {
+  const day = '2024-01-05 10:00,Legs,1h';
+  const hevyDay = 'A,2024-01-05 10:00,2024-01-05 11:00,';
+  const ordered = (...rows: string[]) => [`${strongHeader},Exercise Order,warmup`, ...rows].join('\n');
+  // Files that between them raise every note and every row message of the reader.
+  const files: readonly (readonly [string, Choices?])[] = [
+    [fixture('strong_sample.csv'), { distanceUnit: 'km' }],
+    [fixture('hevy_sample.csv')],
+    [strong(`2024-01-05 10:00,Legs,,Squat,1,100,5,,,,,`, `${day},Squat,1,100,5,,,,,`, `${day},Squat,2,100,0,,,,,`)],
+    [hevy(`${hevyDay},Squat,7,,0,cluster,100,5,,,`, `${hevyDay},Curl,,,0,normal,20,0,,,`)],
+    [`${hevyHeader},gym\n${hevyDay},Squat,,,0,normal,100,5,,,,Garage`],
+    [
+      strong(
+        `${day},${'n'.repeat(161)},1,100,5,,,,,`,
+        '2024-01-05 11:00,Legs,-1h,Squat,1,100,5,,,,,',
+        `${day},Squat,1,x,5,,,,,`,
+        `${day},Squat,1,100,x,,,,,`,
+        `${day},Plank,1,,,,x,,,`,
+        `${day},Walk,1,,,x,60,,,`,
+        `${day},Squat,1,100,5,,,,,x`,
+        `${day},Squat,1,100,5.5,,,,,`,
+        `${day},Plank,1,,,,1.5,,,`,
+        `${day},Squat,Z,100,5,,,,,`,
+        `${day},Squat,1,100,5,,,,,11`,
+        `${day},Squat,Rest Timer,0,0,,90,,,`,
+        `${day},Squat,2,100,5,,,,,`,
+        `${day},Squat,2,100,5,,,,,`,
+        `${day},Squat,Rest Timer,0,5,,90,,,`,
+        `${day},Dip,1,-20,5,,,,,`,
+        '5 Janvier 2024 10:00,Legs,1h,Squat,1,100,5,,,,,',
+        '5/1/2024 10:00,Legs,1h,Squat,1,100,5,,,,,',
+        '2024-02-30 10:00,Legs,1h,Squat,1,100,5,,,,,',
+        '2024-02-03X10:00,Legs,1h,Squat,1,100,5,,,,,',
+      ),
+    ],
+    [strong(`${day},Dip,1,-20,5,,,,,`), { types: new Map([['Dip', TrackingType.weightReps]]) }],
+    [strong(`${day},Plank,1,,5,,60,,,`), { types: new Map([['Plank', TrackingType.duration]]) }],
+    [ordered(`${day},Squat,1,100,5,,,,,,101,`, `${day},Squat,1,100,5,,,,,,1,`, `${day},Row,1,60,5,,,,,,1,`)],
+    [hevy(`${hevyDay},Squat,1,,0,normal,100,5,,,`, `${hevyDay},Squat,2,,1,normal,100,5,,,`)],
+    [hevy(`${hevyDay},Squat,,,0,normal,100,5,,,`, 'A,2024-01-05 10:00,2024-01-05 12:00,,Squat,,,1,normal,100,5,,,')],
+    [strong(`${day},Squat,1,100,5,,,,,`), { offset: 900 }],
+    [[`${strongHeader},Unit,Distance Unit`, `${day},Squat,1,100,5,,,,,,st,`, `${day},Walk,1,,,2,60,,,,,yd`].join('\n')],
+    [strong(...['1', '2', '1'].map((order) => `${day},Squat,${order},100,5,,,,,`))],
+    [strong(...Array.from({ length: 101 }, (_, k) => `${day},Squat,${k + 1},100,5,,,,,`))],
+  ];
+  const imported = Journal.decode(Journal.empty().encode());
+  imported.history.push(...preview(fixture('hevy_sample.csv')).workouts);
+  const results = [
+    ...files.map(([text, choices]) => preview(text, choices)),
+    preview(fixture('hevy_sample.csv'), { journal: imported }),
+  ];
+  const issues = [...new Set(results.flatMap((result) => result.issues))];
+  const notes = [...new Set(results.flatMap((result) => result.notes))];
+  const refusals = [
+    failure(() => preview(fixture('hevy_other_language.csv'))),
+    failure(() => preview('Date,date,Workout Name,Exercise Name,Reps,Weight\nx,x,x,x,x,x')),
+    failure(() => preview(strong(`${day},Squat,1,100,5,,,,,`), { weightUnit: 'st' })),
+  ];
+
+  it('covers the notes and messages of the reader', () => {
+    expect(notes, notes.join('\n')).toHaveLength(14);
+    expect(issues.length).toBeGreaterThanOrEqual(30);
+  });
+
+  it.each(
+    supportedLocales.filter((locale) => locale.languageCode !== 'en').map((locale) => [locale.toString(), locale]),
+  )('are translated in %s', (_name, locale) => {
+    const strings = stringsDelegate.load(locale);
+    const unreadable = strings.text('The file could not be read. Check its format and try again.');
+    expect(notes.filter((note) => strings.text(note) === note)).toEqual([]);
+    // A workout the record rules refuse is named with the rules' own message ("Legs: Invalid sets."), which
+    // the screen's message shapes do not cover yet.
+    const rowIssues = issues.filter((issue) => !issue.startsWith('Legs: '));
+    const shown = [...rowIssues, ...refusals].map((message) => [message, strings.error(message)] as const);
+    expect(shown.filter(([message, text]) => text.includes(unreadable) || text === message)).toEqual([]);
   });
 });
