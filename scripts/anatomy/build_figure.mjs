@@ -272,10 +272,10 @@ addFrontPair('chest', [
   [9, 334, 'corner'],
   [50, 329],
   [92, 328],
-  [122, 338],
-  [140, 362],
-  [150, 388],
-  [154, 400, 'corner'],
+  [118, 338],
+  [134, 362],
+  [144, 388],
+  [150, 402, 'corner'],
   [130, 414],
   [104, 430],
   [72, 440],
@@ -284,13 +284,13 @@ addFrontPair('chest', [
 ]);
 // 31-38 abs: the rectus, three blocks and the lower part each side
 const absBlock = (top, bottom, inner, outer) => [
-  [inner, top + 4],
+  [inner, top + 4, 'corner'],
   [(inner + outer) / 2, top],
   [outer, top + 3],
   [outer + 1, (top + bottom) / 2],
   [outer, bottom - 2],
   [(inner + outer) / 2, bottom],
-  [inner, bottom - 1],
+  [inner, bottom - 1, 'corner'],
 ];
 addFrontPair('abs', absBlock(458, 502, 9, 44));
 addFrontPair('abs', absBlock(507, 549, 9, 46));
@@ -344,10 +344,10 @@ addFrontPair('shoulders', [
 // 45-48 obliques, upper and lower
 addFrontPair('abs', [
   [52, 468],
-  [88, 458],
-  [94, 486],
-  [98, 524],
-  [101, 560],
+  [82, 460],
+  [86, 488],
+  [90, 524],
+  [98, 560],
   [76, 566],
   [53, 562],
   [51, 520],
@@ -387,14 +387,14 @@ addFrontPair('quads', [
   [72, 758],
 ]);
 addFrontPair('quads', [
-  [62, 850],
-  [75, 882],
+  [64, 852],
+  [76, 882],
   [88, 916],
   [84, 940],
-  [60, 948],
-  [44, 932],
-  [44, 896],
-  [52, 866],
+  [62, 948],
+  [48, 934],
+  [49, 904],
+  [56, 872],
 ]);
 // 55-58 calves seen from the front: the inner gastrocnemius and the outer soleus
 addFrontPair('calves', [
@@ -429,31 +429,31 @@ addFrontPair('adductors', [
   [22, 768],
   [46, 756],
   [66, 740],
-  [68, 776],
-  [60, 816],
-  [46, 842],
+  [64, 776],
+  [56, 812],
+  [44, 836],
   [28, 832],
   [18, 802],
 ]);
 addFrontPair('adductors', [
   [14, 812],
-  [28, 836],
-  [46, 848],
-  [62, 858],
-  [52, 890],
-  [36, 918],
+  [28, 834],
+  [42, 846],
+  [52, 858],
+  [44, 888],
+  [32, 916],
   [24, 906],
   [18, 862],
 ]);
 // 65-66 traps above the collarbones
 addFrontPair('traps', [
-  [42, 274],
-  [58, 294],
-  [86, 303],
+  [54, 290],
+  [66, 298],
+  [88, 304],
   [116, 310],
-  [90, 308],
-  [60, 308],
-  [44, 302],
+  [90, 309],
+  [64, 309],
+  [55, 305],
 ]);
 // 67-71 neck: the sternocleidomastoids, the scalenes and the throat
 addFrontPair('neck', [
@@ -572,18 +572,18 @@ addBack(
 
 // 108-109 neck
 addBackPair('neck', [
-  [3, 244],
+  [3, 244, 'corner'],
   [28, 248],
   [40, 260],
-  [42, 282],
-  [26, 290],
-  [3, 288],
+  [42, 280],
+  [26, 287],
+  [3, 286, 'corner'],
 ]);
 // 110-111 traps
 addBackPair('traps', [
-  [3, 292],
-  [30, 294],
-  [48, 298],
+  [3, 294, 'corner'],
+  [30, 297],
+  [48, 301],
   [84, 306],
   [118, 314],
   [122, 324],
@@ -611,9 +611,9 @@ const lats = [
   [40, 494],
   [64, 482],
   [100, 478],
-  [120, 456],
-  [127, 430, 'corner'],
-  [121, 474],
+  [116, 458],
+  [121, 430, 'corner'],
+  [119, 474],
   [113, 526],
   [104, 576],
   [98, 612],
@@ -626,13 +626,13 @@ const lats = [
 addBack('lats', pair(lats)[0]);
 // 115-116 upper back: rhomboids and teres major below the shoulder blade
 addBackPair('upper_back', [
-  [62, 446],
-  [100, 440],
-  [128, 414],
-  [144, 420],
-  [138, 452],
-  [110, 474],
-  [74, 484],
+  [62, 448],
+  [94, 440],
+  [112, 424],
+  [121, 414],
+  [119, 440],
+  [106, 466],
+  [76, 480],
   [52, 476],
 ]);
 // 117 lats (right)
@@ -676,18 +676,19 @@ addBackPair('triceps', [
 ]);
 // 126-129 spinal erectors, upper and lower
 addBackPair('lower_back', [
-  [5, 566],
+  [5, 566, 'corner'],
   [20, 554],
   [32, 582],
   [38, 620],
-  [5, 622],
+  [5, 622, 'corner'],
 ]);
 addBackPair('lower_back', [
-  [5, 626],
+  [5, 626, 'corner'],
   [40, 626],
-  [48, 662],
-  [38, 700],
-  [5, 708],
+  [47, 656],
+  [40, 676],
+  [22, 684],
+  [5, 688, 'corner'],
 ]);
 // 130-137 forearms: brachioradialis, extensors, flexor, anconeus
 addBackPair('forearms', [
@@ -725,16 +726,16 @@ addBackPair('forearms', [
 ]);
 // 138-141 glutes: gluteus maximus, then the smaller gluteus medius above it
 addBackPair('glutes', [
-  [7, 700],
-  [36, 680],
-  [76, 684],
-  [110, 704],
+  [7, 708, 'corner'],
+  [32, 696],
+  [72, 694],
+  [108, 708],
   [128, 740],
   [126, 780],
-  [104, 806],
-  [62, 812],
-  [24, 804],
-  [7, 784],
+  [104, 804],
+  [62, 808],
+  [26, 802],
+  [7, 786, 'corner'],
 ]);
 addBackPair('glutes', [
   [58, 652],
@@ -747,17 +748,17 @@ addBackPair('glutes', [
 ]);
 // 142-143 adductors
 addBackPair('adductors', [
-  [8, 804],
-  [28, 810],
-  [38, 850],
-  [30, 900],
-  [20, 906],
+  [8, 812],
+  [26, 816],
+  [34, 850],
+  [28, 896],
+  [20, 902],
   [12, 860],
 ]);
 // 144-151 hamstrings: biceps femoris, semitendinosus, semimembranosus, short head
 addBackPair('hamstrings', [
-  [92, 812],
-  [124, 800],
+  [94, 818],
+  [123, 806],
   [130, 840],
   [120, 890],
   [104, 930],
@@ -765,8 +766,8 @@ addBackPair('hamstrings', [
   [96, 870],
 ]);
 addBackPair('hamstrings', [
-  [40, 812],
-  [88, 814],
+  [40, 818],
+  [88, 820],
   [92, 870],
   [86, 918],
   [66, 934],
@@ -774,8 +775,8 @@ addBackPair('hamstrings', [
   [42, 860],
 ]);
 addBackPair('hamstrings', [
-  [32, 872],
-  [42, 864],
+  [36, 878],
+  [44, 868],
   [52, 902],
   [60, 936],
   [44, 944],
