@@ -3,11 +3,13 @@
 import * as bundleSize from './bundle_size';
 import * as coldStart from './cold_start';
 import * as controller from './controller';
+import * as csvImport from './import';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
 import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as plates from './plates';
+import * as progress from './progress';
 import * as saves from './saves';
 import * as savesBrowser from './saves_browser';
 import * as statistics from './statistics';
@@ -32,9 +34,11 @@ const benches: readonly [string, Bench][] = [
   ['live_workout', liveWorkout],
   ['picker', picker],
   ['training_page', trainingPage],
+  ['progress', progress],
   ['store_browser', storeBrowser],
   ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
+  ['import', csvImport],
 ];
 
 // `npm run bench -- store picker` runs only the benches named.

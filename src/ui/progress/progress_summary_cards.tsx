@@ -1,7 +1,7 @@
 // The cards below the training rhythm card: the muscle load and body weight pair, and the frequent exercises
 // card with one compact trend row per exercise. The trend row in its full form also serves the exercises page.
 
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { DateTime } from '../../domain/date_time';
 import type { BodyMeasurement } from '../../domain/journal/body_measurement';
 import type { Journal } from '../../domain/journal/journal';
@@ -231,7 +231,7 @@ function MuscleLoadCard(props: {
 }) {
   const { t } = useLocalized();
   const media = useMedia();
-  const counts = muscleCounts(props.summary);
+  const counts = useMemo(() => muscleCounts(props.summary), [props.summary]);
   const height = muscleFigureHeight(media.width);
   return (
     <TappableCard
@@ -401,17 +401,22 @@ function FrequentCard(props: {
   const { journal, summary, callbacks } = props;
   const localized = useLocalized();
   const colors = useJournalColors();
-  const frequent = summary.frequent;
+  const { unit, distanceUnit } = journal;
+  // The period's figures are kept per summary; a rebuild with the same summary draws the same rows.
+  const trends = useMemo(
+    () => summary.frequent.map((exercise) => exerciseTrend(localized, exercise, { unit, distanceUnit })),
+    [summary, localized, unit, distanceUnit],
+  );
   return (
     <TappableCard testId="frequent-preview" onPress={callbacks.onExercises} square={false}>
       <CardHeader title={localized.t('Frequent exercises & trends')} minHeight={32} />
-      {frequent.length === 0 ? (
+      {trends.length === 0 ? (
         <span style={{ fontSize: 14, color: colors.muted }}>{localized.t('No records in this period.')}</span>
       ) : (
-        frequent.map((exercise) => (
+        trends.map((trend) => (
           <ExerciseTrendRow
-            key={exercise.entry.id}
-            trend={exerciseTrend(localized, exercise, journal)}
+            key={trend.exerciseId}
+            trend={trend}
             onExercise={callbacks.onExercise}
             compact
             sparkline={props.sparkline}
