@@ -100,6 +100,36 @@ describe('the figure table', () => {
   });
 });
 
+describe('the artwork', () => {
+  it('lets no two groups share more than a sliver, so a tap finds the region it lands on', () => {
+    // Grid points 2 units apart, each marked with the groups whose regions hold it.
+    const step = 2;
+    const groupsAt = new Map<number, Set<string>>();
+    for (const row of anatomyShapes) {
+      if (row.muscle === undefined) continue;
+      const path = anatomyPath(row);
+      const b = path.bounds;
+      for (let x = Math.ceil(b.left / step) * step; x <= b.right; x += step) {
+        for (let y = Math.ceil(b.top / step) * step; y <= b.bottom; y += step) {
+          if (!path.contains({ x, y })) continue;
+          const key = x * 10000 + y;
+          const set = groupsAt.get(key) ?? new Set<string>();
+          set.add(row.muscle);
+          groupsAt.set(key, set);
+        }
+      }
+    }
+    const shared = new Map<string, number>();
+    for (const set of groupsAt.values()) {
+      if (set.size < 2) continue;
+      const pair = [...set].sort().join('+');
+      shared.set(pair, (shared.get(pair) ?? 0) + step * step);
+    }
+    const large = [...shared].filter(([, area]) => area > 120);
+    expect(large).toEqual([]);
+  });
+});
+
 describe('BodyTransform', () => {
   it('fits the view box into the cell, keeping its aspect and centring it', () => {
     // A wide cell: the height decides the scale and the figure sits in the middle with equal margins.
