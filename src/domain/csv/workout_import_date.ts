@@ -164,7 +164,8 @@ function isoDate(value: string, sourceOffsetMinutes: number | undefined): Workou
       offset = designator.startsWith('-') ? -minutes : minutes;
     }
     if (offset < -840 || offset > 840) throw new FormatError(invalidOffsetMessage);
-    return new WorkoutImportDate(read.toUtc(), value.slice(0, 10), offset);
+    // "-00:00" is no offset west of UTC.
+    return new WorkoutImportDate(read.toUtc(), value.slice(0, 10), offset === 0 ? 0 : offset);
   }
   // The fields as written: the local reading moves a time in a clock change's gap, which must be refused.
   const m = isoFields.exec(value);
