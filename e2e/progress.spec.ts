@@ -74,6 +74,9 @@ test('the overview of 2,000 workouts: range, period, a day`s workouts, the summa
 
   // The summary cards: the muscle figure, the latest body weight and the frequent exercises.
   await expect(page.getByTestId('muscle-load-card').getByTestId('anatomy-chart')).toBeVisible();
+  await page.getByTestId('muscle-analysis-preview').click();
+  await expect(page.getByTestId('muscle-analysis')).toBeVisible();
+  await page.goBack();
   await expect(page.getByTestId('body-weight-value')).toHaveText(/^\d+(\.\d+)? kg$/);
   const rows = page
     .getByTestId('frequent-preview')

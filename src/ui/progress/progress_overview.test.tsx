@@ -9,6 +9,7 @@ import { Journal } from '../../domain/journal/journal';
 import type { Workout } from '../../domain/journal/workout';
 import { ProgressWeek, calendarDays, localDay } from '../../domain/statistics';
 import { TrackingType } from '../../domain/tracking_rules';
+import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import {
   FiguresCache,
   ProgressOverview,
@@ -206,6 +207,31 @@ describe('ProgressOverview', () => {
     expect(tiles()).toBe('column');
     app.setMedia({ textScale: 2 });
     expect(tiles()).toBe('column');
+  });
+});
+
+describe('title and range picker', () => {
+  const titleRow = () => (screen.getByTestId('training-rhythm-title').parentElement as HTMLElement).style.flexDirection;
+  it.each([
+    ['zh', 1, 'row'],
+    ['zh', 1.3, 'column'],
+    ['en', 1, 'column'],
+    ['ja', 1, 'column'],
+  ])('%s at text scale %s: %s', (language, textScale, direction) => {
+    const strings = stringsDelegate.load(
+      language === 'zh' ? new AppLocale('zh', { scriptCode: 'Hans' }) : new AppLocale(language),
+    );
+    renderApp(
+      <ProgressOverview
+        journal={Journal.empty()}
+        onExercise={() => {}}
+        onWorkout={() => {}}
+        onMeasurements={() => {}}
+        onLogWeight={() => {}}
+      />,
+      { strings, media: { textScale } },
+    );
+    expect(titleRow() || 'row').toBe(direction);
   });
 });
 

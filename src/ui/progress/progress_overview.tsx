@@ -24,6 +24,7 @@ import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
 import { Tooltip, useMedia, useNavigator, useReduceMotion } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
+import { AnalyticsPage, pushAnalyticsView } from '../analysis/analytics_view';
 import { useJournalScope } from '../app/journal_scope';
 import { IconButton, InteractionStyles } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
@@ -41,8 +42,6 @@ export interface ProgressOverviewProps {
   readonly onWorkout: (workout: Workout) => void;
   readonly onMeasurements: () => void;
   readonly onLogWeight: () => void;
-  /** Opens the analytics page on its muscles page; the muscle load card stays inert without it. */
-  readonly onMuscles?: (() => void) | undefined;
 }
 
 const chevronStart: IconData = Object.freeze({ name: 'chevron-start', strokes: ['M14.5 5.5L8 12l6.5 6.5'] });
@@ -276,9 +275,10 @@ export function ProgressOverview(props: ProgressOverviewProps) {
     onExercise: props.onExercise,
     onMeasurements: props.onMeasurements,
     onLogWeight: props.onLogWeight,
-    onMuscles: props.onMuscles,
+    onMuscles: () => void open(AnalyticsPage.muscles),
     onExercises: () => void showExercisesPage(navigator, journal, figures.summary, props.onExercise),
   };
+  const open = (page: AnalyticsPage) => pushAnalyticsView(navigator, journal, page);
   const showWeek = async (bucket: ProgressWeek) => {
     const workout = await showWeekSheet(navigator, bucket, state.range === 1, journal);
     if (workout !== undefined && mounted.current) props.onWorkout(workout);
