@@ -18,7 +18,7 @@ import {
 } from '../../domain/statistics';
 import { localDayOfKey } from '../../domain/statistics/calendar';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { useMedia } from '../../toolkit';
+import { Tooltip, useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalysisStyle } from '../analysis/analysis_components';
 import { AnalysisSparkline } from '../analysis/analysis_sparkline';
@@ -270,37 +270,38 @@ function BodyWeightCard(props: {
   const readings = periodReadings(journal, props.summary, props.now);
   const weight = weightSummary(localized, readings, journal);
   const logButton = (
-    <button
-      type="button"
-      className="journal-button"
-      data-testid="summary-log-weight"
-      title={t('Log weight')}
-      aria-label={t('Log weight')}
-      onClick={(event) => {
-        event.stopPropagation();
-        callbacks.onLogWeight();
-      }}
-      onKeyDown={(event) => event.stopPropagation()}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 2,
-        minWidth: 44,
-        minHeight: 44,
-        padding: '0 6px',
-        border: 'none',
-        borderRadius: 10,
-        background: 'transparent',
-        color: colors.primary,
-        font: 'inherit',
-        fontSize: 13,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
-    >
-      <Icon icon={Icons.add} size={16} />
-      {t('Log')}
-    </button>
+    <Tooltip message={t('Log weight')}>
+      <button
+        type="button"
+        className="journal-button"
+        data-testid="summary-log-weight"
+        aria-label={t('Log weight')}
+        onClick={(event) => {
+          event.stopPropagation();
+          callbacks.onLogWeight();
+        }}
+        onKeyDown={(event) => event.stopPropagation()}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 2,
+          minWidth: 44,
+          minHeight: 44,
+          padding: '0 6px',
+          border: 'none',
+          borderRadius: 10,
+          background: 'transparent',
+          color: colors.primary,
+          font: 'inherit',
+          fontSize: 13,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        <Icon icon={Icons.add} size={16} />
+        {t('Log')}
+      </button>
+    </Tooltip>
   );
   return (
     <TappableCard
