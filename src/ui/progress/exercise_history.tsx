@@ -11,7 +11,6 @@ import { DateTime } from '../../domain/date_time';
 import { catalogById } from '../../domain/exercise_catalog';
 import { Exercise } from '../../domain/journal/exercise';
 import type { Journal } from '../../domain/journal/journal';
-import { parseJson, writeJson } from '../../domain/json';
 import { Workout } from '../../domain/journal/workout';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import {
@@ -111,8 +110,22 @@ export interface ExerciseHistoryFigures {
   readonly repsOnly: boolean;
 }
 
-function deepCopy(workout: Workout): Workout {
-  return Workout.fromJson(parseJson(writeJson(workout.toJson())));
+/**
+ * The workout with only the entries that pass `keep`. The entries themselves are shared, not copied: the page
+ * only reads them, within the render that made the copy.
+ */
+function withEntries(workout: Workout, keep: (entry: SessionExercise) => boolean): Workout {
+  return new Workout({
+    id: workout.id,
+    name: workout.name,
+    routineId: workout.routineId,
+    startedAt: workout.startedAt,
+    finishedAt: workout.finishedAt,
+    localDate: workout.localDate,
+    utcOffsetMinutes: workout.utcOffsetMinutes,
+    imported: workout.imported,
+    exercises: workout.exercises.filter(keep),
+  });
 }
 
 function recordKeyOf(entry: SessionExercise): string | undefined {
@@ -224,8 +237,7 @@ export function deriveExerciseHistory(
   const scopedWorkouts: Workout[] = [];
   for (const workout of workouts) {
     if (scope !== '*' && (workout.routineId ?? '') !== scope) continue;
-    const copy = deepCopy(workout);
-    if (recordKey !== undefined) copy.exercises = copy.exercises.filter((entry) => recordKeyOf(entry) === recordKey);
+    const copy = withEntries(workout, (entry) => recordKey === undefined || recordKeyOf(entry) === recordKey);
     if (copy.exercises.length > 0) scopedWorkouts.push(copy);
   }
   const effective = query.effectiveWindow;
@@ -785,7 +797,10 @@ function RecordedSetsSheet(props: {
   const { workout } = props;
   const entries = workout.exercises.filter((entry) => entry.id === props.exerciseId && entry.kind === props.kind);
   return (
-    <div data-testid="exercise-recorded-sets" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <div
+      data-testid="exercise-recorded-sets"
+      style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', padding: '0 20px 20px' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div role="heading" aria-level={2} style={{ ...styles.sectionTitle, flex: '1 1 auto', minWidth: 0 }}>
           {l10n.workoutName(workout)}
