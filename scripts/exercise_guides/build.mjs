@@ -1,0 +1,97 @@
+// Builds assets/exercises/dataset-guides.json from the written guides and the exercise pictures on disk:
+//   node scripts/exercise_guides/build.mjs [--partial]
+// guides_en_1.json holds the first 147 catalog rows, guides_en_2.json the rest. Every catalog row needs a guide
+// (with --partial a missing one is only listed, while the texts are still being written); an id that is no
+// catalog row, or sits in the other file, stops the build. Run it again when the pictures change: a row gets
+// two positions when its peak picture exists, else its one picture.
+
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const partial = process.argv.includes('--partial');
+
+/** Catalog ids in catalog order, read from the rows table. */
+function catalogIds() {
+  const source = readFileSync(join(root, 'src/domain/exercise_catalog_rows.ts'), 'utf8');
+  const body = source.split('catalogRowsText = `')[1].split('`')[0];
+  return body
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.split(' | ')[0].trim());
+}
+
+function problemsOf(id, guide) {
+  const problems = [];
+  const isTexts = (value) => Array.isArray(value) && value.every((item) => typeof item === 'string' && item.trim());
+  const keys = Object.keys(guide ?? {})
+    .sort()
+    .join(',');
+  if (keys !== 'description,instructions,tips') problems.push(`keys ${keys}`);
+  if (!isTexts(guide.instructions) || guide.instructions.length < 3 || guide.instructions.length > 6) {
+    problems.push('3 to 6 instructions');
+  }
+  if (!isTexts(guide.tips) || guide.tips.length < 2 || guide.tips.length > 4) problems.push('2 to 4 tips');
+  if (typeof guide.description !== 'string' || guide.description.trim() === '') problems.push('a description');
+  return problems.map((problem) => `${id}: needs ${problem}`);
+}
+
+const ids = catalogIds();
+const firstHalf = new Set(ids.slice(0, 147));
+const written = new Map();
+const errors = [];
+for (const [file, ownsRow] of [
+  ['guides_en_1.json', (id) => firstHalf.has(id)],
+  ['guides_en_2.json', (id) => !firstHalf.has(id)],
+]) {
+  const path = join(root, 'scripts/exercise_guides', file);
+  if (!existsSync(path)) continue;
+  for (const [id, guide] of Object.entries(JSON.parse(readFileSync(path, 'utf8')))) {
+    if (!ids.includes(id)) errors.push(`${file}: ${id} is no catalog row`);
+    else if (!ownsRow(id)) errors.push(`${file}: ${id} belongs in the other file`);
+    else if (written.has(id)) errors.push(`${file}: ${id} is written twice`);
+    else {
+      errors.push(...problemsOf(id, guide));
+      written.set(id, guide);
+    }
+  }
+}
+const missing = ids.filter((id) => !written.has(id));
+if (missing.length > 0 && !partial) errors.push(`no guide for ${missing.join(', ')}`);
+if (errors.length > 0) {
+  console.error(errors.join('\n'));
+  process.exit(1);
+}
+
+const art = 'assets/exercises/redrawn';
+const lines = [];
+for (const id of ids) {
+  const guide = written.get(id);
+  if (guide === undefined) continue;
+  const details = `${art}/details/${id}.webp`;
+  const peak = `${art}/peaks/${id}.webp`;
+  if (!existsSync(join(root, details))) {
+    console.error(`${id}: no picture at ${details}`);
+    process.exit(1);
+  }
+  const images = existsSync(join(root, peak)) ? { start: details, peak } : { main: details };
+  const record = {
+    sourceId: `dataset.${id}`,
+    sourceUrl: '',
+    textSource: null,
+    imageSource: null,
+    images,
+    translations: {
+      en: { instructions: guide.instructions, tips: guide.tips, description: guide.description },
+    },
+  };
+  lines.push(`${JSON.stringify(id)}:${JSON.stringify(record)}`);
+}
+// One guide a line, so a changed text shows as one changed line.
+writeFileSync(join(root, 'assets/exercises/dataset-guides.json'), `{\n${lines.join(',\n')}\n}\n`);
+for (const empty of ['repdb-guides.json', 'orvane-guides.json']) {
+  const path = join(root, 'assets/exercises', empty);
+  if (!existsSync(path)) writeFileSync(path, '{}\n');
+}
+console.log(`${lines.length} guides written${missing.length > 0 ? `, ${missing.length} still missing` : ''}.`);
