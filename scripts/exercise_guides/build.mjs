@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const partial = process.argv.includes('--partial');
@@ -88,8 +89,10 @@ for (const id of ids) {
   };
   lines.push(`${JSON.stringify(id)}:${JSON.stringify(record)}`);
 }
-// One guide a line, so a changed text shows as one changed line.
-writeFileSync(join(root, 'assets/exercises/dataset-guides.json'), `{\n${lines.join(',\n')}\n}\n`);
+// In the repository's own format, so that the format check passes on a freshly built asset.
+const assetPath = join(root, 'assets/exercises/dataset-guides.json');
+const options = { ...(await resolveConfig(assetPath)), filepath: assetPath };
+writeFileSync(assetPath, await format(`{${lines.join(',')}}`, options));
 for (const empty of ['repdb-guides.json', 'orvane-guides.json']) {
   const path = join(root, 'assets/exercises', empty);
   if (!existsSync(path)) writeFileSync(path, '{}\n');
