@@ -33,6 +33,15 @@ export const LEN = Object.freeze({
 
 const WIDTH = Object.freeze({ upper: 5.4, fore: 4.6, thigh: 7.4, shin: 5.8, foot: 3.6 });
 
+// Limbs are drawn a little heavier in small pictures, where thin shapes would fade.
+let weight = 1;
+/** Sets how heavy the figure's limbs are drawn (1 for guide pictures); returns the previous weight. */
+export function setLimbWeight(value) {
+  const previous = weight;
+  weight = value;
+  return previous;
+}
+
 const rad = (deg) => (deg * Math.PI) / 180;
 export const rot = ([x, y], deg) => {
   const a = rad(deg);
@@ -171,15 +180,15 @@ export class Drawing {
 }
 
 function limb(d, layer, s, color, pose) {
-  d.line(layer, s.hip, s.knee, WIDTH.thigh, color);
-  d.line(layer, s.knee, s.ankle, WIDTH.shin, color);
-  if (!pose.noFeet) d.line(layer, s.ankle, s.toe, WIDTH.foot, color);
+  d.line(layer, s.hip, s.knee, WIDTH.thigh * weight, color);
+  d.line(layer, s.knee, s.ankle, WIDTH.shin * weight, color);
+  if (!pose.noFeet) d.line(layer, s.ankle, s.toe, WIDTH.foot * weight, color);
 }
 
 function arm(d, layer, s, color) {
-  d.line(layer, s.shoulder, s.elbow, WIDTH.upper, color);
-  d.line(layer, s.elbow, s.wrist, WIDTH.fore, color);
-  d.circle(layer, add(s.wrist, s.handDir, 1.4), 2.5, color);
+  d.line(layer, s.shoulder, s.elbow, WIDTH.upper * weight, color);
+  d.line(layer, s.elbow, s.wrist, WIDTH.fore * weight, color);
+  d.circle(layer, add(s.wrist, s.handDir, 1.4), 2.5 * weight, color);
 }
 
 function torso(d, j, color, front) {

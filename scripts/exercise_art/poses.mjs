@@ -469,6 +469,11 @@ const showPeak = ({ start, peak }) => ({ start, peak, show: 'peak' });
 const upright = { hip: [0, 37.8], lean: 0, near: { foot: F(1.5) }, far: { foot: F(-2) } };
 const standAt = (extra) => merge(upright, extra);
 const grips = (near, far = near) => ({ near: { grip: near }, far: { grip: far } });
+/** Hands on a bar across the upper back, elbows down behind. */
+const backGrip = (s) => ({
+  near: { grip: add(s, [-3, 0]), elbowUp: true },
+  far: { grip: add(s, [-3, 0]), elbowUp: true },
+});
 
 /** A fly lying on a bench: arms wide and low (foreshortened) to hands together over the chest. */
 function benchFly({ incline = 0, cable = false } = {}) {
@@ -1157,7 +1162,7 @@ function squatTo({
     const s = shoulderOf(pose.hip, pose.lean);
     switch (load) {
       case 'back':
-        return grips(add(s, [-4, 1]));
+        return backGrip(s);
       case 'front':
       case 'thruster':
         return { near: { sh: 110, el: 150 }, far: { sh: 110, el: 150 } };
@@ -1176,7 +1181,7 @@ function squatTo({
     }
   };
   const carry = {
-    back: (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5)),
+    back: (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5), { layer: 'far' }),
     front: (j, d) => E.barbell(d, add(add(j.shoulder, rot90(j.up), 4.5), j.up, 0)),
     thruster: (j, d) => E.barbell(d, add(add(j.shoulder, rot90(j.up), 4.5), j.up, 0)),
     goblet: (j, d) => E.dumbbell(d, add(hands(j), [0, -1]), { angle: 90 }),
@@ -1322,7 +1327,7 @@ function splitSquat({ load = 'dumbbells', rear = false, step = false, lateral = 
   if (lateral) {
     const body = { view: 'front', lean: 0 };
     const top = merge(body, { hip: [0, 37.8], near: { hp: 6 }, far: { hp: 6 } });
-    const low = merge(body, { hip: [-8, 27], lean: -6, near: { hp: 48, kn: 0 }, far: { hp: 10, kn: 70 } });
+    const low = merge(body, { hip: [-8, 27], lean: -6, near: { hp: 48, kn: 0 }, far: { hp: 66, kn: -66 } });
     const eq = load === 'dumbbells' ? (j, d) => E.dumbbell(d, hands(j), { angle: 90 }) : undefined;
     const arms = load === 'dumbbells' ? grips(undefined) : {};
     void arms;
@@ -1347,11 +1352,10 @@ function splitSquat({ load = 'dumbbells', rear = false, step = false, lateral = 
   const benchTop = { hip: [4, 35], lean: 2, near: { foot: F(12) }, far: { foot: [-20, 20.5] } };
   const stepLow = { hip: [-6, 36], lean: 12, near: { foot: [12, 20] }, far: { foot: F(-4) } };
   const stepHigh = { hip: [12, 56], lean: 0, near: { foot: [12, 20] }, far: { hp: 20, kn: 60 } };
-  const arms = (pose) =>
-    load === 'barbell' ? grips(add(shoulderOf(pose.hip, pose.lean), [-4, 1])) : both({ sh: 3, el: 0 });
+  const arms = (pose) => (load === 'barbell' ? backGrip(shoulderOf(pose.hip, pose.lean)) : both({ sh: 3, el: 0 }));
   const carry =
     load === 'barbell'
-      ? (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5))
+      ? (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5), { layer: 'far' })
       : load === 'dumbbells'
         ? held.dumbbells
         : undefined;
@@ -1406,11 +1410,11 @@ function calfRaise({ seatedOn = false, smith = false, single = false, machine = 
       : bodyweight
         ? both({ sh: 4, el: 0 })
         : both({ sh: 3, el: 0 });
-  const armsOf = (pose) => (smith ? grips(add(shoulderOf(pose.hip, pose.lean), [-4, 1])) : arms);
+  const armsOf = (pose) => (smith ? backGrip(shoulderOf(pose.hip, pose.lean)) : arms);
   const carry = smith
     ? (j, d) => {
         E.smithRail(d, { x: j.shoulder[0] - 4 });
-        E.barbell(d, add(j.shoulder, rot90(j.up), -3.5), { plate: 7.4 });
+        E.barbell(d, add(j.shoulder, rot90(j.up), -3.5), { plate: 7.4, layer: 'far' });
       }
     : eq;
   return two(merge(low, armsOf(low), { eq: carry }), merge(high, armsOf(high), { eq: carry }));
@@ -1520,8 +1524,8 @@ function clamshell() {
 function goodMorning() {
   const up = { hip: [0, 37.8], lean: 0, near: { foot: F(2) }, far: { foot: F(-1) } };
   const low = { hip: [-8, 36], lean: 78, neck: -20, near: { foot: F(2) }, far: { foot: F(-1) } };
-  const g = (pose) => grips(add(shoulderOf(pose.hip, pose.lean), [-4, 1]));
-  const eq = (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5));
+  const g = (pose) => backGrip(shoulderOf(pose.hip, pose.lean));
+  const eq = (j, d) => E.barbell(d, add(j.shoulder, rot90(j.up), -3.5), { layer: 'far' });
   return two(merge(up, g(up), { eq }), merge(low, g(low), { eq }));
 }
 
@@ -1537,7 +1541,7 @@ function singleLegRdl() {
 function sumo({ implement = 'barbell' } = {}) {
   const body = { view: 'front', lean: 0 };
   const top = merge(body, { hip: [0, 36.5], near: { hp: 22, kn: 0 }, far: { hp: 22, kn: 0 } });
-  const low = merge(body, { hip: [0, 24], near: { hp: 50, kn: 80 }, far: { hp: 50, kn: 80 } });
+  const low = merge(body, { hip: [0, 33.4], near: { hp: 45, kn: -45 }, far: { hp: 45, kn: -45 } });
   const eqBar = (j, d) => E.barbellFront(d, add(j.far.hand, [0, 0]), j.near.hand, { plate: 8.6 });
   const eqDb = (j, d) => E.dumbbell(d, hands(j), { angle: 90 });
   if (implement === 'dumbbell')
@@ -1612,7 +1616,7 @@ function pistol() {
 function cossack() {
   const body = { view: 'front', lean: 0 };
   const top = merge(body, { hip: [0, 35], near: { hp: 28, kn: 0 }, far: { hp: 28, kn: 0 } });
-  const low = merge(body, { hip: [-12, 18], lean: -4, near: { hp: 70, kn: 0 }, far: { hp: 5, kn: 110 } });
+  const low = merge(body, { hip: [-10, 22], lean: -4, near: { hp: 57, kn: 0 }, far: { hp: 83, kn: -83 } });
   return two(merge(top, both({ sh: 20, el: 60 })), merge(low, both({ sh: 40, el: 90 })));
 }
 
@@ -2155,21 +2159,21 @@ const table = {
   dbpullover: pullover(),
   'variant-2987': pullup({ weighted: true }),
   // Shoulders
-  shoulder: overheadPress({ implement: 'dumbbells', seatTop: 18, back: true }),
-  barbellohp: overheadPress(),
+  shoulder: showPeak(overheadPress({ implement: 'dumbbells', seatTop: 18, back: true })),
+  barbellohp: showPeak(overheadPress()),
   lateral: showPeak(lateralRaise()),
   cablelateral: showPeak(lateralRaise({ cable: true })),
   rearfly: showPeak(rearFly()),
   reversedeck: machineFly({ reverse: true }),
-  arnold: overheadPress({ implement: 'dumbbells', seatTop: 18, back: true }),
+  arnold: showPeak(overheadPress({ implement: 'dumbbells', seatTop: 18, back: true })),
   shrug: shrug(),
-  machineohp: overheadPress({ implement: 'machine', seatTop: 18, back: true }),
+  machineohp: showPeak(overheadPress({ implement: 'machine', seatTop: 18, back: true })),
   'variant-0471': shrug({ implement: 'barbell' }),
   'variant-1764': shrug({ implement: 'barbell', smith: true }),
   'variant-0006': shrug({ cable: true }),
-  'variant-0058': overheadPress({ seatTop: 18, back: true }),
-  'variant-0757': overheadPress({ dip: true }),
-  'variant-0319': overheadPress({ implement: 'smith', seatTop: 18, back: true }),
+  'variant-0058': showPeak(overheadPress({ seatTop: 18, back: true })),
+  'variant-0757': showPeak(overheadPress({ dip: true })),
+  'variant-0319': showPeak(overheadPress({ implement: 'smith', seatTop: 18, back: true })),
   'variant-1479': landminePress(),
   'variant-3785': showPeak(lateralRaise({ machine: true })),
   'variant-0576': showPeak(lateralRaise({ seatedOn: true })),
@@ -2193,8 +2197,8 @@ const table = {
   'variant-0584': pikePushup(),
   'variant-2963': showPeak(lateralRaise({ band: true, pullApart: true })),
   'variant-0179': showPeak(lateralRaise({ band: true })),
-  'kb-press': overheadPress({ implement: 'kettlebell' }),
-  'standing-db-press': overheadPress({ implement: 'dumbbells' }),
+  'kb-press': showPeak(overheadPress({ implement: 'kettlebell' })),
+  'standing-db-press': showPeak(overheadPress({ implement: 'dumbbells' })),
   'standing-db-row': bentRow({ implement: 'dumbbells' }),
   // Arms
   curl: showPeak(curl()),

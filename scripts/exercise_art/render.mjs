@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { compose, bounds, unionBounds, svgOf } from './figure.mjs';
+import { compose, bounds, unionBounds, svgOf, setLimbWeight } from './figure.mjs';
 import { poseTable } from './poses.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -50,6 +50,16 @@ function chromiumPath() {
   throw new Error('No Chromium found: set CHROMIUM_PATH');
 }
 
+/** The thumbnail's position, with heavier limbs. */
+function thumbnailDrawing(entry) {
+  const previous = setLimbWeight(1.18);
+  try {
+    return compose(entry.show === 'peak' && entry.peak ? entry.peak : entry.start).d;
+  } finally {
+    setLimbWeight(previous);
+  }
+}
+
 /** The SVGs of one exercise: both poses framed alike, so switching between them does not jump. */
 export function pictures(id) {
   const entry = poseTable.get(id);
@@ -58,7 +68,7 @@ export function pictures(id) {
   const box = unionBounds(drawn.map(bounds));
   return {
     // The thumbnail shows the position that names the movement (the table says which); the detail the start.
-    thumbnail: svgOf(drawn[entry.show === 'peak' && drawn[1] ? 1 : 0], box, THUMBNAIL),
+    thumbnail: svgOf(thumbnailDrawing(entry), box, THUMBNAIL),
     detail: svgOf(drawn[0], box, DETAIL),
     peak: drawn[1] ? svgOf(drawn[1], box, DETAIL) : undefined,
   };
