@@ -42,7 +42,7 @@ test('records, chart and pickers of an exercise with two thousand workouts', asy
   await expect(pointLabel(page)).toHaveText(latest!);
   const plot = page.getByTestId('chart-plot');
   const box = (await plot.boundingBox())!;
-  await plot.tap({ position: { x: 1, y: box.height / 2 } });
+  await plot.click({ position: { x: 1, y: box.height / 2 } });
   await expect(pointValue(page)).toHaveText(`${loadOn(workouts, workouts)} kg`);
   await expect(loadTile.getByTestId('record-value')).toHaveText(`${heaviest} kg`);
 
