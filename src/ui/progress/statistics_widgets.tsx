@@ -2,6 +2,7 @@
 // computed from, workout by workout and exercise by exercise.
 
 import { useMemo } from 'react';
+import { Exercise } from '../../domain/journal/exercise';
 import type { Journal } from '../../domain/journal/journal';
 import { displayWeight } from '../../domain/journal/weights';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
@@ -14,7 +15,7 @@ import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
 import { showModalBottomSheet, useMedia, type NavigatorState } from '../../toolkit';
 import { IconButton } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
-import { ExerciseThumbnail, exerciseForThumbnail } from '../exercises/exercise_thumbnail';
+import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { recordedSetRow } from '../workout/recorded_set_row';
@@ -148,7 +149,10 @@ function SourceCard(props: { card: SourceCardGroup; journal: Journal; marks: Rea
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const entry = card.entry;
-  const exercise = journal.exercises.find((candidate) => candidate.id === entry.id) ?? exerciseForThumbnail(entry, []);
+  // An exercise deleted from the library is drawn from the entry, with no muscle label.
+  const exercise =
+    journal.exercises.find((candidate) => candidate.id === entry.id) ??
+    new Exercise({ id: entry.id, name: entry.name, kind: entry.kind, muscle: '' });
   return (
     <AppSurfaceCard
       color={colors.surface}
