@@ -5,7 +5,7 @@
 import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import type { DateTime } from '../../domain/date_time';
 import { useLocalized } from '../../l10n/localized_context';
-import { useMedia } from '../../toolkit';
+import { measureText, useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { cssColor, useJournalColors, withOpacity, type JournalPalette } from '../theme/app_theme';
 import { IconButton } from '../components/buttons';
@@ -166,14 +166,18 @@ function ChartPainter(props: PainterProps) {
         />,
       );
       if (props.singleValueLabel !== undefined) {
-        // Centred over the point but kept inside the plot; the label sits 12 px above the point.
+        // Centred over the point but kept inside the plot, 12 px above the point; measured at text scale 1.
+        const size = measureText(props.singleValueLabel, { fontSize: labelFontSize, fontWeight: 700, textScale: 1 });
+        const textWidth = Math.min(size.width, w);
+        const left = Math.min(Math.max(x - textWidth / 2, 0), Math.max(0, w - textWidth));
+        const top = Math.max(0, py - size.height - 12);
         marks.push(
           <text
             key="single-label"
             data-single-label=""
-            x={Math.min(Math.max(x, 0), w)}
-            y={Math.max(labelFontSize, py - 12)}
-            textAnchor={x < w * 0.2 ? 'start' : x > w * 0.8 ? 'end' : 'middle'}
+            x={left}
+            y={top + size.height * 0.8}
+            textAnchor="start"
             fill={primaryCss}
             style={{ fontSize: labelFontSize, fontWeight: 700, fontFeatureSettings: tabular }}
           >
