@@ -105,7 +105,15 @@ function benchPress({ incline = 0, implement = 'barbell', grip = 0, smith = fals
   const top = [sx + 2 + (incline ? 4 : 0), sy + 28];
   const low = [sx + 5 + grip, sy + 6];
   const bar =
-    implement === 'barbell' ? (smith ? held.smith : held.barbell) : implement === 'ez' ? held.ez : held.dumbbellsEnd;
+    implement === 'barbell'
+      ? smith
+        ? held.smith
+        : held.barbell
+      : implement === 'ez'
+        ? held.ez
+        : implement === 'squeeze'
+          ? (j, d) => E.dumbbell(d, hands(j), { angle: 0 })
+          : held.dumbbellsEnd;
   const under = decline
     ? (j, d) => {
         E.bench(d, { x0: -34, x1: 12, top: 20, legs: true });
@@ -120,9 +128,9 @@ function benchPress({ incline = 0, implement = 'barbell', grip = 0, smith = fals
 }
 
 /** Overhead press standing (or seated): from the shoulders to arms locked overhead. */
-function overheadPress({ implement = 'barbell', seatTop = 0, back = false, dip = false } = {}) {
+function overheadPress({ implement = 'barbell', seatTop = 0, back = false, dip = false, arnold = false } = {}) {
   const body = seatTop ? seated(seatTop) : stand;
-  const low = [7, 63];
+  const low = arnold ? [11, 64] : [7, 63];
   const high = [3, 92];
   const rel = (p) => (seatTop ? [p[0], p[1] - 38 + seatTop + 3.6] : p);
   const bar =
@@ -132,7 +140,14 @@ function overheadPress({ implement = 'barbell', seatTop = 0, back = false, dip =
         ? held.smith
         : implement === 'kettlebell'
           ? held.kettlebellUp
-          : held.dumbbellsEnd;
+          : implement === 'machine'
+            ? (j, d) => {
+                E.frame(d, [[-9, seatTop + 40], [-9, seatTop + 62], j.near.hand], { width: 2.2 });
+                E.attachment(d, j.near.hand, 'handle', add(j.near.hand, [0, -5]));
+              }
+            : arnold
+              ? held.dumbbells
+              : held.dumbbellsEnd;
   const eq = all(
     seatTop ? (j, d) => E.seat(d, { x: 0, top: seatTop }) : undefined,
     back ? (j, d) => E.pad(d, [-5, seatTop + 2], [-6, seatTop + 34]) : undefined,
@@ -228,13 +243,28 @@ function bentRow({ implement = 'barbell', lean = 68 } = {}) {
 }
 
 /** A pulldown seated under a high cable: arms up to the bar, then the bar to the upper chest. */
-function pulldown({ attach = 'latbar', single = false } = {}) {
+function pulldown({ attach = 'latbar', single = false, machine = false } = {}) {
   const body = merge(seated(18, -12), { near: { foot: [17, 1.8] } });
   const top = [10, 90];
   const low = [12, 58];
   const cable = (grip) => (j, d) => {
     E.seat(d, { x: 0, top: 18 });
     E.pad(d, [14, 26], [16, 30], { layer: 'front' });
+    if (machine) {
+      // A lever machine: the arm swings from a pivot behind the head down to the handles.
+      E.frame(
+        d,
+        [
+          [-16, 0],
+          [-16, 96],
+          [-4, 96],
+        ],
+        { width: 2.6 },
+      );
+      E.frame(d, [[-4, 96], grip(j)], { width: 2.4 });
+      E.attachment(d, grip(j), 'handle', add(grip(j), [0, 5]));
+      return;
+    }
     E.cable(d, { x: -16, pulley: 96, to: grip(j), attach, towerTop: 98 });
     E.frame(
       d,
@@ -257,15 +287,39 @@ function pulldown({ attach = 'latbar', single = false } = {}) {
 }
 
 /** Hanging from a bar: dead hang to chin over the bar. */
-function pullup({ weighted = false, band = false, knees = false, assisted = false } = {}) {
+function pullup({
+  weighted = false,
+  band = false,
+  knees = false,
+  assisted = false,
+  vest = false,
+  grip: hold = 'over',
+} = {}) {
   if (assisted) knees = true;
   const barY = 100;
-  const hang = { hip: [0, 50], lean: -4, hp: knees ? 20 : 6, kn: knees ? 70 : 18, an: 120, noFloor: true };
-  const up = { hip: [2, 66], lean: -8, hp: knees ? 20 : 8, kn: knees ? 70 : 20, an: 120, noFloor: true };
-  const grip = [8, barY];
+  // An underhand grip sits closer and the body hangs more upright; neutral handles hang below the bar.
+  const chin = hold === 'under';
+  const hang = { hip: [0, 50], lean: chin ? -1 : -4, hp: knees ? 20 : 6, kn: knees ? 70 : 18, an: 120, noFloor: true };
+  const up = { hip: [2, 66], lean: chin ? -3 : -8, hp: knees ? 20 : 8, kn: knees ? 70 : 20, an: 120, noFloor: true };
+  const grip = hold === 'neutral' ? [8, barY - 4] : [chin ? 5 : 8, barY];
   const eq = all(
     (j, d) => E.pullupBar(d, { y: barY, x0: -14, x1: 22, posts: false }),
+    hold === 'neutral'
+      ? (j, d) => {
+          E.frame(
+            d,
+            [
+              [4, barY],
+              [4, barY - 5],
+              [12, barY - 5],
+              [12, barY],
+            ],
+            { layer: 'back', width: 1.6 },
+          );
+        }
+      : undefined,
     weighted ? (j, d) => E.weightBelt(d, j) : undefined,
+    vest ? (j, d) => E.vest(d, j) : undefined,
     band ? (j, d) => E.band(d, [[6, barY], add(j.near.knee, [0, -2]), [10, barY]]) : undefined,
     assisted
       ? (j, d) => {
@@ -312,13 +366,14 @@ function pushdown({ attach = 'bar' } = {}) {
 }
 
 /** A seated cable row: arms out to the handle, then elbows back. */
-function seatedRow({ attach = 'handle', machine = false } = {}) {
+function seatedRow({ attach = 'handle', machine = false, high = false } = {}) {
   const body = { hip: [0, 8], lean: -4, near: { foot: [30, 6] }, far: { foot: [29, 6] }, noFloor: false };
-  const out = [34, 30];
-  const inn = [14, 31];
+  // A high row pulls from handles above the shoulders, down and back.
+  const out = high ? [32, 44] : [34, 30];
+  const inn = high ? [14, 34] : [14, 31];
   const eq = machine
     ? (j, d) => {
-        E.seat(d, { x: 0, top: 5, w: 14 });
+        E.seat(d, { x: 0, top: 18, w: 14 });
         E.pad(d, [18, 32], [18, 44], { layer: 'front' });
         E.frame(d, [[24, 0], [28, 32], j.near.hand], { width: 2.2 });
         E.attachment(d, j.near.hand, 'handle', add(j.near.hand, [8, 0]));
@@ -2099,7 +2154,7 @@ const table = {
   'variant-0003': benchFly({ incline: 35 }),
   'variant-0026': showPeak(cableFly({ pulley: 8 })),
   'variant-1269': showPeak(cableFly({ pulley: 92 })),
-  'variant-0196': benchPress({ implement: 'dumbbells', grip: -3 }),
+  'variant-0196': benchPress({ implement: 'squeeze' }),
   'variant-0862': showPeak(standingPress()),
   'variant-2315': benchFly({ incline: 35, cable: true }),
   'variant-0738': pushup({ incline: 1 }),
@@ -2117,7 +2172,7 @@ const table = {
   lat: pulldown(),
   straightarm: straightArm(),
   pullup: pullup(),
-  chinup: pullup(),
+  chinup: pullup({ grip: 'under' }),
   deadlift: deadlift(),
   backextension: backExtension(),
   'variant-1273': bentRow({ lean: 84 }),
@@ -2126,10 +2181,10 @@ const table = {
   'variant-0297': standingCableRow({ single: true }),
   'variant-0298': seatedRow({ attach: 'bar' }),
   'variant-0595': pulldown({ attach: 'handle' }),
-  'variant-0832': pulldown(),
+  'variant-0832': widePulldown(),
   'variant-0300': pulldown({ attach: 'bar' }),
   'variant-0752': pulldown({ attach: 'handle', single: true }),
-  'variant-0811': pulldown({ attach: 'handle' }),
+  'variant-0811': pulldown({ attach: 'handle', machine: true }),
   'variant-0033': deadlift({ from: 'rack' }),
   'variant-0301': deadlift({ implement: 'trap' }),
   'variant-1300': deadlift({ implement: 'kettlebell' }),
@@ -2137,13 +2192,13 @@ const table = {
   'variant-0302': showPeak(facePull()),
   'variant-0277': straightArm({ attach: 'rope' }),
   'variant-0279': renegadeRow(),
-  'variant-0283': seatedRow({ machine: true }),
+  'variant-0283': seatedRow({ machine: true, high: true }),
   'variant-0038': bentRow({ implement: 'kettlebell' }),
   'variant-2312': tbarRow({ single: true }),
-  'variant-0203': pullup(),
-  'variant-0815': pullup(),
-  'variant-3296': pullup({ weighted: true }),
-  'variant-0978': pullup({ assisted: true }),
+  'variant-0203': widePullup(),
+  'variant-0815': pullup({ grip: 'neutral' }),
+  'variant-3296': pullup({ weighted: true, grip: 'neutral' }),
+  'variant-0978': pullup({ assisted: true, grip: 'under' }),
   'variant-0041': (({ start, peak }) => two(peak, start))(pullup()),
   'variant-0162': one(pullup().start),
   'variant-0310': superman(),
@@ -2157,7 +2212,7 @@ const table = {
   'suspension-row': invertedRow({ straps: true }),
   'band-row': standingCableRow({ band: true }),
   dbpullover: pullover(),
-  'variant-2987': pullup({ weighted: true }),
+  'variant-2987': pullup({ vest: true, grip: 'under' }),
   // Shoulders
   shoulder: showPeak(overheadPress({ implement: 'dumbbells', seatTop: 18, back: true })),
   barbellohp: showPeak(overheadPress()),
@@ -2165,14 +2220,14 @@ const table = {
   cablelateral: showPeak(lateralRaise({ cable: true })),
   rearfly: showPeak(rearFly()),
   reversedeck: machineFly({ reverse: true }),
-  arnold: showPeak(overheadPress({ implement: 'dumbbells', seatTop: 18, back: true })),
+  arnold: overheadPress({ implement: 'dumbbells', seatTop: 18, back: true, arnold: true }),
   shrug: shrug(),
   machineohp: showPeak(overheadPress({ implement: 'machine', seatTop: 18, back: true })),
   'variant-0471': shrug({ implement: 'barbell' }),
   'variant-1764': shrug({ implement: 'barbell', smith: true }),
   'variant-0006': shrug({ cable: true }),
   'variant-0058': showPeak(overheadPress({ seatTop: 18, back: true })),
-  'variant-0757': showPeak(overheadPress({ dip: true })),
+  'variant-0757': overheadPress({ dip: true }),
   'variant-0319': showPeak(overheadPress({ implement: 'smith', seatTop: 18, back: true })),
   'variant-1479': landminePress(),
   'variant-3785': showPeak(lateralRaise({ machine: true })),
@@ -2182,8 +2237,8 @@ const table = {
   'variant-0507': showPeak(frontRaise({ implement: 'barbell' })),
   'plate-front-raise': showPeak(frontRaise({ implement: 'plate' })),
   'variant-0052': showPeak(rearFly({ cable: true })),
-  'variant-0514': proneIncline({ finish: 'fly' }),
-  'variant-0535': proneIncline({ finish: 'row' }),
+  'variant-0514': showPeak(proneIncline({ finish: 'fly' })),
+  'variant-0535': showPeak(proneIncline({ finish: 'row' })),
   'variant-0548': showPeak(uprightRow()),
   'variant-0542': showPeak(uprightRow({ implement: 'dumbbells' })),
   'variant-0551': showPeak(uprightRow({ implement: 'cable' })),
@@ -2383,3 +2438,49 @@ const table = {
 };
 
 export const poseTable = new Map(Object.entries(table).filter(([, v]) => v));
+
+// ---- Wide grips, seen from the front -------------------------------------------------------------------------
+
+/** A wide-grip pull-up from the front: arms in a wide V to elbows out and down, chin over the bar. */
+function widePullup() {
+  const barY = 100;
+  const hang = {
+    view: 'front',
+    hip: [0, 50],
+    lean: 0,
+    near: { hp: 4, sh: 154, el: 0 },
+    far: { hp: 4, sh: 154, el: 0 },
+    noFloor: true,
+  };
+  const up = merge(hang, { hip: [0, 64], near: { sh: 100, el: -89 }, far: { sh: 100, el: -89 } });
+  const eq = (j, d) => E.pullupBar(d, { y: barY, x0: -30, x1: 30, posts: false });
+  return two(merge(hang, { eq }), merge(up, { eq }));
+}
+
+/** A wide-grip pulldown from the front, seated under the bar with the stack behind. */
+function widePulldown() {
+  const seatedFront = {
+    view: 'front',
+    hip: [0, 22],
+    lean: 0,
+    near: { hp: 8, kn: 0, rt: 0.25 },
+    far: { hp: 8, kn: 0, rt: 0.25 },
+  };
+  const eq = (j, d) => {
+    d.rect('back', [-6, 0], 12, 100, '#C2C8D0', 1.5);
+    d.circle('back', [0, 98], 2.2, '#6B7380');
+    const h = mid(j.near.hand, j.far.hand);
+    d.line('back', [0, 98], h, 0.9, '#6B7380');
+    d.path(
+      'front',
+      [add(j.far.hand, [-4, -2.4]), j.far.hand, j.near.hand, add(j.near.hand, [4, -2.4])],
+      1.8,
+      '#6B7380',
+    );
+    E.seat(d, { x: 0, top: 18.4, w: 22 });
+  };
+  return two(
+    merge(seatedFront, { near: { sh: 154, el: 0 }, far: { sh: 154, el: 0 }, eq }),
+    merge(seatedFront, { near: { sh: 60, el: -120 }, far: { sh: 60, el: -120 }, eq }),
+  );
+}
