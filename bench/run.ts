@@ -3,6 +3,7 @@
 import * as bundleSize from './bundle_size';
 import * as coldStart from './cold_start';
 import * as controller from './controller';
+import * as csvImport from './import';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
 import * as picker from './picker';
@@ -37,6 +38,7 @@ const benches: readonly [string, Bench][] = [
   ['store_browser', storeBrowser],
   ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
+  ['import', csvImport],
 ];
 
 // `npm run bench -- store picker` runs only the benches named.

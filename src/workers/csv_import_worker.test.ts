@@ -6,7 +6,7 @@ import { Journal } from '../domain/journal/journal';
 import { writeJson } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
 import { decodePreviewResult } from '../ui/import/csv_import_state';
-import { _parse, answerPreviewRequest, type PreviewRequest } from './csv_import_worker';
+import { _parse, answerPreviewRequest, responseTransfer, type PreviewRequest } from './csv_import_worker';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/external/${name}`, import.meta.url), 'utf8');
@@ -104,11 +104,14 @@ describe('_parse', () => {
 });
 
 describe('the answer as plain values', () => {
-  it('crosses a structured clone and decodes to the same records', async () => {
+  it('hands its buffers over rather than copying them, and decodes to the same records', async () => {
     const text = fixture('hevy_sample.csv');
     const direct = _parse(request(text));
-    const answer = structuredClone(answerPreviewRequest(request(text)));
-    if (!answer.ok) throw new Error(answer.failure.message);
+    const sent = answerPreviewRequest(request(text));
+    const answer = structuredClone(sent, { transfer: responseTransfer(sent) });
+    // Handed over: the sender's buffers are detached.
+    if (!sent.ok || !answer.ok) throw new Error('no answer');
+    expect([sent.result.workouts.bytes.byteLength, sent.result.exercises.ends.byteLength]).toEqual([0, 0]);
     const decoded = await decodePreviewResult(answer.result);
     expect(decoded).toBeDefined();
     const texts = (records: readonly { toJson(): Map<string, unknown> }[]) =>

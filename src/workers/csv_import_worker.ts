@@ -36,11 +36,21 @@ export interface PreviewResult {
   readonly detectedDistanceUnit: string | undefined;
 }
 
+/**
+ * Records as their JSON texts, packed into one UTF-8 buffer that is handed over, not copied: thousands of
+ * texts as strings would be rebuilt one by one on the receiving thread in one long task.
+ */
+export interface PackedTexts {
+  readonly bytes: Uint8Array;
+  /** The end offset in `bytes` of each text, in order. */
+  readonly ends: Uint32Array;
+}
+
 /** A result as it crosses back: the preview's records as JSON texts. */
 export interface PreviewResultData {
-  readonly workouts: readonly string[];
-  readonly exercises: readonly string[];
-  readonly measurements: readonly string[];
+  readonly workouts: PackedTexts;
+  readonly exercises: PackedTexts;
+  readonly measurements: PackedTexts;
   readonly issues: readonly string[];
   readonly notes: readonly string[];
   readonly duplicates: number;
@@ -121,13 +131,43 @@ export function _parse(request: PreviewRequest): PreviewResult {
   };
 }
 
+const encoder = new TextEncoder();
+
+/** The texts in one buffer, each ending where `ends` says. */
+export function packTexts(texts: readonly string[]): PackedTexts {
+  const parts = texts.map((text) => encoder.encode(text));
+  const ends = new Uint32Array(parts.length);
+  let total = 0;
+  parts.forEach((part, index) => {
+    total += part.byteLength;
+    ends[index] = total;
+  });
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return { bytes, ends };
+}
+
+/** The buffers a response hands over to the receiving thread. */
+export function responseTransfer(response: PreviewResponse): ArrayBuffer[] {
+  if (!response.ok) return [];
+  const { workouts, exercises, measurements } = response.result;
+  return [workouts, exercises, measurements].flatMap((packed) => [
+    packed.bytes.buffer as ArrayBuffer,
+    packed.ends.buffer as ArrayBuffer,
+  ]);
+}
+
 /** The result as plain values. */
 export function encodePreviewResult(result: PreviewResult): PreviewResultData {
   const { preview } = result;
   return {
-    workouts: preview.workouts.map((workout) => writeJson(workout.toJson())),
-    exercises: preview.exercises.map((exercise) => writeJson(exercise.toJson())),
-    measurements: preview.measurements.map((measurement) => writeJson(measurement.toJson())),
+    workouts: packTexts(preview.workouts.map((workout) => writeJson(workout.toJson()))),
+    exercises: packTexts(preview.exercises.map((exercise) => writeJson(exercise.toJson()))),
+    measurements: packTexts(preview.measurements.map((measurement) => writeJson(measurement.toJson()))),
     issues: [...preview.issues],
     notes: [...preview.notes],
     duplicates: preview.duplicates,
@@ -154,6 +194,7 @@ export function answerPreviewRequest(request: PreviewRequest): PreviewResponse {
 const scope = globalThis as { WorkerGlobalScope?: unknown; postMessage?: unknown };
 if (scope.WorkerGlobalScope !== undefined && typeof scope.postMessage === 'function') {
   addEventListener('message', (event: MessageEvent<PreviewRequest>) => {
-    postMessage(answerPreviewRequest(event.data));
+    const response = answerPreviewRequest(event.data);
+    postMessage(response, { transfer: responseTransfer(response) });
   });
 }

@@ -13,7 +13,7 @@ import { Exercise } from '../../domain/journal/exercise';
 import { Workout } from '../../domain/journal/workout';
 import { isJsonObject, parseJson } from '../../domain/json';
 import { TrackingType } from '../../domain/tracking_rules';
-import type { PreviewRequest, PreviewResponse, PreviewResultData } from '../../workers/csv_import_worker';
+import type { PackedTexts, PreviewRequest, PreviewResponse, PreviewResultData } from '../../workers/csv_import_worker';
 
 export const importStorageFailureMessage =
   'Import could not be saved. Your selections are kept. Free some storage, then retry.';
@@ -50,21 +50,25 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Turns JSON texts into records, yielding between slices; undefined once `stale` says the work is wasted. */
+const decoder = new TextDecoder();
+
+/** Turns packed JSON texts into records, yielding between slices; undefined once `stale` says the work is wasted. */
 async function decodeSliced<T>(
-  texts: readonly string[],
+  texts: PackedTexts,
   read: (text: string) => T,
   clock: { start: number },
   stale: () => boolean,
 ): Promise<T[] | undefined> {
   const records: T[] = [];
-  for (const text of texts) {
+  let start = 0;
+  for (const end of texts.ends) {
     if (performance.now() - clock.start > sliceMilliseconds) {
       await nextTask();
       if (stale()) return undefined;
       clock.start = performance.now();
     }
-    records.push(read(text));
+    records.push(read(decoder.decode(texts.bytes.subarray(start, end))));
+    start = end;
   }
   return records;
 }

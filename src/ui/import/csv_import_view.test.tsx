@@ -10,7 +10,7 @@ import type { JournalController } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
 import type { LocalStore } from '../../application/local_store';
 import { TrackingType } from '../../domain/tracking_rules';
-import { answerPreviewRequest, type PreviewRequest } from '../../workers/csv_import_worker';
+import { answerPreviewRequest, responseTransfer, type PreviewRequest } from '../../workers/csv_import_worker';
 import type { DataFiles, PickedFile } from '../settings/data_files';
 import { measurementsCsvFileName, workoutsCsvFileName } from '../settings/data_page';
 import { pushDataPage } from '../settings/data_routes';
@@ -54,7 +54,10 @@ class FakeWorker extends EventTarget {
   answer(): void {
     if (this.terminated || this.request === undefined) return;
     const event = new Event('message') as MessageEvent;
-    Object.defineProperty(event, 'data', { value: structuredClone(answerPreviewRequest(this.request)) });
+    const response = answerPreviewRequest(this.request);
+    Object.defineProperty(event, 'data', {
+      value: structuredClone(response, { transfer: responseTransfer(response) }),
+    });
     this.dispatchEvent(event);
   }
 

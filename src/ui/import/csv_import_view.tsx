@@ -284,9 +284,11 @@ function ImportTypesView(props: ImportTypesViewProps) {
               testId={`import-type-row-${index}`}
             />
             {types.has(name) && (
-              <TextButton testId={`import-type-detected-${index}`} onPress={() => restoreDetected(name)}>
-                {t('Use detected type')}
-              </TextButton>
+              <div style={{ padding: '4px 8px' }}>
+                <TextButton testId={`import-type-detected-${index}`} onPress={() => restoreDetected(name)}>
+                  {t('Use detected type')}
+                </TextButton>
+              </div>
             )}
           </SettingsGroup>
         ))}
