@@ -8,7 +8,7 @@ import { settle } from '../../../test/render_app';
 import { FaultyStore, openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import type { JournalController } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
-import type { LocalStore } from '../../application/local_store';
+import type { LocalStore, StoredValue } from '../../application/local_store';
 import { TrackingType } from '../../domain/tracking_rules';
 import { answerPreviewRequest, responseTransfer, type PreviewRequest } from '../../workers/csv_import_worker';
 import type { DataFiles, PickedFile } from '../settings/data_files';
@@ -381,6 +381,34 @@ describe('the import screen', () => {
     await settleAll();
     expect(FakeWorker.made.length).toBe(before + 1);
     expect(screen.getByTestId('csv-import-view')).toBeTruthy();
+  });
+
+  it('shows "Saving…" and refuses to be left while the import is written', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    class HeldStore extends FaultyStore {
+      held = false;
+      override async writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+        if (this.held) await gate;
+        await super.writeBatch(entries);
+      }
+    }
+    const store = new HeldStore(await openMemoryStore());
+    const { controller } = await openImport(fixture('hevy_sample.csv'), Journal.empty(), store);
+    store.held = true;
+    await tapId('csv-import-save');
+    await settle();
+    expect(saveButton().textContent).toBe('Saving…');
+    expect(saveButton().disabled).toBe(true);
+    await tapId('csv-import-back');
+    await settleAll();
+    expect(screen.getByTestId('csv-import-view')).toBeTruthy();
+    release();
+    await settleAll();
+    expect(screen.queryByTestId('csv-import-view')).toBeNull();
+    expect(controller.journal.history.length).toBeGreaterThan(0);
   });
 
   it('keeps the preview and the choices after a save that fails for lack of storage, with the button enabled again', async () => {
