@@ -61,7 +61,6 @@ const held = {
 // ---- Whole-body positions ------------------------------------------------------------------------------------
 
 const stand = { ground: true, lean: 0, hp: 0, kn: 0 };
-const athletic = { ground: true, lean: 10, hp: 10, kn: 18 };
 const hinge = (depth = 1) => ({
   ground: true,
   lean: 35 + 45 * depth,
@@ -157,48 +156,6 @@ function overheadPress({ implement = 'barbell', seatTop = 0, back = false, dip =
   return {
     start: merge(startBody, { near: { grip: rel(low) }, far: { grip: rel(low) }, eq }),
     peak: merge(body, { near: { grip: rel(high) }, far: { grip: rel(high) }, eq }),
-  };
-}
-
-/** A squat: standing tall to thighs level, with the implement where it rides. */
-function squat({ implement = 'back', stance = 0, depth = 1, box = false } = {}) {
-  const low = {
-    ground: true,
-    lean: implement === 'front' || implement === 'goblet' ? 22 : 38,
-    hp: 72 * depth,
-    kn: 105 * depth,
-    an: 62 + 20 * (1 - depth),
-  };
-  const grips = {
-    back: { near: { grip: [-6, 65] }, far: { grip: [-6, 65] } },
-    front: { near: { grip: [10, 64] }, far: { grip: [10, 64] } },
-    goblet: { near: { grip: [10, 58] }, far: { grip: [10, 58] } },
-    overhead: { near: { sh: 180, el: 0 }, far: { sh: 180, el: 0 } },
-    hang: { near: { sh: 4, el: 0 }, far: { sh: 4, el: 0 } },
-    none: { near: { sh: 90, el: 0 }, far: { sh: 90, el: 0 } },
-  };
-  const carry = {
-    back: (j, d) => E.barbell(d, add(j.shoulder, j.up, -1.2)),
-    front: (j, d) => E.barbell(d, add(add(j.shoulder, j.up, -2), [4, 0]), {}),
-    goblet: held.dumbbellsEnd && ((j, d) => E.dumbbell(d, add(hands(j), [1, -3]), { angle: 90 })),
-    kettlebell: (j, d) => E.kettlebell(d, add(hands(j), [0, 2])),
-    overhead: held.barbell,
-    hang: held.dumbbells,
-    none: undefined,
-  };
-  const place = carry[implement];
-  const g = grips[implement === 'kettlebell' ? 'goblet' : implement];
-  const eq = all(box ? (j, d) => E.box(d, { x: -12, h: 17 }) : undefined, place);
-  // A grip given in standing coordinates follows the body down: the low pose solves it relative to the shoulder.
-  const follow = (pose, dy) => {
-    const copy = merge(pose);
-    for (const side of ['near', 'far'])
-      if (copy[side]?.grip) copy[side] = { ...copy[side], grip: [copy[side].grip[0] + 6, copy[side].grip[1] - dy] };
-    return copy;
-  };
-  return {
-    start: merge(stand, { hp: -stance, far: { hp: stance } }, g, { eq }),
-    peak: merge(low, follow(g, 26 * depth), { eq }),
   };
 }
 
@@ -494,24 +451,6 @@ function machineKickback() {
   );
 }
 
-/** A lunge: standing to the front knee bent, back knee near the floor. */
-function lunge({ implement = 'dumbbells', reverse = false } = {}) {
-  const low = { ground: true, lean: 4, near: { hp: 80, kn: 88, an: 90 }, far: { hp: -28, kn: 95, an: 20 } };
-  const arms =
-    implement === 'barbell'
-      ? { near: { grip: [-6, 62] }, far: { grip: [-6, 62] } }
-      : { near: { sh: 2, el: 0 }, far: { sh: 2, el: 0 } };
-  const impl =
-    implement === 'barbell'
-      ? (j, d) => E.barbell(d, add(j.shoulder, j.up, -1.2))
-      : implement === 'dumbbells'
-        ? held.dumbbells
-        : undefined;
-  const lowArms = implement === 'barbell' ? { near: { grip: [2, 50] }, far: { grip: [2, 50] } } : arms;
-  void reverse;
-  return { start: merge(stand, arms, { eq: impl }), peak: merge(low, lowArms, { eq: impl }) };
-}
-
 // ---- More patterns, placed by explicit hips and solved hands and feet ---------------------------------------
 
 const F = (x, y = 1.8) => [x, y];
@@ -545,11 +484,10 @@ function benchFly({ incline = 0, cable = false } = {}) {
 }
 
 /** A fly standing between cable towers: arms open to the side to hands meeting in front. */
-function cableFly({ pulley = 62, bench: onIt = false } = {}) {
+function cableFly({ pulley = 62 } = {}) {
   const base = standAt({ lean: 8, near: { foot: F(8) }, far: { foot: F(-8) } });
   const eq = (j, d) => E.cable(d, { x: -22, pulley, to: j.near.hand, attach: 'handle', towerTop: 96 });
   const front = pulley > 70 ? [20, 42] : pulley < 30 ? [18, 70] : [22, 56];
-  void onIt;
   return two(
     merge(base, {
       near: { sh: pulley > 70 ? 130 : pulley < 30 ? 30 : 80, el: 15, ru: 0.6, rf: 0.6 },
@@ -638,7 +576,7 @@ function floorPress({ implement = 'barbell' } = {}) {
 }
 
 /** Supported on parallel bars: arms locked to elbows bent, the body lower. */
-function dip({ lean = 20, weighted = false, assisted = false, machine = false } = {}) {
+function dip({ lean = 20, weighted = false, assisted = false } = {}) {
   const barY = 56;
   const grip = [6, barY];
   const top = { hip: [-2, 58], lean: lean * 0.6, near: { hp: 10, kn: 80, an: 120 }, far: { hp: 0, kn: 90, an: 120 } };
@@ -650,7 +588,6 @@ function dip({ lean = 20, weighted = false, assisted = false, machine = false } 
       ? (j, d) => E.pad(d, add(j.near.knee, [-6, -3.6]), add(j.near.knee, [6, -3.6]), { layer: 'back' })
       : undefined,
   );
-  void machine;
   return two(merge(top, grips(grip), { eq }), merge(low, grips(grip), { eq }));
 }
 
@@ -1024,15 +961,11 @@ function rotation({ external = true, lying = false } = {}) {
   const body = { view: 'front', hip: [0, 37.8], lean: 0, near: { hp: 6 }, far: { hp: 6 } };
   const eq = (j, d) =>
     E.cable(d, { x: external ? -30 : 30, pulley: 48, to: j.near.hand, attach: 'handle', towerTop: 90 });
-  const forward = { sh: 0, el: 90, rf: 0.35 };
   const outward = { sh: 0, el: -90 };
   const across = { sh: 0, el: 90 };
   return external
     ? two(merge(body, { near: across, far: { sh: 6 }, eq }), merge(body, { near: outward, far: { sh: 6 }, eq }))
-    : two(
-        merge(body, { near: outward, far: { sh: 6 }, eq }),
-        merge(body, { near: across, far: { sh: 6 }, eq }, { near: forward.el ? across : across }),
-      );
+    : two(merge(body, { near: outward, far: { sh: 6 }, eq }), merge(body, { near: across, far: { sh: 6 }, eq }));
 }
 
 function halo() {
@@ -1042,7 +975,7 @@ function halo() {
 }
 
 function getUp() {
-  const lying = { hip: [0, 4.4], lean: -90, neck: 10, near: { hp: 55, kn: 100 }, far: { hp: 90, kn: 0 }, far_: 0 };
+  const lying = { hip: [0, 4.4], lean: -90, neck: 10, near: { hp: 55, kn: 100 }, far: { hp: 90, kn: 0 } };
   const kneel = { hip: [0, 22], lean: 0, near: { foot: F(18) }, far: { hp: -20, kn: 110, an: 10 } };
   const eqUp = (j, d) => E.kettlebell(d, j.near.hand, { down: [0, 1] });
   return two(
@@ -1297,13 +1230,9 @@ function legPress({ single = false, calf = false } = {}) {
       ],
       { width: 3 },
     );
-    const a = j.near.toe;
-    const b = j.near.ankle;
-    const n = [b[0] - a[0], b[1] - a[1]];
-    void n;
     E.pad(d, add(j.near.ankle, [-4, 7]), add(j.near.ankle, [5, -5]), { layer: 'front', thick: 3 });
   };
-  const eq = all(plate, (j, d) => void j && void d);
+  const eq = plate;
   const bent = { near: { foot: [22, 36] }, far: single ? { hp: 60, kn: 100 } : { foot: [21, 35] } };
   const long = { near: { foot: [33, 28] }, far: single ? { hp: 60, kn: 100 } : { foot: [32, 27] } };
   const arms = both({ sh: 40, el: 10 });
@@ -1383,9 +1312,6 @@ function splitSquat({ load = 'dumbbells', rear = false, step = false, lateral = 
     const body = { view: 'front', lean: 0 };
     const top = merge(body, { hip: [0, 37.8], near: { hp: 6 }, far: { hp: 6 } });
     const low = merge(body, { hip: [-8, 27], lean: -6, near: { hp: 48, kn: 0 }, far: { hp: 66, kn: -66 } });
-    const eq = load === 'dumbbells' ? (j, d) => E.dumbbell(d, hands(j), { angle: 90 }) : undefined;
-    const arms = load === 'dumbbells' ? grips(undefined) : {};
-    void arms;
     return two(
       merge(top, both({ sh: 0, el: 0 }), { eq: load === 'dumbbells' ? held.dumbbellsEndFront : undefined }),
       merge(low, both({ sh: load === 'dumbbells' ? 0 : 20, el: load === 'dumbbells' ? 0 : 90 }), {
@@ -1477,7 +1403,6 @@ function calfRaise({ seatedOn = false, smith = false, single = false, machine = 
 
 /** A bridge from the floor: hips down to hips up, knees bent, shoulders down. */
 function bridge({ load, single = false, bench: onBench_ = false, machine = false } = {}) {
-  const shoulderAt = onBench_ || machine ? [-20, 18] : [-24, 4.2];
   const down = onBench_ || machine ? { hip: [0, 8], lean: -72 } : { hip: [0, 4.4], lean: -90 };
   const up = onBench_ || machine ? { hip: [2, 19], lean: -92 } : { hip: [0, 14], lean: -116 };
   const feet = { near: { foot: F(16) }, far: single ? { hp: 55, kn: 0 } : { foot: F(15) } };
@@ -1501,7 +1426,6 @@ function bridge({ load, single = false, bench: onBench_ = false, machine = false
         ? (j, d) => E.dumbbell(d, add(j.hip, [1, 5]), { angle: 0 })
         : undefined,
   );
-  void shoulderAt;
   return two(merge(down, feet, armsOf(down), { eq }), merge(up, feet, armsOf(up), { eq }));
 }
 
@@ -1643,7 +1567,7 @@ function wallBall() {
   );
 }
 
-function jump({ tuck = false, broad = false, box: onBox = false, squatFirst = true } = {}) {
+function jump({ tuck = false, broad = false, box: onBox = false } = {}) {
   const low = { hip: [-10, 24], lean: 30, near: { foot: F(2) }, far: { foot: F(-1) } };
   const armsBack = both({ sh: -40, el: 10 });
   const air = tuck
@@ -1658,7 +1582,6 @@ function jump({ tuck = false, broad = false, box: onBox = false, squatFirst = tr
       merge(onTop, both({ sh: 60, el: 20 }), { eq: (j, d) => E.box(d, { x: 28, w: 22, h: 19.4 }) }),
     );
   }
-  void squatFirst;
   return two(merge(low, armsBack), merge(air, both({ sh: tuck ? 60 : 160, el: tuck ? 40 : 10 })));
 }
 
@@ -1677,18 +1600,9 @@ function cossack() {
 
 function nordic() {
   const kneel = { hip: [0, 22.5], lean: 0, near: { hp: 0, kn: 90, an: 150 }, far: { hp: 0, kn: 90, an: 150 } };
-  const low = merge(kneel, { hip: [0, 22.5], lean: 55, near: { hp: 55, kn: 145 }, far: { hp: 55, kn: 145 } });
   const eq = (j, d) => E.pad(d, add(j.near.ankle, [-3, 3]), add(j.near.ankle, [3, 3]), { layer: 'front', thick: 3 });
-  void low;
   const fallen = { hip: [14, 12], lean: 62, near: { hp: -28, kn: 62, an: 150 }, far: { hp: -28, kn: 62, an: 150 } };
-  return two(
-    merge(
-      { hip: [0, 22.4], lean: 0, near: { hp: 0, kn: 90, an: 150 }, far: { hp: 0, kn: 90, an: 150 } },
-      both({ sh: 20, el: 60 }),
-      { eq },
-    ),
-    merge(fallen, both({ sh: 80, el: 20 }), { eq }),
-  );
+  return two(merge(kneel, both({ sh: 20, el: 60 }), { eq }), merge(fallen, both({ sh: 80, el: 20 }), { eq }));
 }
 
 function wallSit() {
@@ -1813,9 +1727,7 @@ function legRaise({
   if (onBench_) {
     const base = { hip: [0, 22.2], lean: -90, neck: 10, near: { sh: 200, el: 40 }, far: { sh: 200, el: 40 } };
     const eq = (j, d) => E.bench(d, { x0: -34, x1: 4, top: 18 });
-    return two(merge(base, { hp: 80, kn: 0, an: 90 }), merge(base, { hp: 160, kn: 10, an: 90 })).start
-      ? two(merge(base, { hp: 80, kn: 0, an: 90, eq }), merge(base, { hp: 170, kn: 10, an: 90, eq }))
-      : undefined;
+    return two(merge(base, { hp: 80, kn: 0, an: 90, eq }), merge(base, { hp: 170, kn: 10, an: 90, eq }));
   }
   const base = { ...lyingBack, near: { sh: 86, el: 0 }, far: { sh: 86, el: 0 } };
   if (flutter)
@@ -1880,15 +1792,8 @@ function chop({ pallof = false, landmine = false, bend = false, cable = false } 
   if (landmine) {
     const body = standAt({ lean: 8, near: { foot: F(6) }, far: { foot: F(-6) } });
     const eq = (j, d) => E.landmine(d, [40, 1], hands(j), { over: -2 });
-    return two(
-      merge(body, grips(add(shoulderOf(body.hip, body.lean), [12, 8]))),
-      merge(body, grips(add(shoulderOf(body.hip, body.lean), [8, -22]))),
-    ).start
-      ? two(
-          merge(body, grips(add(shoulderOf(body.hip, body.lean), [12, 8])), { eq }),
-          merge(body, grips(add(shoulderOf(body.hip, body.lean), [10, -24])), { eq }),
-        )
-      : undefined;
+    const s = shoulderOf(body.hip, body.lean);
+    return two(merge(body, grips(add(s, [12, 8])), { eq }), merge(body, grips(add(s, [10, -24])), { eq }));
   }
   const body = standAt({ lean: pallof ? 0 : 6, near: { foot: F(8) }, far: { foot: F(-8) } });
   const s = shoulderOf(body.hip, body.lean);
@@ -2094,22 +1999,9 @@ function jumpRope() {
 }
 
 function burpee() {
-  const plankPose = plank().start;
-  return two(
-    merge({ hip: [-10, 22], lean: 40, near: { foot: F(2) }, far: { foot: F(-1) } }, grips([18, 3])),
-    merge(
-      { hip: [0, 50], lean: 0, near: { hp: 0, kn: 4, an: 140 }, far: { hp: 0, kn: 4, an: 140 } },
-      both({ sh: 170, el: 10 }),
-    ),
-  ).start
-    ? two(
-        plankPose,
-        merge(
-          { hip: [0, 50], lean: 0, near: { hp: 0, kn: 4, an: 140 }, far: { hp: 0, kn: 4, an: 140 } },
-          both({ sh: 170, el: 10 }),
-        ),
-      )
-    : undefined;
+  // From the front support to the jump with the arms overhead.
+  const leap = { hip: [0, 50], lean: 0, near: { hp: 0, kn: 4, an: 140 }, far: { hp: 0, kn: 4, an: 140 } };
+  return two(plank().start, merge(leap, both({ sh: 170, el: 10 })));
 }
 
 function mountainClimber() {

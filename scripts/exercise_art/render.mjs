@@ -1,9 +1,13 @@
 // Draws the picture of every catalog exercise and writes them as WebP:
-//   assets/exercises/redrawn/thumbnails/{id}.webp  160 × 160, the start (or still) pose
-//   assets/exercises/redrawn/details/{id}.webp     the start (or still) pose at guide size
-//   assets/exercises/redrawn/peaks/{id}.webp       the second position, for movements that have one
+//   assets/exercises/redrawn/thumbnails/{id}.webp  160 × 160, the position that names the movement
+//   assets/exercises/redrawn/details/{id}.webp     340 × 340, the start (or still) position
+//   assets/exercises/redrawn/peaks/{id}.webp       340 × 340, the second position, for movements that have one
 // The SVGs are rasterised and encoded by Chromium (canvas.toBlob), the one on PATH or in CHROMIUM_PATH.
+// Pictures keep a transparent background so that they sit on the light and the dark thumbnail frame. The sizes and
+// qualities hold the whole set under 3 MB: the transparency costs most of each file, and it grows with the number
+// of files more than with their size, so the guide pictures are drawn at the width a phone shows them (1×).
 //
+//   npm run art                                              every picture (the same as below)
 //   node scripts/exercise_art/render.mjs                     every picture
 //   node scripts/exercise_art/render.mjs --only bench,squat  some pictures
 //   node scripts/exercise_art/render.mjs --contact DIR       also contact sheets of the thumbnails in DIR
