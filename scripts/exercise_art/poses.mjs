@@ -1080,7 +1080,14 @@ function kickback({ cable = false } = {}) {
 
 function machineArms({ kind = 'extension' } = {}) {
   const base = seated(18);
-  const eq = all(machineSeat(18), (j, d) => E.attachment(d, j.near.hand, 'handle', add(j.near.hand, [0, 5])));
+  const eq = all(
+    machineSeat(18),
+    (j, d) => E.attachment(d, j.near.hand, 'handle', add(j.near.hand, [0, 5])),
+    // The extension rests the elbows on a pad ahead of the chest.
+    kind === 'dip'
+      ? undefined
+      : (j, d) => E.pad(d, add(j.near.elbow, [-9, -3.6]), add(j.near.elbow, [1, -3.6]), { layer: 'front', thick: 3.4 }),
+  );
   if (kind === 'dip')
     return two(merge(base, both({ sh: -20, el: 80 }), { eq }), merge(base, both({ sh: -8, el: 0 }), { eq }));
   return two(merge(base, both({ sh: 80, el: 120 }), { eq }), merge(base, both({ sh: 80, el: 10 }), { eq }));
@@ -1199,15 +1206,11 @@ function sledSquat({ pendulum = false } = {}) {
   const low = { hip: [-6, 22], lean: -8, near: { foot: F(10, 3) }, far: { foot: F(9, 3) } };
   const eq = all(
     (j, d) => {
-      E.pad(d, add(j.hip, rot90(j.up), -4.5), add(j.shoulder, rot90(j.up), -4.5));
-      E.frame(
-        d,
-        [
-          [-14, 0],
-          [-30, 80],
-        ],
-        { width: 3 },
-      );
+      // The back pad rides on a slanted rail behind the back; the feet stand on a plate.
+      const behind = (p, by) => add(p, rot90(j.up), -by);
+      E.frame(d, [behind(add(j.hip, j.up, -16), 10), behind(add(j.shoulder, j.up, 14), 10)], { width: 3 });
+      E.frame(d, [behind(add(j.hip, j.up, -16), 10), [behind(add(j.hip, j.up, -16), 10)[0], 0]], { width: 2.6 });
+      E.pad(d, behind(j.hip, 6.6), behind(j.shoulder, 6.6), { thick: 4 });
       E.pad(d, [4, 1], [18, 1], { thick: 2.4 });
       if (!pendulum) E.pad(d, add(j.shoulder, [2, 3]), add(j.shoulder, [4, 3]), { layer: 'front', thick: 3.4 });
     },
@@ -1849,48 +1852,50 @@ function running({ machine = false, walk = false } = {}) {
 }
 
 function bike() {
-  const base = { hip: [0, 40], lean: 30, near: { foot: [16, 14] }, far: { foot: [10, 6] } };
+  const base = { hip: [0, 40], lean: 30, near: { foot: [14, 16] }, far: { foot: [8, 6] } };
   const eq = (j, d) => {
-    E.seat(d, { x: 0, top: 36, w: 10 });
-    d.layers.back.pop();
-    d.layers.back.pop();
+    // Saddle on its post, the crank under the hips, the flywheel ahead with the handlebar post above it.
+    d.bar('back', [-5, 37.4], [5, 37.4], 3.2, '#7E8795');
     E.frame(
       d,
       [
-        [0, 34],
-        [8, 14],
-        [24, 14],
-        [28, 40],
+        [0, 36],
+        [6, 12],
+        [11, 11],
       ],
       { width: 2.8 },
     );
-    d.circle('back', [12, 12], 5, '#6B7380');
+    d.circle('back', [11, 11], 2.4, '#6B7380');
+    d.circle('back', [28, 12], 8, '#9AA1AC');
+    d.circle('back', [28, 12], 2.2, '#6B7380');
     E.frame(
       d,
       [
-        [-6, 1],
-        [34, 1],
+        [11, 11],
+        [28, 12],
+        [29, 42],
+        [24, 43],
       ],
       { width: 2.8 },
     );
     E.frame(
       d,
       [
-        [6, 1],
-        [10, 12],
+        [-8, 1],
+        [40, 1],
       ],
-      { width: 2.4 },
+      { width: 2.8 },
     );
     E.frame(
       d,
       [
-        [22, 1],
-        [24, 14],
+        [4, 1],
+        [8, 10],
       ],
       { width: 2.4 },
     );
   };
-  return one(merge(base, grips([28, 41]), { eq }));
+  return one(merge(base, grips([26, 43]), { eq }));
 }
 
 function elliptical() {
