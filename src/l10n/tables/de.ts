@@ -1579,4 +1579,22 @@ export const deTable: TextTable = textTable([
     'Zeilen desselben Trainings widersprechen sich bei Endzeit oder Beschreibung',
   ],
   ['exercise order has conflicting definitions', 'Übungsreihenfolge ist widersprüchlich festgelegt'],
+  // Exercise guide view.
+  ['Loading guide', 'Anleitung wird geladen'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'Die Anleitung konnte nicht geladen werden. Dein Training bleibt unverändert.',
+  ],
+  ['Exercise illustration', 'Übungsabbildung'],
+  ['Hold position', 'Halteposition'],
+  ['Start position', 'Startposition'],
+  ['End position', 'Endposition'],
+  ['Still illustration of the hold', 'Standbild der Halteposition'],
+  ['Still illustrations · switch positions to compare', 'Standbilder · Positionen zum Vergleich umschalten'],
+  ['Written guide', 'Schriftliche Anleitung'],
+  ['How to perform', 'So geht’s'],
+  ['Instructions shown in English', 'Anleitung auf Englisch'],
+  ['Form cues', 'Technik-Hinweise'],
+  ['Loading illustration', 'Abbildung wird geladen'],
+  ['Illustration unavailable', 'Abbildung nicht verfügbar'],
 ]);

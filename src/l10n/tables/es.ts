@@ -1567,4 +1567,22 @@ export const esTable: TextTable = textTable([
     'las filas del mismo entrenamiento no coinciden en la hora de fin o la descripción',
   ],
   ['exercise order has conflicting definitions', 'el orden de ejercicio tiene definiciones contradictorias'],
+  // Exercise guide view.
+  ['Loading guide', 'Cargando guía'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'No se pudo cargar la guía. Tu entrenamiento no ha cambiado.',
+  ],
+  ['Exercise illustration', 'Ilustración del ejercicio'],
+  ['Hold position', 'Posición mantenida'],
+  ['Start position', 'Posición inicial'],
+  ['End position', 'Posición final'],
+  ['Still illustration of the hold', 'Imagen fija de la posición mantenida'],
+  ['Still illustrations · switch positions to compare', 'Imágenes fijas · cambia de posición para comparar'],
+  ['Written guide', 'Guía escrita'],
+  ['How to perform', 'Cómo se hace'],
+  ['Instructions shown in English', 'Instrucciones en inglés'],
+  ['Form cues', 'Claves de técnica'],
+  ['Loading illustration', 'Cargando ilustración'],
+  ['Illustration unavailable', 'Ilustración no disponible'],
 ]);

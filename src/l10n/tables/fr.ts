@@ -1584,4 +1584,22 @@ export const frTable: TextTable = textTable([
     'les lignes d’une même séance ne concordent pas sur l’heure de fin ou la description',
   ],
   ['exercise order has conflicting definitions', 'l’ordre d’exercice a des définitions contradictoires'],
+  // Exercise guide view.
+  ['Loading guide', 'Chargement du guide'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'Impossible de charger le guide. Ta séance n’a pas changé.',
+  ],
+  ['Exercise illustration', 'Illustration de l’exercice'],
+  ['Hold position', 'Position tenue'],
+  ['Start position', 'Position de départ'],
+  ['End position', 'Position finale'],
+  ['Still illustration of the hold', 'Image fixe de la position tenue'],
+  ['Still illustrations · switch positions to compare', 'Images fixes · change de position pour comparer'],
+  ['Written guide', 'Guide écrit'],
+  ['How to perform', 'Exécution'],
+  ['Instructions shown in English', 'Instructions en anglais'],
+  ['Form cues', 'Points techniques'],
+  ['Loading illustration', 'Chargement de l’illustration'],
+  ['Illustration unavailable', 'Illustration indisponible'],
 ]);

@@ -1569,4 +1569,22 @@ export const itTable: TextTable = textTable([
     'le righe dello stesso allenamento non concordano sull’ora di fine o sulla descrizione',
   ],
   ['exercise order has conflicting definitions', 'l’ordine dell’esercizio ha definizioni in conflitto'],
+  // Exercise guide view.
+  ['Loading guide', 'Caricamento guida'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'Impossibile caricare la guida. Il tuo allenamento non è cambiato.',
+  ],
+  ['Exercise illustration', 'Illustrazione dell’esercizio'],
+  ['Hold position', 'Posizione di tenuta'],
+  ['Start position', 'Posizione iniziale'],
+  ['End position', 'Posizione finale'],
+  ['Still illustration of the hold', 'Immagine fissa della posizione di tenuta'],
+  ['Still illustrations · switch positions to compare', 'Immagini fisse · cambia posizione per confrontare'],
+  ['Written guide', 'Guida scritta'],
+  ['How to perform', 'Come si esegue'],
+  ['Instructions shown in English', 'Istruzioni in inglese'],
+  ['Form cues', 'Consigli di tecnica'],
+  ['Loading illustration', 'Caricamento illustrazione'],
+  ['Illustration unavailable', 'Illustrazione non disponibile'],
 ]);

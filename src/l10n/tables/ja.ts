@@ -1527,4 +1527,22 @@ export const jaTable: TextTable = textTable([
     '同じワークアウトの行で終了時刻または説明が一致しません',
   ],
   ['exercise order has conflicting definitions', '種目の順番の指定が矛盾しています'],
+  // Exercise guide view.
+  ['Loading guide', 'ガイドを読み込み中'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'ガイドを読み込めませんでした。ワークアウトは変更されていません。',
+  ],
+  ['Exercise illustration', 'エクササイズのイラスト'],
+  ['Hold position', 'キープ姿勢'],
+  ['Start position', '開始姿勢'],
+  ['End position', '終了姿勢'],
+  ['Still illustration of the hold', 'キープ姿勢の静止画'],
+  ['Still illustrations · switch positions to compare', '静止画・姿勢を切り替えて比較'],
+  ['Written guide', 'テキストガイド'],
+  ['How to perform', 'やり方'],
+  ['Instructions shown in English', '英語の説明を表示しています'],
+  ['Form cues', 'フォームのポイント'],
+  ['Loading illustration', 'イラストを読み込み中'],
+  ['Illustration unavailable', 'イラストを表示できません'],
 ]);

@@ -1476,4 +1476,22 @@ export const koTable: TextTable = textTable([
     '같은 운동의 행들이 종료 시간 또는 설명에서 서로 다릅니다',
   ],
   ['exercise order has conflicting definitions', '운동 순서가 서로 다르게 지정되어 있습니다'],
+  // Exercise guide view.
+  ['Loading guide', '가이드 불러오는 중'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    '가이드를 불러오지 못했습니다. 운동 기록은 그대로입니다.',
+  ],
+  ['Exercise illustration', '운동 일러스트'],
+  ['Hold position', '유지 자세'],
+  ['Start position', '시작 자세'],
+  ['End position', '끝 자세'],
+  ['Still illustration of the hold', '유지 자세 정지 이미지'],
+  ['Still illustrations · switch positions to compare', '정지 이미지 · 자세를 바꿔 비교해 보세요'],
+  ['Written guide', '텍스트 가이드'],
+  ['How to perform', '수행 방법'],
+  ['Instructions shown in English', '영어 설명으로 표시됩니다'],
+  ['Form cues', '자세 포인트'],
+  ['Loading illustration', '일러스트 불러오는 중'],
+  ['Illustration unavailable', '일러스트를 표시할 수 없음'],
 ]);

@@ -1546,4 +1546,22 @@ export const ptTable: TextTable = textTable([
     'as linhas do mesmo treino divergem no horário de término ou na descrição',
   ],
   ['exercise order has conflicting definitions', 'a ordem do exercício tem definições conflitantes'],
+  // Exercise guide view.
+  ['Loading guide', 'Carregando guia'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'Não foi possível carregar o guia. Seu treino não foi alterado.',
+  ],
+  ['Exercise illustration', 'Ilustração do exercício'],
+  ['Hold position', 'Posição sustentada'],
+  ['Start position', 'Posição inicial'],
+  ['End position', 'Posição final'],
+  ['Still illustration of the hold', 'Imagem fixa da posição sustentada'],
+  ['Still illustrations · switch positions to compare', 'Imagens fixas · troque de posição para comparar'],
+  ['Written guide', 'Guia escrito'],
+  ['How to perform', 'Como executar'],
+  ['Instructions shown in English', 'Instruções em inglês'],
+  ['Form cues', 'Dicas de técnica'],
+  ['Loading illustration', 'Carregando ilustração'],
+  ['Illustration unavailable', 'Ilustração indisponível'],
 ]);

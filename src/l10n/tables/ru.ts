@@ -1595,4 +1595,25 @@ export const ruTable: TextTable = textTable([
     'строки одной тренировки расходятся во времени окончания или описании',
   ],
   ['exercise order has conflicting definitions', 'порядок упражнения задан противоречиво'],
+  // Exercise guide view.
+  ['Loading guide', 'Загрузка инструкции'],
+  [
+    'The guide could not be loaded. Your workout is unchanged.',
+    'Не удалось загрузить инструкцию. Тренировка не изменилась.',
+  ],
+  ['Exercise illustration', 'Иллюстрация упражнения'],
+  ['Hold position', 'Статичная позиция'],
+  ['Start position', 'Исходное положение'],
+  ['End position', 'Конечное положение'],
+  ['Still illustration of the hold', 'Неподвижное изображение позиции'],
+  [
+    'Still illustrations · switch positions to compare',
+    'Неподвижные изображения · переключайте положения для сравнения',
+  ],
+  ['Written guide', 'Текстовая инструкция'],
+  ['How to perform', 'Техника выполнения'],
+  ['Instructions shown in English', 'Инструкция на английском'],
+  ['Form cues', 'Подсказки по технике'],
+  ['Loading illustration', 'Загрузка иллюстрации'],
+  ['Illustration unavailable', 'Иллюстрация недоступна'],
 ]);

@@ -1,16 +1,19 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSet } from '../../../test/journal_builder';
 import { openWith, renderApp, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { StateError } from '../../domain/errors';
+import { catalogById } from '../../domain/exercise_catalog';
+import { ExerciseGuideRepository } from '../../domain/exercise_guide_repository';
 import { Exercise, ExerciseMetadata, Journal } from '../../domain/journal';
 import { Routine } from '../../domain/journal/routine';
 import { SessionExercise, SupersetLink } from '../../domain/journal/session_exercise';
 import { SetMetrics } from '../../domain/journal/set_entry';
 import { TrackingType } from '../../domain/tracking_rules';
 import { AppLocale, stringsDelegate, type AppStrings } from '../../l10n/app_localizations';
+import { setExerciseGuides } from '../../infrastructure/guide_assets';
 import type { MediaData } from '../../toolkit';
 import { pushRoutineEditor, type RoutineDraft } from './routine_editor';
 import type { RoutineEditorConfig } from './routine_editor_state';
@@ -466,6 +469,23 @@ describe('the routine editor', { timeout: 20_000 }, () => {
     await tap('training-action-settings');
     const rows = [...document.querySelectorAll<HTMLElement>('[data-testid^="training-action-"]')];
     expect(rows.map((row) => row.firstElementChild?.nextElementSibling?.textContent)).toEqual(labels);
+  });
+
+  it('offers the guide of a catalog exercise in its settings and opens it as a page', async () => {
+    // The page is what is checked here, not its asset: the guide stays loading.
+    onTestFinished(setExerciseGuides(new ExerciseGuideRepository({ loadString: () => new Promise(() => {}) })));
+    const bench = catalogById.get('bench')!.create();
+    await open({ routine: routineOf([planned(bench, { entryId: 'a' }), planned(press, { entryId: 'b' })]) });
+    await tap('routine-options-b');
+    await tap('training-action-settings');
+    expect(screen.queryByTestId('training-action-guide')).toBeNull();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await settle();
+    await tap('routine-options-a');
+    await tap('training-action-settings');
+    await tap('training-action-guide');
+    expect(screen.getByTestId('guide-title').textContent).toBe('Bench Press (Barbell)');
+    expect(screen.getByTestId('guide-loading')).toBeTruthy();
   });
 
   describe('with the inline target forms', () => {

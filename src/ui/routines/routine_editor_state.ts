@@ -5,6 +5,7 @@
 import type { JournalController } from '../../application/journal_controller';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError, StateError } from '../../domain/errors';
+import { hasExerciseGuide } from '../../domain/exercise_guide_repository';
 import type { Exercise } from '../../domain/journal/exercise';
 import { newId } from '../../domain/journal/ids';
 import type { Routine } from '../../domain/journal/routine';
@@ -17,6 +18,7 @@ import { createWarmupBlock, templateWarmupExercise } from '../../domain/template
 import { TrackingType } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { afterNextFrame, type NavigatorState } from '../../toolkit';
+import { guideIcon, showExerciseGuide } from '../exercises/exercise_guide_view';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pickSettingsValue } from '../components/settings_widgets';
 import { ExerciseMenuIcons } from '../workout/exercise_menu_actions';
@@ -458,11 +460,13 @@ export class RoutineEditorState extends ChangeNotifier {
         detail: restDurationLabel(localized, ownRest),
       });
     }
-    // The exercise guide joins these options once the app has its guides.
     actions.push(
       { value: 'note', label: 'Exercise note…', icon: ExerciseSettingsIcons.notes },
       { value: 'phase', label: 'Training phase', icon: ExerciseSettingsIcons.tune },
     );
+    if (hasExerciseGuide(entry.id, entry.name, entry.kind)) {
+      actions.push({ value: 'guide', label: 'Exercise guide', icon: guideIcon });
+    }
     return actions;
   }
 
@@ -489,6 +493,9 @@ export class RoutineEditorState extends ChangeNotifier {
         return;
       case 'phase':
         await this.editPhase(entry);
+        return;
+      case 'guide':
+        await showExerciseGuide(host.navigator, entry.id);
         return;
     }
   }

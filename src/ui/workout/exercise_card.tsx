@@ -3,12 +3,14 @@
 // that a changed set renders its own row and the card's layout, not its other rows.
 
 import { memo, type ReactNode } from 'react';
+import { hasExerciseGuide } from '../../domain/exercise_guide_repository';
 import { displayWeight } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { TrackingType } from '../../domain/tracking_rules';
 import { measureText } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
+import { guideIcon, showExerciseGuide } from '../exercises/exercise_guide_view';
 import type { JournalPalette, JournalTextStyles } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
@@ -141,6 +143,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
       styles={styles}
       colors={colors}
       optionsLabel={t('Exercise options')}
+      guideLabel={t('Exercise guide')}
     />
   );
 
@@ -272,6 +275,7 @@ const CardHeading = memo(function CardHeading(props: {
   styles: JournalTextStyles;
   colors: JournalPalette;
   optionsLabel: string;
+  guideLabel: string;
 }) {
   const { state, entry, styles, linked } = props;
   const actions = [
@@ -283,6 +287,24 @@ const CardHeading = memo(function CardHeading(props: {
       prominent
       onTap={() => void state.settings.restSetting(entry, { round: linked })}
     />,
+    // Offered only while the exercise is the catalog's (or an earlier catalog's) own, under its name and kind.
+    ...(hasExerciseGuide(entry.id, entry.name, entry.kind)
+      ? [
+          <IconButton
+            key="guide"
+            testId={`exercise-guide-${entry.entryId}`}
+            icon={guideIcon}
+            tooltip={props.guideLabel}
+            color={props.colors.muted}
+            minSize={44}
+            padding={10}
+            onPress={() => {
+              const navigator = state.host?.navigator;
+              if (navigator !== undefined) void showExerciseGuide(navigator, entry.id);
+            }}
+          />,
+        ]
+      : []),
     <IconButton
       key="options"
       testId={`exercise-options-${entry.entryId}`}

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ExerciseGuideRepository } from '../../domain/exercise_guide_repository';
 import { Journal, SegmentTimer, SupersetLink, type Workout } from '../../domain/journal';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
@@ -15,6 +16,7 @@ import {
   tap,
 } from '../../../test/live_workout_page';
 import { englishStrings, settle } from '../../../test/render_app';
+import { setExerciseGuides } from '../../infrastructure/guide_assets';
 import { localizedContextOf } from '../../l10n/localized_context';
 import { exerciseSettingsActions, weightUnitActions } from './exercise_settings_actions';
 import { RepTargetActions } from './rep_target_actions';
@@ -69,6 +71,7 @@ describe('the exercise settings sheet', () => {
         ['note', 'Exercise note…', undefined],
         ['targets', 'Rep targets', undefined],
         ['phase', 'Training phase', undefined],
+        ['guide', 'Exercise guide', undefined],
       ],
     ],
     [
@@ -79,6 +82,7 @@ describe('the exercise settings sheet', () => {
         ['note', 'Exercise note…', undefined],
         ['targets', 'Rep targets', undefined],
         ['phase', 'Training phase', undefined],
+        ['guide', 'Exercise guide', undefined],
       ],
     ],
     [
@@ -90,6 +94,7 @@ describe('the exercise settings sheet', () => {
         ['note', 'Exercise note…', undefined],
         ['targets', 'Rep targets', undefined],
         ['phase', 'Training phase', undefined],
+        ['guide', 'Exercise guide', undefined],
       ],
     ],
     [
@@ -97,6 +102,17 @@ describe('the exercise settings sheet', () => {
       () => buildEntry({ superset: link }),
       [
         ['rest', 'Round rest', '45s'],
+        ['note', 'Exercise note…', undefined],
+        ['targets', 'Rep targets', undefined],
+        ['phase', 'Training phase', undefined],
+        ['guide', 'Exercise guide', undefined],
+      ],
+    ],
+    [
+      'a catalog exercise the user renamed, which is offered no guide',
+      () => buildEntry({ name: 'Flat bench' }),
+      [
+        ['rest', 'Rest', '1min 30s'],
         ['note', 'Exercise note…', undefined],
         ['targets', 'Rep targets', undefined],
         ['phase', 'Training phase', undefined],
@@ -166,6 +182,22 @@ describe('the exercise settings sheet', () => {
     await exerciseSettings(a);
     await choose('note');
     expect(screen.getByTestId('note-a')).toBeTruthy();
+  });
+
+  it('"Exercise guide" and the card\'s guide button open the guide page of the exercise', async () => {
+    // The page is what is checked here, not its asset: the guide stays loading.
+    const undo = setExerciseGuides(new ExerciseGuideRepository({ loadString: () => new Promise(() => {}) }));
+    onTestFinished(undo);
+    const entry = buildEntry({ entryId: 'a' });
+    await openWorkout(buildActiveWorkout({ exercises: [entry] }));
+    await exerciseSettings(entry);
+    await choose('guide');
+    expect(screen.getByTestId('exercise-guide')).toBeTruthy();
+    expect(screen.getByTestId('guide-title').textContent).toBe('Bench Press (Barbell)');
+    await tap('guide-back');
+    expect(screen.queryByTestId('exercise-guide')).toBeNull();
+    await tap('exercise-guide-a');
+    expect(screen.getByTestId('guide-title').textContent).toBe('Bench Press (Barbell)');
   });
 
   it('"Rep targets" opens the rep targets editor for the exercise', async () => {

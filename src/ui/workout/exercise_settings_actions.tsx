@@ -1,6 +1,7 @@
 // The per-exercise settings of the live workout: the settings sheet, rest, warm-up rest and round rest, the
 // training phase, the recording type and the weight unit.
 
+import { hasExerciseGuide } from '../../domain/exercise_guide_repository';
 import { countRecordingType, changeExerciseRecording } from '../../domain/exercise_recording';
 import type { Journal } from '../../domain/journal';
 import { isStrengthWork, type SessionExercise } from '../../domain/journal/session_exercise';
@@ -9,6 +10,7 @@ import { removeSingleSupersets } from '../../domain/superset';
 import { TrackingType } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { pickSettingsValue } from '../components/settings_widgets';
+import { guideIcon, showExerciseGuide } from '../exercises/exercise_guide_view';
 import type { IconData } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import type { ExerciseCardActions } from './exercise_card_actions';
@@ -82,8 +84,10 @@ export function exerciseSettingsActions(
   if (entryType(entry).hasReps) {
     actions.push({ value: 'targets', label: 'Rep targets', icon: ExerciseSettingsIcons.tag });
   }
-  // The exercise guide joins these options once the app has its guides.
   actions.push({ value: 'phase', label: 'Training phase', icon: ExerciseSettingsIcons.tune });
+  if (hasExerciseGuide(entry.id, entry.name, entry.kind)) {
+    actions.push({ value: 'guide', label: 'Exercise guide', icon: guideIcon });
+  }
   return actions;
 }
 
@@ -173,6 +177,9 @@ export class ExerciseSettingsActions {
         return;
       case 'phase':
         await this.exercisePhase(entry);
+        return;
+      case 'guide':
+        await showExerciseGuide(context.navigator, entry.id);
         return;
     }
   }
