@@ -42,7 +42,8 @@ export default defineConfig({
       // The globs below already take every icon.
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,woff2}'],
+        // Guides (json) and exercise pictures (webp) are listed so that the worker keeps them on first use.
+        globPatterns: ['**/*.{html,js,css,wasm,png,woff2,json,webp}'],
         // Probe pages built beside the app for the tests and benchmarks are not part of it.
         globIgnores: ['e2e-probe/**', 'bench-probe/**', 'service_worker.js'],
         // The main bundle is above Workbox's 2 MiB default, and the app opens offline only with it.
