@@ -294,12 +294,12 @@ export function unionBounds(list) {
  * The SVG of a drawing framed in a square: scaled to fit the given bounds with a margin, never larger than a
  * standing figure is drawn (so the set keeps one scale), and centred.
  */
-export function svgOf(d, box, size) {
+export function svgOf(d, box, size, { largest = 82 } = {}) {
   const margin = 0.07 * size;
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   const fit = Math.min((size - 2 * margin) / w, (size - 2 * margin) / h);
-  const scale = Math.min(fit, size / 82);
+  const scale = Math.min(fit, size / largest);
   const cx = (box.x0 + box.x1) / 2;
   const cy = (box.y0 + box.y1) / 2;
   const tx = size / 2 - scale * cx;

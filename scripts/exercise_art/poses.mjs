@@ -1936,8 +1936,9 @@ function stairClimber() {
 }
 
 function rowing() {
-  const catchPose = { hip: [0, 12], lean: 20, near: { foot: [18, 10] }, far: { foot: [17, 10] } };
-  const finish = { hip: [10, 12], lean: -22, near: { foot: [28, 10] }, far: { foot: [27, 10] } };
+  // The feet stay on the footplate: knees to the chest at the catch, legs long at the finish.
+  const catchPose = { hip: [6, 12], lean: 22, near: { foot: [29, 10] }, far: { foot: [28, 10] } };
+  const finish = { hip: [-7, 12], lean: -22, near: { foot: [29, 10] }, far: { foot: [28, 10] } };
   const eq = (j, d) => {
     E.frame(
       d,
@@ -2331,7 +2332,7 @@ const table = {
   'mountain-climber': mountainClimber(),
   'variant-1013': highKnees(),
   'variant-0741': showPeak(jump({ tuck: true })),
-  'variant-1464': rowing(),
+  'variant-1464': showPeak(rowing()),
 };
 
 export const poseTable = new Map(Object.entries(table).filter(([, v]) => v));

@@ -25,7 +25,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'assets', 'exercises', 'redrawn');
 export const THUMBNAIL = 160;
 export const DETAIL = 340;
-const QUALITY = { thumbnail: 0.5, detail: 0.45 };
+const QUALITY = { thumbnail: 0.4, detail: 0.4 };
 
 /** Catalog ids in catalog order, read from the rows file (id is the first column). */
 export function catalogIds() {
@@ -72,7 +72,8 @@ export function pictures(id) {
   const box = unionBounds(drawn.map(bounds));
   return {
     // The thumbnail shows the position that names the movement (the table says which); the detail the start.
-    thumbnail: svgOf(thumbnailDrawing(entry), box, THUMBNAIL),
+    // A thumbnail is framed on its own position, and a compact one may fill a little more of the square.
+    thumbnail: ((d) => svgOf(d, bounds(d), THUMBNAIL, { largest: 72 }))(thumbnailDrawing(entry)),
     detail: svgOf(drawn[0], box, DETAIL),
     peak: drawn[1] ? svgOf(drawn[1], box, DETAIL) : undefined,
   };
