@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   datasetGuidesAsset,
@@ -8,9 +8,12 @@ import {
   repdbGuidesAsset,
   type GuideAssetBundle,
 } from '../../domain/exercise_guide_repository';
+import { Exercise } from '../../domain/journal/exercise';
+import { Journal } from '../../domain/journal/journal';
 import { setExerciseGuides } from '../../infrastructure/guide_assets';
 import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { openWith, renderApp, settle } from '../../../test/render_app';
+import { ExerciseHistoryView } from '../progress/exercise_history';
 import { ExerciseGuideView, showExerciseGuide } from './exercise_guide_view';
 import { setExerciseArtworkUrls } from './exercise_thumbnail';
 
@@ -215,5 +218,25 @@ describe('GuideImage', () => {
     expect(square().getAttribute('data-state')).toBe('loading');
     fireEvent.load(picture()!);
     expect(square().getAttribute('data-state')).toBe('shown');
+  });
+});
+
+describe('the "How to" tab of the exercise history', () => {
+  it('embeds the guide of a catalog exercise, and keeps the written instructions of an exercise of its own', async () => {
+    datasetWith({ bench: guide() });
+    const journal = Journal.empty();
+    const first = renderApp(<ExerciseHistoryView journal={journal} exerciseId="bench" />);
+    fireEvent.click(screen.getByTestId('exercise-tab-2'));
+    await bundle.release();
+    const tab = screen.getByTestId('exercise-how-to');
+    expect(within(tab).getByTestId('guide-content').textContent).toContain('Lower the bar.');
+    expect(within(tab).queryByTestId('guide-title')).toBeNull();
+    first.unmount();
+    const own = new Exercise({ id: 'custom-1', name: 'Pin press', muscle: 'Chest', kind: 'weight', icon: 'auto' });
+    journal.exercises = [own];
+    renderApp(<ExerciseHistoryView journal={journal} exerciseId="custom-1" exercise={own} />);
+    fireEvent.click(screen.getByTestId('exercise-tab-2'));
+    expect(screen.queryByTestId('guide-loading')).toBeNull();
+    expect(screen.getByTestId('exercise-instructions').textContent).toBe('No instructions added.');
   });
 });

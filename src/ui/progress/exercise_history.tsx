@@ -9,6 +9,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DateTime } from '../../domain/date_time';
 import { catalogById } from '../../domain/exercise_catalog';
+import { hasExerciseGuide } from '../../domain/exercise_guide_repository';
 import { Exercise } from '../../domain/journal/exercise';
 import type { Journal } from '../../domain/journal/journal';
 import { Workout } from '../../domain/journal/workout';
@@ -43,6 +44,7 @@ import { JournalActionMenu } from '../components/journal_action_sheet';
 import { PageFrame } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
+import { ExerciseGuideView } from '../exercises/exercise_guide_view';
 import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
@@ -871,7 +873,14 @@ function HowToTab(props: { definition: Exercise; scrollKey: string }) {
   const { t } = useLocalized();
   const styles = useJournalTypography();
   const { definition } = props;
-  // The guides are not part of the app yet: the tab shows the classification and the written instructions.
+  if (!isTemplateWarmup(definition) && hasExerciseGuide(definition.id, definition.name, definition.kind)) {
+    return (
+      <ScrollingTab scrollKey={props.scrollKey} testId="exercise-how-to">
+        <ExerciseGuideView exerciseId={definition.id} embedded />
+      </ScrollingTab>
+    );
+  }
+  // Without a guide the tab shows the classification and the written instructions.
   const text = isTemplateWarmup(definition)
     ? t('Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.')
     : definition.metadata.instructions.trim() === ''
