@@ -218,6 +218,9 @@ describe('error', () => {
     ['Negative load for {exercise}. Select Assisted bodyweight before importing.', 'Negative Last: {exercise}.'],
     ['Missing column: {column}. Select a Strong workout CSV.', 'Spalte fehlt: {column}.'],
     ['Unexpected character at position {position}.', 'Zeichen an Stelle {position}.'],
+    ['Missing column: {column}. Select a Strong or Hevy workout CSV.', 'Spalte fehlt (Strong, Hevy): {column}.'],
+    ['Conflicting columns: {columns}.', 'Widersprüchliche Spalten: {columns}.'],
+    ['{workout}: {error}', '{workout} – {error}'],
     ['Known message', 'Bekannt'],
   ]);
 
@@ -244,6 +247,11 @@ describe('error', () => {
     ['Missing column: Date. Select a Strong workout CSV.', 'Spalte fehlt: Date.'],
     ['Unexpected character at position 17.', 'Zeichen an Stelle 17.'],
     ['Unexpected character at position x.', 'Unlesbar.'],
+    ['Missing column: Date. Select a Strong or Hevy workout CSV.', 'Spalte fehlt (Strong, Hevy): Date.'],
+    ['Conflicting columns: weight_kg, weight_lbs.', 'Widersprüchliche Spalten: weight_kg, weight_lbs.'],
+    ['Leg day: Invalid note.', 'Leg day – Ungültiges Feld: note'],
+    ['Push: Pull: Legs: Invalid date.', 'Push: Pull: Legs – Ungültiges Datum.'], // names may hold the separator
+    ['Leg day: Something odd', 'Unlesbar.'],
     ['Something nobody wrote down', 'Unlesbar.'],
     ['', 'Unlesbar.'],
   ])('in German, %j → %j', (message, expected) => {
@@ -258,6 +266,10 @@ describe('error', () => {
     const japanese = stringsDelegate.load(locale('ja'));
     expect(japanese.error('Something odd')).toBe(japanese.text(unreadable));
     expect(japanese.text(unreadable)).not.toBe(unreadable);
+  });
+
+  it('splits a long chain of separators in linear work', () => {
+    expect(germanStrings.error('a: '.repeat(50_000) + 'odd')).toBe('Unlesbar.');
   });
 
   it('keeps a deeply nested message from exhausting the stack', () => {

@@ -158,6 +158,12 @@ const incompatiblePattern = /^measurements for "(.*)" do not fit (.*); choose a 
 const importPrefix = 'Import cannot be saved: ';
 const invalidPattern = /^Invalid (.+)\.$/;
 const missingColumnPattern = /^Missing column: (.+)\. Select a Strong workout CSV\.$/;
+const missingExternalColumnPattern = /^Missing column: (.+)\. Select a Strong or Hevy workout CSV\.$/;
+const conflictingColumnsPattern = /^Conflicting columns: (.+)\.$/;
+// A whole-workout issue is the workout's name, ": " and a message; names may hold ": " themselves, so the
+// first few splits are tried until the rest reads as a known message.
+const workoutIssueSeparator = ': ';
+const maxWorkoutIssueSplits = 8;
 const unexpectedCharacterPattern = /^Unexpected character at position (\d+)\.$/;
 const unreadableFile = 'The file could not be read. Check its format and try again.';
 // Nested messages ("Row 3: Import cannot be saved: ...") are a few levels deep at most; a message nested
@@ -231,6 +237,11 @@ export class AppStrings {
   }
 
   private errorAt(message: string, depth: number): string {
+    return this.knownError(message, depth) ?? this.text(unreadableFile);
+  }
+
+  /** The message in this language when it has a known shape; none when it reads as nothing known. */
+  private knownError(message: string, depth: number): string | undefined {
     if (this.table.has(message)) return this.text(message);
     if (this.locale.languageCode === 'en') return this.text(message);
     if (this.table.has(`${message}.`)) return this.text(`${message}.`);
@@ -258,9 +269,26 @@ export class AppStrings {
     if (match) return this.text('Invalid field: {field}', { field: match[1] });
     match = missingColumnPattern.exec(message);
     if (match) return this.text('Missing column: {column}. Select a Strong workout CSV.', { column: match[1] });
+    match = missingExternalColumnPattern.exec(message);
+    if (match) {
+      return this.text('Missing column: {column}. Select a Strong or Hevy workout CSV.', { column: match[1] });
+    }
+    match = conflictingColumnsPattern.exec(message);
+    if (match) return this.text('Conflicting columns: {columns}.', { columns: match[1] });
     match = unexpectedCharacterPattern.exec(message);
     if (match) return this.text('Unexpected character at position {position}.', { position: match[1] });
-    return this.text(unreadableFile);
+    // Only a whole message is split, so a nested message can never multiply the work.
+    return depth === 0 ? this.workoutIssue(message) : undefined;
+  }
+
+  private workoutIssue(message: string): string | undefined {
+    let at = message.indexOf(workoutIssueSeparator);
+    for (let split = 0; at > 0 && split < maxWorkoutIssueSplits; split++) {
+      const error = this.knownError(message.slice(at + workoutIssueSeparator.length), 1);
+      if (error !== undefined) return this.text('{workout}: {error}', { workout: message.slice(0, at), error });
+      at = message.indexOf(workoutIssueSeparator, at + 1);
+    }
+    return undefined;
   }
 
   /** The locale name for dates and numbers: "zh_TW", "zh_CN", "pt_BR", else the language code. */
