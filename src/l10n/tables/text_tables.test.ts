@@ -4,6 +4,21 @@ import { stringsDelegate, supportedLocales } from '../app_localizations';
 import { enTable } from './en';
 import { textTables } from './index';
 
+// Scripts that a table's texts must not hold, and the script a non-Latin table's texts are written in: a block
+// of entries pasted into the wrong table shows up as one of the two.
+const cyrillic = /[\u0400-\u04FF]/u;
+const kana = /[\u3040-\u30FF]/u;
+const han = /[\u4E00-\u9FFF]/u;
+const hangul = /[\uAC00-\uD7AF]/u;
+const scripts: Record<string, { foreign: RegExp[]; native?: RegExp[] }> = {
+  ru: { foreign: [kana, han, hangul], native: [cyrillic] },
+  ja: { foreign: [cyrillic, hangul], native: [kana, han] },
+  ko: { foreign: [cyrillic, kana], native: [hangul] },
+  zh_Hans: { foreign: [cyrillic, kana, hangul], native: [han] },
+  zh_Hant: { foreign: [cyrillic, kana, hangul], native: [han] },
+};
+const latinScripts = { foreign: [cyrillic, kana, han, hangul] };
+
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 
 describe('text tables', () => {
@@ -34,6 +49,21 @@ describe('text tables', () => {
         .filter(([key, text]) => placeholders(text).join() !== placeholders(key).join())
         .map(([key, text]) => `${key} → ${text}`);
       expect(wrong).toEqual([]);
+    });
+
+    it('writes its texts in its own script', () => {
+      const { foreign, native } = scripts[tableKey] ?? latinScripts;
+      const stray = [...table]
+        .filter(([, text]) => foreign.some((script) => script.test(text)))
+        .map(([key, text]) => `${key} → ${text}`);
+      expect(stray).toEqual([]);
+      // A text with a Latin word of four letters and none of the table's own script is English or another
+      // language, unless it is the key itself (product names and units).
+      const untranslated = [...table]
+        .filter(([key, text]) => text !== key && /[A-Za-z]{4,}/.test(text.replace(/\{\w+\}/g, '')))
+        .filter(([, text]) => native !== undefined && !native.some((script) => script.test(text)))
+        .map(([key, text]) => `${key} → ${text}`);
+      expect(untranslated).toEqual([]);
     });
 
     it('gives every built-in exercise a name of its own', () => {
