@@ -1986,20 +1986,25 @@ function jumpingJacks() {
 }
 
 function jumpRope() {
+  // From the front, on the toes, the rope in an arc over the head from hand to hand.
   const pose = {
-    hip: [0, 42],
+    view: 'front',
+    hip: [0, 40],
     lean: 0,
-    near: { hp: 6, kn: 10, an: 130, sh: 20, el: 60 },
-    far: { hp: 0, kn: 14, an: 130, sh: 20, el: 60 },
+    near: { hp: 4, kn: 0, sh: 28, el: -50 },
+    far: { hp: 4, kn: 0, sh: 28, el: -50 },
   };
   const eq = (j, d) => {
-    const h = j.near.hand;
-    d.path(
-      'back',
-      [h, [h[0] + 10, 40], [h[0] + 8, 10], [0, -1], [-10, 20], [-8, 60], [h[0] - 4, h[1] + 4]],
-      0.9,
-      '#6B7380',
-    );
+    const [a, b] = [j.far.hand, j.near.hand];
+    const centre = mid(a, b);
+    const rx = (b[0] - a[0]) / 2;
+    const ry = j.head[1] + 12 - centre[1];
+    const arc = Array.from({ length: 25 }, (_, i) => {
+      const t = (Math.PI * i) / 24;
+      return [centre[0] - rx * Math.cos(t), centre[1] + ry * Math.sin(t)];
+    });
+    d.path('back', arc, 0.9, '#6B7380');
+    for (const h of [a, b]) d.line('front', add(h, [0, -1]), add(h, [0, 3]), 1.8, '#6B7380');
   };
   return one(merge(pose, { eq }));
 }
@@ -2037,7 +2042,7 @@ const table = {
   dbbench: benchPress({ implement: 'dumbbells' }),
   inclinebench: benchPress({ incline: 35 }),
   cablefly: showPeak(cableFly({ pulley: 62 })),
-  dbfly: benchFly(),
+  dbfly: benchFlyFromAbove(),
   pecdeck: machineFly(),
   chestpress: machinePress(),
   pushup: pushup(),
@@ -2381,4 +2386,29 @@ function widePulldown() {
     merge(seatedFront, { near: { sh: 154, el: 0 }, far: { sh: 154, el: 0 }, eq }),
     merge(seatedFront, { near: { sh: 60, el: -120 }, far: { sh: 60, el: -120 }, eq }),
   );
+}
+
+/** A fly on a flat bench seen from above: the hands together over the chest, then the arms open wide. */
+function benchFlyFromAbove() {
+  // From above the lying figure shows its front: head to +x, the near side below, the far side above.
+  const body = {
+    view: 'front',
+    hip: [0, 30],
+    lean: 90,
+    neck: 0,
+    noFloor: true,
+    near: { hp: -84, kn: 0 },
+    far: { hp: 84, kn: 0 },
+  };
+  const eq = all(
+    (j, d) => d.rect('back', [j.hip[0] - 18, j.hip[1] - 11], 50, 22, '#9AA1AC', 3),
+    (j, d) => {
+      E.dumbbell(d, j.far.hand, { angle: 0, layer: 'front' });
+      E.dumbbell(d, j.near.hand, { angle: 0 });
+    },
+  );
+  // Pointing at the viewer, the arms are short: the hands meet over the chest.
+  const together = { near: { sh: 200, el: 0, ru: 0.3, rf: 0.3 }, far: { sh: 20, el: 0, ru: 0.3, rf: 0.3 } };
+  const open = { near: { sh: 0, el: 12 }, far: { sh: 180, el: 12 } };
+  return two(merge(body, together, { eq }), merge(body, open, { eq }), 'peak');
 }
