@@ -10,14 +10,18 @@ const cyrillic = /[\u0400-\u04FF]/u;
 const kana = /[\u3040-\u30FF]/u;
 const han = /[\u4E00-\u9FFF]/u;
 const hangul = /[\uAC00-\uD7AF]/u;
-const scripts: Record<string, { foreign: RegExp[]; native?: RegExp[] }> = {
+interface TableScripts {
+  foreign: RegExp[];
+  native?: RegExp[];
+}
+const scripts: Record<string, TableScripts> = {
   ru: { foreign: [kana, han, hangul], native: [cyrillic] },
   ja: { foreign: [cyrillic, hangul], native: [kana, han] },
   ko: { foreign: [cyrillic, kana], native: [hangul] },
   zh_Hans: { foreign: [cyrillic, kana, hangul], native: [han] },
   zh_Hant: { foreign: [cyrillic, kana, hangul], native: [han] },
 };
-const latinScripts = { foreign: [cyrillic, kana, han, hangul] };
+const latinScripts: TableScripts = { foreign: [cyrillic, kana, han, hangul] };
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 
