@@ -250,5 +250,5 @@ test('a photo that is too large or not an image is refused and nothing is saved'
   await expect(page.getByTestId('custom-exercise-editor')).toHaveCount(0);
   await page.reload();
   await openPicker(page);
-  await expect(page.getByTestId('exercise-results').locator('[data-exercise-id] img')).toHaveCount(0);
+  await expect(page.getByTestId('exercise-results').getByTestId('exercise-photo')).toHaveCount(0);
 });
