@@ -211,9 +211,10 @@ class _BoundedOutput {
 
 /**
  * Raw DEFLATE inflated in small slices; the output stops the run the moment it would pass `limit`. Inflation ends
- * after the final block or when the input runs out.
+ * after the final block or when the input runs out. Fails with "Invalid template QR. Scan again." past the limit;
+ * a malformed stream fails with the inflater's own error.
  */
-function inflateBounded(compressed: Uint8Array, limit: number): Uint8Array {
+export function inflateBounded(compressed: Uint8Array, limit: number): Uint8Array {
   const output = new _BoundedOutput(limit);
   let ended = false;
   const inflater = new Inflate((data, final) => {
