@@ -29,6 +29,14 @@ import { SaveFailureBanner } from '../components/save_failure_banner';
 import { TrainingIcons } from '../theme/training_icons';
 import type { _JournalHomeState } from './home_state';
 import { HistoryMetric } from './personal_data_page';
+import { pushWorkoutShare } from '../share/workout_share_screen';
+import type { IconData } from '../theme/icons';
+
+// The share arrow: a tray with an arrow leaving it.
+const shareIcon: IconData = {
+  name: 'share',
+  strokes: ['M12 14.5V4', 'M8 7.5L12 3.5l4 4', 'M8.5 10.5H6.5v9h11v-9h-2'],
+};
 
 /** The local start date as year.month.day, the same in every language ("2024.03.05"). */
 export function detailDateText(workout: Workout): string {
@@ -75,12 +83,18 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
       backTestId="workout-detail-back"
       actions={
         workout !== undefined && (
-          <JournalActionMenu<'delete'>
+          <JournalActionMenu<'share' | 'delete'>
             testId="history-workout-menu"
             tooltip={t('More')}
             icon={Icons.moreHorizontal}
             title={localized.workoutName(workout)}
             actions={() => [
+              {
+                key: 'history-workout-share',
+                value: 'share',
+                label: t('Share workout'),
+                icon: shareIcon,
+              },
               {
                 key: 'history-workout-delete',
                 value: 'delete',
@@ -90,6 +104,13 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
               },
             ]}
             onSelected={(value) => {
+              if (value === 'share') {
+                void pushWorkoutShare(navigator, {
+                  workout,
+                  unit: journal.unit,
+                  distanceUnit: journal.distanceUnit,
+                });
+              }
               if (value === 'delete') void remove(workout);
             }}
           />
