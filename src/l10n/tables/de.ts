@@ -1664,4 +1664,17 @@ export const deTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Eine erfasste Einheit. Trainier weiter, um deinen Verlauf freizuschalten.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Erfasste Konvention · nur Arbeitssätze'],
+  ['Best session volume', 'Bestes Volumen pro Training'],
+  ['Actual recorded points · no estimated missing data', 'Tatsächlich erfasste Werte · keine geschätzten Lücken'],
+  ['Recorded sets', 'Erfasste Sätze'],
+  ['Share recorded sets', 'Erfasste Sätze teilen'],
+  ['Manually recorded measurements', 'Manuell erfasste Messungen'],
+  ['Share of muscle participation', 'Anteil der Muskelbeteiligung'],
+  ['Weekly streak', 'Wochenserie'],
+  ['Workout #{count} · Well done!', 'Training Nr. {count} · Stark gemacht!'],
+  ['Completed sets, including warm-ups.', 'Abgeschlossene Sätze, inklusive Aufwärmsätze.'],
+  ['Consecutive training weeks', 'Trainingswochen in Folge'],
+  ['One workout at a time.', 'Ein Training nach dem anderen.'],
 ]);

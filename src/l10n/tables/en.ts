@@ -1241,4 +1241,17 @@ export const enTable: TextTable = textTable([
   'Period best',
   'Change from start',
   'One recorded session. Keep training to unlock your trend.',
+  // Completion screen and statistics share pages.
+  'Recorded convention · working sets only',
+  'Best session volume',
+  'Actual recorded points · no estimated missing data',
+  'Recorded sets',
+  'Share recorded sets',
+  'Manually recorded measurements',
+  'Share of muscle participation',
+  'Weekly streak',
+  'Workout #{count} · Well done!',
+  'Completed sets, including warm-ups.',
+  'Consecutive training weeks',
+  'One workout at a time.',
 ]);

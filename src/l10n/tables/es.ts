@@ -1652,4 +1652,17 @@ export const esTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Una sesión registrada. Sigue entrenando para desbloquear tu tendencia.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Convención registrada · solo series efectivas'],
+  ['Best session volume', 'Mejor volumen por sesión'],
+  ['Actual recorded points · no estimated missing data', 'Puntos registrados reales · sin datos faltantes estimados'],
+  ['Recorded sets', 'Series registradas'],
+  ['Share recorded sets', 'Compartir series registradas'],
+  ['Manually recorded measurements', 'Mediciones registradas a mano'],
+  ['Share of muscle participation', 'Proporción de participación muscular'],
+  ['Weekly streak', 'Racha semanal'],
+  ['Workout #{count} · Well done!', 'Entrenamiento n.º {count} · ¡Bien hecho!'],
+  ['Completed sets, including warm-ups.', 'Series completadas, incluidos los calentamientos.'],
+  ['Consecutive training weeks', 'Semanas seguidas entrenando'],
+  ['One workout at a time.', 'Un entrenamiento a la vez.'],
 ]);

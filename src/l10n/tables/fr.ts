@@ -1666,4 +1666,20 @@ export const frTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Une séance enregistrée. Continuez à vous entraîner pour débloquer votre tendance.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Convention enregistrée · séries de travail uniquement'],
+  ['Best session volume', 'Meilleur volume d’une séance'],
+  [
+    'Actual recorded points · no estimated missing data',
+    'Points réellement enregistrés · aucune donnée manquante estimée',
+  ],
+  ['Recorded sets', 'Séries enregistrées'],
+  ['Share recorded sets', 'Partager les séries enregistrées'],
+  ['Manually recorded measurements', 'Mesures saisies à la main'],
+  ['Share of muscle participation', 'Part de sollicitation musculaire'],
+  ['Weekly streak', 'Série de semaines'],
+  ['Workout #{count} · Well done!', 'Séance nº {count} · Bien joué !'],
+  ['Completed sets, including warm-ups.', 'Séries terminées, échauffements compris.'],
+  ['Consecutive training weeks', 'Semaines d’entraînement d’affilée'],
+  ['One workout at a time.', 'Une séance à la fois.'],
 ]);

@@ -1651,4 +1651,20 @@ export const itTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Una sessione registrata. Continua ad allenarti per sbloccare il tuo andamento.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Convenzione registrata · solo serie allenanti'],
+  ['Best session volume', 'Miglior volume per sessione'],
+  [
+    'Actual recorded points · no estimated missing data',
+    'Punti effettivamente registrati · nessun dato mancante stimato',
+  ],
+  ['Recorded sets', 'Serie registrate'],
+  ['Share recorded sets', 'Condividi le serie registrate'],
+  ['Manually recorded measurements', 'Misurazioni inserite a mano'],
+  ['Share of muscle participation', 'Quota di coinvolgimento muscolare'],
+  ['Weekly streak', 'Settimane di fila'],
+  ['Workout #{count} · Well done!', 'Allenamento n. {count} · Ottimo lavoro!'],
+  ['Completed sets, including warm-ups.', 'Serie completate, riscaldamento incluso.'],
+  ['Consecutive training weeks', 'Settimane di allenamento consecutive'],
+  ['One workout at a time.', 'Un allenamento alla volta.'],
 ]);

@@ -1603,4 +1603,17 @@ export const jaTable: TextTable = textTable([
   ['Period best', '期間ベスト'],
   ['Change from start', '開始時からの変化'],
   ['One recorded session. Keep training to unlock your trend.', '記録は1回です。トレーニングを続けると推移が表示されます。'],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', '記録時の方式 · ワーキングセットのみ'],
+  ['Best session volume', '1回のワークアウト最大ボリューム'],
+  ['Actual recorded points · no estimated missing data', '実際に記録した値のみ · 欠けたデータは推定しません'],
+  ['Recorded sets', '記録したセット'],
+  ['Share recorded sets', '記録したセットを共有'],
+  ['Manually recorded measurements', '手動で記録した測定値'],
+  ['Share of muscle participation', '筋肉の関与の割合'],
+  ['Weekly streak', '週間連続記録'],
+  ['Workout #{count} · Well done!', 'ワークアウト #{count} · お疲れさまでした！'],
+  ['Completed sets, including warm-ups.', '完了したセット（ウォームアップを含む）。'],
+  ['Consecutive training weeks', '連続トレーニング週数'],
+  ['One workout at a time.', '一回ずつ積み重ねよう。'],
 ]);

@@ -1549,4 +1549,17 @@ export const koTable: TextTable = textTable([
   ['Period best', '기간 최고'],
   ['Change from start', '시작 대비 변화'],
   ['One recorded session. Keep training to unlock your trend.', '기록된 세션이 하나입니다. 계속 운동하면 추세를 볼 수 있습니다.'],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', '기록 방식 · 본세트만'],
+  ['Best session volume', '운동 1회 최고 볼륨'],
+  ['Actual recorded points · no estimated missing data', '실제 기록된 값 · 빠진 데이터는 추정하지 않음'],
+  ['Recorded sets', '기록된 세트'],
+  ['Share recorded sets', '기록된 세트 공유'],
+  ['Manually recorded measurements', '직접 기록한 측정값'],
+  ['Share of muscle participation', '근육 참여 비율'],
+  ['Weekly streak', '주간 연속 기록'],
+  ['Workout #{count} · Well done!', '운동 #{count} · 수고하셨어요!'],
+  ['Completed sets, including warm-ups.', '완료한 세트, 워밍업 포함.'],
+  ['Consecutive training weeks', '연속 운동 주 수'],
+  ['One workout at a time.', '한 번에 한 운동씩.'],
 ]);

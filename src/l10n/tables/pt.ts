@@ -1631,4 +1631,17 @@ export const ptTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Uma sessão registrada. Continue treinando para liberar sua tendência.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Convenção registrada · apenas séries válidas'],
+  ['Best session volume', 'Melhor volume por sessão'],
+  ['Actual recorded points · no estimated missing data', 'Pontos realmente registrados · sem dados ausentes estimados'],
+  ['Recorded sets', 'Séries registradas'],
+  ['Share recorded sets', 'Compartilhar séries registradas'],
+  ['Manually recorded measurements', 'Medições registradas à mão'],
+  ['Share of muscle participation', 'Proporção de participação muscular'],
+  ['Weekly streak', 'Sequência semanal'],
+  ['Workout #{count} · Well done!', 'Treino nº {count} · Mandou bem!'],
+  ['Completed sets, including warm-ups.', 'Séries concluídas, incluindo aquecimentos.'],
+  ['Consecutive training weeks', 'Semanas seguidas de treino'],
+  ['One workout at a time.', 'Um treino de cada vez.'],
 ]);

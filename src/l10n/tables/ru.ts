@@ -1680,4 +1680,17 @@ export const ruTable: TextTable = textTable([
     'One recorded session. Keep training to unlock your trend.',
     'Одна записанная тренировка. Продолжайте тренироваться, чтобы увидеть динамику.',
   ],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', 'Учтённый способ записи · только рабочие подходы'],
+  ['Best session volume', 'Лучший объём за тренировку'],
+  ['Actual recorded points · no estimated missing data', 'Только записанные значения · пропуски не достраиваются'],
+  ['Recorded sets', 'Записанные подходы'],
+  ['Share recorded sets', 'Поделиться записанными подходами'],
+  ['Manually recorded measurements', 'Измерения, внесённые вручную'],
+  ['Share of muscle participation', 'Доля участия мышц'],
+  ['Weekly streak', 'Недели подряд'],
+  ['Workout #{count} · Well done!', 'Тренировка №{count} · Отлично!'],
+  ['Completed sets, including warm-ups.', 'Выполненные подходы, включая разминку.'],
+  ['Consecutive training weeks', 'Недель тренировок подряд'],
+  ['One workout at a time.', 'По одной тренировке за раз.'],
 ]);

@@ -1477,4 +1477,17 @@ export const zhHansTable: TextTable = textTable([
   ['Period best', '周期最佳'],
   ['Change from start', '较开始变化'],
   ['One recorded session. Keep training to unlock your trend.', '已记录一次训练。继续训练即可解锁趋势。'],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', '记录方式 · 仅正式组'],
+  ['Best session volume', '单次训练最佳训练量'],
+  ['Actual recorded points · no estimated missing data', '仅实际记录的数据点 · 不估算缺失数据'],
+  ['Recorded sets', '已记录的组'],
+  ['Share recorded sets', '分享已记录的组'],
+  ['Manually recorded measurements', '手动记录的测量'],
+  ['Share of muscle participation', '肌肉参与占比'],
+  ['Weekly streak', '每周连续'],
+  ['Workout #{count} · Well done!', '第 {count} 次训练 · 干得好！'],
+  ['Completed sets, including warm-ups.', '已完成的组，含热身组。'],
+  ['Consecutive training weeks', '连续训练周数'],
+  ['One workout at a time.', '一次一练，稳步前进。'],
 ]);

@@ -1483,4 +1483,17 @@ export const zhHantTable: TextTable = textTable([
   ['Period best', '週期最佳'],
   ['Change from start', '較開始變化'],
   ['One recorded session. Keep training to unlock your trend.', '已記錄一次訓練。繼續訓練即可解鎖趨勢。'],
+  // Completion screen and statistics share pages.
+  ['Recorded convention · working sets only', '記錄方式 · 僅正式組'],
+  ['Best session volume', '單次訓練最佳訓練量'],
+  ['Actual recorded points · no estimated missing data', '僅實際記錄的資料點 · 不估算缺漏資料'],
+  ['Recorded sets', '已記錄的組'],
+  ['Share recorded sets', '分享已記錄的組'],
+  ['Manually recorded measurements', '手動記錄的測量'],
+  ['Share of muscle participation', '肌肉參與占比'],
+  ['Weekly streak', '每週連續'],
+  ['Workout #{count} · Well done!', '第 {count} 次訓練 · 做得好！'],
+  ['Completed sets, including warm-ups.', '已完成的組，含熱身組。'],
+  ['Consecutive training weeks', '連續訓練週數'],
+  ['One workout at a time.', '一次一練，穩步前進。'],
 ]);

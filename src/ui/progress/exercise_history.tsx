@@ -46,6 +46,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
 import { ExerciseGuideView } from '../exercises/exercise_guide_view';
 import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
+import { shareStatistics } from '../share/share_page';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { recordedSetRow } from '../workout/recorded_set_row';
@@ -57,6 +58,14 @@ import {
   muscleText,
   trackingTypeOf,
 } from './exercise_metadata_card';
+import {
+  canShareExerciseHistory,
+  exerciseHistorySharePages,
+  isUnloadedRecord,
+  recordedSetsSharePage,
+  recordLabel,
+  shareIcon,
+} from './exercise_history_share';
 import { ProgressChart, type ChartDatum } from './progress_chart';
 import { ProgressRangePicker } from './progress_range_picker';
 import { showStatSources, statisticText } from './statistics_widgets';
@@ -283,22 +292,6 @@ export function deriveExerciseHistory(
   };
 }
 
-/** Weight and reps, a load in kilograms, a value of exactly 0: a record of sets without load. */
-export function isUnloadedRecord(record: ExerciseRecord, kind: string): boolean {
-  return kind === 'weight' && (record.unit === 'kg' || record.unit === 'kg·reps') && record.value === 0;
-}
-
-export function recordLabel(l10n: LocalizedContext, record: ExerciseRecord, journal: Journal): string {
-  const label = l10n.t(record.label);
-  if (record.conditionValue === undefined) return label;
-  return `${label} · ${statisticText(l10n, record.conditionValue, record.conditionUnit ?? '', journal)}`;
-}
-
-export function recordValue(l10n: LocalizedContext, record: ExerciseRecord, kind: string, journal: Journal): string {
-  if (isUnloadedRecord(record, kind)) return `-- · ${l10n.t('Reps only')}`;
-  return statisticText(l10n, record.value, record.unit, journal);
-}
-
 /** "yMMMd" of the moment's local day in the language's date locale. */
 function mediumDate(l10n: LocalizedContext, moment: DateTime): string {
   return l10n.date(moment);
@@ -350,6 +343,8 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
   const name = l10n.exerciseName(figures.definition.id, figures.definition.name);
   const choose = (change: Partial<ExerciseHistoryChoices>) => setChoices((c) => ({ ...c, ...change }));
   const hasMenu = props.onEdit !== undefined || props.onDelete !== undefined;
+  const navigator = useNavigator();
+  const share = () => void shareStatistics(navigator, exerciseHistorySharePages(l10n, journal, figures));
 
   const body =
     tab === 0 ? (
@@ -383,41 +378,50 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
         testId="exercise-details"
         backTestId="exercise-history-back"
         actions={
-          hasMenu && (
-            <JournalActionMenu<'edit' | 'delete'>
-              testId="custom-exercise-menu"
-              tooltip={t('More')}
-              icon={Icons.moreHorizontal}
-              title={name}
-              actions={() => [
-                ...(props.onEdit === undefined
-                  ? []
-                  : [
-                      {
-                        key: 'edit-custom-exercise',
-                        value: 'edit' as const,
-                        label: t('Edit exercise'),
-                        icon: Icons.edit,
-                      },
-                    ]),
-                ...(props.onDelete === undefined
-                  ? []
-                  : [
-                      {
-                        key: 'delete-custom-exercise',
-                        value: 'delete' as const,
-                        label: t('Delete exercise'),
-                        icon: Icons.delete,
-                        destructive: true,
-                      },
-                    ]),
-              ]}
-              onSelected={(value) => {
-                if (value === 'edit') props.onEdit?.();
-                else props.onDelete?.();
-              }}
+          <>
+            <IconButton
+              icon={shareIcon}
+              tooltip={t('Share image')}
+              testId="exercise-history-share"
+              disabled={!canShareExerciseHistory(figures)}
+              onPress={share}
             />
-          )
+            {hasMenu && (
+              <JournalActionMenu<'edit' | 'delete'>
+                testId="custom-exercise-menu"
+                tooltip={t('More')}
+                icon={Icons.moreHorizontal}
+                title={name}
+                actions={() => [
+                  ...(props.onEdit === undefined
+                    ? []
+                    : [
+                        {
+                          key: 'edit-custom-exercise',
+                          value: 'edit' as const,
+                          label: t('Edit exercise'),
+                          icon: Icons.edit,
+                        },
+                      ]),
+                  ...(props.onDelete === undefined
+                    ? []
+                    : [
+                        {
+                          key: 'delete-custom-exercise',
+                          value: 'delete' as const,
+                          label: t('Delete exercise'),
+                          icon: Icons.delete,
+                          destructive: true,
+                        },
+                      ]),
+                ]}
+                onSelected={(value) => {
+                  if (value === 'edit') props.onEdit?.();
+                  else props.onDelete?.();
+                }}
+              />
+            )}
+          </>
         }
       >
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
@@ -829,7 +833,9 @@ function HistoryTab(props: {
   scrollKey: string;
   exerciseId: string;
 }) {
-  const { t } = useLocalized();
+  const l10n = useLocalized();
+  const { t } = l10n;
+  const navigator = useNavigator();
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const { figures, journal } = props;
@@ -857,6 +863,11 @@ function HistoryTab(props: {
             unit={journal.unit}
             distanceUnit={journal.distanceUnit}
             storageKey={`exercise-history-${props.exerciseId}-${workout.id}`}
+            onShare={() =>
+              void shareStatistics(navigator, [
+                recordedSetsSharePage(l10n, journal, figures, workout, props.exerciseId),
+              ])
+            }
           />
         )}
       />

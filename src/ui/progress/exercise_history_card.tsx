@@ -12,11 +12,12 @@ import { TrackingType } from '../../domain/tracking_rules';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
-import { InteractionStyles } from '../components/buttons';
+import { InteractionStyles, TextButton } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import { trackingTypeOf } from './exercise_metadata_card';
+import { shareIcon } from './exercise_history_share';
 
 /** Values kept for the life of one page (never persisted), by key. */
 export type PageStorage = Map<string, unknown>;
@@ -300,6 +301,8 @@ export function ExerciseHistorySetsView(props: SetsViewProps) {
 export interface SessionCardProps extends SetsViewProps {
   /** Page-storage key of the expanded flag. */
   readonly storageKey: string;
+  /** Shares the recorded sets of this workout; absent: no share button. */
+  readonly onShare?: (() => void) | undefined;
 }
 
 export function ExerciseHistorySessionCard(props: SessionCardProps) {
@@ -358,6 +361,17 @@ export function ExerciseHistorySessionCard(props: SessionCardProps) {
         {expanded && (
           <div style={{ padding: '0 12px 8px', display: 'flex', flexDirection: 'column' }}>
             <ExerciseHistorySetsView {...props} />
+            {props.onShare !== undefined && (
+              <TextButton
+                testId={`history-share-${workout.id}`}
+                icon={shareIcon}
+                onPress={props.onShare}
+                buttonStyle={{ foreground: colors.muted, minHeight: 44, minWidth: 44 }}
+                style={{ alignSelf: 'flex-end' }}
+              >
+                {l10n.t('Share recorded sets')}
+              </TextButton>
+            )}
           </div>
         )}
       </AppSurfaceCard>

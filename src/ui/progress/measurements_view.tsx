@@ -16,12 +16,15 @@ import { FilledButton, IconButton, InteractionStyles, TextButton } from '../comp
 import { Divider } from '../components/divider';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
+import { shareStatistics } from '../share/share_page';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { _measurementWallTime, clockText, pushMeasurementEditor } from './measurement_editor';
+import { shareIcon } from './exercise_history_share';
+import { measurementsSharePage } from './measurements_share';
 import { ProgressChart, type ChartDatum } from './progress_chart';
 import { ProgressRangePicker } from './progress_range_picker';
 import { statisticText } from './statistics_widgets';
@@ -122,12 +125,27 @@ export function MeasurementsView(props: { controller: JournalController }) {
       testId="measurements-view"
       backTestId="measurements-back"
       actions={
-        <IconButton
-          icon={Icons.add}
-          tooltip={t('Add measurement')}
-          testId="measurement-add"
-          onPress={() => void edit()}
-        />
+        <>
+          <IconButton
+            icon={shareIcon}
+            tooltip={t('Share image')}
+            testId="measurements-share"
+            disabled={inRange.length === 0}
+            onPress={() =>
+              void shareStatistics(navigator, [
+                measurementsSharePage(l10n, journal, inRange, new ProgressWindow(range, now), (m) =>
+                  measurementDateText(l10n, m),
+                ),
+              ])
+            }
+          />
+          <IconButton
+            icon={Icons.add}
+            tooltip={t('Add measurement')}
+            testId="measurement-add"
+            onPress={() => void edit()}
+          />
+        </>
       }
     >
       <div ref={scroll} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
