@@ -1254,4 +1254,8 @@ export const enTable: TextTable = textTable([
   'Completed sets, including warm-ups.',
   'Consecutive training weeks',
   'One workout at a time.',
+  // Routine transfer by QR code.
+  'This template is too large for QR transfer.',
+  'Invalid template QR. Scan again.',
+  'Another template detected. Finish this scan or reset.',
 ]);

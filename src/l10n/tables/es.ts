@@ -1665,4 +1665,8 @@ export const esTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', 'Series completadas, incluidos los calentamientos.'],
   ['Consecutive training weeks', 'Semanas seguidas entrenando'],
   ['One workout at a time.', 'Un entrenamiento a la vez.'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'Esta rutina es demasiado grande para transferirla por QR.'],
+  ['Invalid template QR. Scan again.', 'Código QR de rutina no válido. Vuelve a escanearlo.'],
+  ['Another template detected. Finish this scan or reset.', 'Se detectó otra rutina. Termina este escaneo o reinícialo.'],
 ]);

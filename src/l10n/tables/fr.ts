@@ -1682,4 +1682,8 @@ export const frTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', 'Séries terminées, échauffements compris.'],
   ['Consecutive training weeks', 'Semaines d’entraînement d’affilée'],
   ['One workout at a time.', 'Une séance à la fois.'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'Cette routine est trop volumineuse pour un transfert par QR code.'],
+  ['Invalid template QR. Scan again.', 'QR code de routine invalide. Scannez à nouveau.'],
+  ['Another template detected. Finish this scan or reset.', 'Une autre routine a été détectée. Terminez ce scan ou réinitialisez-le.'],
 ]);

@@ -1667,4 +1667,8 @@ export const itTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', 'Serie completate, riscaldamento incluso.'],
   ['Consecutive training weeks', 'Settimane di allenamento consecutive'],
   ['One workout at a time.', 'Un allenamento alla volta.'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'Questa scheda è troppo grande per il trasferimento tramite QR.'],
+  ['Invalid template QR. Scan again.', 'QR della scheda non valido. Scansiona di nuovo.'],
+  ['Another template detected. Finish this scan or reset.', 'Rilevata un\'altra scheda. Completa questa scansione o reimpostala.'],
 ]);

@@ -1616,4 +1616,8 @@ export const jaTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', '完了したセット（ウォームアップを含む）。'],
   ['Consecutive training weeks', '連続トレーニング週数'],
   ['One workout at a time.', '一回ずつ積み重ねよう。'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'このルーティンはQRで転送するには大きすぎます。'],
+  ['Invalid template QR. Scan again.', '無効なルーティンQRです。もう一度スキャンしてください。'],
+  ['Another template detected. Finish this scan or reset.', '別のルーティンが検出されました。このスキャンを完了するか、リセットしてください。'],
 ]);

@@ -1644,4 +1644,8 @@ export const ptTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', 'Séries concluídas, incluindo aquecimentos.'],
   ['Consecutive training weeks', 'Semanas seguidas de treino'],
   ['One workout at a time.', 'Um treino de cada vez.'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'Esta rotina é grande demais para transferir por QR.'],
+  ['Invalid template QR. Scan again.', 'QR de rotina inválido. Escaneie novamente.'],
+  ['Another template detected. Finish this scan or reset.', 'Outra rotina detectada. Termine esta leitura ou reinicie.'],
 ]);

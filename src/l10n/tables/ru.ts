@@ -1693,4 +1693,8 @@ export const ruTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', 'Выполненные подходы, включая разминку.'],
   ['Consecutive training weeks', 'Недель тренировок подряд'],
   ['One workout at a time.', 'По одной тренировке за раз.'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', 'Эта программа слишком большая для передачи через QR-код.'],
+  ['Invalid template QR. Scan again.', 'Недействительный QR-код программы. Отсканируйте ещё раз.'],
+  ['Another template detected. Finish this scan or reset.', 'Обнаружена другая программа. Завершите это сканирование или сбросьте его.'],
 ]);

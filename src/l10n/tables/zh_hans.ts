@@ -1490,4 +1490,8 @@ export const zhHansTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', '已完成的组，含热身组。'],
   ['Consecutive training weeks', '连续训练周数'],
   ['One workout at a time.', '一次一练，稳步前进。'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', '此训练计划太大，无法通过二维码传输。'],
+  ['Invalid template QR. Scan again.', '训练计划二维码无效，请重新扫描。'],
+  ['Another template detected. Finish this scan or reset.', '检测到另一个训练计划。请完成本次扫描或重置。'],
 ]);

@@ -1496,4 +1496,8 @@ export const zhHantTable: TextTable = textTable([
   ['Completed sets, including warm-ups.', '已完成的組，含熱身組。'],
   ['Consecutive training weeks', '連續訓練週數'],
   ['One workout at a time.', '一次一練，穩步前進。'],
+  // Routine transfer by QR code.
+  ['This template is too large for QR transfer.', '此課表太大，無法透過 QR 碼傳輸。'],
+  ['Invalid template QR. Scan again.', '課表 QR 碼無效，請重新掃描。'],
+  ['Another template detected. Finish this scan or reset.', '偵測到另一份課表。請完成這次掃描或重設。'],
 ]);
