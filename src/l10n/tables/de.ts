@@ -1680,5 +1680,8 @@ export const deTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Dieser Plan ist zu groß für die Übertragung per QR-Code.'],
   ['Invalid template QR. Scan again.', 'Ungültiger Plan-QR-Code. Bitte erneut scannen.'],
-  ['Another template detected. Finish this scan or reset.', 'Anderer Plan erkannt. Schließe diesen Scan ab oder setze ihn zurück.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Anderer Plan erkannt. Schließe diesen Scan ab oder setze ihn zurück.',
+  ],
 ]);

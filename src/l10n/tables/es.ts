@@ -1668,5 +1668,8 @@ export const esTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Esta rutina es demasiado grande para transferirla por QR.'],
   ['Invalid template QR. Scan again.', 'Código QR de rutina no válido. Vuelve a escanearlo.'],
-  ['Another template detected. Finish this scan or reset.', 'Se detectó otra rutina. Termina este escaneo o reinícialo.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Se detectó otra rutina. Termina este escaneo o reinícialo.',
+  ],
 ]);

@@ -1685,5 +1685,8 @@ export const frTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Cette routine est trop volumineuse pour un transfert par QR code.'],
   ['Invalid template QR. Scan again.', 'QR code de routine invalide. Scannez à nouveau.'],
-  ['Another template detected. Finish this scan or reset.', 'Une autre routine a été détectée. Terminez ce scan ou réinitialisez-le.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Une autre routine a été détectée. Terminez ce scan ou réinitialisez-le.',
+  ],
 ]);

@@ -1670,5 +1670,8 @@ export const itTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Questa scheda è troppo grande per il trasferimento tramite QR.'],
   ['Invalid template QR. Scan again.', 'QR della scheda non valido. Scansiona di nuovo.'],
-  ['Another template detected. Finish this scan or reset.', 'Rilevata un\'altra scheda. Completa questa scansione o reimpostala.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Rilevata un\'altra scheda. Completa questa scansione o reimpostala.',
+  ],
 ]);

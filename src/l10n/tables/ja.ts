@@ -1619,5 +1619,8 @@ export const jaTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'このルーティンはQRで転送するには大きすぎます。'],
   ['Invalid template QR. Scan again.', '無効なルーティンQRです。もう一度スキャンしてください。'],
-  ['Another template detected. Finish this scan or reset.', '別のルーティンが検出されました。このスキャンを完了するか、リセットしてください。'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    '別のルーティンが検出されました。このスキャンを完了するか、リセットしてください。',
+  ],
 ]);

@@ -1565,5 +1565,8 @@ export const koTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', '이 루틴은 QR로 보내기에 너무 커요.'],
   ['Invalid template QR. Scan again.', '잘못된 루틴 QR이에요. 다시 스캔해 주세요.'],
-  ['Another template detected. Finish this scan or reset.', '다른 루틴이 감지됐어요. 이 스캔을 마치거나 초기화해 주세요.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    '다른 루틴이 감지됐어요. 이 스캔을 마치거나 초기화해 주세요.',
+  ],
 ]);

@@ -1647,5 +1647,8 @@ export const ptTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Esta rotina é grande demais para transferir por QR.'],
   ['Invalid template QR. Scan again.', 'QR de rotina inválido. Escaneie novamente.'],
-  ['Another template detected. Finish this scan or reset.', 'Outra rotina detectada. Termine esta leitura ou reinicie.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Outra rotina detectada. Termine esta leitura ou reinicie.',
+  ],
 ]);

@@ -1696,5 +1696,8 @@ export const ruTable: TextTable = textTable([
   // Routine transfer by QR code.
   ['This template is too large for QR transfer.', 'Эта программа слишком большая для передачи через QR-код.'],
   ['Invalid template QR. Scan again.', 'Недействительный QR-код программы. Отсканируйте ещё раз.'],
-  ['Another template detected. Finish this scan or reset.', 'Обнаружена другая программа. Завершите это сканирование или сбросьте его.'],
+  [
+    'Another template detected. Finish this scan or reset.',
+    'Обнаружена другая программа. Завершите это сканирование или сбросьте его.',
+  ],
 ]);
