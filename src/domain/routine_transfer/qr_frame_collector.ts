@@ -181,11 +181,6 @@ class _BoundedOutput {
     this.limit = limit;
   }
 
-  writeByte(value: number): void {
-    this.ensure(1);
-    this.buffer[this.length++] = value;
-  }
-
   writeBytes(bytes: Uint8Array): void {
     this.ensure(bytes.length);
     this.buffer.set(bytes, this.length);
