@@ -6,6 +6,7 @@ import { writeJson } from '../../domain/json';
 import { workoutChangesRoutine } from '../../domain/routine_changes';
 import { confirmAction } from './workout_confirm_dialog';
 import { savingFailedMessage, type WorkoutPagePort, type WorkoutViewHost } from './workout_page_port';
+import { pushWorkoutCompletion } from './workout_completion_screen';
 import { showWorkoutSaveSheet } from './workout_save_sheet';
 
 export class WorkoutFinishFlow {
@@ -53,6 +54,9 @@ export class WorkoutFinishFlow {
     }
     if (answer === undefined || !page.shown) return;
 
+    // Taken now: the workout page and its navigator go away as the finish ends the workout.
+    const root = host.navigator.root;
+    const { unit: weightUnit, distanceUnit } = journal;
     this.finishing = true;
     page.rebuild();
     try {
@@ -72,6 +76,15 @@ export class WorkoutFinishFlow {
     // The finish ends the active workout, so the home usually takes the page away before this line runs;
     // returning the home to its Training tab is still the home's part of a finish.
     host.onShowTraining();
+    if (controller.saveError === undefined) {
+      // The finish stamped its instant on this same workout object.
+      void pushWorkoutCompletion(root, {
+        workout,
+        history: controller.journal.history,
+        weightUnit,
+        distanceUnit,
+      });
+    }
   }
 
   private async finishRecovery(host: WorkoutViewHost, workout: Workout): Promise<void> {

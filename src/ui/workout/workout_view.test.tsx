@@ -601,5 +601,6 @@ describe('finishing', () => {
     expect(opened.controller.journal.active).toBe(workout);
     expect((screen.getByTestId('finish-workout') as HTMLButtonElement).disabled).toBe(false);
     expect(opened.onShowTraining).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('workout-completion')).toBeNull();
   });
 });
