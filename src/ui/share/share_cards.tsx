@@ -185,7 +185,12 @@ export function _BentoShareCard(context: ShareCardContext, props: _BentoShareCar
   const text = argb(theme.text);
   const lines = visibleLines(page.lines, props.workoutShare, showNames);
   const header = props.name === '' ? 'Orvane' : `Orvane · ${props.name}`;
-  const decimal = (v: number) => l10n.weightNumber(v, { fractionDigits: 1 });
+  const oneDecimal = new Intl.NumberFormat(l10n.strings.dateLocaleTag, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    useGrouping: false,
+  });
+  const decimal = (v: number) => oneDecimal.format(v);
 
   // Heading column.
   const thumb = showHeading && page.exercise !== undefined ? 64 : 0;
@@ -227,8 +232,13 @@ export function _BentoShareCard(context: ShareCardContext, props: _BentoShareCar
     roundedBox(ctx, x, y, w, h, 16);
     ctx.fillStyle = argb(hero ? theme.hero : theme.tile);
     ctx.fill();
-    ctx.font = cardFont(10, 500);
-    drawText(ctx, ellipsize(ctx, line.label, w - 24), x + 12, y + 12, { size: 10, color: text });
+    // A label a little too long for a narrow tile shrinks a little before it is cut.
+    const labelSize = Math.max(8, fittedSize(ctx, line.label, 10, 500, w - 24));
+    ctx.font = cardFont(labelSize, 500);
+    drawText(ctx, ellipsize(ctx, line.label, w - 24), x + 12, y + 12 + (10 - labelSize) * 0.65, {
+      size: labelSize,
+      color: text,
+    });
     const size = fittedSize(ctx, line.value, hero ? 28 : 18, 800, w - 24);
     drawText(ctx, line.value, x + 12, y + 12 + 17, { size, weight: 800, color: text });
   };
@@ -288,12 +298,15 @@ export function _BentoShareCard(context: ShareCardContext, props: _BentoShareCar
     if (page.radar !== undefined) {
       const tiles = 64;
       const figure = contentHeight - tiles - 8 - 14;
+      ctx.save();
+      ctx.translate(x, y);
       new MuscleRadarPainter({
         values: page.radar.values,
         labels: page.radar.labels,
         palette: JournalPalette.lightPalette,
         textScale: 1,
       }).paint(ctx, { width: inner, height: figure });
+      ctx.restore();
       drawText(ctx, t('Current period'), x + inner / 2, y + figure, { size: 10, color: text, align: 'center' });
       const w = (inner - 12) / 3;
       const first = lines[0];
