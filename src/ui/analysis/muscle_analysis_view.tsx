@@ -14,11 +14,14 @@ import { ActionConfirmationDialog } from '../components/action_confirmation_dial
 import { FilledButton, IconButton, InteractionStyles } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
 import { useJournalScope } from '../app/journal_scope';
+import { shareIcon } from '../progress/exercise_history_share';
 import { showStatSources } from '../progress/statistics_widgets';
+import { shareStatistics } from '../share/share_page';
 import { cssColor, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon } from '../theme/icons';
 import { AnatomyChart } from './anatomy_chart';
 import { AnalysisFrame, AnalysisIcons, AnalysisPicker, AnalysisSegments, AnalysisStyle } from './analysis_components';
+import { canShareMuscleAnalysis, muscleAnalysisSharePages } from './muscle_analysis_share';
 import { AnalysisWeekCard } from './muscle_analysis_week';
 import { MuscleRadarChart, MuscleRadarPainter } from './muscle_charts';
 import {
@@ -50,7 +53,9 @@ const heatLevels: readonly (readonly [string, number, number])[] = [
 const secondaryBar = cssColor(0xff93c5fd);
 
 export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
-  const { t } = useLocalized();
+  const l10n = useLocalized();
+  const { t } = l10n;
+  const navigator = useNavigator();
   const controller = useJournalScope();
   const journal = controller?.journal ?? props.journal;
   const [state] = useState(() => new MuscleAnalysisState(props.radar));
@@ -64,7 +69,20 @@ export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
   const figures = muscleAnalysisFigures(journal, state, DateTime.now());
   return (
     <AnalysisFrame>
-      <PageFrame title={t('Muscle analysis')} testId="muscle-analysis" backTestId="muscle-analysis-back">
+      <PageFrame
+        title={t('Muscle analysis')}
+        testId="muscle-analysis"
+        backTestId="muscle-analysis-back"
+        actions={
+          <IconButton
+            icon={shareIcon}
+            tooltip={t('Share image')}
+            testId="muscle-analysis-share"
+            disabled={!canShareMuscleAnalysis(figures)}
+            onPress={() => void shareStatistics(navigator, muscleAnalysisSharePages(l10n, figures, state.scope))}
+          />
+        }
+      >
         <div
           data-testid="muscle-analysis-list"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '4px 16px 32px' }}
