@@ -88,12 +88,26 @@ describe('breakLines', () => {
       ['Scan all frames', 'Loops until done'],
     ],
     ['cuts a word wider than the line', 'Supercalifragilistic', 80, ['Supercal', 'ifragili', 'stic']],
-    ['breaks Chinese between characters', '上肢力量训练计划第一周', 50, ['上肢力量训', '练计划第一', '周']],
+    ['keeps a Latin full stop with its word', 'Rest two minutes.', 120, ['Rest two', 'minutes.']],
   ])('%s', (_, text, width, lines) => {
     const broken = breakLines(text, width, measure);
     for (const line of broken) expect(measure(line)).toBeLessThanOrEqual(width);
-    if (text.startsWith('上')) expect(broken.join('')).toBe(text);
-    else expect(broken).toEqual(lines);
+    expect(broken).toEqual(lines);
+  });
+
+  // Where Chinese words end is the segmenter's dictionary; what holds whatever it says is tested.
+  test.each([
+    ['breaks Chinese without spaces', '上肢力量训练计划第一周', 50],
+    ['never begins a line with closing punctuation', '休息两分钟。最后一组保留两次余力。', 50],
+    ['never begins a line with closing punctuation', '休息两分钟，最后一组', 60],
+  ])('%s', (_, text, width) => {
+    const broken = breakLines(text, width, measure);
+    expect(broken.length).toBeGreaterThan(1);
+    expect(broken.join('')).toBe(text);
+    for (const line of broken) {
+      expect(measure(line)).toBeLessThanOrEqual(width);
+      expect(line).not.toMatch(/^[。，]/u);
+    }
   });
 });
 

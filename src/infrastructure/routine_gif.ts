@@ -406,13 +406,17 @@ export function paintQrSymbol(image: PosterImage, text: string, version: number,
 // ---------------------------------------------------------------------------------------------------------------
 // Text layout.
 
+// Punctuation that closes a phrase (CJK and Latin), which a line must not begin with.
+const noLineStart =
+  /^[。、，．・：；？！）」』】〕〉》〗〙〛”’)\]},.:;?!%ー々ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮヵヶ]/u;
+
 /** Measures the advance width of a text in the context's current font. */
 export type TextMeasure = (text: string) => number;
 
 /**
  * Breaks a text into lines no wider than `maxWidth`: at line breaks in the text, then between words (for Chinese
  * and Japanese the segmenter's words, so lines break between ideographs), and a word wider than a line between
- * its characters.
+ * its characters; closing punctuation stays at the end of a line.
  */
 export function breakLines(text: string, maxWidth: number, measure: TextMeasure): string[] {
   const words = new Intl.Segmenter(undefined, { granularity: 'word' });
@@ -428,6 +432,15 @@ export function breakLines(text: string, maxWidth: number, measure: TextMeasure)
       const candidate = line + segment;
       if (measure(candidate.trimEnd()) <= maxWidth) {
         line = candidate;
+        continue;
+      }
+      if (line.trim() !== '' && noLineStart.test(segment)) {
+        // Closing punctuation never begins a line: the character before it comes down with it.
+        const characters = [...graphemes.segment(line.trimEnd())].map((g) => g.segment);
+        const carried = characters.pop() ?? '';
+        line = characters.join('');
+        if (line !== '') flush();
+        line = carried + segment;
         continue;
       }
       if (line.trim() !== '') flush();
