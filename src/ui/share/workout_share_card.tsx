@@ -678,12 +678,39 @@ export function contextMeasurer(measure: CanvasRenderingContext2D): TextMeasurer
   };
 }
 
+const fontsAsked = new Set<string>();
+
+/**
+ * Asks for the faces of the card's texts (CJK slices are fetched only for characters in use), so that the
+ * export, laid out again once the pictures have loaded, measures and paints with them.
+ */
+function loadLayoutFonts(layout: CardLayout): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  const samples = new Map<string, string>();
+  for (const command of layout.commands) {
+    if (command.kind !== 'text') continue;
+    const font = canvasFont(12, command.weight);
+    samples.set(font, (samples.get(font) ?? '') + command.text);
+  }
+  for (const [font, text] of samples) {
+    // Faces are chosen by character: a sample of each distinct character once asks for all of them.
+    const sample = [...new Set(text)].sort().join('');
+    const key = `${font} ${sample}`;
+    if (fontsAsked.has(key)) continue;
+    fontsAsked.add(key);
+    document.fonts.load(font, sample).catch(() => {
+      // A face that cannot load leaves the system fallback.
+    });
+  }
+}
+
 /**
  * The workout card as a page's painting: laid out from the workout, its units and the viewer's settings,
  * painted with the pictures the viewer has loaded.
  */
 export function WorkoutShareCard(props: WorkoutShareCardProps, context: ShareCardContext): ShareCardPainting {
   const layout = layoutWorkoutShareCard(props, context.localized, contextMeasurer(context.measure));
+  loadLayoutFonts(layout);
   // Asking for every picture up front lets the viewer load them all before an export.
   for (const command of layout.commands) if (command.kind === 'image') context.image(resolveAsset(command.url));
   return {
