@@ -5,6 +5,9 @@ import { buildGifProbe, englishTexts, openGifProbe, type ProbeFiles, type ProbeW
 // screen reads an imported file.
 
 const tooLarge = 'This template is too large for GIF. Use live QR sharing.';
+
+// In order in one worker, so that the probe is built once; drawing and decoding posters is slow on CI machines.
+test.describe.configure({ mode: 'default', timeout: 180_000 });
 let files: ProbeFiles;
 
 test.beforeAll(async () => {
@@ -16,7 +19,6 @@ test.beforeEach(async ({ page, baseURL }) => {
 });
 
 test('a routine of 50 exercises exported as a GIF poster reads back as the same routine', async ({ page }) => {
-  test.setTimeout(120_000);
   const result = await page.evaluate(async (texts) => {
     const probe = (window as unknown as ProbeWindow).routineGifProbe;
     const { frames, fingerprint } = probe.frames(50);
@@ -40,7 +42,6 @@ test('a routine of 50 exercises exported as a GIF poster reads back as the same 
 test('a frame label that wraps from frame 10 on: every poster is drawn at the tallest height and the GIF reads back', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
   const result = await page.evaluate(async (english) => {
     const probe = (window as unknown as ProbeWindow).routineGifProbe;
     const { frames, fingerprint } = probe.frames(50, 120);
