@@ -1684,4 +1684,82 @@ export const deTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Anderer Plan erkannt. Schließe diesen Scan ab oder setze ihn zurück.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Scanne weiter, bis Orvane 100 % erreicht. Nicht wegbewegen.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Halte den ganzen QR-Code im Bild, bis sich der Plan öffnet.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Ein Durchlauf dauert etwa {seconds} s. Fehlende Bilder werden im nächsten Durchlauf eingesammelt.',
+  ],
+  ['Open Orvane to scan, or import this GIF file.', 'Öffne Orvane zum Scannen oder importiere diese GIF-Datei.'],
+  ['Playing frame {current} of {total}', 'Bild {current} von {total} wird gezeigt'],
+  ['Template QR code', 'QR-Code des Plans'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Gilt nur für diese Freigabe. Bearbeite den Plan, um eine feste Notiz zu speichern.',
+  ],
+  ['Share template', 'Plan teilen'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'Öffne in Orvane Deine Pläne → Verwalten → Plan-QR scannen.',
+  ],
+  ['Scan template QR', 'Plan-QR scannen'],
+  ['Export GIF', 'GIF exportieren'],
+  ['Frame {current} of {total}', 'Bild {current} von {total}'],
+  ['Share as an original file to preserve every frame.', 'Als Originaldatei teilen, damit jedes Bild erhalten bleibt.'],
+  ['Play', 'Abspielen'],
+  ['Playback details', 'Wiedergabedetails'],
+  ['Previous frame', 'Vorheriges Bild'],
+  ['Next frame', 'Nächstes Bild'],
+  ['GIF export failed. Please retry.', 'GIF-Export fehlgeschlagen. Bitte erneut versuchen.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Dieser Plan ist zu groß für ein GIF. Teile ihn per Live-QR.',
+  ],
+  ['Camera unavailable', 'Kamera nicht verfügbar'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Erlaube den Kamerazugriff oder importiere die originale GIF-Datei.',
+  ],
+  ['Finishing the remaining frames', 'Die restlichen Bilder werden eingesammelt'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'Der Fortschritt bleibt erhalten. Lass das GIF laufen und den ganzen Code im Bild. Ändere bei Bedarf den Abstand oder vermeide Spiegelungen.',
+  ],
+  ['Receiving template', 'Plan wird empfangen'],
+  ['Align the entire QR code', 'Richte den ganzen QR-Code aus'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Halte still. Animierte QR-Codes brauchen einige Sekunden zum Scannen.',
+  ],
+  ['Collected {current} of {total} frames', '{current} von {total} Bildern gesammelt'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Kamera nicht verfügbar. Erlaube den Kamerazugriff und versuche es erneut.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'Der Plan konnte nicht gespeichert werden. Dein Scan bleibt erhalten. Gib Speicher frei und versuche es erneut.',
+  ],
+  ['Review template', 'Plan prüfen'],
+  ['Import GIF', 'GIF importieren'],
+  ['Import template', 'Plan importieren'],
+  ['Reset scan', 'Scan zurücksetzen'],
+  ['Template received · 100%', 'Plan empfangen · 100 %'],
+  ['Custom exercises: {count}', 'Eigene Übungen: {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'Der Import legt einen eigenen Plan an. Bestehende Einträge bleiben unverändert.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Dieses GIF ist unvollständig oder unlesbar. Bitte um die originale GIF-Datei.',
+  ],
+  ['Template imported', 'Plan importiert'],
 ]);

@@ -1672,4 +1672,85 @@ export const esTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Se detectó otra rutina. Termina este escaneo o reinícialo.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Sigue escaneando hasta que Orvane llegue al 100 %. No te muevas.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Mantén todo el código QR a la vista hasta que se abra la rutina.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Una vuelta dura unos {seconds} s. Los cuadros que falten se recogen en la siguiente vuelta.',
+  ],
+  ['Open Orvane to scan, or import this GIF file.', 'Abre Orvane para escanear o importa este archivo GIF.'],
+  ['Playing frame {current} of {total}', 'Mostrando el cuadro {current} de {total}'],
+  ['Template QR code', 'Código QR de la rutina'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Solo se aplica a este envío. Edita la rutina para guardar una nota fija.',
+  ],
+  ['Share template', 'Compartir rutina'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'En Orvane, abre Tus rutinas → Gestionar → Escanear QR de rutina.',
+  ],
+  ['Scan template QR', 'Escanear QR de rutina'],
+  ['Export GIF', 'Exportar GIF'],
+  ['Frame {current} of {total}', 'Cuadro {current} de {total}'],
+  [
+    'Share as an original file to preserve every frame.',
+    'Compártelo como archivo original para conservar todos los cuadros.',
+  ],
+  ['Play', 'Reproducir'],
+  ['Playback details', 'Detalles de reproducción'],
+  ['Previous frame', 'Cuadro anterior'],
+  ['Next frame', 'Cuadro siguiente'],
+  ['GIF export failed. Please retry.', 'No se pudo exportar el GIF. Inténtalo de nuevo.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Esta rutina es demasiado grande para un GIF. Compártela con el QR en vivo.',
+  ],
+  ['Camera unavailable', 'Cámara no disponible'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Permite el acceso a la cámara o importa el archivo GIF original.',
+  ],
+  ['Finishing the remaining frames', 'Recogiendo los cuadros que faltan'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'El progreso se conserva. Deja el GIF en marcha y todo el código a la vista. Ajusta la distancia o evita reflejos si hace falta.',
+  ],
+  ['Receiving template', 'Recibiendo rutina'],
+  ['Align the entire QR code', 'Encuadra todo el código QR'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Mantén el móvil quieto. Los códigos QR animados necesitan unos segundos de escaneo.',
+  ],
+  ['Collected {current} of {total} frames', '{current} de {total} cuadros recogidos'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Cámara no disponible. Permite el acceso a la cámara y vuelve a intentarlo.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'No se pudo guardar la rutina. Tu escaneo se conserva. Libera espacio y vuelve a intentarlo.',
+  ],
+  ['Review template', 'Revisar rutina'],
+  ['Import GIF', 'Importar GIF'],
+  ['Import template', 'Importar rutina'],
+  ['Reset scan', 'Reiniciar escaneo'],
+  ['Template received · 100%', 'Rutina recibida · 100 %'],
+  ['Custom exercises: {count}', 'Ejercicios propios: {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'Al importar se crea una rutina aparte. Tus registros no cambian.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Este GIF está incompleto o no se puede leer. Pide el archivo GIF original.',
+  ],
+  ['Template imported', 'Rutina importada'],
 ]);

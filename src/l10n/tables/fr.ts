@@ -1689,4 +1689,85 @@ export const frTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Une autre routine a été détectée. Terminez ce scan ou réinitialisez-le.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Continuez à scanner jusqu’à ce qu’Orvane atteigne 100 %. Ne bougez pas.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Gardez tout le code QR dans le cadre jusqu’à l’ouverture de la routine.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Un tour dure environ {seconds} s. Les images manquantes sont récupérées au tour suivant.',
+  ],
+  ['Open Orvane to scan, or import this GIF file.', 'Ouvrez Orvane pour scanner, ou importez ce fichier GIF.'],
+  ['Playing frame {current} of {total}', 'Image {current} sur {total} affichée'],
+  ['Template QR code', 'Code QR de la routine'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Ne vaut que pour ce partage. Modifiez la routine pour enregistrer une note par défaut.',
+  ],
+  ['Share template', 'Partager la routine'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'Dans Orvane, ouvrez Vos routines → Gérer → Scanner le QR d’une routine.',
+  ],
+  ['Scan template QR', 'Scanner le QR d’une routine'],
+  ['Export GIF', 'Exporter en GIF'],
+  ['Frame {current} of {total}', 'Image {current} sur {total}'],
+  [
+    'Share as an original file to preserve every frame.',
+    'Partagez le fichier d’origine pour garder toutes les images.',
+  ],
+  ['Play', 'Lire'],
+  ['Playback details', 'Détails de lecture'],
+  ['Previous frame', 'Image précédente'],
+  ['Next frame', 'Image suivante'],
+  ['GIF export failed. Please retry.', 'L’export GIF a échoué. Veuillez réessayer.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Cette routine est trop grande pour un GIF. Utilisez le QR en direct.',
+  ],
+  ['Camera unavailable', 'Caméra indisponible'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Autorisez l’accès à la caméra, ou importez le fichier GIF d’origine.',
+  ],
+  ['Finishing the remaining frames', 'Récupération des dernières images'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'La progression est conservée. Laissez le GIF tourner et tout le code dans le cadre. Ajustez la distance ou évitez les reflets si besoin.',
+  ],
+  ['Receiving template', 'Réception de la routine'],
+  ['Align the entire QR code', 'Cadrez tout le code QR'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Restez immobile. Les codes QR animés demandent quelques secondes de scan.',
+  ],
+  ['Collected {current} of {total} frames', '{current} images sur {total} reçues'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Caméra indisponible. Autorisez l’accès à la caméra, puis réessayez.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'La routine n’a pas pu être enregistrée. Votre scan est conservé. Libérez de l’espace, puis réessayez.',
+  ],
+  ['Review template', 'Vérifier la routine'],
+  ['Import GIF', 'Importer un GIF'],
+  ['Import template', 'Importer la routine'],
+  ['Reset scan', 'Réinitialiser le scan'],
+  ['Template received · 100%', 'Routine reçue · 100 %'],
+  ['Custom exercises: {count}', 'Exercices personnels : {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'L’import crée une routine séparée. Vos données existantes restent inchangées.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Ce GIF est incomplet ou illisible. Demandez le fichier GIF d’origine.',
+  ],
+  ['Template imported', 'Routine importée'],
 ]);

@@ -1674,4 +1674,82 @@ export const itTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Rilevata un\'altra scheda. Completa questa scansione o reimpostala.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Continua a scansionare finché Orvane arriva al 100%. Non spostarti.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Tieni tutto il codice QR nell’inquadratura finché la scheda non si apre.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Un giro dura circa {seconds} s. I fotogrammi mancanti vengono raccolti al giro successivo.',
+  ],
+  ['Open Orvane to scan, or import this GIF file.', 'Apri Orvane per scansionare, oppure importa questo file GIF.'],
+  ['Playing frame {current} of {total}', 'Fotogramma {current} di {total} in riproduzione'],
+  ['Template QR code', 'Codice QR della scheda'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Vale solo per questa condivisione. Modifica la scheda per salvare una nota predefinita.',
+  ],
+  ['Share template', 'Condividi scheda'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'In Orvane, apri Le tue schede → Gestisci → Scansiona QR della scheda.',
+  ],
+  ['Scan template QR', 'Scansiona QR della scheda'],
+  ['Export GIF', 'Esporta GIF'],
+  ['Frame {current} of {total}', 'Fotogramma {current} di {total}'],
+  ['Share as an original file to preserve every frame.', 'Condividi il file originale per conservare ogni fotogramma.'],
+  ['Play', 'Riproduci'],
+  ['Playback details', 'Dettagli di riproduzione'],
+  ['Previous frame', 'Fotogramma precedente'],
+  ['Next frame', 'Fotogramma successivo'],
+  ['GIF export failed. Please retry.', 'Esportazione GIF non riuscita. Riprova.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Questa scheda è troppo grande per una GIF. Usa la condivisione QR dal vivo.',
+  ],
+  ['Camera unavailable', 'Fotocamera non disponibile'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Consenti l’accesso alla fotocamera oppure importa il file GIF originale.',
+  ],
+  ['Finishing the remaining frames', 'Raccolta degli ultimi fotogrammi'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'I progressi restano. Lascia scorrere la GIF e tieni tutto il codice inquadrato. Se serve, cambia distanza o riduci i riflessi.',
+  ],
+  ['Receiving template', 'Ricezione della scheda'],
+  ['Align the entire QR code', 'Inquadra tutto il codice QR'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Tieni fermo il telefono. I codici QR animati richiedono qualche secondo di scansione.',
+  ],
+  ['Collected {current} of {total} frames', 'Raccolti {current} fotogrammi su {total}'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Fotocamera non disponibile. Consenti l’accesso alla fotocamera, poi riprova.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'Impossibile salvare la scheda. La scansione resta. Libera spazio, poi riprova.',
+  ],
+  ['Review template', 'Controlla la scheda'],
+  ['Import GIF', 'Importa GIF'],
+  ['Import template', 'Importa scheda'],
+  ['Reset scan', 'Azzera scansione'],
+  ['Template received · 100%', 'Scheda ricevuta · 100%'],
+  ['Custom exercises: {count}', 'Esercizi personalizzati: {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'L’importazione crea una scheda separata. I dati esistenti restano invariati.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Questa GIF è incompleta o illeggibile. Chiedi il file GIF originale.',
+  ],
+  ['Template imported', 'Scheda importata'],
 ]);

@@ -1623,4 +1623,88 @@ export const jaTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     '別のルーティンが検出されました。このスキャンを完了するか、リセットしてください。',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Orvane が 100% になるまでスキャンを続けてください。カメラを動かさないでください。',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'ルーティンが開くまで、QRコード全体を画面に収めてください。',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    '1周は約{seconds}秒です。読み取れなかったフレームは次の周で集めます。',
+  ],
+  [
+    'Open Orvane to scan, or import this GIF file.',
+    'Orvane を開いてスキャンするか、この GIF ファイルを読み込んでください。',
+  ],
+  ['Playing frame {current} of {total}', 'フレーム {current}/{total} を表示中'],
+  ['Template QR code', 'ルーティンのQRコード'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'この共有にだけ使われます。既定のメモを保存するにはルーティンを編集してください。',
+  ],
+  ['Share template', 'ルーティンを共有'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'Orvane で マイルーティン → 管理 → ルーティンQRをスキャン を開いてください。',
+  ],
+  ['Scan template QR', 'ルーティンQRをスキャン'],
+  ['Export GIF', 'GIFを書き出す'],
+  ['Frame {current} of {total}', 'フレーム {current}/{total}'],
+  [
+    'Share as an original file to preserve every frame.',
+    'すべてのフレームを残すため、元のファイルのまま共有してください。',
+  ],
+  ['Play', '再生'],
+  ['Playback details', '再生の詳細'],
+  ['Previous frame', '前のフレーム'],
+  ['Next frame', '次のフレーム'],
+  ['GIF export failed. Please retry.', 'GIFを書き出せませんでした。もう一度お試しください。'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'このルーティンはGIFには大きすぎます。ライブQRで共有してください。',
+  ],
+  ['Camera unavailable', 'カメラを使用できません'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'カメラへのアクセスを許可するか、元の GIF ファイルを読み込んでください。',
+  ],
+  ['Finishing the remaining frames', '残りのフレームを集めています'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    '進み具合は保持されています。GIFを再生したまま、コード全体を画面に収めてください。必要なら距離を変えるか、反射を抑えてください。',
+  ],
+  ['Receiving template', 'ルーティンを受信中'],
+  ['Align the entire QR code', 'QRコード全体を枠に収めてください'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    '動かさずに構えてください。動くQRコードは読み取りに数秒かかります。',
+  ],
+  ['Collected {current} of {total} frames', '{total}フレーム中{current}フレームを取得'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'カメラを使用できません。カメラへのアクセスを許可してから、もう一度お試しください。',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'ルーティンを保存できませんでした。スキャン結果は残っています。空き容量を増やしてから、もう一度お試しください。',
+  ],
+  ['Review template', 'ルーティンを確認'],
+  ['Import GIF', 'GIFを読み込む'],
+  ['Import template', 'ルーティンを読み込む'],
+  ['Reset scan', 'スキャンをやり直す'],
+  ['Template received · 100%', 'ルーティンを受信 · 100%'],
+  ['Custom exercises: {count}', 'カスタム種目：{count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    '読み込むと別のルーティンとして追加されます。今までの記録は変わりません。',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'このGIFは不完全か、読み取れません。元のGIFファイルを送ってもらってください。',
+  ],
+  ['Template imported', 'ルーティンを読み込みました'],
 ]);

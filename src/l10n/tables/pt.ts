@@ -1651,4 +1651,85 @@ export const ptTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Outra rotina detectada. Termine esta leitura ou reinicie.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Continue escaneando até o Orvane chegar a 100%. Não se mova.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Mantenha o código QR inteiro na tela até a rotina abrir.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Uma volta leva cerca de {seconds} s. Os quadros que faltam são coletados na próxima volta.',
+  ],
+  ['Open Orvane to scan, or import this GIF file.', 'Abra o Orvane para escanear ou importe este arquivo GIF.'],
+  ['Playing frame {current} of {total}', 'Mostrando o quadro {current} de {total}'],
+  ['Template QR code', 'Código QR da rotina'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Vale só para este compartilhamento. Edite a rotina para salvar uma nota padrão.',
+  ],
+  ['Share template', 'Compartilhar rotina'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'No Orvane, abra Suas rotinas → Gerenciar → Escanear QR de rotina.',
+  ],
+  ['Scan template QR', 'Escanear QR de rotina'],
+  ['Export GIF', 'Exportar GIF'],
+  ['Frame {current} of {total}', 'Quadro {current} de {total}'],
+  [
+    'Share as an original file to preserve every frame.',
+    'Compartilhe como arquivo original para manter todos os quadros.',
+  ],
+  ['Play', 'Reproduzir'],
+  ['Playback details', 'Detalhes da reprodução'],
+  ['Previous frame', 'Quadro anterior'],
+  ['Next frame', 'Próximo quadro'],
+  ['GIF export failed. Please retry.', 'Falha ao exportar o GIF. Tente de novo.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Esta rotina é grande demais para GIF. Use o QR ao vivo.',
+  ],
+  ['Camera unavailable', 'Câmera indisponível'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Permita o acesso à câmera ou importe o arquivo GIF original.',
+  ],
+  ['Finishing the remaining frames', 'Coletando os quadros restantes'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'O progresso é mantido. Deixe o GIF rodando e o código inteiro na tela. Ajuste a distância ou evite reflexos se precisar.',
+  ],
+  ['Receiving template', 'Recebendo rotina'],
+  ['Align the entire QR code', 'Enquadre o código QR inteiro'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Segure firme. Códigos QR animados precisam de alguns segundos de leitura.',
+  ],
+  ['Collected {current} of {total} frames', '{current} de {total} quadros coletados'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Câmera indisponível. Permita o acesso à câmera e tente de novo.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'Não foi possível salvar a rotina. Sua leitura foi mantida. Libere espaço e tente de novo.',
+  ],
+  ['Review template', 'Revisar rotina'],
+  ['Import GIF', 'Importar GIF'],
+  ['Import template', 'Importar rotina'],
+  ['Reset scan', 'Reiniciar leitura'],
+  ['Template received · 100%', 'Rotina recebida · 100%'],
+  ['Custom exercises: {count}', 'Exercícios personalizados: {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'A importação cria uma rotina separada. Os registros existentes não mudam.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Este GIF está incompleto ou ilegível. Peça o arquivo GIF original.',
+  ],
+  ['Template imported', 'Rotina importada'],
 ]);

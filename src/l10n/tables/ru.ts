@@ -1700,4 +1700,85 @@ export const ruTable: TextTable = textTable([
     'Another template detected. Finish this scan or reset.',
     'Обнаружена другая программа. Завершите это сканирование или сбросьте его.',
   ],
+  // Routine QR share and receive screens.
+  [
+    'Keep scanning until Orvane reaches 100%. Do not move away.',
+    'Сканируйте, пока Orvane не покажет 100 %. Не отводите камеру.',
+  ],
+  [
+    'Keep the entire QR code in view until the template opens.',
+    'Держите весь QR-код в кадре, пока не откроется программа.',
+  ],
+  [
+    'One loop takes about {seconds}s. Missing frames are collected on the next loop.',
+    'Один круг занимает около {seconds} с. Пропущенные кадры соберутся на следующем круге.',
+  ],
+  [
+    'Open Orvane to scan, or import this GIF file.',
+    'Откройте Orvane, чтобы отсканировать, или импортируйте этот GIF-файл.',
+  ],
+  ['Playing frame {current} of {total}', 'Показан кадр {current} из {total}'],
+  ['Template QR code', 'QR-код программы'],
+  [
+    'Applies to this share. Edit the template to save a default note.',
+    'Только для этой отправки. Чтобы сохранить заметку насовсем, измените программу.',
+  ],
+  ['Share template', 'Поделиться программой'],
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'В Orvane откройте Ваши программы → Управление → Сканировать QR программы.',
+  ],
+  ['Scan template QR', 'Сканировать QR программы'],
+  ['Export GIF', 'Экспорт GIF'],
+  ['Frame {current} of {total}', 'Кадр {current} из {total}'],
+  ['Share as an original file to preserve every frame.', 'Отправляйте исходный файл, чтобы сохранились все кадры.'],
+  ['Play', 'Воспроизвести'],
+  ['Playback details', 'Подробности показа'],
+  ['Previous frame', 'Предыдущий кадр'],
+  ['Next frame', 'Следующий кадр'],
+  ['GIF export failed. Please retry.', 'Не удалось экспортировать GIF. Повторите попытку.'],
+  [
+    'This template is too large for GIF. Use live QR sharing.',
+    'Программа слишком большая для GIF. Передайте её живым QR-кодом.',
+  ],
+  ['Camera unavailable', 'Камера недоступна'],
+  [
+    'Allow camera access, or import the original GIF file.',
+    'Разрешите доступ к камере или импортируйте исходный GIF-файл.',
+  ],
+  ['Finishing the remaining frames', 'Собираем оставшиеся кадры'],
+  [
+    'Progress is kept. Keep the GIF playing and the whole code in view. Adjust distance or reduce glare if needed.',
+    'Прогресс сохранён. Не останавливайте GIF и держите весь код в кадре. При необходимости измените расстояние или уберите блики.',
+  ],
+  ['Receiving template', 'Получаем программу'],
+  ['Align the entire QR code', 'Наведите камеру на весь QR-код'],
+  [
+    'Hold steady. Animated QR codes need several seconds of scanning.',
+    'Держите телефон ровно. Анимированным QR-кодам нужно несколько секунд.',
+  ],
+  ['Collected {current} of {total} frames', 'Собрано кадров: {current} из {total}'],
+  [
+    'Camera unavailable. Allow camera access, then retry.',
+    'Камера недоступна. Разрешите доступ к камере и повторите попытку.',
+  ],
+  [
+    'Template could not be saved. Your scan is kept. Free some storage, then retry.',
+    'Не удалось сохранить программу. Скан сохранён. Освободите место и повторите попытку.',
+  ],
+  ['Review template', 'Проверка программы'],
+  ['Import GIF', 'Импорт GIF'],
+  ['Import template', 'Импортировать программу'],
+  ['Reset scan', 'Сбросить скан'],
+  ['Template received · 100%', 'Программа получена · 100 %'],
+  ['Custom exercises: {count}', 'Свои упражнения: {count}'],
+  [
+    'Import creates a separate template. Existing records stay unchanged.',
+    'Импорт создаёт отдельную программу. Имеющиеся записи не изменятся.',
+  ],
+  [
+    'This GIF is incomplete or unreadable. Ask for the original GIF file.',
+    'Этот GIF неполный или не читается. Попросите исходный GIF-файл.',
+  ],
+  ['Template imported', 'Программа импортирована'],
 ]);

@@ -218,7 +218,7 @@ function ToggleRow(props: {
   );
 }
 
-export type RoutineMenuValue = 'edit' | 'move';
+export type RoutineMenuValue = 'share' | 'edit' | 'move';
 
 export interface RoutineCardProps {
   readonly routine: Routine;

@@ -5,16 +5,19 @@
 
 import { createElement } from 'react';
 import type { JournalController } from '../../application/journal_controller';
-import { StateError } from '../../domain/errors';
+import { FormatError, StateError } from '../../domain/errors';
 import type { Exercise } from '../../domain/journal/exercise';
 import { newId } from '../../domain/journal/ids';
 import { Routine, type RoutineGroup } from '../../domain/journal/routine';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { writeJson } from '../../domain/json';
+import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import type { NavigatorState } from '../../toolkit';
 import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pushRoutineEditor } from '../routines/routine_editor';
+import { pushRoutineQrReceive } from '../routines/routine_qr_receive_view';
+import { pushRoutineQrShare } from '../routines/routine_qr_share_view';
 import { pushTemplateLibrary } from '../routines/template_library';
 import { askStartNewWorkout } from './start_workout_dialog';
 
@@ -24,6 +27,7 @@ export const recoveryOpenMessage = 'Finish and review the recovery workout befor
 export const freeWorkoutName = 'Freestyle workout';
 export const addedOneTemplate = 'Added {count} template. You can edit it anytime.';
 export const addedTemplates = 'Added {count} templates. You can edit them anytime.';
+export const templateImportedMessage = 'Template imported';
 
 /** What these operations use of the home. */
 export interface RoutineHome {
@@ -208,4 +212,31 @@ export function templatesAdded(home: RoutineHome, routines: readonly Routine[]):
       routines.map((routine) => routine.name),
     ),
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sharing by QR code
+
+/** Opens the QR receive screen; after a saved routine the home refreshes and says so. */
+export async function receiveRoutineFromHome(home: RoutineHome): Promise<void> {
+  const saved = await pushRoutineQrReceive(home.browseNavigator, { controller: home.controller, camera: true });
+  if (saved !== true || !home.mounted) return;
+  home.refreshView();
+  home.message(home.translate(templateImportedMessage));
+}
+
+/**
+ * Opens the QR share screen for the routine, whose receive action is the home's own; a routine that cannot be
+ * shared shows why and opens nothing.
+ */
+export async function shareRoutineFromHome(home: RoutineHome, routine: Routine): Promise<void> {
+  let transfer: RoutineTransfer;
+  try {
+    transfer = RoutineTransfer.create(home.controller.journal, routine);
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    home.message(home.translate(error.message));
+    return;
+  }
+  await pushRoutineQrShare(home.browseNavigator, { transfer, onReceive: () => receiveRoutineFromHome(home) });
 }

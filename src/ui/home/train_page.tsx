@@ -10,6 +10,8 @@ import { Icon, Icons } from '../theme/icons';
 import type { _JournalHomeState } from './home_state';
 import { FolderIcons } from '../theme/folder_icons';
 import { RoutineActions, RoutineCard, RoutineGroupCard, type RoutineMenuValue } from './routine_cards';
+import { RoutineQrIcons } from '../routines/routine_qr_icons';
+import { receiveRoutineFromHome, shareRoutineFromHome } from './routine_home_actions';
 
 /** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
 export function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
@@ -34,6 +36,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
   const library = new Map(journal.exercises.map((exercise) => [exercise.id, exercise]));
   const names = (routine: Routine) => routine.exercises.map((id) => l10n.exerciseName(id, library.get(id)?.name ?? id));
   const menu: JournalAction<RoutineMenuValue>[] = [
+    { key: 'routine-action-share', value: 'share', label: t('Share template'), icon: RoutineQrIcons.share },
     { key: 'routine-action-edit', value: 'edit', label: t('Edit routine'), icon: Icons.edit },
     { key: 'routine-action-move', value: 'move', label: t('Move to folder'), icon: FolderIcons.moveToFolder },
   ];
@@ -77,7 +80,8 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
                 onStart={() => void home.start(routine)}
                 menu={menu}
                 onMenu={(value) => {
-                  if (value === 'edit') void home.editRoutine(routine);
+                  if (value === 'share') void shareRoutineFromHome(home, routine);
+                  else if (value === 'edit') void home.editRoutine(routine);
                   else void home.moveHomeTemplate(routine);
                 }}
               />
@@ -90,7 +94,7 @@ export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
   );
 }
 
-type ManageValue = 'folder' | 'organize';
+type ManageValue = 'folder' | 'organize' | 'scan';
 
 /** The "Manage" chip at the header's end: new folder, and the organisation page. */
 function ManageMenu({ home }: { home: _JournalHomeState }) {
@@ -113,6 +117,13 @@ function ManageMenu({ home }: { home: _JournalHomeState }) {
       icon: FolderIcons.openFolder,
       enabled: !home.busy,
     },
+    {
+      key: 'manage-action-scan',
+      value: 'scan',
+      label: t('Scan template QR'),
+      icon: RoutineQrIcons.qrScanner,
+      enabled: !home.busy,
+    },
   ];
   return (
     <JournalActionMenu<ManageValue>
@@ -122,7 +133,8 @@ function ManageMenu({ home }: { home: _JournalHomeState }) {
       actions={actions}
       onSelected={(value) => {
         if (value === 'folder') void home.createOrRenameFolder();
-        else void home.organizeTemplates();
+        else if (value === 'organize') void home.organizeTemplates();
+        else void receiveRoutineFromHome(home);
       }}
       child={
         <span
