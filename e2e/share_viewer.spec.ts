@@ -63,6 +63,11 @@ test('pages through the exercise share images, changes style and content and exp
   await expect(page.getByTestId('share-page-1')).toBeInViewport({ ratio: 0.9 });
   await page.getByTestId('share-previous').click();
   await expect(pageText).toHaveText(`1 / ${count}`);
+  // A swipe settles on the next page as well.
+  await page.getByTestId('share-pager').evaluate((pager) => pager.scrollTo({ left: pager.clientWidth }));
+  await expect(pageText).toHaveText(`2 / ${count}`);
+  await page.getByTestId('share-previous').click();
+  await expect(pageText).toHaveText(`1 / ${count}`);
 
   // Dark style: the top of the card turns dark.
   const cornerColour = () =>
@@ -91,9 +96,15 @@ test('pages through the exercise share images, changes style and content and exp
   // Share: a PNG of the standard card at three pixels per point, named after the page.
   await page.getByTestId('share-next').click();
   await expect(pageText).toHaveText(`2 / ${count}`);
-  await page.getByTestId('share-send').click();
+  // Two taps in a row make one export.
+  await page.getByTestId('share-send').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 20_000 }).toBe(1);
   await expect(page.getByTestId('share-send')).toBeEnabled();
+  await expect(page.getByTestId('share-send')).toHaveText('Share image');
+  expect(await sharedFiles(page)).toHaveLength(1);
   const [file] = await sharedFiles(page);
   expect(file!.name).toBe('orvane-statistics-2.png');
   expect(pngSize(file!.bytes)).toEqual({ width: 1080, height: 1440 });

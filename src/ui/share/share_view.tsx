@@ -7,6 +7,7 @@ import { saveImage, shareImage, type AnchorRect } from '../../infrastructure/fil
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { showModalBottomSheet, useMedia, useNavigator, type NavigatorState } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
+import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
 import { SettingsGroup, SettingsSwitch, SettingsValueRow } from '../components/settings_widgets';
@@ -124,7 +125,8 @@ async function renderPagePng(
   const page = pages[index]!;
   const requested = new Set<string>();
   painting(state, page, index, pages.length, cardContext(localized, requested));
-  await Promise.all([...requested].map(loadImage));
+  const texts = [page.title, page.subtitle, page.footnote, page.exerciseName ?? '', state.displayName];
+  await Promise.all([...[...requested].map(loadImage), loadCardFonts([...texts, ...page.lines.map((l) => l.label)])]);
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   if (state.isClosed) return new Uint8Array();
   const card = painting(state, page, index, pages.length, cardContext(localized, new Set()));
@@ -180,6 +182,7 @@ function CardCanvas(props: {
   const scale = props.width / card.width;
   const cssHeight = card.height * scale;
   const tall = props.page.cardBuilder !== undefined || props.page.body !== undefined;
+  const remember = useScrollMemory(`share-long-${props.index}`);
   useEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
@@ -192,6 +195,7 @@ function CardCanvas(props: {
   });
   return (
     <div
+      ref={tall ? remember : undefined}
       data-testid={`share-page-${props.index}`}
       style={{
         flex: '0 0 auto',
@@ -364,6 +368,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const controller = useJournalScope();
   const rootRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
+  const settleTimer = useRef<number | undefined>(undefined);
   const measureRef = useRef<HTMLDivElement>(null);
   const available = useAvailableWidth(measureRef);
 
@@ -377,7 +382,13 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     ]);
     void loadCardFonts(texts).then(() => imageListeners.forEach((listener) => listener()));
   }, [props.pages]);
-  useEffect(() => () => state.close(), [state]);
+  useEffect(
+    () => () => {
+      state.close();
+      window.clearTimeout(settleTimer.current);
+    },
+    [state],
+  );
 
   const pages = state.shownPages;
   const index = state.currentIndex;
@@ -388,8 +399,10 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     const pager = pagerRef.current;
     if (pager === null || preview.width === 0) return;
     const left = index * preview.width;
-    if (Math.abs(pager.scrollLeft - left) > 1)
-      pager.scrollTo({ left, behavior: media.reduceMotion ? 'auto' : 'smooth' });
+    const distance = Math.abs(pager.scrollLeft - left);
+    // A step of one page slides; a jump (the names switch goes back to the first page) does not.
+    const slide = !media.reduceMotion && distance <= preview.width + 1;
+    if (distance > 1) pager.scrollTo({ left, behavior: slide ? 'smooth' : 'auto' });
   }, [index, preview.width, media.reduceMotion]);
 
   if (pages.length === 0) return <div data-testid="share-empty" />;
@@ -406,6 +419,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const exportAs = (kind: ShareExportKind) => {
     if (state.busy) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
+    rootRef.current?.scrollTo({ top: 0 });
     void state.exportImage(kind, {
       render: (at) => renderPagePng(state, l10n, at),
       deliver: (how, fileName, bytes) =>
@@ -433,10 +447,14 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
             ref={pagerRef}
             data-testid="share-pager"
             onScroll={(event) => {
+              // The page changes once the pager has settled, so that passing pages on the way do not count.
               const el = event.currentTarget;
-              if (preview.width === 0) return;
-              const at = Math.round(el.scrollLeft / preview.width);
-              if (Math.abs(el.scrollLeft - at * preview.width) < 2 && at !== index) goTo(at);
+              window.clearTimeout(settleTimer.current);
+              settleTimer.current = window.setTimeout(() => {
+                if (preview.width === 0) return;
+                const at = Math.round(el.scrollLeft / preview.width);
+                if (at !== state.currentIndex) goTo(at);
+              }, 120);
             }}
             style={{
               alignSelf: 'center',
