@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildDoneSet, buildEntry, buildWorkout } from '../test/journal_builder';
 import { DateTime } from '../src/domain/date_time';
 import { ExerciseMetadata } from '../src/domain/journal/exercise';
-import { Journal } from '../src/domain/journal/index';
+import { BodyMeasurement, Journal, dateKey } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { openAppWith, press, tapOn } from './app_pages';
 import { completeSet, liveJournal, openWorkout, pendingSet, weightEntry } from './live_pages';
@@ -38,10 +38,26 @@ async function savedPng(page: Page): Promise<{ width: number; height: number }> 
   return pngSize(await readFile((await download.path())!));
 }
 
-function journalOf(...history: ReturnType<typeof buildWorkout>[]): string {
+function journalOf(history: ReturnType<typeof buildWorkout>[], measurements: BodyMeasurement[] = []): string {
   const journal = Journal.empty();
   journal.history = history;
+  journal.measurements = measurements;
   return journal.encode();
+}
+
+/** A body-weight reading taken `days` days ago at eight in the morning, local time. */
+function reading(id: string, days: number, valueKg: number): BodyMeasurement {
+  const today = DateTime.now().toLocal();
+  const at = DateTime.local(today.year, today.month, today.day - days, 8);
+  return new BodyMeasurement({
+    id,
+    localDate: dateKey(at),
+    note: '',
+    measuredAt: at.toUtc(),
+    updatedAt: at.toUtc(),
+    utcOffsetMinutes: Math.trunc(at.timeZoneOffsetMinutes),
+    valueKg,
+  });
 }
 
 function finishedLifts(): ReturnType<typeof buildWorkout> {
@@ -124,7 +140,7 @@ test('finishing a workout opens the completion page with its cards; each exports
 
 test('the exercise history and the muscle analysis share their pages as PNG images', async ({ page }) => {
   await savesAsDownloads(page);
-  await openAppWith(page, [['journal', journalOf(finishedLifts())]]);
+  await openAppWith(page, [['journal', journalOf([finishedLifts()])]]);
 
   await page.getByTestId('tab-1').click();
   await page.getByTestId('record-section-false').click();
@@ -159,5 +175,22 @@ test('the exercise history and the muscle analysis share their pages as PNG imag
   expect((await savedPng(page)).width).toBe(1080);
   await page.getByTestId('share-next').click();
   await expect(pageText).toHaveText('2 / 2');
+  expect((await savedPng(page)).width).toBe(1080);
+});
+
+test('the body weight page shares the readings of its range, and offers nothing to share without one', async ({
+  page,
+}) => {
+  await savesAsDownloads(page);
+  await openAppWith(page, [['journal', journalOf([], [reading('m-1', 45, 81.2), reading('m-2', 50, 82)])]]);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('body-weight-card').click();
+  await expect(page.getByTestId('measurements-view')).toBeVisible();
+  // Both readings lie before the 30 days shown first.
+  await expect(page.getByTestId('measurements-share')).toBeDisabled();
+  await page.getByTestId('measurements-view').getByTestId('progress-range-12').click();
+  await page.getByTestId('measurements-share').click();
+  await expect(page.getByTestId('share-view')).toBeVisible();
+  await expect(page.getByTestId('share-page-text')).toHaveText('1 / 1');
   expect((await savedPng(page)).width).toBe(1080);
 });
