@@ -182,4 +182,21 @@ describe('ExerciseHistoryView', () => {
     fireEvent.click(screen.getByTestId('exercise-history-add'));
     expect(onSelect).toHaveBeenCalledOnce();
   });
+
+  it('offers the share image only once there is a record, and each expanded workout card shares its sets', async () => {
+    renderApp(<ExerciseHistoryView journal={journalOf()} exerciseId="bench" />);
+    await settle();
+    expect((screen.getByTestId('exercise-history-share') as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+
+    const workout = lift(daysAgo(2), 62.5);
+    renderApp(<ExerciseHistoryView journal={journalOf(workout)} exerciseId="bench" />);
+    await settle();
+    expect((screen.getByTestId('exercise-history-share') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('exercise-tab-1'));
+    await settle();
+    expect(screen.queryByTestId(`history-share-${workout.id}`)).toBeNull();
+    fireEvent.click(screen.getByTestId(`history-toggle-${workout.id}`));
+    expect(screen.getByTestId(`history-share-${workout.id}`).textContent).toBe('Share recorded sets');
+  });
 });
