@@ -73,6 +73,9 @@ function loadImage(src: string): Promise<void> {
   return done;
 }
 
+// The card's buttons sit two to a row on a phone; a narrower padding keeps their labels on one line.
+const compactButton = { padding: { horizontal: 12, vertical: 8 } };
+
 let measureContext: CanvasRenderingContext2D | undefined;
 
 /** A card context that notes the pictures asked for and loads them. */
@@ -514,13 +517,14 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
           {props.subtitle === undefined ? (
             <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} insets={16}>
               <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                <div style={{ display: 'flex', gap: 8 }}>
+                <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
                   <TextButton
                     icon={ShareIcons.palette}
                     testId="share-style"
                     disabled={busy}
                     onPress={() => openSheet(navigator, state, 'style')}
-                    style={{ flex: '1 1 0' }}
+                    style={{ flex: '1 1 auto' }}
+                    buttonStyle={compactButton}
                   >
                     {t('Style')}
                   </TextButton>
@@ -529,7 +533,8 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
                     testId="share-content"
                     disabled={busy}
                     onPress={() => openSheet(navigator, state, 'content')}
-                    style={{ flex: '1 1 0' }}
+                    style={{ flex: '1 1 auto' }}
+                    buttonStyle={compactButton}
                   >
                     {t('Display content')}
                   </TextButton>
@@ -540,7 +545,8 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
                     testId="share-save"
                     disabled={busy}
                     onPress={() => exportAs('save')}
-                    style={{ flex: '1 1 0' }}
+                    style={{ flex: '1 1 auto' }}
+                    buttonStyle={compactButton}
                   >
                     {t('Save image')}
                   </OutlinedButton>
@@ -549,7 +555,8 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
                     testId="share-send"
                     disabled={busy}
                     onPress={() => exportAs('share')}
-                    style={{ flex: '1 1 0' }}
+                    style={{ flex: '1 1 auto' }}
+                    buttonStyle={compactButton}
                   >
                     {shareLabel}
                   </FilledButton>
