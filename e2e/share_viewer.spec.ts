@@ -22,6 +22,7 @@ async function captureShares(page: Page): Promise<void> {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
+        if ((window as unknown as { failShare?: boolean }).failShare) throw new Error('The sheet broke.');
         for (const file of data.files ?? [])
           shared.push({ name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
       },
@@ -114,4 +115,17 @@ test('pages through the exercise share images, changes style and content and exp
   await page.getByTestId('share-save').click();
   expect((await download).suggestedFilename()).toBe('orvane-statistics-2.png');
   await expect(page.getByTestId('share-error')).toHaveCount(0);
+
+  // A share that fails says so and gives the buttons back; the next export clears the message.
+  await page.evaluate(() => ((window as unknown as { failShare: boolean }).failShare = true));
+  await page.getByTestId('share-send').click();
+  await expect(page.getByTestId('share-error')).toHaveText(
+    'Could not export the image. Your workout is safe. Try again.',
+  );
+  await expect(page.getByTestId('share-send')).toBeEnabled();
+  await expect(pageText).toHaveText(`2 / ${count}`);
+  await page.evaluate(() => ((window as unknown as { failShare: boolean }).failShare = false));
+  await page.getByTestId('share-send').click();
+  await expect(page.getByTestId('share-error')).toHaveCount(0);
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
 });
