@@ -493,7 +493,7 @@ export function RoutineQrShareView(props: RoutineQrShareViewProps) {
           <RoutineQrCard testId="routine-qr-actions">
             <TextButton
               icon={RoutineQrIcons.qrScanner}
-              testId="routine-qr-receive"
+              testId="routine-qr-scan"
               disabled={exporting}
               onPress={() => void state.receive()}
             >
