@@ -6,6 +6,7 @@
 import { anatomyRows, BodyTransform } from '../../domain/anatomy/anatomy_figure';
 import { equipmentLabels } from '../../domain/exercise_taxonomy';
 import type { Exercise } from '../../domain/journal/exercise';
+import { TrackingType } from '../../domain/tracking_rules';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
 import { anatomyFill, backSideKey, frontSideKey } from '../analysis/anatomy_chart';
 import { MuscleRadarPainter } from '../analysis/muscle_charts';
@@ -201,8 +202,11 @@ export function _BentoShareCard(context: ShareCardContext, props: _BentoShareCar
   m.font = cardFont(13, 600);
   const nameLines =
     showHeading && page.exerciseName !== undefined ? breakLines(m, page.exerciseName, columnWidth, 2) : [];
+  // An equipment id without a label falls back to how the exercise is recorded.
   const equipment =
-    showHeading && page.exercise !== undefined ? equipmentLabels.get(page.exercise.metadata.equipment) : undefined;
+    showHeading && page.exercise !== undefined
+      ? (equipmentLabels.get(page.exercise.metadata.equipment) ?? TrackingType.tryParse(page.exercise.kind)?.label)
+      : undefined;
   const headingTop = pad + 24 + 14;
   let columnHeight = titleLines.length * 26 + nameLines.length * 17 + (equipment !== undefined ? 12 : 0);
   if (showDate && page.subtitle !== '') columnHeight += 13;
