@@ -6,6 +6,7 @@ import * as controller from './controller';
 import * as csvImport from './import';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
+import * as muscleAnalysis from './muscle_analysis';
 import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as plates from './plates';
@@ -34,6 +35,7 @@ const benches: readonly [string, Bench][] = [
   ['live_workout', liveWorkout],
   ['picker', picker],
   ['training_page', trainingPage],
+  ['muscle_analysis', muscleAnalysis],
   ['progress', progress],
   ['store_browser', storeBrowser],
   ['saves_browser', savesBrowser],
