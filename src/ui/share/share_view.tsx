@@ -9,7 +9,6 @@ import { showModalBottomSheet, useMedia, useNavigator, type NavigatorState } fro
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
-import { PageFrame } from '../components/page_bar';
 import { SettingsGroup, SettingsSwitch, SettingsValueRow } from '../components/settings_widgets';
 import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalScope } from '../app/journal_scope';
@@ -218,6 +217,60 @@ function CardCanvas(props: {
         aria-label={props.page.title}
         style={{ display: 'block', width: props.width, height: cssHeight, flex: '0 0 auto', borderRadius: 16 * scale }}
       />
+    </div>
+  );
+}
+
+/** The page with its bar: the back button and a centred title of up to three lines. */
+function ShareFrame(props: { title: string; children: ReactNode }) {
+  const { t } = useLocalized();
+  const colors = useJournalColors();
+  const media = useMedia();
+  const navigator = useNavigator();
+  return (
+    <div
+      data-testid="share-view"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.page,
+        color: colors.text,
+      }}
+    >
+      <header
+        style={{
+          flex: '0 0 auto',
+          display: 'grid',
+          gridTemplateColumns: '44px minmax(1px, 1fr) 44px',
+          alignItems: 'center',
+          minHeight: 56,
+          boxSizing: 'border-box',
+          padding: `${media.padding.top + 8}px 4px 8px`,
+          background: colors.page,
+        }}
+      >
+        <IconButton icon={Icons.arrowBack} tooltip={t('Back')} onPress={() => void navigator.maybePop()} />
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 18,
+            fontWeight: 600,
+            lineHeight: 1.3,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {props.title}
+        </h1>
+        <span />
+      </header>
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</div>
     </div>
   );
 }
@@ -434,7 +487,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const shareLabel = busy ? t('Preparing image…') : t('Share image');
 
   return (
-    <PageFrame title={t(props.title)} testId="share-view">
+    <ShareFrame title={t(props.title)}>
       <div ref={rootRef} style={{ flex: '1 1 auto', overflowY: 'auto', paddingBottom: media.padding.bottom }}>
         <div
           ref={measureRef}
@@ -618,6 +671,6 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
           )}
         </div>
       </div>
-    </PageFrame>
+    </ShareFrame>
   );
 }
