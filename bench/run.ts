@@ -11,8 +11,10 @@ import * as picker from './picker';
 import * as pickerFilter from './picker_filter';
 import * as plates from './plates';
 import * as progress from './progress';
+import * as routineQr from './routine_qr';
 import * as saves from './saves';
 import * as savesBrowser from './saves_browser';
+import * as share from './share';
 import * as statistics from './statistics';
 import * as store from './store';
 import * as storeBrowser from './store_browser';
@@ -41,6 +43,8 @@ const benches: readonly [string, Bench][] = [
   ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
   ['import', csvImport],
+  ['routine_qr', routineQr],
+  ['share', share],
 ];
 
 // `npm run bench -- store picker` runs only the benches named.
