@@ -1,13 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { buildEntry, buildRoutine, jsonText } from '../../../test/journal_builder';
-import { driveFramesInEachTest, renderJournalHome } from '../../../test/home_page';
+import { driveFramesInEachTest, renderJournalHome, selectTab, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
 import { storeJournal } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { Exercise } from '../../domain/journal/exercise';
 import { Journal } from '../../domain/journal/journal';
 import { Routine, RoutineGroup } from '../../domain/journal/routine';
+import { RoutineQrFrames } from '../../domain/routine_transfer/qr_frames';
+import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
+import { ScriptedCameraScanner, setCameraScanner } from '../../platform/camera_scanner';
 import type { _JournalHomeState } from './home_state';
 import { routineEditorSave, templatesAdded, type SavedRoutineDraft } from './routine_home_actions';
 
@@ -103,5 +106,49 @@ describe('after plans were added', { timeout: 20_000 }, () => {
     expect(home.expandedFolders.has('builtin-ppl')).toBe(true);
     expect(home.expandedFolders.has('personal-templates')).toBe(true);
     expect(screen.getByTestId('snack-bar').textContent).toBe(text);
+  });
+});
+
+describe('sharing and receiving routines by QR code', { timeout: 20_000 }, () => {
+  async function trainTab(controller: JournalController) {
+    const shown = await renderJournalHome(controller);
+    await selectTab(shown.home, 0);
+    const menu = screen.queryByTestId('routine-menu-push');
+    if (menu === null) await tapId(`toggle-group-${RoutineGroup.defaultFolder.id}`);
+    return shown;
+  }
+
+  it('"Share template" opens the cycling code of the routine', async () => {
+    const controller = await openController((journal) => {
+      journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench'] }));
+    });
+    await trainTab(controller);
+    await tapId('routine-menu-push');
+    await tapId('routine-action-share');
+    expect(screen.getByTestId('routine-qr-share')).toBeTruthy();
+    expect(screen.getByTestId('routine-qr-name').textContent).toBe('Push');
+    expect(screen.getByTestId('template-qr-0')).toBeTruthy();
+  });
+
+  it('"Scan template QR" receives a routine, and the home says "Template imported"', async () => {
+    const sender = await openController((journal) => {
+      journal.routines.push(buildRoutine({ id: 'push', name: 'Push', exercises: ['bench'] }));
+    });
+    const transfer = RoutineTransfer.create(sender.journal, sender.journal.routines.at(-1)!);
+    let camera: ScriptedCameraScanner | undefined;
+    const restore = setCameraScanner(() => (camera = new ScriptedCameraScanner()));
+    try {
+      const controller = await openController();
+      await trainTab(controller);
+      await tapId('manage-routines');
+      await tapId('manage-action-scan');
+      act(() => camera!.capture(...new RoutineQrFrames(transfer).frames));
+      await tapId('routine-qr-save');
+      expect(screen.queryByTestId('routine-qr-receive')).toBeNull();
+      expect(screen.getByTestId('snack-bar').textContent).toBe('Template imported');
+      expect(controller.journal.routines.filter((routine) => routine.name === 'Push')).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 });
