@@ -486,35 +486,37 @@ function Review(props: { readonly l10n: LocalizedContext; readonly transfer: Rou
           {t('Import creates a separate template. Existing records stay unchanged.')}
         </span>
       </RoutineQrCard>
-      {(routine.plan ?? []).map((entry, k) => {
-        const exercise = exercises.get(entry.id);
-        return (
-          <RoutineQrCard key={`${entry.entryId}-${k}`} testId={`routine-qr-entry-${k}`}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              {exercise !== undefined && <ExerciseThumbnail exercise={exercise} size={44} />}
-              <ReviewName l10n={l10n} id={entry.id} name={entry.name} />
-            </div>
-            <span style={{ ...typography.caption, marginTop: 8 }}>
-              {`${l10n.strings.count(entry.sets.length, '{count} set')} · ${t(TrackingType.tryParse(entry.kind)?.label ?? entry.kind)}`}
-            </span>
-            <span style={line}>{t('Rest {seconds}s', { seconds: entry.restSeconds ?? 0 })}</span>
-            {entry.phase !== 'work' && (
-              <span style={line}>{t(entry.phase === 'warmup' ? 'Warm-up' : 'Cool-down')}</span>
-            )}
-            {entry.superset !== undefined && (
-              <span style={line}>
-                {`${t('Superset')} · ${t('Rest {seconds}s', { seconds: entry.superset.restSeconds })}`}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {(routine.plan ?? []).map((entry, k) => {
+          const exercise = exercises.get(entry.id);
+          return (
+            <RoutineQrCard key={`${entry.entryId}-${k}`} testId={`routine-qr-entry-${k}`}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                {exercise !== undefined && <ExerciseThumbnail exercise={exercise} size={44} />}
+                <ReviewName l10n={l10n} id={entry.id} name={entry.name} />
+              </div>
+              <span style={{ ...typography.caption, marginTop: 8 }}>
+                {`${l10n.strings.count(entry.sets.length, '{count} set')} · ${t(TrackingType.tryParse(entry.kind)?.label ?? entry.kind)}`}
               </span>
-            )}
-            {entry.sets.map((_, j) => (
-              <span key={j} data-testid={`routine-qr-set-${k}-${j}`} style={{ ...typography.body, margin: '4px 0' }}>
-                {targetText(l10n, entry, j)}
-              </span>
-            ))}
-            {entry.note !== '' && <span style={line}>{entry.note}</span>}
-          </RoutineQrCard>
-        );
-      })}
+              <span style={line}>{t('Rest {seconds}s', { seconds: entry.restSeconds ?? 0 })}</span>
+              {entry.phase !== 'work' && (
+                <span style={line}>{t(entry.phase === 'warmup' ? 'Warm-up' : 'Cool-down')}</span>
+              )}
+              {entry.superset !== undefined && (
+                <span style={line}>
+                  {`${t('Superset')} · ${t('Rest {seconds}s', { seconds: entry.superset.restSeconds })}`}
+                </span>
+              )}
+              {entry.sets.map((_, j) => (
+                <span key={j} data-testid={`routine-qr-set-${k}-${j}`} style={{ ...typography.body, margin: '4px 0' }}>
+                  {targetText(l10n, entry, j)}
+                </span>
+              ))}
+              {entry.note !== '' && <span style={line}>{entry.note}</span>}
+            </RoutineQrCard>
+          );
+        })}
+      </div>
     </>
   );
 }
