@@ -1267,7 +1267,11 @@ export const enTable: TextTable = textTable([
   'Template QR code',
   'Applies to this share. Edit the template to save a default note.',
   'Share template',
-  'In Orvane, open Your routines → More → Scan template QR.',
+  // The Train tab's menu is called Manage; the scan hint names it as the user sees it.
+  [
+    'In Orvane, open Your routines → More → Scan template QR.',
+    'In Orvane, open Your routines → Manage → Scan template QR.',
+  ],
   'Scan template QR',
   'Export GIF',
   'Frame {current} of {total}',
