@@ -4,6 +4,7 @@
 import { appFontFamily } from '../theme/app_theme';
 import { cjkFontFamily } from '../theme/cjk_font';
 import type { IconData } from '../theme/icons';
+import { estimateTextWidth } from '../../toolkit/text_measure';
 
 /** The width of a text in the context's current font; tests hand in a fixed-width double. */
 export interface TextMeasure {
@@ -13,6 +14,29 @@ export interface TextMeasure {
 
 export function cardFont(size: number, weight = 500): string {
   return `${weight} ${size}px ${appFontFamily}`;
+}
+
+const fontPattern = /^(\d+) (\d+(?:\.\d+)?)px /;
+
+/**
+ * A stand-in for a 2D context where the browser gives none: it knows only the font and the width of a text,
+ * by the deterministic estimate, which is all laying a card out asks of its measuring context.
+ */
+export function estimatingMeasure(): CanvasRenderingContext2D {
+  let size = 16;
+  let bold = false;
+  const measure: TextMeasure = {
+    get font() {
+      return cardFont(size, bold ? 700 : 500);
+    },
+    set font(font: string) {
+      const match = fontPattern.exec(font);
+      size = Number(match?.[2] ?? 16);
+      bold = Number(match?.[1] ?? 500) >= 600;
+    },
+    measureText: (text) => ({ width: estimateTextWidth(text, size, bold) }),
+  };
+  return measure as CanvasRenderingContext2D;
 }
 
 /** Waits for the faces the card's texts need, CJK ones included, so the first painting is already right. */

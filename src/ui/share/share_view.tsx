@@ -14,7 +14,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalScope } from '../app/journal_scope';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
-import { loadCardFonts } from './share_canvas';
+import { estimatingMeasure, loadCardFonts } from './share_canvas';
 import { _BentoShareCard } from './share_cards';
 import type { ShareCardContext, ShareCardPainting, StatisticsSharePage, StatisticsShareViewProps } from './share_model';
 import { exportPixelRatio, previewSize } from './share_trend';
@@ -79,8 +79,8 @@ let measureContext: CanvasRenderingContext2D | undefined;
 
 /** A card context that notes the pictures asked for and loads them. */
 function cardContext(localized: LocalizedContext, requested: Set<string>): ShareCardContext {
-  measureContext ??= document.createElement('canvas').getContext('2d') ?? undefined;
-  if (measureContext === undefined) throw new Error('No 2D canvas.');
+  // Without a 2D canvas the cards are still laid out (by the estimate) so the page stays usable; nothing paints.
+  measureContext ??= document.createElement('canvas').getContext('2d') ?? estimatingMeasure();
   return {
     localized,
     measure: measureContext,
@@ -138,7 +138,8 @@ async function renderPagePng(
     canvas.width = Math.round(card.width * ratio);
     canvas.height = Math.round(card.height * ratio);
     const ctx = canvas.getContext('2d');
-    if (ctx === null) throw new Error('No 2D canvas.');
+    // The viewer reports a refused canvas as a failed export.
+    if (ctx === null) throw new Error('The browser gave no 2D canvas.');
     ctx.beginPath();
     ctx.roundRect(0, 0, canvas.width, canvas.height, (16 * canvas.width) / card.width);
     ctx.clip();
