@@ -204,6 +204,15 @@ test('a Strong export goes through the choices of the import screen into the his
   await tapOn(page.getByTestId('csv-import-review-types'));
   const rows = page.getByTestId(/^import-type-row-/);
   await expect(rows.first()).toBeVisible();
+  // Every recording type is read in full, beside its exercise name or on a line of its own.
+  const values = page.getByTestId(/^import-type-value-/);
+  expect(await values.count()).toBe(await rows.count());
+  const clipped = await values.evaluateAll((values) =>
+    values
+      .filter((v) => v.scrollWidth > v.clientWidth + 1 || v.scrollHeight > v.clientHeight + 1)
+      .map((v) => v.textContent),
+  );
+  expect(clipped).toEqual([]);
   const names = await rows.allTextContents();
   const plank = names.findIndex((name) => name.startsWith('Plank'));
   expect(names[plank]).toContain('Duration');

@@ -76,9 +76,16 @@ export interface SettingsLinkProps {
   readonly title: string;
   /** The current value, at the row's end. */
   readonly value?: string | undefined;
+  /**
+   * "end" (default) keeps the value beside the title, capped at 40% of the row; "wrap" gives a value that
+   * does not fit beside the title a line of its own, so a long value is read in full.
+   */
+  readonly valueLayout?: 'end' | 'wrap' | undefined;
   readonly icon?: IconData | undefined;
   readonly onTap: () => void;
   readonly testId?: string | undefined;
+  /** The value's own test id. */
+  readonly valueTestId?: string | undefined;
 }
 
 /** A tappable row announced as one button: icon, title, current value and a chevron. */
@@ -114,15 +121,45 @@ export function SettingsLink(props: SettingsLinkProps) {
             <SettingsIcon icon={props.icon} />
           </span>
         )}
-        <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={1} style={{ flex: '1 1 0' }} />
-        {props.value !== undefined && (
-          <TooltipText
-            text={props.value}
-            textStyle={{ ...styles.caption, fontSize: 15 }}
-            maxLines={1}
-            align="end"
-            style={{ flex: '0 1 auto', maxWidth: '40%', marginInlineStart: 12 }}
-          />
+        {props.valueLayout === 'wrap' ? (
+          <span
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'baseline',
+              justifyContent: 'space-between',
+              columnGap: 12,
+              rowGap: 2,
+            }}
+          >
+            <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={2} style={{ flex: '0 1 auto' }} />
+            {props.value !== undefined && (
+              <TooltipText
+                text={props.value}
+                textStyle={{ ...styles.caption, fontSize: 15 }}
+                maxLines={2}
+                align="end"
+                style={{ flex: '1 0 auto', maxWidth: '100%' }}
+                {...(props.valueTestId === undefined ? {} : { testId: props.valueTestId })}
+              />
+            )}
+          </span>
+        ) : (
+          <>
+            <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={1} style={{ flex: '1 1 0' }} />
+            {props.value !== undefined && (
+              <TooltipText
+                text={props.value}
+                textStyle={{ ...styles.caption, fontSize: 15 }}
+                maxLines={1}
+                align="end"
+                style={{ flex: '0 1 auto', maxWidth: '40%', marginInlineStart: 12 }}
+                {...(props.valueTestId === undefined ? {} : { testId: props.valueTestId })}
+              />
+            )}
+          </>
         )}
         <Icon icon={Icons.chevronEnd} size={18} color={colors.hint} style={{ marginInlineStart: 8 }} />
       </button>

@@ -280,8 +280,11 @@ function ImportTypesView(props: ImportTypesViewProps) {
             <SettingsLink
               title={name}
               value={t(importTypeLabel(types.get(name) ?? props.detected.get(name)))}
+              // Type names such as "Bodyweight repetitions" are longer than 40% of a phone's row.
+              valueLayout="wrap"
               onTap={() => void choose(name)}
               testId={`import-type-row-${index}`}
+              valueTestId={`import-type-value-${index}`}
             />
             {types.has(name) && (
               <div style={{ padding: '4px 8px' }}>
