@@ -213,3 +213,43 @@ export async function seedJournal(page: Page, baseURL: string, journal: string):
   await openBenchProbe(page, baseURL);
   await page.evaluate((text) => (window as unknown as ProbeWindow).benchProbe.writeBatch([['journal', text]]), journal);
 }
+
+/**
+ * Arms a measurement: from the next click on an element matching `startSelector` (captured on the document) to
+ * the first animation frame in which `count` elements match `shownSelector`; it fails after `timeoutMs`. The
+ * result is read with `measuredClick`.
+ */
+export async function armClickToShown(
+  page: Page,
+  startSelector: string,
+  shownSelector: string,
+  count: number,
+  timeoutMs: number,
+): Promise<void> {
+  await page.evaluate(
+    ({ startSelector, shownSelector, count, timeoutMs }) => {
+      const w = window as unknown as { measured: Promise<number> };
+      w.measured = new Promise<number>((resolve, reject) => {
+        const onStart = (event: Event) => {
+          if (!(event.target instanceof Element) || event.target.closest(startSelector) === null) return;
+          document.removeEventListener('click', onStart, true);
+          const start = performance.now();
+          const frame = () => {
+            const shown = document.querySelectorAll(shownSelector).length;
+            if (shown >= count) resolve(performance.now() - start);
+            else if (performance.now() - start > timeoutMs) reject(new Error(`${shown} of ${count} shown`));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        };
+        document.addEventListener('click', onStart, true);
+      });
+    },
+    { startSelector, shownSelector, count, timeoutMs },
+  );
+}
+
+/** The milliseconds of the measurement armed last by `armClickToShown`. */
+export function measuredClick(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
+}

@@ -7,7 +7,16 @@
 
 import type { Page } from '@playwright/test';
 import { recentJournal } from '../test/recent_journal';
-import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
+import {
+  armClickToShown,
+  formatMs,
+  measuredClick,
+  median,
+  profileLabel,
+  seedJournal,
+  withBuiltApp,
+  type BrowserProfile,
+} from './browser_harness';
 import { count, targetRow } from './targets';
 
 const sizes = [2000, 10000];
@@ -19,43 +28,14 @@ const cards =
 const historyShown = '[data-testid="exercise-history-name"]';
 const firstTrend = '[data-testid="frequent-preview"] button[data-testid^="trend-"]';
 
-/** From the next click inside `startSelector` to the first frame in which `count` elements match `shown`. */
-async function arm(page: Page, startSelector: string, shown: string, count: number): Promise<void> {
-  await page.evaluate(
-    ({ startSelector, shown, count }) => {
-      const w = window as unknown as { measured: Promise<number> };
-      w.measured = new Promise<number>((resolve, reject) => {
-        const onStart = (event: Event) => {
-          if (!(event.target instanceof Element) || event.target.closest(startSelector) === null) return;
-          document.removeEventListener('click', onStart, true);
-          const start = performance.now();
-          const frame = () => {
-            const found = document.querySelectorAll(shown).length;
-            if (found >= count) resolve(performance.now() - start);
-            else if (performance.now() - start > 20_000) reject(new Error(`${found} of ${count} shown`));
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        };
-        document.addEventListener('click', onStart, true);
-      });
-    },
-    { startSelector, shown, count },
-  );
-}
-
-function measured(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
-}
-
 async function overviewTimes(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < warmUp + openings; i++) {
     await page.getByTestId('record-section-false').click();
     await page.getByTestId('training-rhythm-card').waitFor({ state: 'detached' });
-    await arm(page, '[data-testid="record-section-true"]', cards, 4);
+    await armClickToShown(page, '[data-testid="record-section-true"]', cards, 4, 20_000);
     await page.getByTestId('record-section-true').click();
-    times.push(await measured(page));
+    times.push(await measuredClick(page));
   }
   return times.slice(warmUp);
 }
@@ -64,9 +44,9 @@ async function historyTimes(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < warmUp + openings; i++) {
     await page.locator(firstTrend).first().waitFor();
-    await arm(page, firstTrend, historyShown, 1);
+    await armClickToShown(page, firstTrend, historyShown, 1, 20_000);
     await page.locator(firstTrend).first().click();
-    times.push(await measured(page));
+    times.push(await measuredClick(page));
     await page.goBack();
     await page.locator(historyShown).waitFor({ state: 'detached' });
   }

@@ -8,7 +8,16 @@
 
 import type { Page } from '@playwright/test';
 import { Journal, Routine, RoutineGroup } from '../src/domain/journal/index';
-import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
+import {
+  armClickToShown,
+  formatMs,
+  measuredClick,
+  median,
+  profileLabel,
+  seedJournal,
+  withBuiltApp,
+  type BrowserProfile,
+} from './browser_harness';
 
 const folderCount = 20;
 const perFolder = 10;
@@ -62,38 +71,6 @@ function benchJournal(): Journal {
   return journal;
 }
 
-/**
- * Arms a measurement: from the next click on an element matching `startSelector` (captured on the document) to
- * the first animation frame in which `count` elements match `shownSelector`. The result is read with `measured`.
- */
-async function arm(page: Page, startSelector: string, shownSelector: string, count: number): Promise<void> {
-  await page.evaluate(
-    ({ startSelector, shownSelector, count }) => {
-      const w = window as unknown as { measured: Promise<number> };
-      w.measured = new Promise<number>((resolve, reject) => {
-        const onStart = (event: Event) => {
-          if (!(event.target instanceof Element) || event.target.closest(startSelector) === null) return;
-          document.removeEventListener('click', onStart, true);
-          const start = performance.now();
-          const frame = () => {
-            const shown = document.querySelectorAll(shownSelector).length;
-            if (shown >= count) resolve(performance.now() - start);
-            else if (performance.now() - start > 10_000) reject(new Error(`${shown} of ${count} shown`));
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        };
-        document.addEventListener('click', onStart, true);
-      });
-    },
-    { startSelector, shownSelector, count },
-  );
-}
-
-function measured(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
-}
-
 const cardSelector = '[data-testid^="routine-card-"]';
 
 /** Taps Personal data, then the Train tab, timing the second tap until `count` routine cards show. */
@@ -102,9 +79,9 @@ async function switchTimes(page: Page, count: number): Promise<number[]> {
   for (let i = 0; i < warmUp + openings; i++) {
     await page.getByTestId('tab-1').click();
     await page.locator(cardSelector).first().waitFor({ state: 'detached' });
-    await arm(page, '[data-testid="tab-0"]', cardSelector, count);
+    await armClickToShown(page, '[data-testid="tab-0"]', cardSelector, count, 10_000);
     await page.getByTestId('tab-0').click();
-    times.push(await measured(page));
+    times.push(await measuredClick(page));
   }
   return times.slice(warmUp);
 }
@@ -132,9 +109,9 @@ async function measurePage(page: Page, baseURL: string, profile: BrowserProfile)
   const entrySelector = '[data-testid^="routine-exercise-"]';
   for (let i = 0; i < warmUp + openings; i++) {
     await page.getByTestId(`routine-menu-${longId}`).click();
-    await arm(page, '[data-testid="routine-action-edit"]', entrySelector, editorExercises);
+    await armClickToShown(page, '[data-testid="routine-action-edit"]', entrySelector, editorExercises, 10_000);
     await page.getByTestId('routine-action-edit').click();
-    editorTimes.push(await measured(page));
+    editorTimes.push(await measuredClick(page));
     await page.goBack();
     await page.locator(entrySelector).first().waitFor({ state: 'detached' });
   }
