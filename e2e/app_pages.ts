@@ -1,7 +1,7 @@
 // Page helpers shared by the end-to-end tests of the built app: taps that suit the project (a finger on the phone,
 // the mouse in the wide window), and the store seeded through the probe page before the app opens.
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { StoreProbe } from '../src/store_probe';
 import { DateTime } from '../src/domain/date_time';
 import { Journal, type SessionExercise } from '../src/domain/journal/index';
@@ -66,4 +66,30 @@ export function journalWithActiveWorkout(
     exercises,
   });
   return journal.encode();
+}
+
+/**
+ * Phone browsers have no File System Access open picker, and a test cannot answer it: the picker then asks
+ * through the file input, as it does on phones.
+ */
+export async function asOnPhones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+}
+
+/** A page in a context like the project's, with site data of its own, picking files as on phones. */
+export async function freshPage(browser: Browser): Promise<Page> {
+  const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
+  const context = await browser.newContext({
+    viewport: viewport ?? null,
+    hasTouch: hasTouch ?? false,
+    isMobile: isMobile ?? false,
+    deviceScaleFactor: deviceScaleFactor ?? 1,
+    ...(userAgent === undefined ? {} : { userAgent }),
+    baseURL: baseURL ?? 'http://127.0.0.1:4173',
+  });
+  const page = await context.newPage();
+  await asOnPhones(page);
+  return page;
 }

@@ -2,13 +2,13 @@
 // byte for byte; a file that is no backup, one of a newer version and one above the size limit are refused with
 // their message and leave the stored journal as it was.
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoreProbe } from '../src/store_probe';
 import { buildRealisticJournal } from '../test/realistic_journal';
-import { openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
+import { asOnPhones, freshPage, openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
 
 type Probe = { storeProbe: StoreProbe };
 
@@ -36,32 +36,6 @@ async function pickBackup(page: Page, file: { name: string; buffer: Buffer } | s
   const picker = await chooser;
   expect(picker.isMultiple()).toBe(false);
   await picker.setFiles(typeof file === 'string' ? file : { ...file, mimeType: 'application/json' });
-}
-
-/**
- * Phone browsers have no File System Access open picker, and the test cannot answer it: the picker then asks
- * through the file input, as it does on phones.
- */
-async function asOnPhones(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-  });
-}
-
-/** A context like the project's, with site data of its own. */
-async function freshPage(browser: Browser): Promise<Page> {
-  const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
-  const context = await browser.newContext({
-    viewport: viewport ?? null,
-    hasTouch: hasTouch ?? false,
-    isMobile: isMobile ?? false,
-    deviceScaleFactor: deviceScaleFactor ?? 1,
-    ...(userAgent === undefined ? {} : { userAgent }),
-    baseURL: baseURL ?? 'http://127.0.0.1:4173',
-  });
-  const page = await context.newPage();
-  await asOnPhones(page);
-  return page;
 }
 
 test('a backup of 500 workouts restores byte for byte in a browser without site data', async ({ page, browser }) => {

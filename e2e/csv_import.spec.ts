@@ -3,14 +3,14 @@
 // adds nothing; a Strong and a Hevy export go through the import screen's choices into the history; a damaged
 // file shows its rows and saves nothing.
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { buildCsvJournal } from '../test/csv_journal';
 import { Journal } from '../src/domain/journal/journal';
 import { Workout } from '../src/domain/journal/workout';
 import { parseJson, writeJson } from '../src/domain/json';
 import type { StoreProbe } from '../src/store_probe';
-import { openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
+import { asOnPhones, freshPage, openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
 
 type Probe = { storeProbe: StoreProbe };
 
@@ -41,13 +41,6 @@ function withoutLosses(workout: Workout): string {
 const texts = (records: readonly { toJson(): ReturnType<Workout['toJson']> }[]) =>
   records.map((record) => writeJson(record.toJson()));
 
-/** Phone browsers have no File System Access picker: the file input is used, as there. */
-async function asOnPhones(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-  });
-}
-
 async function openDataPage(page: Page): Promise<void> {
   await press(page.getByTestId('tab-1'));
   await press(page.getByTestId('open-settings'));
@@ -76,21 +69,6 @@ async function exported(page: Page, testId: string, name: string): Promise<strin
   const download = await downloading;
   expect(download.suggestedFilename()).toBe(name);
   return readFile(await download.path(), 'utf8');
-}
-
-async function freshPage(browser: Browser): Promise<Page> {
-  const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
-  const context = await browser.newContext({
-    viewport: viewport ?? null,
-    hasTouch: hasTouch ?? false,
-    isMobile: isMobile ?? false,
-    deviceScaleFactor: deviceScaleFactor ?? 1,
-    ...(userAgent === undefined ? {} : { userAgent }),
-    baseURL: baseURL ?? 'http://127.0.0.1:4173',
-  });
-  const page = await context.newPage();
-  await asOnPhones(page);
-  return page;
 }
 
 test('a 500-workout history and its measurements come back from their CSV files, and a second import adds nothing', async ({
