@@ -160,21 +160,22 @@ export function drawText(
   ctx.fillText(text, x, y + (options.size * 1.3) / 2);
 }
 
-/** An icon of the app's set (24 by 24 view box) at `size`. */
+/** An icon of the app's set (24 by 24 view box) at `size`, its lines `lineWidth` wide in the view box. */
 export function drawIcon(
   ctx: CanvasRenderingContext2D,
-  icon: IconData,
+  icon: Pick<IconData, 'strokes' | 'fills'>,
   x: number,
   y: number,
   size: number,
   color: string,
+  lineWidth = 2,
 ) {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(size / 24, size / 24);
   ctx.strokeStyle = color;
   ctx.fillStyle = color;
-  ctx.lineWidth = 2;
+  ctx.lineWidth = lineWidth;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   for (const d of icon.strokes ?? []) ctx.stroke(new Path2D(d));

@@ -10,6 +10,7 @@ import type { StatsSummary } from '../../domain/statistics/summary';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { anatomyFill } from '../analysis/anatomy_chart';
 import { statisticText } from '../progress/statistics_widgets';
+import { drawIcon } from '../share/share_canvas';
 import type { ShareCardContext, ShareCardPainting, ShareCardSettings } from '../share/share_model';
 import { appFontFamily, cssColor } from '../theme/app_theme';
 import type { AchievementKind } from './workout_completion';
@@ -89,25 +90,6 @@ function text(
   if (opts.spacing !== undefined) ctx.letterSpacing = `${opts.spacing}px`;
   ctx.fillText(value, opts.align === 'right' ? x + opts.width : x, y);
   if (opts.spacing !== undefined) ctx.letterSpacing = '0px';
-}
-
-function icon(
-  ctx: CanvasRenderingContext2D,
-  strokes: readonly string[],
-  x: number,
-  y: number,
-  size: number,
-  color: string,
-) {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.scale(size / 24, size / 24);
-  ctx.strokeStyle = color;
-  ctx.lineWidth = 1.8;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  for (const path of strokes) ctx.stroke(new Path2D(path));
-  ctx.restore();
 }
 
 function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
@@ -261,9 +243,9 @@ function hero(
   caption: string,
 ): void {
   // The faint copy sits behind the column and runs 12 points over the card's right edge.
-  icon(ctx, strokes, achievementCardSize - 146 + 12, bodyTop - 12, 146, colors.faintAccent);
+  drawIcon(ctx, { strokes }, achievementCardSize - 146 + 12, bodyTop - 12, 146, colors.faintAccent, 1.8);
   let y = bodyTop + 8;
-  icon(ctx, strokes, padding, y, 30, colors.accent);
+  drawIcon(ctx, { strokes }, padding, y, 30, colors.accent, 1.8);
   y += 38;
   const size = Math.min(fit(ctx, value, 76, 800, 310), 76);
   text(ctx, value, padding, y + (78 - size) / 2, { size, weight: 800, color: colors.text, width: 310 });
