@@ -4,7 +4,7 @@
 
 import { DateTime } from '../date_time';
 import { ArgumentError, FormatError } from '../errors';
-import { parseWorkoutDate } from '../journal/ids';
+import { isJournalDateTime, parseWorkoutDate } from '../journal/ids';
 
 export const invalidOffsetMessage = 'Invalid source timezone offset.';
 export const unrecognizedDateMessage = 'Unrecognized workout date. Use an unambiguous date.';
@@ -185,11 +185,6 @@ function isoDate(value: string, sourceOffsetMinutes: number | undefined): Workou
   );
 }
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -234,18 +229,7 @@ export function _localDate(
   microsecond = 0,
 ): WorkoutImportDate {
   checkOffset(sourceOffsetMinutes);
-  if (
-    year < 1900 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new FormatError(invalidCalendarMessage);
-  }
+  if (!isJournalDateTime(year, month, day, hour, minute, second)) throw new FormatError(invalidCalendarMessage);
   let offset: number;
   if (sourceOffsetMinutes !== undefined) {
     offset = sourceOffsetMinutes;

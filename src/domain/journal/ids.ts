@@ -55,6 +55,19 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Whether the fields name a real calendar day from 1900 on and a time of day (no leap second). */
+export function isJournalDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59;
+}
+
 function field(part: string | undefined): number {
   return part === undefined ? 0 : Number(part);
 }
@@ -74,18 +87,8 @@ export function parseWorkoutDate(text: string): DateTime {
   const hour = field(m[4]);
   const minute = field(m[5]);
   const second = field(m[6]);
-  if (
-    year < 1900 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
+  if (!isJournalDateTime(year, month, day, hour, minute, second))
     throw new FormatError('Invalid calendar date or time.');
-  }
   // What the ISO conversion (`DateTime.tryParseIso`) makes of a text of this form, from the fields
   // already read: fraction digits past the sixth cannot occur, a zone moves the minutes.
   const fraction = m[7];
@@ -135,8 +138,7 @@ function parseInstantText(text: string): DateTime | undefined {
   const millisecond = digitsAt(text, 20, 3);
   const microsecond = length === 27 ? digitsAt(text, 23, 3) : 0;
   // A field that is not all digits is negative, and so out of range.
-  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  if (!isJournalDateTime(year, month, day, hour, minute, second)) return undefined;
   if (millisecond < 0 || microsecond < 0) return undefined;
   const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
   if (microsecond === 0) return DateTime.fromEpochMilliseconds(ms, { isUtc: true });
