@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { seededRandom } from '../../../test/seeded_random';
-import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
 import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
 import { writeJson } from '../json';
@@ -11,16 +11,6 @@ import { previewExternalWorkouts } from './external_workout_import';
 import type { ImportPreview } from './import_preview';
 import { measurementColumns } from './measurements_csv';
 import { workoutColumns } from './workouts_csv';
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as FormatError).message;
-  }
-  throw new Error('expected a format error');
-}
 
 describe('parseCsv', () => {
   it.each([
@@ -72,25 +62,25 @@ describe('parseCsv', () => {
     ['positions in UTF-16 units', '\u{1F600},"a"b', 'Unexpected character at position 7.'],
     ['an unclosed quoted cell', 'a,"b\r\nc', 'A quoted CSV field was not closed.'],
   ])('refuses %s', (_case, text, message) => {
-    expect(failure(() => parseCsv(text))).toBe(message);
+    expect(formatFailure(() => parseCsv(text))).toBe(message);
   });
 
   it('takes 1,024 cells in a row and refuses one more, also an empty one after a trailing delimiter', () => {
     const cells = Array.from({ length: 1024 }, (_, k) => `c${k}`);
     expect(parseCsv(cells.join(','))[0]).toHaveLength(1024);
-    expect(failure(() => parseCsv(`${cells.join(',')},x`))).toBe('CSV has more than 1,024 columns.');
-    expect(failure(() => parseCsv(`${cells.join(',')},`))).toBe('CSV has more than 1,024 columns.');
+    expect(formatFailure(() => parseCsv(`${cells.join(',')},x`))).toBe('CSV has more than 1,024 columns.');
+    expect(formatFailure(() => parseCsv(`${cells.join(',')},`))).toBe('CSV has more than 1,024 columns.');
   });
 
   it('takes 100,001 rows and refuses one more, while blank lines never count', () => {
     const rows = 'r\n'.repeat(100_001);
     expect(parseCsv(rows + '\n \r\n'.repeat(50))).toHaveLength(100_001);
-    expect(failure(() => parseCsv(rows + 'r'))).toBe('CSV has more than 100,000 rows.');
+    expect(formatFailure(() => parseCsv(rows + 'r'))).toBe('CSV has more than 100,000 rows.');
   });
 
   it('refuses a text over 64,000,000 bytes of UTF-8 before reading it', () => {
     // 21,333,334 three-byte characters: 64,000,002 bytes in fewer code units than the limit.
-    expect(failure(() => parseCsv('\u20AC'.repeat(21_333_334)))).toBe('CSV is larger than 64 MB.');
+    expect(formatFailure(() => parseCsv('\u20AC'.repeat(21_333_334)))).toBe('CSV is larger than 64 MB.');
   });
 
   it('reads a cell of megabytes in one pass', () => {
@@ -122,23 +112,23 @@ describe('previewStrong', () => {
 
   it('refuses a file without records, header alone included', () => {
     for (const text of ['', '\r\n\r\n', `${quoted(workoutColumns)}\r\n`, `${quoted(measurementColumns)}\r\n`]) {
-      expect(failure(() => previewStrong(text, journal))).toBe('CSV contains no training records.');
+      expect(formatFailure(() => previewStrong(text, journal))).toBe('CSV contains no training records.');
     }
   });
 
   it('sends a version column that matches only untrimmed or in another case to the own reader, which refuses it', () => {
     const workouts = workoutColumns.map((name) => (name === 'orvane_csv_version' ? ' ORVANE_CSV_VERSION' : name));
-    expect(failure(() => previewStrong(`${quoted(workouts)}\r\n"2"\r\n`, journal))).toBe(
+    expect(formatFailure(() => previewStrong(`${quoted(workouts)}\r\n"2"\r\n`, journal))).toBe(
       'Unsupported Orvane CSV columns.',
     );
     const measurements = measurementColumns.map((name) => (name === 'id' ? 'ID' : name));
-    expect(failure(() => previewStrong(`${quoted(measurements)}\r\n"1"\r\n`, journal))).toBe(
+    expect(formatFailure(() => previewStrong(`${quoted(measurements)}\r\n"1"\r\n`, journal))).toBe(
       'Unsupported measurement CSV columns.',
     );
   });
 
   it('passes the parser failures through', () => {
-    expect(failure(() => previewStrong('a,"b', journal))).toBe('A quoted CSV field was not closed.');
+    expect(formatFailure(() => previewStrong('a,"b', journal))).toBe('A quoted CSV field was not closed.');
   });
 });
 
@@ -224,7 +214,7 @@ describe('previewStrong with another app’s export', () => {
   });
 
   it('passes the reader’s refusal of bad units through', () => {
-    expect(failure(() => previewStrong(fixture('strong_sample.csv'), Journal.empty(), new Map(), 'yd'))).toBe(
+    expect(formatFailure(() => previewStrong(fixture('strong_sample.csv'), Journal.empty(), new Map(), 'yd'))).toBe(
       'Invalid source units.',
     );
   });

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../errors';
+import { formatFailure } from '../../../test/format_failure';
 import { TrackingType } from '../tracking_rules';
 import { _MetricShape, _distanceUnit, _isRestRow, _number, _seconds, _weightUnit } from './external_rows';
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as FormatError).message;
-  }
-  throw new Error('expected a format error');
-}
 
 describe('measurement cells', () => {
   it.each([
@@ -39,14 +29,14 @@ describe('measurement cells', () => {
     ['NaN', false, false],
     ['1'.repeat(1_000_000), false, false],
   ])('%#: a cell that is no plain number fails with its label', (text, negatives, comma) => {
-    expect(failure(() => _number(text, 'weight', negatives, comma))).toBe('invalid weight');
+    expect(formatFailure(() => _number(text, 'weight', negatives, comma))).toBe('invalid weight');
   });
 
   it('reads seconds as a whole number or a clock time, never a fraction', () => {
     expect([_seconds('1:30'), _seconds('1:00:05'), _seconds('45'), _seconds('')]).toEqual([90, 3605, 45, undefined]);
-    expect(failure(() => _seconds('90.5'))).toBe('fractional seconds cannot be stored without loss');
-    expect(failure(() => _seconds('90,5', true))).toBe('fractional seconds cannot be stored without loss');
-    expect(failure(() => _seconds('1:75'))).toBe('invalid workout duration');
+    expect(formatFailure(() => _seconds('90.5'))).toBe('fractional seconds cannot be stored without loss');
+    expect(formatFailure(() => _seconds('90,5', true))).toBe('fractional seconds cannot be stored without loss');
+    expect(formatFailure(() => _seconds('1:75'))).toBe('invalid workout duration');
   });
 
   it('reads the unit cells, with the full stop some exports write', () => {
@@ -61,9 +51,9 @@ describe('measurement cells', () => {
       'mi',
       'mi',
     ]);
-    expect(failure(() => _weightUnit('stone'))).toBe('unit must be kg or lb');
-    expect(failure(() => _distanceUnit('yd'))).toBe('distance unit must be m, km or mi');
-    expect(failure(() => _distanceUnit('km..'))).toBe('distance unit must be m, km or mi');
+    expect(formatFailure(() => _weightUnit('stone'))).toBe('unit must be kg or lb');
+    expect(formatFailure(() => _distanceUnit('yd'))).toBe('distance unit must be m, km or mi');
+    expect(formatFailure(() => _distanceUnit('km..'))).toBe('distance unit must be m, km or mi');
   });
 
   it('tells rest-timer rows by their set order cell', () => {

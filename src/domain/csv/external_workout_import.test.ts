@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
-import { FormatError } from '../errors';
 import { Journal } from '../journal/journal';
 import type { SetEntry } from '../journal/set_entry';
 import type { Workout } from '../journal/workout';
@@ -34,16 +34,6 @@ function preview(text: string, choices: Choices = {}): ImportPreview {
     'offset' in choices ? choices.offset : 0,
     choices.weightUnit ?? 'kg',
   );
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as FormatError).message;
-  }
-  throw new Error('expected a format error');
 }
 
 /** A set as a short text: W/D/F marks, kilograms to three places, reps, seconds, metres, ? when pending. */
@@ -222,11 +212,11 @@ describe('real export forms', () => {
   });
 
   it('refuses a Hevy export in another language with what to do', () => {
-    expect(failure(() => preview(fixture('hevy_other_language.csv')))).toBe(hevyLanguageMessage);
+    expect(formatFailure(() => preview(fixture('hevy_other_language.csv')))).toBe(hevyLanguageMessage);
     const chinese = hevy('Upper,2024年3月4日 18:05,2024年3月4日 19:05,,Squat,,,0,normal,100,5,,,');
-    expect(failure(() => preview(chinese))).toBe(hevyLanguageMessage);
+    expect(formatFailure(() => preview(chinese))).toBe(hevyLanguageMessage);
     const setType = hevy('Upper,"4 Mar 2024, 18:05","4 Mar 2024, 19:05",,Squat,,,0,aquecimento ✓,100,5,,,');
-    expect(failure(() => preview(setType))).toBe(hevyLanguageMessage);
+    expect(formatFailure(() => preview(setType))).toBe(hevyLanguageMessage);
   });
 
   it('gives the same ids on a second read, and skips what the history already holds', () => {
@@ -269,7 +259,7 @@ describe('whole-file failures', () => {
     ],
   ])('%s', (head, message) => {
     expect(
-      failure(() =>
+      formatFailure(() =>
         preview(
           `${head}\n${head
             .split(',')
@@ -281,10 +271,10 @@ describe('whole-file failures', () => {
   });
 
   it('refuses units it does not know, and takes headers in any case, spacing, Chinese or French', () => {
-    expect(failure(() => preview(strong('2024-01-05 10:00,A,,Squat,1,100,5,,,,,'), { weightUnit: 'st' }))).toBe(
+    expect(formatFailure(() => preview(strong('2024-01-05 10:00,A,,Squat,1,100,5,,,,,'), { weightUnit: 'st' }))).toBe(
       'Invalid source units.',
     );
-    expect(failure(() => preview(strong('2024-01-05 10:00,A,,Squat,1,100,5,,,,,'), { distanceUnit: 'yd' }))).toBe(
+    expect(formatFailure(() => preview(strong('2024-01-05 10:00,A,,Squat,1,100,5,,,,,'), { distanceUnit: 'yd' }))).toBe(
       'Invalid source units.',
     );
     expect(
@@ -633,9 +623,9 @@ describe('texts shown on the import screen', () => {
   const issues = [...new Set(results.flatMap((result) => result.issues))];
   const notes = [...new Set(results.flatMap((result) => result.notes))];
   const refusals = [
-    failure(() => preview(fixture('hevy_other_language.csv'))),
-    failure(() => preview('Date,date,Workout Name,Exercise Name,Reps,Weight\nx,x,x,x,x,x')),
-    failure(() => preview(strong(`${day},Squat,1,100,5,,,,,`), { weightUnit: 'st' })),
+    formatFailure(() => preview(fixture('hevy_other_language.csv'))),
+    formatFailure(() => preview('Date,date,Workout Name,Exercise Name,Reps,Weight\nx,x,x,x,x,x')),
+    formatFailure(() => preview(strong(`${day},Squat,1,100,5,,,,,`), { weightUnit: 'st' })),
   ];
 
   it('covers the notes and messages of the reader', () => {

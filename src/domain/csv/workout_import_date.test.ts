@@ -1,16 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FormatError } from '../errors';
+import { formatFailure } from '../../../test/format_failure';
 import { _duration, _localDate, isNonEnglishDate, parseExternalWorkoutDate } from './workout_import_date';
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as FormatError).message;
-  }
-  throw new Error('expected a format error');
-}
 
 /** Runs the tests of a block with the device in the given zone. */
 function inZone(zone: string): void {
@@ -68,14 +58,14 @@ describe('parseExternalWorkoutDate with a designator or a source offset', () => 
     ['05/01/2024 10:00', 0, 'Unrecognized workout date. Use an unambiguous date.'],
     ['', 0, 'Unrecognized workout date. Use an unambiguous date.'],
   ])('%s (offset %s) fails', (text, offset, message) => {
-    expect(failure(() => parseExternalWorkoutDate(text, offset))).toBe(message);
+    expect(formatFailure(() => parseExternalWorkoutDate(text, offset))).toBe(message);
   });
 
   it('refuses a megabyte cell without reading it through', () => {
-    expect(failure(() => parseExternalWorkoutDate(`5 ${'x'.repeat(1_000_000)} 2024 10:00`, 0))).toBe(
+    expect(formatFailure(() => parseExternalWorkoutDate(`5 ${'x'.repeat(1_000_000)} 2024 10:00`, 0))).toBe(
       'Unrecognized workout date. Use an unambiguous date.',
     );
-    expect(failure(() => _duration('9'.repeat(1_000_000)))).toBe('invalid workout duration');
+    expect(formatFailure(() => _duration('9'.repeat(1_000_000)))).toBe('invalid workout duration');
   });
 });
 
@@ -90,10 +80,10 @@ describe('wall-clock times in the device zone', () => {
   });
 
   it('refuses a time the clock change skips or repeats, and reads both with a source offset', () => {
-    expect(failure(() => parseExternalWorkoutDate('2024-03-10 02:30', undefined))).toBe(
+    expect(formatFailure(() => parseExternalWorkoutDate('2024-03-10 02:30', undefined))).toBe(
       'Workout time does not exist in this timezone.',
     );
-    expect(failure(() => _localDate(2024, 11, 3, 1, 30, 0, undefined))).toBe(
+    expect(formatFailure(() => _localDate(2024, 11, 3, 1, 30, 0, undefined))).toBe(
       'Workout time is ambiguous in this timezone. Select a source timezone offset.',
     );
     expect(parseExternalWorkoutDate('2024-03-10 02:30', -300).instant.toInstantText()).toBe('2024-03-10T07:30:00.000Z');
@@ -109,7 +99,7 @@ describe('a historical zone offset with seconds', () => {
   inZone('Africa/Monrovia');
 
   it('asks for an explicit offset', () => {
-    expect(failure(() => _localDate(1960, 6, 1, 12, 0, 0, undefined))).toBe(
+    expect(formatFailure(() => _localDate(1960, 6, 1, 12, 0, 0, undefined))).toBe(
       'Historical timezone has sub-minute precision. Select an explicit source offset.',
     );
     expect(_localDate(1960, 6, 1, 12, 0, 0, -45).instant.toInstantText()).toBe('1960-06-01T12:45:00.000Z');
@@ -137,7 +127,7 @@ describe('_duration', () => {
   });
 
   it.each(['1:75', '1:00:60', '400d', '31536001', '1.5h', '5m 1h', '', 'h', '-5'])('%s fails', (text) => {
-    expect(failure(() => _duration(text))).toBe('invalid workout duration');
+    expect(formatFailure(() => _duration(text))).toBe('invalid workout duration');
   });
 });
 
