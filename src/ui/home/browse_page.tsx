@@ -9,6 +9,7 @@ import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, us
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
+import { IndeterminateBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { SettingsIcons } from '../settings/settings_icons';
 import { JournalRecoveryView } from '../app/journal_recovery_screen';
@@ -19,35 +20,9 @@ import { HistoryView, ProgressView, RecordSections } from './personal_data_page'
 import { TrainingRoutines } from './train_page';
 import { useHomeState } from './use_home_state';
 
-const busyBarCss =
-  '@keyframes journal-busy-bar{0%{transform:translateX(-100%)}100%{transform:translateX(250%)}}' +
-  '@media (prefers-reduced-motion: reduce){[data-busy-bar] span{animation-duration:4s!important}}';
-
 /** The 2 px indeterminate bar shown while a journal action runs. */
 export function BusyBar() {
-  const colors = useJournalColors();
-  return (
-    <div
-      data-testid="home-busy"
-      data-busy-bar=""
-      role="progressbar"
-      aria-busy="true"
-      style={{ height: 2, overflow: 'hidden', background: colors.selectedSurface, flex: '0 0 auto' }}
-    >
-      <style href="journal-busy-bar" precedence="default">
-        {busyBarCss}
-      </style>
-      <span
-        style={{
-          display: 'block',
-          width: '40%',
-          height: '100%',
-          background: colors.primary,
-          animation: 'journal-busy-bar 1.2s linear infinite',
-        }}
-      />
-    </div>
-  );
+  return <IndeterminateBar height={2} testId="home-busy" />;
 }
 
 export function BrowsePage({ home }: { home: _JournalHomeState }) {

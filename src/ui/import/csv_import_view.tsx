@@ -13,6 +13,7 @@ import { PopGuard, useMedia, useNavigator, type NavigatorState } from '../../too
 import { FilledButton, OutlinedButton, TextButton, InteractionStyles } from '../components/buttons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
+import { IndeterminateBar } from '../components/indeterminate_bar';
 import { SettingsGroup, SettingsLink, SettingsValueRow } from '../components/settings_widgets';
 import { pushExerciseTypePicker } from '../exercises/exercise_type_picker';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
@@ -69,37 +70,6 @@ function useNotifier(state: CsvImportState): number {
     [state],
   );
   return useSyncExternalStore(subscribe, () => state.notifications);
-}
-
-const progressCss =
-  '@keyframes csv-import-progress{0%{transform:translateX(-100%)}100%{transform:translateX(250%)}}' +
-  '@media (prefers-reduced-motion: reduce){[data-import-progress] span{animation-duration:4s!important}}';
-
-/** The indeterminate bar while a preview is computed or saved. */
-function ImportProgress() {
-  const colors = useJournalColors();
-  return (
-    <div
-      data-testid="csv-import-progress"
-      data-import-progress=""
-      role="progressbar"
-      aria-busy="true"
-      style={{ height: 4, borderRadius: 2, overflow: 'hidden', background: colors.selectedSurface, flex: '0 0 auto' }}
-    >
-      <style href="csv-import-progress" precedence="default">
-        {progressCss}
-      </style>
-      <span
-        style={{
-          display: 'block',
-          width: '40%',
-          height: '100%',
-          background: colors.primary,
-          animation: 'csv-import-progress 1.2s linear infinite',
-        }}
-      />
-    </div>
-  );
 }
 
 /** A text aligned to the start with 16 around, in the error colour when `danger`; line breaks kept. */
@@ -369,7 +339,7 @@ export function CsvImportView(props: CsvImportViewProps) {
     <PopGuard canPop={!state.saving}>
       <PageFrame title={t('Import preview')} testId="csv-import-view" backTestId="csv-import-back">
         <PageColumn gap={16} testId="csv-import-body">
-          {busy && <ImportProgress />}
+          {busy && <IndeterminateBar height={4} radius={2} testId="csv-import-progress" />}
           {preview !== undefined && (
             <SettingsGroup testId="csv-import-summary">
               <Paragraph testId="csv-import-counts">
