@@ -1672,7 +1672,7 @@ export const itTable: TextTable = textTable([
   ['Invalid template QR. Scan again.', 'QR della scheda non valido. Scansiona di nuovo.'],
   [
     'Another template detected. Finish this scan or reset.',
-    'Rilevata un\'altra scheda. Completa questa scansione o reimpostala.',
+    "Rilevata un'altra scheda. Completa questa scansione o reimpostala.",
   ],
   // Routine QR share and receive screens.
   [

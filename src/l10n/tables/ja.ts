@@ -1594,15 +1594,24 @@ export const jaTable: TextTable = textTable([
   ['Personal notes are never included.', '個人メモは含まれません。'],
   ['Scroll to view the full image', 'スクロールして画像全体を表示'],
   ['Workout saved', 'ワークアウトを保存しました'],
-  ['Could not export the image. Your workout is safe. Try again.', '画像を書き出せませんでした。ワークアウトは保存されています。もう一度お試しください。'],
-  ['Allow Orvane to add photos in iOS Settings, then try again.', 'iOSの設定でOrvaneに写真の追加を許可してから、もう一度お試しください。'],
+  [
+    'Could not export the image. Your workout is safe. Try again.',
+    '画像を書き出せませんでした。ワークアウトは保存されています。もう一度お試しください。',
+  ],
+  [
+    'Allow Orvane to add photos in iOS Settings, then try again.',
+    'iOSの設定でOrvaneに写真の追加を許可してから、もう一度お試しください。',
+  ],
   ['Recorded result', '記録した結果'],
   ['Current period', '現在の期間'],
   ['Most trained', '最も鍛えた部位'],
   ['Muscle coverage', '筋肉カバー率'],
   ['Period best', '期間ベスト'],
   ['Change from start', '開始時からの変化'],
-  ['One recorded session. Keep training to unlock your trend.', '記録は1回です。トレーニングを続けると推移が表示されます。'],
+  [
+    'One recorded session. Keep training to unlock your trend.',
+    '記録は1回です。トレーニングを続けると推移が表示されます。',
+  ],
   // Completion screen and statistics share pages.
   ['Recorded convention · working sets only', '記録時の方式 · ワーキングセットのみ'],
   ['Best session volume', '1回のワークアウト最大ボリューム'],

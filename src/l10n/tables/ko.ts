@@ -1540,15 +1540,24 @@ export const koTable: TextTable = textTable([
   ['Personal notes are never included.', '개인 메모는 포함되지 않습니다.'],
   ['Scroll to view the full image', '스크롤해서 전체 이미지 보기'],
   ['Workout saved', '운동이 저장되었습니다'],
-  ['Could not export the image. Your workout is safe. Try again.', '이미지를 내보내지 못했습니다. 운동 기록은 안전합니다. 다시 시도하세요.'],
-  ['Allow Orvane to add photos in iOS Settings, then try again.', 'iOS 설정에서 Orvane의 사진 추가를 허용한 뒤 다시 시도하세요.'],
+  [
+    'Could not export the image. Your workout is safe. Try again.',
+    '이미지를 내보내지 못했습니다. 운동 기록은 안전합니다. 다시 시도하세요.',
+  ],
+  [
+    'Allow Orvane to add photos in iOS Settings, then try again.',
+    'iOS 설정에서 Orvane의 사진 추가를 허용한 뒤 다시 시도하세요.',
+  ],
   ['Recorded result', '기록된 결과'],
   ['Current period', '현재 기간'],
   ['Most trained', '가장 많이 훈련한 부위'],
   ['Muscle coverage', '근육 커버리지'],
   ['Period best', '기간 최고'],
   ['Change from start', '시작 대비 변화'],
-  ['One recorded session. Keep training to unlock your trend.', '기록된 세션이 하나입니다. 계속 운동하면 추세를 볼 수 있습니다.'],
+  [
+    'One recorded session. Keep training to unlock your trend.',
+    '기록된 세션이 하나입니다. 계속 운동하면 추세를 볼 수 있습니다.',
+  ],
   // Completion screen and statistics share pages.
   ['Recorded convention · working sets only', '기록 방식 · 본세트만'],
   ['Best session volume', '운동 1회 최고 볼륨'],

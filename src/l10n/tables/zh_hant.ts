@@ -1475,7 +1475,10 @@ export const zhHantTable: TextTable = textTable([
   ['Scroll to view the full image', '捲動查看完整圖片'],
   ['Workout saved', '訓練已儲存'],
   ['Could not export the image. Your workout is safe. Try again.', '無法匯出圖片。你的訓練資料安全無虞，請再試一次。'],
-  ['Allow Orvane to add photos in iOS Settings, then try again.', '請在 iOS 設定中允許 Orvane 加入照片，然後再試一次。'],
+  [
+    'Allow Orvane to add photos in iOS Settings, then try again.',
+    '請在 iOS 設定中允許 Orvane 加入照片，然後再試一次。',
+  ],
   ['Recorded result', '已記錄的成績'],
   ['Current period', '目前週期'],
   ['Most trained', '練得最多'],
