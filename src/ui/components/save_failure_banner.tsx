@@ -1,6 +1,7 @@
 // The banner shown while the journal could not be saved: the failure and a Retry. On a short screen or with
 // large text it folds into one line, "Unsaved changes", whose details open in a dialog.
 
+import { useState } from 'react';
 import { useLocalized, useAppStrings } from '../../l10n/localized_context';
 import { showDialog, useMedia, useNavigator } from '../../toolkit';
 import { ActionConfirmationDialog } from './action_confirmation_dialog';
@@ -8,6 +9,27 @@ import { useTheme } from '../theme/app_theme';
 import { FilledButton, IconButton, TextButton } from './buttons';
 import { Icon, Icons } from '../theme/icons';
 import { useMountedRef } from './mounted';
+
+/** What the banner's Retry needs of the journal's controller. */
+export interface SaveRetryTarget {
+  readonly pendingWrites: number;
+  persist(): Promise<unknown>;
+}
+
+/** The banner's Retry for a page: it writes again only while no retry and no other write is pending. */
+export function useSaveRetry(controller: SaveRetryTarget): () => Promise<void> {
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useMountedRef();
+  return async () => {
+    if (retrying || controller.pendingWrites > 0) return;
+    setRetrying(true);
+    try {
+      await controller.persist();
+    } finally {
+      if (mounted.current) setRetrying(false);
+    }
+  };
+}
 
 export interface SaveFailureBannerProps {
   /** The English error message of the failed save. */

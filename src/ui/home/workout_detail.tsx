@@ -2,7 +2,6 @@
 // recorded sets and its note. Built from the live journal by the workout's id, so edits and deletions made
 // elsewhere show at once; its menu deletes the workout through the confirmation dialog.
 
-import { useState } from 'react';
 import { AppSurfaceCard } from '../components/surface_card';
 import { parseJson, writeJson } from '../../domain/json';
 import type { Exercise } from '../../domain/journal/exercise';
@@ -25,7 +24,7 @@ import { InteractionStyles } from '../components/buttons';
 import { pushExerciseHistory } from '../progress/exercise_history';
 import { recordedSetRow } from '../workout/recorded_set_row';
 import { supersetLabel } from '../workout/superset_editor';
-import { SaveFailureBanner } from '../components/save_failure_banner';
+import { SaveFailureBanner, useSaveRetry } from '../components/save_failure_banner';
 import { TrainingIcons } from '../theme/training_icons';
 import type { _JournalHomeState } from './home_state';
 import { HistoryMetric } from './personal_data_page';
@@ -131,18 +130,7 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
   const colors = useJournalColors();
   const controller = home.controller;
   const unit = controller.journal.unit;
-  // A retry writes again only while no write is pending.
-  const [retrying, setRetrying] = useState(false);
-  const mounted = useMountedRef();
-  const retry = async () => {
-    if (retrying || controller.pendingWrites > 0) return;
-    setRetrying(true);
-    try {
-      await controller.persist();
-    } finally {
-      if (mounted.current) setRetrying(false);
-    }
-  };
+  const retry = useSaveRetry(controller);
   return (
     <>
       {controller.saveError !== undefined && (

@@ -14,10 +14,9 @@ import { useJournalScope } from '../app/journal_scope';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, InteractionStyles, TextButton } from '../components/buttons';
 import { Divider } from '../components/divider';
-import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { shareStatistics } from '../share/share_page';
-import { SaveFailureBanner } from '../components/save_failure_banner';
+import { SaveFailureBanner, useSaveRetry } from '../components/save_failure_banner';
 import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
@@ -85,10 +84,8 @@ export function MeasurementsView(props: { controller: JournalController }) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [range, setRange] = useState(5);
   const [selectedPoint, setSelectedPoint] = useState(0);
-  const [retrying, setRetrying] = useState(false);
   // The offset is kept while the page lives (an editor above it hides it), never after it closes.
   const [scrollKey] = useState(() => `measurements-view-${newId()}`);
   const scroll = useScrollMemory(scrollKey);
@@ -109,15 +106,7 @@ export function MeasurementsView(props: { controller: JournalController }) {
     const yes = await confirmDelete(navigator, l10n, valueText(measurement.valueKg), colors.danger);
     if (yes === true) await controller.deleteMeasurement(measurement.id);
   };
-  const retry = async () => {
-    if (retrying || controller.pendingWrites > 0) return;
-    setRetrying(true);
-    try {
-      await controller.persist();
-    } finally {
-      if (mounted.current) setRetrying(false);
-    }
-  };
+  const retry = useSaveRetry(controller);
 
   return (
     <PageFrame
