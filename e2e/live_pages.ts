@@ -74,6 +74,14 @@ export async function reload(page: Page): Promise<void> {
   await expect(page.getByTestId('workout-view')).toBeVisible();
 }
 
+/** A saved finish opens the completion page over the home; Done closes it. */
+export async function closeCompletion(page: Page): Promise<void> {
+  const done = page.getByTestId('workout-completion-done');
+  await expect(done).toBeVisible();
+  await press(done);
+  await expect(done).toHaveCount(0);
+}
+
 /** The text input of a set's field ("weight", "reps", "distance"). */
 export function setField(page: Page, setId: string, key: string): Locator {
   return page.getByTestId(`${setId}-${key}`).getByTestId('number-input');

@@ -13,7 +13,7 @@ import {
   SetMetrics,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { liveJournal, openWorkout, reload, restLeft, setField, settled } from './live_pages';
+import { closeCompletion, liveJournal, openWorkout, reload, restLeft, setField, settled } from './live_pages';
 
 const workoutId = 'live-1';
 const workoutName = 'Live session';
@@ -244,6 +244,7 @@ test('a workout typed, timed, rested and finished is in the history exactly as t
   await expect(sheet.getByTestId('workout-save-summary')).toContainText('5 completed sets');
   await sheet.getByTestId('save-workout').click();
   await expect(page.getByTestId('workout-view')).toHaveCount(0);
+  await closeCompletion(page);
   await expect(page.getByRole('heading', { name: 'Training' })).toBeVisible();
 
   await page.reload();

@@ -42,7 +42,14 @@ function journalWithRoutine(): string {
 
 /** Waits until the page's worker has precached the app and is active, then reloads so that it serves the page. */
 async function installWorker(page: Page): Promise<void> {
-  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+  // `ready` gives the active worker as soon as it starts activating; its precache is complete once activated.
+  const state = await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker !== null && worker.state === 'activating') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => resolve(), { once: true }));
+    }
+    return worker?.state;
+  });
   expect(state).toBe('activated');
   await page.reload();
   await expect(page.getByTestId('journal-home')).toBeVisible();

@@ -14,6 +14,7 @@ import {
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { openAppWith } from './app_pages';
+import { closeCompletion } from './live_pages';
 import { pressInView } from './train_pages';
 
 // ---------------------------------------------------------------------------------------------
@@ -160,6 +161,7 @@ test('routine cards open and close, start with one tap, show last time’s value
   await pressInView(page.getByTestId('finish-workout'));
   await pressInView(page.getByTestId('workout-save-sheet').getByTestId('save-workout'));
   await expect(page.getByTestId('workout-view')).toHaveCount(0);
+  await closeCompletion(page);
 
   // Back on the tab the folder is still open; the next start offers last time's values beside each set.
   await expect(page.getByTestId('toggle-group-legs')).toHaveAttribute('aria-expanded', 'true');
@@ -226,7 +228,7 @@ test('the manage, folder and routine menus, and a routine moved to another folde
   await pressInView(page.getByTestId('manage-routines'));
   const sheet = page.locator('[data-journal-action-sheet]');
   await expect(sheet.getByRole('heading')).toHaveText('Manage routines');
-  await expect(sheet.getByRole('option')).toHaveText(['New folder', 'Organize templates']);
+  await expect(sheet.getByRole('option')).toHaveText(['New folder', 'Organize templates', 'Scan template QR']);
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await pressInView(page.getByTestId('folder-menu-legs'));
@@ -239,7 +241,7 @@ test('the manage, folder and routine menus, and a routine moved to another folde
   await expect(page.getByTestId('routine-expanded-push')).toBeVisible();
   await pressInView(page.getByTestId('routine-menu-push'));
   await expect(sheet.getByRole('heading')).toHaveText('Push day');
-  await expect(sheet.getByRole('option')).toHaveText(['Edit routine', 'Move to folder']);
+  await expect(sheet.getByRole('option')).toHaveText(['Share template', 'Edit routine', 'Move to folder']);
   await pressInView(sheet.getByRole('option', { name: 'Edit routine' }));
   await expect(page.getByTestId('routine-name')).toHaveValue('Push day');
   await pressInView(page.getByTestId('editor-back'));
