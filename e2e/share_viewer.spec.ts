@@ -64,7 +64,9 @@ test('pages through the exercise share images, changes style and content and exp
   await expect(page.getByTestId('share-page-1')).toBeInViewport({ ratio: 0.9 });
   await page.getByTestId('share-previous').click();
   await expect(pageText).toHaveText(`1 / ${count}`);
-  // A swipe settles on the next page as well.
+  await expect(page.getByTestId('share-page-0')).toBeInViewport({ ratio: 0.9 });
+  // A swipe settles on the next page as well (a touch hands the pager to the user first).
+  await page.getByTestId('share-pager').dispatchEvent('pointerdown');
   await page.getByTestId('share-pager').evaluate((pager) => pager.scrollTo({ left: pager.clientWidth }));
   await expect(pageText).toHaveText(`2 / ${count}`);
   await page.getByTestId('share-previous').click();

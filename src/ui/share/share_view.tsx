@@ -426,6 +426,8 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<number | undefined>(undefined);
+  // Where a slide started by the chevrons or a switch is going; a touch on the pager hands it back to the user.
+  const slideTarget = useRef<number | undefined>(undefined);
   const measureRef = useRef<HTMLDivElement>(null);
   const available = useAvailableWidth(measureRef);
 
@@ -459,7 +461,10 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     const distance = Math.abs(pager.scrollLeft - left);
     // A step of one page slides; a jump (the names switch goes back to the first page) does not.
     const slide = !media.reduceMotion && distance <= preview.width + 1;
-    if (distance > 1) pager.scrollTo({ left, behavior: slide ? 'smooth' : 'auto' });
+    if (distance > 1) {
+      slideTarget.current = left;
+      pager.scrollTo({ left, behavior: slide ? 'smooth' : 'auto' });
+    }
   }, [index, preview.width, media.reduceMotion]);
 
   if (pages.length === 0) return <div data-testid="share-empty" />;
@@ -503,12 +508,21 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
           <div
             ref={pagerRef}
             data-testid="share-pager"
+            onPointerDown={() => (slideTarget.current = undefined)}
+            onTouchStart={() => (slideTarget.current = undefined)}
+            onWheel={() => (slideTarget.current = undefined)}
             onScroll={(event) => {
               // The page changes once the pager has settled, so that passing pages on the way do not count.
               const el = event.currentTarget;
               window.clearTimeout(settleTimer.current);
               settleTimer.current = window.setTimeout(() => {
                 if (preview.width === 0) return;
+                // A slide started by the chevrons can pause on a busy phone; until it arrives it is not a swipe.
+                const target = slideTarget.current;
+                if (target !== undefined) {
+                  if (Math.abs(el.scrollLeft - target) > 1) return;
+                  slideTarget.current = undefined;
+                }
                 const at = Math.round(el.scrollLeft / preview.width);
                 if (at !== state.currentIndex) goTo(at);
               }, 120);
