@@ -6,10 +6,8 @@
 // recomputes its figures from the whole history on every change).
 
 import type { Page } from '@playwright/test';
-import { DateTime } from '../src/domain/date_time';
-import { dateKey } from '../src/domain/journal/ids';
-import { Workout, type Journal } from '../src/domain/journal/index';
-import { buildRealisticJournal } from '../test/realistic_journal';
+import type { Journal } from '../src/domain/journal/index';
+import { recentJournal } from '../test/recent_journal';
 import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
 
 const workouts = 2000;
@@ -17,33 +15,9 @@ const openings = 7;
 const switches = 12;
 const warmUp = 1;
 
-function shiftedKey(key: string, days: number): string {
-  const [year, month, day] = key.split('-').map(Number) as [number, number, number];
-  return dateKey(DateTime.utc(year, month, day).addSeconds(days * 86400));
-}
-
-/** The realistic journal moved by whole days so that its newest workout falls on yesterday. */
+/** The realistic journal with its newest workout yesterday, without readings (the analysis does not read them). */
 function benchJournal(): Journal {
-  const journal = buildRealisticJournal({ workouts });
-  const [y, m, d] = journal.history[0]!.localDate.split('-').map(Number) as [number, number, number];
-  const today = DateTime.now();
-  const yesterday = DateTime.utc(today.year, today.month, today.day).addSeconds(-86400);
-  const days = Math.round(yesterday.differenceMicroseconds(DateTime.utc(y, m, d)) / 86_400_000_000);
-  const shift = (moment: DateTime) => moment.addSeconds(days * 86400);
-  journal.history = journal.history.map(
-    (workout) =>
-      new Workout({
-        id: workout.id,
-        name: workout.name,
-        routineId: workout.routineId,
-        startedAt: shift(workout.startedAt),
-        finishedAt: workout.finishedAt === undefined ? undefined : shift(workout.finishedAt),
-        imported: workout.imported,
-        localDate: shiftedKey(workout.localDate, days),
-        utcOffsetMinutes: workout.utcOffsetMinutes,
-        exercises: workout.exercises,
-      }),
-  );
+  const journal = recentJournal(workouts);
   journal.measurements = [];
   return journal;
 }
