@@ -78,8 +78,8 @@ export async function asOnPhones(page: Page): Promise<void> {
   });
 }
 
-/** A page in a context like the project's, with site data of its own, picking files as on phones. */
-export async function freshPage(browser: Browser): Promise<Page> {
+/** A page in a context like the project's, with site data of its own and the given permissions, picking files as on phones. */
+export async function freshPage(browser: Browser, permissions: string[] = []): Promise<Page> {
   const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
   const context = await browser.newContext({
     viewport: viewport ?? null,
@@ -88,6 +88,7 @@ export async function freshPage(browser: Browser): Promise<Page> {
     deviceScaleFactor: deviceScaleFactor ?? 1,
     ...(userAgent === undefined ? {} : { userAgent }),
     baseURL: baseURL ?? 'http://127.0.0.1:4173',
+    permissions,
   });
   const page = await context.newPage();
   await asOnPhones(page);

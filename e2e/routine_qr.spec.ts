@@ -8,7 +8,7 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 import { Exercise, Journal, RoutineGroup } from '../src/domain/journal/index';
 import { buildRoutine } from '../test/journal_builder';
 import { seededRandom } from '../test/seeded_random';
-import { openAppWith, press, tapOn } from './app_pages';
+import { freshPage, openAppWith, press, tapOn } from './app_pages';
 import { chromiumArgs, findChromium } from './chromium';
 
 const gifUnreadable = 'This GIF is incomplete or unreadable. Ask for the original GIF file.';
@@ -98,22 +98,7 @@ async function openReceive(page: Page): Promise<void> {
 
 /** A page in a new context of `browser` like the project's, with site data of its own. */
 async function receiverPage(browser: Browser, options: { camera: boolean }): Promise<Page> {
-  const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
-  const origin = baseURL ?? 'http://127.0.0.1:4173';
-  const context = await browser.newContext({
-    viewport: viewport ?? null,
-    hasTouch: hasTouch ?? false,
-    isMobile: isMobile ?? false,
-    deviceScaleFactor: deviceScaleFactor ?? 1,
-    ...(userAgent === undefined ? {} : { userAgent }),
-    baseURL: origin,
-    permissions: options.camera ? ['camera'] : [],
-  });
-  const page = await context.newPage();
-  // Phones have no open picker that a test could answer: the file input is used, as on phones.
-  await page.addInitScript(() => {
-    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-  });
+  const page = await freshPage(browser, options.camera ? ['camera'] : []);
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible({ timeout: 20_000 });
   return page;
