@@ -68,6 +68,18 @@ export function journalWithActiveWorkout(
   return journal.encode();
 }
 
+/** The state of the page's service worker once it is past activating ("activated" when its precache is complete). */
+export function activatedWorkerState(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    // `ready` gives the active worker as soon as it starts activating.
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker !== null && worker.state === 'activating') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => resolve(), { once: true }));
+    }
+    return worker?.state;
+  });
+}
+
 /**
  * Phone browsers have no File System Access open picker, and a test cannot answer it: the picker then asks
  * through the file input, as it does on phones.

@@ -4,7 +4,7 @@
 // guide file cannot be read.
 
 import { expect, test, type Page } from '@playwright/test';
-import { press } from './app_pages';
+import { activatedWorkerState, press } from './app_pages';
 import { liveJournal, openWorkout, storedActive, twoSetEntry } from './live_pages';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -58,7 +58,7 @@ test('the guide opens from the exercise card, switches positions and returns to 
 
 test('a guide opened once opens again, pictures too, with no network', async ({ page, context }) => {
   await openWorkout(page, seededJournal());
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+  expect(await activatedWorkerState(page)).toBe('activated');
   // Served by the worker from here on.
   await page.reload();
   await expect(page.getByTestId('workout-view')).toBeVisible();

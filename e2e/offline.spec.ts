@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Journal, Routine, SessionExercise, SetEntry, SetMetrics, ExerciseMetadata } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import type { StoreProbe } from '../src/store_probe';
-import { openAppWith, openProbePage, storeProbePath } from './app_pages';
+import { activatedWorkerState, openAppWith, openProbePage, storeProbePath } from './app_pages';
 import { pressInView } from './train_pages';
 
 const workerFile = '/service_worker.js';
@@ -42,14 +42,7 @@ function journalWithRoutine(): string {
 
 /** Waits until the page's worker has precached the app and is active, then reloads so that it serves the page. */
 async function installWorker(page: Page): Promise<void> {
-  // `ready` gives the active worker as soon as it starts activating; its precache is complete once activated.
-  const state = await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (worker !== null && worker.state === 'activating') {
-      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => resolve(), { once: true }));
-    }
-    return worker?.state;
-  });
+  const state = await activatedWorkerState(page);
   expect(state).toBe('activated');
   await page.reload();
   await expect(page.getByTestId('journal-home')).toBeVisible();
