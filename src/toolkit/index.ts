@@ -65,3 +65,4 @@ export {
   type HiddenSubtreeProps,
   type SubtreeActivity,
 } from './hidden_subtree';
+export { useNotifier } from './use_notifier';

@@ -4,12 +4,12 @@
 //
 //   <MuscleAnalysisView journal={journal} radar={false} />   (the analytics view shows it as its page)
 
-import { useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { DateTime } from '../../domain/date_time';
 import type { Journal } from '../../domain/journal/journal';
 import { MuscleScope, type MuscleLoad } from '../../domain/statistics/muscle_analysis';
 import { useLocalized } from '../../l10n/localized_context';
-import { showDialog, useMedia, useNavigator } from '../../toolkit';
+import { showDialog, useMedia, useNavigator, useNotifier } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, InteractionStyles } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
@@ -59,13 +59,7 @@ export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
   const controller = useJournalScope();
   const journal = controller?.journal ?? props.journal;
   const [state] = useState(() => new MuscleAnalysisState(props.radar));
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.notifications,
-  );
+  useNotifier(state);
   const figures = muscleAnalysisFigures(journal, state, DateTime.now());
   return (
     <AnalysisFrame>

@@ -3,14 +3,14 @@
 // without bar and title in the exercise history. The texts are shown as the asset holds them; only headings and
 // captions are translated, and a language the guide lacks falls back to English with a note saying so.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { catalogById, legacyCatalogTableV4 } from '../../domain/exercise_catalog';
 import type { ExerciseGuide, GuideText } from '../../domain/exercise_guide';
 import { exerciseGuides } from '../../infrastructure/guide_assets';
 import type { AppLocale } from '../../l10n/app_localizations';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { useMedia, type NavigatorState } from '../../toolkit';
+import { useMedia, type NavigatorState, useNotifier } from '../../toolkit';
 import { AnalysisSegments } from '../analysis/analysis_components';
 import { OutlinedButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
@@ -154,13 +154,7 @@ function GuideBody(props: ExerciseGuideViewProps) {
   const titleLarge = useTheme().textTheme.titleLarge;
   const state = useGuideState(props.exerciseId);
   // Every change (the load, the position) is a new notification count.
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.notifications,
-  );
+  useNotifier(state);
   const load = state.load;
   const title = props.embedded ? null : (
     <h1 data-testid="guide-title" style={{ ...titleLarge, margin: '0 0 12px', overflowWrap: 'anywhere' }}>

@@ -4,12 +4,12 @@
 //
 // pushCsvImportView(navigator, text, controller) → the saved ImportPreview, or undefined when the user left.
 
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import type { ImportPreview } from '../../domain/csv/import_preview';
 import { TrackingType } from '../../domain/tracking_rules';
 import { useLocalized } from '../../l10n/localized_context';
-import { PopGuard, useMedia, useNavigator, type NavigatorState } from '../../toolkit';
+import { PopGuard, useMedia, useNavigator, useNotifier, type NavigatorState } from '../../toolkit';
 import { FilledButton, OutlinedButton, TextButton, InteractionStyles } from '../components/buttons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
@@ -60,17 +60,6 @@ const distanceChoices: ReadonlyMap<string, string> = new Map([
   ['km', 'Kilometers (km)'],
   ['mi', 'Miles (mi)'],
 ]);
-
-function useNotifier(state: CsvImportState): number {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    [state],
-  );
-  return useSyncExternalStore(subscribe, () => state.notifications);
-}
 
 /** A text aligned to the start with 16 around, in the error colour when `danger`; line breaks kept. */
 function Paragraph(props: { readonly children: ReactNode; readonly danger?: boolean; readonly testId?: string }) {

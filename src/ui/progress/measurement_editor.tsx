@@ -2,7 +2,7 @@
 // reading and a note. Limits are checked in kilograms; an untouched field or moment keeps the stored value
 // exactly, so opening and saving a reading never shifts it through the unit conversion or the time zone.
 
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { DateTime } from '../../domain/date_time';
@@ -11,7 +11,7 @@ import { dateKey, newId } from '../../domain/journal/ids';
 import { displayWeight, storedWeight } from '../../domain/journal/weights';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { parseWeightInput } from '../../l10n/weight_numbers';
-import { showDialog, useNavigator, type NavigatorState } from '../../toolkit';
+import { showDialog, useNavigator, type NavigatorState, useNotifier } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, TextButton } from '../components/buttons';
 import { EditorBody } from '../components/editor_body';
@@ -319,11 +319,8 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
   const [state] = useState(
     () => new _MeasurementEditorState(props.controller, props.measurement, (v) => l10n.weightNumber(v)),
   );
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
+  useNotifier(
+    state,
     () =>
       `${state.weightText}|${state.note}|${state.date.epochMicroseconds}|${state.saving}|${state.error}|${state.weightError}`,
   );

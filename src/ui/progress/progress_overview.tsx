@@ -2,7 +2,7 @@
 // activity per day or week and three metric tiles), then the summary pair and the frequent exercises card.
 // Figures come from the live journal; only the user's choices live in the page's state.
 
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { DateTime } from '../../domain/date_time';
 import { DateWindow } from '../../domain/journal/date_window';
@@ -22,7 +22,7 @@ import {
 } from '../../domain/statistics';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
-import { Tooltip, useMedia, useNavigator, useReduceMotion } from '../../toolkit';
+import { Tooltip, useMedia, useNavigator, useReduceMotion, useNotifier } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalyticsPage, pushAnalyticsView } from '../analysis/analytics_view';
 import { useJournalScope } from '../app/journal_scope';
@@ -253,13 +253,7 @@ export function skeletonDate(tag: string, skeleton: 'MMMd' | 'Md' | 'E' | 'EEEEE
 
 function useOverviewState(): ProgressOverviewState {
   const [state] = useState(() => new ProgressOverviewState());
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.version,
-  );
+  useNotifier(state, () => state.version);
   return state;
 }
 

@@ -2,15 +2,7 @@
 // per-set targets. It stages every change on its own copies; saving validates, builds a draft and waits for the
 // caller's save callback, and only then closes with the draft.
 
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import {
   afterNextFrame,
@@ -20,6 +12,7 @@ import {
   useRoute,
   useSnackBar,
   type NavigatorState,
+  useNotifier,
 } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
 import { FieldErrorText } from '../components/field_error_text';
@@ -53,13 +46,7 @@ export function RoutineEditor(props: RoutineEditorConfig) {
   const route = useRoute();
   const showSnack = useSnackBar();
   const [state] = useState(() => new RoutineEditorState(props, localized));
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.version,
-  );
+  useNotifier(state, () => state.version);
   const scroller = useRef<HTMLDivElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const nameErrorId = useId();

@@ -3,7 +3,7 @@
 // page, and Save hands the whole organisation to the controller at once. A second page shows one folder's
 // templates and edits the same staged state.
 
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError } from '../../domain/errors';
@@ -20,6 +20,7 @@ import {
   useNavigator,
   useRoute,
   type NavigatorState,
+  useNotifier,
 } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, InteractionStyles, TextButton } from '../components/buttons';
@@ -218,13 +219,7 @@ export function reorderWithinSlots<T extends { readonly id: string }>(
 }
 
 function useStaged(state: _RoutineOrganizationViewState): void {
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.notifications,
-  );
+  useNotifier(state);
 }
 
 // ---------------------------------------------------------------------------------------------

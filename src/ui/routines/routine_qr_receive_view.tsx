@@ -3,7 +3,7 @@
 // new routine. The camera and the keep-awake request follow the app's foreground state; a finished scan keeps
 // both off until the scan is reset.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError } from '../../domain/errors';
@@ -18,7 +18,15 @@ import { decodeRoutineGif, gifUnreadableMessage, readRoutineGif } from '../../in
 import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { createCameraScanner, type CameraScannerController, type ScannedCode } from '../../platform/camera_scanner';
-import { appLifecycle, PopGuard, useMedia, useNavigator, useRoute, type NavigatorState } from '../../toolkit';
+import {
+  appLifecycle,
+  PopGuard,
+  useMedia,
+  useNavigator,
+  useRoute,
+  type NavigatorState,
+  useNotifier,
+} from '../../toolkit';
 import { FilledButton, TextButton } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
 import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
@@ -275,13 +283,7 @@ export function targetText(l10n: LocalizedContext, entry: SessionExercise, j: nu
 
 function useReceiveState(props: RoutineQrReceiveViewProps): RoutineQrReceiveState {
   const [state] = useState(() => new RoutineQrReceiveState(props.controller, props.camera ?? true));
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.notifications,
-  );
+  useNotifier(state);
   return state;
 }
 

@@ -2,7 +2,7 @@
 // this share only, and the same frames exported as an animated GIF poster. The phone is kept awake while the
 // codes are on screen, and only then: not behind the receive screen, the note dialog or a running export.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError } from '../../domain/errors';
 import { newId } from '../../domain/journal/ids';
@@ -13,7 +13,14 @@ import { shareGif, type AnchorRect } from '../../infrastructure/file_adapters';
 import { qrModules, RoutineGifCancelled, RoutineGifPoster } from '../../infrastructure/routine_gif';
 import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { useLocalized, type LocalizedContext, type Translate } from '../../l10n/localized_context';
-import { appLifecycle, showDialog, useNavigator, useReduceMotion, type NavigatorState } from '../../toolkit';
+import {
+  appLifecycle,
+  showDialog,
+  useNavigator,
+  useReduceMotion,
+  type NavigatorState,
+  useNotifier,
+} from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
@@ -381,13 +388,7 @@ function NoteDialog(props: { readonly note: string; readonly close: (note?: stri
 
 function useShareState(props: RoutineQrShareViewProps): RoutineQrShareState {
   const [state] = useState(() => new RoutineQrShareState(props.transfer, props.onReceive));
-  useSyncExternalStore(
-    (listener) => {
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    () => state.notifications,
-  );
+  useNotifier(state);
   return state;
 }
 
