@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRoutine, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { StateError } from '../errors';
-import { parseJson, writeJson, type JsonObject } from '../json';
+import { parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import { Exercise } from '../journal/exercise';
 import { Journal, type JournalFields } from '../journal/journal';
 import { CloudMigrationChange, CloudMigrationReview } from './cloud_migration_review';
@@ -99,7 +99,7 @@ describe('CloudMigrationReview changes', () => {
 });
 
 function record(value: string | null, previous?: string): JsonObject {
-  const out: JsonObject = new Map([
+  const out: JsonObject = new Map<string, JsonValue>([
     ['time', 5],
     ['device', 'd'],
     ['value', value === null ? null : (parseJson(value) as JsonObject)],
