@@ -61,4 +61,81 @@ describe('RestCompletion', () => {
       completion.dispose();
     }
   });
+
+  it('returns at exactly a minute after the end still announce; a millisecond later counts as handled', async () => {
+    for (const [away, expected] of [
+      [70_000, ['due']],
+      [70_001, []],
+    ] as const) {
+      const { completion, events, restFor } = await world();
+      completion.foreground = false;
+      restFor(10);
+      events.length = 0;
+      vi.advanceTimersByTime(away);
+      completion.setForeground(true);
+      expect(events).toEqual(expected);
+      completion.setForeground(true);
+      expect(events).toEqual(expected);
+      completion.dispose();
+    }
+  });
+
+  it('never announces a rest that was already over when first seen', async () => {
+    const store = await openMemoryStore();
+    const journal = Journal.empty();
+    journal.active = buildActiveWorkout();
+    journal.restUntil = DateTime.now().addSeconds(-5);
+    await store.write('journal', journal.encode());
+    const controller = new JournalController(store);
+    await controller.load();
+    const events: string[] = [];
+    const completion = new RestCompletion(
+      controller,
+      true,
+      () => events.push('due'),
+      () => events.push('dismiss'),
+    );
+    vi.advanceTimersByTime(1000);
+    completion.setForeground(true);
+    expect(events).toEqual(['dismiss']);
+    expect(completion.handled).toBe(true);
+  });
+
+  it('re-arms for an adjusted end, stops for a skipped rest, and follows a rest per workout', async () => {
+    const { controller, events, restFor } = await world();
+    restFor(30);
+    vi.advanceTimersByTime(20_000);
+    restFor(25);
+    vi.advanceTimersByTime(20_000);
+    expect(events).toEqual(['dismiss', 'dismiss']);
+    vi.advanceTimersByTime(5_000);
+    expect(events).toEqual(['dismiss', 'dismiss', 'due']);
+
+    restFor(30);
+    controller.journal.restUntil = undefined;
+    controller.notifyListeners();
+    vi.advanceTimersByTime(60_000);
+    expect(events).toEqual(['dismiss', 'dismiss', 'due', 'dismiss', 'dismiss']);
+
+    // The same end in another workout is another rest.
+    restFor(30);
+    const end = controller.journal.restUntil;
+    controller.journal.active = buildActiveWorkout({ id: 'w-other' });
+    controller.journal.restUntil = end;
+    controller.notifyListeners();
+    expect(events.slice(5)).toEqual(['dismiss', 'dismiss']);
+    vi.advanceTimersByTime(30_000);
+    expect(events.slice(7)).toEqual(['due']);
+  });
+
+  it('stops following the rest, and hides the banner, when the watch takes over recording', async () => {
+    const { controller, events, restFor } = await world();
+    restFor(30);
+    let phoneWrites = true;
+    Object.defineProperty(controller, 'watchWritesAllowed', { get: () => phoneWrites });
+    phoneWrites = false;
+    controller.notifyListeners();
+    vi.advanceTimersByTime(60_000);
+    expect(events).toEqual(['dismiss', 'dismiss']);
+  });
 });

@@ -1,7 +1,12 @@
-// The in-app rest-end timer: it follows the rest end of the active workout while the phone may write, and
-// tells the home once when that rest end passes while the app is in front (at most a minute late, so a rest
-// that ended long ago is not announced on return). A changed rest end takes any shown announcement away.
+// Exports: `RestCompletion`, the in-app rest-end timer.
+//
+// It follows the rest end of the active workout while the phone may write, and tells the home once when that
+// rest end passes while the app is in front (at most a minute late, so a rest that ended long ago is not
+// announced on return). A changed rest end takes any shown announcement away. A rest already over when it is
+// first seen (a journal loaded after a break) is never announced, and one that a background reminder covered
+// is not announced again on return.
 
+import type { DateTime } from '../domain/date_time';
 import type { JournalController } from './journal_controller';
 
 /** A rest that ended longer ago than this is not announced any more. */
@@ -12,14 +17,15 @@ const maxDelayMs = 2 ** 31 - 1;
 export class RestCompletion {
   /** The app is in front; the home clears it directly when the app leaves the foreground. */
   foreground: boolean;
+  /** The workout id, "|" and the rest end in microseconds; none without a rest. */
+  restKey: string | undefined;
+  restUntil: DateTime | undefined;
+  /** This rest end needs no more signal: signalled, over when first seen, or covered by a background alert. */
+  handled = true;
   private readonly controller: JournalController;
   private readonly onDue: () => void;
   private readonly onDismiss: () => void;
   private readonly now: () => number;
-  /** The followed rest end in epoch milliseconds, or none. */
-  private restEndMs: number | undefined;
-  /** The rest end that was announced (or handled in the background) already. */
-  private handledMs: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
@@ -35,17 +41,24 @@ export class RestCompletion {
     this.onDue = onDue;
     this.onDismiss = onDismiss;
     this.now = options.now ?? Date.now;
-    this.restEndMs = this.currentRestEnd();
     controller.addListener(this.changed);
-    this.arm();
+    this.changed();
   }
 
-  /** Stores the flag; when in front, a rest end already past is announced (or only marked, when handled). */
+  /**
+   * Stores the flag; in front, a followed rest end that has passed is announced now (or only marked handled
+   * when a background reminder already told the user).
+   */
   setForeground(foreground: boolean, options: { backgroundAlertHandled?: boolean } = {}): void {
     this.foreground = foreground;
     if (!foreground || this.disposed) return;
-    const end = this.restEndMs;
-    if (end !== undefined && end <= this.now() && options.backgroundAlertHandled === true) this.handledMs = end;
+    this.changed();
+    const end = this.restUntil;
+    if (end !== undefined && end.epochMilliseconds <= this.now()) {
+      if (options.backgroundAlertHandled === true) this.handled = true;
+      this.due();
+      return;
+    }
     this.arm();
   }
 
@@ -55,20 +68,18 @@ export class RestCompletion {
     this.controller.removeListener(this.changed);
   }
 
-  private currentRestEnd(): number | undefined {
-    const controller = this.controller;
-    if (!controller.loaded || controller.journal.active === undefined || !controller.watchWritesAllowed)
-      return undefined;
-    return controller.journal.restUntil?.epochMilliseconds;
-  }
-
   private readonly changed = (): void => {
     if (this.disposed) return;
-    const end = this.currentRestEnd();
-    if (end === this.restEndMs) return;
-    this.restEndMs = end;
+    const controller = this.controller;
+    const active = controller.loaded && controller.watchWritesAllowed ? controller.journal.active : undefined;
+    const end = active === undefined ? undefined : controller.journal.restUntil;
+    const key = active === undefined || end === undefined ? undefined : `${active.id}|${end.epochMicroseconds}`;
+    if (key === this.restKey) return;
     this.cancel();
     this.onDismiss();
+    this.restKey = key;
+    this.restUntil = key === undefined ? undefined : end;
+    this.handled = this.restUntil === undefined || this.restUntil.epochMilliseconds <= this.now();
     this.arm();
   };
 
@@ -79,25 +90,26 @@ export class RestCompletion {
 
   private arm(): void {
     this.cancel();
-    const end = this.restEndMs;
-    if (this.disposed || end === undefined || end === this.handledMs) return;
-    const left = end - this.now();
-    if (left <= 0) {
-      this.fire(end);
-      return;
-    }
-    this.timer = setTimeout(
-      () => {
-        this.timer = undefined;
-        if (this.restEndMs === end) this.arm();
-      },
-      Math.min(left, maxDelayMs),
-    );
+    const end = this.restUntil;
+    if (this.handled || end === undefined) return;
+    const left = Math.max(0, end.epochMilliseconds - this.now());
+    this.timer = setTimeout(() => this.due(), Math.min(left, maxDelayMs));
   }
 
-  private fire(end: number): void {
-    if (!this.foreground || this.now() - end > lateLimitMs) return;
-    this.handledMs = end;
-    this.onDue();
+  private due(): void {
+    this.timer = undefined;
+    const end = this.restUntil;
+    if (this.handled || end === undefined || this.disposed) return;
+    const endMs = end.epochMilliseconds;
+    const now = this.now();
+    // A timer can fire early (a long rest held in steps, a coarse clock): wait on.
+    if (endMs > now) {
+      this.arm();
+      return;
+    }
+    // In the background nothing happens: the return to the foreground decides.
+    if (!this.foreground) return;
+    this.handled = true;
+    if (now - endMs <= lateLimitMs) this.onDue();
   }
 }
