@@ -1762,4 +1762,32 @@ export const deTable: TextTable = textTable([
     'Dieses GIF ist unvollständig oder unlesbar. Bitte um die originale GIF-Datei.',
   ],
   ['Template imported', 'Plan importiert'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Eine Übergabe an die Uhr läuft bereits.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Prüfe die wiederhergestellten Trainings, bevor du die Aufzeichnung an dieses Smartphone zurückholst.',
+  ],
+  ['This recovery record has already been reviewed.', 'Dieser Wiederherstellungseintrag wurde bereits geprüft.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Exportiere diesen Wiederherstellungseintrag, um seine Originaldaten zu behalten.',
+  ],
+  [
+    'Only a completed recovery workout can be imported.',
+    'Nur ein abgeschlossenes wiederhergestelltes Training kann importiert werden.',
+  ],
+  ['No watch workout needs recovery.', 'Kein Training auf der Uhr muss wiederhergestellt werden.'],
+  ['No saved watch checkpoint is available yet.', 'Von der Uhr ist noch kein gespeicherter Zwischenstand da.'],
+  ['Recovery workout changed.', 'Das wiederhergestellte Training wurde geändert.'],
+  ['Finish the recovery workout before reviewing it.', 'Beende das wiederhergestellte Training, bevor du es prüfst.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Verbinde die Uhr wieder und beende dort das Training, bevor du beide Fassungen prüfst.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Melde dich mit dem ursprünglichen iCloud-Account an, bevor du Importe von der Uhr bestätigst.',
+  ],
+  ['Watch data needs review.', 'Daten von der Uhr müssen geprüft werden.'],
 ]);

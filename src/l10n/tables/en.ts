@@ -1301,4 +1301,17 @@ export const enTable: TextTable = textTable([
   'Import creates a separate template. Existing records stay unchanged.',
   'This GIF is incomplete or unreadable. Ask for the original GIF file.',
   'Template imported',
+  // Watch hand-off, recovery and relink.
+  'A watch transfer is already pending.',
+  'Review recovered workouts before returning recording to this phone.',
+  'This recovery record has already been reviewed.',
+  'Export this recovery record to keep its original data.',
+  'Only a completed recovery workout can be imported.',
+  'No watch workout needs recovery.',
+  'No saved watch checkpoint is available yet.',
+  'Recovery workout changed.',
+  'Finish the recovery workout before reviewing it.',
+  'Reconnect and finish the watch workout before reviewing both copies.',
+  'Sign in with the original iCloud account before confirming watch imports.',
+  'Watch data needs review.',
 ]);

@@ -1753,4 +1753,32 @@ export const esTable: TextTable = textTable([
     'Este GIF está incompleto o no se puede leer. Pide el archivo GIF original.',
   ],
   ['Template imported', 'Rutina importada'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Ya hay un traspaso con el reloj pendiente.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Revisa los entrenamientos recuperados antes de devolver el registro a este teléfono.',
+  ],
+  ['This recovery record has already been reviewed.', 'Este registro de recuperación ya se revisó.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Exporta este registro de recuperación para conservar sus datos originales.',
+  ],
+  [
+    'Only a completed recovery workout can be imported.',
+    'Solo se puede importar un entrenamiento recuperado que esté terminado.',
+  ],
+  ['No watch workout needs recovery.', 'Ningún entrenamiento del reloj necesita recuperarse.'],
+  ['No saved watch checkpoint is available yet.', 'Todavía no hay ningún punto guardado del reloj.'],
+  ['Recovery workout changed.', 'El entrenamiento recuperado ha cambiado.'],
+  ['Finish the recovery workout before reviewing it.', 'Termina el entrenamiento recuperado antes de revisarlo.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Vuelve a conectar el reloj y termina allí el entrenamiento antes de revisar las dos copias.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Inicia sesión con la cuenta de iCloud original antes de confirmar las importaciones del reloj.',
+  ],
+  ['Watch data needs review.', 'Hay datos del reloj que revisar.'],
 ]);

@@ -1770,4 +1770,29 @@ export const frTable: TextTable = textTable([
     'Ce GIF est incomplet ou illisible. Demandez le fichier GIF d’origine.',
   ],
   ['Template imported', 'Routine importée'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Un transfert avec la montre est déjà en attente.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Vérifiez les séances récupérées avant de rapatrier l’enregistrement sur ce téléphone.',
+  ],
+  ['This recovery record has already been reviewed.', 'Cet élément de récupération a déjà été vérifié.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Exportez cet élément de récupération pour conserver ses données d’origine.',
+  ],
+  ['Only a completed recovery workout can be imported.', 'Seule une séance récupérée terminée peut être importée.'],
+  ['No watch workout needs recovery.', 'Aucune séance de la montre n’est à récupérer.'],
+  ['No saved watch checkpoint is available yet.', 'Aucun point de sauvegarde de la montre n’est encore disponible.'],
+  ['Recovery workout changed.', 'La séance récupérée a changé.'],
+  ['Finish the recovery workout before reviewing it.', 'Terminez la séance récupérée avant de la vérifier.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Reconnectez la montre et terminez-y la séance avant de vérifier les deux copies.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Connectez-vous avec le compte iCloud d’origine avant de confirmer les imports de la montre.',
+  ],
+  ['Watch data needs review.', 'Des données de la montre sont à vérifier.'],
 ]);

@@ -1752,4 +1752,32 @@ export const itTable: TextTable = textTable([
     'Questa GIF è incompleta o illeggibile. Chiedi il file GIF originale.',
   ],
   ['Template imported', 'Scheda importata'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Un passaggio con lo smartwatch è già in sospeso.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Rivedi gli allenamenti ripristinati prima di riportare la registrazione su questo telefono.',
+  ],
+  ['This recovery record has already been reviewed.', 'Questo elemento di ripristino è già stato rivisto.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Esporta questo elemento di ripristino per conservarne i dati originali.',
+  ],
+  [
+    'Only a completed recovery workout can be imported.',
+    'Si può importare solo un allenamento ripristinato completato.',
+  ],
+  ['No watch workout needs recovery.', 'Nessun allenamento dello smartwatch deve essere ripristinato.'],
+  ['No saved watch checkpoint is available yet.', 'Non è ancora disponibile nessun salvataggio dallo smartwatch.'],
+  ['Recovery workout changed.', 'L’allenamento ripristinato è cambiato.'],
+  ['Finish the recovery workout before reviewing it.', 'Termina l’allenamento ripristinato prima di rivederlo.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Ricollega lo smartwatch e termina l’allenamento prima di rivedere entrambe le copie.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Accedi con l’account iCloud originale prima di confermare le importazioni dallo smartwatch.',
+  ],
+  ['Watch data needs review.', 'Ci sono dati dello smartwatch da rivedere.'],
 ]);

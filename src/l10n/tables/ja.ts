@@ -1716,4 +1716,29 @@ export const jaTable: TextTable = textTable([
     'このGIFは不完全か、読み取れません。元のGIFファイルを送ってもらってください。',
   ],
   ['Template imported', 'ルーティンを読み込みました'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'ウォッチとの引き継ぎがすでに保留中です。'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    '記録をこのスマートフォンに戻す前に、復元したワークアウトを確認してください。',
+  ],
+  ['This recovery record has already been reviewed.', 'この復元データはすでに確認済みです。'],
+  [
+    'Export this recovery record to keep its original data.',
+    '元のデータを残すには、この復元データを書き出してください。',
+  ],
+  ['Only a completed recovery workout can be imported.', '読み込めるのは完了した復元ワークアウトだけです。'],
+  ['No watch workout needs recovery.', '復元が必要なウォッチのワークアウトはありません。'],
+  ['No saved watch checkpoint is available yet.', 'ウォッチから保存された途中経過はまだありません。'],
+  ['Recovery workout changed.', '復元したワークアウトが変更されました。'],
+  ['Finish the recovery workout before reviewing it.', '確認する前に、復元したワークアウトを終了してください。'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    '両方のコピーを確認する前に、ウォッチを再接続してワークアウトを終了してください。',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'ウォッチからの読み込みを確定する前に、元のiCloudアカウントでサインインしてください。',
+  ],
+  ['Watch data needs review.', 'ウォッチのデータを確認する必要があります。'],
 ]);

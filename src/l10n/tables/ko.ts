@@ -1650,4 +1650,26 @@ export const koTable: TextTable = textTable([
     '이 GIF는 불완전하거나 읽을 수 없습니다. 원본 GIF 파일을 요청하세요.',
   ],
   ['Template imported', '루틴을 가져왔습니다'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', '워치와의 전환이 이미 대기 중이에요.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    '기록을 이 휴대폰으로 다시 가져오기 전에 복구된 운동을 검토하세요.',
+  ],
+  ['This recovery record has already been reviewed.', '이 복구 기록은 이미 검토했어요.'],
+  ['Export this recovery record to keep its original data.', '원본 데이터를 보관하려면 이 복구 기록을 내보내세요.'],
+  ['Only a completed recovery workout can be imported.', '완료된 복구 운동만 가져올 수 있어요.'],
+  ['No watch workout needs recovery.', '복구할 워치 운동이 없어요.'],
+  ['No saved watch checkpoint is available yet.', '아직 저장된 워치 진행 상황이 없어요.'],
+  ['Recovery workout changed.', '복구된 운동이 바뀌었어요.'],
+  ['Finish the recovery workout before reviewing it.', '검토하기 전에 복구된 운동을 마치세요.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    '두 사본을 검토하기 전에 워치를 다시 연결하고 운동을 마치세요.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    '워치 가져오기를 확인하기 전에 원래 iCloud 계정으로 로그인하세요.',
+  ],
+  ['Watch data needs review.', '워치 데이터를 검토해야 해요.'],
 ]);

@@ -1732,4 +1732,29 @@ export const ptTable: TextTable = textTable([
     'Este GIF está incompleto ou ilegível. Peça o arquivo GIF original.',
   ],
   ['Template imported', 'Rotina importada'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Já existe uma transferência com o relógio pendente.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Revise os treinos recuperados antes de trazer o registro de volta para este celular.',
+  ],
+  ['This recovery record has already been reviewed.', 'Este registro de recuperação já foi revisado.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Exporte este registro de recuperação para manter os dados originais.',
+  ],
+  ['Only a completed recovery workout can be imported.', 'Só é possível importar um treino recuperado concluído.'],
+  ['No watch workout needs recovery.', 'Nenhum treino do relógio precisa ser recuperado.'],
+  ['No saved watch checkpoint is available yet.', 'Ainda não há nenhum ponto salvo do relógio.'],
+  ['Recovery workout changed.', 'O treino recuperado mudou.'],
+  ['Finish the recovery workout before reviewing it.', 'Termine o treino recuperado antes de revisá-lo.'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Reconecte o relógio e termine o treino nele antes de revisar as duas cópias.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Entre com a conta do iCloud original antes de confirmar as importações do relógio.',
+  ],
+  ['Watch data needs review.', 'Há dados do relógio para revisar.'],
 ]);

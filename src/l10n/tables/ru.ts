@@ -1781,4 +1781,35 @@ export const ruTable: TextTable = textTable([
     'Этот GIF неполный или не читается. Попросите исходный GIF-файл.',
   ],
   ['Template imported', 'Программа импортирована'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', 'Передача тренировки с часами уже ожидает подтверждения.'],
+  [
+    'Review recovered workouts before returning recording to this phone.',
+    'Проверьте восстановленные тренировки, прежде чем вернуть запись на этот телефон.',
+  ],
+  ['This recovery record has already been reviewed.', 'Эта запись восстановления уже проверена.'],
+  [
+    'Export this recovery record to keep its original data.',
+    'Экспортируйте эту запись восстановления, чтобы сохранить исходные данные.',
+  ],
+  [
+    'Only a completed recovery workout can be imported.',
+    'Импортировать можно только завершённую восстановленную тренировку.',
+  ],
+  ['No watch workout needs recovery.', 'На часах нет тренировки, которую нужно восстановить.'],
+  ['No saved watch checkpoint is available yet.', 'Сохранённого промежуточного состояния с часов пока нет.'],
+  ['Recovery workout changed.', 'Восстановленная тренировка изменилась.'],
+  [
+    'Finish the recovery workout before reviewing it.',
+    'Завершите восстановленную тренировку, прежде чем проверять её.',
+  ],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    'Снова подключите часы и завершите на них тренировку, прежде чем проверять обе копии.',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    'Войдите в исходную учётную запись iCloud, прежде чем подтверждать импорт с часов.',
+  ],
+  ['Watch data needs review.', 'Данные с часов нужно проверить.'],
 ]);

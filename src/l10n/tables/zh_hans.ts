@@ -1554,4 +1554,23 @@ export const zhHansTable: TextTable = textTable([
     '此 GIF 不完整或无法读取。请索取原始 GIF 文件。',
   ],
   ['Template imported', '训练计划已导入'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', '已有一项与手表的转交正在等待完成。'],
+  ['Review recovered workouts before returning recording to this phone.', '将记录转回这部手机前，请先核对恢复的训练。'],
+  ['This recovery record has already been reviewed.', '这条恢复记录已核对过。'],
+  ['Export this recovery record to keep its original data.', '请导出这条恢复记录以保留原始数据。'],
+  ['Only a completed recovery workout can be imported.', '只能导入已完成的恢复训练。'],
+  ['No watch workout needs recovery.', '没有需要恢复的手表训练。'],
+  ['No saved watch checkpoint is available yet.', '还没有可用的手表保存进度。'],
+  ['Recovery workout changed.', '恢复的训练已被更改。'],
+  ['Finish the recovery workout before reviewing it.', '请先完成恢复的训练再核对。'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    '请重新连接手表并结束手表上的训练，再核对两份副本。',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    '确认手表导入前，请登录原来的 iCloud 账户。',
+  ],
+  ['Watch data needs review.', '手表数据需要核对。'],
 ]);

@@ -1560,4 +1560,23 @@ export const zhHantTable: TextTable = textTable([
     '這個 GIF 不完整或無法讀取。請索取原始 GIF 檔案。',
   ],
   ['Template imported', '課表已匯入'],
+  // Watch hand-off, recovery and relink.
+  ['A watch transfer is already pending.', '已有一項與手錶的轉交正在等待完成。'],
+  ['Review recovered workouts before returning recording to this phone.', '將記錄交回這支手機前，請先核對復原的訓練。'],
+  ['This recovery record has already been reviewed.', '這筆復原記錄已核對過。'],
+  ['Export this recovery record to keep its original data.', '請匯出這筆復原記錄以保留原始資料。'],
+  ['Only a completed recovery workout can be imported.', '只能匯入已完成的復原訓練。'],
+  ['No watch workout needs recovery.', '沒有需要復原的手錶訓練。'],
+  ['No saved watch checkpoint is available yet.', '還沒有可用的手錶儲存進度。'],
+  ['Recovery workout changed.', '復原的訓練已有變更。'],
+  ['Finish the recovery workout before reviewing it.', '請先完成復原的訓練再核對。'],
+  [
+    'Reconnect and finish the watch workout before reviewing both copies.',
+    '請重新連接手錶並結束手錶上的訓練，再核對兩份副本。',
+  ],
+  [
+    'Sign in with the original iCloud account before confirming watch imports.',
+    '確認手錶匯入前，請登入原本的 iCloud 帳號。',
+  ],
+  ['Watch data needs review.', '手錶資料需要核對。'],
 ]);
