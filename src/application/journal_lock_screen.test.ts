@@ -350,7 +350,21 @@ describe('refused results change nothing', () => {
       FormatError,
       invalidLockScreenCheckpointMessage,
     ],
-    ['a rest end that is no number', ({ controller }) => result(controller, { restUntil: 'soon' }), TypeError, ''],
+    ...(['restUntil', 'restStartedAt'] as const).flatMap((key) =>
+      (['soon', true, [1]] as JsonValue[]).map((value): Case => [
+        `"${key}" of ${writeJson([value])}, no number`,
+        ({ controller, now }) => result(controller, { restUntil: msOf(now) + 60000, [key]: value }),
+        FormatError,
+        invalidRestDurationMessage,
+      ]),
+    ),
+    ...([1e15, -3e12, Number.NaN, 'now', false] as const).map((since): Case => [
+      `an activity timer running since ${String(since)}`,
+      ({ controller }) =>
+        result(controller, { segmentTimer: timerOn(controller, setOf(controller, 'my-plank'), since) }),
+      FormatError,
+      invalidActivityTimerMessage,
+    ]),
     ['no list of completions', ({ controller }) => result(controller, { completed: undefined }), TypeError, ''],
     ['a generation that is no text', ({ controller }) => result(controller, { generation: 7 }), TypeError, ''],
     [

@@ -330,13 +330,14 @@ function readActivityTimer(
   return timer;
 }
 
-/** A rest instant: none for null or absent; a value that is no number is a type error. */
+/**
+ * A rest instant: none for null or absent. Anything else must be a finite number of milliseconds within
+ * the dates the journal reads, as a completion instant must; a text or a flag is refused the same way.
+ */
 function readRestInstant(result: JsonObject, key: string): DateTime | undefined {
   const value = result.get(key);
   if (value == null) return undefined;
-  const milliseconds = jsonNumber(value);
-  if (milliseconds === undefined) throw new TypeError(`"${key}" is not a number.`);
-  const instant = readerInstant(milliseconds);
+  const instant = readerInstant(jsonNumber(value));
   if (instant === undefined) throw new FormatError(invalidRestDurationMessage);
   return instant;
 }

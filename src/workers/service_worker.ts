@@ -5,12 +5,22 @@
 // Updates never interrupt a workout: a new worker installs beside the running one and waits (no skipWaiting),
 // so it takes over only when no page of the old version is open, that is on the next start of the app.
 //
-// Later features (the notification of a rest's end) add their listeners below the caching.
+// The lock-screen workout's actions and the taps on notifications are handled below the caching.
 
 /// <reference lib="webworker" />
 
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { lazyFontCacheName, splitPrecacheEntries, type PrecacheEntry } from './service_worker_cache';
+import {
+  applyLockAction,
+  lockNotification,
+  lockNotificationOptions,
+  lockNotificationTag,
+  lockScreenChangedMessage,
+  timeOfDay,
+  updateLockRecord,
+  type LockNotificationAction,
+} from '../infrastructure/lock_screen_notification';
 
 declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -49,3 +59,40 @@ self.addEventListener('activate', (event) => {
     })(),
   );
 });
+
+// A tap on a notification. On an action of the lock-screen workout the worker records what the user did,
+// shows the next step and tells the open pages; the page applies it to the journal (also later, when it
+// opens). A tap anywhere else on a notification brings the app to the front, or opens it.
+self.addEventListener('notificationclick', (event) => {
+  const work = handleNotificationClick(event.notification, event.action);
+  // A click that the browser itself dispatched can keep the worker alive until the work is done.
+  if (event.isTrusted) event.waitUntil(work);
+  else void work;
+});
+
+async function handleNotificationClick(notification: Notification, action: string): Promise<void> {
+  if (notification.tag === lockNotificationTag && (action === 'complete' || action === 'skip')) {
+    await recordLockScreenAction(notification, action);
+    return;
+  }
+  notification.close();
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages[0];
+  if (page !== undefined) await page.focus();
+  else await self.clients.openWindow(self.registration.scope);
+}
+
+async function recordLockScreenAction(notification: Notification, action: LockNotificationAction): Promise<void> {
+  const now = Date.now();
+  const shown: unknown = notification.data;
+  const next = await updateLockRecord((record) => {
+    const changed = applyLockAction(record, action, shown, now);
+    return { next: changed ?? record, value: changed };
+  });
+  if (next === undefined) return;
+  const content = lockNotification(next, now, timeOfDay);
+  const icon = new URL('icons/icon-192.png', self.registration.scope).href;
+  await self.registration.showNotification(content.title, lockNotificationOptions(content, icon));
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const page of pages) page.postMessage({ type: lockScreenChangedMessage });
+}
