@@ -1,0 +1,353 @@
+// Exports: `JournalCloud` (the controller's cloud operations: `_cloudBusy`, `setCloudStatus`, `mergeCloud`,
+// `prepareCloudMigration`, `resolveCloudMigration`, `_commitCloudState`, `_loadCloudMigrationReview`, and the
+// legacy archive operations `_loadLegacyCloudArchive`, `readLegacyCloudArchive`, `preserveLegacyCloudArchive`,
+// `markLegacyCloudRetired`), `CloudHost`, the cloud stored keys and the status and error texts.
+//
+// The controller accepts cloud data only while nothing else is being written: each operation is one step
+// of the write chain and checks again after its store read, since the user may start an edit meanwhile. A
+// merge or a resolved review is committed with the journal in one batch; the live journal follows at once
+// and is put back only when the batch fails and nothing edited it in between.
+
+import { StateError } from '../domain/errors';
+import { CloudMigrationReview, cloudMigrationReviewChangedMessage } from '../domain/cloud/cloud_migration_review';
+import { CloudState } from '../domain/cloud/cloud_state';
+import { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
+import { FormatError } from '../domain/errors';
+import { newId } from '../domain/journal/ids';
+import type { Journal } from '../domain/journal/journal';
+import type { JournalTexts } from '../domain/journal/journal_texts';
+import { jsonObject, parseJson, writeJson } from '../domain/json';
+import { saveStoreFailureMessage } from './journal_host';
+import { JournalWatch, type WatchRulesSubject } from './journal_watch';
+import type { LocalStore, StoredValue } from './local_store';
+
+export const cloudStateKey = 'cloud-state';
+export const cloudBootstrapTokenKey = 'cloud-bootstrap-token';
+export const cloudMigrationReviewKey = 'cloud-migration-review';
+export const cloudMigrationOriginalKey = 'cloud-migration-original';
+export const legacyCloudArchiveTokensKey = 'cloud-legacy-archive-tokens';
+export const legacyCloudReviewTokenKey = 'cloud-legacy-review-token';
+export const legacyCloudArchivePrefix = 'cloud-legacy-archive-';
+export const legacyCloudRetiredTokenKey = 'cloud-legacy-retired-token';
+
+export const cloudReviewPendingStatus = 'Review changes from this device before iCloud sync continues.';
+export const cloudReviewUnreadableStatus =
+  'The iCloud review could not be read. Sync is paused; your local journal is available.';
+export const legacyArchiveUnreadableStatus =
+  'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.';
+export const legacyCopyUnverifiedMessage = 'The local recovery copy could not be verified.';
+export const legacyCopiesChangedMessage = 'The cloud copies changed. Review them again.';
+export const missingLegacyCopyMessage = 'Missing local cloud recovery copy.';
+
+const journalKey = 'journal';
+const draftKey = 'draft';
+
+/** What the cloud operations read and set of the controller; `JournalController` provides it. */
+export interface CloudHost extends WatchRulesSubject {
+  readonly store: LocalStore;
+  journal: Journal;
+  readonly loaded: boolean;
+  saveError: string | undefined;
+  draftBase: string | undefined;
+  pendingWrites: number;
+  pendingFullSaves: number;
+  readonly runningOperations: number;
+  readonly journalTexts: JournalTexts;
+
+  cloudStatus: string;
+  cloudMigrationReview: CloudMigrationReview | undefined;
+  cloudMigrationReviewUnreadable: boolean;
+
+  legacyCloudArchive: LegacyCloudArchive | undefined;
+  legacyCloudArchiveTokens: readonly string[];
+  legacyCloudReviewPending: boolean;
+  legacyCloudArchiveUnreadable: boolean;
+
+  _enqueue<T>(step: () => Promise<T>): Promise<T>;
+  _adoptStoredJournal(journal: Journal, text: string): void;
+  notifyListeners(): void;
+}
+
+function isFormatFailure(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof TypeError;
+}
+
+/** The token list as stored: a JSON list of texts. */
+function readTokenList(text: string | null): string[] {
+  if (text === null) return [];
+  const json = parseJson(text);
+  if (!Array.isArray(json) || json.some((token) => typeof token !== 'string')) {
+    throw new FormatError('Invalid legacy cloud archive.');
+  }
+  return json as string[];
+}
+
+export const JournalCloud = {
+  /**
+   * True unless the journal is loaded, the stored review read, nothing is being written or run and the
+   * last save succeeded: cloud data is taken in only when it cannot interleave with the user's changes.
+   */
+  _cloudBusy(host: CloudHost): boolean {
+    return (
+      !host.loaded ||
+      host.cloudMigrationReviewUnreadable ||
+      host.pendingWrites > 0 ||
+      host.runningOperations > 0 ||
+      host.saveError !== undefined
+    );
+  },
+
+  /** Replaces the status line; notifies only when it changed. */
+  setCloudStatus(host: CloudHost, text: string): void {
+    if (host.cloudStatus === text) return;
+    host.cloudStatus = text;
+    host.notifyListeners();
+  },
+
+  /** Load step of "cloud-migration-review": a readable review pauses sync for the user, an unreadable one for good. */
+  _loadCloudMigrationReview(host: CloudHost, stored: string | null): void {
+    host.cloudMigrationReviewUnreadable = false;
+    host.cloudMigrationReview = undefined;
+    if (stored === null) return;
+    try {
+      host.cloudMigrationReview = CloudMigrationReview.decode(stored);
+      host.cloudStatus = cloudReviewPendingStatus;
+    } catch {
+      host.cloudMigrationReviewUnreadable = true;
+      host.cloudStatus = cloudReviewUnreadableStatus;
+    }
+  },
+
+  /**
+   * Merges downloaded cloud states into the local one and commits it, with the bootstrap token when
+   * one is given. Answers false, writing nothing, while the controller is busy or a review is pending.
+   * A snapshot that does not read fails the call (an `UnsupportedCloudVersion` for a newer one).
+   */
+  mergeCloud(
+    host: CloudHost,
+    snapshots: readonly string[],
+    options: { bootstrapToken?: string } = {},
+  ): Promise<boolean> {
+    const given = [...snapshots];
+    const token = options.bootstrapToken;
+    return host._enqueue(async () => {
+      if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
+      const remotes = given.map((text) => CloudState.decode(text));
+      const stored = await host.store.read(cloudStateKey);
+      if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
+      const local = stored === null ? new CloudState(newId()) : CloudState.decode(stored);
+      local.capture(host.journal);
+      for (const remote of remotes) local.merge(remote);
+      if (token === undefined && stored !== null && local.encode() === stored) return true;
+      const extra = new Map<string, StoredValue>();
+      if (token !== undefined) extra.set(cloudBootstrapTokenKey, token);
+      await JournalCloud._commitCloudState(host, local, extra);
+      return true;
+    });
+  },
+
+  /**
+   * The first exchange of a phone that held older cloud data with a space that holds current data:
+   * commits the cloud's state at once when no local record differs (answers true); otherwise stores a
+   * review for the user, pauses sync and answers false. False also while busy or without a stored state.
+   */
+  prepareCloudMigration(host: CloudHost, snapshots: readonly string[], token: string | undefined): Promise<boolean> {
+    const given = [...snapshots];
+    return host._enqueue(async () => {
+      if (JournalCloud._cloudBusy(host)) return false;
+      const remotes = given.map((text) => CloudState.decode(text));
+      const stored = await host.store.read(cloudStateKey);
+      if (JournalCloud._cloudBusy(host) || stored === null) return false;
+      const remote = new CloudState(CloudState.decode(stored).device);
+      for (const state of remotes) remote.merge(state);
+      const review = new CloudMigrationReview(stored, remote.encode(), token);
+      if (review.changes.length === 0) {
+        await JournalCloud._commitCloudState(
+          host,
+          review.resolve([]),
+          new Map<string, StoredValue>([
+            [cloudBootstrapTokenKey, token ?? null],
+            [cloudMigrationReviewKey, null],
+          ]),
+        );
+        host.cloudMigrationReview = undefined;
+        return true;
+      }
+      await host.store.write(cloudMigrationReviewKey, review.encode());
+      host.cloudMigrationReview = review;
+      host.cloudStatus = cloudReviewPendingStatus;
+      host.notifyListeners();
+      return false;
+    });
+  },
+
+  /**
+   * Commits the user's choice for the pending review. Fails with "Sync review changed. Reopen it." when
+   * the review is not the pending one, the controller is busy, or the stored state moved on (the review
+   * is then discarded, since it no longer describes this device).
+   */
+  resolveCloudMigration(host: CloudHost, review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
+    const keys = new Set(chosen);
+    return host._enqueue(async () => {
+      if (!JournalCloud._cloudBusy(host) && review === host.cloudMigrationReview) {
+        const stored = await host.store.read(cloudStateKey);
+        if (stored === review.localText && !JournalCloud._cloudBusy(host)) {
+          const state = review.resolve(keys);
+          await JournalCloud._commitCloudState(
+            host,
+            state,
+            new Map<string, StoredValue>([
+              [cloudBootstrapTokenKey, review.token ?? null],
+              [cloudMigrationReviewKey, null],
+              [cloudMigrationOriginalKey, review.encode()],
+            ]),
+          );
+          host.cloudMigrationReview = undefined;
+          host.notifyListeners();
+          return;
+        }
+        if (stored !== review.localText) {
+          await host.store.delete(cloudMigrationReviewKey);
+          host.cloudMigrationReview = undefined;
+          host.cloudStatus = cloudMigrationReviewChangedMessage;
+          host.notifyListeners();
+        }
+      }
+      throw new StateError(cloudMigrationReviewChangedMessage);
+    });
+  },
+
+  /**
+   * Adopts the journal the state gives (the cloud's records with this device's local-only fields and
+   * the very same active workout) and writes it with the state and the extra entries in one batch. On
+   * a failed batch the previous journal comes back unless it was edited meanwhile, and the save error
+   * is set. Runs inside a step of the chain.
+   */
+  async _commitCloudState(host: CloudHost, state: CloudState, extra: ReadonlyMap<string, StoredValue>): Promise<void> {
+    JournalWatch._protectWatchMirror(host);
+    const previous = host.journal;
+    const previousBase = host.draftBase;
+    const next = state.apply(previous);
+    state.capture(next);
+    next.active = previous.active;
+    next.segmentTimer = previous.segmentTimer;
+    next.restUntil = previous.restUntil;
+    next.restStartedAt = previous.restStartedAt;
+    next.restTotalSeconds = previous.restTotalSeconds;
+    const base = newId();
+    const text = host.journalTexts.guardedText(next, jsonObject([['draftBase', base]]));
+    const plain = next.encode();
+    const stateText = state.encode();
+
+    host.journal = next;
+    host.draftBase = base;
+    host.pendingWrites += 1;
+    host.pendingFullSaves += 1;
+    host.notifyListeners();
+    const entries = new Map<string, StoredValue>([
+      [journalKey, text],
+      [cloudStateKey, stateText],
+      [draftKey, null],
+    ]);
+    for (const [key, value] of extra) entries.set(key, value);
+    try {
+      await host.store.writeBatch(entries);
+    } catch (error) {
+      if (host.journal === next && next.encode() === plain) {
+        host.journal = previous;
+        host.draftBase = previousBase;
+      }
+      host.saveError = saveStoreFailureMessage;
+      host.pendingWrites -= 1;
+      host.pendingFullSaves -= 1;
+      host.notifyListeners();
+      throw error;
+    }
+    host._adoptStoredJournal(next, text);
+    host.saveError = undefined;
+    host.pendingWrites -= 1;
+    host.pendingFullSaves -= 1;
+    host.notifyListeners();
+  },
+
+  // -----------------------------------------------------------------------------------------------
+  // The legacy archive
+
+  /**
+   * Load step of the legacy archive keys. An archive under review that does not verify pauses sync
+   * with the recovery-copy status; the journal stays usable. Failures other than format or type errors
+   * (the store's) fail the load.
+   */
+  async _loadLegacyCloudArchive(host: CloudHost): Promise<void> {
+    host.legacyCloudArchiveUnreadable = false;
+    host.legacyCloudArchive = undefined;
+    host.legacyCloudReviewPending = false;
+    host.legacyCloudArchiveTokens = [];
+    const store = host.store;
+    try {
+      host.legacyCloudArchiveTokens = readTokenList(await store.read(legacyCloudArchiveTokensKey));
+      const reviewToken = await store.read(legacyCloudReviewTokenKey);
+      if (reviewToken === null) return;
+      const text = await store.read(legacyCloudArchivePrefix + reviewToken);
+      if (text === null) throw new FormatError(missingLegacyCopyMessage);
+      const archive = LegacyCloudArchive.decode(text);
+      if (archive.token !== reviewToken) throw new FormatError(missingLegacyCopyMessage);
+      host.legacyCloudArchive = archive;
+      host.legacyCloudReviewPending = (await store.read(legacyCloudRetiredTokenKey)) !== reviewToken;
+    } catch (error) {
+      if (!isFormatFailure(error)) throw error;
+      host.legacyCloudArchive = undefined;
+      host.legacyCloudReviewPending = false;
+      host.legacyCloudArchiveUnreadable = true;
+      host.cloudStatus = legacyArchiveUnreadableStatus;
+    }
+  },
+
+  /**
+   * The preserved archive with this token, verified again. Fails with "The local recovery copy could
+   * not be verified." when the token is not a preserved one or its archive is missing or another; a
+   * stored archive that no longer verifies fails with its own format error.
+   */
+  async readLegacyCloudArchive(host: CloudHost, token: string): Promise<LegacyCloudArchive> {
+    if (!host.legacyCloudArchiveTokens.includes(token)) throw new StateError(legacyCopyUnverifiedMessage);
+    const text = await host.store.read(legacyCloudArchivePrefix + token);
+    if (text === null) throw new StateError(legacyCopyUnverifiedMessage);
+    const archive = LegacyCloudArchive.decode(text);
+    if (archive.token !== token) throw new StateError(legacyCopyUnverifiedMessage);
+    return archive;
+  },
+
+  /** Stores the archive and puts it under review; an archive stored under the same token must be this one. */
+  preserveLegacyCloudArchive(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
+    return host._enqueue(async () => {
+      const tokens = [...host.legacyCloudArchiveTokens];
+      if (!tokens.includes(archive.token)) tokens.push(archive.token);
+      const text = archive.encode();
+      const key = legacyCloudArchivePrefix + archive.token;
+      const held = await host.store.read(key);
+      if (held !== null && held !== text) throw new StateError(legacyCopyUnverifiedMessage);
+      await host.store.writeBatch(
+        new Map<string, StoredValue>([
+          [key, text],
+          [legacyCloudArchiveTokensKey, writeJson(tokens)],
+          [legacyCloudReviewTokenKey, archive.token],
+          [legacyCloudRetiredTokenKey, null],
+        ]),
+      );
+      host.legacyCloudArchiveTokens = tokens;
+      host.legacyCloudArchive = archive;
+      host.legacyCloudReviewPending = true;
+      host.notifyListeners();
+    });
+  },
+
+  /** Records that the cloud content of the archive under review was removed. */
+  markLegacyCloudRetired(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
+    return host._enqueue(async () => {
+      if (host.legacyCloudArchive?.token !== archive.token) throw new StateError(legacyCopiesChangedMessage);
+      await host.store.write(legacyCloudRetiredTokenKey, archive.token);
+      host.legacyCloudReviewPending = false;
+      host.notifyListeners();
+    });
+  },
+} as const;
