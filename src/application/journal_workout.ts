@@ -20,6 +20,7 @@ import { SetEntry } from '../domain/journal/set_entry';
 import { Workout } from '../domain/journal/workout';
 import { parseJson } from '../domain/json';
 import { workoutPrescription } from '../domain/routine_changes';
+import { watchPlannedExercises } from '../domain/watch/watch_projection';
 import { configureSuperset as configureSupersetLinks, removeSingleSupersets, restAfterSet } from '../domain/superset';
 import { TrackingType, maxDurationSeconds } from '../domain/tracking_rules';
 import { applyPreviousDefaults } from '../domain/workout_defaults';
@@ -144,50 +145,9 @@ function activeEntryHolding(journal: Journal, set: SetEntry): { workout: Workout
 // -------------------------------------------------------------------------------------------------
 // Building entries
 
-/**
- * The entries of a workout started from the routine: its prescription, refreshed from the library, with
- * repetition targets starting from 0 and the previous workout of the routine supplying the values.
- */
+/** The entries of a workout started from the routine; the watch starts its workouts by the same rule. */
 export function plannedExercises(journal: Journal, routine: Routine): SessionExercise[] {
-  const library = libraryById(journal);
-  const entries = routine.prescription(journal.exercises, journal.restSeconds);
-  for (const entry of entries) {
-    const exercise = library.get(entry.id);
-    // The entries are fresh copies: taking the library's name and classification in place is safe.
-    if (exercise !== undefined && exercise.kind === entry.kind) {
-      entry.name = exercise.name;
-      entry.metadata = exercise.metadata;
-    }
-  }
-  const planned = routine.plan !== undefined;
-  for (const entry of entries) {
-    for (const set of entry.sets) {
-      if (set.targetRepRange === undefined) continue;
-      if (set.trackingType.isTimed) set.seconds = 0;
-      else set.repetitions = 0;
-    }
-    const previous = journal.previousFor(entry.id, routine.id);
-    const occurrence = previousOccurrence(entry, entries, previous?.exercises);
-    if (!planned && occurrence !== undefined) {
-      // Only completed sets are repeated; an occurrence without one would leave the entry with no set.
-      const completed = occurrence.sets.filter((set) => set.done);
-      if (completed.length > 0) {
-        entry.sets = completed.map((set) => set.copy());
-        entry.note = occurrence.note;
-        entry.restSeconds = occurrence.restSeconds ?? journal.restSeconds;
-      }
-    }
-    if (entry.phase === 'warmup' && isTimedKind(entry.kind)) {
-      // A timed warm-up is timed afresh each time, towards its planned seconds.
-      for (const set of entry.sets) {
-        set.targetMetrics ??= set.metrics;
-        set.seconds = 0;
-      }
-    } else if (planned) {
-      applyPreviousDefaults(entry, occurrence);
-    }
-  }
-  return entries;
+  return watchPlannedExercises(journal, routine);
 }
 
 /**
