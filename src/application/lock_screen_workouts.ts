@@ -197,6 +197,8 @@ export class LockScreenWorkouts extends ChangeNotifier {
       throw new StateError(actionsStillArrivingReason);
     } catch {
       if (this.disposed) return;
+      // The results this run applied asked for a rerun; a native side that keeps sending would loop.
+      this.rerun = false;
       this.lastSent = undefined;
       this.syncError = lockScreenSyncFailure;
       this.notifyListeners();
