@@ -175,7 +175,9 @@ describe('LockScreenWorkouts initialize', () => {
     vi.useFakeTimers();
     const { service, gateway } = await setup({
       initialize: false,
-      gateway: (g) => (g.waiting = new Promise(() => {})),
+      gateway: (g) => {
+        g.waiting = new Promise(() => {});
+      },
     });
     const started = service.initialize();
     await vi.advanceTimersByTimeAsync(lockScreenTimeoutMs);
