@@ -8,14 +8,25 @@ import './domain/journal/index';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appLicenses } from './app_licenses';
-import { AppStartup, type AppStartupSteps } from './application/app_startup';
+import {
+  AppStartup,
+  lockScreenStarter,
+  restRemindersStarter,
+  startedService,
+  type AppStartupSteps,
+} from './application/app_startup';
+import { LockScreenWorkouts } from './application/lock_screen_workouts';
+import { RestReminders } from './application/rest_reminders';
+import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { openStore } from './infrastructure/platform_io';
+import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
 import { languagePreferences } from './l10n/app_localizations';
 import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
 import { JournalHome } from './ui/home';
-import { TallyForgeApp } from './ui/app/tally_forge_app';
+import { TallyForgeApp, type RunningApp } from './ui/app/tally_forge_app';
+import type { HomeOptions } from './ui/home/home_state';
 
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
 appLifecycle();
@@ -23,10 +34,16 @@ LicenseRegistry.addLicense(appLicenses);
 // Offline start and updates on the next start; a new version never replaces a running page.
 registerAppServiceWorker();
 
-/** The start-up steps over the real platform. Rest reminders, lock screen, watch and cloud sync come later. */
+/** The start-up steps over the real platform: rest reminders, then the lock screen; watch and cloud sync come later. */
 function startupSteps(): AppStartupSteps {
   return {
     languageCodes: languagePreferences.map((preference) => preference.code),
+    services: [
+      restRemindersStarter(() => new NativeRestReminderGateway()),
+      lockScreenStarter(
+        (controller, reminders) => new LockScreenWorkouts(controller, reminders, new NativeLockScreenGateway()),
+      ),
+    ],
     async openStore() {
       const store = await openStore();
       return {
@@ -37,6 +54,16 @@ function startupSteps(): AppStartupSteps {
         },
       };
     },
+  };
+}
+
+/** The services start-up started, as the home uses them. */
+function homeServices(app: RunningApp): HomeOptions {
+  const reminders = startedService(app.services, 'restReminders');
+  const lockScreen = startedService(app.services, 'lockScreen');
+  return {
+    restReminders: reminders instanceof RestReminders ? reminders : undefined,
+    lockScreen: lockScreen instanceof LockScreenWorkouts ? lockScreen : undefined,
   };
 }
 
@@ -57,7 +84,10 @@ function start(element: HTMLElement): void {
   const root = createRoot(element);
   root.render(
     <StrictMode>
-      <TallyForgeApp startup={startup} home={(app) => <JournalHome controller={app.controller} />} />
+      <TallyForgeApp
+        startup={startup}
+        home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
+      />
     </StrictMode>,
   );
   running = { root, startup };

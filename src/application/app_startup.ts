@@ -5,6 +5,7 @@
 import { ChangeNotifier } from '../domain/change_notifier';
 import { JournalController, type JournalControllerOptions } from './journal_controller';
 import type { LocalStore } from './local_store';
+import { RestReminders, type RestReminderGateway } from './rest_reminders';
 
 /** The names of the start-up steps, as the debug line of a failure names them. */
 export type StartupStepName = 'openStore' | 'loadJournal' | ServiceStepName;
@@ -44,6 +45,60 @@ export interface StartupService {
 export interface ServiceStarter {
   readonly step: ServiceStepName;
   start(controller: JournalController, started: ReadonlyMap<ServiceStepName, StartupService>): Promise<StartupService>;
+}
+
+/**
+ * The 'restReminders' step: the service over the controller's store and a gateway over the platform's
+ * notifications. Its start never fails (a failure shows as the service's own error text).
+ */
+export function restRemindersStarter(gateway: () => RestReminderGateway): ServiceStarter {
+  return {
+    step: 'restReminders',
+    async start(controller) {
+      const reminders = new RestReminders(controller.store, gateway());
+      await reminders.initialize();
+      return reminders;
+    },
+  };
+}
+
+/** A started lock-screen service as start-up keeps it: shutdown waits for its current exchange run. */
+export interface StartedLockScreen {
+  initialize(): Promise<void>;
+  dispose(): void;
+  readonly currentRun: Promise<unknown>;
+}
+
+/** A started service that start-up holds in a wrapper (to give shutdown its pending work). */
+export interface HeldService<T> extends StartupService {
+  readonly service: T;
+}
+
+/** The 'lockScreen' step: built after the rest reminders, which it is given. */
+export function lockScreenStarter<T extends StartedLockScreen>(
+  create: (controller: JournalController, reminders: RestReminders) => T,
+): ServiceStarter {
+  return {
+    step: 'lockScreen',
+    async start(controller, started) {
+      const reminders = started.get('restReminders');
+      if (!(reminders instanceof RestReminders)) throw new Error('The lock screen starts after the rest reminders.');
+      const service = create(controller, reminders);
+      await service.initialize();
+      const held: HeldService<T> = {
+        service,
+        dispose: () => service.dispose(),
+        pendingWork: () => service.currentRun,
+      };
+      return held;
+    },
+  };
+}
+
+/** The service a step started: itself, or the one its wrapper holds. */
+export function startedService(services: ReadonlyMap<ServiceStepName, StartupService>, step: ServiceStepName): unknown {
+  const started = services.get(step);
+  return started !== undefined && 'service' in started ? (started as HeldService<unknown>).service : started;
 }
 
 export interface AppStartupSteps {

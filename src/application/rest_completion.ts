@@ -40,7 +40,7 @@ export class RestCompletion {
     this.foreground = foreground;
     this.onDue = onDue;
     this.onDismiss = onDismiss;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     controller.addListener(this.changed);
     this.changed();
   }

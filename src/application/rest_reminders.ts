@@ -113,7 +113,7 @@ export class RestReminders extends ChangeNotifier {
     super();
     this.store = store;
     this.gateway = gateway;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** Reminders are on and may arrive: what the lock screen's alerts and the resume handling read. */

@@ -34,6 +34,8 @@ export interface NotificationDetails {
 export interface LocalNotifications {
   /** The platform has a local-notification service at all. */
   readonly supported: boolean;
+  /** Scheduled notifications are shown by page timers, which a hidden page may run late. */
+  readonly mayArriveLate: boolean;
   initialize(options: { readonly defaultIcon: string }): Promise<void>;
   notificationsEnabled(): Promise<boolean>;
   /** Asks the user; answers whether notifications are now enabled. */
@@ -130,6 +132,7 @@ export function browserLocalNotifications(
 
   return {
     supported: env !== undefined,
+    mayArriveLate: true,
     async initialize() {
       // The web's notifications carry the app icon with each one.
     },
@@ -217,6 +220,7 @@ export type NotificationCall =
  */
 export class ScriptedLocalNotifications implements LocalNotifications {
   supported = true;
+  mayArriveLate = false;
   enabled = false;
   exactAlarms = true;
   /** What the user answers to the notification prompt. */

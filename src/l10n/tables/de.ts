@@ -1790,4 +1790,102 @@ export const deTable: TextTable = textTable([
     'Melde dich mit dem ursprünglichen iCloud-Account an, bevor du Importe von der Uhr bestätigst.',
   ],
   ['Watch data needs review.', 'Daten von der Uhr müssen geprüft werden.'],
+  // Rest reminders and their settings.
+  ['On', 'An'],
+  ['Rest reminders', 'Pausen-Erinnerungen'],
+  ['Lock-screen workout', 'Training auf dem Sperrbildschirm'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Schließe den nächsten Satz ab, mach Pause und trainiere direkt vom Sperrbildschirm aus weiter.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Interaktives Training auf dem Sperrbildschirm braucht die Android-App oder die iOS-App ab iOS 17.',
+  ],
+  ['Loading reminder settings…', 'Erinnerungseinstellungen werden geladen…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'Mitteilungen sind blockiert. Erlaube Mitteilungen von Orvane in den Geräteeinstellungen und kehre dann hierher zurück.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Erlaube „Wecker und Erinnerungen“ in den Geräteeinstellungen, damit das Pausenende pünktlich gemeldet wird.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'Pausen-Erinnerungen sind an. Der Ton folgt den Mitteilungs- und „Nicht stören“-Einstellungen deines Geräts.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Sag mir Bescheid, wenn eine Pause endet – auch wenn die App im Hintergrund ist.',
+  ],
+  ['End-of-rest sound', 'Ton am Pausenende'],
+  ['Rest vibration', 'Vibration am Pausenende'],
+  ['Test sound and vibration', 'Ton und Vibration testen'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Testet beide Signale, ohne deine Erinnerungseinstellungen zu ändern.',
+  ],
+  ['Allow reminders', 'Erinnerungen erlauben'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'Pausen-Erinnerungen konnten nicht aktualisiert werden. Versuche es erneut, bevor du dich auf einen Hinweis verlässt.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'Im Browser kann eine Erinnerung verspätet kommen, solange Orvane im Hintergrund ist.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'iCloud-Änderungen prüfen'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'iCloud enthält Daten im neueren Format. Behalte die Cloud-Versionen oder wähle die Änderungen von diesem Gerät aus, die du behalten möchtest. Die Originaldaten bleiben auf diesem Gerät gesichert.',
+  ],
+  ['Deleted on this device', 'Auf diesem Gerät gelöscht'],
+  ['Only on this device', 'Nur auf diesem Gerät'],
+  ['Deleted in iCloud', 'In iCloud gelöscht'],
+  ['Different versions', 'Unterschiedliche Versionen'],
+  ['Compare versions', 'Versionen vergleichen'],
+  ['This device', 'Dieses Gerät'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'Aus iCloud kommen nur strukturierte Werte. Die hier gezeigten Namen und Notizen gehören zu diesem Gerät.',
+  ],
+  ['No record', 'Kein Eintrag'],
+  ['Completed', 'Erledigt'],
+  ['Skipped', 'Übersprungen'],
+  ['Pending', 'Offen'],
+  ['Save choices and continue sync', 'Auswahl speichern und Synchronisierung fortsetzen'],
+  ['Could not save. Please try again.', 'Speichern fehlgeschlagen. Bitte versuche es erneut.'],
+  ['Old iCloud copies', 'Alte iCloud-Kopien'],
+  ['Review old cloud data', 'Alte Cloud-Daten prüfen'],
+  ['Local recovery copies', 'Lokale Wiederherstellungskopien'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Ältere iCloud-Kopien können Körpermaße, Namen, Notizen und Fotos enthalten. Sie werden lokal zur Wiederherstellung aufbewahrt und sind von automatischen Sicherungen ausgenommen. Du kannst eine Kopie an einen Ort deiner Wahl exportieren.',
+  ],
+  ['Latest preserved copy', 'Zuletzt gesicherte Kopie'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    '{workouts} Trainings · {routines} Pläne · {measurements} Körpermaße',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'Der Export ändert das Trainingstagebuch auf diesem Gerät nicht. Wenn du diese Sicherung später wiederherstellst, ersetzt sie das Trainingstagebuch nach einer Bestätigung.',
+  ],
+  ['Export preserved backup', 'Gesicherte Kopie exportieren'],
+  ['Review and remove old cloud content', 'Alte Cloud-Inhalte prüfen und entfernen'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'Die alten Cloud-Inhalte wurden entfernt. Die Wiederherstellungskopie bleibt auf diesem Gerät.',
+  ],
+  ['Earlier recovery copies', 'Frühere Wiederherstellungskopien'],
+  ['Recovery copy {number}', 'Wiederherstellungskopie {number}'],
+  ['Refresh cloud review', 'Cloud-Prüfung aktualisieren'],
+  ['Remove old iCloud content?', 'Alte iCloud-Inhalte entfernen?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'Die alten Kopien sind auf diesem Gerät gespeichert. Dadurch werden ihre Inhalte aus den alten iCloud-Bereichen entfernt. Aktualisiere Orvane zuerst auf all deinen Geräten: Ältere Apps laden sie sonst womöglich erneut hoch. Deine lokalen Trainings und Körpermaße werden nicht gelöscht.',
+  ],
+  ['Remove old cloud content', 'Alte Cloud-Inhalte entfernen'],
 ]);

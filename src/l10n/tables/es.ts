@@ -1781,4 +1781,102 @@ export const esTable: TextTable = textTable([
     'Inicia sesión con la cuenta de iCloud original antes de confirmar las importaciones del reloj.',
   ],
   ['Watch data needs review.', 'Hay datos del reloj que revisar.'],
+  // Rest reminders and their settings.
+  ['On', 'Activado'],
+  ['Rest reminders', 'Avisos de descanso'],
+  ['Lock-screen workout', 'Entreno en la pantalla de bloqueo'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Completa la siguiente serie, descansa y sigue desde la pantalla de bloqueo.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Los entrenos interactivos en la pantalla de bloqueo necesitan la app de Android o de iOS 17 o posterior.',
+  ],
+  ['Loading reminder settings…', 'Cargando ajustes de avisos…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'Las notificaciones están bloqueadas. Permite las notificaciones de Orvane en los ajustes del dispositivo y vuelve aquí.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Permite «Alarmas y recordatorios» en los ajustes del dispositivo para recibir a tiempo el aviso de fin de descanso.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'Los avisos de descanso están activados. El sonido sigue los ajustes de notificaciones y de No molestar del dispositivo.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Avísame cuando termine un descanso, también con la app en segundo plano.',
+  ],
+  ['End-of-rest sound', 'Sonido al terminar el descanso'],
+  ['Rest vibration', 'Vibración del descanso'],
+  ['Test sound and vibration', 'Probar sonido y vibración'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Prueba ambas señales sin cambiar tus ajustes de avisos.',
+  ],
+  ['Allow reminders', 'Permitir avisos'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'No se pudieron actualizar los avisos de descanso. Reintenta antes de fiarte de un aviso.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'En el navegador, un aviso puede llegar tarde mientras Orvane está en segundo plano.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'Revisar cambios de iCloud'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'iCloud tiene datos en un formato más nuevo. Conserva las versiones de la nube o selecciona los cambios de este dispositivo que quieras conservar. Los datos originales siguen guardados en este dispositivo.',
+  ],
+  ['Deleted on this device', 'Eliminado en este dispositivo'],
+  ['Only on this device', 'Solo en este dispositivo'],
+  ['Deleted in iCloud', 'Eliminado en iCloud'],
+  ['Different versions', 'Versiones distintas'],
+  ['Compare versions', 'Comparar versiones'],
+  ['This device', 'Este dispositivo'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'De iCloud solo llegan valores estructurados. Los nombres y las notas que ves aquí son de este dispositivo.',
+  ],
+  ['No record', 'Sin registro'],
+  ['Completed', 'Completada'],
+  ['Skipped', 'Omitida'],
+  ['Pending', 'Pendiente'],
+  ['Save choices and continue sync', 'Guardar selección y seguir sincronizando'],
+  ['Could not save. Please try again.', 'No se pudo guardar. Inténtalo de nuevo.'],
+  ['Old iCloud copies', 'Copias antiguas de iCloud'],
+  ['Review old cloud data', 'Revisar datos antiguos de la nube'],
+  ['Local recovery copies', 'Copias de recuperación locales'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Las copias antiguas de iCloud pueden contener medidas corporales, nombres, notas y fotos. Se guardan en el dispositivo para poder recuperarlas y quedan fuera de las copias de seguridad automáticas. Puedes exportar una copia al destino que elijas.',
+  ],
+  ['Latest preserved copy', 'Última copia conservada'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    '{workouts} entrenamientos · {routines} rutinas · {measurements} medidas corporales',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'Exportar no cambia el diario de este dispositivo. Si más adelante restauras esta copia de seguridad, sustituirá el diario tras pedirte confirmación.',
+  ],
+  ['Export preserved backup', 'Exportar copia conservada'],
+  ['Review and remove old cloud content', 'Revisar y eliminar el contenido antiguo de la nube'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'Se eliminó el contenido antiguo de la nube. La copia de recuperación sigue en este dispositivo.',
+  ],
+  ['Earlier recovery copies', 'Copias de recuperación anteriores'],
+  ['Recovery copy {number}', 'Copia de recuperación {number}'],
+  ['Refresh cloud review', 'Actualizar revisión de la nube'],
+  ['Remove old iCloud content?', '¿Eliminar el contenido antiguo de iCloud?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'Las copias antiguas están guardadas en este dispositivo. Esto elimina su contenido de los espacios antiguos de iCloud. Actualiza antes Orvane en todos tus dispositivos: las apps antiguas podrían volver a subirlo. No se eliminarán tus entrenamientos ni tus medidas corporales locales.',
+  ],
+  ['Remove old cloud content', 'Eliminar contenido antiguo de la nube'],
 ]);

@@ -1795,4 +1795,102 @@ export const frTable: TextTable = textTable([
     'Connectez-vous avec le compte iCloud d’origine avant de confirmer les imports de la montre.',
   ],
   ['Watch data needs review.', 'Des données de la montre sont à vérifier.'],
+  // Rest reminders and their settings.
+  ['On', 'Activé'],
+  ['Rest reminders', 'Rappels de repos'],
+  ['Lock-screen workout', 'Séance sur l’écran verrouillé'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Validez la série suivante, reposez-vous et continuez depuis l’écran verrouillé.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Les séances interactives sur l’écran verrouillé nécessitent l’app Android ou l’app iOS 17 ou ultérieur.',
+  ],
+  ['Loading reminder settings…', 'Chargement des réglages de rappel…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'Les notifications sont bloquées. Autorisez les notifications d’Orvane dans les réglages de l’appareil, puis revenez ici.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Autorisez « Alarmes et rappels » dans les réglages de l’appareil pour être prévenu à temps de la fin du repos.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'Les rappels de repos sont activés. Le son suit les réglages de notification et de Ne pas déranger de l’appareil.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Me prévenir à la fin d’un repos, y compris quand l’app est en arrière-plan.',
+  ],
+  ['End-of-rest sound', 'Son de fin de repos'],
+  ['Rest vibration', 'Vibration de fin de repos'],
+  ['Test sound and vibration', 'Tester le son et la vibration'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Teste les deux signaux sans modifier vos réglages de rappel.',
+  ],
+  ['Allow reminders', 'Autoriser les rappels'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'Impossible de mettre à jour les rappels de repos. Réessayez avant de compter sur une alerte.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'Dans le navigateur, un rappel peut arriver en retard quand Orvane est en arrière-plan.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'Vérifier les modifications iCloud'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'iCloud contient des données dans un format plus récent. Conservez les versions du cloud ou sélectionnez les modifications de cet appareil à garder. Les données d’origine restent sauvegardées sur cet appareil.',
+  ],
+  ['Deleted on this device', 'Supprimé sur cet appareil'],
+  ['Only on this device', 'Uniquement sur cet appareil'],
+  ['Deleted in iCloud', 'Supprimé dans iCloud'],
+  ['Different versions', 'Versions différentes'],
+  ['Compare versions', 'Comparer les versions'],
+  ['This device', 'Cet appareil'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'Seules les valeurs structurées viennent d’iCloud. Les noms et notes affichés ici appartiennent à cet appareil.',
+  ],
+  ['No record', 'Aucun enregistrement'],
+  ['Completed', 'Terminée'],
+  ['Skipped', 'Passée'],
+  ['Pending', 'En attente'],
+  ['Save choices and continue sync', 'Enregistrer les choix et reprendre la synchro'],
+  ['Could not save. Please try again.', 'Enregistrement impossible. Veuillez réessayer.'],
+  ['Old iCloud copies', 'Anciennes copies iCloud'],
+  ['Review old cloud data', 'Vérifier les anciennes données du cloud'],
+  ['Local recovery copies', 'Copies de récupération locales'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Les anciennes copies iCloud peuvent contenir des mensurations, des noms, des notes et des photos. Elles sont conservées sur l’appareil pour la récupération et exclues des sauvegardes automatiques. Vous pouvez exporter une copie vers l’emplacement de votre choix.',
+  ],
+  ['Latest preserved copy', 'Dernière copie conservée'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    '{workouts} séances · {routines} routines · {measurements} mensurations',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'L’export ne modifie pas le journal de cet appareil. Restaurer plus tard cette sauvegarde remplace le journal après confirmation.',
+  ],
+  ['Export preserved backup', 'Exporter la sauvegarde conservée'],
+  ['Review and remove old cloud content', 'Vérifier et supprimer l’ancien contenu du cloud'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'L’ancien contenu du cloud a été supprimé. La copie de récupération reste sur cet appareil.',
+  ],
+  ['Earlier recovery copies', 'Copies de récupération précédentes'],
+  ['Recovery copy {number}', 'Copie de récupération {number}'],
+  ['Refresh cloud review', 'Actualiser la vérification du cloud'],
+  ['Remove old iCloud content?', 'Supprimer l’ancien contenu iCloud ?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'Les anciennes copies sont enregistrées sur cet appareil. Cette action supprime leur contenu des anciens espaces iCloud. Mettez d’abord Orvane à jour sur tous vos appareils : les anciennes versions de l’app pourraient le téléverser à nouveau. Vos séances et mensurations locales ne seront pas supprimées.',
+  ],
+  ['Remove old cloud content', 'Supprimer l’ancien contenu du cloud'],
 ]);

@@ -1780,4 +1780,102 @@ export const itTable: TextTable = textTable([
     'Accedi con l’account iCloud originale prima di confermare le importazioni dallo smartwatch.',
   ],
   ['Watch data needs review.', 'Ci sono dati dello smartwatch da rivedere.'],
+  // Rest reminders and their settings.
+  ['On', 'Attivato'],
+  ['Rest reminders', 'Promemoria di recupero'],
+  ['Lock-screen workout', 'Allenamento dalla schermata di blocco'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Completa la serie successiva, recupera e continua dalla schermata di blocco.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Gli allenamenti interattivi dalla schermata di blocco richiedono l’app Android o l’app iOS 17 o successiva.',
+  ],
+  ['Loading reminder settings…', 'Caricamento delle impostazioni dei promemoria…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'Le notifiche sono bloccate. Consenti le notifiche di Orvane nelle impostazioni del dispositivo, poi torna qui.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Consenti «Sveglie e promemoria» nelle impostazioni del dispositivo per ricevere in tempo gli avvisi di fine recupero.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'I promemoria di recupero sono attivi. Il suono segue le impostazioni di notifica e Non disturbare del dispositivo.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Avvisami quando finisce un recupero, anche con l’app in background.',
+  ],
+  ['End-of-rest sound', 'Suono a fine recupero'],
+  ['Rest vibration', 'Vibrazione a fine recupero'],
+  ['Test sound and vibration', 'Prova suono e vibrazione'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Prova entrambi i segnali senza cambiare le impostazioni dei promemoria.',
+  ],
+  ['Allow reminders', 'Consenti promemoria'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'Impossibile aggiornare i promemoria di recupero. Riprova prima di fidarti di un avviso.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'Nel browser un promemoria può arrivare in ritardo mentre Orvane è in background.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'Controlla le modifiche di iCloud'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'iCloud contiene dati in un formato più recente. Mantieni le versioni del cloud o seleziona le modifiche di questo dispositivo che vuoi conservare. I dati originali restano salvati su questo dispositivo.',
+  ],
+  ['Deleted on this device', 'Eliminato su questo dispositivo'],
+  ['Only on this device', 'Solo su questo dispositivo'],
+  ['Deleted in iCloud', 'Eliminato in iCloud'],
+  ['Different versions', 'Versioni diverse'],
+  ['Compare versions', 'Confronta le versioni'],
+  ['This device', 'Questo dispositivo'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'Da iCloud arrivano solo valori strutturati. Nomi e note mostrati qui appartengono a questo dispositivo.',
+  ],
+  ['No record', 'Nessun record'],
+  ['Completed', 'Completata'],
+  ['Skipped', 'Saltata'],
+  ['Pending', 'Da fare'],
+  ['Save choices and continue sync', 'Salva le scelte e riprendi la sincronizzazione'],
+  ['Could not save. Please try again.', 'Salvataggio non riuscito. Riprova.'],
+  ['Old iCloud copies', 'Vecchie copie iCloud'],
+  ['Review old cloud data', 'Controlla i vecchi dati del cloud'],
+  ['Local recovery copies', 'Copie di recupero locali'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Le vecchie copie di iCloud possono contenere misure corporee, nomi, note e foto. Sono conservate sul dispositivo per il recupero ed escluse dai backup automatici. Puoi esportare una copia nella destinazione che preferisci.',
+  ],
+  ['Latest preserved copy', 'Ultima copia conservata'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    '{workouts} allenamenti · {routines} schede · {measurements} misure corporee',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'L’esportazione non modifica il diario di questo dispositivo. Se in seguito ripristini questo backup, sostituirà il diario dopo una conferma.',
+  ],
+  ['Export preserved backup', 'Esporta il backup conservato'],
+  ['Review and remove old cloud content', 'Controlla e rimuovi i vecchi contenuti del cloud'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'I vecchi contenuti del cloud sono stati rimossi. La copia di recupero resta su questo dispositivo.',
+  ],
+  ['Earlier recovery copies', 'Copie di recupero precedenti'],
+  ['Recovery copy {number}', 'Copia di recupero {number}'],
+  ['Refresh cloud review', 'Aggiorna il controllo del cloud'],
+  ['Remove old iCloud content?', 'Rimuovere i vecchi contenuti di iCloud?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'Le vecchie copie sono salvate su questo dispositivo. Questa operazione rimuove i loro contenuti dai vecchi spazi iCloud. Aggiorna prima Orvane su tutti i tuoi dispositivi: le app più vecchie potrebbero caricarli di nuovo. I tuoi allenamenti e le misure corporee locali non verranno eliminati.',
+  ],
+  ['Remove old cloud content', 'Rimuovi i vecchi contenuti del cloud'],
 ]);

@@ -1757,4 +1757,102 @@ export const ptTable: TextTable = textTable([
     'Entre com a conta do iCloud original antes de confirmar as importações do relógio.',
   ],
   ['Watch data needs review.', 'Há dados do relógio para revisar.'],
+  // Rest reminders and their settings.
+  ['On', 'Ativado'],
+  ['Rest reminders', 'Lembretes de descanso'],
+  ['Lock-screen workout', 'Treino na tela de bloqueio'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Conclua a próxima série, descanse e continue pela tela de bloqueio.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Treinos interativos na tela de bloqueio precisam do app para Android ou para iOS 17 ou posterior.',
+  ],
+  ['Loading reminder settings…', 'Carregando configurações de lembrete…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'As notificações estão bloqueadas. Permita as notificações do Orvane nas configurações do aparelho e volte aqui.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Permita “Alarmes e lembretes” nas configurações do aparelho para receber o aviso de fim do descanso na hora certa.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'Os lembretes de descanso estão ativados. O som segue as configurações de notificação e de Não perturbe do aparelho.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Avise quando um descanso terminar, inclusive com o app em segundo plano.',
+  ],
+  ['End-of-rest sound', 'Som no fim do descanso'],
+  ['Rest vibration', 'Vibração no fim do descanso'],
+  ['Test sound and vibration', 'Testar som e vibração'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Testa os dois sinais sem mudar suas configurações de lembrete.',
+  ],
+  ['Allow reminders', 'Permitir lembretes'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'Não foi possível atualizar os lembretes de descanso. Tente novamente antes de confiar em um aviso.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'No navegador, um lembrete pode chegar atrasado enquanto o Orvane está em segundo plano.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'Revisar alterações do iCloud'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'O iCloud tem dados em um formato mais novo. Mantenha as versões da nuvem ou selecione as alterações deste aparelho que você quer manter. Os dados originais continuam guardados neste aparelho.',
+  ],
+  ['Deleted on this device', 'Excluído neste aparelho'],
+  ['Only on this device', 'Só neste aparelho'],
+  ['Deleted in iCloud', 'Excluído no iCloud'],
+  ['Different versions', 'Versões diferentes'],
+  ['Compare versions', 'Comparar versões'],
+  ['This device', 'Este aparelho'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'Do iCloud vêm apenas valores estruturados. Os nomes e notas mostrados aqui são deste aparelho.',
+  ],
+  ['No record', 'Nenhum registro'],
+  ['Completed', 'Concluída'],
+  ['Skipped', 'Pulada'],
+  ['Pending', 'Pendente'],
+  ['Save choices and continue sync', 'Salvar escolhas e continuar a sincronização'],
+  ['Could not save. Please try again.', 'Não foi possível salvar. Tente novamente.'],
+  ['Old iCloud copies', 'Cópias antigas do iCloud'],
+  ['Review old cloud data', 'Revisar dados antigos da nuvem'],
+  ['Local recovery copies', 'Cópias de recuperação locais'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Cópias antigas do iCloud podem conter medidas corporais, nomes, notas e fotos. Elas ficam guardadas no aparelho para recuperação e não entram nos backups automáticos. Você pode exportar uma cópia para o destino que escolher.',
+  ],
+  ['Latest preserved copy', 'Última cópia preservada'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    '{workouts} treinos · {routines} rotinas · {measurements} medidas corporais',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'Exportar não altera o diário deste aparelho. Restaurar este backup depois substitui o diário após confirmação.',
+  ],
+  ['Export preserved backup', 'Exportar backup preservado'],
+  ['Review and remove old cloud content', 'Revisar e remover o conteúdo antigo da nuvem'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'O conteúdo antigo da nuvem foi removido. A cópia de recuperação continua neste aparelho.',
+  ],
+  ['Earlier recovery copies', 'Cópias de recuperação anteriores'],
+  ['Recovery copy {number}', 'Cópia de recuperação {number}'],
+  ['Refresh cloud review', 'Atualizar revisão da nuvem'],
+  ['Remove old iCloud content?', 'Remover o conteúdo antigo do iCloud?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'As cópias antigas estão salvas neste aparelho. Isso remove o conteúdo delas dos espaços antigos do iCloud. Atualize antes o Orvane em todos os seus aparelhos: apps mais antigos podem enviá-lo de novo. Seus treinos e medidas corporais locais não serão excluídos.',
+  ],
+  ['Remove old cloud content', 'Remover conteúdo antigo da nuvem'],
 ]);

@@ -1812,4 +1812,102 @@ export const ruTable: TextTable = textTable([
     'Войдите в исходную учётную запись iCloud, прежде чем подтверждать импорт с часов.',
   ],
   ['Watch data needs review.', 'Данные с часов нужно проверить.'],
+  // Rest reminders and their settings.
+  ['On', 'Вкл.'],
+  ['Rest reminders', 'Напоминания об отдыхе'],
+  ['Lock-screen workout', 'Тренировка на экране блокировки'],
+  [
+    'Complete the next set, rest, and continue from your lock screen.',
+    'Отмечайте следующий подход, отдыхайте и продолжайте прямо с экрана блокировки.',
+  ],
+  [
+    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
+    'Для интерактивной тренировки на экране блокировки нужно приложение для Android или iOS 17 и новее.',
+  ],
+  ['Loading reminder settings…', 'Загрузка настроек напоминаний…'],
+  [
+    'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
+    'Уведомления заблокированы. Разрешите уведомления Orvane в настройках устройства и вернитесь сюда.',
+  ],
+  [
+    'Allow alarms and reminders in your device settings to receive timely rest alerts.',
+    'Разрешите «Будильники и напоминания» в настройках устройства, чтобы вовремя узнавать о конце отдыха.',
+  ],
+  [
+    'Rest reminders are on. Sound follows your device notification and Do Not Disturb settings.',
+    'Напоминания об отдыхе включены. Звук зависит от настроек уведомлений и режима «Не беспокоить» на устройстве.',
+  ],
+  [
+    'Notify me when a rest ends, including when the app is in the background.',
+    'Сообщать о конце отдыха, даже когда приложение в фоне.',
+  ],
+  ['End-of-rest sound', 'Звук в конце отдыха'],
+  ['Rest vibration', 'Вибрация в конце отдыха'],
+  ['Test sound and vibration', 'Проверить звук и вибрацию'],
+  [
+    'Tests both signals without changing your reminder settings.',
+    'Проверяет оба сигнала, не меняя настройки напоминаний.',
+  ],
+  ['Allow reminders', 'Разрешить напоминания'],
+  [
+    'Rest reminders could not be updated. Retry before relying on an alert.',
+    'Не удалось обновить напоминания об отдыхе. Повторите, прежде чем полагаться на сигнал.',
+  ],
+  [
+    'In the browser, a reminder can arrive late while Orvane is in the background.',
+    'В браузере напоминание может прийти с опозданием, пока Orvane работает в фоне.',
+  ],
+  // Cloud review: the iCloud changes review and the old iCloud copies.
+  ['Review iCloud changes', 'Проверить изменения iCloud'],
+  [
+    'iCloud has newer-format data. Keep the cloud versions, or select the changes from this device that you want to keep. Original data remains backed up on this device.',
+    'В iCloud есть данные в более новом формате. Оставьте версии из облака или выберите изменения с этого устройства, которые хотите сохранить. Исходные данные остаются в резервной копии на этом устройстве.',
+  ],
+  ['Deleted on this device', 'Удалено на этом устройстве'],
+  ['Only on this device', 'Только на этом устройстве'],
+  ['Deleted in iCloud', 'Удалено в iCloud'],
+  ['Different versions', 'Разные версии'],
+  ['Compare versions', 'Сравнить версии'],
+  ['This device', 'Это устройство'],
+  [
+    'Only structured values come from iCloud. Names and notes shown here belong to this device.',
+    'Из iCloud приходят только структурированные значения. Названия и заметки здесь взяты с этого устройства.',
+  ],
+  ['No record', 'Нет записи'],
+  ['Completed', 'Выполнен'],
+  ['Skipped', 'Пропущен'],
+  ['Pending', 'Ожидает'],
+  ['Save choices and continue sync', 'Сохранить выбор и продолжить синхронизацию'],
+  ['Could not save. Please try again.', 'Не удалось сохранить. Попробуйте ещё раз.'],
+  ['Old iCloud copies', 'Старые копии iCloud'],
+  ['Review old cloud data', 'Проверка старых данных в облаке'],
+  ['Local recovery copies', 'Локальные копии для восстановления'],
+  [
+    'Older iCloud copies may contain body measurements, names, notes and photos. They are kept locally for recovery and are excluded from automatic backups. You can export a copy to a destination you choose.',
+    'Старые копии iCloud могут содержать замеры тела, названия, заметки и фото. Они хранятся на устройстве для восстановления и не попадают в автоматические резервные копии. Вы можете экспортировать копию в любое место.',
+  ],
+  ['Latest preserved copy', 'Последняя сохранённая копия'],
+  [
+    '{workouts} workouts · {routines} routines · {measurements} body measurements',
+    'Тренировок: {workouts} · программ: {routines} · замеров тела: {measurements}',
+  ],
+  [
+    'Exporting does not change this device’s journal. Restoring this backup later replaces the journal after confirmation.',
+    'Экспорт не меняет дневник на этом устройстве. Если позже восстановить эту резервную копию, она заменит дневник после подтверждения.',
+  ],
+  ['Export preserved backup', 'Экспортировать сохранённую копию'],
+  ['Review and remove old cloud content', 'Проверить и удалить старые данные из облака'],
+  [
+    'Old cloud content has been removed. The recovery copy remains on this device.',
+    'Старые данные удалены из облака. Копия для восстановления осталась на этом устройстве.',
+  ],
+  ['Earlier recovery copies', 'Более ранние копии для восстановления'],
+  ['Recovery copy {number}', 'Копия для восстановления {number}'],
+  ['Refresh cloud review', 'Обновить проверку облака'],
+  ['Remove old iCloud content?', 'Удалить старые данные из iCloud?'],
+  [
+    'The old copies are saved on this device. This removes their content from the old iCloud spaces. Update Orvane on all your devices first: older apps may upload it again. Your local workouts and body measurements will not be deleted.',
+    'Старые копии сохранены на этом устройстве. Это действие удалит их содержимое из старых хранилищ iCloud. Сначала обновите Orvane на всех своих устройствах: старые версии приложения могут загрузить его снова. Ваши тренировки и замеры тела на устройстве не будут удалены.',
+  ],
+  ['Remove old cloud content', 'Удалить старые данные из облака'],
 ]);

@@ -1,12 +1,15 @@
 // The home screen's state: the selected tab, whether the live-workout page is in front, the two nested
 // navigators, the busy flag of journal actions, and the operations every page of the home uses (`run`,
 // `message`, `refreshView`). It also bridges the controller and the app lifecycle to the keep-awake request
-// and the in-app rest-complete banner. Plain TypeScript, observable as a ChangeNotifier: the component
-// subscribes to it, tests drive it without rendering.
+// and the in-app rest-complete banner, and gives the rest reminders and the lock-screen service what they
+// need (the reminder content, the app's foreground, the snapshot builder). Plain TypeScript, observable as a
+// ChangeNotifier: the component subscribes to it, tests drive it without rendering.
 
 import type { ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { RestCompletion } from '../../application/rest_completion';
+import type { LockScreenWorkouts } from '../../application/lock_screen_workouts';
+import type { RestReminders } from '../../application/rest_reminders';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { FormatError, StateError } from '../../domain/errors';
 import type { Journal } from '../../domain/journal/journal';
@@ -14,6 +17,7 @@ import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import type { Workout } from '../../domain/journal/workout';
 import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { AppStrings } from '../../l10n/app_localizations';
+import { localizedContextOf } from '../../l10n/localized_context';
 import {
   NavigatorState,
   addPostFrameCallback,
@@ -38,6 +42,8 @@ import {
   type OrganisationParts,
 } from './home_organisation';
 import { blurFocus } from '../../toolkit/focus_traversal';
+import { restFeedback } from '../workout/rest_feedback';
+import { lockSnapshot } from './lock_snapshot';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
 export { freeWorkoutName, recoveryOpenMessage, workoutChangedMessage } from './routine_home_actions';
@@ -51,8 +57,8 @@ export interface HomeHost {
   readonly showSnackBar: (text: string) => void;
   /** Shows the rest-complete banner above every page; returns the function that takes it away. */
   readonly showRestBanner: (onDismiss: () => void) => () => void;
-  /** Vibration and sound at a rest end (not awaited). */
-  readonly restFeedback: () => void;
+  /** Unused: the home plays the rest feedback itself, with the reminders' preferences. */
+  readonly restFeedback?: () => void;
   /** The platform reports that accessible navigation is in use: the banner then stays until closed. */
   readonly accessibleNavigation: () => boolean;
 }
@@ -69,6 +75,11 @@ export interface HomeOptions {
   readonly lifecycle?: AppLifecycle;
   /** The keep-awake request of the workout device service. */
   readonly keepAwake?: (on: boolean, owner: string) => unknown;
+  /** The services start-up started; absent ones are simply not used. */
+  readonly restReminders?: RestReminders | undefined;
+  readonly lockScreen?: LockScreenWorkouts | undefined;
+  /** The end-of-rest signals (tests record them). */
+  readonly restFeedback?: (sound: boolean, vibration: boolean) => Promise<void>;
 }
 
 /** Observer of the browse navigator: its routes above the root, in push order. */
@@ -148,6 +159,9 @@ export class _JournalHomeState extends ChangeNotifier {
   private readonly pages: HomePages;
   private readonly lifecycle: AppLifecycle;
   private readonly keepAwake: (on: boolean, owner: string) => unknown;
+  private readonly playRestFeedback: (sound: boolean, vibration: boolean) => Promise<void>;
+  readonly restReminders: RestReminders | undefined;
+  readonly lockScreen: LockScreenWorkouts | undefined;
 
   constructor(controller: JournalController, pages: HomePages, options: HomeOptions = {}) {
     super();
@@ -155,6 +169,9 @@ export class _JournalHomeState extends ChangeNotifier {
     this.pages = pages;
     this.lifecycle = options.lifecycle ?? appLifecycle();
     this.keepAwake = options.keepAwake ?? ((on, owner) => WorkoutDevice.keepAwake(on, owner));
+    this.playRestFeedback = options.restFeedback ?? restFeedback;
+    this.restReminders = options.restReminders;
+    this.lockScreen = options.lockScreen;
     this.workoutOpen = controller.journal.active !== undefined;
     this.lastActiveId = controller.journal.active?.id;
     this.foreground = this.lifecycle.state === 'resumed';
@@ -213,6 +230,7 @@ export class _JournalHomeState extends ChangeNotifier {
       () => this.showRestComplete(),
       () => this.dismissRestComplete(),
     );
+    this.restReminders?.setForeground(this.foreground);
     this.controller.addListener(this.changed);
     this.syncScreenAwake();
     this.lifecycle.addListener(this.lifecycleChanged);
@@ -486,6 +504,10 @@ export class _JournalHomeState extends ChangeNotifier {
       this.workoutNavigator.popUntil('/workout');
     }
     this.syncReminders();
+    // A language change notifies before the new strings are in effect: the texts follow on the next frame.
+    addPostFrameCallback(() => {
+      if (this.mounted) this.syncReminders();
+    });
     this.refreshView();
   };
 
@@ -496,8 +518,32 @@ export class _JournalHomeState extends ChangeNotifier {
     void this.keepAwake(on, 'workout');
   }
 
-  /** The rest reminders and the lock-screen service are not part of this app yet: nothing to update. */
-  syncReminders(): void {}
+  /** Gives the rest reminders the content of the next reminder and asks the lock screen to sync. */
+  syncReminders(): void {
+    const controller = this.controller;
+    const reminders = this.restReminders;
+    if (reminders !== undefined) {
+      const mayWrite = controller.loaded && this.phoneMayWrite;
+      const t = this.translate;
+      reminders.update({
+        title: t('Rest complete'),
+        body: t('Rest complete. Get ready for your next set.'),
+        restUntil: mayWrite ? controller.journal.restUntil : undefined,
+        workoutId: mayWrite ? controller.journal.active?.id : undefined,
+      });
+    }
+    const lockScreen = this.lockScreen;
+    if (lockScreen !== undefined) {
+      lockScreen.snapshotBuilder = () => lockSnapshot(controller, localizedContextOf(this.strings), reminders);
+      void lockScreen.sync();
+    }
+  }
+
+  /** The signals to play at a rest end: the reminders' preferences, both on without the service. */
+  get restSignals(): { sound: boolean; vibration: boolean } {
+    const reminders = this.restReminders;
+    return { sound: reminders?.sound ?? true, vibration: reminders?.vibration ?? true };
+  }
 
   showRestComplete(): void {
     if (!this.mounted || !this.foreground || !this.phoneMayWrite || this.controller.journal.active === undefined)
@@ -506,7 +552,11 @@ export class _JournalHomeState extends ChangeNotifier {
     if (host === undefined) return;
     this.dismissRestComplete();
     this.restBanner = host.showRestBanner(() => this.dismissRestComplete());
-    host.restFeedback();
+    const { sound, vibration } = this.restSignals;
+    this.playRestFeedback(sound, vibration).catch((error: unknown) => {
+      console.warn('The rest feedback could not be played.', error);
+    });
+    void this.lockScreen?.sync({ force: true });
     this.refreshView();
     if (!host.accessibleNavigation()) {
       this.restBannerTimer = setTimeout(() => this.dismissRestComplete(), restBannerMs);
@@ -528,6 +578,7 @@ export class _JournalHomeState extends ChangeNotifier {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.foreground = state === 'resumed';
     this.syncScreenAwake();
+    this.restReminders?.setForeground(this.foreground);
     if (this.foreground) {
       void this.resumeReminders();
       this.settingsRevision += 1;
@@ -539,10 +590,22 @@ export class _JournalHomeState extends ChangeNotifier {
     this.syncReminders();
   }
 
+  /** The return to the foreground: the lock screen's changes first, then the in-app banner and the reminders. */
   async resumeReminders(): Promise<void> {
+    const lockScreen = this.lockScreen;
+    if (lockScreen !== undefined) {
+      try {
+        await lockScreen.sync({ force: true });
+      } catch {
+        // The service keeps its own failure text; the rest of the return still runs.
+      }
+    }
     if (!this.mounted || !this.foreground) return;
-    // Without system reminders nothing has told the user of a rest that ended meanwhile.
-    this.restCompletion?.setForeground(true, { backgroundAlertHandled: false });
+    // A system reminder that may arrive has told the user already: no banner follows it.
+    this.restCompletion?.setForeground(true, {
+      backgroundAlertHandled: this.restReminders?.alertsAllowed ?? false,
+    });
+    void this.restReminders?.refresh();
     this.syncReminders();
   }
 }

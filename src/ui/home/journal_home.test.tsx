@@ -264,30 +264,26 @@ describe('the live workout and the service bridge', () => {
 
   it('shows the rest banner when a rest ends in front, hides it after 6 s and when the app leaves', async () => {
     const { home, controller, lifecycle } = await openHome(journalWith({ active: activeWorkout() }));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const endRest = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // A rest that runs out while the home is in front (one already over when first seen is not announced).
+    const endRest = (seconds: number) =>
       act(() => {
-        controller.journal.restUntil = DateTime.now().addSeconds(-1);
+        controller.journal.restUntil = DateTime.now().addSeconds(seconds);
         controller.notifyListeners();
+        vi.advanceTimersByTime(seconds * 1000);
       });
-    endRest();
+    endRest(1);
     expect(screen.getByTestId('rest-complete-banner').textContent).toContain('Rest complete.');
     act(() => {
       vi.advanceTimersByTime(restBannerMs);
     });
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
 
-    act(() => {
-      controller.journal.restUntil = DateTime.now().addSeconds(-3);
-      controller.notifyListeners();
-    });
+    endRest(3);
     fireEvent.click(screen.getByTestId('rest-complete-close'));
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
 
-    act(() => {
-      controller.journal.restUntil = DateTime.now().addSeconds(-2);
-      controller.notifyListeners();
-    });
+    endRest(2);
     expect(screen.getByTestId('rest-complete-banner')).toBeTruthy();
     act(() => {
       lifecycle.leave();

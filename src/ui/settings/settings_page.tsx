@@ -2,10 +2,13 @@
 // distance unit, first day of week, rest between sets, previous records) are written to the live journal and
 // saved with it; language, keep screen awake and the sharing name are controller settings stored on their own.
 
+import type { RestReminders } from '../../application/rest_reminders';
 import { StateError } from '../../domain/errors';
 import { languagePreferences } from '../../l10n/app_localizations';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
+import { localNotifications } from '../../platform/local_notifications';
 import { useNavigator, type NavigatorState } from '../../toolkit';
+import { useNotifier } from '../../toolkit/use_notifier';
 import {
   SettingsGroup,
   SettingsLink,
@@ -23,6 +26,8 @@ import { pushAboutPage, pushDataPage } from './data_routes';
 import { SettingsScaffold } from './settings_scaffold';
 import { SettingsIcons } from './settings_icons';
 import { ShareNameSettings } from './sharing_name_page';
+import { RestReminderSettings } from './rest_reminder_settings';
+import { settingsDetail } from './settings_scaffold';
 
 export const languageSaveFailedMessage = 'Language could not be saved. Please try again.';
 
@@ -76,6 +81,7 @@ function Settings({ home }: { home: _JournalHomeState }) {
           value={restDurationLabel(l10n, journal.restSeconds)}
           onTap={() => void actions.rest()}
         />
+        {home.restReminders !== undefined && <RestRemindersLink home={home} reminders={home.restReminders} />}
       </SettingsGroup>
       <Gap />
       <SettingsGroup title={t('Units & preferences')}>
@@ -134,6 +140,36 @@ function Settings({ home }: { home: _JournalHomeState }) {
       </SettingsGroup>
     </>
   );
+}
+
+/** The "Rest reminders" row: its value follows the reminders' switch. */
+function RestRemindersLink({ home, reminders }: { home: _JournalHomeState; reminders: RestReminders }) {
+  const { t } = useLocalized();
+  useNotifier(reminders);
+  return (
+    <SettingsLink
+      testId="settings-rest-reminders"
+      icon={Icons.notifications}
+      title={t('Rest reminders')}
+      value={reminders.enabled ? t('On') : t('Off')}
+      onTap={() => void pushRestRemindersPage(home, reminders)}
+    />
+  );
+}
+
+/** Opens the rest reminder settings; completes when the page is closed. */
+export function pushRestRemindersPage(home: _JournalHomeState, reminders: RestReminders): Promise<void> {
+  return settingsDetail(home, 'Rest reminders', () => (
+    <SettingsGroup>
+      <div style={{ padding: 16 }}>
+        <RestReminderSettings
+          reminders={reminders}
+          lockScreen={home.lockScreen}
+          timersMayRunLate={localNotifications().mayArriveLate}
+        />
+      </div>
+    </SettingsGroup>
+  ));
 }
 
 /** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */
