@@ -119,9 +119,9 @@ export function base64LengthOf(bytes: number): number {
  * huge text costs no buffer; bytes past `maxBytes` fail with `tooLong` as well.
  */
 export function watchBase64Bytes(text: string, maxBytes: number, tooLong: () => Error): Uint8Array {
-  if (text.length > base64LengthOf(maxBytes)) throw tooLong();
   const length = text.length;
   if (length % 4 !== 0) throw new FormatError(invalidBase64Message);
+  if (length > base64LengthOf(maxBytes)) throw tooLong();
   let padding = 0;
   if (length > 0 && text.charCodeAt(length - 1) === 0x3d) padding = text.charCodeAt(length - 2) === 0x3d ? 2 : 1;
   const size = (length / 4) * 3 - padding;
@@ -154,24 +154,31 @@ export function watchBase64Bytes(text: string, maxBytes: number, tooLong: () => 
 
 /** Standard Base64 with padding. */
 export function encodeWatchBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let line = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] as number;
-    const b = i + 1 < bytes.length ? (bytes[i + 1] as number) : 0;
-    const c = i + 2 < bytes.length ? (bytes[i + 2] as number) : 0;
-    const group = (a << 16) | (b << 8) | c;
-    line += base64Alphabet[(group >>> 18) & 63]! + base64Alphabet[(group >>> 12) & 63]!;
-    line += i + 1 < bytes.length ? base64Alphabet[(group >>> 6) & 63]! : '=';
-    line += i + 2 < bytes.length ? base64Alphabet[group & 63]! : '=';
-    if (line.length >= 4096) {
-      parts.push(line);
-      line = '';
-    }
+  // Written as ASCII bytes and decoded once: gluing a string per group costs seconds for megabytes.
+  const n = bytes.length;
+  const out = new Uint8Array(base64LengthOf(n));
+  const digits = base64Codes;
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const group = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o++] = digits[(group >>> 18) & 63] as number;
+    out[o++] = digits[(group >>> 12) & 63] as number;
+    out[o++] = digits[(group >>> 6) & 63] as number;
+    out[o++] = digits[group & 63] as number;
   }
-  parts.push(line);
-  return parts.join('');
+  if (i < n) {
+    const two = i + 1 < n;
+    const group = ((bytes[i] as number) << 16) | (two ? (bytes[i + 1] as number) << 8 : 0);
+    out[o++] = digits[(group >>> 18) & 63] as number;
+    out[o++] = digits[(group >>> 12) & 63] as number;
+    out[o++] = two ? (digits[(group >>> 6) & 63] as number) : 0x3d;
+    out[o] = 0x3d;
+  }
+  return new TextDecoder('ascii').decode(out);
 }
+
+const base64Codes = Uint8Array.from(base64Alphabet, (c) => c.charCodeAt(0));
 
 export const invalidUtf8Message = 'Invalid UTF-8 text.';
 
