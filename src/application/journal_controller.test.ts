@@ -212,37 +212,37 @@ describe('loading', () => {
     expect(controller.journal.encode()).toBe(journal.encode());
   });
 
-  it('keeps a stored watch state exactly as stored, and the phone owns the workout', async () => {
+  it('keeps an unreadable watch state exactly as stored, and the phone may not edit the workout', async () => {
     const watchState = '{"version":1,"anything":["kept", 1.50]}';
     const { store, controller } = await loaded({
       'watch-state-v1': watchState,
       journal: storedText(journalWithActive(), 'b'),
     });
-    expect(controller.watchStateUnreadable).toBe(false);
+    expect(controller.watchStateUnreadable).toBe(true);
+    expect(controller.unreadableWatchStateText).toBe(watchState);
     expect(controller.watchState).toBeUndefined();
-    expect(controller.watchWritesAllowed).toBe(true);
+    expect(controller.watchWritesAllowed).toBe(false);
     await controller.persist();
     await controller.persistDraft();
     await controller.saveRoutine(buildRoutine({ id: 'upper', exercises: ['bench'] }), []);
     expect(await store.read('watch-state-v1')).toBe(watchState);
   });
 
-  it('reads the cloud review and legacy archive keys without changing them or the status', async () => {
+  it('pauses cloud sync for damaged cloud review and legacy archive keys, and leaves them as stored', async () => {
     const entries = {
       'cloud-migration-review': '{"review":1}',
       'cloud-legacy-review-token': 't1',
       'cloud-legacy-archive-t1': '{"archive":true}',
     };
     const { store, controller } = await loaded(entries);
-    expect(controller.cloudStatus).toBe('iCloud sync is available in the iOS app.');
-    expect(controller.cloudMigrationReviewUnreadable).toBe(false);
-    expect(controller.storedCloudMigrationReview).toBe('{"review":1}');
-    expect(controller.legacyCloudArchiveTexts).toEqual({
-      archiveTokens: undefined,
-      reviewToken: 't1',
-      archive: '{"archive":true}',
-      retiredToken: undefined,
-    });
+    expect(controller.loaded).toBe(true);
+    expect(controller.cloudStatus).toBe(
+      'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    );
+    expect(controller.cloudMigrationReviewUnreadable).toBe(true);
+    expect(controller.cloudMigrationReview).toBeUndefined();
+    expect(controller.legacyCloudArchiveUnreadable).toBe(true);
+    expect(controller.legacyCloudArchive).toBeUndefined();
     await controller.persist();
     for (const [key, value] of Object.entries(entries)) expect(await store.read(key)).toBe(value);
   });

@@ -31,7 +31,15 @@ import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordTe
 import { JournalRecovery } from './journal_recovery';
 import { importPreview, recoverSavedCopy, restore, type ImportPreviewRecords } from './journal_restore';
 import { nextTask } from './next_task';
-import { JournalWatch, watchStateKey, type WatchPhoneStateView } from './journal_watch';
+import { JournalWatch, watchStateKey, type WatchTransactionBody, type WatchTransactionOptions } from './journal_watch';
+import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
+import { noteWatchPublication, refreshWatchTemplates, watchPhoneSnapshot } from './watch_publication';
+import { receiveNativeWatchRecovery, receiveWatchEnvelope } from './watch_receiving';
+// Cloud sync
+import type { CloudMigrationReview } from '../domain/cloud/cloud_migration_review';
+import type { CloudState } from '../domain/cloud/cloud_state';
+import type { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
+import { JournalCloud, cloudMigrationReviewKey } from './journal_cloud';
 import type { LocalStore, StoredValue } from './local_store';
 import * as liveWorkout from './journal_workout';
 
@@ -48,11 +56,6 @@ const languageKey = 'language';
 const keepScreenAwakeKey = 'keep-screen-awake';
 const shareDisplayNameKey = 'share-display-name';
 const watchAccountHoldKey = 'watch-account-hold-v1';
-const cloudMigrationReviewKey = 'cloud-migration-review';
-const legacyCloudArchiveTokensKey = 'cloud-legacy-archive-tokens';
-const legacyCloudReviewTokenKey = 'cloud-legacy-review-token';
-const legacyCloudArchivePrefix = 'cloud-legacy-archive-';
-const legacyCloudRetiredTokenKey = 'cloud-legacy-retired-token';
 
 /** The archives of journals written by older versions: written once, never replaced. */
 const journalV1BackupKey = 'journal-v1-backup';
@@ -85,15 +88,6 @@ export interface JournalControllerOptions {
    * is always one; a stored code outside them reads as "system".
    */
   readonly languageCodes?: Iterable<string>;
-}
-
-/** The legacy cloud archive keys as stored, held for the cloud privacy code, whose formats they are. */
-export interface LegacyCloudArchiveTexts {
-  readonly archiveTokens: string | undefined;
-  readonly reviewToken: string | undefined;
-  /** "cloud-legacy-archive-" plus the review token. */
-  readonly archive: string | undefined;
-  readonly retiredToken: string | undefined;
 }
 
 function ignore(): void {}
@@ -163,27 +157,38 @@ export class JournalController extends ChangeNotifier implements JournalHost {
 
   /** The cloud status line shown in the settings. */
   cloudStatus = initialCloudStatus;
-  /** The pending cloud migration review; typed and decoded by the cloud review code. */
-  cloudMigrationReview: unknown = undefined;
+  /** The pending cloud migration review: cloud sync waits for the user while it is set. */
+  cloudMigrationReview: CloudMigrationReview | undefined = undefined;
+  /** The stored review did not read: cloud sync is paused. */
   cloudMigrationReviewUnreadable = false;
-  /** "cloud-migration-review" exactly as stored, kept for the cloud review code, whose format it is. */
-  storedCloudMigrationReview: string | undefined = undefined;
-  /** The legacy cloud archive keys exactly as stored, for the cloud privacy code. */
-  legacyCloudArchiveTexts: LegacyCloudArchiveTexts | undefined = undefined;
+  /** The preserved old cloud copies: the archive under review and every token ever preserved, in order. */
+  legacyCloudArchive: LegacyCloudArchive | undefined = undefined;
+  legacyCloudArchiveTokens: readonly string[] = [];
+  /** The archive under review has not been retired from the cloud yet. */
+  legacyCloudReviewPending = false;
+  /** The archive under review did not verify at load: cloud sync is paused. */
+  legacyCloudArchiveUnreadable = false;
+  /** Given by the composition: removes old cloud copies after review, and asks for a cloud exchange. */
+  cloudRetireLegacy: ((archive: LegacyCloudArchive) => Promise<void>) | undefined = undefined;
+  cloudRefresh: (() => Promise<void>) | undefined = undefined;
 
-  /** The phone's watch state. */
-  watchState: WatchPhoneStateView | undefined = undefined;
-  /** "watch-state-v1" was stored but failed to decode; `watchStateText` holds its raw text. */
+  // Companion watch: the fields of the watch extension (journal_watch.ts and the watch modules)
+  /** The phone's watch state ("watch-state-v1"), from the first watch initialisation on. */
+  watchState: WatchPhoneState | undefined = undefined;
+  /** "watch-state-v1" was stored but failed to decode; `unreadableWatchStateText` holds its raw text. */
   watchStateUnreadable = false;
-  watchStateText: string | undefined = undefined;
+  unreadableWatchStateText: string | undefined = undefined;
   /** Watch imports are held ("watch-account-hold-v1" is stored). */
   watchAccountHold = false;
+  /** The last cloud status showed a usable account; false after every load. */
   cloudAccountReady = false;
-  /** A hand-off to the watch is running. */
+  /** Account changes reported since start. */
+  accountChangeCount = 0;
+  /** A hand-off between phone and watch is being carried out. */
   watchHandoffBusy = false;
-
-  /** Running watch transactions. */
+  /** Watch transactions queued or running. */
   watchTransactions = 0;
+
   /** Writes queued or running on the chain: every draft save, full save and batch operation. */
   pendingWrites = 0;
   /** Full saves and batch operations queued or running. */
@@ -237,8 +242,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
       JournalWatch._loadWatchState(this, await store.read(watchStateKey));
       this.keepScreenAwake = (await store.read(keepScreenAwakeKey)) !== 'off';
       await this._loadLegacyCloudArchive();
-      this.cloudMigrationReviewUnreadable = false;
-      this.storedCloudMigrationReview = (await store.read(cloudMigrationReviewKey)) ?? undefined;
+      JournalCloud._loadCloudMigrationReview(this, await store.read(cloudMigrationReviewKey));
       this.shareDisplayName = (await store.read(shareDisplayNameKey)) ?? '';
       const language = await store.read(languageKey);
       this.language = language !== null && this.languageCodes.has(language) ? language : 'system';
@@ -303,20 +307,53 @@ export class JournalController extends ChangeNotifier implements JournalHost {
     this._warmJournalTexts();
   }
 
-  /**
-   * Reads the legacy cloud archive keys. Their formats belong to the cloud privacy code, which judges
-   * them; until then they are held as stored and the cloud status stays as for absent keys.
-   */
-  private async _loadLegacyCloudArchive(): Promise<void> {
-    const archiveTokens = (await this.store.read(legacyCloudArchiveTokensKey)) ?? undefined;
-    const reviewToken = (await this.store.read(legacyCloudReviewTokenKey)) ?? undefined;
-    const archive =
-      reviewToken === undefined
-        ? undefined
-        : ((await this.store.read(legacyCloudArchivePrefix + reviewToken)) ?? undefined);
-    const retiredToken = (await this.store.read(legacyCloudRetiredTokenKey)) ?? undefined;
-    const anyStored = [archiveTokens, reviewToken, archive, retiredToken].some((text) => text !== undefined);
-    this.legacyCloudArchiveTexts = anyStored ? { archiveTokens, reviewToken, archive, retiredToken } : undefined;
+  // -----------------------------------------------------------------------------------------------
+  // Cloud sync: the operations live in journal_cloud.ts
+
+  /** Reads the preserved old cloud copies; one that does not verify pauses cloud sync. */
+  _loadLegacyCloudArchive(): Promise<void> {
+    return JournalCloud._loadLegacyCloudArchive(this);
+  }
+
+  /** True while cloud data may not be taken in: not loaded, review unreadable, writes pending, save error. */
+  get _cloudBusy(): boolean {
+    return JournalCloud._cloudBusy(this);
+  }
+
+  setCloudStatus(text: string): void {
+    JournalCloud.setCloudStatus(this, text);
+  }
+
+  /** Merges downloaded cloud states and commits; false when it could not run now. */
+  mergeCloud(snapshots: readonly string[], options: { bootstrapToken?: string } = {}): Promise<boolean> {
+    return JournalCloud.mergeCloud(this, snapshots, options);
+  }
+
+  /** Commits the cloud's state when nothing local differs (true), else stores a review (false). */
+  prepareCloudMigration(snapshots: readonly string[], bootstrapToken: string | undefined): Promise<boolean> {
+    return JournalCloud.prepareCloudMigration(this, snapshots, bootstrapToken);
+  }
+
+  /** Commits the user's choice for the pending review, then asks for a cloud exchange. */
+  async resolveCloudMigration(review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
+    await JournalCloud.resolveCloudMigration(this, review, chosen);
+    void this.cloudRefresh?.().catch(() => undefined);
+  }
+
+  _commitCloudState(state: CloudState, extra: ReadonlyMap<string, StoredValue>): Promise<void> {
+    return JournalCloud._commitCloudState(this, state, extra);
+  }
+
+  readLegacyCloudArchive(token: string): Promise<LegacyCloudArchive> {
+    return JournalCloud.readLegacyCloudArchive(this, token);
+  }
+
+  preserveLegacyCloudArchive(archive: LegacyCloudArchive): Promise<void> {
+    return JournalCloud.preserveLegacyCloudArchive(this, archive);
+  }
+
+  markLegacyCloudRetired(archive: LegacyCloudArchive): Promise<void> {
+    return JournalCloud.markLegacyCloudRetired(this, archive);
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -655,6 +692,54 @@ export class JournalController extends ChangeNotifier implements JournalHost {
   /** Whether the phone may change the active workout now. */
   get watchWritesAllowed(): boolean {
     return JournalWatch.watchWritesAllowed(this);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // Companion watch: the operations live in journal_watch.ts, watch_receiving.ts and watch_publication.ts
+
+  /** Runs a watch transaction: copies changed by `body`, written in one batch, then adopted. */
+  _watchTransaction<T>(body: WatchTransactionBody<T>, options: WatchTransactionOptions = {}): Promise<T> {
+    return JournalWatch._watchTransaction(this, body, options);
+  }
+
+  _requireWatchAcceptance(): void {
+    JournalWatch._requireWatchAcceptance(this);
+  }
+
+  _requirePhoneWriter(): void {
+    JournalWatch._requirePhoneWriter(this);
+  }
+
+  _protectWatchMirror(): boolean {
+    return JournalWatch._protectWatchMirror(this);
+  }
+
+  /** Creates the watch state for this phone's watch device id, or checks that the stored one is its own. */
+  initializeWatch(phoneDeviceId: string): Promise<void> {
+    return JournalWatch.initializeWatch(this, phoneDeviceId);
+  }
+
+  /** Takes in one drained watch message; answers its receipt, or none for a message that does not decode. */
+  receiveWatchEnvelope(message: JsonObject): Promise<JsonObject | undefined> {
+    return receiveWatchEnvelope(this, message);
+  }
+
+  /** Keeps one record of the native recovery queue among the watch's recovery records. */
+  receiveNativeWatchRecovery(record: JsonObject): Promise<void> {
+    return receiveNativeWatchRecovery(this, record);
+  }
+
+  /** The phone snapshot published to the watch. */
+  watchPhoneSnapshot(): JsonObject {
+    return watchPhoneSnapshot(this);
+  }
+
+  noteWatchPublication(digest: string): Promise<void> {
+    return noteWatchPublication(this, digest);
+  }
+
+  refreshWatchTemplates(): Promise<void> {
+    return refreshWatchTemplates(this);
   }
 
   // -----------------------------------------------------------------------------------------------

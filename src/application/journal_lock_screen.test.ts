@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../test/journal_builder';
 import { FaultyStore } from '../../test/store_harness';
+import { watchStateWith } from '../../test/watch_states';
 import { DateTime } from '../domain/date_time';
 import { FormatError, StateError } from '../domain/errors';
 import { Exercise } from '../domain/journal/exercise';
@@ -176,7 +177,7 @@ describe('refused results change nothing', () => {
     [
       'the watch owns recording',
       ({ controller }) => {
-        controller.watchState = { phoneOwns: false, recoveryBranch: undefined, activeCheckpoint: undefined };
+        controller.watchState = watchStateWith({ phoneOwns: false });
         return result(controller);
       },
       StateError,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildRoutine, buildWorkout, workoutStart } from '../../test/journal_builder';
 import { imageDigest, rowWrites } from '../../test/sqlite_inspection';
 import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
+import { watchStateWith } from '../../test/watch_states';
 import { FormatError, StateError } from '../domain/errors';
 import { BodyMeasurement } from '../domain/journal/body_measurement';
 import { Exercise } from '../domain/journal/exercise';
@@ -9,7 +10,7 @@ import { Journal } from '../domain/journal/journal';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { JournalController } from './journal_controller';
 import type { ImportPreviewRecords } from './journal_restore';
-import { watchOwnsWorkoutMessage, type WatchPhoneStateView } from './journal_watch';
+import { watchOwnsWorkoutMessage } from './journal_watch';
 
 // -------------------------------------------------------------------------------------------------
 // Helpers
@@ -222,16 +223,8 @@ describe('restore', () => {
     }
   });
 
-  const ownedByWatch: WatchPhoneStateView = {
-    phoneOwns: false,
-    recoveryBranch: undefined,
-    activeCheckpoint: undefined,
-  };
-  const openBranch: WatchPhoneStateView = {
-    phoneOwns: true,
-    recoveryBranch: jsonObject([['workoutId', 'active-1']]),
-    activeCheckpoint: undefined,
-  };
+  const ownedByWatch = watchStateWith({ phoneOwns: false });
+  const openBranch = watchStateWith({ recoveryBranch: jsonObject([['workoutId', 'active-1']]) });
   it.each<[string, Partial<JournalController>, string]>([
     ['a watch transaction runs', { watchTransactions: 1 }, watchOwnsWorkoutMessage],
     ['a hand-off to the watch runs', { watchHandoffBusy: true }, watchOwnsWorkoutMessage],
@@ -255,7 +248,7 @@ describe('restore', () => {
 
   it('accepts a closed watch recovery branch', async () => {
     const { store, controller } = await controllerOver({ journal: storedText(phoneJournal(), 'base-1') });
-    controller.watchState = { ...openBranch, recoveryBranch: jsonObject([['completed', true]]) };
+    controller.watchState = watchStateWith({ recoveryBranch: jsonObject([['completed', true]]) });
     await controller.restore(backupText);
     expect((await reloaded(store)).journal.encode()).toBe(backupText);
   });

@@ -1,73 +1,228 @@
-// The controller's watch extension: the rules that decide whether the phone may change the active
-// workout and what a save writes while the companion watch records it. They run on the controller
-// and use its fields, seen through `WatchRulesSubject` so that this module never imports the
-// controller. The watch state document itself ("watch-state-v1") belongs to the watch subsystem;
-// until that reader exists the phone never holds a watch state: a stored document is left exactly as
-// it is (the controller never writes that key) and the phone owns the workout.
+// Exports: `watchStateKey`, the refusal texts (`watchTransactionRunningMessage`, `watchOwnsWorkoutMessage`,
+// `watchStorageUnavailableMessage`, `watchSyncBusyMessage`, `watchNotInitializedMessage`,
+// `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchPhoneStateView`, `WatchRulesSubject`,
+// `WatchTransactionHost`, `WatchTransactionBody`, `WatchTransactionOptions` and `JournalWatch` with
+// `_loadWatchState`, `watchWritesAllowed`, `_requirePhoneWriter`, `_protectWatchMirror`,
+// `_installWatchActive`, `_watchTransaction`, `_requireWatchAcceptance` and `initializeWatch`.
+//
+// The controller's watch extension: the guards that decide whether the phone may change the active
+// workout, the mirror of a workout the watch records, and the watch transaction, the one way in which
+// the watch operations change the journal and the watch state document together. They run on the
+// controller and use its fields, seen through the interfaces below, so this module never imports it.
 
 import type { DateTime } from '../domain/date_time';
-import { StateError } from '../domain/errors';
-import type { JsonObject } from '../domain/json';
-import { parseJson, writeJson } from '../domain/json';
-import type { SegmentTimer } from '../domain/journal/segment_timer';
+import { FormatError, StateError } from '../domain/errors';
 import type { Journal } from '../domain/journal/journal';
-import { Workout } from '../domain/journal/workout';
+import type { JournalTexts } from '../domain/journal/journal_texts';
+import type { Workout } from '../domain/journal/workout';
+import { writeJson } from '../domain/json';
+import { isWatchString } from '../domain/watch/watch_fields';
+import { WatchPhoneState } from '../domain/watch/watch_phone_state';
+import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
+import { clearActiveWorkout } from './journal_records';
+import type { LocalStore, StoredValue } from './local_store';
 
 /** The stored key of the phone's watch state. */
 export const watchStateKey = 'watch-state-v1';
 
 export const watchTransactionRunningMessage = 'Wait for the current save before editing this workout.';
 export const watchOwnsWorkoutMessage = 'Training is controlled by your watch. Return it to your phone before editing.';
+export const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
+export const watchSyncBusyMessage = 'Wait for the current save before syncing your watch.';
+export const watchNotInitializedMessage = 'Watch is not initialized.';
+export const watchPairingChangedMessage = 'Watch pairing changed. Keep both devices before recovering.';
+export const watchImportsHeldMessage =
+  'Watch imports are paused after an iCloud account change. Review the connection before continuing.';
 
-/** The watch's last checkpoint of the workout it records: what the phone mirrors while the watch owns recording. */
-export interface WatchCheckpoint {
-  readonly workout: Workout;
-  readonly segmentTimer: SegmentTimer | undefined;
-  readonly restUntil: DateTime | undefined;
-  readonly restStartedAt: DateTime | undefined;
-  readonly restTotalSeconds: number | undefined;
-}
+const journalKey = 'journal';
+const draftKey = 'draft';
+const journalV1BackupKey = 'journal-v1-backup';
+const journalV2BackupKey = 'journal-v2-backup';
+const journalBeforeV4Key = 'journal-before-v4';
+const draftBeforeV4Key = 'draft-before-v4';
 
-/** What these rules read of the phone's watch state; the watch subsystem's state document provides it. */
-export interface WatchPhoneStateView {
-  /** The phone is the recording writer and no transfer to the watch is pending. */
-  readonly phoneOwns: boolean;
-  /** The state's "recoveryBranch" object, or none when absent or null. */
-  readonly recoveryBranch: JsonObject | undefined;
-  /** The watch's checkpoint of its active workout, when it holds one. */
-  readonly activeCheckpoint: WatchCheckpoint | undefined;
-}
+/** What the guards read of the phone's watch state; `WatchPhoneState` provides it. */
+export type WatchPhoneStateView = WatchPhoneState;
 
-/** What these rules read and set of the controller. */
+/** What the guards read and set of the controller. */
 export interface WatchRulesSubject {
   readonly loaded: boolean;
   readonly journal: Journal;
   readonly watchHandoffBusy: boolean;
   readonly watchTransactions: number;
-  watchState: WatchPhoneStateView | undefined;
+  watchState: WatchPhoneState | undefined;
   watchStateUnreadable: boolean;
-  watchStateText: string | undefined;
+  /** The stored text of an unreadable watch state, kept for the recovery export. */
+  unreadableWatchStateText: string | undefined;
 }
 
-/** The workout the recovery branch holds as a recovery copy ("workoutId"), or none. */
-function recoveryWorkoutId(state: WatchPhoneStateView): string | undefined {
+/** What a watch transaction reads and sets of the controller. */
+export interface WatchTransactionHost extends WatchRulesSubject {
+  readonly store: LocalStore;
+  journal: Journal;
+  saveError: string | undefined;
+  draftBase: string | undefined;
+  watchAccountHold: boolean;
+  watchTransactions: number;
+  runningOperations: number;
+  batchHolds: number;
+  pendingWrites: number;
+  pendingFullSaves: number;
+  writeChain: Promise<void>;
+  journalV1Backup: string | undefined;
+  journalV2Backup: string | undefined;
+  journalBeforeV4: string | undefined;
+  draftBeforeV4: string | undefined;
+  readonly clock: () => DateTime;
+  readonly journalTexts: JournalTexts;
+  /** The journal's text for a whole write, stamped with a fresh draft base; throws when it does not read back. */
+  _encodeGuarded(journal: Journal, options?: { exactError?: boolean }): { text: string; base: string };
+  notifyListeners(): void;
+}
+
+/**
+ * The body of a watch transaction: it receives working copies of the journal and of the watch state,
+ * may change both, and its value becomes the transaction's result. Throwing ends the transaction and
+ * writes nothing.
+ */
+export type WatchTransactionBody<T> = (journal: Journal, state: WatchPhoneState) => T | Promise<T>;
+
+export interface WatchTransactionOptions {
+  /** The body accepts data from the watch: the account hold is checked before and after it. */
+  readonly acceptingWatchData?: boolean;
+}
+
+function ignore(): void {}
+
+/** The workout the recovery branch holds as the phone's recovery copy ("workoutId"), or none. */
+function recoveryWorkoutId(state: WatchPhoneState): string | undefined {
   const id = state.recoveryBranch?.get('workoutId');
   return typeof id === 'string' ? id : undefined;
 }
 
-function recoveryBranchOpen(state: WatchPhoneStateView): boolean {
-  return state.recoveryBranch !== undefined && state.recoveryBranch.get('completed') !== true;
+/** The payload of the checkpoint named by "activeWorkoutId", read back as a snapshot, or none. */
+function activeSnapshot(state: WatchPhoneState): WatchWorkoutSnapshot | undefined {
+  return state.activeCheckpoint?.snapshot;
+}
+
+function workoutText(workout: Workout | undefined): string | undefined {
+  return workout === undefined ? undefined : writeJson(workout.toJson());
+}
+
+function instantText(value: DateTime | undefined): string | undefined {
+  return value?.toInstantText();
+}
+
+/**
+ * Takes into the live journal what the transaction changed between its base copy and its working copy,
+ * leaving alone what the phone changed meanwhile: history workouts by id and JSON text, and the active
+ * workout, activity timer and rest where the working copy differs from the base. The library, the
+ * routines and the settings are never taken: no watch transaction changes them.
+ */
+function adoptChanges(live: Journal, base: Journal, working: Journal): void {
+  const baseById = new Map<string, Workout>();
+  for (const workout of base.history) baseById.set(workout.id, workout);
+  const workingIds = new Set(working.history.map((workout) => workout.id));
+  const removed = new Set([...baseById.keys()].filter((id) => !workingIds.has(id)));
+  let history = removed.size === 0 ? [...live.history] : live.history.filter((workout) => !removed.has(workout.id));
+
+  const sameText = (a: Workout, b: Workout | undefined) =>
+    b !== undefined && (a === b || workoutText(a) === workoutText(b));
+  const added: Workout[] = [];
+  for (let index = working.history.length - 1; index >= 0; index--) {
+    const workout = working.history[index]!;
+    const before = baseById.get(workout.id);
+    if (sameText(workout, before)) continue;
+    const liveIndex = history.findIndex((held) => held.id === workout.id);
+    if (liveIndex < 0) {
+      added.unshift(workout);
+      continue;
+    }
+    // A workout the phone changed while the transaction ran keeps the phone's version.
+    if (before !== undefined && sameText(history[liveIndex]!, before)) history[liveIndex] = workout;
+  }
+  if (added.length > 0) history = [...added, ...history];
+  live.history = history;
+
+  if (workoutText(base.active) !== workoutText(working.active)) live.active = working.active;
+  const timerText = (journal: Journal) =>
+    journal.segmentTimer === undefined ? undefined : writeJson(journal.segmentTimer.toJson());
+  if (timerText(base) !== timerText(working)) live.segmentTimer = working.segmentTimer;
+  if (instantText(base.restUntil) !== instantText(working.restUntil)) live.restUntil = working.restUntil;
+  if (instantText(base.restStartedAt) !== instantText(working.restStartedAt))
+    live.restStartedAt = working.restStartedAt;
+  if (base.restTotalSeconds !== working.restTotalSeconds) live.restTotalSeconds = working.restTotalSeconds;
+}
+
+/**
+ * The archives of journals written by older versions that the next whole write must keep, as entries of
+ * that write's batch: each only when its key is not yet stored, as the controller's archive step does.
+ */
+async function pendingArchives(host: WatchTransactionHost): Promise<Map<string, StoredValue>> {
+  const entries = new Map<string, StoredValue>();
+  const keep = async (key: string, text: string | undefined) => {
+    if (text !== undefined && (await host.store.read(key)) === null) entries.set(key, text);
+  };
+  await keep(journalV1BackupKey, host.journalV1Backup);
+  await keep(journalV2BackupKey, host.journalV2Backup);
+  if (host.journalBeforeV4 !== undefined && (await host.store.read(journalBeforeV4Key)) === null) {
+    entries.set(journalBeforeV4Key, host.journalBeforeV4);
+    await keep(draftBeforeV4Key, host.draftBeforeV4);
+  }
+  return entries;
+}
+
+/** The run of a transaction, once the write chain reaches it. */
+async function runTransaction<T>(
+  host: WatchTransactionHost,
+  body: WatchTransactionBody<T>,
+  accepting: boolean,
+): Promise<T> {
+  const liveState = host.watchState;
+  if (liveState === undefined) throw new StateError(watchNotInitializedMessage);
+  const state = liveState.copy();
+  const base = host.journalTexts.copy(host.journal);
+  const working = host.journalTexts.copy(base);
+  if (accepting) JournalWatch._requireWatchAcceptance(host);
+  const result = await body(working, state);
+  if (accepting) JournalWatch._requireWatchAcceptance(host);
+
+  // The working journal must read back whole; its text carries the new draft base.
+  const { text, base: draftBase } = host._encodeGuarded(working, { exactError: true });
+  const entries = await pendingArchives(host);
+  entries.set(journalKey, text);
+  entries.set(draftKey, null);
+  entries.set(watchStateKey, state.encode());
+  await host.store.writeBatch(entries);
+
+  // Stored: the live journal and state follow.
+  adoptChanges(host.journal, base, working);
+  host.watchState = state;
+  host.draftBase = draftBase;
+  host.saveError = undefined;
+  if (entries.has(journalV1BackupKey)) host.journalV1Backup = undefined;
+  if (entries.has(journalV2BackupKey)) host.journalV2Backup = undefined;
+  host.journalBeforeV4 = undefined;
+  host.draftBeforeV4 = undefined;
+  return result;
 }
 
 export const JournalWatch = {
   /**
-   * Load step of "watch-state-v1". No reader of the document exists yet, so a stored text is neither
-   * decoded nor judged unreadable: it stays in the store untouched and the phone owns the workout.
+   * Load step of "watch-state-v1": absent means no watch state; a text the reader refuses, for any
+   * reason, makes the watch storage unreadable and is kept as it is, in the store and in memory.
    */
-  _loadWatchState(controller: WatchRulesSubject, _stored: string | null): void {
+  _loadWatchState(controller: WatchRulesSubject, stored: string | null): void {
     controller.watchStateUnreadable = false;
-    controller.watchStateText = undefined;
+    controller.unreadableWatchStateText = undefined;
     controller.watchState = undefined;
+    if (stored === null) return;
+    try {
+      controller.watchState = WatchPhoneState.decode(stored);
+    } catch {
+      controller.watchStateUnreadable = true;
+      controller.unreadableWatchStateText = stored;
+    }
   },
 
   /** Whether the phone may change the active workout now. */
@@ -86,31 +241,108 @@ export const JournalWatch = {
   },
 
   /**
-   * Run before every full save, draft save and cloud commit: while the watch owns recording, the live
-   * active workout is only a mirror of the watch's, so it is replaced by the watch's checkpoint, or
-   * cleared with its activity timer and rest when there is none. Answers whether it changed anything.
+   * Run before every full save, draft save and cloud commit. A finished recovery copy awaiting review
+   * leaves no active workout; while the watch owns recording the live active workout is only a mirror
+   * of the watch's, so it becomes the watch's checkpoint, or is cleared with its activity timer and rest
+   * when there is none. Answers whether it changed or cleared the active workout.
    */
   _protectWatchMirror(controller: WatchRulesSubject): boolean {
     const state = controller.watchState;
-    if (state === undefined || state.phoneOwns) return false;
     const journal = controller.journal;
-    const active = journal.active;
-    if (active !== undefined && recoveryBranchOpen(state) && recoveryWorkoutId(state) === active.id) return false;
-    const checkpoint = state.activeCheckpoint;
-    if (checkpoint !== undefined) {
-      // A copy of its own, so that edits of the live journal never reach the watch state.
-      journal.active = Workout.fromJson(parseJson(writeJson(checkpoint.workout.toJson())));
-      journal.segmentTimer = checkpoint.segmentTimer;
-      journal.restUntil = checkpoint.restUntil;
-      journal.restStartedAt = checkpoint.restStartedAt;
-      journal.restTotalSeconds = checkpoint.restTotalSeconds;
-    } else {
-      journal.active = undefined;
-      journal.segmentTimer = undefined;
-      journal.restUntil = undefined;
-      journal.restStartedAt = undefined;
-      journal.restTotalSeconds = undefined;
+    if (state === undefined) return false;
+    if (state.recoveryBranch?.get('completed') === true) {
+      clearActiveWorkout(journal);
+      return true;
     }
+    if (state.phoneOwns) return false;
+    const active = journal.active;
+    if (active !== undefined && state.recoveryBranch !== undefined && recoveryWorkoutId(state) === active.id) {
+      return false;
+    }
+    let snapshot: WatchWorkoutSnapshot | undefined;
+    try {
+      snapshot = activeSnapshot(state);
+    } catch (error) {
+      // A stored checkpoint that no longer reads is no mirror to save: the save keeps no active workout.
+      if (!(error instanceof FormatError)) throw error;
+      snapshot = undefined;
+    }
+    if (snapshot !== undefined) JournalWatch._installWatchActive(journal, snapshot);
+    else clearActiveWorkout(journal);
     return true;
+  },
+
+  /** Sets the active workout, activity timer and rest of the journal from a watch checkpoint. */
+  _installWatchActive(journal: Journal, snapshot: WatchWorkoutSnapshot): void {
+    const active = snapshot.state === 'active';
+    journal.active = active ? snapshot.workout : undefined;
+    journal.segmentTimer = active ? snapshot.segmentTimer : undefined;
+    const rest = snapshot.runningRest;
+    journal.restUntil = rest?.restUntil;
+    journal.restStartedAt = rest?.restStartedAt;
+    journal.restTotalSeconds = rest?.restTotalSeconds;
+  },
+
+  /**
+   * Runs `body` on copies of the journal and the watch state behind every earlier write, then writes
+   * "journal", the removal of "draft" and "watch-state-v1" in one batch, and only then adopts the result.
+   * Refused at once while the watch storage is unavailable or another operation is queued or running.
+   * A failure anywhere leaves the store, the live journal, the live watch state and `saveError` as they were.
+   */
+  _watchTransaction<T>(
+    controller: WatchTransactionHost,
+    body: WatchTransactionBody<T>,
+    options: WatchTransactionOptions = {},
+  ): Promise<T> {
+    if (!controller.loaded || controller.watchStateUnreadable) {
+      return Promise.reject(new StateError(watchStorageUnavailableMessage));
+    }
+    if (controller.runningOperations > 0) return Promise.reject(new StateError(watchSyncBusyMessage));
+    const accepting = options.acceptingWatchData === true;
+    controller.watchTransactions += 1;
+    controller.batchHolds += 1;
+    controller.runningOperations += 1;
+    controller.pendingWrites += 1;
+    controller.pendingFullSaves += 1;
+    const done = controller.writeChain
+      .then(() => runTransaction(controller, body, accepting))
+      .finally(() => {
+        controller.watchTransactions -= 1;
+        controller.batchHolds -= 1;
+        controller.runningOperations -= 1;
+        controller.pendingWrites -= 1;
+        controller.pendingFullSaves -= 1;
+        controller.notifyListeners();
+      });
+    // The tail settles only after the counters are down, so a save queued behind sees the transaction ended.
+    controller.writeChain = done.then(ignore, ignore);
+    return done;
+  },
+
+  /** Refuses while watch imports are held after a change of the cloud account. */
+  _requireWatchAcceptance(controller: { readonly watchAccountHold: boolean }): void {
+    if (controller.watchAccountHold) throw new StateError(watchImportsHeldMessage);
+  },
+
+  /**
+   * Creates and stores the watch state for this phone's watch device id on first use, or checks that the
+   * stored one belongs to it.
+   */
+  async initializeWatch(controller: WatchTransactionHost, phoneDeviceId: string): Promise<void> {
+    await controller.writeChain;
+    if (!controller.loaded || controller.watchStateUnreadable) {
+      throw new StateError(watchStorageUnavailableMessage);
+    }
+    const state = controller.watchState;
+    if (state !== undefined) {
+      if (state.phoneId !== phoneDeviceId) throw new StateError(watchPairingChangedMessage);
+      return;
+    }
+    // The id comes from the native side; a state that would not read back is never stored.
+    if (!isWatchString(phoneDeviceId)) throw new FormatError('Invalid watch phoneDeviceId.');
+    const created = WatchPhoneState.create(phoneDeviceId);
+    await controller.store.writeBatch(new Map([[watchStateKey, created.encode()]]));
+    controller.watchState = created;
+    controller.notifyListeners();
   },
 } as const;

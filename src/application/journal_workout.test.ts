@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDoneSet, jsonText } from '../../test/journal_builder';
 import { FaultyStore } from '../../test/store_harness';
+import { watchStateWith } from '../../test/watch_states';
 import { DateTime } from '../domain/date_time';
 import { FormatError, StateError } from '../domain/errors';
 import { catalogMetadataFor, legacyCatalogMetadataV3 } from '../domain/exercise_catalog';
@@ -13,8 +14,8 @@ import { Workout } from '../domain/journal/workout';
 import { jsonObject, writeJson, type JsonObject } from '../domain/json';
 import { workoutPrescription } from '../domain/routine_changes';
 import { TrackingType } from '../domain/tracking_rules';
+import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { JournalController, saveStoreFailureMessage } from './journal_controller';
-import type { WatchPhoneStateView } from './journal_watch';
 import {
   activityRunningMessage,
   completedSetsStayMessage,
@@ -148,8 +149,8 @@ function fill(set: SetEntry): SetEntry {
   return set;
 }
 
-function watchState(fields: Partial<WatchPhoneStateView>): WatchPhoneStateView {
-  return { phoneOwns: true, recoveryBranch: undefined, activeCheckpoint: undefined, ...fields };
+function watchState(fields: { phoneOwns?: boolean; recoveryBranch?: JsonObject }): WatchPhoneState {
+  return watchStateWith(fields);
 }
 
 const branch = (workoutId: string): JsonObject => jsonObject([['workoutId', workoutId]]);

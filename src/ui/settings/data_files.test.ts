@@ -1,47 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildWorkout } from '../../../test/journal_builder';
 import { storeJournal } from '../../../test/store_harness';
-import type { WatchPhoneStateView } from '../../application/journal_watch';
+import { watchStateWith } from '../../../test/watch_states';
 import { DateTime } from '../../domain/date_time';
 import { jsonObject } from '../../domain/json';
 import { Journal } from '../../domain/journal/journal';
+import type { WatchPhoneState } from '../../domain/watch/watch_phone_state';
 import { phoneBackupText, pickText, type DataFiles } from './data_files';
 
 describe('phoneBackupText', () => {
   const phoneWorkout = buildActiveWorkout({ id: 'phone-live', name: 'Phone session' });
   const watchWorkout = buildActiveWorkout({ id: 'watch-live', name: 'Watch session' });
-  const checkpoint = {
-    workout: watchWorkout,
-    segmentTimer: undefined,
-    restUntil: DateTime.now().addSeconds(60),
-    restStartedAt: DateTime.now(),
-    restTotalSeconds: 60,
-  };
+  const rest = { until: DateTime.now().addSeconds(60), totalSeconds: 60 };
   const branch = jsonObject([['workoutId', 'watch-live']]);
 
-  it.each<[string, WatchPhoneStateView | undefined, boolean, string | undefined]>([
+  it.each<[string, WatchPhoneState | undefined, boolean, string | undefined]>([
     ['without a watch state', undefined, false, 'phone-live'],
-    [
-      'while the phone owns recording',
-      { phoneOwns: true, recoveryBranch: undefined, activeCheckpoint: checkpoint },
-      false,
-      'phone-live',
-    ],
+    ['while the phone owns recording', watchStateWith({ active: watchWorkout, rest }), false, 'phone-live'],
     [
       'while the watch records with a checkpoint',
-      { phoneOwns: false, recoveryBranch: undefined, activeCheckpoint: checkpoint },
+      watchStateWith({ phoneOwns: false, active: watchWorkout, rest }),
       false,
       'watch-live',
     ],
-    [
-      'while the watch records without a checkpoint',
-      { phoneOwns: false, recoveryBranch: undefined, activeCheckpoint: undefined },
-      false,
-      undefined,
-    ],
+    ['while the watch records without a checkpoint', watchStateWith({ phoneOwns: false }), false, undefined],
     [
       'while a recovery branch is open',
-      { phoneOwns: true, recoveryBranch: branch, activeCheckpoint: checkpoint },
+      watchStateWith({ recoveryBranch: branch, active: watchWorkout, rest }),
       false,
       undefined,
     ],
