@@ -11,6 +11,7 @@ import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
 import { IndeterminateBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
+import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
 import { JournalRecoveryView } from '../app/journal_recovery_screen';
 import { browserDataFiles } from '../settings/data_files';
@@ -56,6 +57,7 @@ export function BrowsePage({ home }: { home: _JournalHomeState }) {
           </div>
         </div>
       )}
+      {home.lockScreen !== undefined && <LockScreenSyncBanner service={home.lockScreen} />}
       {controller.saveError !== undefined && (
         <SaveFailureBanner message={controller.saveError} onRetry={() => void home.run(() => controller.persist())} />
       )}

@@ -9,6 +9,7 @@ import { IconButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { recordedSetRow } from '../workout/recorded_set_row';
 import { SaveFailureBanner } from '../components/save_failure_banner';
+import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { WorkoutView } from '../workout/workout_view';
 import type { _JournalHomeState } from './home_state';
 import { useHomeState } from './use_home_state';
@@ -33,6 +34,7 @@ export function WorkoutPage({ home }: { home: _JournalHomeState }) {
         paddingBottom: media.padding.bottom,
       }}
     >
+      {home.lockScreen !== undefined && <LockScreenSyncBanner service={home.lockScreen} />}
       {controller.saveError !== undefined && (
         <SaveFailureBanner message={controller.saveError} onRetry={() => void home.run(() => controller.persist())} />
       )}
