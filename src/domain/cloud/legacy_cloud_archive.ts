@@ -1,6 +1,6 @@
 // Exports: `LegacyCloudArchive` (create, decode, encode, fingerprint, token, snapshots, journal),
-// `UnsupportedCloudVersion` (again, for the callers of the archive), `legacyArchiveFileName`,
-// `legacyArchiveMaxBytes` and the archive's failure messages.
+// `UnsupportedCloudVersion` (again, for the callers of the archive), `legacyArchiveMaxBytes` and the
+// archive's failure messages.
 //
 // Cloud copies written before the privacy projection (versions 1 and 2) hold whole records: names,
 // notes, photos, body measurements. When the cloud reports such copies the phone keeps them as a
@@ -30,19 +30,8 @@ export const invalidLegacyIdentityMessage = 'Invalid legacy cloud identity.';
 export const conflictingLegacyReplicasMessage = 'Conflicting legacy cloud replicas.';
 
 const fingerprintHeader = 'legacy-v3';
-const tokenPattern = /^[0-9a-f]{64}$/;
 const legacyCollections = ['exercises', 'routines', 'history', 'measurements'] as const;
 type LegacyCollection = (typeof legacyCollections)[number];
-
-/**
- * The file an old cloud copy is exported as: "orvane-old-cloud-", eight hexadecimal digits, ".json".
- * A verified token is itself a SHA-256 digest of the snapshots, so its first eight digits name it; any
- * other text is never put into a file name as it is (it might be a credential): a digest of it is.
- */
-export function legacyArchiveFileName(token: string): string {
-  const digits = tokenPattern.test(token) ? token : bytesToHex(sha256(utf8ToBytes(token)));
-  return `orvane-old-cloud-${digits.slice(0, 8)}.json`;
-}
 
 /** The verified archive of old cloud copies; immutable. */
 export class LegacyCloudArchive {
