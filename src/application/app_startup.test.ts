@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appLanguageCodes, FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
 import { StateError } from '../domain/errors';
+import { ChangeNotifier } from '../domain/change_notifier';
+import type { JsonObject } from '../domain/json';
+import { NativeRestReminderGateway } from '../infrastructure/rest_reminder_gateway';
+import { ScriptedLocalNotifications } from '../platform/local_notifications';
 import {
   AppStartup,
   failureTypeName,
+  lockScreenStarter,
+  restRemindersStarter,
+  startedService,
   startupFailureMessage,
   type AppStartupState,
   type AppStartupSteps,
@@ -13,6 +20,8 @@ import {
 } from './app_startup';
 import { JournalController, type JournalControllerOptions } from './journal_controller';
 import type { LocalStore, StoredValue } from './local_store';
+import { LockScreenWorkouts, type LockScreenGateway } from './lock_screen_workouts';
+import { RestReminders } from './rest_reminders';
 import { StoreInUseError } from './local_store';
 
 // -------------------------------------------------------------------------------------------------
@@ -465,5 +474,90 @@ describe('failureTypeName', () => {
     [new Map(), 'Map'],
   ])('names %o as %s', (failure, name) => {
     expect(failureTypeName(failure)).toBe(name);
+  });
+});
+
+describe('AppStartup: the rest reminders and the lock screen', () => {
+  /** A lock screen that is offered and whose exchanges wait for the test while `hold` is set. */
+  class HeldLockScreen extends ChangeNotifier implements LockScreenGateway {
+    hold: Promise<void> | undefined;
+    exchanges = 0;
+    initialize(): Promise<boolean> {
+      return Promise.resolve(true);
+    }
+    read(): Promise<JsonObject | undefined> {
+      return Promise.resolve(undefined);
+    }
+    async exchange(): Promise<JsonObject | undefined> {
+      this.exchanges += 1;
+      await this.hold;
+      return undefined;
+    }
+  }
+
+  async function start(stored: Record<string, string>) {
+    const store = await FaultyStore.open();
+    for (const [key, value] of Object.entries(stored)) await store.write(key, value);
+    const device = new ScriptedLocalNotifications();
+    device.enabled = true;
+    const gateway = new HeldLockScreen();
+    const order: string[] = [];
+    const startup = new AppStartup({
+      openStore: () => Promise.resolve({ store, close: () => order.push('close store') }),
+      languageCodes: appLanguageCodes,
+      services: [
+        restRemindersStarter(() => new NativeRestReminderGateway(device)),
+        lockScreenStarter((controller, reminders) => {
+          const service = new LockScreenWorkouts(controller, reminders, gateway);
+          const dispose = service.dispose.bind(service);
+          service.dispose = () => {
+            order.push('dispose lockScreen');
+            dispose();
+          };
+          return service;
+        }),
+      ],
+      log: () => undefined,
+    });
+    await startup.initialize();
+    const reminders = startedService(startup.state.services, 'restReminders');
+    const lockScreen = startedService(startup.state.services, 'lockScreen');
+    if (!(reminders instanceof RestReminders) || !(lockScreen instanceof LockScreenWorkouts)) {
+      throw new Error('The services did not start.');
+    }
+    const disposeReminders = reminders.dispose.bind(reminders);
+    reminders.dispose = () => {
+      order.push('dispose restReminders');
+      disposeReminders();
+    };
+    return { startup, reminders, lockScreen, gateway, order };
+  }
+
+  it('starts the reminders first and gives them to the lock screen, which takes over their alerts', async () => {
+    const { reminders, lockScreen } = await start({ 'rest-reminders': 'on', 'lock-screen-workout': 'on' });
+    expect(reminders.ready).toBe(true);
+    expect(reminders.enabled).toBe(true);
+    expect(lockScreen.reminders).toBe(reminders);
+    expect(lockScreen.initialized).toBe(true);
+    expect(reminders.managedExternally).toBe(true);
+  });
+
+  it('disposes the lock screen before the reminders, and waits for its exchange before the controller goes', async () => {
+    const { startup, lockScreen, gateway, order } = await start({ 'lock-screen-workout': 'on' });
+    const controller = startup.state.controller!;
+    const exchange = gate();
+    gateway.hold = exchange.promise;
+    lockScreen.snapshotBuilder = () => null;
+    const before = gateway.exchanges;
+    void lockScreen.sync({ force: true });
+    await vi.waitFor(() => expect(gateway.exchanges).toBe(before + 1));
+    const closed = startup.close();
+    expect(order).toEqual(['dispose lockScreen', 'dispose restReminders']);
+    await settle();
+    expect(controller.disposed).toBe(false);
+    exchange.resolve();
+    await closed;
+    expect(controller.disposed).toBe(true);
+    expect(order).toEqual(['dispose lockScreen', 'dispose restReminders', 'close store']);
   });
 });
