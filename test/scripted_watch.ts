@@ -1,5 +1,5 @@
 // Exports: `ScriptedWatch` (a scripted companion watch behind the "/watch" channel), `watchMessage`,
-// `watchPayloadFields`, `WatchLinkIds`, `ScriptedWatchOptions`, `watchMetricsFor`.
+// `watchPayloadFields`, `watchSnapshotPayload`, `WatchLinkIds`, `ScriptedWatchOptions`, `watchMetricsFor`.
 //
 // The watch as the phone's channel sees it: it answers "status", keeps what the phone publishes and
 // acknowledges, and hands its outbox to "drain". Messages are real envelopes (Base64 payload, SHA-256
@@ -10,8 +10,10 @@
 
 import { writeJson, type JsonObject, type JsonValue } from '../src/domain/json';
 import { SetMetrics } from '../src/domain/journal/set_entry';
+import type { Workout } from '../src/domain/journal/workout';
 import { TrackingType } from '../src/domain/tracking_rules';
 import { encodeWatchBase64, watchSha256Hex } from '../src/domain/watch/watch_fields';
+import { watchWorkoutJson } from '../src/domain/watch/watch_projection';
 import type { WatchMethodCallHandler, WatchMethodChannel } from '../src/infrastructure/watch_gateway';
 import { seededRandom } from './seeded_random';
 
@@ -81,6 +83,26 @@ export function watchMetricsFor(trackingType: string, step = 0): JsonObject {
     distanceMeters: type.hasDistance ? 100 + step : undefined,
   });
   return metrics.toJson();
+}
+
+/** A checkpoint payload of the workout (as the protocol writes it); `fields` replace or add payload keys. */
+export function watchSnapshotPayload(
+  workout: Workout,
+  fields: Readonly<Record<string, JsonValue | undefined>> = {},
+): JsonObject {
+  const payload = new Map<string, JsonValue>([
+    ['workout', watchWorkoutJson(workout)],
+    ['state', workout.finishedAt === undefined ? 'active' : 'completed'],
+    ['revision', 1],
+    ['templateRevision', 'template-revision-1'],
+    ['rest', null],
+    ['segmentTimer', null],
+  ]);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) payload.delete(key);
+    else payload.set(key, value);
+  }
+  return payload;
 }
 
 export interface ScriptedWatchOptions {

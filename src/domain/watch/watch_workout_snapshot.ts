@@ -182,10 +182,11 @@ export class WatchWorkoutSnapshot {
       }
     }
 
-    const workout = readWorkout(workoutJson);
-    if (workout.exercises.length < 1 || workout.exercises.length > maxWatchExercises) {
+    // Counted before the journal's reader, whose own limit would otherwise give its message for 101.
+    if (exercisesJson.length < 1 || exercisesJson.length > maxWatchExercises) {
       throw new FormatError('Empty watch workout.');
     }
+    const workout = readWorkout(workoutJson);
     const entryIds = new Set<string>();
     const setIds = new Set<string>();
     for (const entry of workout.exercises) {
