@@ -1,0 +1,80 @@
+// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `storeImage`, `phoneDeviceId`, `LinkedPhone`.
+//
+// A phone and a scripted watch that talk through the controller's own watch operations, for tests of
+// hand-off, recovery and relink: the controller initialises its watch state on a real store, publishes
+// its snapshot to the watch, and takes in what the watch sends as the watch sync would, one message at
+// a time, offering a deferred message again in the same pass, and acknowledging every receipt.
+
+import { JournalController } from '../src/application/journal_controller';
+import { JournalWatch } from '../src/application/journal_watch';
+import { watchPhoneSnapshot } from '../src/application/watch_publication';
+import { WatchCheckpointPending, receiveWatchEnvelope } from '../src/application/watch_receiving';
+import type { DateTime } from '../src/domain/date_time';
+import { Journal } from '../src/domain/journal/journal';
+import type { JsonObject, JsonValue } from '../src/domain/json';
+import type { WatchPhoneState } from '../src/domain/watch/watch_phone_state';
+import { ScriptedWatch } from './scripted_watch';
+import { imageDigest } from './sqlite_inspection';
+import { FaultyStore } from './store_harness';
+
+export const phoneDeviceId = 'phone-device-1';
+
+export interface LinkedPhone {
+  readonly store: FaultyStore;
+  readonly controller: JournalController;
+  readonly watch: ScriptedWatch;
+}
+
+/**
+ * A controller loaded from a real store holding `journal` and its watch: the watch state is `state` as
+ * stored beforehand, or created by the controller for `phoneDeviceId`.
+ */
+export async function linkedPhone(
+  journal: Journal = Journal.empty(),
+  options: { readonly clock?: () => DateTime; readonly state?: WatchPhoneState; readonly watchDeviceId?: string } = {},
+): Promise<LinkedPhone> {
+  const store = await FaultyStore.open();
+  await store.inner.write('journal', journal.encode());
+  if (options.state !== undefined) await store.inner.write('watch-state-v1', options.state.encode());
+  const controller = new JournalController(store, options.clock === undefined ? {} : { clock: options.clock });
+  await controller.load();
+  const phone = options.state?.phoneId ?? phoneDeviceId;
+  if (options.state === undefined) await JournalWatch.initializeWatch(controller, phone);
+  const watch = new ScriptedWatch({ phoneDeviceId: phone, deviceId: options.watchDeviceId ?? 'watch-device-1' });
+  return { store, controller, watch };
+}
+
+/** Hands the phone's current snapshot to the watch, as the watch sync publishes it. */
+export async function publishTo(controller: JournalController, watch: ScriptedWatch): Promise<void> {
+  await watch.invokeMethod('publish', watchPhoneSnapshot(controller));
+}
+
+/**
+ * One pass of receiving: drains the watch, takes in each message (a deferred one is offered again after
+ * the others, while any makes progress) and acknowledges the receipts. Answers the receipts.
+ */
+export async function deliverFrom(controller: JournalController, watch: ScriptedWatch): Promise<JsonObject[]> {
+  let waiting = (await watch.invokeMethod('drain')) as JsonObject[];
+  const receipts: JsonObject[] = [];
+  for (;;) {
+    const deferred: JsonObject[] = [];
+    for (const message of waiting) {
+      try {
+        const receipt = await receiveWatchEnvelope(controller, message);
+        if (receipt !== undefined) receipts.push(receipt);
+      } catch (error) {
+        if (!(error instanceof WatchCheckpointPending)) throw error;
+        deferred.push(message);
+      }
+    }
+    if (deferred.length === 0 || deferred.length === waiting.length) break;
+    waiting = deferred;
+  }
+  if (receipts.length > 0) await watch.invokeMethod('ack', new Map<string, JsonValue>([['receipts', receipts]]));
+  return receipts;
+}
+
+/** A digest of the whole database image, to compare the store byte for byte before and after a refusal. */
+export function storeImage(store: FaultyStore): string {
+  return imageDigest(store.inner.database);
+}
