@@ -1917,4 +1917,60 @@ export const deTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'Ungültiger Stand vom Sperrbildschirm.'],
   ['Invalid rest duration.', 'Ungültige Pausendauer.'],
   ['Invalid activity timer.', 'Ungültiger Aktivitätstimer.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud synchronisiert strukturierte Trainingsdaten. Körpermaße, Gesundheitsübersichten, Namen, Notizen und Fotos bleiben auf diesem Gerät.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Aktualisiere Orvane, um die iCloud-Synchronisierung fortzusetzen. Deine lokalen Daten sind sicher.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'Ältere iCloud-Kopien brauchen eine Datenschutzprüfung, bevor die Synchronisierung weitergeht. Deine lokalen Einträge sind sicher.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Melde dich in den Einstellungen bei iCloud an, um zu synchronisieren. Deine Daten bleiben auf diesem Gerät.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'Das iCloud-Konto hat sich geändert. Die Synchronisierung ist pausiert, um deine Daten zu schützen. Melde dich mit der ursprünglichen Apple-ID an.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'Die iCloud-Synchronisierung ist in dieser Version nicht eingerichtet. Deine Daten bleiben auf diesem Gerät.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'Der iCloud-Speicher ist voll. Lokale Änderungen sind sicher und werden automatisch erneut versucht.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud ist nicht erreichbar. Lokale Änderungen sind sicher und werden automatisch erneut versucht.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Prüfe die Änderungen dieses Geräts, bevor die iCloud-Synchronisierung weitergeht.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'Die iCloud-Prüfung konnte nicht gelesen werden. Die Synchronisierung ist pausiert; dein lokales Trainingstagebuch ist verfügbar.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'Die iCloud-Wiederherstellungskopie konnte nicht gelesen werden. Die Synchronisierung ist pausiert; dein lokales Trainingstagebuch ist verfügbar.',
+  ],
+  ['Sync review changed. Reopen it.', 'Die Synchronisierungsprüfung hat sich geändert. Öffne sie erneut.'],
+  ['The cloud copies changed. Review them again.', 'Die Cloud-Kopien haben sich geändert. Prüfe sie erneut.'],
+  [
+    'The local recovery copy could not be verified.',
+    'Die lokale Wiederherstellungskopie konnte nicht überprüft werden.',
+  ],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'iCloud konnte nicht aktualisiert werden. Deine lokale Wiederherstellungskopie ist sicher. Versuche es erneut, wenn du verbunden bist.',
+  ],
+  ['Update Orvane to sync this data.', 'Aktualisiere Orvane, um diese Daten zu synchronisieren.'],
 ]);

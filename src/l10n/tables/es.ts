@@ -1908,4 +1908,57 @@ export const esTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'Estado no válido de la pantalla de bloqueo.'],
   ['Invalid rest duration.', 'Duración del descanso no válida.'],
   ['Invalid activity timer.', 'Temporizador de actividad no válido.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud sincroniza datos de entrenamiento estructurados. Las medidas corporales, los resúmenes de salud, los nombres, las notas y las fotos se quedan en este dispositivo.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Actualiza Orvane para seguir sincronizando con iCloud. Tus datos locales están a salvo.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'Las copias antiguas de iCloud necesitan una revisión de privacidad antes de continuar la sincronización. Tus registros locales están a salvo.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Inicia sesión en iCloud desde Ajustes para sincronizar. Tus datos se quedan en este dispositivo.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'La cuenta de iCloud ha cambiado. La sincronización está en pausa para proteger tus datos. Inicia sesión con el Apple ID original.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'La sincronización con iCloud no está configurada en esta versión. Tus datos se quedan en este dispositivo.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'El almacenamiento de iCloud está lleno. Los cambios locales están a salvo y se reintentará automáticamente.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud no está disponible. Los cambios locales están a salvo y se reintentará automáticamente.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Revisa los cambios de este dispositivo antes de que continúe la sincronización con iCloud.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'No se pudo leer la revisión de iCloud. La sincronización está en pausa; tu diario local está disponible.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'No se pudo leer la copia de recuperación de iCloud. La sincronización está en pausa; tu diario local está disponible.',
+  ],
+  ['Sync review changed. Reopen it.', 'La revisión de la sincronización ha cambiado. Vuelve a abrirla.'],
+  ['The cloud copies changed. Review them again.', 'Las copias en la nube han cambiado. Revísalas de nuevo.'],
+  ['The local recovery copy could not be verified.', 'No se pudo verificar la copia de recuperación local.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'No se pudo actualizar iCloud. Tu copia de recuperación local está a salvo. Reinténtalo cuando tengas conexión.',
+  ],
+  ['Update Orvane to sync this data.', 'Actualiza Orvane para sincronizar estos datos.'],
 ]);

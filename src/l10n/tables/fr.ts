@@ -1922,4 +1922,57 @@ export const frTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'État de l’écran verrouillé non valide.'],
   ['Invalid rest duration.', 'Durée de repos non valide.'],
   ['Invalid activity timer.', 'Chrono d’activité non valide.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud synchronise les données d’entraînement structurées. Les mensurations, les résumés de santé, les noms, les notes et les photos restent sur cet appareil.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Mets Orvane à jour pour continuer la synchronisation iCloud. Tes données locales sont en sécurité.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'D’anciennes copies iCloud doivent passer une vérification de confidentialité avant que la synchronisation reprenne. Tes données locales sont en sécurité.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Connecte-toi à iCloud dans Réglages pour synchroniser. Tes données restent sur cet appareil.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'Le compte iCloud a changé. La synchronisation est en pause pour protéger tes données. Connecte-toi avec l’identifiant Apple d’origine.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'La synchronisation iCloud n’est pas configurée dans cette version. Tes données restent sur cet appareil.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'Le stockage iCloud est plein. Les modifications locales sont en sécurité et seront renvoyées automatiquement.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud est indisponible. Les modifications locales sont en sécurité et seront renvoyées automatiquement.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Vérifie les modifications de cet appareil avant que la synchronisation iCloud reprenne.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'La vérification iCloud n’a pas pu être lue. La synchronisation est en pause ; ton journal local reste disponible.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'La copie de récupération iCloud n’a pas pu être lue. La synchronisation est en pause ; ton journal local reste disponible.',
+  ],
+  ['Sync review changed. Reopen it.', 'La vérification de synchronisation a changé. Rouvre-la.'],
+  ['The cloud copies changed. Review them again.', 'Les copies dans le cloud ont changé. Vérifie-les à nouveau.'],
+  ['The local recovery copy could not be verified.', 'La copie de récupération locale n’a pas pu être vérifiée.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'Impossible de mettre à jour iCloud. Ta copie de récupération locale est en sécurité. Réessaie une fois connecté.',
+  ],
+  ['Update Orvane to sync this data.', 'Mets Orvane à jour pour synchroniser ces données.'],
 ]);

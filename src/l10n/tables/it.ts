@@ -1907,4 +1907,57 @@ export const itTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'Stato della schermata di blocco non valido.'],
   ['Invalid rest duration.', 'Durata del recupero non valida.'],
   ['Invalid activity timer.', 'Timer attività non valido.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud sincronizza i dati di allenamento strutturati. Misure corporee, riepiloghi sulla salute, nomi, note e foto restano su questo dispositivo.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Aggiorna Orvane per continuare la sincronizzazione con iCloud. I tuoi dati locali sono al sicuro.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'Le copie iCloud meno recenti richiedono una verifica della privacy prima di riprendere la sincronizzazione. I tuoi dati locali sono al sicuro.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Accedi a iCloud dalle Impostazioni per sincronizzare. I tuoi dati restano su questo dispositivo.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'L’account iCloud è cambiato. La sincronizzazione è in pausa per proteggere i tuoi dati. Accedi con l’ID Apple originale.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'La sincronizzazione con iCloud non è configurata in questa versione. I tuoi dati restano su questo dispositivo.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'Lo spazio iCloud è pieno. Le modifiche locali sono al sicuro e verranno ritentate automaticamente.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud non è disponibile. Le modifiche locali sono al sicuro e verranno ritentate automaticamente.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Controlla le modifiche di questo dispositivo prima che la sincronizzazione con iCloud riprenda.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'Impossibile leggere la verifica di iCloud. La sincronizzazione è in pausa; il tuo diario locale è disponibile.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'Impossibile leggere la copia di ripristino di iCloud. La sincronizzazione è in pausa; il tuo diario locale è disponibile.',
+  ],
+  ['Sync review changed. Reopen it.', 'La verifica della sincronizzazione è cambiata. Riaprila.'],
+  ['The cloud copies changed. Review them again.', 'Le copie nel cloud sono cambiate. Controllale di nuovo.'],
+  ['The local recovery copy could not be verified.', 'Impossibile verificare la copia di ripristino locale.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'Impossibile aggiornare iCloud. La tua copia di ripristino locale è al sicuro. Riprova quando sei connesso.',
+  ],
+  ['Update Orvane to sync this data.', 'Aggiorna Orvane per sincronizzare questi dati.'],
 ]);

@@ -1865,4 +1865,57 @@ export const jaTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'ロック画面の状態が無効です。'],
   ['Invalid rest duration.', '休憩時間が無効です。'],
   ['Invalid activity timer.', 'アクティビティタイマーが無効です。'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud では構造化されたトレーニングデータを同期します。体の測定値、健康の概要、名前、メモ、写真はこのデバイスに残ります。',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'iCloud 同期を続けるには Orvane をアップデートしてください。ローカルのデータは安全です。',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    '古い iCloud コピーは、同期を続ける前にプライバシーの確認が必要です。ローカルの記録は安全です。',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    '同期するには設定で iCloud にサインインしてください。データはこのデバイスに残ります。',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'iCloud アカウントが変更されました。データを守るため同期を一時停止しています。元の Apple ID でサインインしてください。',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'このビルドでは iCloud 同期が設定されていません。データはこのデバイスに残ります。',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'iCloud ストレージがいっぱいです。ローカルの変更は安全で、自動的に再試行されます。',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud を利用できません。ローカルの変更は安全で、自動的に再試行されます。',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'iCloud 同期を続ける前に、このデバイスの変更を確認してください。',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'iCloud の確認内容を読み込めませんでした。同期は一時停止中です。ローカルの記録はそのまま使えます。',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'iCloud の復元用コピーを読み込めませんでした。同期は一時停止中です。ローカルの記録はそのまま使えます。',
+  ],
+  ['Sync review changed. Reopen it.', '同期の確認内容が変わりました。もう一度開いてください。'],
+  ['The cloud copies changed. Review them again.', 'クラウドのコピーが変更されました。もう一度確認してください。'],
+  ['The local recovery copy could not be verified.', 'ローカルの復元用コピーを検証できませんでした。'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'iCloud を更新できませんでした。ローカルの復元用コピーは安全です。接続したらもう一度お試しください。',
+  ],
+  ['Update Orvane to sync this data.', 'このデータを同期するには Orvane をアップデートしてください。'],
 ]);

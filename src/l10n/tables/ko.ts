@@ -1796,4 +1796,57 @@ export const koTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', '잠금 화면 상태가 올바르지 않아요.'],
   ['Invalid rest duration.', '휴식 시간이 올바르지 않아요.'],
   ['Invalid activity timer.', '활동 타이머가 올바르지 않아요.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud는 구조화된 운동 데이터를 동기화합니다. 신체 측정값, 건강 요약, 이름, 메모, 사진은 이 기기에 남습니다.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'iCloud 동기화를 계속하려면 Orvane을 업데이트하세요. 로컬 데이터는 안전합니다.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    '이전 iCloud 사본은 동기화를 계속하기 전에 개인정보 검토가 필요합니다. 로컬 기록은 안전합니다.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    '동기화하려면 설정에서 iCloud에 로그인하세요. 데이터는 이 기기에 남습니다.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'iCloud 계정이 변경되었습니다. 데이터를 보호하기 위해 동기화를 일시 중지했습니다. 원래 Apple ID로 로그인하세요.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    '이 빌드에서는 iCloud 동기화가 설정되어 있지 않습니다. 데이터는 이 기기에 남습니다.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'iCloud 저장 공간이 가득 찼습니다. 로컬 변경 사항은 안전하며 자동으로 다시 시도합니다.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud를 사용할 수 없습니다. 로컬 변경 사항은 안전하며 자동으로 다시 시도합니다.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'iCloud 동기화를 계속하기 전에 이 기기의 변경 사항을 검토하세요.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'iCloud 검토 내용을 읽을 수 없습니다. 동기화가 일시 중지되었으며 로컬 운동 기록은 그대로 사용할 수 있습니다.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'iCloud 복구 사본을 읽을 수 없습니다. 동기화가 일시 중지되었으며 로컬 운동 기록은 그대로 사용할 수 있습니다.',
+  ],
+  ['Sync review changed. Reopen it.', '동기화 검토 내용이 바뀌었습니다. 다시 열어 주세요.'],
+  ['The cloud copies changed. Review them again.', '클라우드 사본이 바뀌었습니다. 다시 검토하세요.'],
+  ['The local recovery copy could not be verified.', '로컬 복구 사본을 확인할 수 없습니다.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'iCloud를 업데이트할 수 없습니다. 로컬 복구 사본은 안전합니다. 연결되면 다시 시도하세요.',
+  ],
+  ['Update Orvane to sync this data.', '이 데이터를 동기화하려면 Orvane을 업데이트하세요.'],
 ]);

@@ -1884,4 +1884,57 @@ export const ptTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'Estado inválido da tela de bloqueio.'],
   ['Invalid rest duration.', 'Duração de descanso inválida.'],
   ['Invalid activity timer.', 'Timer de atividade inválido.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'O iCloud sincroniza dados de treino estruturados. Medidas corporais, resumos de saúde, nomes, notas e fotos ficam neste dispositivo.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Atualize o Orvane para continuar a sincronização com o iCloud. Seus dados locais estão seguros.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'Cópias antigas do iCloud precisam de uma revisão de privacidade antes de a sincronização continuar. Seus registros locais estão seguros.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Entre no iCloud pelos Ajustes para sincronizar. Seus dados ficam neste dispositivo.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'A conta do iCloud mudou. A sincronização está pausada para proteger seus dados. Entre com o Apple ID original.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'A sincronização com o iCloud não está configurada nesta versão. Seus dados ficam neste dispositivo.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'O armazenamento do iCloud está cheio. As alterações locais estão seguras e serão reenviadas automaticamente.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'O iCloud está indisponível. As alterações locais estão seguras e serão reenviadas automaticamente.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Revise as alterações deste dispositivo antes de a sincronização com o iCloud continuar.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'Não foi possível ler a revisão do iCloud. A sincronização está pausada; seu diário local continua disponível.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'Não foi possível ler a cópia de recuperação do iCloud. A sincronização está pausada; seu diário local continua disponível.',
+  ],
+  ['Sync review changed. Reopen it.', 'A revisão da sincronização mudou. Abra-a de novo.'],
+  ['The cloud copies changed. Review them again.', 'As cópias na nuvem mudaram. Revise-as de novo.'],
+  ['The local recovery copy could not be verified.', 'Não foi possível verificar a cópia de recuperação local.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'Não foi possível atualizar o iCloud. Sua cópia de recuperação local está segura. Tente de novo quando estiver conectado.',
+  ],
+  ['Update Orvane to sync this data.', 'Atualize o Orvane para sincronizar estes dados.'],
 ]);

@@ -1939,4 +1939,57 @@ export const ruTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', 'Недопустимое состояние экрана блокировки.'],
   ['Invalid rest duration.', 'Недопустимая длительность отдыха.'],
   ['Invalid activity timer.', 'Недопустимый таймер активности.'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud синхронизирует структурированные данные тренировок. Замеры тела, сводки о здоровье, названия, заметки и фото остаются на этом устройстве.',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    'Обновите Orvane, чтобы продолжить синхронизацию с iCloud. Локальные данные в безопасности.',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    'Старым копиям в iCloud нужна проверка конфиденциальности, прежде чем синхронизация продолжится. Локальные записи в безопасности.',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    'Войдите в iCloud в Настройках, чтобы синхронизировать. Данные остаются на этом устройстве.',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'Учётная запись iCloud изменилась. Синхронизация приостановлена, чтобы защитить ваши данные. Войдите с исходным Apple ID.',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    'Синхронизация с iCloud не настроена в этой сборке. Данные остаются на этом устройстве.',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'Хранилище iCloud заполнено. Локальные изменения в безопасности, попытка повторится автоматически.',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud недоступен. Локальные изменения в безопасности, попытка повторится автоматически.',
+  ],
+  [
+    'Review changes from this device before iCloud sync continues.',
+    'Проверьте изменения с этого устройства, прежде чем синхронизация с iCloud продолжится.',
+  ],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    'Не удалось прочитать проверку iCloud. Синхронизация приостановлена; локальный дневник доступен.',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    'Не удалось прочитать копию для восстановления из iCloud. Синхронизация приостановлена; локальный дневник доступен.',
+  ],
+  ['Sync review changed. Reopen it.', 'Проверка синхронизации изменилась. Откройте её заново.'],
+  ['The cloud copies changed. Review them again.', 'Копии в облаке изменились. Проверьте их ещё раз.'],
+  ['The local recovery copy could not be verified.', 'Не удалось проверить локальную копию для восстановления.'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    'Не удалось обновить iCloud. Локальная копия для восстановления в безопасности. Повторите, когда будет связь.',
+  ],
+  ['Update Orvane to sync this data.', 'Обновите Orvane, чтобы синхронизировать эти данные.'],
 ]);

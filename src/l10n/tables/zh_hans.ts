@@ -1688,4 +1688,54 @@ export const zhHansTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', '锁屏状态无效。'],
   ['Invalid rest duration.', '休息时长无效。'],
   ['Invalid activity timer.', '活动计时无效。'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud 会同步结构化的训练数据。身体数据、健康摘要、名称、备注和照片都保留在这台设备上。',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    '请更新 Orvane 以继续 iCloud 同步。你的本地数据是安全的。',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    '旧的 iCloud 副本需要先完成隐私检查，同步才能继续。你的本地记录是安全的。',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    '请在“设置”中登录 iCloud 以进行同步。你的数据保留在这台设备上。',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'iCloud 账户已更改。为保护你的数据，同步已暂停。请使用原来的 Apple ID 登录。',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    '此版本未配置 iCloud 同步。你的数据保留在这台设备上。',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'iCloud 储存空间已满。本地更改是安全的，稍后会自动重试。',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud 暂不可用。本地更改是安全的，稍后会自动重试。',
+  ],
+  ['Review changes from this device before iCloud sync continues.', '请先检查这台设备上的更改，iCloud 同步才会继续。'],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    '无法读取 iCloud 检查内容。同步已暂停；你的本地训练日志仍可使用。',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    '无法读取 iCloud 恢复副本。同步已暂停；你的本地训练日志仍可使用。',
+  ],
+  ['Sync review changed. Reopen it.', '同步检查内容已变化。请重新打开。'],
+  ['The cloud copies changed. Review them again.', '云端副本已变化。请重新检查。'],
+  ['The local recovery copy could not be verified.', '无法验证本地恢复副本。'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    '无法更新 iCloud。你的本地恢复副本是安全的。联网后请重试。',
+  ],
+  ['Update Orvane to sync this data.', '请更新 Orvane 以同步这些数据。'],
 ]);

@@ -1694,4 +1694,54 @@ export const zhHantTable: TextTable = textTable([
   ['Invalid lock-screen checkpoint.', '鎖定畫面狀態無效。'],
   ['Invalid rest duration.', '休息時長無效。'],
   ['Invalid activity timer.', '活動計時無效。'],
+  // Cloud sync: the status line and the refusals of the cloud operations.
+  [
+    'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.',
+    'iCloud 會同步結構化的訓練資料。身體數據、健康摘要、名稱、備註和照片都保留在這台裝置上。',
+  ],
+  [
+    'Update Orvane to continue iCloud sync. Your local data is safe.',
+    '請更新 Orvane 以繼續 iCloud 同步。你的本機資料是安全的。',
+  ],
+  [
+    'Older iCloud copies need a privacy review before sync can continue. Your local records are safe.',
+    '舊的 iCloud 副本需要先完成隱私檢查，同步才能繼續。你的本機紀錄是安全的。',
+  ],
+  [
+    'Sign in to iCloud in Settings to sync. Your data stays on this device.',
+    '請在「設定」中登入 iCloud 以進行同步。你的資料保留在這台裝置上。',
+  ],
+  [
+    'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    'iCloud 帳號已變更。為保護你的資料，同步已暫停。請使用原本的 Apple ID 登入。',
+  ],
+  [
+    'iCloud sync is not configured in this build. Your data stays on this device.',
+    '此版本未設定 iCloud 同步。你的資料保留在這台裝置上。',
+  ],
+  [
+    'iCloud storage is full. Local changes are safe and will retry automatically.',
+    'iCloud 儲存空間已滿。本機變更是安全的，稍後會自動重試。',
+  ],
+  [
+    'iCloud is unavailable. Local changes are safe and will retry automatically.',
+    'iCloud 暫時無法使用。本機變更是安全的，稍後會自動重試。',
+  ],
+  ['Review changes from this device before iCloud sync continues.', '請先檢查這台裝置上的變更，iCloud 同步才會繼續。'],
+  [
+    'The iCloud review could not be read. Sync is paused; your local journal is available.',
+    '無法讀取 iCloud 檢查內容。同步已暫停；你的本機訓練日誌仍可使用。',
+  ],
+  [
+    'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.',
+    '無法讀取 iCloud 復原副本。同步已暫停；你的本機訓練日誌仍可使用。',
+  ],
+  ['Sync review changed. Reopen it.', '同步檢查內容已變更。請重新開啟。'],
+  ['The cloud copies changed. Review them again.', '雲端副本已變更。請重新檢查。'],
+  ['The local recovery copy could not be verified.', '無法驗證本機復原副本。'],
+  [
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+    '無法更新 iCloud。你的本機復原副本是安全的。連線後請重試。',
+  ],
+  ['Update Orvane to sync this data.', '請更新 Orvane 以同步這些資料。'],
 ]);
