@@ -480,6 +480,32 @@ describe('composition', () => {
     }
   });
 
+  it('hands every status to the watch side: an account change holds watch imports until a usable account', async () => {
+    const cloud = new ScriptedCloud();
+    const store = await FaultyStore.open();
+    await store.inner.write('journal', sharedText);
+    const controller = new JournalController(store);
+    await controller.load();
+    const sync = new CloudSync(controller, {
+      gateway: new NativeCloudGateway(cloud.phone('a')),
+      now: () => DateTime.fromEpochMilliseconds(cloud.now),
+    });
+    cloud.account = { status: 'accountChanged' };
+    await sync.sync();
+    expect(controller.cloudStatus).toBe(
+      'iCloud account changed. Sync is paused to protect your data. Sign in with the original Apple ID.',
+    );
+    expect(controller.watchAccountHold).toBe(true);
+    expect(controller.cloudAccountReady).toBe(false);
+    expect(await store.read('watch-account-hold-v1')).not.toBeNull();
+    cloud.account = undefined;
+    await sync.refresh();
+    expect(controller.cloudAccountReady).toBe(true);
+    // Confirming is the user's step: the hold stays until then.
+    expect(controller.watchAccountHold).toBe(true);
+    sync.dispose();
+  });
+
   it('on the web, says the device is signed out and writes nothing but the cloud state of a saved journal', async () => {
     const store = await FaultyStore.open();
     await store.inner.write('journal', sharedText);

@@ -21,6 +21,7 @@ import {
   legacyCopyUnverifiedMessage,
 } from './journal_cloud';
 import type { LocalStore, StoredValue } from './local_store';
+import { noteWatchCloudAccountStatus, type WatchAccountController } from './watch_link';
 
 /** An answer of the native cloud side: a map of the channel's values, or null for none. */
 export type CloudAnswer = JsonObject | null;
@@ -34,7 +35,7 @@ export interface CloudGateway {
 }
 
 /** What the service needs of the controller; `JournalController` provides it. */
-export interface CloudSyncController {
+export interface CloudSyncController extends WatchAccountController {
   readonly store: LocalStore;
   readonly loaded: boolean;
   readonly saveError: string | undefined;
@@ -66,7 +67,10 @@ export interface CloudSyncOptions {
   readonly gateway: CloudGateway;
   /** The current time; the controller's clock by default. */
   readonly now?: () => DateTime;
-  /** Hands every status the cloud side gave to the watch side, which holds watch imports on an account change. */
+  /**
+   * Hands every status the cloud side gave to the watch side, which holds watch imports on an account
+   * change; the watch link's `noteWatchCloudAccountStatus` by default.
+   */
   readonly noteAccountStatus?: (status: string) => Promise<void>;
 }
 
@@ -168,7 +172,7 @@ export class CloudSync {
     this.controller = controller;
     this.gateway = options.gateway;
     this.now = options.now ?? controller.clock ?? (() => DateTime.now());
-    this.noteAccountStatus = options.noteAccountStatus ?? (() => Promise.resolve());
+    this.noteAccountStatus = options.noteAccountStatus ?? ((status) => noteWatchCloudAccountStatus(controller, status));
   }
 
   /**
