@@ -1,5 +1,6 @@
 // The About page: who made the app and which version runs, where the journal is kept, what the cloud copy
-// carries, and the way to the Your data page.
+// carries with the links to its review pages while there is something to review, and the way to the Your data
+// page.
 
 import { useMedia } from '../../toolkit';
 import { useLocalized } from '../../l10n/localized_context';
@@ -11,6 +12,8 @@ import { BrandIcon } from '../theme/brand_icon';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons, type IconData } from '../theme/icons';
 import { DataIcons } from './data_icons';
+import { CloudMigrationReviewView } from './cloud_migration_review_view';
+import { CloudPrivacyReviewView, CloudReviewIcons } from './cloud_privacy_review_view';
 
 export const appVersion = '0.1.0';
 
@@ -56,7 +59,8 @@ export function AboutSettings(props: {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const wide = useWideLayout();
-  const cloudText = `${t(home.controller.cloudStatus)}\n${t(
+  const controller = home.controller;
+  const cloudText = `${t(controller.cloudStatus)}\n${t(
     'New iCloud sync transfers structured training data only. Body measurements, health summaries, names, notes and photos remain local.',
   )}`;
   return (
@@ -92,6 +96,26 @@ export function AboutSettings(props: {
           testId="about-privacy"
         />
         <Information icon={DataIcons.cloud} title="iCloud" text={cloudText} testId="about-cloud" />
+        {controller.legacyCloudArchive !== undefined && (
+          <SettingsLink
+            icon={CloudReviewIcons.privacy}
+            title={t('Old iCloud copies')}
+            onTap={() =>
+              void home.browseNavigator.push({ build: () => <CloudPrivacyReviewView controller={controller} /> })
+            }
+            testId="about-old-cloud-copies"
+          />
+        )}
+        {controller.cloudMigrationReview !== undefined && (
+          <SettingsLink
+            icon={CloudReviewIcons.cloudSync}
+            title={t('Review iCloud changes')}
+            onTap={() =>
+              void home.browseNavigator.push({ build: () => <CloudMigrationReviewView controller={controller} /> })
+            }
+            testId="about-cloud-review"
+          />
+        )}
         <SettingsLink icon={DataIcons.storage} title={t('Your data')} onTap={props.openData} testId="about-data" />
         <SettingsLink icon={Icons.document} title={t('Licenses')} onTap={props.openLicenses} testId="about-licenses" />
       </SettingsGroup>
