@@ -120,7 +120,7 @@ function ReminderBlock(props: RestReminderSettingsProps) {
       />
       <p data-testid="rest-reminders-state" aria-live="polite" style={{ ...styles.caption, margin: '0 0 8px' }}>
         {t(reminderStateText(reminders))}
-        {ready && enabled && props.timersMayRunLate === true && (
+        {reminders.alertsAllowed && props.timersMayRunLate === true && (
           <>
             <br />
             {t('In the browser, a reminder can arrive late while Orvane is in the background.')}
