@@ -15,8 +15,10 @@ import {
   startedService,
   type AppStartupSteps,
 } from './application/app_startup';
+import { CloudSync } from './application/cloud_sync';
 import { LockScreenWorkouts } from './application/lock_screen_workouts';
 import { RestReminders } from './application/rest_reminders';
+import { NativeCloudGateway } from './infrastructure/cloud_gateway';
 import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { openStore } from './infrastructure/platform_io';
 import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
@@ -44,6 +46,8 @@ function startupSteps(): AppStartupSteps {
         (controller, reminders) => new LockScreenWorkouts(controller, reminders, new NativeLockScreenGateway()),
       ),
     ],
+    createCloudSync: (controller) =>
+      CloudSync.start(controller, { gateway: new NativeCloudGateway(), lifecycle: appLifecycle() }),
     async openStore() {
       const store = await openStore();
       return {

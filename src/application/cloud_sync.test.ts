@@ -506,15 +506,15 @@ describe('composition', () => {
     sync.dispose();
   });
 
-  it('on the web, says the device is signed out and writes nothing but the cloud state of a saved journal', async () => {
+  it('on the web, says the device is signed out and writes nothing, not even for a journal never saved', async () => {
     const store = await FaultyStore.open();
-    await store.inner.write('journal', sharedText);
     const controller = new JournalController(store);
     await controller.load();
     const sync = new CloudSync(controller, { gateway: new NativeCloudGateway() });
     await sync.sync();
     expect(controller.cloudStatus).toBe(noAccountText);
     expect(store.writes).toHaveLength(0);
+    expect(await store.read('journal')).toBeNull();
     sync.dispose();
   });
 });

@@ -32,6 +32,11 @@ export interface CloudGateway {
   exchange(payload: string | null, bootstrapToken: string | null): Promise<CloudAnswer>;
   /** "retireLegacy" with the reviewed archive's token and the token read back from the store. */
   retireLegacy(token: string, preservedToken: string): Promise<CloudAnswer>;
+  /**
+   * The device has no cloud account at all (a browser): a run then asks only for the status, without
+   * first saving the journal to bring the stored state up to date for an exchange that cannot happen.
+   */
+  readonly withoutAccount?: boolean;
 }
 
 /** What the service needs of the controller; `JournalController` provides it. */
@@ -272,7 +277,7 @@ export class CloudSync {
       controller.setCloudStatus(legacyArchiveUnreadableStatus);
       return;
     }
-    if (!isCurrentState(await store.read(cloudStateKey))) {
+    if (this.gateway.withoutAccount !== true && !isCurrentState(await store.read(cloudStateKey))) {
       await controller.persist();
       if (this.disposed || controller.saveError !== undefined) return;
     }

@@ -20,10 +20,14 @@ export interface CloudChannel {
 }
 
 /** The browser's channel: no cloud account on this device. */
+class WebCloudChannel implements CloudChannel {
+  invoke(method: CloudMethod): Promise<unknown> {
+    return Promise.resolve(method === 'exchange' ? { status: 'noAccount' } : null);
+  }
+}
+
 export function webCloudChannel(): CloudChannel {
-  return {
-    invoke: (method) => Promise.resolve(method === 'exchange' ? { status: 'noAccount' } : null),
-  };
+  return new WebCloudChannel();
 }
 
 /** How deep an answer may nest; the channel's answers are a few levels deep. */
@@ -73,7 +77,11 @@ function answerOf(value: unknown): CloudAnswer {
 }
 
 export class NativeCloudGateway implements CloudGateway {
-  constructor(private readonly channel: CloudChannel = webCloudChannel()) {}
+  readonly withoutAccount: boolean;
+
+  constructor(private readonly channel: CloudChannel = webCloudChannel()) {
+    this.withoutAccount = channel instanceof WebCloudChannel;
+  }
 
   async exchange(payload: string | null, bootstrapToken: string | null): Promise<CloudAnswer> {
     const args = jsonObject([
