@@ -86,7 +86,12 @@ export interface LockScreenWebHost {
   onWorkerMessage(listener: (data: unknown) => void): () => void;
   readonly indexedDB: IDBFactory;
   now(): number;
+  /** Whether the registration has an active worker within `ms`. */
+  activeWithin(registration: ServiceWorkerRegistration, ms: number): Promise<boolean>;
 }
+
+/** How long a notification waits for the worker that shows it to be installed. */
+const workerWaitMs = 10_000;
 
 export function browserLockScreenHost(): LockScreenWebHost {
   return {
@@ -108,6 +113,15 @@ export function browserLockScreenHost(): LockScreenWebHost {
       return indexedDB;
     },
     now: () => Date.now(),
+    activeWithin(registration, ms) {
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(registration.active !== null), ms);
+        void navigator.serviceWorker.ready.then(() => {
+          clearTimeout(timer);
+          resolve(registration.active !== null);
+        });
+      });
+    },
   };
 }
 
@@ -128,7 +142,11 @@ export function webLockScreenChannel(host: LockScreenWebHost = browserLockScreen
       for (const notification of shown) notification.close();
       return;
     }
-    if (registration?.active == null) throw new StateError('The app is not installed for notifications yet.');
+    if (registration === undefined) throw new StateError('The app is not installed for notifications yet.');
+    // On the first visit the worker may still be installing: its notifications wait for it, for a while.
+    if (registration.active === null && !(await host.activeWithin(registration, workerWaitMs))) {
+      throw new StateError('The app is not installed for notifications yet.');
+    }
     const content = lockNotification(record, host.now(), timeOfDay);
     const icon = new URL('icons/icon-192.png', registration.scope).href;
     await registration.showNotification(content.title, lockNotificationOptions(content, icon));
