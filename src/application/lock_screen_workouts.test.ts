@@ -304,6 +304,19 @@ describe('LockScreenWorkouts exchange runs', () => {
     expect(service.rerun).toBe(false);
   });
 
+  it('waits for a slow exchange as long as it takes: only start-up has time-outs', async () => {
+    const { gateway, service } = await setup();
+    vi.useFakeTimers();
+    gateway.answers.push('hold');
+    const running = service.sync();
+    await vi.waitFor(() => expect(gateway.held).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(10 * lockScreenTimeoutMs);
+    expect([service.running, service.syncError]).toEqual([true, undefined]);
+    gateway.held[0]!.release();
+    await running;
+    expect([service.running, service.syncError, service.lastSent]).toEqual([false, undefined, expect.any(String)]);
+  });
+
   it('leaves its state alone and notifies nobody when disposed during an exchange', async () => {
     const { gateway, service, controller } = await setup();
     await service.sync();
