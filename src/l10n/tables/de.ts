@@ -1973,4 +1973,53 @@ export const deTable: TextTable = textTable([
     'iCloud konnte nicht aktualisiert werden. Deine lokale Wiederherstellungskopie ist sicher. Versuche es erneut, wenn du verbunden bist.',
   ],
   ['Update Orvane to sync this data.', 'Aktualisiere Orvane, um diese Daten zu synchronisieren.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Warte, bis das Speichern fertig ist, bevor du die Uhr synchronisierst.',
+  ],
+  ['Watch is not initialized.', 'Die Uhr ist noch nicht eingerichtet.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'Die Kopplung der Uhr hat sich geändert. Behalte beide Geräte, bevor du etwas wiederherstellst.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'Importe von der Uhr sind nach einem Wechsel des iCloud-Accounts pausiert. Prüfe die Verbindung, bevor du fortfährst.',
+  ],
+  ['Unsupported or damaged watch message', 'Nicht unterstützte oder beschädigte Nachricht der Uhr'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'Daten von der Uhr konnten nicht importiert werden. Prüfe oder exportiere die Originalkopie.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Nicht unterstütztes oder ungültiges Training von der Uhr. Die Originaldaten wurden behalten.',
+  ],
+  [
+    'Event identity was reused with different content.',
+    'Die Kennung eines Ereignisses wurde für andere Inhalte erneut verwendet.',
+  ],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Dieses Training wurde gelöscht. Eine erneute Übertragung von der Uhr kann es nicht wiederherstellen.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Ein älterer Stand von der Uhr kann das gespeicherte Training nicht ersetzen.',
+  ],
+  ['This workout uses an unknown template.', 'Dieses Training verwendet eine unbekannte Vorlage.'],
+  ['Watch event sequence was reused.', 'Eine Ereignisnummer der Uhr wurde erneut verwendet.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Dieses Training ist bereits beendet. Sein aufgezeichnetes Ergebnis bleibt erhalten.',
+  ],
+  ['A different phone workout is active.', 'Auf dem Smartphone läuft ein anderes Training.'],
+  ['This watch does not own this workout.', 'Diese Uhr zeichnet dieses Training nicht auf.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'Die Übergabe an die Uhr hat sich geändert. Versuche die aktuelle Übergabe erneut.',
+  ],
+  ['Watch grant is no longer offered.', 'Die Übergabe an die Uhr wird nicht mehr angeboten.'],
+  ['Watch return is no longer pending.', 'Es wird keine Rückgabe von der Uhr mehr erwartet.'],
 ]);

@@ -1961,4 +1961,50 @@ export const esTable: TextTable = textTable([
     'No se pudo actualizar iCloud. Tu copia de recuperación local está a salvo. Reinténtalo cuando tengas conexión.',
   ],
   ['Update Orvane to sync this data.', 'Actualiza Orvane para sincronizar estos datos.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Espera a que termine el guardado antes de sincronizar el reloj.',
+  ],
+  ['Watch is not initialized.', 'El reloj aún no está configurado.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'La vinculación del reloj ha cambiado. Conserva ambos dispositivos antes de recuperar nada.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'Las importaciones del reloj están en pausa tras un cambio de cuenta de iCloud. Revisa la conexión antes de continuar.',
+  ],
+  ['Unsupported or damaged watch message', 'Mensaje del reloj no compatible o dañado'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'No se pudieron importar los datos del reloj. Revisa o exporta la copia original.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Entrenamiento del reloj no compatible o no válido. Se han conservado los datos originales.',
+  ],
+  ['Event identity was reused with different content.', 'Se reutilizó la identidad de un evento con otro contenido.'],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Este entrenamiento se eliminó. Reenviarlo desde el reloj no puede restaurarlo.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Una versión anterior del reloj no puede sustituir el entrenamiento guardado.',
+  ],
+  ['This workout uses an unknown template.', 'Este entrenamiento usa una plantilla desconocida.'],
+  ['Watch event sequence was reused.', 'Se reutilizó un número de evento del reloj.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Este entrenamiento ya ha terminado. Su resultado registrado se conserva.',
+  ],
+  ['A different phone workout is active.', 'Hay otro entrenamiento activo en el teléfono.'],
+  ['This watch does not own this workout.', 'Este reloj no está registrando este entrenamiento.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'El traspaso con el reloj ha cambiado. Vuelve a intentar el traspaso actual.',
+  ],
+  ['Watch grant is no longer offered.', 'El traspaso al reloj ya no está ofrecido.'],
+  ['Watch return is no longer pending.', 'Ya no se espera que el reloj devuelva el registro.'],
 ]);

@@ -1975,4 +1975,53 @@ export const frTable: TextTable = textTable([
     'Impossible de mettre à jour iCloud. Ta copie de récupération locale est en sécurité. Réessaie une fois connecté.',
   ],
   ['Update Orvane to sync this data.', 'Mets Orvane à jour pour synchroniser ces données.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Attendez la fin de l’enregistrement avant de synchroniser votre montre.',
+  ],
+  ['Watch is not initialized.', 'La montre n’est pas encore configurée.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'L’association de la montre a changé. Gardez les deux appareils avant toute récupération.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'Les imports de la montre sont en pause après un changement de compte iCloud. Vérifiez la connexion avant de continuer.',
+  ],
+  ['Unsupported or damaged watch message', 'Message de la montre non pris en charge ou endommagé'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'Les données de la montre n’ont pas pu être importées. Vérifiez ou exportez la copie d’origine.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Séance de la montre non prise en charge ou non valide. Les données d’origine ont été conservées.',
+  ],
+  [
+    'Event identity was reused with different content.',
+    'L’identifiant d’un événement a été réutilisé pour un autre contenu.',
+  ],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Cette séance a été supprimée. Un renvoi depuis la montre ne peut pas la restaurer.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Une version plus ancienne de la montre ne peut pas remplacer la séance enregistrée.',
+  ],
+  ['This workout uses an unknown template.', 'Cette séance utilise un modèle inconnu.'],
+  ['Watch event sequence was reused.', 'Un numéro d’événement de la montre a été réutilisé.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Cette séance est déjà terminée. Son résultat enregistré est conservé.',
+  ],
+  ['A different phone workout is active.', 'Une autre séance est en cours sur le téléphone.'],
+  ['This watch does not own this workout.', 'Cette montre n’enregistre pas cette séance.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'Le transfert avec la montre a changé. Relancez le transfert en cours.',
+  ],
+  ['Watch grant is no longer offered.', 'Le transfert vers la montre n’est plus proposé.'],
+  ['Watch return is no longer pending.', 'Aucun retour depuis la montre n’est plus attendu.'],
 ]);

@@ -1960,4 +1960,53 @@ export const itTable: TextTable = textTable([
     'Impossibile aggiornare iCloud. La tua copia di ripristino locale è al sicuro. Riprova quando sei connesso.',
   ],
   ['Update Orvane to sync this data.', 'Aggiorna Orvane per sincronizzare questi dati.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Attendi la fine del salvataggio prima di sincronizzare lo smartwatch.',
+  ],
+  ['Watch is not initialized.', 'Lo smartwatch non è ancora configurato.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'L’abbinamento dello smartwatch è cambiato. Tieni entrambi i dispositivi prima di ripristinare.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'Le importazioni dallo smartwatch sono in pausa dopo un cambio di account iCloud. Controlla la connessione prima di continuare.',
+  ],
+  ['Unsupported or damaged watch message', 'Messaggio dello smartwatch non supportato o danneggiato'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'Non è stato possibile importare i dati dello smartwatch. Rivedi o esporta la copia originale.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Allenamento dello smartwatch non supportato o non valido. I dati originali sono stati conservati.',
+  ],
+  [
+    'Event identity was reused with different content.',
+    'L’identità di un evento è stata riutilizzata per un contenuto diverso.',
+  ],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Questo allenamento è stato eliminato. Un nuovo invio dallo smartwatch non può ripristinarlo.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Una versione precedente dello smartwatch non può sostituire l’allenamento salvato.',
+  ],
+  ['This workout uses an unknown template.', 'Questo allenamento usa un modello sconosciuto.'],
+  ['Watch event sequence was reused.', 'Un numero di evento dello smartwatch è stato riutilizzato.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Questo allenamento è già terminato. Il risultato registrato viene conservato.',
+  ],
+  ['A different phone workout is active.', 'Sul telefono è in corso un altro allenamento.'],
+  ['This watch does not own this workout.', 'Questo smartwatch non sta registrando questo allenamento.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'Il passaggio con lo smartwatch è cambiato. Riprova il passaggio in corso.',
+  ],
+  ['Watch grant is no longer offered.', 'Il passaggio allo smartwatch non è più offerto.'],
+  ['Watch return is no longer pending.', 'Non si attende più la restituzione dallo smartwatch.'],
 ]);

@@ -1918,4 +1918,47 @@ export const jaTable: TextTable = textTable([
     'iCloud を更新できませんでした。ローカルの復元用コピーは安全です。接続したらもう一度お試しください。',
   ],
   ['Update Orvane to sync this data.', 'このデータを同期するには Orvane をアップデートしてください。'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  ['Wait for the current save before syncing your watch.', 'ウォッチを同期する前に、保存が終わるまでお待ちください。'],
+  ['Watch is not initialized.', 'ウォッチはまだ設定されていません。'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'ウォッチのペアリングが変わりました。復元する前に両方のデバイスを手元に残してください。',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'iCloudアカウントが変わったため、ウォッチからの読み込みを一時停止しています。続ける前に接続を確認してください。',
+  ],
+  ['Unsupported or damaged watch message', '対応していないか破損したウォッチのメッセージ'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'ウォッチのデータを読み込めませんでした。元のコピーを確認するか書き出してください。',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    '対応していないか無効なウォッチのワークアウトです。元のデータは保持されています。',
+  ],
+  ['Event identity was reused with different content.', 'イベントIDが別の内容に再利用されました。'],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'このワークアウトは削除されています。ウォッチから再送しても復元できません。',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'ウォッチの古い版で保存済みのワークアウトを置き換えることはできません。',
+  ],
+  ['This workout uses an unknown template.', 'このワークアウトは不明なテンプレートを使っています。'],
+  ['Watch event sequence was reused.', 'ウォッチのイベント番号が再利用されました。'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'このワークアウトはすでに終了しています。記録された結果は保持されます。',
+  ],
+  ['A different phone workout is active.', 'スマートフォンで別のワークアウトが進行中です。'],
+  ['This watch does not own this workout.', 'このウォッチはこのワークアウトを記録していません。'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'ウォッチとの引き継ぎが変わりました。現在の引き継ぎをやり直してください。',
+  ],
+  ['Watch grant is no longer offered.', 'ウォッチへの引き継ぎはもう提示されていません。'],
+  ['Watch return is no longer pending.', 'ウォッチからの返却はもう待っていません。'],
 ]);

@@ -1849,4 +1849,41 @@ export const koTable: TextTable = textTable([
     'iCloud를 업데이트할 수 없습니다. 로컬 복구 사본은 안전합니다. 연결되면 다시 시도하세요.',
   ],
   ['Update Orvane to sync this data.', '이 데이터를 동기화하려면 Orvane을 업데이트하세요.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  ['Wait for the current save before syncing your watch.', '워치를 동기화하기 전에 저장이 끝날 때까지 기다리세요.'],
+  ['Watch is not initialized.', '워치가 아직 설정되지 않았어요.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    '워치 페어링이 바뀌었어요. 복구하기 전에 두 기기를 모두 그대로 두세요.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'iCloud 계정이 바뀌어 워치 가져오기가 일시 중지되었어요. 계속하기 전에 연결을 확인하세요.',
+  ],
+  ['Unsupported or damaged watch message', '지원되지 않거나 손상된 워치 메시지'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    '워치 데이터를 가져올 수 없었어요. 원본 사본을 검토하거나 내보내세요.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    '지원되지 않거나 유효하지 않은 워치 운동이에요. 원본 데이터는 보존되었어요.',
+  ],
+  ['Event identity was reused with different content.', '이벤트 ID가 다른 내용에 다시 사용되었어요.'],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    '이 운동은 삭제되었어요. 워치에서 다시 보내도 복원할 수 없어요.',
+  ],
+  ['An older watch revision cannot replace the saved workout.', '워치의 이전 버전으로 저장된 운동을 바꿀 수 없어요.'],
+  ['This workout uses an unknown template.', '이 운동은 알 수 없는 템플릿을 사용해요.'],
+  ['Watch event sequence was reused.', '워치 이벤트 번호가 다시 사용되었어요.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    '이 운동은 이미 끝났어요. 기록된 결과는 보존돼요.',
+  ],
+  ['A different phone workout is active.', '휴대폰에서 다른 운동이 진행 중이에요.'],
+  ['This watch does not own this workout.', '이 워치는 이 운동을 기록하고 있지 않아요.'],
+  ['Watch transfer changed. Retry the current transfer.', '워치와의 전환이 바뀌었어요. 현재 전환을 다시 시도하세요.'],
+  ['Watch grant is no longer offered.', '워치로의 전환이 더 이상 제안되지 않아요.'],
+  ['Watch return is no longer pending.', '워치에서 돌려받을 전환이 더 이상 대기 중이 아니에요.'],
 ]);

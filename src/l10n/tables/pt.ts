@@ -1937,4 +1937,53 @@ export const ptTable: TextTable = textTable([
     'Não foi possível atualizar o iCloud. Sua cópia de recuperação local está segura. Tente de novo quando estiver conectado.',
   ],
   ['Update Orvane to sync this data.', 'Atualize o Orvane para sincronizar estes dados.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Espere o salvamento terminar antes de sincronizar o relógio.',
+  ],
+  ['Watch is not initialized.', 'O relógio ainda não foi configurado.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'O pareamento do relógio mudou. Mantenha os dois aparelhos antes de recuperar.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'As importações do relógio estão pausadas após uma troca de conta do iCloud. Revise a conexão antes de continuar.',
+  ],
+  ['Unsupported or damaged watch message', 'Mensagem do relógio incompatível ou danificada'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'Não foi possível importar os dados do relógio. Revise ou exporte a cópia original.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Treino do relógio incompatível ou inválido. Os dados originais foram mantidos.',
+  ],
+  [
+    'Event identity was reused with different content.',
+    'A identidade de um evento foi reutilizada com outro conteúdo.',
+  ],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Este treino foi excluído. Reenviá-lo pelo relógio não pode restaurá-lo.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Uma versão mais antiga do relógio não pode substituir o treino salvo.',
+  ],
+  ['This workout uses an unknown template.', 'Este treino usa um modelo desconhecido.'],
+  ['Watch event sequence was reused.', 'Um número de evento do relógio foi reutilizado.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Este treino já terminou. O resultado registrado é mantido.',
+  ],
+  ['A different phone workout is active.', 'Há outro treino ativo no celular.'],
+  ['This watch does not own this workout.', 'Este relógio não está registrando este treino.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'A transferência com o relógio mudou. Tente de novo a transferência atual.',
+  ],
+  ['Watch grant is no longer offered.', 'A transferência para o relógio não está mais sendo oferecida.'],
+  ['Watch return is no longer pending.', 'Não há mais devolução do relógio pendente.'],
 ]);

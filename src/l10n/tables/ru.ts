@@ -1992,4 +1992,53 @@ export const ruTable: TextTable = textTable([
     'Не удалось обновить iCloud. Локальная копия для восстановления в безопасности. Повторите, когда будет связь.',
   ],
   ['Update Orvane to sync this data.', 'Обновите Orvane, чтобы синхронизировать эти данные.'],
+  // Watch transactions and receiving: their refusals and the reasons kept with watch records.
+  [
+    'Wait for the current save before syncing your watch.',
+    'Дождитесь окончания сохранения, прежде чем синхронизировать часы.',
+  ],
+  ['Watch is not initialized.', 'Часы ещё не настроены.'],
+  [
+    'Watch pairing changed. Keep both devices before recovering.',
+    'Сопряжение часов изменилось. Сохраните оба устройства, прежде чем восстанавливать данные.',
+  ],
+  [
+    'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
+    'Импорт с часов приостановлен после смены учётной записи iCloud. Проверьте подключение, прежде чем продолжить.',
+  ],
+  ['Unsupported or damaged watch message', 'Неподдерживаемое или повреждённое сообщение с часов'],
+  [
+    'Watch data could not be imported. Review or export the original copy.',
+    'Не удалось импортировать данные с часов. Проверьте или экспортируйте исходную копию.',
+  ],
+  [
+    'Unsupported or invalid watch workout. Original data was retained.',
+    'Неподдерживаемая или недопустимая тренировка с часов. Исходные данные сохранены.',
+  ],
+  [
+    'Event identity was reused with different content.',
+    'Идентификатор события повторно использован для другого содержимого.',
+  ],
+  [
+    'This workout was deleted. Watch replay cannot restore it.',
+    'Эта тренировка была удалена. Повторная отправка с часов не может её восстановить.',
+  ],
+  [
+    'An older watch revision cannot replace the saved workout.',
+    'Более старая версия с часов не может заменить сохранённую тренировку.',
+  ],
+  ['This workout uses an unknown template.', 'Эта тренировка использует неизвестный шаблон.'],
+  ['Watch event sequence was reused.', 'Номер события с часов использован повторно.'],
+  [
+    'This workout has already ended. Its recorded result is preserved.',
+    'Эта тренировка уже завершена. Записанный результат сохраняется.',
+  ],
+  ['A different phone workout is active.', 'На телефоне идёт другая тренировка.'],
+  ['This watch does not own this workout.', 'Эти часы не ведут запись этой тренировки.'],
+  [
+    'Watch transfer changed. Retry the current transfer.',
+    'Передача тренировки с часами изменилась. Повторите текущую передачу.',
+  ],
+  ['Watch grant is no longer offered.', 'Передача тренировки на часы больше не предлагается.'],
+  ['Watch return is no longer pending.', 'Возврат тренировки с часов больше не ожидается.'],
 ]);
