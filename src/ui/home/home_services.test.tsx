@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout } from '../../../test/journal_builder';
-import { driveFramesInEachTest, renderJournalHome } from '../../../test/home_page';
+import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { LockScreenWorkouts, type LockScreenGateway } from '../../application/lock_screen_workouts';
@@ -145,5 +145,18 @@ describe('the home and the rest reminders', () => {
       expect(played).toEqual(banner ? [[true, false]] : []);
       document.body.replaceChildren();
     }
+  });
+
+  it('replaces the active workout with the lock screen’s native actions paused', async () => {
+    const { controller, home, lockScreen } = await openHome();
+    vi.useRealTimers();
+    const paused = vi.spyOn(lockScreen, 'withNativeActionsPaused');
+    act(() => home.minimizeWorkout());
+    await tapId('free-workout');
+    await tapId('start-replace-workout');
+    await tapId('start-empty-workout');
+    expect(paused).toHaveBeenCalledTimes(1);
+    expect(controller.journal.active?.name).toBe('Freestyle workout');
+    expect(lockScreen.paused).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 
 import { createElement } from 'react';
 import type { JournalController } from '../../application/journal_controller';
+import type { LockScreenWorkouts } from '../../application/lock_screen_workouts';
 import { FormatError, StateError } from '../../domain/errors';
 import type { Exercise } from '../../domain/journal/exercise';
 import { newId } from '../../domain/journal/ids';
@@ -42,6 +43,8 @@ export interface RoutineHome {
   run(action: () => Promise<unknown>): Promise<void>;
   message(text: string): void;
   openWorkout(): void;
+  /** The lock-screen service, when the app has one: a replacement runs with its native actions paused. */
+  readonly lockScreen?: Pick<LockScreenWorkouts, 'withNativeActionsPaused'> | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -92,7 +95,9 @@ export async function startFromHome(home: RoutineHome, routine?: Routine): Promi
       if (controller.journal.active?.id !== activeId) throw new StateError(workoutChangedMessage);
       const name = home.translate(freeWorkoutName);
       if (activeId !== undefined) {
-        await controller.replaceWorkout(name, activeId, exercises, routine);
+        const replace = () => controller.replaceWorkout(name, activeId, exercises, routine);
+        // The lock screen's actions wait: none may land on the workout being replaced.
+        await (home.lockScreen === undefined ? replace() : home.lockScreen.withNativeActionsPaused(replace));
       } else if (routine !== undefined) {
         await controller.start(routine);
       } else {
