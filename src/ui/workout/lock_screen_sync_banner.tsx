@@ -154,6 +154,7 @@ export function LockScreenSyncBanner(props: { readonly service: LockScreenWorkou
         disabled={service.busy}
         onPress={() => void review()}
         buttonStyle={{ minWidth: 48, minHeight: 48, foreground }}
+        style={{ flex: '0 0 auto', whiteSpace: 'nowrap' }}
       >
         {service.pendingResult === undefined ? t('Retry') : t('Review')}
       </TextButton>
