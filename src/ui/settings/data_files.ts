@@ -2,6 +2,7 @@
 // the phone backup text.
 
 import type { JournalController } from '../../application/journal_controller';
+import { exportPhoneBackup } from '../../application/watch_recovery';
 import {
   checkImportSize,
   downloadText,
@@ -9,9 +10,6 @@ import {
   readImportText,
   type PickedFile as PlatformPickedFile,
 } from '../../infrastructure/file_adapters';
-import { Journal } from '../../domain/journal/journal';
-import { Workout } from '../../domain/journal/workout';
-import { parseJson, writeJson } from '../../domain/json';
 
 /** A file the user picked: the size the picker reports (0 or less when unknown) and its bytes as a stream. */
 export type PickedFile = Pick<PlatformPickedFile, 'size' | 'stream'>;
@@ -38,25 +36,11 @@ export async function pickText(files: DataFiles, extension: string): Promise<str
 }
 
 /**
- * The journal document of a phone backup, from a copy of the live journal. While the phone owns recording it is
- * the journal as it stands; while the watch records, the phone's workout is only a mirror, so the watch's
- * checkpoint takes its place, or, without one (or with a recovery branch or an unreadable watch state), the
- * active workout, its timer and rest are left out.
+ * The journal document of a phone backup (`exportPhoneBackup`): the journal as it stands while the phone owns
+ * recording; while the watch records, its checkpoint in place of the phone's mirror, or no active workout at all.
  */
 export function phoneBackupText(controller: JournalController): string {
-  const state = controller.watchState;
-  const branch = state?.recoveryBranch !== undefined;
-  const text = controller.journal.encode();
-  if (!controller.watchStateUnreadable && !branch && (state === undefined || state.phoneOwns)) return text;
-  const copy = Journal.decode(text);
-  const checkpoint = controller.watchStateUnreadable || branch ? undefined : state?.activeCheckpoint;
-  copy.active =
-    checkpoint === undefined ? undefined : Workout.fromJson(parseJson(writeJson(checkpoint.workout.toJson())));
-  copy.segmentTimer = checkpoint?.segmentTimer;
-  copy.restUntil = checkpoint?.restUntil;
-  copy.restStartedAt = checkpoint?.restStartedAt;
-  copy.restTotalSeconds = checkpoint?.restTotalSeconds;
-  return copy.encode();
+  return exportPhoneBackup(controller);
 }
 
 /** The platform's picker, reader and share sheet. */
