@@ -126,7 +126,7 @@ export function browserLocalNotifications(
       tag: tagOf(id),
       silent: !details.playSound,
       ...(details.enableVibration && details.vibrationPattern ? { vibrate: [...details.vibrationPattern] } : {}),
-      icon: `${import.meta.env.BASE_URL}assets/branding/orvane-icon.png`,
+      icon: `${import.meta.env.BASE_URL}icons/icon-192.png`,
     });
   };
 
