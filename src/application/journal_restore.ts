@@ -13,7 +13,7 @@ import { jsonObject, jsonNumber, writeJson } from '../domain/json';
 import type { JournalHost } from './journal_host';
 import { copyExercise, jsonCopy } from './journal_records';
 import type { JournalRecovery } from './journal_recovery';
-import { watchOwnsWorkoutMessage } from './journal_watch';
+import { restoredWatchLink, watchOwnsWorkoutMessage } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 
 const journalKey = 'journal';
@@ -71,6 +71,8 @@ function checkRestoreAllowed(host: RestoreHost): void {
   }
   const state = host.watchState;
   if (state === undefined) return;
+  // A relink or a lost-watch fork still waits for the watch: a new link now would strand it.
+  if (state.relink !== undefined || state.recoveryFork !== undefined) throw new StateError(watchOwnsWorkoutMessage);
   if (!state.phoneOwns) throw new StateError(watchOwnsWorkoutMessage);
   if (state.recoveryBranch !== undefined && state.recoveryBranch.get('completed') !== true) {
     throw new StateError(reviewRecoveryWorkoutsMessage);
@@ -120,14 +122,16 @@ export async function restore(host: RestoreHost, text: string): Promise<void> {
     const restored = Journal.decode(text);
     await host.writeChain;
     await host._preserveVersion2Archive();
-    // The watch link is renewed by the watch state's own code; until it exists the phone holds no
-    // watch state (see `JournalWatch._loadWatchState`), and a stored one is left as it is.
     const encoded = restored.encode();
     const entries = new Map<string, StoredValue>([[journalKey, encoded]]);
     const kept = await unreadableStoredPair(host);
     if (kept !== undefined) entries.set(recoveryKeyPrefix + newId(), kept);
+    // A restored journal starts a fresh watch link; the old one is kept for recovery.
+    const link = host.watchState === undefined ? undefined : await restoredWatchLink(host.store, host.watchState);
+    for (const [key, value] of link?.entries ?? []) entries.set(key, value);
     await host.store.writeBatch(entries);
     // Only now, with the backup stored, does the live journal change.
+    if (link !== undefined) host.watchState = link.state;
     host.journal = restored;
     host._adoptStoredJournal(restored, encoded);
     host.recovery = undefined;

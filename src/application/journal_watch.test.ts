@@ -419,3 +419,81 @@ describe('initializeWatch', () => {
     expect(await store.read('watch-state-v1')).toBeNull();
   });
 });
+
+describe('a backup restore with a watch link', () => {
+  const link = (confirmation?: string) =>
+    jsonObject([
+      ['previousJournalSpaceId', 'older-space'],
+      ['previousPairingEpoch', 'older-epoch'],
+      ['previousPhoneDeviceId', testPhoneDevice],
+      ...(confirmation === undefined ? [] : [['confirmationId', confirmation] as const]),
+    ]);
+
+  it('starts a fresh link for the same phone and keeps the old one for recovery', async () => {
+    const old = watchStateWith();
+    old.recovery.set('kept-record', jsonObject([['reason', 'Unsupported or damaged watch message']]));
+    old.json.set('detachedLink', link());
+    const { store, controller } = await controllerWith({ watchState: old.copy() });
+    const backup = Journal.empty();
+    backup.history = [buildWorkout({ id: 'from-backup' })];
+    await controller.restore(backup.encode());
+
+    const state = controller.watchState!;
+    expect(state.phoneId).toBe(testPhoneDevice);
+    expect(state.journalSpaceId).not.toBe(old.journalSpaceId);
+    expect(state.pairingEpoch).not.toBe(old.pairingEpoch);
+    expect(state.peerId).toBeUndefined();
+    expect(state.phoneOwns).toBe(true);
+    expect(writeJson(state.previousLink!)).toBe(
+      writeJson(
+        jsonObject([
+          ['previousJournalSpaceId', old.journalSpaceId],
+          ['previousPairingEpoch', old.pairingEpoch],
+          ['previousPhoneDeviceId', testPhoneDevice],
+          ['previousAuthorizedDeviceId', old.peerId!],
+        ]),
+      ),
+    );
+    expect(writeJson(state.detachedLink!)).toBe(writeJson(link()));
+    expect(state.recovery.has('kept-record')).toBe(true);
+    const record = state.recovery.get(`restore:${old.pairingEpoch}`) as JsonObject;
+    expect(record.get('reason')).toBe('Previous watch link retained for recovery.');
+    expect(record.get('resolved')).toBe(true);
+    const kept = record.get('state') as JsonObject;
+    expect(kept.has('recovery')).toBe(false);
+    expect(kept.get('pairingEpoch')).toBe(old.pairingEpoch);
+
+    expect(await store.read(`watch-before-restore-${old.pairingEpoch}`)).toBe(old.encode());
+    expect(await store.read('watch-state-v1')).toBe(state.encode());
+    const fresh = new JournalController(store);
+    await fresh.load();
+    expect(fresh.watchState!.encode()).toBe(state.encode());
+    expect(fresh.journal.history.map((w) => w.id)).toEqual(['from-backup']);
+  });
+
+  it.each<[string, (state: WatchPhoneState) => void]>([
+    ['a relink waits', (state) => state.json.set('relink', link('confirm-1'))],
+    ['a lost-watch fork waits', (state) => state.json.set('recoveryFork', link('confirm-2'))],
+  ])('is refused while %s, and changes nothing', async (_case, arrange) => {
+    const state = watchStateWith();
+    arrange(state);
+    const { store, controller } = await controllerWith({ watchState: state.copy() });
+    const digest = imageDigest(store.inner.database);
+    await expect(controller.restore(Journal.empty().encode())).rejects.toThrow(
+      new StateError('Training is controlled by your watch. Return it to your phone before editing.'),
+    );
+    expect(imageDigest(store.inner.database)).toBe(digest);
+    expect(controller.watchState!.encode()).toBe(state.encode());
+  });
+
+  it('keeps the old link in memory and in the store when the write fails', async () => {
+    const { store, controller } = await controllerWith({ watchState: watchStateWith() });
+    const before = controller.watchState;
+    const stored = await store.read('watch-state-v1');
+    store.failNextWrite('watch-state-v1');
+    await expect(controller.restore(Journal.empty().encode())).rejects.toThrow(InjectedStoreFailure);
+    expect(controller.watchState).toBe(before);
+    expect(await store.read('watch-state-v1')).toBe(stored);
+    expect(controller.journal.history).toHaveLength(2);
+  });
+});

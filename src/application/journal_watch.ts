@@ -1,7 +1,8 @@
 // Exports: `watchStateKey`, the refusal texts (`watchTransactionRunningMessage`, `watchOwnsWorkoutMessage`,
 // `watchStorageUnavailableMessage`, `watchSyncBusyMessage`, `watchNotInitializedMessage`,
 // `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchPhoneStateView`, `WatchRulesSubject`,
-// `WatchTransactionHost`, `WatchTransactionBody`, `WatchTransactionOptions` and `JournalWatch` with
+// `WatchTransactionHost`, `WatchTransactionBody`, `WatchTransactionOptions`, `restoredWatchLink`,
+// `previousWatchLinkReason`, `watchBeforeRestorePrefix` and `JournalWatch` with
 // `_loadWatchState`, `watchWritesAllowed`, `_requirePhoneWriter`, `_protectWatchMirror`,
 // `_installWatchActive`, `_watchTransaction`, `_requireWatchAcceptance` and `initializeWatch`.
 //
@@ -15,7 +16,7 @@ import { FormatError, StateError } from '../domain/errors';
 import type { Journal } from '../domain/journal/journal';
 import type { JournalTexts } from '../domain/journal/journal_texts';
 import type { Workout } from '../domain/journal/workout';
-import { writeJson } from '../domain/json';
+import { copyJson, writeJson, type JsonValue } from '../domain/json';
 import { isWatchString } from '../domain/watch/watch_fields';
 import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
@@ -205,6 +206,53 @@ async function runTransaction<T>(
   host.journalBeforeV4 = undefined;
   host.draftBeforeV4 = undefined;
   return result;
+}
+
+/** The reason kept with the record of a watch link that a new link replaced. */
+export const previousWatchLinkReason = 'Previous watch link retained for recovery.';
+/** The archive of a watch state that a backup restore replaced, by its pairing epoch. */
+export const watchBeforeRestorePrefix = 'watch-before-restore-';
+
+/**
+ * The fresh watch link a backup restore starts for the same phone, and the entries its batch writes
+ * besides the journal: the old document under "watch-before-restore-" plus its pairing epoch (kept once),
+ * the new document, and the removal of the draft. The new link keeps every recovery record of the old
+ * one, its detached link, and the old link itself as a resolved record and as "previousLink".
+ */
+export async function restoredWatchLink(
+  store: LocalStore,
+  old: WatchPhoneState,
+): Promise<{ readonly state: WatchPhoneState; readonly entries: Map<string, StoredValue> }> {
+  const state = WatchPhoneState.create(old.phoneId);
+  const json = state.json;
+  const previous =
+    old.previousLink ??
+    new Map<string, JsonValue>([
+      ['previousJournalSpaceId', old.journalSpaceId],
+      ['previousPairingEpoch', old.pairingEpoch],
+      ['previousPhoneDeviceId', old.phoneId],
+      ['previousAuthorizedDeviceId', old.peerId ?? null],
+    ]);
+  json.set('previousLink', previous);
+  for (const [key, record] of old.recovery) state.recovery.set(key, copyJson(record));
+  const detached = old.detachedLink;
+  if (detached !== undefined) json.set('detachedLink', detached);
+  const oldDocument = copyJson(old.json);
+  oldDocument.delete('recovery');
+  state.recovery.set(
+    `restore:${old.pairingEpoch}`,
+    new Map<string, JsonValue>([
+      ['reason', previousWatchLinkReason],
+      ['state', oldDocument],
+      ['resolved', true],
+    ]),
+  );
+  const entries = new Map<string, StoredValue>();
+  const archiveKey = watchBeforeRestorePrefix + old.pairingEpoch;
+  if ((await store.read(archiveKey)) === null) entries.set(archiveKey, old.encode());
+  entries.set(draftKey, null);
+  entries.set(watchStateKey, state.encode());
+  return { state, entries };
 }
 
 export const JournalWatch = {
