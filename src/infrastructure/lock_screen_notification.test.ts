@@ -101,7 +101,11 @@ describe('the web lock screen records what the user does, and the app applies it
     const [press, curl] = controller.journal.active!.exercises;
     press!.superset = new SupersetLink({ id: 'g', restSeconds: 120 });
     curl!.superset = new SupersetLink({ id: 'g', restSeconds: 120 });
-    let record = { ...recordOf(controller), restUntil: startMs + 5000, restStartedAt: startMs - 5000 };
+    let record: LockScreenRecord = {
+      ...recordOf(controller),
+      restUntil: startMs + 5000,
+      restStartedAt: startMs - 5000,
+    };
     record = tap(record, 'complete', startMs)!;
     expect([record.restUntil, record.restTotalSeconds]).toEqual([null, null]);
     record = tap(record, 'complete', startMs + 1000)!;
