@@ -19,6 +19,7 @@ import {
   watchReturnNeedsReviewMessage,
   watchTransferPendingMessage,
 } from './watch_handoff';
+import { prepareWatchRelink } from './watch_link';
 
 const watchId = 'watch-device-1';
 const now = DateTime.utc(2024, 5, 1, 10, 30);
@@ -211,6 +212,14 @@ describe('offerWatchControl', () => {
     prepare(state);
     const phone = await linkedPhone(journalWith(phoneWorkout()), { state });
     await expectRefused(phone, () => offerWatchControl(phone.controller, watchId), message);
+  });
+
+  it.each(['', 'w'.repeat(161)])('refuses a device id the watch state could not hold (%j)', async (device) => {
+    const phone = await linkedPhone(journalWith(phoneWorkout()));
+    const message = 'Invalid watch authorizedDeviceId.';
+    await expectRefused(phone, () => offerWatchControl(phone.controller, device), message);
+    await expectRefused(phone, () => selectWatchRoutines(phone.controller, [], device), message);
+    await expectRefused(phone, () => prepareWatchRelink(phone.controller, device), message);
   });
 
   it('is refused while watch imports are held, and for a workout the watch would refuse', async () => {

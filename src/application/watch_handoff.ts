@@ -1,18 +1,18 @@
+// Exports: `offerWatchControl`, `requestWatchReturn`, `selectWatchRoutines`, `_watchActivePayload`,
+// `requireWatchDeviceId`, the texts `watchTransferPendingMessage` and `watchReturnNeedsReviewMessage`, and
+// `WatchHandoff` grouping the operations.
+//
 // Hand-off of recording between the phone and the paired watch: the writer grants the phone issues
 // (offering recording to the watch, asking for it back) and the choice of routines whose templates
 // the watch receives. Each runs as one watch transaction on working copies; the watch's answers to the
 // grants are applied by the receiving rules.
-//
-// Exports: `offerWatchControl`, `requestWatchReturn`, `selectWatchRoutines`, `_watchActivePayload`,
-// the texts `watchTransferPendingMessage` and `watchReturnNeedsReviewMessage`,
-// and `WatchHandoff` grouping the three operations.
 
 import { DateTime } from '../domain/date_time';
-import { StateError } from '../domain/errors';
+import { FormatError, StateError } from '../domain/errors';
 import { newId } from '../domain/journal/ids';
 import type { Journal } from '../domain/journal/journal';
 import { isJsonObject, jsonNumber, jsonObject, writeJson, type JsonObject, type JsonValue } from '../domain/json';
-import { watchSha256Hex } from '../domain/watch/watch_fields';
+import { isWatchString, watchSha256Hex } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
 import { watchTemplateSnapshots, watchWorkoutJson } from '../domain/watch/watch_projection';
@@ -29,6 +29,14 @@ const maxWatchRestSeconds = 3600;
 function objectAt(map: JsonObject, key: string): JsonObject | undefined {
   const value = map.get(key);
   return isJsonObject(value) ? value : undefined;
+}
+
+/**
+ * Refuses a watch device id the state document could not hold (it comes from the native side): stored,
+ * it would make the whole watch state unreadable at the next start.
+ */
+export function requireWatchDeviceId(watchDeviceId: string): void {
+  if (!isWatchString(watchDeviceId)) throw new FormatError('Invalid watch authorizedDeviceId.');
 }
 
 /**
@@ -98,7 +106,8 @@ function restPayload(journal: Journal, now: DateTime): JsonValue {
  * Offers recording to the watch: stores the phone's checkpoint of the active workout (when there is
  * one) and a grant that names the watch as the next writer. The watch takes over once it accepts.
  */
-export function offerWatchControl(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
+export async function offerWatchControl(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
+  requireWatchDeviceId(watchDeviceId);
   return JournalWatch._watchTransaction(
     controller,
     (journal, state) => {
@@ -146,11 +155,12 @@ export function requestWatchReturn(controller: WatchTransactionHost): Promise<vo
  * given watch device id (a compatible watch app is installed) pairs the state with it unless a relink
  * is due.
  */
-export function selectWatchRoutines(
+export async function selectWatchRoutines(
   controller: WatchTransactionHost,
   routineIds: Iterable<string>,
   watchDeviceId: string | undefined,
 ): Promise<void> {
+  if (watchDeviceId !== undefined) requireWatchDeviceId(watchDeviceId);
   const ids = [...new Set(routineIds)].sort();
   return JournalWatch._watchTransaction(controller, (journal, state) => {
     if (watchDeviceId !== undefined && !state.needsRelink) pairWith(state, watchDeviceId);

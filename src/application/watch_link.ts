@@ -1,12 +1,12 @@
+// Exports: `prepareLostWatchFork`, `completeLostWatchFork`, `prepareWatchRelink`,
+// `noteWatchCloudAccountStatus`, `confirmWatchAccount`, `watchAccountHoldKey` ("watch-account-hold-v1"),
+// `watchAccountHoldText`, `WatchLink` (the operations grouped) and the refusal texts.
+//
 // The ends of a watch link and the hold on watch data after a cloud account change. A lost watch is
 // left behind by a fork (the phone takes over its workout as an independent copy and starts a new
 // link), a new watch is paired by a relink, and a replaced link is never thrown away: the whole old
 // state stays as a reviewed recovery record. After the cloud account changed nothing from the watch is
 // accepted until the user confirms the account; the hold is stored so that it outlasts a restart.
-//
-// Exports: `prepareLostWatchFork`, `completeLostWatchFork`, `prepareWatchRelink`,
-// `noteWatchCloudAccountStatus`, `confirmWatchAccount`, `watchAccountHoldKey` ("watch-account-hold-v1"),
-// `watchAccountHoldText`, `WatchLink` (the operations grouped) and the refusal texts.
 
 import { StateError } from '../domain/errors';
 import { newId } from '../domain/journal/ids';
@@ -19,7 +19,7 @@ import { clearActiveWorkout } from './journal_records';
 import { JournalWatch, watchOwnsWorkoutMessage, type WatchTransactionHost } from './journal_watch';
 import type { LocalStore } from './local_store';
 import { _cacheWatchTemplates } from './watch_publication';
-import { watchTransferPendingMessage } from './watch_handoff';
+import { requireWatchDeviceId, watchTransferPendingMessage } from './watch_handoff';
 import { _independentWatchCopy, noWatchRecoveryMessage } from './watch_recovery';
 
 export const watchAccountHoldKey = 'watch-account-hold-v1';
@@ -165,7 +165,8 @@ export function completeLostWatchFork(controller: WatchTransactionHost, confirma
  * record, and the relink waits until the watch confirmed every selected template. The journal is not
  * changed.
  */
-export function prepareWatchRelink(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
+export async function prepareWatchRelink(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
+  requireWatchDeviceId(watchDeviceId);
   return JournalWatch._watchTransaction(controller, (journal, state) => {
     const forkPending = objectAt(state.json, 'recoveryFork') !== undefined;
     if (!state.phoneOwns || state.recoveryBranch !== undefined || forkPending) {

@@ -1,14 +1,14 @@
+// Exports: `watchRecoveryItems`, `dismissWatchRecovery`, `importWatchRecovery`, `startWatchRecoveryBranch`,
+// `_independentWatchCopy`, `_finishWatchRecoveryBranch`, `resolveWatchRecovery`, `exportWatchRecovery`,
+// `exportPhoneBackup`, `WatchRecoveryItem`, `WatchRecovery` (the operations grouped), the recovery export's
+// `watchRecoveryFormat` and file name `watchRecoveryFileName`, and the refusal texts.
+//
 // What the phone does with watch data it could not apply and with a watch workout it has to carry on
 // alone: the review items of the watch state's recovery records (dismiss one, import a completed
 // workout from one), the recovery branch (the phone continues the watch's workout as an independent
 // copy, and once both copies have ended the user chooses which enter the history), the recovery export
 // that keeps every record, and the journal document of a phone backup, which never holds a workout the
 // phone does not own. Every change runs as one watch transaction.
-//
-// Exports: `watchRecoveryItems`, `dismissWatchRecovery`, `importWatchRecovery`, `startWatchRecoveryBranch`,
-// `_independentWatchCopy`, `_finishWatchRecoveryBranch`, `resolveWatchRecovery`, `exportWatchRecovery`,
-// `exportPhoneBackup`, `WatchRecoveryItem`, `WatchRecovery` (the operations grouped), the recovery export's
-// `watchRecoveryFormat` and file name `watchRecoveryFileName`, and the refusal texts.
 
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 import { newId } from '../domain/journal/ids';
