@@ -21,7 +21,9 @@ async function phoneWithRoutines(...ids: string[]): Promise<{ store: FaultyStore
 }
 
 function select(controller: JournalController, ids: string[]): Promise<void> {
-  return controller._watchTransaction((_journal, state) => state.json.set('selectedRoutineIds', ids));
+  return controller._watchTransaction((_journal, state) => {
+    state.json.set('selectedRoutineIds', ids);
+  });
 }
 
 function templateIds(snapshot: JsonObject): JsonValue[] {
