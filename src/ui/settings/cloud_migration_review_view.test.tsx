@@ -70,6 +70,13 @@ function show(source: FakeSource) {
   return app;
 }
 
+/** The text of each change's check box row, in order. */
+function labels(): (string | null | undefined)[] {
+  return ['cloud-change-exercises-bench', 'cloud-change-history-w1'].map(
+    (id) => within(screen.getByTestId(id)).getByRole('checkbox').closest('label')?.textContent,
+  );
+}
+
 function checkbox(testId: string): HTMLInputElement {
   return screen.getByTestId(testId) as HTMLInputElement;
 }
@@ -78,12 +85,17 @@ describe('the Review iCloud changes screen', () => {
   it('lists one card per change with its title and what happened', async () => {
     show(new FakeSource());
     await settle();
-    const cards = ['cloud-change-exercises-bench', 'cloud-change-history-w1'].map((id) => screen.getByTestId(id));
-    expect(cards.map((card) => within(card).getByRole('checkbox').closest('label')?.textContent)).toEqual([
-      'benchDifferent versions',
-      'w1Only on this device',
-    ]);
+    // Titles are the names this device's journal gives the records.
+    expect(labels()).toEqual(['My benchDifferent versions', 'Heavy dayOnly on this device']);
     expect(screen.getByTestId('editor-save').textContent).toBe('Save choices and continue sync');
+  });
+
+  it('titles a change the journal no longer holds by its record id', async () => {
+    const source = new FakeSource();
+    source.journal = new Journal({ exercises: [], routines: [] });
+    show(source);
+    await settle();
+    expect(labels()).toEqual(['benchDifferent versions', 'w1Only on this device']);
   });
 
   it('compares both versions, naming the cloud values with this device’s names', async () => {

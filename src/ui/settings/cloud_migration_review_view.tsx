@@ -166,11 +166,13 @@ function ChangeCard(props: {
   readonly onToggle: (ticked: boolean) => void;
 }) {
   const { change } = props;
-  const { t } = useLocalized();
   const colors = useJournalColors();
   const styles = useJournalTypography();
+  const l10n = useLocalized();
+  const { t } = l10n;
   const [open, setOpen] = useState(false);
   const testKey = change.key.replace('/', '-');
+  const title = changeTitle(l10n, props.journal, change);
   return (
     <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} testId={`cloud-change-${testKey}`}>
       <InteractionStyles />
@@ -195,7 +197,7 @@ function ChangeCard(props: {
           style={{ width: 20, height: 20, margin: 0, flex: '0 0 auto', accentColor: colors.primary }}
         />
         <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...styles.formLabel, overflowWrap: 'anywhere' }}>{change.name}</span>
+          <span style={{ ...styles.formLabel, overflowWrap: 'anywhere' }}>{title}</span>
           <span style={styles.caption}>{t(change.situationLabel)}</span>
         </span>
       </label>
@@ -254,6 +256,28 @@ function ChangeCard(props: {
       )}
     </AppSurfaceCard>
   );
+}
+
+/**
+ * The title of a change: projected values carry no names, so the change's own name is mostly the record id; while
+ * this device's journal holds the record, its name as the journal shows it reads better.
+ */
+function changeTitle(l10n: LocalizedContext, journal: Journal, change: CloudMigrationChange): string {
+  const id = change.id;
+  switch (change.collection) {
+    case 'exercises': {
+      const exercise = journal.exercises.find((record) => record.id === id);
+      return exercise === undefined ? change.name : l10n.exerciseName(exercise.id, exercise.name);
+    }
+    case 'routines': {
+      const routine = journal.routines.find((record) => record.id === id);
+      return routine === undefined ? change.name : l10n.routineName(routine);
+    }
+    case 'history': {
+      const workout = journal.history.find((record) => record.id === id);
+      return workout === undefined ? change.name : l10n.workoutName(workout);
+    }
+  }
 }
 
 /** The device's own record of that collection with the same id: it lends the restored value its names. */
@@ -360,6 +384,7 @@ function MetadataCard(props: {
   readonly metadata: ExerciseMetadata;
   readonly icon: string;
 }) {
+  const colors = useJournalColors();
   const exercise = new Exercise({
     id: props.id,
     name: props.name,
@@ -368,7 +393,12 @@ function MetadataCard(props: {
     icon: props.icon,
     muscle: props.metadata.primaryLabel,
   });
-  return <ExerciseMetadataCard exercise={exercise} />;
+  // The card is drawn in the surface colour of the change card around it: an outline sets it apart.
+  return (
+    <div style={{ border: `1px solid ${colors.outline}`, borderRadius: 16, overflow: 'hidden' }}>
+      <ExerciseMetadataCard exercise={exercise} />
+    </div>
+  );
 }
 
 function EntryPreview(props: {
