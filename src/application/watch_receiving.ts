@@ -362,13 +362,16 @@ function decideTransfer(
   } else if (activeId !== undefined) {
     throw new WatchCheckpointPending();
   }
+  // Read before anything changes: a checkpoint that no longer reads refuses the message as a whole.
+  const continued =
+    state.recoveryBranch === undefined && checkpoint !== undefined
+      ? WatchWorkoutSnapshot.fromJson(checkpoint.get('payload') ?? null)
+      : undefined;
   state.json.set('writerDeviceId', state.phoneId);
   state.json.set('writerEpoch', grant.get('writerEpoch') ?? null);
   state.json.set('grant', grantWithState(grant, 'committed'));
-  if (state.recoveryBranch === undefined && checkpoint !== undefined) {
-    // The phone continues the workout where the watch left it.
-    JournalWatch._installWatchActive(journal, WatchWorkoutSnapshot.fromJson(checkpoint.get('payload') ?? null));
-  }
+  // The phone continues the workout where the watch left it.
+  if (continued !== undefined) JournalWatch._installWatchActive(journal, continued);
   return decision.accept('applied', 0);
 }
 
