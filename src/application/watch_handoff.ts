@@ -14,7 +14,7 @@ import type { Journal } from '../domain/journal/journal';
 import { isJsonObject, jsonNumber, jsonObject, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { isWatchString, watchSha256Hex } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
-import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
+import { WatchWorkoutSnapshot, watchMaxRestSeconds } from '../domain/watch/watch_workout_snapshot';
 import { watchTemplateSnapshots, watchWorkoutJson } from '../domain/watch/watch_projection';
 import { activityTimerFits } from './journal_records';
 import { JournalWatch, watchPairingChangedMessage, type WatchTransactionHost } from './journal_watch';
@@ -22,9 +22,6 @@ import { _cacheWatchTemplates } from './watch_publication';
 
 export const watchTransferPendingMessage = 'A watch transfer is already pending.';
 export const watchReturnNeedsReviewMessage = 'Review recovered workouts before returning recording to this phone.';
-
-/** The longest rest the watch shows; a longer one keeps its end and shows as a full hour. */
-const maxWatchRestSeconds = 3600;
 
 function objectAt(map: JsonObject, key: string): JsonObject | undefined {
   const value = map.get(key);
@@ -97,7 +94,8 @@ function restPayload(journal: Journal, now: DateTime): JsonValue {
     ['timerId', newId()],
     ['revision', 1],
     ['deadlineEpochMs', Math.max(0, deadline)],
-    ['totalSeconds', Math.min(journal.restTotalSeconds ?? 0, maxWatchRestSeconds)],
+    // The watch holds rests of up to an hour; a longer one keeps its end and shows as a full hour.
+    ['totalSeconds', Math.min(journal.restTotalSeconds ?? 0, watchMaxRestSeconds)],
     ['state', until.isAfter(now) ? 'running' : 'ended'],
   ]);
 }
