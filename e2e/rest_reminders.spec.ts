@@ -117,4 +117,41 @@ test.describe('rest reminders', () => {
     expect(await shownNotifications(page)).toEqual([]);
     await page.context().close();
   });
+
+  for (const [scheme, page] of [
+    ['light', 'rgb(245, 247, 250)'],
+    ['dark', 'rgb(16, 17, 19)'],
+  ] as const) {
+    test(`the row and the page fit a phone in the ${scheme} theme`, async ({ browser }) => {
+      const tab = await freshPage(browser, ['notifications']);
+      await tab.emulateMedia({ colorScheme: scheme });
+      await openAppWith(tab, [
+        ['journal', Journal.empty().encode()],
+        ['rest-reminders', 'on'],
+      ]);
+      await press(tab.getByTestId('tab-1'));
+      await press(tab.getByTestId('open-settings'));
+      await expect(tab.getByTestId('settings-rest-reminders')).toContainText('On');
+      await press(tab.getByTestId('settings-rest-reminders'));
+      const body = tab.getByTestId('settings-Rest reminders');
+      await expect(tab.getByTestId('test-rest-feedback')).toBeVisible();
+      await expect(tab.getByTestId('settings-page-Rest reminders')).toHaveCSS('background-color', page);
+      // Nothing wider than the page: every switch stays on screen.
+      expect(await body.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      const width = tab.viewportSize()?.width ?? 0;
+      for (const id of ['rest-reminders-switch', 'rest-sound-switch', 'rest-vibration-switch']) {
+        // Polled: the page slides in before it settles.
+        await expect
+          .poll(
+            async () => {
+              const box = await tab.getByTestId(id).boundingBox();
+              return box !== null && box.x >= 0 && box.x + box.width <= width;
+            },
+            { message: id },
+          )
+          .toBe(true);
+      }
+      await tab.context().close();
+    });
+  }
 });
