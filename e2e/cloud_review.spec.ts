@@ -1,5 +1,6 @@
 // The cloud rows of the About page in a browser, which has no cloud account: the signed-out status; preserved old
-// cloud copies listed and exported as journal backups; a pending review of cloud changes resolved by the user.
+// cloud copies listed and exported as journal backups, their removal failing safely without a cloud; a pending
+// review of cloud changes resolved by the user.
 
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
@@ -77,6 +78,10 @@ test('preserved old cloud copies are listed and exported as journal backups name
   const latest = oldCopies('old-tablet', ['b1', 'b2']);
   await openAppWith(page, [['journal', journal], ...archiveEntries([first, latest])]);
   await openAbout(page);
+  // The first exchange is over (a removal asked for while one runs is refused as a changed review).
+  await expect(page.getByTestId('about-cloud')).toContainText('Sign in to iCloud in Settings to sync.', {
+    timeout: 15_000,
+  });
   await tapOn(page.getByTestId('about-old-cloud-copies'));
   const screen = page.getByTestId('cloud-privacy-review');
   await expect(screen.getByRole('heading', { name: 'Review old cloud data' })).toBeVisible();
@@ -100,13 +105,22 @@ test('preserved old cloud copies are listed and exported as journal backups name
   expect(earlierDownload.suggestedFilename()).toBe(digestName(first.token));
   expect(await readFile(await earlierDownload.path(), 'utf8')).toBe(first.journal.encode());
 
-  // Cancelling the removal changes nothing; exporting left the journal as it was.
+  // Cancelling the removal changes nothing.
   await tapOn(screen.getByTestId('cloud-privacy-remove'));
   await press(page.getByTestId('cancel-action'));
   await expect(screen.getByTestId('cloud-privacy-remove')).toBeVisible();
   await expect(screen.getByTestId('cloud-privacy-error')).toHaveCount(0);
+  // A browser has no cloud to remove the old content from: the removal fails and keeps the local copies.
+  await tapOn(screen.getByTestId('cloud-privacy-remove'));
+  await press(page.getByTestId('confirm-action'));
+  await expect(screen.getByTestId('cloud-privacy-error')).toHaveText(
+    'Could not update iCloud. Your local recovery copy is safe. Retry when connected.',
+  );
+  await expect(screen.getByTestId('cloud-privacy-remove')).toBeEnabled();
   expect(await stored(page, 'cloud-legacy-retired-token')).toBeNull();
+  expect(await stored(page, `cloud-legacy-archive-${latest.token}`)).toBe(latest.encode());
   const after = await stored(page, 'journal');
+  // Exporting and the failed removal left the journal as it was.
   expect(after === null ? null : Journal.decode(after).encode()).toBe(journal);
 });
 
