@@ -1,4 +1,4 @@
-// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `storeImage`, `phoneDeviceId`, `LinkedPhone`.
+// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `settle`, `storeImage`, `phoneDeviceId`, `LinkedPhone`.
 //
 // A phone and a scripted watch that talk through the controller's own watch operations, for tests of
 // hand-off, recovery and relink: the controller initialises its watch state on a real store, publishes
@@ -13,7 +13,7 @@ import type { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/journal';
 import type { JsonObject, JsonValue } from '../src/domain/json';
 import type { WatchPhoneState } from '../src/domain/watch/watch_phone_state';
-import { ScriptedWatch } from './scripted_watch';
+import { ScriptedWatch, type ScriptedWatchOptions } from './scripted_watch';
 import { imageDigest } from './sqlite_inspection';
 import { FaultyStore } from './store_harness';
 
@@ -31,7 +31,12 @@ export interface LinkedPhone {
  */
 export async function linkedPhone(
   journal: Journal = Journal.empty(),
-  options: { readonly clock?: () => DateTime; readonly state?: WatchPhoneState; readonly watchDeviceId?: string } = {},
+  options: {
+    readonly clock?: () => DateTime;
+    readonly state?: WatchPhoneState;
+    /** The scripted watch's own options: its device id, its transport's losses. */
+    readonly watch?: ScriptedWatchOptions;
+  } = {},
 ): Promise<LinkedPhone> {
   const store = await FaultyStore.open();
   await store.inner.write('journal', journal.encode());
@@ -40,7 +45,7 @@ export async function linkedPhone(
   await controller.load();
   const phone = options.state?.phoneId ?? phoneDeviceId;
   if (options.state === undefined) await JournalWatch.initializeWatch(controller, phone);
-  const watch = new ScriptedWatch({ phoneDeviceId: phone, deviceId: options.watchDeviceId ?? 'watch-device-1' });
+  const watch = new ScriptedWatch({ ...options.watch, phoneDeviceId: phone });
   return { store, controller, watch };
 }
 
@@ -72,6 +77,12 @@ export async function deliverFrom(controller: JournalController, watch: Scripted
   }
   if (receipts.length > 0) await watch.invokeMethod('ack', new Map<string, JsonValue>([['receipts', receipts]]));
   return receipts;
+}
+
+/** Passes of receiving until the watch has a receipt for everything it sent (at most `passes`). */
+export async function settle(controller: JournalController, watch: ScriptedWatch, passes = 100): Promise<void> {
+  for (let pass = 0; pass < passes && watch.pending.length > 0; pass++) await deliverFrom(controller, watch);
+  if (watch.pending.length > 0) throw new Error(`${watch.pending.length} watch messages still unanswered`);
 }
 
 /** A digest of the whole database image, to compare the store byte for byte before and after a refusal. */

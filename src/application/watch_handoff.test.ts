@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { buildActiveWorkout, buildEntry, buildRoutine, jsonText } from '../../test/journal_builder';
+import { buildActiveWorkout, buildEntry, buildRoutine, buildSet, jsonText } from '../../test/journal_builder';
+import { seededRandom } from '../../test/seeded_random';
 import { reloadedJournal } from '../../test/store_harness';
-import { deliverFrom, linkedPhone, publishTo, storeImage, type LinkedPhone } from '../../test/watch_exchange';
+import { deliverFrom, linkedPhone, publishTo, settle, storeImage, type LinkedPhone } from '../../test/watch_exchange';
 import { DateTime } from '../domain/date_time';
 import { Journal } from '../domain/journal/journal';
+import { SetMetrics } from '../domain/journal/set_entry';
 import type { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, writeJson, type JsonObject } from '../domain/json';
 import { watchSha256Hex } from '../domain/watch/watch_fields';
 import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchWorkoutJson } from '../domain/watch/watch_projection';
 import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
+import { TrackingType } from '../domain/tracking_rules';
 import { watchImportsHeldMessage, watchOwnsWorkoutMessage, watchPairingChangedMessage } from './journal_watch';
 import {
   _watchActivePayload,
@@ -136,6 +139,62 @@ describe('a hand-off each way', () => {
     expect(again.get('revision')).toBe((last.get('revision') as number) + 1);
     expect(again.get('templateRevision')).toBe(template);
     expect(controller.watchState!.grant?.get('writerEpoch')).toBe(4);
+  });
+});
+
+describe('hand-offs back and forth over a transport that drops, repeats and reorders', () => {
+  it.each([1, 7, 42, 1234])('keep every set either side completed (seed %i)', async (seed) => {
+    const workout = buildActiveWorkout({
+      id: 'long-workout',
+      exercises: ['bench', 'row', 'press'].map((id) =>
+        buildEntry({ id, sets: [1, 2, 3, 4].map(() => buildSet({ trackingType: TrackingType.weightReps })) }),
+      ),
+    });
+    const { controller, watch } = await linkedPhone(journalWith(workout), {
+      watch: { seed, drop: 0.3, repeat: 0.3, reorder: 0.5, loseReceipts: 0.3 },
+    });
+    const random = seededRandom(seed);
+    /** Every completion, by set id, with the values it recorded. */
+    const expected = new Map<string, string>();
+    const openPhoneSet = () => {
+      const open = controller.journal.active!.exercises.flatMap((entry) => entry.sets.filter((set) => !set.done));
+      return open[Math.floor(random() * open.length)];
+    };
+
+    for (let round = 0; round < 4; round++) {
+      const set = openPhoneSet();
+      if (set !== undefined) {
+        await controller.toggleSet(set);
+        expected.set(set.id, writeJson(set.metrics.toJson()));
+      }
+      await offerWatchControl(controller, watch.deviceId);
+      await publishTo(controller, watch);
+      watch.acceptGrant();
+      await settle(controller, watch);
+      for (let step = 0; step < 2; step++) {
+        const entry = Math.floor(random() * watch.entryCount);
+        const index = watch.sets(entry).findIndex((candidate) => candidate.get('status') !== 'completed');
+        if (index < 0) continue;
+        const id = watch.completeSet(entry, index);
+        const values = watch.sets(entry)[index]!.get('actualMetrics')!;
+        expected.set(id, writeJson(SetMetrics.fromJson(values, TrackingType.weightReps).toJson()));
+        watch.checkpoint();
+        if (random() < 0.5) await deliverFrom(controller, watch);
+      }
+      await settle(controller, watch);
+      await requestWatchReturn(controller);
+      await publishTo(controller, watch);
+      watch.handBack();
+      await settle(controller, watch);
+      expect(controller.watchState!.phoneOwns).toBe(true);
+    }
+
+    const done = new Map(
+      controller.journal.active!.exercises.flatMap((entry) =>
+        entry.sets.filter((set) => set.done).map((set) => [set.id, writeJson(set.metrics.toJson())] as const),
+      ),
+    );
+    expect(done).toEqual(expected);
   });
 });
 
