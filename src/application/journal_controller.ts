@@ -35,6 +35,7 @@ import { JournalWatch, watchStateKey, type WatchTransactionBody, type WatchTrans
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { noteWatchPublication, refreshWatchTemplates, watchPhoneSnapshot } from './watch_publication';
 import { receiveNativeWatchRecovery, receiveWatchEnvelope } from './watch_receiving';
+import { _finishWatchRecoveryBranch } from './watch_recovery';
 // Cloud sync
 import type { CloudMigrationReview } from '../domain/cloud/cloud_migration_review';
 import type { CloudState } from '../domain/cloud/cloud_state';
@@ -740,6 +741,11 @@ export class JournalController extends ChangeNotifier implements JournalHost {
 
   refreshWatchTemplates(): Promise<void> {
     return refreshWatchTemplates(this);
+  }
+
+  /** Watch recovery branch: `finish` and `discard` of the branch's copy close it here (watch_recovery.ts). */
+  _finishWatchRecoveryBranch(options: { discard?: boolean } = {}): Promise<void> {
+    return _finishWatchRecoveryBranch(this, options);
   }
 
   // -----------------------------------------------------------------------------------------------

@@ -51,5 +51,7 @@ export interface JournalHost extends WatchRulesSubject {
   _batch<T>(edit: BatchEditor<T>, options?: { watchTransaction?: boolean }): Promise<T>;
   /** Removes a record as a batch operation while it still has the snapshot's JSON text. */
   _deleteRecord(kind: DeletedRecordKind, id: string, snapshot: string): Promise<void>;
+  /** Closes the watch's recovery branch with its copy finished (or discarded), in one watch transaction. */
+  _finishWatchRecoveryBranch(options?: { discard?: boolean }): Promise<void>;
   notifyListeners(): void;
 }

@@ -27,7 +27,6 @@ import {
   routineSizeMessage,
   setNotInWorkoutMessage,
   tooManyExercisesMessage,
-  watchStorageUnavailableMessage,
   workoutActiveMessage,
   workoutChangedMessage,
 } from './journal_workout';
@@ -477,22 +476,22 @@ describe('discarding', () => {
   });
 
   it.each(['discard', 'finish'] as const)(
-    'leaves the watch recovery workout alone on %s, with the store unchanged',
+    'closes the watch recovery branch on %s: the copy stays out of the history',
     async (operation) => {
       const { store, controller } = await open();
       await controller.startEmpty('Recovered', [bench]);
       await controller.toggleSet(fill(entry(controller, 'bench').sets[0]!));
       const workout = active(controller);
       controller.watchState = watchState({ phoneOwns: false, recoveryBranch: branch(workout.id) });
-      const text = controller.journal.encode();
-      const writes = store.writes.length;
-      const action = operation === 'discard' ? controller.discard(workout.id) : controller.finish(jsonText(workout));
-      await expectRefusal(action, StateError, watchStorageUnavailableMessage);
-      expect([controller.journal.encode(), store.writes.length, controller.saveError]).toEqual([
-        text,
-        writes,
-        undefined,
-      ]);
+      const history = controller.journal.history.length;
+      await (operation === 'discard' ? controller.discard(workout.id) : controller.finish(jsonText(workout)));
+      const closed = controller.watchState.recoveryBranch!;
+      expect([closed.get('completed'), closed.get('discarded')]).toEqual([true, operation === 'discard']);
+      expect((closed.get('workout') as JsonObject).get('id')).toBe(workout.id);
+      expect([controller.journal.active, controller.journal.history.length]).toEqual([undefined, history]);
+      const stored = await reloaded(store);
+      expect([stored.active, stored.history.length]).toEqual([undefined, history]);
+      expect(await store.read('watch-state-v1')).toBe(controller.watchState.encode());
     },
   );
 });

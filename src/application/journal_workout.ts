@@ -40,7 +40,6 @@ export const incompleteMeasurementsMessage = 'Enter valid training measurements 
 export const activityRunningMessage = 'Finish or pause the current activity first.';
 export const nothingCompletedMessage = 'Complete at least one set before saving.';
 export const routineSizeMessage = 'A routine needs between 1 and 50 exercises.';
-export const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
 
 /** The most entries one workout is given. */
 const maxWorkoutExercises = 50;
@@ -113,13 +112,9 @@ function recoveryBranchHolds(controller: JournalHost, workout: Workout): boolean
   return typeof id === 'string' && id === workout.id;
 }
 
-/**
- * Closing the watch's recovery branch records the workout in the phone's watch state document, which
- * the phone cannot write yet. Refused the way a watch transaction refuses an unavailable watch state:
- * nothing is changed, so the recovery workout stays where it is.
- */
-function finishWatchRecoveryBranch(_controller: JournalHost, _discard: boolean): Promise<void> {
-  return Promise.reject(new StateError(watchStorageUnavailableMessage));
+/** Closes the watch's recovery branch: the copy is recorded in the watch state, not in the history. */
+function finishWatchRecoveryBranch(controller: JournalHost, discard: boolean): Promise<void> {
+  return controller._finishWatchRecoveryBranch({ discard });
 }
 
 /**
