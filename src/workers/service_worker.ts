@@ -75,7 +75,8 @@ async function handleNotificationClick(notification: Notification, action: strin
     await recordLockScreenAction(notification, action);
     return;
   }
-  notification.close();
+  // The lock-screen workout stays until the workout ends; any other notification has done its job.
+  if (notification.tag !== lockNotificationTag) notification.close();
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages[0];
   if (page !== undefined) await page.focus();
