@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildRoutine, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { StateError } from '../errors';
@@ -236,5 +237,71 @@ describe('CloudMigrationReview stored form', () => {
     const text = build(local.encode(), remote.encode());
     if (typeof error === 'string') expect(() => CloudMigrationReview.decode(text)).toThrow(error);
     else expect(() => CloudMigrationReview.decode(text)).toThrow(error);
+  });
+});
+
+describe('CloudMigrationReview resolve, over generated replicas', () => {
+  const kinds = ['weight', 'bodyweight', 'time'] as const;
+  const ids = ['e0', 'e1', 'e2', 'e3'];
+  /** One capture: the exercises present, each with a kind, at a time offset. */
+  const capture = fc.record({
+    present: fc.subarray(ids),
+    kind: fc.constantFrom(...kinds),
+    at: fc.integer({ min: 1, max: 50 }),
+  });
+  const replica = (device: string, captures: readonly { present: string[]; kind: string; at: number }[]) => {
+    const state = new CloudState(device);
+    let at = 1_000;
+    for (const step of captures) {
+      at += step.at;
+      const exercises = step.present.map((id) => new Exercise({ id, name: id, muscle: 'x', kind: step.kind }));
+      state.capture(journal({ exercises }), at);
+    }
+    return state;
+  };
+
+  it('chosen changes win with a stamp above both clocks, the other changes take the cloud side, the rest merge', () => {
+    fc.assert(
+      fc.property(
+        fc.array(capture, { minLength: 1, maxLength: 4 }),
+        fc.array(capture, { minLength: 0, maxLength: 4 }),
+        fc.array(fc.boolean(), { minLength: ids.length, maxLength: ids.length }),
+        (localSteps, remoteSteps, picks) => {
+          const local = replica('phone', localSteps);
+          const remote = new CloudState('phone');
+          remote.merge(replica('tablet', remoteSteps));
+          const pending = new CloudMigrationReview(local.encode(), remote.encode(), 't');
+          const changed = new Set(pending.changes.map((change) => change.key));
+          const chosen = pending.changes.filter((_, index) => picks[index] === true).map((change) => change.key);
+          const result = pending.resolve(chosen, 0);
+          const floor = Math.max(local.clock, remote.clock);
+          expect(result.clock).toBe(chosen.length === 0 ? floor : floor + 1);
+          for (const [key, record] of local.records) {
+            const out = result.records.get(key);
+            if (chosen.includes(key)) {
+              expect(out?.get('time')).toBe(floor + 1);
+              expect(out?.get('device')).toBe('phone');
+              expect(CloudState.canonical(out?.get('value') ?? null)).toBe(
+                CloudState.canonical(record.get('value') ?? null),
+              );
+            } else if (changed.has(key)) {
+              expect(out).toEqual(remote.records.get(key));
+            } else {
+              const other = remote.records.get(key);
+              const localWins =
+                other === undefined ||
+                (record.get('time') as number) > (other.get('time') as number) ||
+                (record.get('time') === other.get('time') &&
+                  String(record.get('device')) > String(other.get('device')));
+              expect(out).toEqual(localWins ? record : other);
+            }
+          }
+          for (const [key, record] of remote.records) {
+            if (!local.records.has(key)) expect(result.records.get(key)).toEqual(record);
+          }
+          expect(CloudState.decode(result.encode()).encode()).toBe(result.encode());
+        },
+      ),
+    );
   });
 });
