@@ -146,19 +146,19 @@ describe('lockNotification', () => {
     expect(lockNotification(resting, startMs + 90001, clock).actions).toHaveLength(1);
   });
 
-  it('asks for values it cannot complete and says when every set is done', async () => {
+  it('asks for values it cannot complete and says when every set is done, offering to open the app', async () => {
     const controller = await workoutController();
     controller.journal.active!.exercises[0]!.sets[0]!.repetitions = undefined;
     const missing = lockNotification(recordOf(controller), startMs, clock);
     expect(missing.body.split('\n').at(-1)).toBe('Enter the set values in the app first.');
-    expect(missing.actions).toEqual([]);
+    expect(missing.actions).toEqual([{ action: 'open', title: 'Open workout' }]);
 
     for (const set of controller.journal.active!.exercises.flatMap((entry) => entry.sets)) set.skipped = true;
     const finished = lockNotification(recordOf(controller), startMs, clock);
     expect([finished.title, finished.body, finished.actions]).toEqual([
       'Push day',
       'All sets complete. Open the app to finish.',
-      [],
+      [{ action: 'open', title: 'Open workout' }],
     ]);
   });
 });

@@ -23,7 +23,8 @@ import {
 export const lockNotificationTag = 'orvane-lock-screen';
 /** Posted by the worker to every page after an action was recorded. */
 export const lockScreenChangedMessage = 'orvane-lock-screen-changed';
-export type LockNotificationAction = 'complete' | 'skip';
+/** Complete the next set, skip the rest, or open the app where the lock screen cannot go on. */
+export type LockNotificationAction = 'complete' | 'skip' | 'open';
 
 const databaseName = 'orvane-lock-screen';
 const storeName = 'records';
@@ -223,12 +224,13 @@ export function lockNotification(
   const resting = record.restUntil !== null && record.restUntil > nowMs;
   const restLine = resting ? `${label('rest')} · ${clock(record.restUntil!)}` : undefined;
   const skip = resting ? [{ action: 'skip' as const, title: label('skip') }] : [];
+  const open = { action: 'open' as const, title: label('open') };
   const step = steps(record)[record.completedAt.length];
   if (step === undefined) {
     return {
       title: text(snapshot.get('workoutName')),
       body: [restLine, label('finished')].filter((line) => line !== undefined).join('\n'),
-      actions: skip,
+      actions: [open, ...skip],
       data,
     };
   }
@@ -237,7 +239,7 @@ export function lockNotification(
   return {
     title: `${text(step.get('title'))} · ${text(step.get('setLabel'))}`,
     body: lines.filter((line) => line !== undefined && line !== '').join('\n'),
-    actions: [...(valid ? [{ action: 'complete' as const, title: text(step.get('completeLabel')) }] : []), ...skip],
+    actions: [valid ? { action: 'complete' as const, title: text(step.get('completeLabel')) } : open, ...skip],
     data,
   };
 }
