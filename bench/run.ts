@@ -4,6 +4,7 @@ import * as bundleSize from './bundle_size';
 import * as coldStart from './cold_start';
 import * as controller from './controller';
 import * as csvImport from './import';
+import * as fuzz from './fuzz';
 import * as json from './json';
 import * as liveWorkout from './live_workout';
 import * as muscleAnalysis from './muscle_analysis';
@@ -45,6 +46,7 @@ const benches: readonly [string, Bench][] = [
   ['import', csvImport],
   ['routine_qr', routineQr],
   ['share', share],
+  ['fuzz', fuzz],
 ];
 
 // `npm run bench -- store picker` runs only the benches named.

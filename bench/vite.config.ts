@@ -9,5 +9,7 @@ export default defineConfig({
     target: 'node20',
     rollupOptions: { output: { entryFileNames: 'run.js', format: 'es' } },
   },
+  // The GIF coders are CommonJS packages whose named exports Node cannot see: they are bundled in.
+  ssr: { noExternal: ['gifenc', 'omggif'] },
   logLevel: 'warn',
 });

@@ -279,3 +279,65 @@ describe('readRoutineGif', () => {
     await expect(readRoutineGif(readable)).rejects.toBe(failure);
   });
 });
+
+describe('decodeRoutineGif of a damaged code stream', () => {
+  /** Codes packed least significant bit first, as GIF code streams are, in one sub-block. */
+  function codeBytes(codes: readonly [code: number, bits: number][]): number[] {
+    const out: number[] = [];
+    let current = 0;
+    let filled = 0;
+    for (const [code, bits] of codes) {
+      current |= code << filled;
+      filled += bits;
+      while (filled >= 8) {
+        out.push(current & 0xff);
+        current >>= 8;
+        filled -= 8;
+      }
+    }
+    if (filled > 0) out.push(current & 0xff);
+    return out;
+  }
+
+  test('a prefix chain that loops back on itself is refused, not followed for ever', async () => {
+    // 4 x 4 pixels, 4 colours, minimum code size 2 (clear 4, end 5). Codes 6 and 7 are defined, a clear code
+    // follows, then the stale code 7 and a 0 redefine 6 with 7 as its prefix: 6 → 7 → 6 → ...
+    const stream = codeBytes([
+      [0, 3],
+      [6, 3],
+      [0, 3],
+      [4, 4],
+      [7, 3],
+      [0, 3],
+      [6, 3],
+      [5, 3],
+    ]);
+    const gif = Uint8Array.from([
+      ...new TextEncoder().encode('GIF89a'),
+      4,
+      0,
+      4,
+      0,
+      0x81,
+      0,
+      0,
+      ...[0, 0, 0, 255, 255, 255, 255, 0, 0, 0, 255, 0],
+      0x2c,
+      0,
+      0,
+      0,
+      0,
+      4,
+      0,
+      4,
+      0,
+      0,
+      2,
+      stream.length,
+      ...stream,
+      0,
+      0x3b,
+    ]);
+    expect((await decode(gif)).error).toEqual(unreadable);
+  });
+});

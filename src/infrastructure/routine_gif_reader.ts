@@ -134,7 +134,9 @@ function backgroundColour(bytes: Uint8Array): [number, number, number, number] |
  * Draws frame i onto the canvas; its transparent pixels leave the canvas as it is. The GIF reader only logs a
  * warning for a pixel stream that is cut short or runs over, so that warning is taken as the damage it is.
  */
-function blitFrame(gif: GifReader, i: number, pixels: Uint8ClampedArray): void {
+function blitFrame(gif: GifReader, i: number, pixels: Uint8ClampedArray, bytes: Uint8Array): void {
+  const info = gif.frameInfo(i);
+  checkCodeStream(bytes, info.data_offset, info.width * info.height);
   const log = console.log;
   console.log = () => {
     throw new FormatError(gifUnreadableMessage);
@@ -143,6 +145,74 @@ function blitFrame(gif: GifReader, i: number, pixels: Uint8ClampedArray): void {
     gif.decodeAndBlitFrameRGBA(i, pixels);
   } finally {
     console.log = log;
+  }
+}
+
+/** Longest prefix chain of a code table of 4,096 entries: a longer chase is a loop. */
+const maxChase = 4096;
+
+/**
+ * Walks a frame's LZW code stream the way the GIF reader decodes it, building the same code table but writing
+ * no pixels. The reader follows each code's chain of prefixes without a bound, and a damaged stream can make
+ * that chain a loop (a code left from before a clear code whose prefix is a newer one): it would never return.
+ * Such a stream is refused here first.
+ */
+function checkCodeStream(stream: Uint8Array, start: number, outputLength: number): void {
+  let p = start;
+  const minCodeSize = stream[p++]!;
+  if (!(minCodeSize >= 1 && minCodeSize <= 11)) throw new FormatError(gifUnreadableMessage);
+  const clearCode = 1 << minCodeSize;
+  const eoiCode = clearCode + 1;
+  let nextCode = eoiCode + 1;
+  let codeSize = minCodeSize + 1;
+  let codeMask = (1 << codeSize) - 1;
+  let shift = 0;
+  let current = 0;
+  let op = 0;
+  // Past the end of the bytes the reader reads undefined, which shifts as 0; the same here.
+  let subblock = stream[p++];
+  const table = new Int32Array(4096);
+  let previous: number | null = null;
+  for (;;) {
+    while (shift < 16) {
+      if (subblock === 0) break;
+      current |= (stream[p++] ?? 0) << shift;
+      shift += 8;
+      if (subblock === 1) subblock = stream[p++];
+      else subblock = subblock === undefined ? undefined : subblock - 1;
+    }
+    if (shift < codeSize) return;
+    const code = current & codeMask;
+    current >>= codeSize;
+    shift -= codeSize;
+    if (code === clearCode) {
+      nextCode = eoiCode + 1;
+      codeSize = minCodeSize + 1;
+      codeMask = (1 << codeSize) - 1;
+      previous = null;
+      continue;
+    }
+    if (code === eoiCode) return;
+    const chaseCode = code < nextCode ? code : previous;
+    let length = 0;
+    let chase = chaseCode ?? 0;
+    while (chase > clearCode) {
+      chase = table[chase]! >> 8;
+      if (++length > maxChase) throw new FormatError(gifUnreadableMessage);
+    }
+    const k = chase;
+    const end = op + length + (chaseCode !== code ? 1 : 0);
+    // The reader stops here with its warning, which the caller takes as damage.
+    if (end > outputLength) return;
+    op = end + 1;
+    if (previous !== null && nextCode < 4096) {
+      table[nextCode++] = (previous << 8) | k;
+      if (nextCode >= codeMask + 1 && codeSize < 12) {
+        codeSize++;
+        codeMask = (codeMask << 1) | 1;
+      }
+    }
+    previous = code;
   }
 }
 
@@ -191,7 +261,7 @@ async function decodeFrames(
     await wait(1);
     if (isCancelled()) throw new RoutineGifCancelled();
     const before = info.disposal === 3 ? canvas.data.slice() : undefined;
-    blitFrame(gif, i, canvas.data);
+    blitFrame(gif, i, canvas.data, bytes);
     const text = await frameText(canvas);
     const transfer = text === undefined ? undefined : collector.add(text);
     onProgress(i + 1, count);
