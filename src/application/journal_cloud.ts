@@ -10,13 +10,15 @@
 
 import { StateError } from '../domain/errors';
 import { CloudMigrationReview, cloudMigrationReviewChangedMessage } from '../domain/cloud/cloud_migration_review';
-import { CloudState } from '../domain/cloud/cloud_state';
+import { CloudPrivacy, cloudCollections } from '../domain/cloud/cloud_privacy';
+import { CloudState, CloudStateMemo } from '../domain/cloud/cloud_state';
 import { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
 import { FormatError } from '../domain/errors';
-import { newId } from '../domain/journal/ids';
+import { newId, wallClockMicros } from '../domain/journal/ids';
 import type { Journal } from '../domain/journal/journal';
 import type { JournalTexts } from '../domain/journal/journal_texts';
-import { jsonObject, parseJson, writeJson } from '../domain/json';
+import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { isWriterForm, scanDocument } from '../domain/json_spans';
 import { saveStoreFailureMessage } from './journal_host';
 import { JournalWatch, type WatchRulesSubject } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
@@ -82,6 +84,125 @@ function readTokenList(text: string | null): string[] {
   return json as string[];
 }
 
+// -------------------------------------------------------------------------------------------------
+// Reading states without redoing the work of the last exchange
+
+/**
+ * What a controller remembers of the cloud states it read and wrote: the stored state's records by
+ * their texts, and each downloaded snapshot's by its place in the list. A state read again after one
+ * edit then reads only the records that changed; its record objects are never changed in place.
+ */
+interface CloudMemos {
+  readonly stored: CloudStateMemo;
+  readonly remote: CloudStateMemo[];
+}
+
+const memosByHost = new WeakMap<CloudHost, CloudMemos>();
+
+function memosOf(host: CloudHost): CloudMemos {
+  let memos = memosByHost.get(host);
+  if (memos === undefined) {
+    memos = { stored: new CloudStateMemo(), remote: [] };
+    memosByHost.set(host, memos);
+  }
+  return memos;
+}
+
+/**
+ * `CloudState.decode` of a document, taking the records the memo has met before under the same key
+ * and text as they were read then. The text is cut into envelope and records only where that cannot
+ * change its meaning (every key once, no raw control character in a key); otherwise, and on any
+ * failure of the cut reading, the whole reader decides and gives its own error.
+ */
+function decodeState(text: string, memo: CloudStateMemo): CloudState {
+  const parts = cutState(text);
+  if (parts !== undefined) {
+    try {
+      return CloudState.decodeParts(parts.envelope, parts.records, memo, isWriterForm);
+    } catch {
+      // The reader of the whole text decides, with its own message.
+    }
+  }
+  return CloudState.decode(text, memo);
+}
+
+function cutState(text: string): { envelope: string; records: [string, string][] } | undefined {
+  let spans: ReturnType<typeof scanDocument>;
+  try {
+    spans = scanDocument(text, new Set(), new Set(), new Set(['records']));
+  } catch {
+    return undefined;
+  }
+  if (spans === undefined || !eachOnce(spans.members.map((member) => member.key))) return undefined;
+  const members = spans.objects.get('records');
+  const holder = spans.members.find((member) => member.key === 'records');
+  if (members === undefined || members === 'notAnObject' || holder === undefined) return undefined;
+  const keys = members.map((member) => member.key);
+  if (!eachOnce(keys) || keys.some(hasControlCharacter)) return undefined;
+  return {
+    envelope: `${text.slice(0, holder.valueStart)}{}${text.slice(holder.end)}`,
+    records: members.map((member) => [member.key, text.slice(member.valueStart, member.end)]),
+  };
+}
+
+function eachOnce(keys: readonly string[]): boolean {
+  return new Set(keys).size === keys.length;
+}
+
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
+/** The downloaded snapshots, read in order; each place in the list keeps a memo of its own. */
+function decodeSnapshots(host: CloudHost, texts: readonly string[]): CloudState[] {
+  const memos = memosOf(host).remote;
+  return texts.map((text, index) => {
+    let memo = memos[index];
+    if (memo === undefined) {
+      memo = new CloudStateMemo();
+      memos[index] = memo;
+    }
+    return decodeState(text, memo);
+  });
+}
+
+/**
+ * Projections of frozen records by record. A frozen exercise or finished workout can no longer change
+ * (its entries and sets are frozen with it, its other fields are values), so its projection, made
+ * once, stays right; the projections are never changed in place either.
+ */
+const frozenProjections = new WeakMap<object, JsonObject>();
+
+/** `CloudState.projections` of the journal, reusing the projections of records that cannot have changed. */
+function projectionsOf(journal: Journal): Map<string, JsonObject> {
+  const lists: Record<(typeof cloudCollections)[number], readonly { toJson(): JsonObject }[]> = {
+    exercises: journal.exercises,
+    routines: journal.routines,
+    history: journal.history,
+  };
+  const current = new Map<string, JsonObject>();
+  for (const collection of cloudCollections) {
+    for (const record of lists[collection]) {
+      const frozen = Object.isFrozen(record);
+      let value = frozen ? frozenProjections.get(record) : undefined;
+      if (value === undefined) {
+        value = CloudPrivacy.normalize(collection, record.toJson());
+        if (frozen) frozenProjections.set(record, value);
+      }
+      current.set(`${collection}/${String(value.get('id'))}`, value);
+    }
+  }
+  return current;
+}
+
+/** Whether capture and merges left the state as it was read: same clock, same record objects. */
+function unchangedSince(state: CloudState, clock: number, records: ReadonlyMap<string, unknown>): boolean {
+  if (state.clock !== clock || state.records.size !== records.size) return false;
+  for (const [key, record] of state.records) if (records.get(key) !== record) return false;
+  return true;
+}
+
 export const JournalCloud = {
   /**
    * True unless the journal is loaded, the stored review read, nothing is being written or run and the
@@ -132,13 +253,17 @@ export const JournalCloud = {
     const token = options.bootstrapToken;
     return host._enqueue(async () => {
       if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
-      const remotes = given.map((text) => CloudState.decode(text));
+      const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
       if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
-      const local = stored === null ? new CloudState(newId()) : CloudState.decode(stored);
-      local.capture(host.journal);
+      const local = stored === null ? new CloudState(newId()) : decodeState(stored, memosOf(host).stored);
+      const readClock = local.clock;
+      const readRecords = new Map(local.records);
+      local.captureProjections(projectionsOf(host.journal), wallClockMicros());
       for (const remote of remotes) local.merge(remote);
-      if (token === undefined && stored !== null && local.encode() === stored) return true;
+      // Nothing replaced: the state would encode to the stored text, which the store wrote in the writer's form.
+      if (token === undefined && stored !== null && unchangedSince(local, readClock, readRecords)) return true;
+      if (token === undefined && stored !== null && local.encode(memosOf(host).stored) === stored) return true;
       const extra = new Map<string, StoredValue>();
       if (token !== undefined) extra.set(cloudBootstrapTokenKey, token);
       await JournalCloud._commitCloudState(host, local, extra);
@@ -155,10 +280,10 @@ export const JournalCloud = {
     const given = [...snapshots];
     return host._enqueue(async () => {
       if (JournalCloud._cloudBusy(host)) return false;
-      const remotes = given.map((text) => CloudState.decode(text));
+      const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
       if (JournalCloud._cloudBusy(host) || stored === null) return false;
-      const remote = new CloudState(CloudState.decode(stored).device);
+      const remote = new CloudState(decodeState(stored, memosOf(host).stored).device);
       for (const state of remotes) remote.merge(state);
       const review = new CloudMigrationReview(stored, remote.encode(), token);
       if (review.changes.length === 0) {
@@ -237,7 +362,7 @@ export const JournalCloud = {
     const base = newId();
     const text = host.journalTexts.guardedText(next, jsonObject([['draftBase', base]]));
     const plain = next.encode();
-    const stateText = state.encode();
+    const stateText = state.encode(memosOf(host).stored);
 
     host.journal = next;
     host.draftBase = base;
