@@ -317,6 +317,32 @@ describe('the payload of the phone workout', () => {
   });
 });
 
+describe('a store that fails the write', () => {
+  it.each<[string, (phone: LinkedPhone) => Promise<unknown>]>([
+    ['of an offer', (p) => offerWatchControl(p.controller, watchId)],
+    ['of a routine choice', (p) => selectWatchRoutines(p.controller, [], watchId)],
+  ])('leaves the store, the journal and the watch state as they were %s, and a retry succeeds', async (_case, run) => {
+    const phone = await linkedPhone(journalWith(phoneWorkout()));
+    phone.store.failNextWrite('watch-state-v1');
+    await expectRefused(phone, () => run(phone), 'database or disk is full');
+    expect(phone.controller.saveError).toBeUndefined();
+    await run(phone);
+    expect(phone.controller.watchState!.peerId).toBe(watchId);
+  });
+
+  it('leaves a return request unasked', async () => {
+    const { controller, watch, store } = await linkedPhone(journalWith(phoneWorkout()));
+    await offerWatchControl(controller, watch.deviceId);
+    await publishTo(controller, watch);
+    watch.acceptGrant();
+    await deliverFrom(controller, watch);
+    store.failNextWrite('watch-state-v1');
+    await expectRefused({ controller, watch, store }, () => requestWatchReturn(controller), 'database or disk is full');
+    await requestWatchReturn(controller);
+    expect(controller.watchState!.grant?.get('state')).toBe('releasing');
+  });
+});
+
 describe('requestWatchReturn', () => {
   it('asks for the return once; a second request waits for the watch', async () => {
     const { controller, watch } = await linkedPhone(journalWith(phoneWorkout()));

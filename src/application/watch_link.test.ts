@@ -317,6 +317,19 @@ describe('prepareWatchRelink', () => {
   });
 });
 
+describe('a store that fails the write', () => {
+  it.each<[string, (phone: LinkedPhone) => Promise<unknown>]>([
+    ['of a fork', (p) => prepareLostWatchFork(p.controller)],
+    ['of a relink', (p) => prepareWatchRelink(p.controller, 'new-watch')],
+  ])('leaves the store, the journal and the watch state as they were %s, and a retry succeeds', async (name, run) => {
+    const phone = name.includes('fork') ? await watchRecording() : await linkedPhone();
+    phone.store.failNextWrite('watch-state-v1');
+    await expectRefused(phone, () => run(phone), 'database or disk is full');
+    await run(phone);
+    expect(phone.controller.watchState!.needsRelink).toBe(true);
+  });
+});
+
 describe('the account hold', () => {
   const holdText = '{"version":1,"reason":"cloudAccountChanged"}';
 

@@ -422,6 +422,38 @@ describe('recovery records', () => {
   });
 });
 
+describe('a store that fails the write', () => {
+  const nothing = async () => {};
+  it.each<[string, (phone: LinkedPhone) => Promise<unknown>, (phone: LinkedPhone) => Promise<unknown>]>([
+    ['of a branch start', nothing, (p) => startWatchRecoveryBranch(p.controller)],
+    [
+      'of a finished copy',
+      async (p) => {
+        await startWatchRecoveryBranch(p.controller);
+        await p.controller.toggleSet(p.controller.journal.active!.exercises[1]!.sets[0]!);
+      },
+      (p) => _finishWatchRecoveryBranch(p.controller),
+    ],
+    [
+      'of a resolution',
+      async (p) => {
+        await startWatchRecoveryBranch(p.controller);
+        await _finishWatchRecoveryBranch(p.controller, { discard: true });
+        p.watch.finishWorkout('completed');
+        await deliverFrom(p.controller, p.watch);
+      },
+      (p) => resolveWatchRecovery(p.controller, true, true),
+    ],
+  ])('leaves the store, the journal and the watch state as they were %s', async (_case, prepare, run) => {
+    const phone = await watchRecording();
+    await prepare(phone);
+    phone.store.failNextWrite('watch-state-v1');
+    await expectRefused(phone, () => run(phone), 'database or disk is full');
+    expect(phone.controller.saveError).toBeUndefined();
+    await run(phone);
+  });
+});
+
 describe('exportPhoneBackup', () => {
   const phoneActive = buildActiveWorkout({ id: 'phone-active' });
   const watchActive = buildActiveWorkout({ id: 'watch-active', name: 'On the watch' });
