@@ -54,13 +54,14 @@ export class LegacyCloudArchive {
    * is not an old copy, the record and identity errors, and the record readers' own errors.
    */
   static create(snapshots: ReadonlyMap<string, string>, token: string): LegacyCloudArchive {
-    if (snapshots.size === 0 || LegacyCloudArchive.fingerprint(snapshots) !== token) {
-      throw new FormatError(invalidLegacyArchiveMessage);
-    }
+    // The size first: an oversized answer is refused before any of it is hashed or read.
     let bytes = 0;
     for (const text of snapshots.values()) {
       bytes += utf8Length(text);
       if (bytes > legacyArchiveMaxBytes) throw new FormatError(invalidLegacyArchiveMessage);
+    }
+    if (snapshots.size === 0 || LegacyCloudArchive.fingerprint(snapshots) !== token) {
+      throw new FormatError(invalidLegacyArchiveMessage);
     }
     const combined = new Map<string, JsonObject>();
     for (const text of snapshots.values()) {
