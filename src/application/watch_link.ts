@@ -101,7 +101,7 @@ function replaceState(working: WatchPhoneState, next: WatchPhoneState): void {
   for (const [key, value] of next.json) document.set(key, value);
 }
 
-/** A fresh link for the same phone carrying the old selection, with its templates cached. */
+/** A fresh link for the same phone carrying the old selection (its templates are cached by `cacheSelection`). */
 function freshLink(old: WatchPhoneState): WatchPhoneState {
   const next = WatchPhoneState.create(old.phoneId);
   const selection = sortedSelection(old);
