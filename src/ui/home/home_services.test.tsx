@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout } from '../../../test/journal_builder';
-import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
-import { openMemoryStore } from '../../../test/store_harness';
+import { driveFramesInEachTest, flushFrames, renderJournalHome, tapId } from '../../../test/home_page';
+import { appLanguageCodes, openMemoryStore } from '../../../test/store_harness';
+import { AppStartup, restRemindersStarter, startedService } from '../../application/app_startup';
 import { JournalController } from '../../application/journal_controller';
 import { LockScreenWorkouts, type LockScreenGateway } from '../../application/lock_screen_workouts';
 import { RestReminders } from '../../application/rest_reminders';
@@ -13,6 +14,8 @@ import type { JsonObject } from '../../domain/json';
 import { NativeRestReminderGateway, restNotificationId } from '../../infrastructure/rest_reminder_gateway';
 import { ScriptedLocalNotifications } from '../../platform/local_notifications';
 import { AppLifecycle, type LifecycleEnvironment } from '../../toolkit';
+import { TallyForgeApp } from '../app/tally_forge_app';
+import { JournalHome } from './journal_home';
 
 driveFramesInEachTest();
 afterEach(() => vi.useRealTimers());
@@ -158,5 +161,40 @@ describe('the home and the rest reminders', () => {
     expect(paused).toHaveBeenCalledTimes(1);
     expect(controller.journal.active?.name).toBe('Freestyle workout');
     expect(lockScreen.paused).toBe(false);
+  });
+});
+
+describe('the reminder texts in the app', () => {
+  it('follow a change of the language', async () => {
+    const store = await openMemoryStore();
+    const journal = Journal.empty();
+    journal.active = buildActiveWorkout({ id: 'live-1' });
+    await store.write('journal', journal.encode());
+    const device = new ScriptedLocalNotifications();
+    const startup = new AppStartup({
+      languageCodes: appLanguageCodes,
+      openStore: () => Promise.resolve({ store, close: () => undefined }),
+      services: [restRemindersStarter(() => new NativeRestReminderGateway(device))],
+      log: () => undefined,
+    });
+    await startup.initialize();
+    const reminders = startedService(startup.state.services, 'restReminders') as RestReminders;
+    render(
+      <TallyForgeApp
+        startup={startup}
+        home={(app) => (
+          <JournalHome
+            controller={app.controller}
+            options={{ restReminders: reminders, keepAwake: () => undefined, lifecycle: fakeLifecycle().lifecycle }}
+          />
+        )}
+      />,
+    );
+    await flushFrames();
+    expect(reminders.title).toBe('Rest complete');
+    await act(() => startup.state.controller!.setLanguage('de'));
+    await flushFrames();
+    expect(reminders.title).toBe('Pause vorbei');
+    expect(reminders.body).toBe('Pause vorbei. Mach dich bereit für den nächsten Satz.');
   });
 });
