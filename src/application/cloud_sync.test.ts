@@ -137,6 +137,22 @@ describe('two phones sharing one cloud', () => {
     expect(cloud.calls.length).toBe(calls);
     for (const p of [a, b]) p.sync.dispose();
   });
+
+  it('bootstrap of a second phone whose records all equal the cloud’s commits at once and asks again', async () => {
+    const cloud = new ScriptedCloud();
+    const a = await phone(cloud, 'a');
+    await a.sync.refresh();
+    await a.sync.refresh();
+    const b = await phone(cloud, 'b', sharedText, { 'cloud-privacy-migration': 'legacyReviewRequired' });
+    await b.sync.refresh();
+    expect(b.controller.cloudMigrationReview).toBeUndefined();
+    expect(await b.store.read('cloud-bootstrap-token')).toBe(cloud.spaceToken);
+    expect(b.sync.pendingTimer).toBeDefined();
+    await b.sync.refresh();
+    expect(b.controller.cloudStatus).toBe(readyText);
+    expect(await b.store.read('cloud-privacy-migration')).toBeNull();
+    for (const p of [a, b]) p.sync.dispose();
+  });
 });
 
 // -------------------------------------------------------------------------------------------------
@@ -395,6 +411,21 @@ describe('old cloud copies', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await settle(p.sync);
     expect(p.controller.cloudStatus).not.toBe(unavailableText);
+  });
+
+  it('marks a preserved archive still under review as retired once the cloud answers ready', async () => {
+    const cloud = new ScriptedCloud();
+    cloud.legacy = oldCopies();
+    const p = await phone(cloud, 'a');
+    await p.sync.sync();
+    const archive = p.controller.legacyCloudArchive!;
+    // The old copies went away elsewhere (another phone removed them).
+    cloud.legacy = undefined;
+    await p.sync.refresh();
+    await p.sync.refresh();
+    expect(p.controller.cloudStatus).toBe(readyText);
+    expect(p.controller.legacyCloudReviewPending).toBe(false);
+    expect(await p.store.read('cloud-legacy-retired-token')).toBe(archive.token);
   });
 
   it.each<[string, unknown, string]>([
