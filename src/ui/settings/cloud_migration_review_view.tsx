@@ -19,7 +19,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { Workout } from '../../domain/journal/workout';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { PopGuard, useNavigator, useMedia } from '../../toolkit';
+import { PopGuard, useMedia, useNavigator, useNotifier } from '../../toolkit';
 import { InteractionStyles } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { EditorBody } from '../components/editor_body';
@@ -67,6 +67,8 @@ export function CloudMigrationReviewView(props: { readonly controller: CloudMigr
   const styles = useJournalTypography();
   const media = useMedia();
   const navigator = useNavigator();
+  // The names come from the live journal; the review itself stays the one the screen opened with.
+  useNotifier(controller);
   // Taken once: the choices belong to the review the user saw.
   const [review] = useState(() => pendingCloudMigrationReview(controller));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
@@ -258,23 +260,48 @@ function ChangeCard(props: {
   );
 }
 
+/** Each collection of a journal by record id, the first record of an id winning; built once per journal. */
+interface RecordIndex {
+  readonly exercises: ReadonlyMap<string, Exercise>;
+  readonly routines: ReadonlyMap<string, Routine>;
+  readonly history: ReadonlyMap<string, Workout>;
+}
+
+const recordIndexes = new WeakMap<Journal, RecordIndex>();
+
+function byId<T extends { readonly id: string }>(records: readonly T[]): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const record of records) if (!out.has(record.id)) out.set(record.id, record);
+  return out;
+}
+
+/** A review lists every differing record: look them up by id rather than walk the journal once per card. */
+function recordIndex(journal: Journal): RecordIndex {
+  let index = recordIndexes.get(journal);
+  if (index === undefined) {
+    index = { exercises: byId(journal.exercises), routines: byId(journal.routines), history: byId(journal.history) };
+    recordIndexes.set(journal, index);
+  }
+  return index;
+}
+
 /**
  * The title of a change: projected values carry no names, so the change's own name is mostly the record id; while
  * this device's journal holds the record, its name as the journal shows it reads better.
  */
 function changeTitle(l10n: LocalizedContext, journal: Journal, change: CloudMigrationChange): string {
-  const id = change.id;
+  const index = recordIndex(journal);
   switch (change.collection) {
     case 'exercises': {
-      const exercise = journal.exercises.find((record) => record.id === id);
+      const exercise = index.exercises.get(change.id);
       return exercise === undefined ? change.name : l10n.exerciseName(exercise.id, exercise.name);
     }
     case 'routines': {
-      const routine = journal.routines.find((record) => record.id === id);
+      const routine = index.routines.get(change.id);
       return routine === undefined ? change.name : l10n.routineName(routine);
     }
     case 'history': {
-      const workout = journal.history.find((record) => record.id === id);
+      const workout = index.history.get(change.id);
       return workout === undefined ? change.name : l10n.workoutName(workout);
     }
   }
@@ -282,9 +309,7 @@ function changeTitle(l10n: LocalizedContext, journal: Journal, change: CloudMigr
 
 /** The device's own record of that collection with the same id: it lends the restored value its names. */
 function localRecord(journal: Journal, collection: CloudCollection, id: string): JsonObject | undefined {
-  const list =
-    collection === 'exercises' ? journal.exercises : collection === 'routines' ? journal.routines : journal.history;
-  return list.find((record) => record.id === id)?.toJson();
+  return recordIndex(journal)[collection].get(id)?.toJson();
 }
 
 type Restored =
