@@ -114,6 +114,11 @@ export interface ScriptedWatchOptions {
   readonly seed?: number;
   /** Chance that a message is held back from one drain (it is offered again at the next). */
   readonly drop?: number;
+  /**
+   * Held back in order, as a queue that delivers what has arrived: a message held back holds back every
+   * later one of that drain too. Otherwise later messages may pass one held back.
+   */
+  readonly ordered?: boolean;
   /** Chance that a delivered message is delivered twice in the same drain. */
   readonly repeat?: number;
   /** Chance that one drain's messages come in shuffled order. */
@@ -185,11 +190,12 @@ export class ScriptedWatch implements WatchMethodChannel {
   private readonly workouts = new Map<string, WatchWorkout>();
   private eventCounter = 0;
   private timerCounter = 0;
-  private readonly random: () => number;
-  private readonly drop: number;
-  private readonly repeat: number;
-  private readonly reorder: number;
-  private readonly loseReceipts: number;
+  private random: () => number;
+  private drop: number;
+  private repeat: number;
+  private reorder: number;
+  private loseReceipts: number;
+  private ordered: boolean;
   /** The watch's writer epoch, once a grant made it the writer. */
   writerEpoch = 1;
   /** The workout the watch records now. */
@@ -204,10 +210,23 @@ export class ScriptedWatch implements WatchMethodChannel {
     this.repeat = options.repeat ?? 0;
     this.reorder = options.reorder ?? 0;
     this.loseReceipts = options.loseReceipts ?? 0;
+    this.ordered = options.ordered ?? false;
   }
 
   advance(ms: number): void {
     this.nowMs += ms;
+  }
+
+  /** Makes the transport lossy (or reliable again) from now on, with its own seeded random. */
+  setTransport(
+    options: Pick<ScriptedWatchOptions, 'seed' | 'drop' | 'ordered' | 'repeat' | 'reorder' | 'loseReceipts'>,
+  ): void {
+    this.random = seededRandom(options.seed ?? 1);
+    this.ordered = options.ordered ?? false;
+    this.drop = options.drop ?? 0;
+    this.repeat = options.repeat ?? 0;
+    this.reorder = options.reorder ?? 0;
+    this.loseReceipts = options.loseReceipts ?? 0;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -281,11 +300,14 @@ export class ScriptedWatch implements WatchMethodChannel {
     ]);
   }
 
-  /** One drain: each unanswered message, some held back, some twice, the lot perhaps shuffled. */
+  /** One drain: the unanswered messages, some held back, some twice, the lot perhaps shuffled. */
   private deliver(): JsonObject[] {
     const delivered: JsonObject[] = [];
     for (const item of this.outbox) {
-      if (this.random() < this.drop) continue;
+      if (this.random() < this.drop) {
+        if (this.ordered) break;
+        continue;
+      }
       delivered.push(copyJson(item.message));
       if (this.random() < this.repeat) delivered.push(copyJson(item.message));
     }
@@ -614,6 +636,13 @@ export class ScriptedWatch implements WatchMethodChannel {
       }
     }
     return ids;
+  }
+
+  /** The watch's own copy of a workout it recorded, as workout JSON. */
+  recordedWorkout(workoutId: string): JsonObject {
+    const workout = this.workouts.get(workoutId);
+    if (workout === undefined) throw new Error(`The watch recorded no workout "${workoutId}".`);
+    return copyJson(workout.json);
   }
 
   /** The ids of every workout the watch recorded. */
