@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -30,9 +31,42 @@ const installedApp = {
   ],
 } as const;
 
+// The served page's Content-Security-Policy: nothing from another origin, no inline or evaluated script (the
+// SQLite and QR decoders are WebAssembly, which needs 'wasm-unsafe-eval'), workers only from the app's own
+// files. Styles allow 'unsafe-inline' for the <style> elements that React components render. Images may be
+// data: and blob: URLs (drawn share cards and exercise pictures prepared in the page). Set by the build only:
+// the development server injects an inline script of its own.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const contentSecurityPolicyMeta: Plugin = {
+  name: 'orvane-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyMeta,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
