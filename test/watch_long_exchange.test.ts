@@ -59,24 +59,25 @@ class Exchange {
   messages = 0;
   workouts = 0;
   handBacks = 0;
-  private clockMs = startMs;
-
-  private constructor(readonly phone: LinkedPhone) {}
+  private constructor(
+    readonly phone: LinkedPhone,
+    /** The phone's and the watch's clock, in milliseconds since the epoch. */
+    private readonly clock: { ms: number },
+  ) {}
 
   static async open(seed: number, ordered: boolean): Promise<Exchange> {
-    let exchange: Exchange | undefined;
+    const clock = { ms: startMs };
     const phone = await linkedPhone(journalWithRoutine(), {
-      clock: () => DateTime.fromEpochMilliseconds(exchange?.clockMs ?? startMs, { isUtc: true }),
+      clock: () => DateTime.fromEpochMilliseconds(clock.ms, { isUtc: true }),
     });
-    exchange = new Exchange(phone);
     phone.watch.nowMs = startMs;
     phone.watch.setTransport({ seed, ordered, drop: 0.3, repeat: 0.25, reorder: 0.5, loseReceipts: 0.25 });
-    return exchange;
+    return new Exchange(phone, clock);
   }
 
   tick(ms: number): void {
-    this.clockMs += ms;
-    this.phone.watch.nowMs = this.clockMs;
+    this.clock.ms += ms;
+    this.phone.watch.nowMs = this.clock.ms;
   }
 
   sent(count = 1): void {
