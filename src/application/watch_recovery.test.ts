@@ -96,7 +96,9 @@ async function phoneFinishedCopy(options: { discard?: boolean } = {}): Promise<L
   await startWatchRecoveryBranch(controller);
   await controller.toggleSet(controller.journal.active!.exercises[1]!.sets[0]!);
   const copy = controller.journal.active!;
-  await _finishWatchRecoveryBranch(controller, options);
+  // The live workout's own Finish and Discard close the branch.
+  if (options.discard === true) await controller.discard(copy.id);
+  else await controller.finish(jsonText(copy));
   return { ...phone, copy };
 }
 
@@ -518,3 +520,27 @@ function finishedBranch(workoutId: string, sourceWorkoutId: string): JsonObject 
     ['workout', parseJson(jsonText(copy))],
   ]);
 }
+
+describe('the controller with a recovery branch', () => {
+  it('finishes and discards the recovery copy into the branch, never into the history, and starts nothing else meanwhile', async () => {
+    const phone = await watchRecording();
+    const { controller } = phone;
+    await startWatchRecoveryBranch(controller);
+    await expect(controller.startEmpty('Another', [])).rejects.toThrow(
+      'Review the recovery workout before starting another.',
+    );
+    await controller.toggleSet(controller.journal.active!.exercises[1]!.sets[0]!);
+    const copy = controller.journal.active!;
+    await controller.finish(jsonText(copy));
+    expect(controller.journal.active).toBeUndefined();
+    expect(controller.journal.history).toEqual([]);
+    expect(recorded(Workout.fromJson(controller.watchState!.recoveryBranch!.get('workout')!))).toEqual(recorded(copy));
+    expect((await reloadedJournal(phone.store)).active).toBeUndefined();
+
+    const other = await watchRecording();
+    await startWatchRecoveryBranch(other.controller);
+    await other.controller.discard(other.controller.journal.active!.id);
+    expect(other.controller.watchState!.recoveryBranch?.get('discarded')).toBe(true);
+    expect(other.controller.journal.active).toBeUndefined();
+  });
+});
