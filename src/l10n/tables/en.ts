@@ -1423,4 +1423,7 @@ export const enTable: TextTable = textTable([
   'Watch transfer changed. Retry the current transfer.',
   'Watch grant is no longer offered.',
   'Watch return is no longer pending.',
+  // Watch hand-off: what the watch would refuse of a workout or a routine choice.
+  'Only existing personal templates may sync.',
+  'Empty watch workout.',
 ]);

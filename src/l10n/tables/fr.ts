@@ -2024,4 +2024,10 @@ export const frTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Le transfert vers la montre n’est plus proposé.'],
   ['Watch return is no longer pending.', 'Aucun retour depuis la montre n’est plus attendu.'],
+  // Watch hand-off: what the watch would refuse of a workout or a routine choice.
+  [
+    'Only existing personal templates may sync.',
+    'Seules vos routines personnelles existantes peuvent être synchronisées.',
+  ],
+  ['Empty watch workout.', 'La séance pour la montre ne contient aucun exercice.'],
 ]);

@@ -2009,4 +2009,7 @@ export const itTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Il passaggio allo smartwatch non è più offerto.'],
   ['Watch return is no longer pending.', 'Non si attende più la restituzione dallo smartwatch.'],
+  // Watch hand-off: what the watch would refuse of a workout or a routine choice.
+  ['Only existing personal templates may sync.', 'Si possono sincronizzare solo schede personali esistenti.'],
+  ['Empty watch workout.', 'L’allenamento per lo smartwatch non contiene esercizi.'],
 ]);

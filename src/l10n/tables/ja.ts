@@ -1961,4 +1961,7 @@ export const jaTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'ウォッチへの引き継ぎはもう提示されていません。'],
   ['Watch return is no longer pending.', 'ウォッチからの返却はもう待っていません。'],
+  // Watch hand-off: what the watch would refuse of a workout or a routine choice.
+  ['Only existing personal templates may sync.', '同期できるのは、保存されている自分のルーティンだけです。'],
+  ['Empty watch workout.', 'ウォッチ用のワークアウトに種目がありません。'],
 ]);
