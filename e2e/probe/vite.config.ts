@@ -45,7 +45,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: { input: resolve(root, 'store-probe.html') },
+    rollupOptions: {
+      input: { store: resolve(root, 'store-probe.html'), cutOff: resolve(root, 'cut-off-probe.html') },
+    },
   },
   logLevel: 'warn',
 });
