@@ -95,7 +95,19 @@ interface LockScreenInput {
 }
 
 async function checkResult(input: LockScreenInput): Promise<FuzzOutcome> {
-  const { store, controller, now } = await workoutOnScreen();
+  const screen = await workoutOnScreen();
+  try {
+    return await checkOn(screen, input);
+  } finally {
+    // A long run opens thousands of these: each database is closed again.
+    screen.store.close();
+  }
+}
+
+async function checkOn(
+  { store, controller, now }: Awaited<ReturnType<typeof workoutOnScreen>>,
+  input: LockScreenInput,
+): Promise<FuzzOutcome> {
   const text = mutatedJsonText(writeJson(validResult(controller, now)), input.seed, input.names, input.textNames);
   let result: JsonObject;
   try {
