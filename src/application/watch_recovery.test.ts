@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildActiveWorkout, buildDoneEntry, buildEntry, buildWorkout, jsonText } from '../../test/journal_builder';
+import {
+  buildActiveWorkout,
+  buildDoneEntry,
+  buildEntry,
+  buildRoutine,
+  buildWorkout,
+  jsonText,
+} from '../../test/journal_builder';
 import { reloadedJournal } from '../../test/store_harness';
 import { deliverFrom, linkedPhone, publishTo, storeImage, type LinkedPhone } from '../../test/watch_exchange';
 import { watchPayload, watchStateWith } from '../../test/watch_states';
@@ -8,7 +15,7 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { watchImportsHeldMessage } from './journal_watch';
-import { offerWatchControl } from './watch_handoff';
+import { offerWatchControl, selectWatchRoutines } from './watch_handoff';
 import {
   _finishWatchRecoveryBranch,
   _independentWatchCopy,
@@ -184,6 +191,26 @@ describe('a watch that disappears in the middle of a workout', () => {
       expect(stored.history.map((w) => w.id)).toEqual(history.map((w) => w.id));
     },
   );
+
+  it('hands the phone the mirror of a workout the watch records meanwhile once the branch is resolved', async () => {
+    const { controller, watch } = await phoneFinishedCopy();
+    controller.journal.routines.push(buildRoutine({ id: 'push', exercises: ['bench'] }));
+    await controller.persist();
+    await selectWatchRoutines(controller, ['push'], undefined);
+    watch.finishWorkout('completed');
+    await publishTo(controller, watch);
+    const next = watch.startWorkout('push');
+    watch.completeSet(0, 0);
+    watch.checkpoint();
+    await deliverFrom(controller, watch);
+    // Kept apart while the review waits.
+    expect(controller.journal.active).toBeUndefined();
+
+    await resolveWatchRecovery(controller, true, true);
+    expect(controller.journal.active?.id).toBe(next);
+    expect(recorded(controller.journal.active)).toHaveLength(1);
+    expect(controller.watchWritesAllowed).toBe(false);
+  });
 
   it('adds nothing from a discarded copy or an abandoned watch workout, and nothing twice', async () => {
     const discarded = await phoneFinishedCopy({ discard: true });
