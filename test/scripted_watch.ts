@@ -1,5 +1,6 @@
 // Exports: `ScriptedWatch` (a scripted companion watch behind the "/watch" channel), `watchMessage`,
-// `watchPayloadFields`, `watchSnapshotPayload`, `WatchLinkIds`, `ScriptedWatchOptions`, `watchMetricsFor`.
+// `watchPayloadFields`, `watchSnapshotPayload`, `WatchLinkIds`, `ScriptedWatchOptions`, `watchMetricsFor`,
+// `energyPacket`, `energyPayload` (workout energy packets and their payloads).
 //
 // The watch as the phone's channel sees it: it answers "status", keeps what the phone publishes and
 // acknowledges, and hands its outbox to "drain". Messages are real envelopes (Base64 payload, SHA-256
@@ -8,7 +9,7 @@
 // a receipt for it arrives, as a watch resends what the phone has not answered. With a seed, the
 // transport drops, repeats and reorders deliveries and loses receipts; its clock moves only when told.
 
-import { writeJson, type JsonObject, type JsonValue } from '../src/domain/json';
+import { jsonReal, writeJson, type JsonObject, type JsonValue } from '../src/domain/json';
 import { SetMetrics } from '../src/domain/journal/set_entry';
 import type { Workout } from '../src/domain/journal/workout';
 import { TrackingType } from '../src/domain/tracking_rules';
@@ -275,6 +276,11 @@ export class ScriptedWatch implements WatchMethodChannel {
       }
       case 'retry':
         return Promise.resolve(null);
+      case 'energyRead':
+      case 'energyDrain':
+      case 'energyDelete':
+      case 'energyCommit':
+        return this.energyCall(method, args);
       default:
         return Promise.reject(new Error(`No native implementation of "${method}".`));
     }
@@ -649,4 +655,152 @@ export class ScriptedWatch implements WatchMethodChannel {
   get workoutIds(): string[] {
     return [...this.workouts.keys()];
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Workout energy: packets the native side holds and newly received ones. A packet sent is held and
+  // waits in the energy inbox until a drain; a commit records its outcome, and "deleted" or
+  // "quarantined" drops it from what is held.
+
+  /** Packets the native side holds, in arrival order. */
+  readonly energyHeld: JsonObject[] = [];
+  /** Packets received and not drained yet. */
+  readonly energyInbox: JsonObject[] = [];
+  /** Every "energyCommit", in order. */
+  readonly energyCommits: { readonly packet: JsonObject; readonly status: string }[] = [];
+  /** Every "energyDelete" list, in order. */
+  readonly energyDeletions: string[][] = [];
+  /** Energy calls that fail as a native error, by method. */
+  readonly energyFailures = new Set<string>();
+  /** What "energyRead" answers in place of the held packets when set. */
+  energyReadAnswer: unknown = undefined;
+  private energyCounter = 0;
+
+  /** Receives a packet as it is, valid or not. */
+  receiveEnergy(packet: JsonObject): void {
+    this.energyHeld.push(copyJson(packet));
+    this.energyInbox.push(copyJson(packet));
+  }
+
+  /** Builds and receives a valid packet of this watch for the phone of the last publication; returns it. */
+  sendEnergy(
+    workoutId: string,
+    payload: Readonly<Record<string, JsonValue | undefined>> = {},
+    overrides: Readonly<Record<string, JsonValue | undefined>> = {},
+  ): JsonObject {
+    this.energyCounter += 1;
+    const packet = energyPacket({
+      link: this.link,
+      deviceId: this.deviceId,
+      workoutId,
+      segmentId: `${workoutId}:segment:${this.energyCounter}`,
+      eventId: `${this.deviceId}:energy:${this.energyCounter}`,
+      payload: energyPayload(payload),
+      overrides,
+    });
+    this.receiveEnergy(packet);
+    return packet;
+  }
+
+  /** The workout ids whose packets are held. */
+  get energyWorkoutIds(): string[] {
+    return [...new Set(this.energyHeld.map((packet) => packet.get('workoutId') as string))];
+  }
+
+  /** The status committed for a packet's event, or none. */
+  energyCommitOf(packet: JsonObject): string | undefined {
+    return this.energyCommits.find((commit) => commit.packet.get('eventId') === packet.get('eventId'))?.status;
+  }
+
+  private energyCall(method: string, args: JsonValue | undefined): Promise<unknown> {
+    if (this.energyFailures.has(method)) return Promise.reject(new Error(`Native ${method} failed.`));
+    switch (method) {
+      case 'energyRead':
+        return Promise.resolve(
+          this.energyReadAnswer !== undefined ? this.energyReadAnswer : this.energyHeld.map(copyJson),
+        );
+      case 'energyDrain':
+        return Promise.resolve(this.energyInbox.splice(0).map(copyJson));
+      case 'energyDelete': {
+        const ids = args instanceof Map ? args.get('workoutIds') : undefined;
+        if (this.storeAnswer === true && Array.isArray(ids)) {
+          const dropped = new Set(ids.filter((id): id is string => typeof id === 'string'));
+          this.energyDeletions.push([...dropped]);
+          this.dropEnergy((packet) => dropped.has(packet.get('workoutId') as string));
+        }
+        return Promise.resolve(this.storeAnswer);
+      }
+      default: {
+        const packet = args instanceof Map ? args.get('packet') : undefined;
+        const status = args instanceof Map ? args.get('status') : undefined;
+        if (this.storeAnswer === true && packet instanceof Map && typeof status === 'string') {
+          this.energyCommits.push({ packet: copyJson(packet), status });
+          if (status !== 'applied') this.dropEnergy((held) => held.get('eventId') === packet.get('eventId'));
+        }
+        return Promise.resolve(this.storeAnswer);
+      }
+    }
+  }
+
+  private dropEnergy(matches: (packet: JsonObject) => boolean): void {
+    for (const list of [this.energyHeld, this.energyInbox]) {
+      for (let i = list.length - 1; i >= 0; i--) if (matches(list[i] as JsonObject)) list.splice(i, 1);
+    }
+  }
+}
+
+/** An energy payload: final Apple Watch energy of 120.5 kcal over one sampled minute; `fields` replace keys. */
+export function energyPayload(fields: Readonly<Record<string, JsonValue | undefined>> = {}): JsonObject {
+  const startedAtMs = Date.UTC(2026, 0, 5, 8, 0, 0);
+  const payload = new Map<string, JsonValue>([
+    ['source', 'appleWatch'],
+    ['quantity', 'active'],
+    ['unit', 'kcal'],
+    ['state', 'final'],
+    ['value', jsonReal(120.5)],
+    ['startedAtMs', startedAtMs],
+    ['endedAtMs', startedAtMs + 60_000],
+    ['coverage', [[startedAtMs, startedAtMs + 60_000]]],
+    ['coverageKnown', true],
+    ['reason', 'none'],
+    ['healthStatus', 'saved'],
+    ['systemRecordId', null],
+  ]);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) payload.delete(key);
+    else payload.set(key, value);
+  }
+  return payload;
+}
+
+/** A valid energy packet; `overrides` replace or add packet keys afterwards (undefined removes one). */
+export function energyPacket(args: {
+  readonly link: WatchLinkIds;
+  readonly deviceId: string;
+  readonly workoutId: string;
+  readonly segmentId?: string;
+  readonly eventId?: string;
+  readonly revision?: number;
+  readonly payload?: JsonObject | string;
+  readonly overrides?: Readonly<Record<string, JsonValue | undefined>>;
+}): JsonObject {
+  const { payloadBase64, payloadSha256 } = watchPayloadFields(args.payload ?? energyPayload());
+  const packet = new Map<string, JsonValue>([
+    ['protocolName', 'orvane.energy'],
+    ['protocolVersion', 1],
+    ['eventId', args.eventId ?? `${args.deviceId}:energy:${args.workoutId}`],
+    ['revision', args.revision ?? 1],
+    ['journalSpaceId', args.link.journalSpaceId],
+    ['pairingEpoch', args.link.pairingEpoch],
+    ['deviceId', args.deviceId],
+    ['recipientDeviceId', args.link.phoneDeviceId],
+    ['workoutId', args.workoutId],
+    ['segmentId', args.segmentId ?? `${args.workoutId}:segment`],
+    ['payloadBase64', payloadBase64],
+    ['payloadSha256', payloadSha256],
+  ]);
+  for (const [key, value] of Object.entries(args.overrides ?? {})) {
+    if (value === undefined) packet.delete(key);
+    else packet.set(key, value);
+  }
+  return packet;
 }
