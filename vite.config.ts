@@ -34,15 +34,14 @@ const installedApp = {
 // The served page's Content-Security-Policy: nothing from another origin, no inline or evaluated script (the
 // SQLite and QR decoders are WebAssembly, which needs 'wasm-unsafe-eval'), workers only from the app's own
 // files. Styles allow 'unsafe-inline' for the <style> elements that React components render. Images may be
-// data: and blob: URLs (drawn share cards and exercise pictures prepared in the page). Set by the build only:
+// data: URLs (the exercise pictures the user added are stored as such). Set by the build only:
 // the development server injects an inline script of its own.
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
   "connect-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
+  "img-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self'",
   "manifest-src 'self'",
