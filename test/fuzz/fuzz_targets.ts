@@ -6,6 +6,7 @@ import { cloudPrivacyTarget, cloudStateTarget } from './cloud_fuzz';
 import { csvParserTarget, csvPreviewTargets, csvRowsTarget } from './csv_fuzz';
 import type { FuzzTarget } from './fuzz_harness';
 import { journalDecodeTarget } from './journal_decode_fuzz';
+import { journalLoadTarget } from './journal_load_fuzz';
 import { lockScreenTarget } from './lock_screen_fuzz';
 import { restoreTarget } from './restore_fuzz';
 import { routineGifTarget } from './routine_gif_fuzz';
@@ -14,6 +15,7 @@ import { watchEnvelopeTarget, watchPayloadTarget, watchStateTarget } from './wat
 
 export const fuzzTargets: readonly FuzzTarget<never>[] = [
   journalDecodeTarget,
+  journalLoadTarget,
   restoreTarget,
   csvParserTarget,
   ...csvPreviewTargets,
