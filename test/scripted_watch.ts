@@ -658,8 +658,8 @@ export class ScriptedWatch implements WatchMethodChannel {
 
   // -------------------------------------------------------------------------------------------
   // Workout energy: packets the native side holds and newly received ones. A packet sent is held and
-  // waits in the energy inbox until a drain; a commit records its outcome, and "deleted" or
-  // "quarantined" drops it from what is held.
+  // waits in the energy inbox until a drain; "energyDelete" drops held packets of the workouts named, a
+  // commit records a packet's outcome, and "deleted" or "quarantined" drops it from what is held.
 
   /** Packets the native side holds, in arrival order. */
   readonly energyHeld: JsonObject[] = [];
@@ -725,7 +725,8 @@ export class ScriptedWatch implements WatchMethodChannel {
         if (this.storeAnswer === true && Array.isArray(ids)) {
           const dropped = new Set(ids.filter((id): id is string => typeof id === 'string'));
           this.energyDeletions.push([...dropped]);
-          this.dropEnergy((packet) => dropped.has(packet.get('workoutId') as string));
+          // What arrived since the last drain is still handed to the next one.
+          this.dropHeldEnergy((packet) => dropped.has(packet.get('workoutId') as string));
         }
         return Promise.resolve(this.storeAnswer);
       }
@@ -734,17 +735,16 @@ export class ScriptedWatch implements WatchMethodChannel {
         const status = args instanceof Map ? args.get('status') : undefined;
         if (this.storeAnswer === true && packet instanceof Map && typeof status === 'string') {
           this.energyCommits.push({ packet: copyJson(packet), status });
-          if (status !== 'applied') this.dropEnergy((held) => held.get('eventId') === packet.get('eventId'));
+          if (status !== 'applied') this.dropHeldEnergy((held) => held.get('eventId') === packet.get('eventId'));
         }
         return Promise.resolve(this.storeAnswer);
       }
     }
   }
 
-  private dropEnergy(matches: (packet: JsonObject) => boolean): void {
-    for (const list of [this.energyHeld, this.energyInbox]) {
-      for (let i = list.length - 1; i >= 0; i--) if (matches(list[i] as JsonObject)) list.splice(i, 1);
-    }
+  private dropHeldEnergy(matches: (packet: JsonObject) => boolean): void {
+    const held = this.energyHeld;
+    for (let i = held.length - 1; i >= 0; i--) if (matches(held[i] as JsonObject)) held.splice(i, 1);
   }
 }
 
