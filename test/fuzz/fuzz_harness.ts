@@ -2,11 +2,12 @@
 // "__proto__" keys, invalid UTF-8, megabyte cells, structural edits of JSON) and inputs generated from scratch,
 // and the rule every reader is held to: a valid value or a refusal of its own, never a JavaScript fault.
 //
-// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, textMutation, bytesMutation, jsonMutation,
-// mutatedText, mutatedBytes, mutatedJsonText, scratchJsonText, jsonKeysOf, fuzzSeeds, runTarget.
+// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith; textMutation, mutatedText, textMutationNames;
+// bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText, jsonMutationNames, jsonKeysOf;
+// scratchJson, scratchJsonText; fuzzSeeds, runTarget.
 
 import fc from 'fast-check';
-import { ArgumentError, FormatError, StateError } from '../../src/domain/errors';
+import { FormatError, StateError } from '../../src/domain/errors';
 import {
   copyJson,
   isJsonObject,
@@ -436,9 +437,4 @@ export async function runTarget<T>(
     { seed: options.seed, numRuns: options.runs, endOnFailure: false },
   );
   return counts;
-}
-
-/** Whether `error` is a fault of the runtime rather than a refusal: what the long runs count as a failure. */
-export function isRuntimeFault(error: unknown): boolean {
-  return !(error instanceof FormatError || error instanceof StateError || error instanceof ArgumentError);
 }
