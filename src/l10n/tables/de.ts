@@ -2025,4 +2025,51 @@ export const deTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Nur vorhandene eigene Pläne können synchronisiert werden.'],
   ['Empty watch workout.', 'Das Training für die Uhr enthält keine Übungen.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Aktivenergie (Schätzung)'],
+  ['Total energy (estimate)', 'Gesamtenergie (Schätzung)'],
+  ['Full sampling', 'Vollständig erfasst'],
+  ['Partial sampling', 'Teilweise erfasst'],
+  ['Energy unavailable', 'Energie nicht verfügbar'],
+  ['Waiting for watch energy', 'Warte auf Energiedaten der Uhr'],
+  ['Processing energy', 'Energie wird verarbeitet'],
+  ['About this energy estimate', 'Über diese Energieschätzung'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'Die Energie ist eine Schätzung des Systems, kein Maß für die Qualität des Trainings. Eine eigene Schätzung nur vom Smartphone wird nicht hinzugefügt.',
+  ],
+  ['Apple Watch active energy excludes resting energy.', 'Die Aktivenergie der Apple Watch enthält keine Ruheenergie.'],
+  ['Wear OS total energy includes resting energy.', 'Die Gesamtenergie von Wear OS enthält die Ruheenergie.'],
+  ['Sampling intervals', 'Erfasste Zeiträume'],
+  [
+    'Sampling coverage is uncertain; this result is partial.',
+    'Welche Zeiträume erfasst wurden, ist unsicher; dieses Ergebnis ist unvollständig.',
+  ],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'Es kam kein verwertbarer Messwert an. Prüfe die Gesundheitseinstellungen der Uhr und ob das Gerät dies unterstützt. Fehlende Daten bedeuten nicht, dass die Berechtigung verweigert wurde.',
+  ],
+  ['Not sent to Health Connect.', 'Nicht an Health Connect gesendet.'],
+  ['Saved to Apple Health.', 'In Apple Health gesichert.'],
+  ['Apple Health save is in progress.', 'Wird in Apple Health gesichert.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'Ob in Apple Health gesichert wurde, ist nicht bestätigt. Prüfe es auf der Uhr; ein Duplikat wird nicht automatisch angelegt.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Diese Abschnitte lassen sich nicht addieren, weil ihre Quellen oder erfassten Zeiträume verschieden sind.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'Die Energie bleibt auf diesen Geräten. Sie ist von der persönlichen Cloud, normalen Backups, CSV und Bildern zum Teilen ausgenommen. Beim Wiederherstellen eines normalen Backups kommt sie möglicherweise nicht zurück.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Wenn du dieses Orvane-Training löschst, wird seine lokale Energieübersicht entfernt. Einträge in Apple Health verwaltest du separat in Health.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'Die Energiesynchronisierung konnte nicht abgeschlossen werden. Dein Training ist gespeichert. Versuche es erneut.',
+  ],
 ]);

@@ -2010,4 +2010,54 @@ export const esTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Solo se pueden sincronizar rutinas propias que existan.'],
   ['Empty watch workout.', 'El entrenamiento para el reloj no tiene ejercicios.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Energía activa (estimación)'],
+  ['Total energy (estimate)', 'Energía total (estimación)'],
+  ['Full sampling', 'Muestreo completo'],
+  ['Partial sampling', 'Muestreo parcial'],
+  ['Energy unavailable', 'Energía no disponible'],
+  ['Waiting for watch energy', 'Esperando la energía del reloj'],
+  ['Processing energy', 'Procesando la energía'],
+  ['About this energy estimate', 'Acerca de esta estimación de energía'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'La energía es una estimación del sistema, no una medida de la calidad del entrenamiento. No se añade ninguna estimación propia del teléfono.',
+  ],
+  [
+    'Apple Watch active energy excludes resting energy.',
+    'La energía activa del Apple Watch no incluye la energía en reposo.',
+  ],
+  ['Wear OS total energy includes resting energy.', 'La energía total de Wear OS incluye la energía en reposo.'],
+  ['Sampling intervals', 'Intervalos de muestreo'],
+  [
+    'Sampling coverage is uncertain; this result is partial.',
+    'La cobertura del muestreo es incierta; este resultado es parcial.',
+  ],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'No se recibió ninguna muestra válida. Revisa los ajustes de salud del reloj y la compatibilidad del dispositivo. Que no haya datos no demuestra que se denegara el permiso.',
+  ],
+  ['Not sent to Health Connect.', 'No se ha enviado a Health Connect.'],
+  ['Saved to Apple Health.', 'Guardado en Apple Health.'],
+  ['Apple Health save is in progress.', 'Guardando en Apple Health.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'No se ha confirmado el guardado en Apple Health. Compruébalo en el reloj; no se crea ningún duplicado automáticamente.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Estos segmentos no se pueden sumar porque sus fuentes o su cobertura son distintas.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'La energía se queda en estos dispositivos. Queda fuera de la nube personal, las copias de seguridad normales, el CSV y las imágenes para compartir. Es posible que al restaurar una copia normal no se recupere.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Al eliminar este entrenamiento de Orvane se borra su resumen local de energía. Los registros de Apple Health se gestionan por separado en Salud.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'La sincronización de energía no pudo terminar. Tu entrenamiento está guardado. Reintenta.',
+  ],
 ]);

@@ -2030,4 +2030,54 @@ export const frTable: TextTable = textTable([
     'Seules vos routines personnelles existantes peuvent être synchronisées.',
   ],
   ['Empty watch workout.', 'La séance pour la montre ne contient aucun exercice.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Énergie active (estimation)'],
+  ['Total energy (estimate)', 'Énergie totale (estimation)'],
+  ['Full sampling', 'Échantillonnage complet'],
+  ['Partial sampling', 'Échantillonnage partiel'],
+  ['Energy unavailable', 'Énergie indisponible'],
+  ['Waiting for watch energy', 'En attente de l’énergie de la montre'],
+  ['Processing energy', 'Traitement de l’énergie'],
+  ['About this energy estimate', 'À propos de cette estimation d’énergie'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'L’énergie est une estimation du système, pas une mesure de la qualité de la séance. Aucune estimation propre au téléphone n’est ajoutée.',
+  ],
+  [
+    'Apple Watch active energy excludes resting energy.',
+    'L’énergie active de l’Apple Watch exclut l’énergie au repos.',
+  ],
+  ['Wear OS total energy includes resting energy.', 'L’énergie totale de Wear OS inclut l’énergie au repos.'],
+  ['Sampling intervals', 'Intervalles d’échantillonnage'],
+  [
+    'Sampling coverage is uncertain; this result is partial.',
+    'La couverture de l’échantillonnage est incertaine ; ce résultat est partiel.',
+  ],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'Aucun échantillon exploitable n’a été reçu. Vérifiez les réglages santé de la montre et la compatibilité de l’appareil. L’absence de données ne prouve pas que l’autorisation a été refusée.',
+  ],
+  ['Not sent to Health Connect.', 'Non envoyé à Health Connect.'],
+  ['Saved to Apple Health.', 'Enregistré dans Apple Health.'],
+  ['Apple Health save is in progress.', 'Enregistrement dans Apple Health en cours.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'L’enregistrement dans Apple Health n’est pas confirmé. Vérifiez-le sur la montre ; aucun doublon n’est créé automatiquement.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Ces segments ne peuvent pas être additionnés, car leurs sources ou leur couverture diffèrent.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'L’énergie reste sur ces appareils. Elle est exclue du cloud personnel, des sauvegardes normales, du CSV et des images à partager. La restauration d’une sauvegarde normale peut ne pas la récupérer.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Supprimer cette séance Orvane efface son résumé d’énergie local. Gérez séparément les données Apple Health dans Santé.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'La synchronisation de l’énergie n’a pas pu aboutir. Votre séance est enregistrée. Réessayez.',
+  ],
 ]);

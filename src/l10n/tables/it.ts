@@ -2012,4 +2012,51 @@ export const itTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Si possono sincronizzare solo schede personali esistenti.'],
   ['Empty watch workout.', 'L’allenamento per lo smartwatch non contiene esercizi.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Energia attiva (stima)'],
+  ['Total energy (estimate)', 'Energia totale (stima)'],
+  ['Full sampling', 'Campionamento completo'],
+  ['Partial sampling', 'Campionamento parziale'],
+  ['Energy unavailable', 'Energia non disponibile'],
+  ['Waiting for watch energy', 'In attesa dell’energia dall’orologio'],
+  ['Processing energy', 'Elaborazione dell’energia'],
+  ['About this energy estimate', 'Informazioni su questa stima dell’energia'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'L’energia è una stima del sistema, non una misura della qualità dell’allenamento. Non viene aggiunta alcuna stima del solo telefono.',
+  ],
+  ['Apple Watch active energy excludes resting energy.', 'L’energia attiva di Apple Watch esclude l’energia a riposo.'],
+  ['Wear OS total energy includes resting energy.', 'L’energia totale di Wear OS include l’energia a riposo.'],
+  ['Sampling intervals', 'Intervalli di campionamento'],
+  [
+    'Sampling coverage is uncertain; this result is partial.',
+    'La copertura del campionamento è incerta; questo risultato è parziale.',
+  ],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'Non è arrivato alcun campione utilizzabile. Controlla le impostazioni di salute dell’orologio e la compatibilità del dispositivo. L’assenza di dati non prova che l’autorizzazione sia stata negata.',
+  ],
+  ['Not sent to Health Connect.', 'Non inviato a Health Connect.'],
+  ['Saved to Apple Health.', 'Salvato in Apple Health.'],
+  ['Apple Health save is in progress.', 'Salvataggio in Apple Health in corso.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'Il salvataggio in Apple Health non è confermato. Controlla sull’orologio; non viene scritto automaticamente alcun duplicato.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Questi segmenti non si possono sommare perché le fonti o la copertura sono diverse.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'L’energia resta su questi dispositivi. È esclusa dal cloud personale, dai backup normali, dal CSV e dalle immagini da condividere. Ripristinando un backup normale potrebbe non tornare.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Eliminando questo allenamento di Orvane si rimuove il suo riepilogo locale dell’energia. I dati di Apple Health si gestiscono a parte in Salute.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'La sincronizzazione dell’energia non è riuscita. Il tuo allenamento è salvato. Riprova.',
+  ],
 ]);

@@ -1964,4 +1964,51 @@ export const jaTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '同期できるのは、保存されている自分のルーティンだけです。'],
   ['Empty watch workout.', 'ウォッチ用のワークアウトに種目がありません。'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'アクティブエネルギー（推定）'],
+  ['Total energy (estimate)', '総エネルギー（推定）'],
+  ['Full sampling', '全区間で計測'],
+  ['Partial sampling', '一部区間のみ計測'],
+  ['Energy unavailable', 'エネルギーを取得できません'],
+  ['Waiting for watch energy', 'ウォッチのエネルギーを待っています'],
+  ['Processing energy', 'エネルギーを処理中'],
+  ['About this energy estimate', 'このエネルギー推定について'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'エネルギーはシステムによる推定値で、ワークアウトの質を示すものではありません。スマートフォン独自の推定は加えていません。',
+  ],
+  [
+    'Apple Watch active energy excludes resting energy.',
+    'Apple Watch のアクティブエネルギーには安静時エネルギーは含まれません。',
+  ],
+  ['Wear OS total energy includes resting energy.', 'Wear OS の総エネルギーには安静時エネルギーが含まれます。'],
+  ['Sampling intervals', '計測区間'],
+  ['Sampling coverage is uncertain; this result is partial.', '計測範囲が不確かなため、この結果は一部のみです。'],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    '使えるサンプルを受信できませんでした。ウォッチのヘルス設定とデバイスの対応状況を確認してください。データがないことは、権限が拒否されたことを意味しません。',
+  ],
+  ['Not sent to Health Connect.', 'Health Connect には送信していません。'],
+  ['Saved to Apple Health.', 'Apple Health に保存しました。'],
+  ['Apple Health save is in progress.', 'Apple Health に保存中です。'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'Apple Health への保存は確認できていません。ウォッチで確認してください。重複データが自動で書き込まれることはありません。',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    '計測元または計測範囲が異なるため、これらの区間は合算できません。',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'エネルギーはこれらのデバイスにのみ保存されます。個人用クラウド、通常のバックアップ、CSV、共有用画像には含まれません。通常のバックアップを復元しても戻らない場合があります。',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'この Orvane のワークアウトを削除すると、端末内のエネルギー概要も削除されます。Apple Health の記録はヘルスケアで別途管理してください。',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'エネルギーの同期を完了できませんでした。ワークアウトは保存されています。再試行してください。',
+  ],
 ]);

@@ -1889,4 +1889,51 @@ export const koTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '저장된 내 루틴만 동기화할 수 있어요.'],
   ['Empty watch workout.', '워치용 운동에 종목이 없어요.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', '활동 에너지(추정)'],
+  ['Total energy (estimate)', '총 에너지(추정)'],
+  ['Full sampling', '전체 구간 측정'],
+  ['Partial sampling', '일부 구간만 측정'],
+  ['Energy unavailable', '에너지 정보 없음'],
+  ['Waiting for watch energy', '워치 에너지를 기다리는 중'],
+  ['Processing energy', '에너지 처리 중'],
+  ['About this energy estimate', '이 에너지 추정치에 대해'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    '에너지는 시스템 추정치이며 운동의 질을 나타내지 않습니다. 휴대폰 자체 추정치는 더하지 않습니다.',
+  ],
+  [
+    'Apple Watch active energy excludes resting energy.',
+    'Apple Watch 활동 에너지에는 휴식 에너지가 포함되지 않습니다.',
+  ],
+  ['Wear OS total energy includes resting energy.', 'Wear OS 총 에너지에는 휴식 에너지가 포함됩니다.'],
+  ['Sampling intervals', '측정 구간'],
+  ['Sampling coverage is uncertain; this result is partial.', '측정 범위가 불확실하여 이 결과는 일부입니다.'],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    '사용할 수 있는 샘플을 받지 못했습니다. 워치의 건강 설정과 기기 지원 여부를 확인하세요. 데이터가 없다고 해서 권한이 거부된 것은 아닙니다.',
+  ],
+  ['Not sent to Health Connect.', 'Health Connect로 보내지 않았습니다.'],
+  ['Saved to Apple Health.', 'Apple 건강에 저장했습니다.'],
+  ['Apple Health save is in progress.', 'Apple 건강에 저장하는 중입니다.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'Apple 건강 저장이 확인되지 않았습니다. 워치에서 확인하세요. 중복 기록은 자동으로 만들지 않습니다.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    '출처나 측정 범위가 달라서 이 구간들은 합산할 수 없습니다.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    '에너지는 이 기기들에만 남습니다. 개인 클라우드, 일반 백업, CSV, 공유 이미지에는 포함되지 않습니다. 일반 백업을 복원해도 돌아오지 않을 수 있습니다.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    '이 Orvane 운동을 삭제하면 기기에 있는 에너지 요약도 삭제됩니다. Apple 건강 기록은 건강 앱에서 따로 관리하세요.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    '에너지 동기화를 마치지 못했습니다. 운동은 저장되어 있습니다. 다시 시도하세요.',
+  ],
 ]);

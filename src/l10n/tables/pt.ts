@@ -1989,4 +1989,54 @@ export const ptTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Só é possível sincronizar rotinas pessoais existentes.'],
   ['Empty watch workout.', 'O treino para o relógio não tem exercícios.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Energia ativa (estimativa)'],
+  ['Total energy (estimate)', 'Energia total (estimativa)'],
+  ['Full sampling', 'Amostragem completa'],
+  ['Partial sampling', 'Amostragem parcial'],
+  ['Energy unavailable', 'Energia indisponível'],
+  ['Waiting for watch energy', 'Aguardando a energia do relógio'],
+  ['Processing energy', 'Processando a energia'],
+  ['About this energy estimate', 'Sobre esta estimativa de energia'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'A energia é uma estimativa do sistema, não uma medida da qualidade do treino. Nenhuma estimativa só do celular é adicionada.',
+  ],
+  [
+    'Apple Watch active energy excludes resting energy.',
+    'A energia ativa do Apple Watch não inclui a energia em repouso.',
+  ],
+  ['Wear OS total energy includes resting energy.', 'A energia total do Wear OS inclui a energia em repouso.'],
+  ['Sampling intervals', 'Intervalos de amostragem'],
+  [
+    'Sampling coverage is uncertain; this result is partial.',
+    'A cobertura da amostragem é incerta; este resultado é parcial.',
+  ],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'Nenhuma amostra utilizável foi recebida. Verifique os ajustes de saúde do relógio e a compatibilidade do dispositivo. A falta de dados não prova que a permissão foi negada.',
+  ],
+  ['Not sent to Health Connect.', 'Não enviado ao Health Connect.'],
+  ['Saved to Apple Health.', 'Salvo no Apple Health.'],
+  ['Apple Health save is in progress.', 'Salvando no Apple Health.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'O salvamento no Apple Health não foi confirmado. Verifique no relógio; nenhuma duplicata é gravada automaticamente.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Estes segmentos não podem ser somados porque as fontes ou a cobertura são diferentes.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'A energia fica nestes dispositivos. Ela não entra na nuvem pessoal, nos backups normais, no CSV nem nas imagens para compartilhar. Restaurar um backup normal pode não trazê-la de volta.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Excluir este treino do Orvane remove o resumo local de energia dele. Gerencie os registros do Apple Health separadamente no Saúde.',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'A sincronização da energia não terminou. Seu treino está salvo. Tente de novo.',
+  ],
 ]);

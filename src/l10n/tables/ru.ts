@@ -2044,4 +2044,48 @@ export const ruTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Синхронизировать можно только существующие собственные программы.'],
   ['Empty watch workout.', 'В тренировке для часов нет упражнений.'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', 'Активная энергия (оценка)'],
+  ['Total energy (estimate)', 'Общая энергия (оценка)'],
+  ['Full sampling', 'Замеры за всю тренировку'],
+  ['Partial sampling', 'Замеры за часть тренировки'],
+  ['Energy unavailable', 'Данных об энергии нет'],
+  ['Waiting for watch energy', 'Ждём данные об энергии с часов'],
+  ['Processing energy', 'Энергия обрабатывается'],
+  ['About this energy estimate', 'Об этой оценке энергии'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    'Энергия — это оценка системы, а не показатель качества тренировки. Собственная оценка телефона не добавляется.',
+  ],
+  ['Apple Watch active energy excludes resting energy.', 'Активная энергия Apple Watch не включает энергию покоя.'],
+  ['Wear OS total energy includes resting energy.', 'Общая энергия Wear OS включает энергию покоя.'],
+  ['Sampling intervals', 'Интервалы замеров'],
+  ['Sampling coverage is uncertain; this result is partial.', 'Покрытие замерами не определено; результат неполный.'],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    'Не получено ни одного пригодного замера. Проверьте настройки здоровья на часах и поддержку устройства. Отсутствие данных не означает, что в разрешении отказано.',
+  ],
+  ['Not sent to Health Connect.', 'Не отправлено в Health Connect.'],
+  ['Saved to Apple Health.', 'Сохранено в Apple Health.'],
+  ['Apple Health save is in progress.', 'Сохраняется в Apple Health.'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    'Сохранение в Apple Health не подтверждено. Проверьте на часах; дубликат автоматически не записывается.',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    'Эти отрезки нельзя сложить: у них разные источники или покрытие замерами.',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    'Энергия остаётся на этих устройствах. Она не попадает в личное облако, обычные резервные копии, CSV и изображения для отправки. При восстановлении обычной копии она может не вернуться.',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    'Удаление этой тренировки Orvane удаляет и её локальную сводку энергии. Записями Apple Health управляйте отдельно в приложении «Здоровье».',
+  ],
+  [
+    'Energy sync could not finish. Your workout is saved. Retry.',
+    'Синхронизация энергии не завершилась. Тренировка сохранена. Повторите попытку.',
+  ],
 ]);

@@ -1763,4 +1763,45 @@ export const zhHansTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '只能同步现有的个人训练计划。'],
   ['Empty watch workout.', '用于手表的训练中没有动作。'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', '活动能量（估算）'],
+  ['Total energy (estimate)', '总能量（估算）'],
+  ['Full sampling', '完整采样'],
+  ['Partial sampling', '部分采样'],
+  ['Energy unavailable', '无能量数据'],
+  ['Waiting for watch energy', '正在等待手表的能量数据'],
+  ['Processing energy', '正在处理能量数据'],
+  ['About this energy estimate', '关于此能量估算'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    '能量是系统估算值，并不代表训练质量。不会另外加入仅由手机得出的估算。',
+  ],
+  ['Apple Watch active energy excludes resting energy.', 'Apple Watch 的活动能量不包含静息能量。'],
+  ['Wear OS total energy includes resting energy.', 'Wear OS 的总能量包含静息能量。'],
+  ['Sampling intervals', '采样区间'],
+  ['Sampling coverage is uncertain; this result is partial.', '采样覆盖范围不确定；此结果不完整。'],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    '未收到可用的采样。请检查手表的健康设置和设备支持情况。没有数据并不代表权限被拒绝。',
+  ],
+  ['Not sent to Health Connect.', '未发送到 Health Connect。'],
+  ['Saved to Apple Health.', '已保存到 Apple 健康。'],
+  ['Apple Health save is in progress.', '正在保存到 Apple 健康。'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    '未确认是否已保存到 Apple 健康。请在手表上查看；不会自动写入重复记录。',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    '这些分段的来源或覆盖范围不同，无法相加。',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    '能量数据只保留在这些设备上，不包含在个人云、普通备份、CSV 和分享图片中。恢复普通备份可能无法恢复能量数据。',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    '删除这次 Orvane 训练会移除其本地能量摘要。Apple 健康中的记录请在“健康”中另行管理。',
+  ],
+  ['Energy sync could not finish. Your workout is saved. Retry.', '能量同步未能完成。你的训练已保存。请重试。'],
 ]);

@@ -1769,4 +1769,45 @@ export const zhHantTable: TextTable = textTable([
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '只能同步現有的個人課表。'],
   ['Empty watch workout.', '用於手錶的訓練中沒有動作。'],
+  // Watch energy: the workout energy card and the energy sync failure.
+  ['Active energy (estimate)', '活動能量（估算）'],
+  ['Total energy (estimate)', '總能量（估算）'],
+  ['Full sampling', '完整取樣'],
+  ['Partial sampling', '部分取樣'],
+  ['Energy unavailable', '無能量資料'],
+  ['Waiting for watch energy', '正在等待手錶的能量資料'],
+  ['Processing energy', '正在處理能量資料'],
+  ['About this energy estimate', '關於此能量估算'],
+  [
+    'Energy is a system estimate, not a measure of workout quality. No phone-only estimate is added.',
+    '能量是系統估算值，並不代表訓練品質。不會另外加入僅由手機得出的估算。',
+  ],
+  ['Apple Watch active energy excludes resting energy.', 'Apple Watch 的活動能量不包含靜止能量。'],
+  ['Wear OS total energy includes resting energy.', 'Wear OS 的總能量包含靜止能量。'],
+  ['Sampling intervals', '取樣區間'],
+  ['Sampling coverage is uncertain; this result is partial.', '取樣涵蓋範圍不確定；此結果不完整。'],
+  [
+    'No usable sample was received. Check the watch health settings and device support. Empty data does not prove permission was denied.',
+    '未收到可用的取樣。請檢查手錶的健康設定和裝置支援情況。沒有資料不代表權限遭到拒絕。',
+  ],
+  ['Not sent to Health Connect.', '未傳送到 Health Connect。'],
+  ['Saved to Apple Health.', '已儲存到 Apple 健康。'],
+  ['Apple Health save is in progress.', '正在儲存到 Apple 健康。'],
+  [
+    'Apple Health save is unconfirmed. Check it on the watch; no duplicate is written automatically.',
+    '未確認是否已儲存到 Apple 健康。請在手錶上查看；不會自動寫入重複記錄。',
+  ],
+  [
+    'These segments cannot be added because their sources or coverage differ.',
+    '這些區段的來源或涵蓋範圍不同，無法相加。',
+  ],
+  [
+    'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
+    '能量資料只保留在這些裝置上，不包含在個人雲端、一般備份、CSV 和分享圖片中。回復一般備份可能無法回復能量資料。',
+  ],
+  [
+    'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
+    '刪除這次 Orvane 訓練會移除其本機能量摘要。Apple 健康中的記錄請在「健康」中另行管理。',
+  ],
+  ['Energy sync could not finish. Your workout is saved. Retry.', '能量同步未能完成。你的訓練已儲存。請重試。'],
 ]);
