@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { csvParserTarget, csvPreviewTargets, csvRowsTarget } from './csv_fuzz';
+import { csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget } from './csv_fuzz';
 import { fuzzTarget } from './fuzz_test';
 
 describe('CSV readers under fuzzing', () => {
@@ -7,4 +7,5 @@ describe('CSV readers under fuzzing', () => {
   for (const target of csvPreviewTargets) fuzzTarget(target, 60);
   // Headers drawn at random seldom name a whole format: these rows test the refusals.
   fuzzTarget(csvRowsTarget, 100, { mustAccept: false });
+  fuzzTarget(importDateTarget, 400);
 });

@@ -3,7 +3,7 @@
 // without changing the journal, and a preview without issues imports into a real store (or is refused with
 // nothing written).
 //
-// Exports: csvParserTarget, csvPreviewTargets, csvRowsTarget.
+// Exports: csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,6 +12,7 @@ import type { JournalController } from '../../src/application/journal_controller
 import { previewCsvRows, previewStrong } from '../../src/domain/csv/csv_transfer';
 import { parseCsv } from '../../src/domain/csv/csv_parser';
 import type { ImportPreview } from '../../src/domain/csv/import_preview';
+import { _duration, isNonEnglishDate, parseExternalWorkoutDate } from '../../src/domain/csv/workout_import_date';
 import { FormatError, StateError } from '../../src/domain/errors';
 import { TrackingType } from '../../src/domain/tracking_rules';
 import type { SqliteStore } from '../../src/infrastructure/sqlite_store';
@@ -256,4 +257,77 @@ export const csvRowsTarget: FuzzTarget<PreviewInput & { rows: string[][] }> = {
         i.weightUnit,
       ),
     ),
+};
+
+// -------------------------------------------------------------------------------------------------
+// The date and duration cells of other apps' exports, in every time zone the tests run in
+
+const dateParts = fc.constantFrom(
+  '2024',
+  '1899',
+  '9999',
+  '0000',
+  '02',
+  '29',
+  '30',
+  '31',
+  '00',
+  '24',
+  '23',
+  '59',
+  '60',
+  ' ',
+  '-',
+  ':',
+  'T',
+  'Z',
+  '+14:00',
+  '-12:00',
+  '+05:45',
+  '.123456',
+  ',',
+  'Mar',
+  'März',
+  'mars',
+  'Sept',
+  'am',
+  'pm',
+  'AM',
+  '3月',
+  '1h',
+  '5m',
+  '30s',
+  '小时',
+  '分钟',
+  '99999999999',
+);
+
+export const importDateTarget: FuzzTarget<{ text: string; offset: number | undefined }> = {
+  name: 'parseExternalWorkoutDate and _duration',
+  input: fc.record({
+    text: fc.oneof(
+      fc.array(dateParts, { maxLength: 12 }).map((parts) => parts.join('')),
+      fc.constantFrom('2024-03-31 02:30:00', '2024-10-27 02:30:00', '4 Mar 2024, 18:05', '2024-02-29T23:59:59Z'),
+      fc.string({ maxLength: 40 }),
+    ),
+    offset: fc.option(fc.integer({ min: -900, max: 900 }), { nil: undefined }),
+  }),
+  size: (input) => input.text.length,
+  check: ({ text, offset }): FuzzOutcome => {
+    let outcome: FuzzOutcome = 'accepted';
+    try {
+      parseExternalWorkoutDate(text, offset);
+      isNonEnglishDate(text);
+    } catch (error) {
+      outcome = refusedWith(error, [FormatError]);
+    }
+    try {
+      const seconds = _duration(text);
+      if (!Number.isSafeInteger(seconds) || seconds < 0) throw new FuzzFault(`a duration of ${seconds} s was read`);
+    } catch (error) {
+      if (error instanceof FuzzFault) throw error;
+      refusedWith(error, [FormatError]);
+    }
+    return outcome;
+  },
 };

@@ -3,7 +3,7 @@
 // Exports: fuzzTargets.
 
 import { cloudPrivacyTarget, cloudStateTarget } from './cloud_fuzz';
-import { csvParserTarget, csvPreviewTargets, csvRowsTarget } from './csv_fuzz';
+import { csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget } from './csv_fuzz';
 import type { FuzzTarget } from './fuzz_harness';
 import { journalDecodeTarget } from './journal_decode_fuzz';
 import { journalLoadTarget } from './journal_load_fuzz';
@@ -20,6 +20,7 @@ export const fuzzTargets: readonly FuzzTarget<never>[] = [
   csvParserTarget,
   ...csvPreviewTargets,
   csvRowsTarget,
+  importDateTarget,
   routineTransferTarget,
   qrCollectorTarget,
   routineGifTarget,
