@@ -1,6 +1,6 @@
 // Exports: `WatchSync` (the watch synchronisation service: `initialize`, `retry`, `refreshBackupMessageCount`,
 // `dispose`, the screens' getters and action conditions, and the watch actions), `WatchSyncLockScreen`,
-// `WatchSyncEnergy`, `WatchSyncOptions`, `watchInboxRank`, the texts `watchSyncFailedMessage` and
+// `WatchSyncOptions`, `watchInboxRank`, the texts `watchSyncFailedMessage` and
 // `saveBeforeTransferMessage`, and the timings `watchSyncDebounceMs`, `watchStatusTimeoutMs`,
 // `watchBackupStatusTimeoutMs`, `watchRecoveryPagesPerPass`.
 //
@@ -17,6 +17,7 @@ import { isWatchString, watchSha256Hex } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchRecoveryPageLimit, type WatchGateway } from '../infrastructure/watch_gateway';
 import type { JournalController } from './journal_controller';
+import { WatchEnergySync } from './watch_energy_sync';
 import { offerWatchControl, requestWatchReturn, selectWatchRoutines } from './watch_handoff';
 import { completeLostWatchFork, confirmWatchAccount, prepareLostWatchFork, prepareWatchRelink } from './watch_link';
 import { WatchCheckpointPending } from './watch_receiving';
@@ -44,18 +45,9 @@ export interface WatchSyncLockScreen {
   withNativeActionsPaused<T>(action: () => Promise<T>): Promise<T>;
 }
 
-/** The energy round of a pass, as the energy card reads it; `refresh` never fails. */
-export interface WatchSyncEnergy {
-  readonly workouts: ReadonlyMap<string, unknown>;
-  readonly error: string | undefined;
-  refresh(): Promise<void>;
-}
-
 export interface WatchSyncOptions {
   /** The device's current locale as a BCP 47 language tag, for a snapshot whose "locale" is "system". */
   readonly deviceLocale?: () => string;
-  /** Makes the energy sync over the same controller and gateway, on first use. */
-  readonly energy?: (controller: JournalController, gateway: WatchGateway) => WatchSyncEnergy;
 }
 
 /** The order in which one drain's messages are taken in: template acks, grants, checkpoints, hand-backs. */
@@ -69,15 +61,6 @@ export function watchInboxRank(message: JsonObject): number {
       return 3;
     default:
       return 2;
-  }
-}
-
-/** No energy round: nothing is read or shown. */
-class NoEnergy implements WatchSyncEnergy {
-  readonly workouts: ReadonlyMap<string, unknown> = new Map();
-  readonly error: string | undefined = undefined;
-  refresh(): Promise<void> {
-    return Promise.resolve();
   }
 }
 
@@ -131,7 +114,7 @@ export class WatchSync extends ChangeNotifier {
   readonly controller: JournalController;
   readonly gateway: WatchGateway;
   readonly lockScreen: WatchSyncLockScreen;
-  private _energy: WatchSyncEnergy | undefined = undefined;
+  private _energy: WatchEnergySync | undefined = undefined;
   initialized = false;
   supported = false;
   paired = false;
@@ -156,7 +139,6 @@ export class WatchSync extends ChangeNotifier {
   /** The running pass read four full recovery pages: more records wait, whatever the rest of the pass does. */
   private recoveryContinues = false;
   private readonly deviceLocale: () => string;
-  private readonly makeEnergy: (controller: JournalController, gateway: WatchGateway) => WatchSyncEnergy;
 
   constructor(
     controller: JournalController,
@@ -169,14 +151,13 @@ export class WatchSync extends ChangeNotifier {
     this.gateway = gateway;
     this.lockScreen = lockScreen;
     this.deviceLocale = options.deviceLocale ?? defaultDeviceLocale;
-    this.makeEnergy = options.energy ?? (() => new NoEnergy());
     controller.addListener(this._changed);
     gateway.addListener(this._nativeChanged);
   }
 
   /** The energy sync over the same controller and gateway, made on first use. */
-  get energy(): WatchSyncEnergy {
-    this._energy ??= this.makeEnergy(this.controller, this.gateway);
+  get energy(): WatchEnergySync {
+    this._energy ??= new WatchEnergySync(this.controller, this.gateway);
     return this._energy;
   }
 
