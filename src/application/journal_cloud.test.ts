@@ -8,6 +8,9 @@ import { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
 import { StateError } from '../domain/errors';
 import { Journal } from '../domain/journal/journal';
 import { writeJson, type JsonObject } from '../domain/json';
+import { Exercise } from '../domain/journal/exercise';
+import { buildRealisticJournal } from '../../test/realistic_journal';
+import { applyCloudState } from './journal_cloud';
 import { JournalController } from './journal_controller';
 import type { LocalStore, StoredValue } from './local_store';
 
@@ -502,5 +505,52 @@ describe('legacy cloud archive', () => {
     await expect(controller.readLegacyCloudArchive(archive.token)).rejects.toThrow(
       'The local recovery copy could not be verified.',
     );
+  });
+});
+
+// -------------------------------------------------------------------------------------------------
+
+describe('applying a cloud state', () => {
+  /** A realistic journal saved once (its records frozen and kept), and a state of another phone's changes. */
+  async function scenario() {
+    const store = await FaultyStore.open();
+    const controller = new JournalController(store);
+    await controller.load();
+    const journal = buildRealisticJournal({ workouts: 40, active: true });
+    const used = journal.routines[0]?.exercises[0];
+    if (used !== undefined) journal.favoriteExerciseIds.add(used);
+    controller.journal = journal;
+    await controller.persist();
+    const state = CloudState.decode((await store.read('cloud-state'))!);
+    const other = Journal.decode(controller.journal.encode());
+    other.history.splice(3, 1);
+    other.history[0]!.exercises[0]!.sets[0]!.warmup = !other.history[0]!.exercises[0]!.sets[0]!.warmup;
+    other.history.push(buildWorkout({ id: 'cloud-only', startedAt: other.history[5]!.startedAt }));
+    other.routines.push(buildRoutine({ id: 'cloud-routine', exercises: ['bench', 'cloud-exercise'] }));
+    other.exercises.push(new Exercise({ id: 'cloud-exercise', name: 'Sled push', muscle: 'Legs', kind: 'weight' }));
+    // A routine-named exercise deleted in the cloud, and one the journal never had.
+    if (used !== undefined) other.exercises = other.exercises.filter((exercise) => exercise.id !== used);
+    const remote = new CloudState('phone-b', { clock: state.clock, records: state.records });
+    remote.capture(other);
+    state.merge(remote);
+    return { controller, state };
+  }
+
+  it('gives the journal the whole-document apply gives, reusing the records that did not change', async () => {
+    const { controller, state } = await scenario();
+    const expected = state.apply(controller.journal).encode();
+    const applied = applyCloudState(state, controller.journal);
+    expect(applied.encode()).toBe(expected);
+    expect(applied.history.some((workout) => controller.journal.history.includes(workout))).toBe(true);
+    // Also for a journal none of whose records are frozen.
+    const fresh = Journal.decode(controller.journal.encode());
+    expect(applyCloudState(state, fresh).encode()).toBe(state.apply(fresh).encode());
+  });
+
+  it('gives the same journal for a state that deleted everything but the starters', async () => {
+    const { controller, state } = await scenario();
+    const empty = Journal.empty();
+    state.capture(empty);
+    expect(applyCloudState(state, controller.journal).encode()).toBe(state.apply(controller.journal).encode());
   });
 });

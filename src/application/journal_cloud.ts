@@ -11,13 +11,16 @@
 import { StateError } from '../domain/errors';
 import { CloudMigrationReview, cloudMigrationReviewChangedMessage } from '../domain/cloud/cloud_migration_review';
 import { CloudPrivacy, cloudCollections } from '../domain/cloud/cloud_privacy';
-import { CloudState, CloudStateMemo } from '../domain/cloud/cloud_state';
+import { CloudState, CloudStateMemo, cloudRecordValue } from '../domain/cloud/cloud_state';
 import { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
 import { FormatError } from '../domain/errors';
 import { newId, wallClockMicros } from '../domain/journal/ids';
-import type { Journal } from '../domain/journal/journal';
+import { Exercise } from '../domain/journal/exercise';
+import { readJournalParts, type Journal } from '../domain/journal/journal';
+import { Routine } from '../domain/journal/routine';
+import { Workout } from '../domain/journal/workout';
 import type { JournalTexts } from '../domain/journal/journal_texts';
-import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { copyJson, isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { isWriterForm, scanDocument } from '../domain/json_spans';
 import { saveStoreFailureMessage } from './journal_host';
 import { JournalWatch, type WatchRulesSubject } from './journal_watch';
@@ -184,16 +187,113 @@ function projectionsOf(journal: Journal): Map<string, JsonObject> {
   const current = new Map<string, JsonObject>();
   for (const collection of cloudCollections) {
     for (const record of lists[collection]) {
-      const frozen = Object.isFrozen(record);
-      let value = frozen ? frozenProjections.get(record) : undefined;
-      if (value === undefined) {
-        value = CloudPrivacy.normalize(collection, record.toJson());
-        if (frozen) frozenProjections.set(record, value);
-      }
+      const value = projectionOf(collection, record);
       current.set(`${collection}/${String(value.get('id'))}`, value);
     }
   }
   return current;
+}
+
+/** A record's projection; made once for a frozen record. */
+function projectionOf(collection: (typeof cloudCollections)[number], record: { toJson(): JsonObject }): JsonObject {
+  const frozen = Object.isFrozen(record);
+  let value = frozen ? frozenProjections.get(record) : undefined;
+  if (value === undefined) {
+    value = CloudPrivacy.normalize(collection, record.toJson());
+    if (frozen) frozenProjections.set(record, value);
+  }
+  return value;
+}
+
+/** Where a record the journal lacks goes when a list is put back in journal order. */
+const unknownPosition = 100000;
+
+type CloudRecordObject = Exercise | Routine | Workout;
+
+function recordOf(collection: (typeof cloudCollections)[number], json: JsonObject): CloudRecordObject {
+  if (collection === 'exercises') return Exercise.fromJson(json);
+  if (collection === 'routines') return Routine.fromJson(json);
+  return Workout.fromJson(json);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * `CloudState.apply`, giving the same journal, without rebuilding what did not change: a frozen record
+ * of the journal whose projection equals the state's value is what restoring that value would give
+ * back, so it is taken as it is; every other live record is restored and read by its type. The lists
+ * are ordered, the exercises routines still name kept and the favourites filtered as `apply` does; the
+ * rest of the journal is read back with its records by the journal's reader of parts.
+ */
+export function applyCloudState(state: CloudState, journal: Journal): Journal {
+  const lists: Record<(typeof cloudCollections)[number], readonly CloudRecordObject[]> = {
+    exercises: journal.exercises,
+    routines: journal.routines,
+    history: journal.history,
+  };
+  const result: Record<(typeof cloudCollections)[number], CloudRecordObject[]> = {
+    exercises: [],
+    routines: [],
+    history: [],
+  };
+  for (const collection of cloudCollections) {
+    const firstById = new Map<string, { record: CloudRecordObject; position: number }>();
+    lists[collection].forEach((record, position) => {
+      if (!firstById.has(record.id)) firstById.set(record.id, { record, position });
+    });
+    const restored: CloudRecordObject[] = [];
+    const prefix = `${collection}/`;
+    for (const [key, record] of state.records) {
+      const value = cloudRecordValue(record);
+      if (value === null || !key.startsWith(prefix)) continue;
+      const local = firstById.get(String(value.get('id')))?.record;
+      const projection = local !== undefined && Object.isFrozen(local) ? projectionOf(collection, local) : undefined;
+      if (local !== undefined && projection !== undefined && CloudState.canonicallyEqual(projection, value)) {
+        restored.push(local);
+        continue;
+      }
+      restored.push(
+        recordOf(collection, CloudPrivacy.restore(collection, copyJson(value), { local: local?.toJson() })),
+      );
+    }
+    if (collection === 'history') {
+      // Newest first; equal starts keep the state's order, as a stable sort does.
+      restored.sort((a, b) => (b as Workout).startedAt.epochMicroseconds - (a as Workout).startedAt.epochMicroseconds);
+    } else {
+      const position = (record: CloudRecordObject) => firstById.get(record.id)?.position ?? unknownPosition;
+      restored.sort((a, b) => position(a) - position(b) || compareText(a.id, b.id));
+    }
+    result[collection] = restored;
+  }
+
+  const exercises = result.exercises as Exercise[];
+  const ids = new Set(exercises.map((exercise) => exercise.id));
+  for (const routine of result.routines as Routine[]) {
+    for (const id of routine.exercises) {
+      if (ids.has(id)) continue;
+      const previous = state.records.get(`exercises/${id}`)?.get('previous') ?? null;
+      const own = journal.exercises.find((exercise) => exercise.id === id);
+      if (own !== undefined) exercises.push(own);
+      else if (isJsonObject(previous)) exercises.push(Exercise.fromJson(CloudPrivacy.restore('exercises', previous)));
+      else continue;
+      ids.add(id);
+    }
+  }
+
+  const rest = journal.toJson();
+  for (const key of ['exercises', 'routines', 'history', 'measurements']) rest.delete(key);
+  rest.set(
+    'favoriteExerciseIds',
+    [...journal.favoriteExerciseIds].filter((id) => ids.has(id)),
+  );
+  return readJournalParts(rest, {
+    exercises,
+    routines: result.routines as Routine[],
+    history: result.history as Workout[],
+    measurements: journal.measurements,
+  });
 }
 
 /** Whether capture and merges left the state as it was read: same clock, same record objects. */
@@ -352,8 +452,14 @@ export const JournalCloud = {
     JournalWatch._protectWatchMirror(host);
     const previous = host.journal;
     const previousBase = host.draftBase;
-    const next = state.apply(previous);
-    state.capture(next);
+    let next: Journal;
+    try {
+      next = applyCloudState(state, previous);
+    } catch {
+      // The whole-document apply decides, with its own error.
+      next = state.apply(previous);
+    }
+    state.captureProjections(projectionsOf(next), wallClockMicros());
     next.active = previous.active;
     next.segmentTimer = previous.segmentTimer;
     next.restUntil = previous.restUntil;
