@@ -2022,6 +2022,10 @@ export const deTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Die Übergabe an die Uhr wird nicht mehr angeboten.'],
   ['Watch return is no longer pending.', 'Es wird keine Rückgabe von der Uhr mehr erwartet.'],
+  [
+    'Previous watch link retained for recovery.',
+    'Die vorherige Verbindung zur Uhr wird für die Wiederherstellung aufbewahrt.',
+  ],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Nur vorhandene eigene Pläne können synchronisiert werden.'],
   ['Empty watch workout.', 'Das Training für die Uhr enthält keine Übungen.'],

@@ -1423,6 +1423,7 @@ export const enTable: TextTable = textTable([
   'Watch transfer changed. Retry the current transfer.',
   'Watch grant is no longer offered.',
   'Watch return is no longer pending.',
+  'Previous watch link retained for recovery.',
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   'Only existing personal templates may sync.',
   'Empty watch workout.',

@@ -2007,6 +2007,7 @@ export const esTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'El traspaso al reloj ya no está ofrecido.'],
   ['Watch return is no longer pending.', 'Ya no se espera que el reloj devuelva el registro.'],
+  ['Previous watch link retained for recovery.', 'Se conserva la vinculación anterior del reloj para la recuperación.'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Solo se pueden sincronizar rutinas propias que existan.'],
   ['Empty watch workout.', 'El entrenamiento para el reloj no tiene ejercicios.'],

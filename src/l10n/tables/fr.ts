@@ -2024,6 +2024,10 @@ export const frTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Le transfert vers la montre n’est plus proposé.'],
   ['Watch return is no longer pending.', 'Aucun retour depuis la montre n’est plus attendu.'],
+  [
+    'Previous watch link retained for recovery.',
+    'L’ancienne liaison avec la montre est conservée pour la récupération.',
+  ],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   [
     'Only existing personal templates may sync.',

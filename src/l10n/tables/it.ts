@@ -2009,6 +2009,10 @@ export const itTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Il passaggio allo smartwatch non è più offerto.'],
   ['Watch return is no longer pending.', 'Non si attende più la restituzione dallo smartwatch.'],
+  [
+    'Previous watch link retained for recovery.',
+    'Il collegamento precedente con lo smartwatch viene conservato per il ripristino.',
+  ],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Si possono sincronizzare solo schede personali esistenti.'],
   ['Empty watch workout.', 'L’allenamento per lo smartwatch non contiene esercizi.'],

@@ -1961,6 +1961,7 @@ export const jaTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'ウォッチへの引き継ぎはもう提示されていません。'],
   ['Watch return is no longer pending.', 'ウォッチからの返却はもう待っていません。'],
+  ['Previous watch link retained for recovery.', '以前のウォッチとの接続は復元用に保持されています。'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '同期できるのは、保存されている自分のルーティンだけです。'],
   ['Empty watch workout.', 'ウォッチ用のワークアウトに種目がありません。'],

@@ -1886,6 +1886,7 @@ export const koTable: TextTable = textTable([
   ['Watch transfer changed. Retry the current transfer.', '워치와의 전환이 바뀌었어요. 현재 전환을 다시 시도하세요.'],
   ['Watch grant is no longer offered.', '워치로의 전환이 더 이상 제안되지 않아요.'],
   ['Watch return is no longer pending.', '워치에서 돌려받을 전환이 더 이상 대기 중이 아니에요.'],
+  ['Previous watch link retained for recovery.', '이전 워치 연결은 복구를 위해 보존돼요.'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '저장된 내 루틴만 동기화할 수 있어요.'],
   ['Empty watch workout.', '워치용 운동에 종목이 없어요.'],

@@ -1986,6 +1986,7 @@ export const ptTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'A transferência para o relógio não está mais sendo oferecida.'],
   ['Watch return is no longer pending.', 'Não há mais devolução do relógio pendente.'],
+  ['Previous watch link retained for recovery.', 'O vínculo anterior com o relógio foi mantido para recuperação.'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Só é possível sincronizar rotinas pessoais existentes.'],
   ['Empty watch workout.', 'O treino para o relógio não tem exercícios.'],

@@ -2041,6 +2041,7 @@ export const ruTable: TextTable = textTable([
   ],
   ['Watch grant is no longer offered.', 'Передача тренировки на часы больше не предлагается.'],
   ['Watch return is no longer pending.', 'Возврат тренировки с часов больше не ожидается.'],
+  ['Previous watch link retained for recovery.', 'Прежнее подключение часов сохранено для восстановления.'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', 'Синхронизировать можно только существующие собственные программы.'],
   ['Empty watch workout.', 'В тренировке для часов нет упражнений.'],

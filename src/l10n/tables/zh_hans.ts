@@ -1760,6 +1760,7 @@ export const zhHansTable: TextTable = textTable([
   ['Watch transfer changed. Retry the current transfer.', '与手表的转交已更改。请重试当前的转交。'],
   ['Watch grant is no longer offered.', '已不再向手表提供转交。'],
   ['Watch return is no longer pending.', '已不再等待手表交回。'],
+  ['Previous watch link retained for recovery.', '之前的手表连接已保留，供恢复使用。'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '只能同步现有的个人训练计划。'],
   ['Empty watch workout.', '用于手表的训练中没有动作。'],

@@ -1766,6 +1766,7 @@ export const zhHantTable: TextTable = textTable([
   ['Watch transfer changed. Retry the current transfer.', '與手錶的轉交已變更。請重試目前的轉交。'],
   ['Watch grant is no longer offered.', '已不再向手錶提供轉交。'],
   ['Watch return is no longer pending.', '已不再等待手錶交回。'],
+  ['Previous watch link retained for recovery.', '先前的手錶連線已保留，供復原使用。'],
   // Watch hand-off: what the watch would refuse of a workout or a routine choice.
   ['Only existing personal templates may sync.', '只能同步現有的個人課表。'],
   ['Empty watch workout.', '用於手錶的訓練中沒有動作。'],
