@@ -44,6 +44,7 @@ import {
 import { blurFocus } from '../../toolkit/focus_traversal';
 import { restFeedback } from '../workout/rest_feedback';
 import { lockSnapshot } from './lock_snapshot';
+import type { WatchSyncView } from '../watch/watch_sync_view';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
 export { freeWorkoutName, recoveryOpenMessage, workoutChangedMessage } from './routine_home_actions';
@@ -69,6 +70,8 @@ export interface HomePages {
   readonly workout: (home: _JournalHomeState) => ReactNode;
   readonly detail: (home: _JournalHomeState, workoutId: string) => ReactNode;
   readonly settings: (home: _JournalHomeState) => ReactNode;
+  /** The watch settings page over the watch sync. */
+  readonly watchSettings?: (home: _JournalHomeState, sync: WatchSyncView) => ReactNode;
 }
 
 export interface HomeOptions {
@@ -78,6 +81,7 @@ export interface HomeOptions {
   /** The services start-up started; absent ones are simply not used. */
   readonly restReminders?: RestReminders | undefined;
   readonly lockScreen?: LockScreenWorkouts | undefined;
+  readonly watchSync?: WatchSyncView | undefined;
   /** The end-of-rest signals (tests record them). */
   readonly restFeedback?: (sound: boolean, vibration: boolean) => Promise<void>;
 }
@@ -162,6 +166,7 @@ export class _JournalHomeState extends ChangeNotifier {
   private readonly playRestFeedback: (sound: boolean, vibration: boolean) => Promise<void>;
   readonly restReminders: RestReminders | undefined;
   readonly lockScreen: LockScreenWorkouts | undefined;
+  readonly watchSync: WatchSyncView | undefined;
 
   constructor(controller: JournalController, pages: HomePages, options: HomeOptions = {}) {
     super();
@@ -172,6 +177,7 @@ export class _JournalHomeState extends ChangeNotifier {
     this.playRestFeedback = options.restFeedback ?? restFeedback;
     this.restReminders = options.restReminders;
     this.lockScreen = options.lockScreen;
+    this.watchSync = options.watchSync;
     this.workoutOpen = controller.journal.active !== undefined;
     this.lastActiveId = controller.journal.active?.id;
     this.foreground = this.lifecycle.state === 'resumed';
@@ -232,6 +238,7 @@ export class _JournalHomeState extends ChangeNotifier {
     );
     this.restReminders?.setForeground(this.foreground);
     this.controller.addListener(this.changed);
+    this.watchSync?.addListener(this.changed);
     this.syncScreenAwake();
     this.lifecycle.addListener(this.lifecycleChanged);
     this.syncReminders();
@@ -244,6 +251,7 @@ export class _JournalHomeState extends ChangeNotifier {
     this.restCompletion = undefined;
     this.dismissRestComplete();
     this.controller.removeListener(this.changed);
+    this.watchSync?.removeListener(this.changed);
     this.lifecycle.removeListener(this.lifecycleChanged);
     this.mounted = false;
     this.host = undefined;
@@ -410,9 +418,20 @@ export class _JournalHomeState extends ChangeNotifier {
     });
   }
 
+  /** Pushes the watch settings on the app's root navigator, over the tabs; nothing without a watch sync. */
+  openWatchSettings(): void {
+    const sync = this.watchSync;
+    const build = this.pages.watchSettings;
+    if (sync === undefined || build === undefined) return;
+    void this.browseNavigator.root.push({ build: () => build(this, sync) });
+  }
+
   async discardFromCapsule(): Promise<void> {
-    // While the watch owns the workout it is discarded there; the watch settings are not built yet.
-    if (!this.phoneMayWrite) return;
+    // While the watch owns the workout it is discarded there: its settings lead to it.
+    if (!this.phoneMayWrite) {
+      this.openWatchSettings();
+      return;
+    }
     const id = this.controller.journal.active?.id;
     if (id === undefined || this._busy || this.discarding || this.starting) return;
     this.refreshView(() => {

@@ -28,6 +28,7 @@ import { _JournalHomeState, type HomeHost, type HomeOptions, type HomePages } fr
 import { WorkoutDetailPage } from './workout_detail';
 import { WorkoutPage } from './workout_page';
 import { SettingsPage } from '../settings/settings_page';
+import { WatchSettings } from '../watch/watch_settings';
 
 /** The window width from which the home shows its sidebar. */
 export const wideLayoutWidth = 1000;
@@ -37,6 +38,7 @@ const homePages: HomePages = {
   workout: (home) => <WorkoutPage home={home} />,
   detail: (home, workoutId) => <WorkoutDetailPage home={home} workoutId={workoutId} />,
   settings: (home) => <SettingsPage home={home} />,
+  watchSettings: (home, sync) => <WatchSettings controller={home.controller} sync={sync} />,
 };
 
 function vibrateForRest(): void {

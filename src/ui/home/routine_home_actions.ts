@@ -43,6 +43,8 @@ export interface RoutineHome {
   run(action: () => Promise<unknown>): Promise<void>;
   message(text: string): void;
   openWorkout(): void;
+  /** Opens the watch settings; nothing without a watch sync. */
+  openWatchSettings(): void;
   /** The lock-screen service, when the app has one: a replacement runs with its native actions paused. */
   readonly lockScreen?: Pick<LockScreenWorkouts, 'withNativeActionsPaused'> | undefined;
 }
@@ -58,11 +60,14 @@ export interface RoutineHome {
 export async function startFromHome(home: RoutineHome, routine?: Routine): Promise<void> {
   const controller = home.controller;
   if (controller.watchState?.recoveryBranch !== undefined) {
-    // The watch settings, where the recovery is reviewed, are not part of the app yet.
     home.message(recoveryOpenMessage);
+    home.openWatchSettings();
     return;
   }
-  if (!controller.watchWritesAllowed) return;
+  if (!controller.watchWritesAllowed) {
+    home.openWatchSettings();
+    return;
+  }
   if (home.busy || home.starting) return;
   home.refreshView(() => {
     home.starting = true;

@@ -22,6 +22,7 @@ import { pushCsvImportView } from '../import/csv_import_view';
 import { useHomeState } from '../home/use_home_state';
 import { DataIcons } from './data_icons';
 import { browserDataFiles, phoneBackupText, pickText, type DataFiles } from './data_files';
+import { confirmPhoneBackup } from '../watch/phone_backup_confirmation';
 
 export const backupFileName = 'orvane-backup.json';
 export const workoutsCsvFileName = 'orvane-workouts.csv';
@@ -47,13 +48,17 @@ export function withSyncNotice(t: Translate, message: string): string {
   return `${message}\n\n${t('When iCloud sync is on, changes and deletions also sync to your other devices.')}`;
 }
 
-/** Saves the journal as the phone holds it as "orvane-backup.json". */
+/**
+ * Saves the journal as the phone holds it as "orvane-backup.json", once `confirmPhoneBackup` said so: while a
+ * watch is linked the user first learns what the backup cannot hold.
+ */
 export function exportBackup(home: _JournalHomeState, files: DataFiles): Promise<void> {
   return home.run(async () => {
     // Without a loaded journal the controller holds the empty first-start journal: saving that as a "full
     // backup" would hand the user a file that restores to nothing.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
-    // No watch link exists in this app, so the backup needs no confirmation about pending watch messages.
+    const context = { navigator: home.browseNavigator, t: home.translate, mounted: () => home.mounted };
+    if (!(await confirmPhoneBackup(context, home.watchSync))) return;
     await files.downloadText(backupFileName, phoneBackupText(home.controller));
   });
 }

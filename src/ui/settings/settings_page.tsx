@@ -54,8 +54,24 @@ function Settings({ home }: { home: _JournalHomeState }) {
   const controller = home.controller;
   const journal = controller.journal;
   const actions = settingsActions(home, navigator);
+  const watchSync = home.watchSync;
   return (
     <>
+      {watchSync !== undefined && (
+        <>
+          {/* The home rebuilds its pages on every notification of the watch sync, so the label stays current. */}
+          <SettingsGroup>
+            <SettingsLink
+              testId="settings-watch"
+              icon={Icons.watch}
+              title={t('Watch')}
+              value={t(watchSync.statusLabel)}
+              onTap={() => home.openWatchSettings()}
+            />
+          </SettingsGroup>
+          <Gap />
+        </>
+      )}
       <SettingsGroup>
         <SettingsLink
           testId="settings-share-name"
