@@ -201,8 +201,9 @@ async function runTransaction<T>(
   host.watchState = state;
   host.draftBase = draftBase;
   host.saveError = undefined;
-  if (entries.has(journalV1BackupKey)) host.journalV1Backup = undefined;
-  if (entries.has(journalV2BackupKey)) host.journalV2Backup = undefined;
+  // Each archive is stored now, by this batch or an earlier write.
+  host.journalV1Backup = undefined;
+  host.journalV2Backup = undefined;
   host.journalBeforeV4 = undefined;
   host.draftBeforeV4 = undefined;
   return result;
