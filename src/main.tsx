@@ -13,15 +13,18 @@ import {
   lockScreenStarter,
   restRemindersStarter,
   startedService,
+  watchSyncStarter,
   type AppStartupSteps,
 } from './application/app_startup';
 import { CloudSync } from './application/cloud_sync';
 import { LockScreenWorkouts } from './application/lock_screen_workouts';
 import { RestReminders } from './application/rest_reminders';
+import { WatchSync } from './application/watch_sync';
 import { NativeCloudGateway } from './infrastructure/cloud_gateway';
 import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { openStore } from './infrastructure/platform_io';
 import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
+import { NativeWatchGateway } from './infrastructure/watch_gateway';
 import { languagePreferences } from './l10n/app_localizations';
 import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
@@ -36,7 +39,7 @@ LicenseRegistry.addLicense(appLicenses);
 // Offline start and updates on the next start; a new version never replaces a running page.
 registerAppServiceWorker();
 
-/** The start-up steps over the real platform: rest reminders, then the lock screen; watch and cloud sync come later. */
+/** The start-up steps over the real platform: rest reminders, the lock screen, the watch sync; the cloud sync after them. */
 function startupSteps(): AppStartupSteps {
   return {
     languageCodes: languagePreferences.map((preference) => preference.code),
@@ -45,6 +48,10 @@ function startupSteps(): AppStartupSteps {
       lockScreenStarter(
         (controller, reminders) => new LockScreenWorkouts(controller, reminders, new NativeLockScreenGateway()),
       ),
+      watchSyncStarter((controller, lockScreen) => {
+        if (!(lockScreen instanceof LockScreenWorkouts)) throw new Error('The watch sync needs the lock screen.');
+        return new WatchSync(controller, new NativeWatchGateway(), lockScreen);
+      }),
     ],
     createCloudSync: (controller) =>
       CloudSync.start(controller, { gateway: new NativeCloudGateway(), lifecycle: appLifecycle() }),

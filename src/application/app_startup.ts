@@ -95,6 +95,37 @@ export function lockScreenStarter<T extends StartedLockScreen>(
   };
 }
 
+/** A started watch sync as start-up keeps it: shutdown waits for its chain of runs. */
+export interface StartedWatchSync {
+  initialize(): Promise<void>;
+  dispose(): void;
+  readonly runChain: Promise<unknown>;
+}
+
+/**
+ * The 'watchSync' step: built after the lock-screen service, which it is given (hand-offs run while the lock
+ * screen cannot act). Its start never fails: a failed first pass shows as the service's own error text.
+ */
+export function watchSyncStarter<T extends StartedWatchSync>(
+  create: (controller: JournalController, lockScreen: unknown) => T,
+): ServiceStarter {
+  return {
+    step: 'watchSync',
+    async start(controller, started) {
+      const lockScreen = startedService(started, 'lockScreen');
+      if (lockScreen === undefined) throw new Error('The watch sync starts after the lock screen.');
+      const service = create(controller, lockScreen);
+      await service.initialize();
+      const held: HeldService<T> = {
+        service,
+        dispose: () => service.dispose(),
+        pendingWork: () => service.runChain,
+      };
+      return held;
+    },
+  };
+}
+
 /** The service a step started: itself, or the one its wrapper holds. */
 export function startedService(services: ReadonlyMap<ServiceStepName, StartupService>, step: ServiceStepName): unknown {
   const started = services.get(step);

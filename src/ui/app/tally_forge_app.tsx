@@ -3,14 +3,16 @@
 // above every route once start-up has succeeded. Its first route shows the start-up state.
 
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppStartup, AppStartupState } from '../../application/app_startup';
+import { startedService, type AppStartup, type AppStartupState } from '../../application/app_startup';
 import type { JournalController } from '../../application/journal_controller';
+import { WatchSync } from '../../application/watch_sync';
 import { AppStrings, deviceLocales, stringsDelegate, type AppLocale } from '../../l10n/app_localizations';
 import { AppStringsProvider } from '../../l10n/localized_context';
 import { Navigator, ToolkitRoot, type PageRoute } from '../../toolkit';
 import { ThemeRoot, tallyForgeTheme, useSystemBrightness } from '../theme/app_theme';
 import { BrowserViewportBoundary } from './browser_viewport_boundary';
 import { JournalScope } from './journal_scope';
+import { WatchEnergyScope } from '../watch/watch_energy_scope';
 import { HomePlaceholder, StartupFailurePage, StartupProgressPage } from './startup_screens';
 
 /** The state once start-up has succeeded. */
@@ -47,12 +49,20 @@ export function TallyForgeApp(props: TallyForgeAppProps) {
           {state.controller === undefined ? (
             navigator
           ) : (
-            <JournalScope controller={state.controller}>{navigator}</JournalScope>
+            <JournalScope controller={state.controller}>
+              <WatchEnergyScope watchSync={watchSyncOf(state)}>{navigator}</WatchEnergyScope>
+            </JournalScope>
           )}
         </ToolkitRoot>
       </AppStringsProvider>
     </ThemeRoot>
   );
+}
+
+/** The watch sync start-up started, which the energy card and the completion screen read. */
+function watchSyncOf(state: AppStartupState): WatchSync | undefined {
+  const sync = startedService(state.services, 'watchSync');
+  return sync instanceof WatchSync ? sync : undefined;
 }
 
 /** The first route: progress, the failure page, or the home. */
