@@ -30,6 +30,7 @@ import type { _JournalHomeState } from './home_state';
 import { HistoryMetric } from './personal_data_page';
 import { pushWorkoutShare } from '../share/workout_share_screen';
 import type { IconData } from '../theme/icons';
+import { WorkoutEnergyPanel } from '../watch/workout_energy_panel';
 
 // The share arrow: a tray with an arrow leaving it.
 const shareIcon: IconData = {
@@ -160,6 +161,7 @@ function DetailBody({ home, workout }: { home: _JournalHomeState; workout: Worko
               label={`${localized.weightNumber(displayWeight(unit, workout.volume))} ${unit}`}
             />
           </div>
+          <WorkoutEnergyPanel workout={workout} />
           {workout.exercises.map((entry) => (
             <DetailExercise
               key={entry.entryId}

@@ -1,5 +1,6 @@
 // The page after a finished workout: the share viewer over the workout's achievement cards and a last page
-// with the full workout card. It is built once per finish and keeps its own copy of the workout.
+// with the full workout card. It is built once per finish and keeps its own copy of the workout. When the
+// watch has reported energy for the workout, the share view shows the workout energy card under its pages.
 //
 //   pushWorkoutCompletion(rootNavigator, { workout, history, weightUnit, distanceUnit }): Promise<void>
 //
@@ -12,6 +13,8 @@ import type { NavigatorState } from '../../toolkit';
 import { StatisticsSharePage } from '../share/share_model';
 import { StatisticsShareView } from '../share/share_view';
 import { workoutShareCardBuilder } from '../share/workout_share_card';
+import { useWatchEnergyScope } from '../watch/watch_energy_scope';
+import { WorkoutEnergyPanel } from '../watch/workout_energy_panel';
 import { achievementCardPainting } from './workout_achievement_card';
 import { workoutCompletion, type WorkoutCompletion } from './workout_completion';
 
@@ -74,9 +77,12 @@ export function completionPages(
 export function WorkoutCompletionView(props: WorkoutCompletionInputs) {
   const l10n = useLocalized();
   // Built once: the cards do not follow later changes of the journal.
+  const watchSync = useWatchEnergyScope();
   const [built] = useState(() => {
     const completion = workoutCompletion(props.workout, props.history);
-    return { completion, pages: Object.freeze(completionPages(l10n, completion, props)) };
+    // The energy card only when the watch has reported energy for this workout by now.
+    const energy = watchSync?.energy.workouts.has(props.workout.id) === true;
+    return { completion, energy, pages: Object.freeze(completionPages(l10n, completion, props)) };
   });
   return (
     <div data-testid="workout-completion" style={{ display: 'contents' }}>
@@ -87,6 +93,7 @@ export function WorkoutCompletionView(props: WorkoutCompletionInputs) {
         workoutNameLabel="Show workout name"
         workoutShare
         subtitle={l10n.t('Workout #{count} · Well done!', { count: built.completion.ordinal })}
+        extra={built.energy ? <WorkoutEnergyPanel workout={props.workout} /> : undefined}
       />
     </div>
   );
