@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
 import { watchSnapshotPayload } from '../../../test/scripted_watch';
@@ -156,6 +157,39 @@ describe('WatchPhoneState.decode', () => {
     ['a committed grant', documentText((j) => j.set('grant', grant('committed')))],
   ])('accepts %s', (_name, text) => {
     expect(() => WatchPhoneState.decode(text)).not.toThrow();
+  });
+
+  it('fails only with format errors, whatever a key of the document holds', () => {
+    const keys = [
+      ...(parseJson(documentText()) as JsonObject).keys(),
+      'snapshotSequence',
+      'relink',
+      'previousLink',
+      'activeWorkoutId',
+    ];
+    const value = fc.oneof(
+      fc.constant<JsonValue>(null),
+      fc.boolean(),
+      fc.integer(),
+      fc.constantFrom<JsonValue>(9007199254740992, -0.5, '', '\ud800', 'offered', []),
+      fc.constant<JsonValue>(new Map<string, JsonValue>([['__proto__', 1]])),
+      fc.constant<JsonValue>(link()),
+      fc.constant<JsonValue>(grant('offered')),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 4 }), (changes) => {
+        const text = documentText((j) => changes.forEach(([key, changed]) => j.set(key, changed)));
+        try {
+          const state = WatchPhoneState.decode(text).copy();
+          void [state.phoneOwns, state.transferPending, state.needsRelink, state.peerId, state.snapshotSequence];
+          void [state.grant, state.relink, state.recoveryBranch, state.selectedRoutineIds, state.activeCheckpoint];
+          void state.checkpointReceivedAt('w1');
+        } catch (error) {
+          return error instanceof FormatError;
+        }
+        return true;
+      }),
+    );
   });
 
   it('keeps keys and entries it does not know, and writes the same text back', () => {
