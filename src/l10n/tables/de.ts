@@ -2076,4 +2076,20 @@ export const deTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'Die Energiesynchronisierung konnte nicht abgeschlossen werden. Dein Training ist gespeichert. Versuche es erneut.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Uhr auf diesem Gerät nicht verfügbar'],
+  ['Watch app not installed', 'Uhr-App nicht installiert'],
+  ['Review recovered workouts', 'Wiederhergestellte Trainings prüfen'],
+  ['Waiting for transfer', 'Warte auf die Übergabe'],
+  ['Training on watch', 'Training auf der Uhr'],
+  ['Training on phone', 'Training auf dem Handy'],
+  ['Connect your watch', 'Verbinde deine Uhr'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'Die Uhr-Synchronisierung konnte nicht abgeschlossen werden. Deine gespeicherten Daten sind sicher. Versuche es erneut.',
+  ],
+  [
+    'Save the current workout before transferring it.',
+    'Speichere das aktuelle Training, bevor du es an die Uhr übergibst.',
+  ],
 ]);

@@ -1450,4 +1450,14 @@ export const enTable: TextTable = textTable([
   'Energy stays on these devices. It is excluded from personal cloud, normal backups, CSV and share images. Restoring a normal backup may not restore it.',
   'Deleting this Orvane workout removes its local energy summary. Manage Apple Health records separately in Health.',
   'Energy sync could not finish. Your workout is saved. Retry.',
+  // Watch sync: the watch's state line and the failures of a sync run.
+  'Watch unavailable on this device',
+  'Watch app not installed',
+  'Review recovered workouts',
+  'Waiting for transfer',
+  'Training on watch',
+  'Training on phone',
+  'Connect your watch',
+  'Watch sync could not finish. Your saved data is safe. Retry.',
+  'Save the current workout before transferring it.',
 ]);

@@ -2061,4 +2061,17 @@ export const esTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'La sincronización de energía no pudo terminar. Tu entrenamiento está guardado. Reintenta.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Reloj no disponible en este dispositivo'],
+  ['Watch app not installed', 'App del reloj no instalada'],
+  ['Review recovered workouts', 'Revisa los entrenamientos recuperados'],
+  ['Waiting for transfer', 'Esperando el traspaso'],
+  ['Training on watch', 'Entrenando en el reloj'],
+  ['Training on phone', 'Entrenando en el teléfono'],
+  ['Connect your watch', 'Conecta tu reloj'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'La sincronización del reloj no pudo terminar. Tus datos guardados están a salvo. Vuelve a intentarlo.',
+  ],
+  ['Save the current workout before transferring it.', 'Guarda el entrenamiento actual antes de traspasarlo.'],
 ]);

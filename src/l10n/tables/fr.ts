@@ -2084,4 +2084,17 @@ export const frTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'La synchronisation de l’énergie n’a pas pu aboutir. Votre séance est enregistrée. Réessayez.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Montre indisponible sur cet appareil'],
+  ['Watch app not installed', 'App de la montre non installée'],
+  ['Review recovered workouts', 'Vérifier les séances récupérées'],
+  ['Waiting for transfer', 'Transfert en attente'],
+  ['Training on watch', 'Séance sur la montre'],
+  ['Training on phone', 'Séance sur le téléphone'],
+  ['Connect your watch', 'Connectez votre montre'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'La synchronisation de la montre n’a pas pu aboutir. Vos données enregistrées sont en sécurité. Réessayez.',
+  ],
+  ['Save the current workout before transferring it.', 'Enregistrez la séance en cours avant de la transférer.'],
 ]);

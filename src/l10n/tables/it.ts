@@ -2063,4 +2063,17 @@ export const itTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'La sincronizzazione dell’energia non è riuscita. Il tuo allenamento è salvato. Riprova.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Smartwatch non disponibile su questo dispositivo'],
+  ['Watch app not installed', 'App dello smartwatch non installata'],
+  ['Review recovered workouts', 'Controlla gli allenamenti recuperati'],
+  ['Waiting for transfer', 'In attesa del trasferimento'],
+  ['Training on watch', 'Allenamento sullo smartwatch'],
+  ['Training on phone', 'Allenamento sul telefono'],
+  ['Connect your watch', 'Collega il tuo smartwatch'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'La sincronizzazione dello smartwatch non è stata completata. I tuoi dati salvati sono al sicuro. Riprova.',
+  ],
+  ['Save the current workout before transferring it.', 'Salva l’allenamento in corso prima di trasferirlo.'],
 ]);

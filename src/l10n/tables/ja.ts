@@ -2012,4 +2012,17 @@ export const jaTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'エネルギーの同期を完了できませんでした。ワークアウトは保存されています。再試行してください。',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'このデバイスではウォッチを使用できません'],
+  ['Watch app not installed', 'ウォッチアプリが未インストールです'],
+  ['Review recovered workouts', '復元したワークアウトを確認'],
+  ['Waiting for transfer', '引き継ぎを待っています'],
+  ['Training on watch', 'ウォッチで記録中'],
+  ['Training on phone', 'スマートフォンで記録中'],
+  ['Connect your watch', 'ウォッチを接続してください'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'ウォッチの同期を完了できませんでした。保存済みのデータは安全です。もう一度お試しください。',
+  ],
+  ['Save the current workout before transferring it.', '引き継ぐ前に現在のワークアウトを保存してください。'],
 ]);

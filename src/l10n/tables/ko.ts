@@ -1937,4 +1937,17 @@ export const koTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     '에너지 동기화를 마치지 못했습니다. 운동은 저장되어 있습니다. 다시 시도하세요.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', '이 기기에서는 워치를 사용할 수 없어요'],
+  ['Watch app not installed', '워치 앱이 설치되지 않았어요'],
+  ['Review recovered workouts', '복구된 운동 확인'],
+  ['Waiting for transfer', '전송 대기 중'],
+  ['Training on watch', '워치로 운동 중'],
+  ['Training on phone', '휴대폰으로 운동 중'],
+  ['Connect your watch', '워치를 연결하세요'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    '워치 동기화를 마치지 못했어요. 저장된 데이터는 안전해요. 다시 시도하세요.',
+  ],
+  ['Save the current workout before transferring it.', '전송하기 전에 현재 운동을 저장하세요.'],
 ]);

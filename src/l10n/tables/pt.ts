@@ -2040,4 +2040,17 @@ export const ptTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'A sincronização da energia não terminou. Seu treino está salvo. Tente de novo.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Relógio indisponível neste aparelho'],
+  ['Watch app not installed', 'App do relógio não instalado'],
+  ['Review recovered workouts', 'Revise os treinos recuperados'],
+  ['Waiting for transfer', 'Aguardando a transferência'],
+  ['Training on watch', 'Treinando no relógio'],
+  ['Training on phone', 'Treinando no celular'],
+  ['Connect your watch', 'Conecte seu relógio'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'A sincronização do relógio não terminou. Seus dados salvos estão seguros. Tente de novo.',
+  ],
+  ['Save the current workout before transferring it.', 'Salve o treino atual antes de transferi-lo.'],
 ]);

@@ -2089,4 +2089,17 @@ export const ruTable: TextTable = textTable([
     'Energy sync could not finish. Your workout is saved. Retry.',
     'Синхронизация энергии не завершилась. Тренировка сохранена. Повторите попытку.',
   ],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', 'Часы недоступны на этом устройстве'],
+  ['Watch app not installed', 'Приложение для часов не установлено'],
+  ['Review recovered workouts', 'Проверьте восстановленные тренировки'],
+  ['Waiting for transfer', 'Ожидание передачи'],
+  ['Training on watch', 'Тренировка на часах'],
+  ['Training on phone', 'Тренировка на телефоне'],
+  ['Connect your watch', 'Подключите часы'],
+  [
+    'Watch sync could not finish. Your saved data is safe. Retry.',
+    'Синхронизацию с часами не удалось завершить. Сохранённые данные в безопасности. Повторите попытку.',
+  ],
+  ['Save the current workout before transferring it.', 'Сохраните текущую тренировку, прежде чем передавать её.'],
 ]);

@@ -1805,4 +1805,14 @@ export const zhHansTable: TextTable = textTable([
     '删除这次 Orvane 训练会移除其本地能量摘要。Apple 健康中的记录请在“健康”中另行管理。',
   ],
   ['Energy sync could not finish. Your workout is saved. Retry.', '能量同步未能完成。你的训练已保存。请重试。'],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', '此设备无法使用手表'],
+  ['Watch app not installed', '未安装手表应用'],
+  ['Review recovered workouts', '核对恢复的训练'],
+  ['Waiting for transfer', '正在等待转交'],
+  ['Training on watch', '正在手表上训练'],
+  ['Training on phone', '正在手机上训练'],
+  ['Connect your watch', '连接你的手表'],
+  ['Watch sync could not finish. Your saved data is safe. Retry.', '手表同步未能完成。已保存的数据是安全的。请重试。'],
+  ['Save the current workout before transferring it.', '转交前请先保存当前训练。'],
 ]);

@@ -1811,4 +1811,14 @@ export const zhHantTable: TextTable = textTable([
     '刪除這次 Orvane 訓練會移除其本機能量摘要。Apple 健康中的記錄請在「健康」中另行管理。',
   ],
   ['Energy sync could not finish. Your workout is saved. Retry.', '能量同步未能完成。你的訓練已儲存。請重試。'],
+  // Watch sync: the watch's state line and the failures of a sync run.
+  ['Watch unavailable on this device', '此裝置無法使用手錶'],
+  ['Watch app not installed', '未安裝手錶 App'],
+  ['Review recovered workouts', '核對復原的訓練'],
+  ['Waiting for transfer', '正在等待轉交'],
+  ['Training on watch', '正在手錶上訓練'],
+  ['Training on phone', '正在手機上訓練'],
+  ['Connect your watch', '連接你的手錶'],
+  ['Watch sync could not finish. Your saved data is safe. Retry.', '手錶同步未能完成。已儲存的資料很安全。請重試。'],
+  ['Save the current workout before transferring it.', '轉交前請先儲存目前的訓練。'],
 ]);
