@@ -1,5 +1,5 @@
 // Long fuzz runs of every reader at the system's edge (the targets of test/fuzz/): fresh random seeds for a
-// time budget per reader (FUZZ_SECONDS, default 10), printing the inputs tried, how many were accepted and
+// time budget per reader (FUZZ_SECONDS, default 10; FUZZ_ONLY=text keeps the readers whose name holds it), printing the inputs tried, how many were accepted and
 // refused, the slowest input against its size, and every failure with its seed and shrunk input, to be made
 // a fixture in the reader's own tests. A failure is a broken rule or an input slower than the time bound.
 
@@ -11,6 +11,7 @@ import { fuzzTargets } from '../test/fuzz/fuzz_targets';
 import type { FuzzTarget } from '../test/fuzz/fuzz_harness';
 
 const budgetSeconds = Number(process.env['FUZZ_SECONDS'] ?? 10);
+const only = process.env['FUZZ_ONLY'];
 const batchRuns = 50;
 // The time bound of one input: a fixed allowance plus a share per kilobyte, generous for slow machines.
 const allowanceMs = 2_000;
@@ -79,6 +80,7 @@ export async function run(): Promise<void> {
   let tried = 0;
   let failed = 0;
   for (const target of fuzzTargets as readonly FuzzTarget<unknown>[]) {
+    if (only !== undefined && !target.name.includes(only)) continue;
     console.log(`  ${target.name} …`);
     const f = await fuzz(target);
     tried += f.tried;
