@@ -92,6 +92,13 @@ describe('WatchPhoneState.create', () => {
     ]);
     expect(WatchPhoneState.decode(state.encode()).encode()).toBe(state.encode());
   });
+
+  it.each<[string, string]>([
+    ['empty', ''],
+    ['161 units long', 'p'.repeat(161)],
+  ])('refuses a phone device id that is %s, which no later start could read back', (_name, id) => {
+    expect(failure(() => WatchPhoneState.create(id))).toBe('Invalid watch phoneDeviceId.');
+  });
 });
 
 describe('WatchPhoneState.decode', () => {

@@ -80,8 +80,13 @@ export class WatchPhoneState {
     this.json = json;
   }
 
-  /** A new document for this phone: a fresh journal space and pairing, the phone as writer, nothing received. */
+  /**
+   * A new document for this phone: a fresh journal space and pairing, the phone as writer, nothing
+   * received. A device id that `decode` would refuse fails here, before a document is stored that the
+   * next start could not read.
+   */
   static create(phoneDeviceId: string): WatchPhoneState {
+    if (!isWatchString(phoneDeviceId)) throw new FormatError('Invalid watch phoneDeviceId.');
     const journalSpaceId = newId();
     const pairingEpoch = newId();
     return new WatchPhoneState(
