@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildActiveWorkout, buildWorkout, jsonText, workoutStart } from '../../test/journal_builder';
+import { buildActiveWorkout, buildRoutine, buildWorkout, jsonText, workoutStart } from '../../test/journal_builder';
 import { imageDigest } from '../../test/sqlite_inspection';
 import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
 import { testPhoneDevice, watchStateWith, type TestRest } from '../../test/watch_states';
@@ -371,6 +371,24 @@ describe('the watch transaction', () => {
     expect(controller.journal.restTotalSeconds).toBe(90);
     expect(controller.journal.routines).toHaveLength(routines);
     expect(controller.watchState!.activeWorkoutId).toBe('watch-workout');
+  });
+
+  it('a save or a routine edit asked for while it runs waits behind it, and keeps what it adopted', async () => {
+    const { store, controller } = await controllerWith({ watchState: watchStateWith() });
+    let saved: Promise<void> | undefined;
+    let edited: Promise<void> | undefined;
+    await controller._watchTransaction((journal) => {
+      journal.history.unshift(buildWorkout({ id: 'from-watch' }));
+      controller.journal.restSeconds = 120;
+      saved = controller.persist();
+      edited = controller.saveRoutine(buildRoutine({ id: 'legs', name: 'Legs', exercises: ['squat'] }), []);
+    });
+    await Promise.all([saved, edited]);
+    const stored = await storedJournal(store);
+    expect(stored.history[0]!.id).toBe('from-watch');
+    expect(stored.restSeconds).toBe(120);
+    expect(stored.routines.some((routine) => routine.id === 'legs')).toBe(true);
+    expect(controller.saveError).toBeUndefined();
   });
 
   it('keeps the archive of an older journal in the same batch', async () => {
