@@ -1,6 +1,7 @@
 // Exports: `WatchGateway` (the watch channel as the sync services use it), `NativeWatchGateway` (its form
 // over a method channel), `WatchMethodChannel`, `WatchMethodCallHandler`, `browserWatchChannel`,
-// `watchChannelName`, `watchRecoveryPageLimit`, `watchStorageUnavailableMessage`, `WatchCommitStatus`.
+// `MissingWatchPlugin`, `watchChannelName`, `watchRecoveryPageLimit`, `watchStorageUnavailableMessage`,
+// `WatchCommitStatus`.
 //
 // The phone's end of the "/watch" channel. Every answer of the native side is checked before use: store
 // calls must answer true or {"stored": true}, list calls a list of objects, each copied with

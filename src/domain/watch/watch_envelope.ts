@@ -2,7 +2,7 @@
 // `watchCapabilityNames`, `watchMessageKinds`, `WatchMessageKind`, `watchMaxPayloadBase64Length`,
 // `watchMaxPayloadBytes`), `WatchEnvelope` (with `fromJson`), `watchMessageIdentity`,
 // `validateWatchControlPayload`, `watchReceipt`, `WatchReceiptStatus`, `watchReceiptStatuses`,
-// `nativeWatchRecoveryBytes`, `watchNativeRecoveryMaxBytes`.
+// `nativeWatchRecoveryBytes`, `watchNativeRecoveryMaxBytes`, `watchChecksumMismatchMessage`.
 //
 // The inbound message of the watch protocol as the phone reads it: the header, the Base64 payload under
 // its SHA-256 digest, the control payloads, and the receipt the phone answers with.
@@ -175,7 +175,8 @@ export class WatchEnvelope {
       throw new FormatError('Invalid watch payload envelope.');
     }
     const mismatch = () => new FormatError(watchChecksumMismatchMessage);
-    // The length was checked above; a text within it that decodes past the byte limit is a mismatch.
+    // A text within the length above that would decode past the byte limit is refused as a mismatch
+    // before any byte is decoded.
     const bytes = watchBase64Bytes(base64, watchMaxPayloadBytes, mismatch);
     if (watchSha256Hex(bytes) !== digest) throw mismatch();
     const payload = parseJson(watchUtf8Text(bytes));
@@ -183,9 +184,6 @@ export class WatchEnvelope {
     return new WatchEnvelope(message, payload);
   }
 }
-
-// The envelope's own length check runs first with its own message; the decoder's runs on a shorter text.
-void watchMaxPayloadBase64Length;
 
 /** The compact JSON text of the ten header values that make up a message's identity. */
 export function watchMessageIdentity(envelope: WatchEnvelope): string {

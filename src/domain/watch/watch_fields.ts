@@ -1,6 +1,7 @@
-// Exports: `watchString`, `watchInt`, `watchObject`, `_watchKeys`, `watchStringMaxUnits`, `watchIntMax`,
-// `unsupportedWatchFieldMessage`, `expectedWatchObjectMessage`, `watchBase64Bytes`, `encodeWatchBase64`,
-// `watchUtf8Text`, `watchSha256Hex`, `isWatchSha256Hex`.
+// Exports: `watchString`, `watchInt`, `watchObject`, `_watchKeys`, `isWatchString`, `watchStringMaxUnits`,
+// `watchIntMax`, `unsupportedWatchFieldMessage`, `expectedWatchObjectMessage`, `watchBase64Bytes`,
+// `base64LengthOf`, `encodeWatchBase64`, `invalidBase64Message`, `watchUtf8Text`, `invalidUtf8Message`,
+// `watchSha256Hex`, `isWatchSha256Hex`.
 //
 // The field readers every reader of watch data uses. Whatever the watch or the native side sends, a
 // failure here is a FormatError with the protocol's message, never a TypeError: values are tested for
