@@ -2092,4 +2092,247 @@ export const deTable: TextTable = textTable([
     'Save the current workout before transferring it.',
     'Speichere das aktuelle Training, bevor du es an die Uhr übergibst.',
   ],
+  // Watch screens: the watch settings, the recovery record page, the watch-owned workout and the phone backup question.
+  ['Syncing watch', 'Uhr wird synchronisiert'],
+  ['Review watch imports', 'Importe von der Uhr prüfen'],
+  [
+    'The original iCloud account is available. Confirm this phone journal before importing queued watch records.',
+    'Das ursprüngliche iCloud-Konto ist verfügbar. Bestätige dieses Smartphone-Tagebuch, bevor wartende Einträge der Uhr importiert werden.',
+  ],
+  ['Confirm watch imports', 'Importe von der Uhr bestätigen'],
+  ['Resume watch imports?', 'Importe von der Uhr fortsetzen?'],
+  [
+    'Queued watch records will be checked against this phone journal. Original recovery copies remain preserved.',
+    'Wartende Einträge der Uhr werden mit diesem Smartphone-Tagebuch abgeglichen. Die ursprünglichen Wiederherstellungskopien bleiben erhalten.',
+  ],
+  ['Get started with your watch', 'Erste Schritte mit deiner Uhr'],
+  ['Connection and recording', 'Verbindung und Aufzeichnung'],
+  ['Watch templates', 'Pläne auf der Uhr'],
+  [
+    'Keep the watch app installed until all recorded workouts have synced to your phone.',
+    'Lass die Uhr-App installiert, bis alle aufgezeichneten Trainings auf dein Smartphone übertragen sind.',
+  ],
+  ['1. Connect both apps', '1. Beide Apps verbinden'],
+  ['2. Confirm templates on watch', '2. Pläne auf der Uhr bestätigen'],
+  ['3. Confirm watch recording', '3. Aufzeichnung auf der Uhr bestätigen'],
+  [
+    'Your cached templates and confirmed recording device work offline. New template changes still need a sync confirmation.',
+    'Gespeicherte Pläne und das bestätigte Aufzeichnungsgerät funktionieren offline. Neue Änderungen an Plänen brauchen weiterhin eine bestätigte Synchronisierung.',
+  ],
+  [
+    'Complete these steps once. Selecting templates or tapping a transfer button is not a confirmation.',
+    'Erledige diese Schritte einmal. Pläne auszuwählen oder auf eine Übergabe-Schaltfläche zu tippen ist noch keine Bestätigung.',
+  ],
+  ['Set up your watch', 'Uhr einrichten'],
+  ['Connected', 'Verbunden'],
+  ['Checking watch connection…', 'Verbindung zur Uhr wird geprüft…'],
+  [
+    'Watch connection is available on iPhone and Android.',
+    'Die Verbindung zur Uhr ist auf iPhone und Android verfügbar.',
+  ],
+  [
+    'Recording independently on this phone. Old watch records need review.',
+    'Dieses Smartphone zeichnet unabhängig auf. Alte Einträge der Uhr müssen geprüft werden.',
+  ],
+  [
+    'Install Orvane on your paired watch and open it to connect.',
+    'Installiere Orvane auf deiner gekoppelten Uhr und öffne die App, um sie zu verbinden.',
+  ],
+  ['Your paired watch is connected.', 'Deine gekoppelte Uhr ist verbunden.'],
+  [
+    'Your watch is offline. Saved workouts will sync when it reconnects.',
+    'Deine Uhr ist offline. Gespeicherte Trainings werden synchronisiert, sobald sie wieder verbunden ist.',
+  ],
+  ['Recording device', 'Aufzeichnungsgerät'],
+  ['Phone', 'Smartphone'],
+  [
+    'Waiting for both devices to confirm. Keep the watch nearby and retry if needed.',
+    'Warte auf die Bestätigung beider Geräte. Halte die Uhr in der Nähe und versuche es bei Bedarf erneut.',
+  ],
+  [
+    'Record on your watch. Phone editing stays paused until you return recording to this phone.',
+    'Zeichne auf deiner Uhr auf. Bearbeiten auf dem Smartphone bleibt pausiert, bis du die Aufzeichnung an dieses Smartphone zurückgibst.',
+  ],
+  [
+    'Record on this phone, or send the current workout to your watch.',
+    'Zeichne auf diesem Smartphone auf oder sende das aktuelle Training an deine Uhr.',
+  ],
+  ['Retry transfer', 'Übergabe erneut versuchen'],
+  ['Return recording to phone', 'Aufzeichnung ans Smartphone zurückgeben'],
+  ['Record on watch', 'Auf der Uhr aufzeichnen'],
+  [
+    'Connect the watch and sync your templates before switching devices.',
+    'Verbinde die Uhr und synchronisiere deine Pläne, bevor du das Gerät wechselst.',
+  ],
+  [
+    'Update Orvane on both devices to use this watch. Your saved records stay preserved.',
+    'Aktualisiere Orvane auf beiden Geräten, um diese Uhr zu nutzen. Deine gespeicherten Einträge bleiben erhalten.',
+  ],
+  [
+    'Templates saved on watch. Ready for offline use.',
+    'Pläne auf der Uhr gespeichert. Bereit für die Nutzung offline.',
+  ],
+  [
+    'Choose templates, then sync. Wait for the watch to confirm before going offline.',
+    'Wähle Pläne aus und synchronisiere sie. Warte auf die Bestätigung der Uhr, bevor du offline gehst.',
+  ],
+  ['Selection changed. Sync to update your watch.', 'Auswahl geändert. Synchronisiere, um deine Uhr zu aktualisieren.'],
+  ['Create a personal template on your phone first.', 'Erstelle zuerst einen eigenen Plan auf deinem Smartphone.'],
+  ['Sync selected templates ({count})', 'Ausgewählte Pläne synchronisieren ({count})'],
+  [
+    'Watch changes could not be saved. Your existing records are safe. Retry.',
+    'Die Änderungen für die Uhr konnten nicht gespeichert werden. Deine vorhandenen Einträge sind sicher. Versuche es erneut.',
+  ],
+  [
+    'Pair in the iPhone Watch app. Install Orvane on both devices, then open both apps nearby. Apple Watch requires iPhone setup; Family Setup is not supported.',
+    'Kopple die Uhr in der Watch-App des iPhone. Installiere Orvane auf beiden Geräten und öffne dann beide Apps nah beieinander. Die Apple Watch muss über ein iPhone eingerichtet sein; die Familienkonfiguration wird nicht unterstützt.',
+  ],
+  [
+    'Pair using your watch companion app. Install the matching Orvane release on your Android phone and Wear OS watch, then open both apps. Other watch platforms are not supported.',
+    'Kopple die Uhr mit ihrer Begleit-App. Installiere die passende Orvane-Version auf deinem Android-Smartphone und deiner Wear-OS-Uhr und öffne dann beide Apps. Andere Uhr-Plattformen werden nicht unterstützt.',
+  ],
+  [
+    'After connection, create or add a personal template, sync it, then enable recording on the watch. Wait for both confirmations before going offline. No Orvane account or pairing code is needed.',
+    'Erstelle nach der Verbindung einen eigenen Plan oder füge einen hinzu, synchronisiere ihn und aktiviere dann die Aufzeichnung auf der Uhr. Warte auf beide Bestätigungen, bevor du offline gehst. Ein Orvane-Konto oder ein Kopplungscode ist nicht nötig.',
+  ],
+  ['Energy and health', 'Energie und Gesundheit'],
+  ['Recovery and connection maintenance', 'Wiederherstellung und Verbindungspflege'],
+  [
+    'Optional system training is enabled on the watch. You can always record sets without health permissions.',
+    'Das optionale Systemtraining ist auf der Uhr aktiviert. Sätze kannst du jederzeit auch ohne Gesundheitsberechtigungen aufzeichnen.',
+  ],
+  [
+    'Apple Watch shows estimated active energy. Wear OS shows estimated total energy, including resting energy. No phone-only estimate is added.',
+    'Die Apple Watch zeigt den geschätzten aktiven Energieverbrauch. Wear OS zeigt den geschätzten Gesamtverbrauch einschließlich Ruheenergie. Eine reine Smartphone-Schätzung kommt nicht hinzu.',
+  ],
+  [
+    'Before uninstalling or unpairing, reconnect and check that workouts and energy have both reached the phone.',
+    'Verbinde die Uhr vor dem Deinstallieren oder Entkoppeln erneut und prüfe, ob Trainings und Energie beide auf dem Smartphone angekommen sind.',
+  ],
+  ['Recovery copies, pairing and backup', 'Wiederherstellungskopien, Kopplung und Sicherung'],
+  [
+    'Some watch records need review. Original copies stay preserved until you resolve them.',
+    'Einige Einträge der Uhr müssen geprüft werden. Die Originalkopien bleiben erhalten, bis du sie klärst.',
+  ],
+  ['Original watch data is preserved.', 'Die ursprünglichen Daten der Uhr bleiben erhalten.'],
+  ['Pairing', 'Kopplung'],
+  ['Recovery', 'Wiederherstellung'],
+  ['Backup', 'Sicherung'],
+  [
+    'This phone now records independently. Reconnect your watch explicitly and sync templates before using it again. Older watch records remain available for review.',
+    'Dieses Smartphone zeichnet jetzt unabhängig auf. Verbinde deine Uhr ausdrücklich neu und synchronisiere die Pläne, bevor du sie wieder nutzt. Ältere Einträge der Uhr bleiben zur Prüfung verfügbar.',
+  ],
+  [
+    'Reconnect only after recording has returned to this phone. Saved originals are retained.',
+    'Verbinde erst neu, wenn die Aufzeichnung zu diesem Smartphone zurückgekehrt ist. Gespeicherte Originale bleiben erhalten.',
+  ],
+  ['Reconnect watch', 'Uhr neu verbinden'],
+  ['Reconnect this watch?', 'Diese Uhr neu verbinden?'],
+  [
+    'This creates a fresh connection after recording has returned to this phone. Original recovery copies are retained; sync templates again before recording on the watch.',
+    'Damit entsteht eine neue Verbindung, nachdem die Aufzeichnung zu diesem Smartphone zurückgekehrt ist. Die ursprünglichen Wiederherstellungskopien bleiben erhalten; synchronisiere die Pläne erneut, bevor du auf der Uhr aufzeichnest.',
+  ],
+  ['Connect your watch before reconnecting.', 'Verbinde deine Uhr, bevor du sie neu verbindest.'],
+  [
+    'Return recording to this phone and resolve any recovery workout before reconnecting.',
+    'Gib die Aufzeichnung an dieses Smartphone zurück und kläre alle Wiederherstellungstrainings, bevor du neu verbindest.',
+  ],
+  [
+    'A separate phone workout is preserved. Compare both versions before choosing what to keep.',
+    'Ein separates Training auf dem Smartphone bleibt erhalten. Vergleiche beide Versionen, bevor du entscheidest, was du behältst.',
+  ],
+  [
+    'If the watch is lost or cannot return recording, you can continue independently. Unsynced watch sets are unavailable.',
+    'Wenn die Uhr verloren ist oder die Aufzeichnung nicht zurückgeben kann, kannst du unabhängig weitermachen. Nicht synchronisierte Sätze der Uhr sind dann nicht verfügbar.',
+  ],
+  ['Continue independently on phone', 'Unabhängig auf dem Smartphone weitermachen'],
+  ['Continue independently on phone?', 'Unabhängig auf dem Smartphone weitermachen?'],
+  [
+    'This starts an independent phone journal and pairing. Your phone recovery workout is kept; if completed, it is added to history. Otherwise, the last saved checkpoint is copied when available. Unsynced watch sets cannot be recovered here. Saved originals remain for review; old watch data will not enter statistics automatically.',
+    'Damit beginnen ein unabhängiges Smartphone-Tagebuch und eine neue Kopplung. Dein Wiederherstellungstraining auf dem Smartphone bleibt erhalten; ist es abgeschlossen, kommt es in den Verlauf. Andernfalls wird, falls vorhanden, der zuletzt gespeicherte Zwischenstand kopiert. Nicht synchronisierte Sätze der Uhr lassen sich hier nicht wiederherstellen. Gespeicherte Originale bleiben zur Prüfung erhalten; alte Daten der Uhr fließen nicht automatisch in die Statistik ein.',
+  ],
+  ['Continue independently', 'Unabhängig weitermachen'],
+  ['Continue separately on phone', 'Separat auf dem Smartphone weitermachen'],
+  ['Continue separately on phone?', 'Separat auf dem Smartphone weitermachen?'],
+  [
+    'The watch may have newer sets. This creates a separate phone workout and keeps the watch copy for review.',
+    'Die Uhr hat womöglich neuere Sätze. Damit entsteht ein separates Training auf dem Smartphone, und die Kopie der Uhr bleibt zur Prüfung erhalten.',
+  ],
+  ['Create recovery workout', 'Wiederherstellungstraining erstellen'],
+  ['Saved watch record', 'Gespeicherter Eintrag der Uhr'],
+  ['Keep phone version', 'Version vom Smartphone behalten'],
+  ['Keep watch version', 'Version der Uhr behalten'],
+  ['Keep both workouts', 'Beide Trainings behalten'],
+  ['Resolve workout copies?', 'Trainingskopien klären?'],
+  [
+    'Both workouts will be kept as separate history records. Check for duplicate sets before continuing.',
+    'Beide Trainings bleiben als getrennte Einträge im Verlauf. Prüfe vor dem Fortfahren auf doppelte Sätze.',
+  ],
+  [
+    'The selected version will be kept in history. The original recovery copies remain preserved.',
+    'Die gewählte Version bleibt im Verlauf. Die ursprünglichen Wiederherstellungskopien bleiben erhalten.',
+  ],
+  ['Confirm', 'Bestätigen'],
+  ['Export recovery copies', 'Wiederherstellungskopien exportieren'],
+  ['Export phone JSON', 'Smartphone-JSON exportieren'],
+  ['Review watch record', 'Eintrag der Uhr prüfen'],
+  ['Completed sets', 'Abgeschlossene Sätze'],
+  ['Import as a separate workout', 'Als separates Training importieren'],
+  ['Import as a separate workout?', 'Als separates Training importieren?'],
+  [
+    'This adds a new history record without replacing existing workouts. Check for duplicates first. The original copy is retained.',
+    'Damit kommt ein neuer Eintrag in den Verlauf, ohne vorhandene Trainings zu ersetzen. Prüfe vorher auf Doppelte. Die Originalkopie bleibt erhalten.',
+  ],
+  ['Import workout', 'Training importieren'],
+  ['Mark reviewed, keep original', 'Als geprüft markieren, Original behalten'],
+  [
+    'Export keeps the original watch messages for recovery. It does not change your history.',
+    'Der Export bewahrt die ursprünglichen Nachrichten der Uhr für die Wiederherstellung. Dein Verlauf ändert sich dadurch nicht.',
+  ],
+  [
+    'Recording is on your watch. This is the last synced progress.',
+    'Die Aufzeichnung läuft auf deiner Uhr. Das ist der zuletzt synchronisierte Stand.',
+  ],
+  ['Last received: {time}', 'Zuletzt empfangen: {time}'],
+  ['Last received time unavailable', 'Zeitpunkt des letzten Empfangs nicht verfügbar'],
+  ['Manage watch recording', 'Aufzeichnung auf der Uhr verwalten'],
+  ['Export phone journal?', 'Smartphone-Tagebuch exportieren?'],
+  [
+    'This JSON contains the phone journal and its last saved active progress. Pending watch messages and unresolved recovery copies are excluded.',
+    'Diese JSON-Datei enthält das Smartphone-Tagebuch und den zuletzt gespeicherten Stand des laufenden Trainings. Wartende Nachrichten der Uhr und ungeklärte Wiederherstellungskopien sind nicht enthalten.',
+  ],
+  [
+    'The incoming watch message count is unavailable.',
+    'Die Zahl der eingehenden Nachrichten der Uhr ist nicht verfügbar.',
+  ],
+  [
+    'Watch-only records may be missing. Their amount cannot be verified from this phone.',
+    'Einträge, die nur auf der Uhr sind, können fehlen. Ihre Anzahl lässt sich von diesem Smartphone aus nicht prüfen.',
+  ],
+  [
+    'The watch is disconnected. The number of watch-only records is unknown, even when no incoming messages are waiting.',
+    'Die Uhr ist nicht verbunden. Wie viele Einträge nur auf der Uhr sind, ist unbekannt, auch wenn keine eingehenden Nachrichten warten.',
+  ],
+  [
+    'Keep the watch and this app until all records are imported. Export recovery originals separately from Watch settings.',
+    'Behalte die Uhr und diese App, bis alle Einträge importiert sind. Exportiere die Originale zur Wiederherstellung separat in den Uhr-Einstellungen.',
+  ],
+  ['{count} watch updates waiting to sync', '{count} Aktualisierungen der Uhr warten auf Synchronisierung'],
+  ['{count} watch updates waiting to sync#one', '{count} Aktualisierung der Uhr wartet auf Synchronisierung'],
+  [
+    '{count} incoming watch messages are not yet processed.',
+    '{count} eingehende Nachrichten der Uhr sind noch nicht verarbeitet.',
+  ],
+  [
+    '{count} incoming watch messages are not yet processed.#one',
+    '{count} eingehende Nachricht der Uhr ist noch nicht verarbeitet.',
+  ],
+  [
+    '{count} unresolved recovery items are excluded.',
+    '{count} ungeklärte Wiederherstellungseinträge sind nicht enthalten.',
+  ],
+  [
+    '{count} unresolved recovery items are excluded.#one',
+    '{count} ungeklärter Wiederherstellungseintrag ist nicht enthalten.',
+  ],
 ]);
