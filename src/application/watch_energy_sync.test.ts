@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildWorkout, jsonText } from '../../test/journal_builder';
 import { energyPacket, energyPayload, type ScriptedWatch } from '../../test/scripted_watch';
+import { FaultyStore } from '../../test/store_harness';
 import { deliverFrom, linkedPhone, publishTo, type LinkedPhone } from '../../test/watch_exchange';
 import { CloudState } from '../domain/cloud/cloud_state';
 import { DateTime } from '../domain/date_time';
@@ -8,6 +9,7 @@ import { Journal } from '../domain/journal/journal';
 import type { Workout } from '../domain/journal/workout';
 import { jsonReal } from '../domain/json';
 import { NativeWatchGateway } from '../infrastructure/watch_gateway';
+import { JournalController } from './journal_controller';
 import { offerWatchControl } from './watch_handoff';
 import { energySyncFailedMessage, WatchEnergySync } from './watch_energy_sync';
 import { resolveWatchRecovery, startWatchRecoveryBranch } from './watch_recovery';
@@ -259,6 +261,24 @@ describe('an energy refresh', () => {
     controller.watchAccountHold = false;
     expect(energyCalls(watch)).toEqual([]);
     expect(sync.workouts.size).toBe(0);
+  });
+
+  it('does nothing while the journal could not be read, whose empty history must not delete energy', async () => {
+    const phone = await watchRecording();
+    await watchCompletes(phone);
+    phone.watch.sendEnergy('shared');
+    // The same watch state beside a journal that does not read.
+    const store = await FaultyStore.open();
+    await store.inner.write('watch-state-v1', phone.controller.watchState!.encode());
+    store.inner.database.exec("INSERT INTO metadata (key, value) VALUES ('journal', '{\"app\":')");
+    const unread = new JournalController(store);
+    await unread.load();
+    expect(unread.loaded).toBe(false);
+    expect(unread.watchState?.checkpoints.has('shared')).toBe(true);
+    const sync = new WatchEnergySync(unread, new NativeWatchGateway(phone.watch));
+    await sync.refresh();
+    expect(energyCalls(phone.watch)).toEqual([]);
+    expect(phone.watch.energyHeld).toHaveLength(1);
   });
 
   it('keeps the previous grouping and sets its error when a held packet fails validation, until a refresh succeeds', async () => {
