@@ -1,6 +1,7 @@
 // Runs every benchmark in turn. Each prints its own figures; none fails the run.
 
 import * as bundleSize from './bundle_size';
+import * as cloudSync from './cloud_sync';
 import * as coldStart from './cold_start';
 import * as controller from './controller';
 import * as csvImport from './import';
@@ -46,6 +47,7 @@ const benches: readonly [string, Bench][] = [
   ['import', csvImport],
   ['routine_qr', routineQr],
   ['share', share],
+  ['cloud_sync', cloudSync],
   ['fuzz', fuzz],
 ];
 
