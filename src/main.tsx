@@ -72,9 +72,11 @@ function startupSteps(): AppStartupSteps {
 function homeServices(app: RunningApp): HomeOptions {
   const reminders = startedService(app.services, 'restReminders');
   const lockScreen = startedService(app.services, 'lockScreen');
+  const watchSync = startedService(app.services, 'watchSync');
   return {
     restReminders: reminders instanceof RestReminders ? reminders : undefined,
     lockScreen: lockScreen instanceof LockScreenWorkouts ? lockScreen : undefined,
+    watchSync: watchSync instanceof WatchSync ? watchSync : undefined,
   };
 }
 

@@ -599,6 +599,8 @@ export class _JournalHomeState extends ChangeNotifier {
     this.syncScreenAwake();
     this.restReminders?.setForeground(this.foreground);
     if (this.foreground) {
+      // The watch may have sent while the app was away; the pass never fails towards the home.
+      void this.watchSync?.retry();
       void this.resumeReminders();
       this.settingsRevision += 1;
       this.refreshView();
