@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildActiveWorkout, buildRoutine, buildWorkout } from '../../test/journal_builder';
+import { buildActiveWorkout, buildRoutine, buildWorkout, workoutStart } from '../../test/journal_builder';
 import { ScriptedWatch, watchMessage, watchSnapshotPayload } from '../../test/scripted_watch';
 import { imageDigest } from '../../test/sqlite_inspection';
 import { FaultyStore } from '../../test/store_harness';
@@ -823,4 +823,25 @@ describe('native recovery records', () => {
     await expect(linked.controller.receiveNativeWatchRecovery(record)).resolves.toBeUndefined();
     expect((await reloaded(linked.store)).watchState!.recovery.has(key)).toBe(true);
   });
+});
+
+describe('a message the journal cannot hold', () => {
+  it('is refused and kept whole instead of failing at every pass, when the history is at its limit', async () => {
+    const journal = journalWithRoutine();
+    journal.history = Array.from({ length: 10_000 }, (_, index) =>
+      buildWorkout({ id: `done-${index}`, exercises: [], startedAt: workoutStart.addSeconds(-index * 86_400) }),
+    );
+    const linked = await watchRecording(journal);
+    const { controller, watch } = linked;
+    const workoutId = watch.startWorkout('push');
+    watch.completeSet(0, 0);
+    const final = watch.finishWorkout();
+    const [receipt] = await pass(linked);
+    expect(statusOf(receipt)).toEqual(['rejected', rejectedWatchWorkoutReason, 1]);
+    const kept = controller.watchState!.recovery.get(`${final.get('eventId')}:${final.get('payloadSha256')}`);
+    expect(writeJson((kept as JsonObject).get('envelope')!)).toBe(writeJson(final));
+    expect(controller.journal.history).toHaveLength(10_000);
+    expect(controller.journal.history.some((workout) => workout.id === workoutId)).toBe(false);
+    expect(watch.pending).toEqual([]);
+  }, 60_000);
 });

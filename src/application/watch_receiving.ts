@@ -465,9 +465,34 @@ export async function receiveWatchEnvelope(
     const saved = savedReceipt(live, envelope);
     if (saved !== undefined) return saved;
   }
-  return JournalWatch._watchTransaction(host, (journal, state) => decide(host, envelope, journal, state), {
-    acceptingWatchData: true,
-  });
+  try {
+    return await JournalWatch._watchTransaction(host, (journal, state) => decide(host, envelope, journal, state), {
+      acceptingWatchData: true,
+    });
+  } catch (error) {
+    // The decision turns every format error of the message into a refusal, so this one is the journal's
+    // own: with the message applied it no longer reads back (a history at its limit, say). Offered again
+    // it would fail again at every pass; it is refused and kept whole for review and export instead.
+    if (!(error instanceof FormatError)) throw error;
+    return JournalWatch._watchTransaction(host, (_journal, state) => refuseWhole(envelope, state), {
+      acceptingWatchData: true,
+    });
+  }
+}
+
+/** Refuses a message that cannot be stored with the journal, keeping it among the recovery records. */
+function refuseWhole(envelope: WatchEnvelope, state: WatchPhoneState): JsonObject {
+  const saved = savedReceipt(state, envelope);
+  if (saved !== undefined) return saved;
+  let revision = 0;
+  if (envelope.kind === 'workoutSnapshot') {
+    try {
+      revision = WatchWorkoutSnapshot.fromJson(envelope.payload).revision;
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+    }
+  }
+  return new Decision(envelope, state).reject('rejected', rejectedWatchWorkoutReason, revision);
 }
 
 /**
