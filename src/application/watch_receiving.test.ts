@@ -334,6 +334,7 @@ describe('refused checkpoints are answered and kept, and change no workout', () 
     const message = await build(linked);
     const { controller } = linked;
     const history = controller.journal.history.map((w) => w.id);
+    const storedBefore = (await reloaded(linked.store)).journal.encode();
     const receipt = await controller.receiveWatchEnvelope(message);
     const expectedRevision = revision === 'snapshot' ? 1 : revision;
     expect(statusOf(receipt)).toEqual([status, reason, expectedRevision]);
@@ -344,8 +345,10 @@ describe('refused checkpoints are answered and kept, and change no workout', () 
     expect(state.checkpoints.size).toBe(0);
     expect(controller.journal.active).toBeUndefined();
     expect(controller.journal.history.map((w) => w.id)).toEqual(history);
-    // The refusal is stored: the same message gets the same receipt after a reload.
+    // The refusal is stored, the journal's records are as they were, and the same message gets the
+    // same receipt after a reload.
     const fresh = await reloaded(linked.store);
+    expect(fresh.journal.encode()).toBe(storedBefore);
     expect(writeJson((await fresh.receiveWatchEnvelope(message))!)).toBe(writeJson(receipt!));
   });
 
