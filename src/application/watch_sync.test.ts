@@ -499,6 +499,22 @@ describe('WatchSync: the journal and the watch in step', () => {
     expect(r.sync.statusLabel).toBe('Training on watch');
   });
 
+  it('takes in the energy of a watch workout in the pass that brings the workout', async () => {
+    const r = await rig();
+    await paired(r);
+    await r.sync.sendToWatch();
+    r.watch.acceptGrant();
+    const id = r.watch.startWorkout('push', 'watch-energy');
+    r.watch.completeSet(0, 0);
+    r.watch.finishWorkout();
+    const packet = r.watch.sendEnergy(id);
+    await r.sync.retry();
+    expect(r.controller.journal.history.some((workout) => workout.id === id)).toBe(true);
+    expect(r.watch.energyCommitOf(packet)).toBe('applied');
+    expect([...r.sync.energy.workouts.keys()]).toEqual([id]);
+    expect(r.sync.energy.error).toBeUndefined();
+  });
+
   it('hands recording to the watch and back through the actions, keeping every completed set', async () => {
     const r = await rig(journalWith({ active: true }));
     const { controller, watch, sync } = r;
