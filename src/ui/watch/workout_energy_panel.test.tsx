@@ -141,6 +141,24 @@ describe('WorkoutEnergyPanel', () => {
     expect(rows()).toEqual([{ value: '—', status: 'Apple Watch · Energy unavailable' }]);
   });
 
+  it.each([
+    ['finished a minute ago waits one more minute', 61 * minute, 60_000],
+    ['whose finish lies ahead of this device’s clock waits 120 seconds from now', 59 * minute, 120_000],
+  ])('a workout %s', (_, nowMs, waitMs) => {
+    vi.setSystemTime(startMs + nowMs);
+    const sync = new FakeWatchSync();
+    sync.show('w1', [snapshot({ state: 'processing', value: null })]);
+    renderPanel(sync, workoutOf(60));
+    act(() => {
+      vi.advanceTimersByTime(waitMs - 1);
+    });
+    expect(rows()[0]?.status).toBe('Apple Watch · Processing energy');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(rows()[0]?.status).toBe('Apple Watch · Energy unavailable');
+  });
+
   it('shows one combined value of packets that add up, rounded to whole kilocalories', () => {
     vi.setSystemTime(startMs + 10 * minute);
     const sync = new FakeWatchSync();

@@ -101,16 +101,17 @@ function healthLine(snapshot: EnergySnapshot): string {
 
 /**
  * Sets or keeps the wait for this workout: it ends 120 seconds after the finish (or from now, for a
- * finish in the future), and once over it stays over for this workout.
+ * finish in the future), and once over it stays over for this workout. `onWaitOver` runs when it ends:
+ * from the timer, or right after this call when the deadline has passed already.
  */
-function arm(wait: EnergyWait, workout: Workout, waitOver: boolean, onWaitOver: () => void): boolean {
+function arm(wait: EnergyWait, workout: Workout, waitOver: boolean, onWaitOver: () => void): void {
   const finished = workout.finishedAt;
   if (finished === undefined) {
     wait.timer?.();
     wait.timer = undefined;
     wait.deadline = undefined;
     wait.deadlineWorkoutId = undefined;
-    return false;
+    return;
   }
   const now = DateTime.now();
   const fromFinish = finished.addMicroseconds(energyWaitUs);
@@ -119,7 +120,7 @@ function arm(wait: EnergyWait, workout: Workout, waitOver: boolean, onWaitOver: 
   let over = waitOver;
   if (wait.deadlineWorkoutId === workout.id && wait.deadline !== undefined) {
     if (candidate.isBefore(wait.deadline)) wait.deadline = candidate;
-    else if (wait.timer !== undefined || waitOver) return waitOver;
+    else if (wait.timer !== undefined || waitOver) return;
   } else {
     wait.deadlineWorkoutId = workout.id;
     wait.deadline = candidate;
@@ -128,7 +129,11 @@ function arm(wait: EnergyWait, workout: Workout, waitOver: boolean, onWaitOver: 
   wait.timer?.();
   wait.timer = undefined;
   const deadline = wait.deadline;
-  if (!deadline.isAfter(now)) return true;
+  if (!deadline.isAfter(now)) {
+    // Over without a timer; the state changes after the effect that armed it.
+    if (!over) queueMicrotask(onWaitOver);
+    return;
+  }
   wait.timer = setClampedTimeout(
     () => {
       wait.timer = undefined;
@@ -136,7 +141,6 @@ function arm(wait: EnergyWait, workout: Workout, waitOver: boolean, onWaitOver: 
     },
     deadline.differenceMicroseconds(now) / 1000,
   );
-  return over;
 }
 
 export function WorkoutEnergyPanel(props: { workout: Workout }) {
@@ -146,6 +150,7 @@ export function WorkoutEnergyPanel(props: { workout: Workout }) {
   // The workout whose wait is over; another workout's card waits afresh.
   const [waitOverFor, setWaitOverFor] = useState<string | undefined>(undefined);
   const waitRef = useRef<EnergyWait>({ timer: undefined, deadline: undefined, deadlineWorkoutId: undefined });
+  const shown = useRef(false);
   const energy = watchSync?.energy.workouts.get(workout.id);
   const finishedUs = workout.finishedAt?.epochMicroseconds;
 
@@ -153,15 +158,17 @@ export function WorkoutEnergyPanel(props: { workout: Workout }) {
   // expired wait of the same workout is left alone.
   useEffect(() => {
     const id = workout.id;
-    // A wait that is over at once is over because 120 seconds have passed since the finish, which the
-    // build sees by itself; only the timer has to tell it.
-    arm(waitRef.current, workout, waitOverFor === id, () => setWaitOverFor(id));
+    arm(waitRef.current, workout, waitOverFor === id, () => {
+      if (shown.current) setWaitOverFor(id);
+    });
     // Without a finish the wait starts over.
     if (finishedUs === undefined && waitOverFor === id) queueMicrotask(() => setWaitOverFor(undefined));
   }, [workout, finishedUs, energy, waitOverFor]);
   useEffect(() => {
     const wait = waitRef.current;
+    shown.current = true;
     return () => {
+      shown.current = false;
       // The timer only ever fires for a card still shown.
       wait.timer?.();
       wait.timer = undefined;
