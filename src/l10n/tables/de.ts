@@ -7,6 +7,7 @@ export const deTable: TextTable = textTable([
   ['Follow system', 'Systemsprache'],
   ['{count} set', '{count} Satz'],
   ['{count} sets', '{count} Sätze'],
+  ['{count} sets#one', '{count} Satz'],
   ['Row {row}: {error}', 'Zeile {row}: {error}'],
   [
     'Negative load for {exercise}. Select Assisted bodyweight before importing.',
@@ -72,6 +73,7 @@ export const deTable: TextTable = textTable([
   ['Skip', 'Überspringen'],
   ['+15s', '+15 s'],
   ['{count} reps', '{count} Wdh.'],
+  ['{count} reps#one', '{count} Wdh.'],
   ['{count} seconds', '{count} Sekunden'],
   ['{count} seconds#one', '{count} Sekunde'],
   ['Assistance', 'Unterstützung'],
@@ -135,6 +137,7 @@ export const deTable: TextTable = textTable([
   ['This week', 'Diese Woche'],
   ['{count} workout', '{count} Training'],
   ['{count} workouts', '{count} Trainings'],
+  ['{count} workouts#one', '{count} Training'],
   ['Workout recorded', 'Training erfasst'],
   ['No workout recorded', 'Kein Training erfasst'],
   ['Workout details', 'Trainingsdetails'],
@@ -199,6 +202,7 @@ export const deTable: TextTable = textTable([
   ['Save workout', 'Training speichern'],
   ['{count} completed set', '{count} abgeschlossener Satz'],
   ['{count} completed sets', '{count} abgeschlossene Sätze'],
+  ['{count} completed sets#one', '{count} abgeschlossener Satz'],
   ['Update routine for next time', 'Plan fürs nächste Mal aktualisieren'],
   ['Save as a routine', 'Als Plan speichern'],
   ['Save details', 'Details zum Speichern'],
@@ -209,6 +213,10 @@ export const deTable: TextTable = textTable([
   [
     '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.',
     '{count} abgeschlossene Sätze zählen für deinen Fortschritt. Nicht abgeschlossene Sätze werden nicht gezählt.',
+  ],
+  [
+    '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.#one',
+    '{count} abgeschlossener Satz zählt für deinen Fortschritt. Nicht abgeschlossene Sätze werden nicht gezählt.',
   ],
   [
     'Keep this exercise order, all sets, targets, notes and rest times.',
@@ -295,6 +303,7 @@ export const deTable: TextTable = textTable([
     'Je {weight} {unit} pro Seite auflegen: gesamt +{change} {unit}',
   ],
   ['{count} loaded per side', '{count} pro Seite aufgelegt'],
+  ['{count} loaded per side#one', '{count} pro Seite aufgelegt'],
   ['Tap to add a pair · Hold to remove', 'Tippen: ein Paar auflegen · Halten: abnehmen'],
   ['Remove one {weight} {unit} plate from each side', 'Je eine {weight}-{unit}-Scheibe pro Seite abnehmen'],
   // Train tab, routine editor, organisation and template library, with the starter packs.
@@ -322,6 +331,10 @@ export const deTable: TextTable = textTable([
     'Added {count} templates. You can edit them anytime.',
     '{count} Pläne hinzugefügt. Du kannst sie jederzeit bearbeiten.',
   ],
+  [
+    'Added {count} templates. You can edit them anytime.#one',
+    '{count} Plan hinzugefügt. Du kannst ihn jederzeit bearbeiten.',
+  ],
   ['Reorder templates', 'Pläne sortieren'],
   ['Reorder folders', 'Ordner sortieren'],
   ['Rename folder', 'Ordner umbenennen'],
@@ -333,8 +346,10 @@ export const deTable: TextTable = textTable([
   ],
   ['{count} exercise', '{count} Übung'],
   ['{count} exercises', '{count} Übungen'],
+  ['{count} exercises#one', '{count} Übung'],
   ['{count} template', '{count} Plan'],
   ['{count} templates', '{count} Pläne'],
+  ['{count} templates#one', '{count} Plan'],
   ['Open a folder to organize its templates.', 'Öffne einen Ordner, um seine Pläne zu organisieren.'],
   [
     'Reorder from folder options. Use template options to move to another folder.',
@@ -376,6 +391,7 @@ export const deTable: TextTable = textTable([
   ['Show {count} plans', '{count} Programme anzeigen'],
   ['Show {count} plans#one', '{count} Programm anzeigen'],
   ['{count} days/week', '{count} Tage/Woche'],
+  ['{count} days/week#one', '{count} Tag/Woche'],
   ['No plans match these filters.', 'Keine Programme passen zu diesen Filtern.'],
   ['Plan notes', 'Hinweise zum Programm'],
   [
@@ -392,6 +408,7 @@ export const deTable: TextTable = textTable([
   ],
   ['Add options', 'Optionen beim Hinzufügen'],
   ['{count} minutes', '{count} Minuten'],
+  ['{count} minutes#one', '{count} Minute'],
   ['Include warm-up', 'Aufwärmen einplanen'],
   [
     'Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.',
@@ -400,6 +417,7 @@ export const deTable: TextTable = textTable([
   ['Customize and add this template', 'Diesen Plan anpassen und hinzufügen'],
   ['Add {count} template', '{count} Plan hinzufügen'],
   ['Add {count} templates', '{count} Pläne hinzufügen'],
+  ['Add {count} templates#one', '{count} Plan hinzufügen'],
   ['Reps per side', 'Je Seite'],
   ['Rest {seconds}s', 'Pause {seconds} s'],
   ['Full body · A / B', 'Ganzkörper · A / B'],
@@ -1406,6 +1424,7 @@ export const deTable: TextTable = textTable([
   ],
   ['{count} measurement', '{count} Messwert'],
   ['{count} measurements', '{count} Messwerte'],
+  ['{count} measurements#one', '{count} Messwert'],
   ['Weights in your CSV', 'Gewichte in deiner CSV'],
   ['Kilograms (kg)', 'Kilogramm (kg)'],
   ['Pounds (lb)', 'Pfund (lb)'],
@@ -1799,8 +1818,8 @@ export const deTable: TextTable = textTable([
     'Schließe den nächsten Satz ab, mach Pause und trainiere direkt vom Sperrbildschirm aus weiter.',
   ],
   [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'Interaktives Training auf dem Sperrbildschirm braucht die Android-App oder die iOS-App ab iOS 17.',
+    'The lock-screen workout is not available on this device.',
+    'Das Training auf dem Sperrbildschirm ist auf diesem Gerät nicht verfügbar.',
   ],
   ['Loading reminder settings…', 'Erinnerungseinstellungen werden geladen…'],
   [

@@ -7,6 +7,7 @@ export const esTable: TextTable = textTable([
   ['Follow system', 'Idioma del sistema'],
   ['{count} set', '{count} serie'],
   ['{count} sets', '{count} series'],
+  ['{count} sets#one', '{count} serie'],
   ['Row {row}: {error}', 'Fila {row}: {error}'],
   [
     'Negative load for {exercise}. Select Assisted bodyweight before importing.',
@@ -130,6 +131,7 @@ export const esTable: TextTable = textTable([
   ['This week', 'Esta semana'],
   ['{count} workout', '{count} entrenamiento'],
   ['{count} workouts', '{count} entrenamientos'],
+  ['{count} workouts#one', '{count} entrenamiento'],
   ['Workout recorded', 'Entrenamiento registrado'],
   ['No workout recorded', 'Ningún entrenamiento registrado'],
   ['Workout details', 'Detalles del entrenamiento'],
@@ -194,6 +196,7 @@ export const esTable: TextTable = textTable([
   ['Save workout', 'Guardar entrenamiento'],
   ['{count} completed set', '{count} serie completada'],
   ['{count} completed sets', '{count} series completadas'],
+  ['{count} completed sets#one', '{count} serie completada'],
   ['Update routine for next time', 'Actualizar la rutina para la próxima vez'],
   ['Save as a routine', 'Guardar como rutina'],
   ['Save details', 'Detalles del guardado'],
@@ -204,6 +207,10 @@ export const esTable: TextTable = textTable([
   [
     '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.',
     '{count} series completadas contarán para tu progreso. Las series sin terminar no se contarán.',
+  ],
+  [
+    '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.#one',
+    '{count} serie completada contará para tu progreso. Las series sin terminar no se contarán.',
   ],
   [
     'Keep this exercise order, all sets, targets, notes and rest times.',
@@ -318,6 +325,10 @@ export const esTable: TextTable = textTable([
     'Added {count} templates. You can edit them anytime.',
     'Se añadieron {count} rutinas. Puedes editarlas cuando quieras.',
   ],
+  [
+    'Added {count} templates. You can edit them anytime.#one',
+    'Se añadió {count} rutina. Puedes editarla cuando quieras.',
+  ],
   ['Reorder templates', 'Reordenar rutinas'],
   ['Reorder folders', 'Reordenar carpetas'],
   ['Rename folder', 'Cambiar nombre de la carpeta'],
@@ -329,8 +340,10 @@ export const esTable: TextTable = textTable([
   ],
   ['{count} exercise', '{count} ejercicio'],
   ['{count} exercises', '{count} ejercicios'],
+  ['{count} exercises#one', '{count} ejercicio'],
   ['{count} template', '{count} rutina'],
   ['{count} templates', '{count} rutinas'],
+  ['{count} templates#one', '{count} rutina'],
   ['Open a folder to organize its templates.', 'Abre una carpeta para organizar sus rutinas.'],
   [
     'Reorder from folder options. Use template options to move to another folder.',
@@ -372,6 +385,7 @@ export const esTable: TextTable = textTable([
   ['Show {count} plans', 'Ver {count} planes'],
   ['Show {count} plans#one', 'Ver {count} plan'],
   ['{count} days/week', '{count} días/semana'],
+  ['{count} days/week#one', '{count} día/semana'],
   ['No plans match these filters.', 'Ningún plan coincide con estos filtros.'],
   ['Plan notes', 'Notas del plan'],
   [
@@ -388,6 +402,7 @@ export const esTable: TextTable = textTable([
   ],
   ['Add options', 'Opciones al añadir'],
   ['{count} minutes', '{count} minutos'],
+  ['{count} minutes#one', '{count} minuto'],
   ['Include warm-up', 'Incluir calentamiento'],
   [
     'Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.',
@@ -396,6 +411,7 @@ export const esTable: TextTable = textTable([
   ['Customize and add this template', 'Personalizar y añadir esta rutina'],
   ['Add {count} template', 'Añadir {count} rutina'],
   ['Add {count} templates', 'Añadir {count} rutinas'],
+  ['Add {count} templates#one', 'Añadir {count} rutina'],
   ['Reps per side', 'Por lado'],
   ['Rest {seconds}s', 'Descanso {seconds} s'],
   ['Full body · A / B', 'Cuerpo completo · A / B'],
@@ -700,7 +716,9 @@ export const esTable: TextTable = textTable([
   ['Wrist extensors', 'Extensores de muñeca'],
   ['Wrist flexors', 'Flexores de muñeca'],
   ['{count} equipment types', '{count} tipos de equipamiento'],
+  ['{count} equipment types#one', '{count} tipo de equipamiento'],
   ['{count} muscle groups', '{count} grupos musculares'],
+  ['{count} muscle groups#one', '{count} grupo muscular'],
   // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
   ['Start a new workout?', '¿Iniciar un nuevo entrenamiento?'],
   [
@@ -1388,6 +1406,7 @@ export const esTable: TextTable = textTable([
   ],
   ['{count} measurement', '{count} medición'],
   ['{count} measurements', '{count} mediciones'],
+  ['{count} measurements#one', '{count} medición'],
   ['Weights in your CSV', 'Pesos en tu CSV'],
   ['Kilograms (kg)', 'Kilogramos (kg)'],
   ['Pounds (lb)', 'Libras (lb)'],
@@ -1790,8 +1809,8 @@ export const esTable: TextTable = textTable([
     'Completa la siguiente serie, descansa y sigue desde la pantalla de bloqueo.',
   ],
   [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'Los entrenos interactivos en la pantalla de bloqueo necesitan la app de Android o de iOS 17 o posterior.',
+    'The lock-screen workout is not available on this device.',
+    'El entreno en la pantalla de bloqueo no está disponible en este dispositivo.',
   ],
   ['Loading reminder settings…', 'Cargando ajustes de avisos…'],
   [

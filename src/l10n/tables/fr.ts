@@ -70,6 +70,7 @@ export const frTable: TextTable = textTable([
   ['Skip', 'Passer'],
   ['+15s', '+15 s'],
   ['{count} reps', '{count} rép.'],
+  ['{count} reps#one', '{count} rép.'],
   ['{count} seconds', '{count} secondes'],
   ['{count} seconds#one', '{count} seconde'],
   ['Assistance', 'Assistance'],
@@ -330,6 +331,10 @@ export const frTable: TextTable = textTable([
     'Added {count} templates. You can edit them anytime.',
     '{count} routines ajoutées. Vous pouvez les modifier à tout moment.',
   ],
+  [
+    'Added {count} templates. You can edit them anytime.#one',
+    '{count} routine ajoutée. Vous pouvez la modifier à tout moment.',
+  ],
   ['Reorder templates', 'Réorganiser les routines'],
   ['Reorder folders', 'Réorganiser les dossiers'],
   ['Rename folder', 'Renommer le dossier'],
@@ -386,6 +391,7 @@ export const frTable: TextTable = textTable([
   ['Show {count} plans', 'Afficher {count} programmes'],
   ['Show {count} plans#one', 'Afficher {count} programme'],
   ['{count} days/week', '{count} jours/semaine'],
+  ['{count} days/week#one', '{count} jour/semaine'],
   ['No plans match these filters.', 'Aucun programme ne correspond à ces filtres.'],
   ['Plan notes', 'À propos du programme'],
   [
@@ -402,6 +408,7 @@ export const frTable: TextTable = textTable([
   ],
   ['Add options', 'Options d’ajout'],
   ['{count} minutes', '{count} minutes'],
+  ['{count} minutes#one', '{count} minute'],
   ['Include warm-up', 'Inclure l’échauffement'],
   [
     'Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.',
@@ -1408,6 +1415,7 @@ export const frTable: TextTable = textTable([
   ],
   ['{count} measurement', '{count} mesure'],
   ['{count} measurements', '{count} mesures'],
+  ['{count} measurements#one', '{count} mesure'],
   ['Weights in your CSV', 'Poids dans votre CSV'],
   ['Kilograms (kg)', 'Kilogrammes (kg)'],
   ['Pounds (lb)', 'Livres (lb)'],
@@ -1804,8 +1812,8 @@ export const frTable: TextTable = textTable([
     'Validez la série suivante, reposez-vous et continuez depuis l’écran verrouillé.',
   ],
   [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'Les séances interactives sur l’écran verrouillé nécessitent l’app Android ou l’app iOS 17 ou ultérieur.',
+    'The lock-screen workout is not available on this device.',
+    'La séance sur l’écran verrouillé n’est pas disponible sur cet appareil.',
   ],
   ['Loading reminder settings…', 'Chargement des réglages de rappel…'],
   [

@@ -7,6 +7,7 @@ export const itTable: TextTable = textTable([
   ['Follow system', 'Come da sistema'],
   ['{count} set', '{count} serie'],
   ['{count} sets', '{count} serie'],
+  ['{count} sets#one', '{count} serie'],
   ['Row {row}: {error}', 'Riga {row}: {error}'],
   [
     'Negative load for {exercise}. Select Assisted bodyweight before importing.',
@@ -130,6 +131,7 @@ export const itTable: TextTable = textTable([
   ['This week', 'Questa settimana'],
   ['{count} workout', '{count} allenamento'],
   ['{count} workouts', '{count} allenamenti'],
+  ['{count} workouts#one', '{count} allenamento'],
   ['Workout recorded', 'Allenamento registrato'],
   ['No workout recorded', 'Nessun allenamento registrato'],
   ['Workout details', 'Dettagli allenamento'],
@@ -194,6 +196,7 @@ export const itTable: TextTable = textTable([
   ['Save workout', 'Salva allenamento'],
   ['{count} completed set', '{count} serie completata'],
   ['{count} completed sets', '{count} serie completate'],
+  ['{count} completed sets#one', '{count} serie completata'],
   ['Update routine for next time', 'Aggiorna la scheda per la prossima volta'],
   ['Save as a routine', 'Salva come scheda'],
   ['Save details', 'Dettagli salvataggio'],
@@ -204,6 +207,10 @@ export const itTable: TextTable = textTable([
   [
     '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.',
     '{count} serie completate verranno conteggiate nei tuoi progressi. Le serie non completate non verranno conteggiate.',
+  ],
+  [
+    '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.#one',
+    '{count} serie completata verrà conteggiata nei tuoi progressi. Le serie non completate non verranno conteggiate.',
   ],
   [
     'Keep this exercise order, all sets, targets, notes and rest times.',
@@ -318,6 +325,7 @@ export const itTable: TextTable = textTable([
   ],
   ['Added {count} template. You can edit it anytime.', '{count} scheda aggiunta. Puoi modificarla quando vuoi.'],
   ['Added {count} templates. You can edit them anytime.', '{count} schede aggiunte. Puoi modificarle quando vuoi.'],
+  ['Added {count} templates. You can edit them anytime.#one', '{count} scheda aggiunta. Puoi modificarla quando vuoi.'],
   ['Reorder templates', 'Riordina schede'],
   ['Reorder folders', 'Riordina cartelle'],
   ['Rename folder', 'Rinomina cartella'],
@@ -329,8 +337,10 @@ export const itTable: TextTable = textTable([
   ],
   ['{count} exercise', '{count} esercizio'],
   ['{count} exercises', '{count} esercizi'],
+  ['{count} exercises#one', '{count} esercizio'],
   ['{count} template', '{count} scheda'],
   ['{count} templates', '{count} schede'],
+  ['{count} templates#one', '{count} scheda'],
   ['Open a folder to organize its templates.', 'Apri una cartella per organizzarne le schede.'],
   [
     'Reorder from folder options. Use template options to move to another folder.',
@@ -372,6 +382,7 @@ export const itTable: TextTable = textTable([
   ['Show {count} plans', 'Mostra {count} programmi'],
   ['Show {count} plans#one', 'Mostra {count} programma'],
   ['{count} days/week', '{count} giorni/settimana'],
+  ['{count} days/week#one', '{count} giorno/settimana'],
   ['No plans match these filters.', 'Nessun programma corrisponde a questi filtri.'],
   ['Plan notes', 'Note sul programma'],
   [
@@ -388,6 +399,7 @@ export const itTable: TextTable = textTable([
   ],
   ['Add options', 'Opzioni di aggiunta'],
   ['{count} minutes', '{count} minuti'],
+  ['{count} minutes#one', '{count} minuto'],
   ['Include warm-up', 'Includi riscaldamento'],
   [
     'Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.',
@@ -396,6 +408,7 @@ export const itTable: TextTable = textTable([
   ['Customize and add this template', 'Personalizza e aggiungi questa scheda'],
   ['Add {count} template', 'Aggiungi {count} scheda'],
   ['Add {count} templates', 'Aggiungi {count} schede'],
+  ['Add {count} templates#one', 'Aggiungi {count} scheda'],
   ['Reps per side', 'Per lato'],
   ['Rest {seconds}s', 'Recupero {seconds} s'],
   ['Full body · A / B', 'Full body · A / B'],
@@ -1393,6 +1406,7 @@ export const itTable: TextTable = textTable([
   ],
   ['{count} measurement', '{count} misurazione'],
   ['{count} measurements', '{count} misurazioni'],
+  ['{count} measurements#one', '{count} misurazione'],
   ['Weights in your CSV', 'Pesi nel tuo CSV'],
   ['Kilograms (kg)', 'Chilogrammi (kg)'],
   ['Pounds (lb)', 'Libbre (lb)'],
@@ -1789,8 +1803,8 @@ export const itTable: TextTable = textTable([
     'Completa la serie successiva, recupera e continua dalla schermata di blocco.',
   ],
   [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'Gli allenamenti interattivi dalla schermata di blocco richiedono l’app Android o l’app iOS 17 o successiva.',
+    'The lock-screen workout is not available on this device.',
+    'L’allenamento dalla schermata di blocco non è disponibile su questo dispositivo.',
   ],
   ['Loading reminder settings…', 'Caricamento delle impostazioni dei promemoria…'],
   [

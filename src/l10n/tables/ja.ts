@@ -1418,7 +1418,6 @@ export const jaTable: TextTable = textTable([
   ],
   ['No muscle sets in this period.', 'この期間の筋肉別セットはありません。'],
   ['Show {count} untrained muscles (0 sets)', '未トレーニングの筋肉{count}件を表示（0セット）'],
-  ['Show {count} untrained muscles (0 sets)#one', '未トレーニングの筋肉{count}件を表示（0セット）'],
   ['Arms', '腕'],
   ['Core', '体幹'],
   ['Front / side delts', '三角筋前部・中部'],
@@ -1749,10 +1748,7 @@ export const jaTable: TextTable = textTable([
     'Complete the next set, rest, and continue from your lock screen.',
     'ロック画面から次のセットを完了し、休憩して、そのまま続けられます。',
   ],
-  [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'ロック画面のインタラクティブなワークアウトには、Android アプリまたは iOS 17 以降のアプリが必要です。',
-  ],
+  ['The lock-screen workout is not available on this device.', 'この端末ではロック画面ワークアウトを利用できません。'],
   ['Loading reminder settings…', 'リマインダー設定を読み込み中…'],
   [
     'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
@@ -2242,15 +2238,9 @@ export const jaTable: TextTable = textTable([
     'すべての記録が取り込まれるまで、ウォッチとこのアプリを残してください。復元用の元データはウォッチの設定から別に書き出してください。',
   ],
   ['{count} watch updates waiting to sync', '同期待ちのウォッチの更新：{count}件'],
-  ['{count} watch updates waiting to sync#one', '同期待ちのウォッチの更新：{count}件'],
   [
     '{count} incoming watch messages are not yet processed.',
     'ウォッチからの受信メッセージ{count}件がまだ処理されていません。',
   ],
-  [
-    '{count} incoming watch messages are not yet processed.#one',
-    'ウォッチからの受信メッセージ{count}件がまだ処理されていません。',
-  ],
   ['{count} unresolved recovery items are excluded.', '未解決の復元項目{count}件は含まれません。'],
-  ['{count} unresolved recovery items are excluded.#one', '未解決の復元項目{count}件は含まれません。'],
 ]);

@@ -1376,7 +1376,6 @@ export const koTable: TextTable = textTable([
   ],
   ['No muscle sets in this period.', '이 기간에는 근육별 세트가 없습니다.'],
   ['Show {count} untrained muscles (0 sets)', '훈련하지 않은 근육 {count}개 보기 (0세트)'],
-  ['Show {count} untrained muscles (0 sets)#one', '훈련하지 않은 근육 {count}개 보기 (0세트)'],
   ['Arms', '팔'],
   ['Core', '코어'],
   ['Front / side delts', '전면 / 측면 삼각근'],
@@ -1680,10 +1679,7 @@ export const koTable: TextTable = textTable([
     'Complete the next set, rest, and continue from your lock screen.',
     '잠금 화면에서 다음 세트를 완료하고, 쉬고, 이어서 운동하세요.',
   ],
-  [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    '잠금 화면 인터랙티브 운동에는 Android 앱 또는 iOS 17 이상 앱이 필요해요.',
-  ],
+  ['The lock-screen workout is not available on this device.', '이 기기에서는 잠금 화면 운동을 사용할 수 없어요.'],
   ['Loading reminder settings…', '알림 설정을 불러오는 중…'],
   [
     'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
@@ -2167,15 +2163,9 @@ export const koTable: TextTable = textTable([
     '모든 기록을 가져올 때까지 워치와 이 앱을 유지하세요. 복구 원본은 워치 설정에서 따로 내보내세요.',
   ],
   ['{count} watch updates waiting to sync', '동기화 대기 중인 워치 업데이트 {count}개'],
-  ['{count} watch updates waiting to sync#one', '동기화 대기 중인 워치 업데이트 {count}개'],
   [
     '{count} incoming watch messages are not yet processed.',
     '워치에서 들어온 메시지 {count}개가 아직 처리되지 않았어요.',
   ],
-  [
-    '{count} incoming watch messages are not yet processed.#one',
-    '워치에서 들어온 메시지 {count}개가 아직 처리되지 않았어요.',
-  ],
   ['{count} unresolved recovery items are excluded.', '정리되지 않은 복구 항목 {count}개는 빠져요.'],
-  ['{count} unresolved recovery items are excluded.#one', '정리되지 않은 복구 항목 {count}개는 빠져요.'],
 ]);

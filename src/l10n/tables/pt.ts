@@ -7,6 +7,7 @@ export const ptTable: TextTable = textTable([
   ['Follow system', 'Idioma do sistema'],
   ['{count} set', '{count} série'],
   ['{count} sets', '{count} séries'],
+  ['{count} sets#one', '{count} série'],
   ['Row {row}: {error}', 'Linha {row}: {error}'],
   [
     'Negative load for {exercise}. Select Assisted bodyweight before importing.',
@@ -130,6 +131,7 @@ export const ptTable: TextTable = textTable([
   ['This week', 'Esta semana'],
   ['{count} workout', '{count} treino'],
   ['{count} workouts', '{count} treinos'],
+  ['{count} workouts#one', '{count} treino'],
   ['Workout recorded', 'Treino registrado'],
   ['No workout recorded', 'Nenhum treino registrado'],
   ['Workout details', 'Detalhes do treino'],
@@ -194,6 +196,7 @@ export const ptTable: TextTable = textTable([
   ['Save workout', 'Salvar treino'],
   ['{count} completed set', '{count} série concluída'],
   ['{count} completed sets', '{count} séries concluídas'],
+  ['{count} completed sets#one', '{count} série concluída'],
   ['Update routine for next time', 'Atualizar a rotina para a próxima vez'],
   ['Save as a routine', 'Salvar como rotina'],
   ['Save details', 'Detalhes do salvamento'],
@@ -204,6 +207,10 @@ export const ptTable: TextTable = textTable([
   [
     '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.',
     '{count} séries concluídas contarão para o seu progresso. Séries não concluídas não serão contabilizadas.',
+  ],
+  [
+    '{count} completed sets will count toward your progress. Unfinished sets will stay uncounted.#one',
+    '{count} série concluída contará para o seu progresso. Séries não concluídas não serão contabilizadas.',
   ],
   [
     'Keep this exercise order, all sets, targets, notes and rest times.',
@@ -314,6 +321,10 @@ export const ptTable: TextTable = textTable([
     'Added {count} templates. You can edit them anytime.',
     '{count} rotinas adicionadas. Você pode editá-las quando quiser.',
   ],
+  [
+    'Added {count} templates. You can edit them anytime.#one',
+    '{count} rotina adicionada. Você pode editá-la quando quiser.',
+  ],
   ['Reorder templates', 'Reordenar rotinas'],
   ['Reorder folders', 'Reordenar pastas'],
   ['Rename folder', 'Renomear pasta'],
@@ -325,8 +336,10 @@ export const ptTable: TextTable = textTable([
   ],
   ['{count} exercise', '{count} exercício'],
   ['{count} exercises', '{count} exercícios'],
+  ['{count} exercises#one', '{count} exercício'],
   ['{count} template', '{count} rotina'],
   ['{count} templates', '{count} rotinas'],
+  ['{count} templates#one', '{count} rotina'],
   ['Open a folder to organize its templates.', 'Abra uma pasta para organizar as rotinas dela.'],
   [
     'Reorder from folder options. Use template options to move to another folder.',
@@ -363,9 +376,12 @@ export const ptTable: TextTable = textTable([
   ['Gym', 'Academia'],
   ['{count} plan', '{count} plano'],
   ['{count} plans', '{count} planos'],
+  ['{count} plans#one', '{count} plano'],
   ['Show {count} plan', 'Mostrar {count} plano'],
   ['Show {count} plans', 'Mostrar {count} planos'],
+  ['Show {count} plans#one', 'Mostrar {count} plano'],
   ['{count} days/week', '{count} dias/semana'],
+  ['{count} days/week#one', '{count} dia/semana'],
   ['No plans match these filters.', 'Nenhum plano corresponde a esses filtros.'],
   ['Plan notes', 'Sobre o plano'],
   [
@@ -382,6 +398,7 @@ export const ptTable: TextTable = textTable([
   ],
   ['Add options', 'Opções ao adicionar'],
   ['{count} minutes', '{count} minutos'],
+  ['{count} minutes#one', '{count} minuto'],
   ['Include warm-up', 'Incluir aquecimento'],
   [
     'Move through gentle stretches at your own pace. The timer covers the whole warm-up, not one held stretch.',
@@ -390,6 +407,7 @@ export const ptTable: TextTable = textTable([
   ['Customize and add this template', 'Personalizar e adicionar esta rotina'],
   ['Add {count} template', 'Adicionar {count} rotina'],
   ['Add {count} templates', 'Adicionar {count} rotinas'],
+  ['Add {count} templates#one', 'Adicionar {count} rotina'],
   ['Reps per side', 'Por lado'],
   ['Rest {seconds}s', 'Descanso {seconds} s'],
   ['Full body · A / B', 'Corpo inteiro · A / B'],
@@ -691,7 +709,9 @@ export const ptTable: TextTable = textTable([
   ['Wrist extensors', 'Extensores do punho'],
   ['Wrist flexors', 'Flexores do punho'],
   ['{count} equipment types', '{count} tipos de equipamento'],
+  ['{count} equipment types#one', '{count} tipo de equipamento'],
   ['{count} muscle groups', '{count} grupos musculares'],
+  ['{count} muscle groups#one', '{count} grupo muscular'],
   // Refusals and failures the journal, the live workout and the store report, and the start-up dialogs.
   ['Start a new workout?', 'Iniciar um novo treino?'],
   [
@@ -1373,6 +1393,7 @@ export const ptTable: TextTable = textTable([
   ],
   ['{count} measurement', '{count} medida'],
   ['{count} measurements', '{count} medidas'],
+  ['{count} measurements#one', '{count} medida'],
   ['Weights in your CSV', 'Pesos no seu CSV'],
   ['Kilograms (kg)', 'Quilogramas (kg)'],
   ['Pounds (lb)', 'Libras (lb)'],
@@ -1766,8 +1787,8 @@ export const ptTable: TextTable = textTable([
     'Conclua a próxima série, descanse e continue pela tela de bloqueio.',
   ],
   [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    'Treinos interativos na tela de bloqueio precisam do app para Android ou para iOS 17 ou posterior.',
+    'The lock-screen workout is not available on this device.',
+    'O treino na tela de bloqueio não está disponível neste dispositivo.',
   ],
   ['Loading reminder settings…', 'Carregando configurações de lembrete…'],
   [

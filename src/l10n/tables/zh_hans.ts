@@ -1322,7 +1322,6 @@ export const zhHansTable: TextTable = textTable([
   ],
   ['No muscle sets in this period.', '这段时间没有肌群训练组。'],
   ['Show {count} untrained muscles (0 sets)', '显示 {count} 个未训练的肌群（0 组）'],
-  ['Show {count} untrained muscles (0 sets)#one', '显示 {count} 个未训练的肌群（0 组）'],
   ['Arms', '手臂'],
   ['Core', '核心'],
   ['Front / side delts', '前束 / 中束三角肌'],
@@ -1578,10 +1577,7 @@ export const zhHansTable: TextTable = textTable([
   ['Rest reminders', '休息提醒'],
   ['Lock-screen workout', '锁屏训练'],
   ['Complete the next set, rest, and continue from your lock screen.', '在锁屏上完成下一组、休息并继续训练。'],
-  [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    '锁屏互动训练需要 Android 应用或 iOS 17 及以上版本的应用。',
-  ],
+  ['The lock-screen workout is not available on this device.', '此设备不支持锁屏训练。'],
   ['Loading reminder settings…', '正在加载提醒设置…'],
   [
     'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
@@ -2020,9 +2016,6 @@ export const zhHansTable: TextTable = textTable([
     '在所有记录导入之前，请保留手表和此应用。恢复用的原始数据请在手表设置中另行导出。',
   ],
   ['{count} watch updates waiting to sync', '{count} 个手表更新等待同步'],
-  ['{count} watch updates waiting to sync#one', '{count} 个手表更新等待同步'],
   ['{count} incoming watch messages are not yet processed.', '{count} 条手表传入消息尚未处理。'],
-  ['{count} incoming watch messages are not yet processed.#one', '{count} 条手表传入消息尚未处理。'],
   ['{count} unresolved recovery items are excluded.', '{count} 个未处理的恢复项目不包括在内。'],
-  ['{count} unresolved recovery items are excluded.#one', '{count} 个未处理的恢复项目不包括在内。'],
 ]);

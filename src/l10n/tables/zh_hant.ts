@@ -1328,7 +1328,6 @@ export const zhHantTable: TextTable = textTable([
   ],
   ['No muscle sets in this period.', '這段期間沒有肌群訓練組。'],
   ['Show {count} untrained muscles (0 sets)', '顯示 {count} 個未訓練的肌群（0 組）'],
-  ['Show {count} untrained muscles (0 sets)#one', '顯示 {count} 個未訓練的肌群（0 組）'],
   ['Arms', '手臂'],
   ['Core', '核心'],
   ['Front / side delts', '前束 / 中束三角肌'],
@@ -1584,10 +1583,7 @@ export const zhHantTable: TextTable = textTable([
   ['Rest reminders', '休息提醒'],
   ['Lock-screen workout', '鎖定畫面訓練'],
   ['Complete the next set, rest, and continue from your lock screen.', '在鎖定畫面完成下一組、休息並繼續訓練。'],
-  [
-    'Interactive lock-screen workouts need the Android or iOS 17+ app.',
-    '鎖定畫面互動訓練需要 Android App 或 iOS 17 以上版本的 App。',
-  ],
+  ['The lock-screen workout is not available on this device.', '此裝置不支援鎖定畫面訓練。'],
   ['Loading reminder settings…', '正在載入提醒設定…'],
   [
     'Notifications are blocked. Allow Orvane notifications in your device settings, then return here.',
@@ -2026,9 +2022,6 @@ export const zhHantTable: TextTable = textTable([
     '在所有紀錄匯入之前，請保留手錶和此 App。復原用的原始資料請在手錶設定中另行匯出。',
   ],
   ['{count} watch updates waiting to sync', '{count} 個手錶更新等待同步'],
-  ['{count} watch updates waiting to sync#one', '{count} 個手錶更新等待同步'],
   ['{count} incoming watch messages are not yet processed.', '{count} 則手錶傳入訊息尚未處理。'],
-  ['{count} incoming watch messages are not yet processed.#one', '{count} 則手錶傳入訊息尚未處理。'],
   ['{count} unresolved recovery items are excluded.', '{count} 個未處理的復原項目不包含在內。'],
-  ['{count} unresolved recovery items are excluded.#one', '{count} 個未處理的復原項目不包含在內。'],
 ]);

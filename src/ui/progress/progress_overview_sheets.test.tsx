@@ -87,7 +87,7 @@ describe('exercises page', () => {
     const field = screen.getByTestId('frequent-search');
     expect(screen.getByTestId('trend-my-bench')).toBeTruthy();
     expect(screen.getByTestId('trend-row')).toBeTruthy();
-    expect(within(screen.getByTestId('trend-my-bench')).getByText('1 workouts')).toBeTruthy();
+    expect(within(screen.getByTestId('trend-my-bench')).getByText('1 workout')).toBeTruthy();
     fireEvent.change(field, { target: { value: '  BENCH ' } });
     expect(screen.queryByTestId('trend-row')).toBeNull();
     fireEvent.click(screen.getByTestId('trend-my-bench'));

@@ -148,7 +148,7 @@ describe('RestReminderSettings', () => {
   it('shows the lock-screen switch where the device has it, and only the caption where it has not', async () => {
     const missing = await open({ lockScreen: 'missing' });
     expect(screen.queryByTestId('lock-screen-switch')).toBeNull();
-    expect(text()).toContain('Interactive lock-screen workouts need the Android or iOS 17+ app.');
+    expect(text()).toContain('The lock-screen workout is not available on this device.');
     missing.view.unmount();
 
     // Stored on, but no longer offered: shown on and disabled.

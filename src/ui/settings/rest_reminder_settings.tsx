@@ -29,7 +29,7 @@ export interface RestReminderSettingsProps {
 }
 
 const lockScreenAvailableCaption = 'Complete the next set, rest, and continue from your lock screen.';
-const lockScreenMissingCaption = 'Interactive lock-screen workouts need the Android or iOS 17+ app.';
+const lockScreenMissingCaption = 'The lock-screen workout is not available on this device.';
 
 /** The reminders' state in one line. */
 export function reminderStateText(reminders: RestReminders): string {

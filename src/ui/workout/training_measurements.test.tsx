@@ -23,7 +23,7 @@ describe('recordedMetricsText', () => {
     [TrackingType.weightReps, { loadKg: 102.5, reps: 8 }, '102.5 kg × 8'],
     [TrackingType.weightReps, { reps: 8 }, '— × 8'],
     [TrackingType.bodyweightReps, { reps: 12 }, '12 reps'],
-    [TrackingType.bodyweightReps, { reps: 1 }, '1 reps'],
+    [TrackingType.bodyweightReps, { reps: 1 }, '1 rep'],
     [TrackingType.bodyweightReps, {}, '0 reps'],
     [TrackingType.weightedBodyweightReps, { addedLoadKg: 10, reps: 6 }, '+10 kg × 6'],
     [TrackingType.assistedBodyweightReps, { assistanceKg: 20, reps: 5 }, 'Assistance 20 kg × 5'],
