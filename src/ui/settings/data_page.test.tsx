@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeWatchSync } from '../../../test/fake_watch_sync';
 import { buildRoutine, buildWorkout } from '../../../test/journal_builder';
 import { driveFramesInEachTest, renderJournalHome, tap, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
@@ -56,10 +57,16 @@ function journalWith(workouts: number, routines: number): Journal {
   return journal;
 }
 
-async function openDataPage(files: DataFiles, journal = journalWith(2, 1)) {
+async function openDataPage(
+  files: DataFiles,
+  journal = journalWith(2, 1),
+  watchSync?: (controller: JournalController) => FakeWatchSync,
+) {
   const store = await openMemoryStore();
   const controller = await storeJournal(journal, store);
-  const { home } = await renderJournalHome(controller);
+  const { home } = await renderJournalHome(controller, {
+    options: { keepAwake: () => undefined, watchSync: watchSync?.(controller) },
+  });
   act(() => {
     void pushDataPage(home, files);
   });
@@ -80,6 +87,39 @@ describe('Export full backup', () => {
     expect(screen.queryByTestId('restore-confirmation')).toBeNull();
     expect(files.downloads).toEqual([[backupFileName, controller.journal.encode()]]);
     expect(Journal.decode(files.downloads[0]![1]).history.map((w) => w.id)).toEqual(['w-0', 'w-1', 'w-2']);
+  });
+
+  it('asks first while a watch is linked, and saves only when the user exports', async () => {
+    const files = new ScriptedFiles(undefined);
+    const { controller } = await openDataPage(files, journalWith(1, 0), (c) => {
+      const sync = new FakeWatchSync(c);
+      sync.backupCount = 2;
+      return sync;
+    });
+    await tapId('data-export-backup');
+    await settle();
+    expect(screen.getByTestId('phone-backup-dialog').textContent).toContain(
+      '2 incoming watch messages are not yet processed.',
+    );
+    await tapId('phone-backup-cancel');
+    expect(files.downloads).toEqual([]);
+    await tapId('data-export-backup');
+    await settle();
+    await tapId('phone-backup-export');
+    expect(files.downloads).toEqual([[backupFileName, controller.journal.encode()]]);
+  });
+
+  it('saves without a question when the watch sync shows no sign of a link', async () => {
+    const files = new ScriptedFiles(undefined);
+    const { controller } = await openDataPage(files, journalWith(1, 0), (c) => {
+      const sync = new FakeWatchSync(c);
+      sync.hasWatchLink = false;
+      return sync;
+    });
+    await tapId('data-export-backup');
+    await settle();
+    expect(screen.queryByTestId('phone-backup-dialog')).toBeNull();
+    expect(files.downloads).toEqual([[backupFileName, controller.journal.encode()]]);
   });
 
   it('refuses while no journal is loaded instead of saving the empty stand-in', async () => {
