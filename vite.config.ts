@@ -92,6 +92,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // Store-backed tests over realistic journals take a few seconds on a loaded machine; the default of
+    // 5 s turned a busy CI run into failures that say nothing about the code.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
