@@ -73,6 +73,16 @@ describe('the home and the watch', () => {
     expect(watchSettingsShown()).toBe(false);
   });
 
+  it('leaves the Watch row out on a device without watch support, unless a watch link left records', async () => {
+    const { home, sync } = await watchHome({ phoneOwns: true });
+    act(() => sync!.update({ supported: false, hasWatchLink: false }));
+    await openSettingsPage(home);
+    expect(screen.queryByTestId('settings-watch')).toBeNull();
+    act(() => sync!.update({ hasWatchLink: true, statusLabel: 'Watch unavailable on this device' }));
+    await settle();
+    expect(screen.getByTestId('settings-watch').textContent).toContain('Watch unavailable on this device');
+  });
+
   it('shows the sync status label on the Watch row and opens the page over the tabs', async () => {
     const { home, sync } = await watchHome({ phoneOwns: true });
     await openSettingsPage(home);

@@ -54,10 +54,12 @@ function Settings({ home }: { home: _JournalHomeState }) {
   const controller = home.controller;
   const journal = controller.journal;
   const actions = settingsActions(home, navigator);
+  // A device that cannot reach a watch (a browser) shows no Watch row, unless a watch link left records to review.
   const watchSync = home.watchSync;
+  const watchRow = watchSync !== undefined && (watchSync.supported || watchSync.hasWatchLink);
   return (
     <>
-      {watchSync !== undefined && (
+      {watchRow && (
         <>
           {/* The home rebuilds its pages on every notification of the watch sync, so the label stays current. */}
           <SettingsGroup>
