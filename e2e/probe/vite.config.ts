@@ -46,7 +46,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { store: resolve(root, 'store-probe.html'), cutOff: resolve(root, 'cut-off-probe.html') },
+      input: {
+        store: resolve(root, 'store-probe.html'),
+        cutOff: resolve(root, 'cut-off-probe.html'),
+        watch: resolve(root, 'watch-probe.html'),
+      },
     },
   },
   logLevel: 'warn',
