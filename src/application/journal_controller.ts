@@ -600,17 +600,14 @@ export class JournalController extends ChangeNotifier implements JournalHost {
    * copy's text, runs the archive step, writes the journal (with `edit`'s further entries and the
    * removal of the draft, in one transaction), and only then repeats the edit on the live journal.
    * A failure reaches the caller unchanged; before the journal write it leaves the live journal and
-   * the store as they were. The chain goes on in every case. With `watchTransaction` it also counts
-   * in `watchTransactions`.
+   * the store as they were. The chain goes on in every case.
    */
-  _batch<T>(edit: BatchEditor<T>, options: { watchTransaction?: boolean } = {}): Promise<T> {
+  _batch<T>(edit: BatchEditor<T>): Promise<T> {
     if (!this.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
-    const watch = options.watchTransaction === true;
     this.runningOperations += 1;
     this.batchHolds += 1;
     this.pendingWrites += 1;
     this.pendingFullSaves += 1;
-    if (watch) this.watchTransactions += 1;
     this.notifyListeners();
     const done = this.writeChain
       .then(() => this._batchStep(edit))
@@ -619,7 +616,6 @@ export class JournalController extends ChangeNotifier implements JournalHost {
         this.batchHolds -= 1;
         this.pendingWrites -= 1;
         this.pendingFullSaves -= 1;
-        if (watch) this.watchTransactions -= 1;
         this.notifyListeners();
       });
     // The tail settles only after the counters are down, so a save queued behind the batch sees it ended.

@@ -48,7 +48,7 @@ export interface JournalHost extends WatchRulesSubject {
   /** Queues a draft save of the active workout, or a full save where no draft is allowed. */
   persistDraft(): Promise<void>;
   /** Runs a batch operation on a deep copy, written whole before it is repeated on the live journal. */
-  _batch<T>(edit: BatchEditor<T>, options?: { watchTransaction?: boolean }): Promise<T>;
+  _batch<T>(edit: BatchEditor<T>): Promise<T>;
   /** Removes a record as a batch operation while it still has the snapshot's JSON text. */
   _deleteRecord(kind: DeletedRecordKind, id: string, snapshot: string): Promise<void>;
   /** Closes the watch's recovery branch with its copy finished (or discarded), in one watch transaction. */
