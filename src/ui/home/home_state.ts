@@ -58,8 +58,6 @@ export interface HomeHost {
   readonly showSnackBar: (text: string) => void;
   /** Shows the rest-complete banner above every page; returns the function that takes it away. */
   readonly showRestBanner: (onDismiss: () => void) => () => void;
-  /** Unused: the home plays the rest feedback itself, with the reminders' preferences. */
-  readonly restFeedback?: () => void;
   /** The platform reports that accessible navigation is in use: the banner then stays until closed. */
   readonly accessibleNavigation: () => boolean;
 }

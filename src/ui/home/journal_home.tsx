@@ -41,15 +41,6 @@ const homePages: HomePages = {
   watchSettings: (home, sync) => <WatchSettings controller={home.controller} sync={sync} />,
 };
 
-function vibrateForRest(): void {
-  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
-  try {
-    navigator.vibrate([0, 250]);
-  } catch {
-    // Not allowed here: the banner alone tells the user.
-  }
-}
-
 export interface JournalHomeProps {
   readonly controller: JournalController;
   /** Test seams: the lifecycle and the keep-awake request. */
@@ -77,7 +68,6 @@ export function JournalHome(props: JournalHomeProps) {
       strings: () => stringsRef.current,
       showSnackBar: (text) => void showSnackBar(text),
       showRestBanner: (onDismiss) => overlay.insert(<RestCompleteBanner onDismiss={onDismiss} />),
-      restFeedback: vibrateForRest,
       // Browsers do not tell whether a screen reader or switch access is in use.
       accessibleNavigation: () => false,
     };
