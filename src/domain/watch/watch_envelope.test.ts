@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { watchMessage, watchPayloadFields, type WatchLinkIds } from '../../../test/scripted_watch';
 import { FormatError } from '../errors';
 import { JsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
@@ -35,16 +36,6 @@ function message(
     payload,
     overrides,
   });
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
 }
 
 function envelopeOf(kind: string, payload: JsonObject): WatchEnvelope {
@@ -110,7 +101,7 @@ describe('WatchEnvelope.fromJson', () => {
     ['a payload that is not Base64', { payloadBase64: 'e30' }, 'Invalid Base64 text.'],
     ['a digest of other bytes', { payloadSha256: 'b'.repeat(64) }, 'Watch payload checksum mismatch.'],
   ])('refuses %s', (_name, overrides, expected) => {
-    expect(failure(() => WatchEnvelope.fromJson(message(overrides)))).toBe(expected);
+    expect(formatFailure(() => WatchEnvelope.fromJson(message(overrides)))).toBe(expected);
   });
 
   it.each<[string, JsonValue | undefined]>([
@@ -131,7 +122,7 @@ describe('WatchEnvelope.fromJson', () => {
   it('refuses a payload one byte past the limit as a checksum mismatch, even with the right digest', () => {
     const text = `{"a":"${'x'.repeat(2_097_153 - 8)}"}`;
     expect(new TextEncoder().encode(text).length).toBe(2_097_153);
-    expect(failure(() => WatchEnvelope.fromJson(message({}, text)))).toBe('Watch payload checksum mismatch.');
+    expect(formatFailure(() => WatchEnvelope.fromJson(message({}, text)))).toBe('Watch payload checksum mismatch.');
     const fits = `{"a":"${'x'.repeat(2_097_152 - 8)}"}`;
     expect(WatchEnvelope.fromJson(message({}, fits)).payload.size).toBe(1);
   });
@@ -143,7 +134,7 @@ describe('WatchEnvelope.fromJson', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Invalid UTF-8 text.'],
   ])('refuses a payload of %s', (_name, bytes, expected) => {
     const fields = { payloadBase64: encodeWatchBase64(bytes), payloadSha256: watchSha256Hex(bytes) };
-    expect(failure(() => WatchEnvelope.fromJson(message(fields)))).toBe(expected);
+    expect(formatFailure(() => WatchEnvelope.fromJson(message(fields)))).toBe(expected);
   });
 
   it('fails only with format errors, whatever a message holds', () => {
@@ -298,7 +289,7 @@ describe('validateWatchControlPayload', () => {
   ])('%s', (_name, kind, payload, expected) => {
     const envelope = envelopeOf(kind, payload);
     if (expected === undefined) expect(() => validateWatchControlPayload(envelope)).not.toThrow();
-    else expect(failure(() => validateWatchControlPayload(envelope))).toBe(expected);
+    else expect(formatFailure(() => validateWatchControlPayload(envelope))).toBe(expected);
   });
 });
 
@@ -322,7 +313,7 @@ describe('watchReceipt', () => {
     ['applied', 1.5],
     ['applied', Number.NaN],
   ])('refuses status %s with revision %s', (status, revision) => {
-    expect(failure(() => watchReceipt(envelope, revision, status as WatchReceiptStatus))).toBe(
+    expect(formatFailure(() => watchReceipt(envelope, revision, status as WatchReceiptStatus))).toBe(
       'Invalid watch receipt.',
     );
   });
@@ -376,7 +367,7 @@ describe('nativeWatchRecoveryBytes', () => {
       'Invalid Base64 text.',
     ],
   ])('refuses %s', (_name, given, expected) => {
-    expect(failure(() => nativeWatchRecoveryBytes(given))).toBe(expected);
+    expect(formatFailure(() => nativeWatchRecoveryBytes(given))).toBe(expected);
   });
 
   it('takes a record of exactly 4,194,304 bytes', () => {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { FormatError } from '../errors';
 import { JsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import {
@@ -15,17 +16,6 @@ import {
 
 function object(entries: [string, JsonValue][]): JsonObject {
   return new Map(entries);
-}
-
-/** The message of the error `run` throws, which must be a FormatError. */
-function formatFailure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('watchString', () => {

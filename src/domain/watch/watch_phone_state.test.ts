@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
 import { watchSnapshotPayload } from '../../../test/scripted_watch';
 import { FormatError } from '../errors';
@@ -14,16 +15,6 @@ function documentText(change: (json: JsonObject) => void = () => {}): string {
   const json = parseJson(WatchPhoneState.create('phone-1').encode()) as JsonObject;
   change(json);
   return writeJson(json);
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
 }
 
 function link(entries: [string, JsonValue][] = []): JsonObject {
@@ -97,7 +88,7 @@ describe('WatchPhoneState.create', () => {
     ['empty', ''],
     ['161 units long', 'p'.repeat(161)],
   ])('refuses a phone device id that is %s, which no later start could read back', (_name, id) => {
-    expect(failure(() => WatchPhoneState.create(id))).toBe('Invalid watch phoneDeviceId.');
+    expect(formatFailure(() => WatchPhoneState.create(id))).toBe('Invalid watch phoneDeviceId.');
   });
 });
 
@@ -151,7 +142,7 @@ describe('WatchPhoneState.decode', () => {
       'Invalid watch writerEpoch.',
     ],
   ])('refuses %s', (_name, text, expected) => {
-    expect(failure(() => WatchPhoneState.decode(text))).toBe(expected);
+    expect(formatFailure(() => WatchPhoneState.decode(text))).toBe(expected);
   });
 
   it.each<[string, string]>([
@@ -345,7 +336,7 @@ describe('WatchPhoneState getters', () => {
 
     it('fails with the snapshot reader when a saved payload no longer reads', () => {
       const checkpoint = withCheckpoint(record(new Map([['state', 'active']]))).activeCheckpoint!;
-      expect(failure(() => checkpoint.workout)).toBe('Invalid watch revision.');
+      expect(formatFailure(() => checkpoint.workout)).toBe('Invalid watch revision.');
     });
 
     it.each<[string, JsonObject, string]>([

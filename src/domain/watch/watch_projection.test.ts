@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { buildEntry, buildSet, buildWorkout } from '../../../test/journal_builder';
 import { buildRealisticJournal } from '../../../test/realistic_journal';
 import { DateTime } from '../date_time';
-import { FormatError } from '../errors';
 import { writeJson, type JsonObject, type JsonValue } from '../json';
 import { Journal } from '../journal/journal';
 import { Routine } from '../journal/routine';
@@ -19,16 +19,6 @@ import { WatchWorkoutSnapshot } from './watch_workout_snapshot';
 
 const exercisesOf = (snapshot: JsonObject) => snapshot.get('exercises') as JsonObject[];
 const previousOf = (snapshot: JsonObject) => snapshot.get('previous') as JsonObject[];
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
-}
 
 /** A workout as the watch starts it from a template: its own ids and header, the template's entries. */
 function watchWorkoutFrom(template: JsonObject, id: string): JsonObject {
@@ -159,7 +149,9 @@ describe('watchTemplateSnapshots over a realistic journal', () => {
     ['a deleted routine', ['routine-gone']],
     ['one bad id among good ones', ['routine-push', 'routine-gone']],
   ])('refuses %s', (_name, ids) => {
-    expect(failure(() => watchTemplateSnapshots(journal, ids))).toBe('Only existing personal templates may sync.');
+    expect(formatFailure(() => watchTemplateSnapshots(journal, ids))).toBe(
+      'Only existing personal templates may sync.',
+    );
   });
 
   it('gives nothing for no routines', () => {

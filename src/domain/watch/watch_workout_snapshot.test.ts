@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatFailure } from '../../../test/format_failure';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
 import { watchSnapshotPayload } from '../../../test/scripted_watch';
 import { DateTime } from '../date_time';
@@ -57,16 +58,6 @@ function timer(entries: [string, JsonValue][] = []): JsonObject {
     ['targetSeconds', 60],
     ...entries,
   ]);
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
 }
 
 function finished(payload: JsonObject, state: string): void {
@@ -234,7 +225,7 @@ describe('WatchWorkoutSnapshot.fromJson', () => {
   ])('refuses %s', (_name, change, expected) => {
     const payload = payloadOf();
     change(payload);
-    expect(failure(() => WatchWorkoutSnapshot.fromJson(payload))).toBe(expected);
+    expect(formatFailure(() => WatchWorkoutSnapshot.fromJson(payload))).toBe(expected);
   });
 
   it.each<[string, (payload: JsonObject) => void]>([
@@ -279,7 +270,7 @@ describe('WatchWorkoutSnapshot.fromJson', () => {
       copy.set('sets', []);
       exercises.push(copy);
     }
-    expect(failure(() => WatchWorkoutSnapshot.fromJson(payload))).toBe('Empty watch workout.');
+    expect(formatFailure(() => WatchWorkoutSnapshot.fromJson(payload))).toBe('Empty watch workout.');
   });
 
   it('takes a rest only while it runs in an active workout', () => {
@@ -379,7 +370,7 @@ describe('validateWatchSuccessor', () => {
   ])('refuses a change of %s', (_name, change) => {
     const next = stored();
     change(next);
-    expect(failure(() => validateWatchSuccessor(stored(), next))).toBe(
+    expect(formatFailure(() => validateWatchSuccessor(stored(), next))).toBe(
       'Watch snapshot changed immutable workout structure.',
     );
   });
