@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildRoutine, buildWorkout, workoutStart } from '../../test/journal_builder';
-import { ScriptedWatch, watchMessage, watchSnapshotPayload } from '../../test/scripted_watch';
-import { imageDigest } from '../../test/sqlite_inspection';
-import { FaultyStore } from '../../test/store_harness';
+import { watchMessage, watchSnapshotPayload } from '../../test/scripted_watch';
+import type { FaultyStore } from '../../test/store_harness';
+import {
+  deliverFrom,
+  linkedPhone as exchangePhone,
+  phoneDeviceId,
+  publishTo,
+  storeImage,
+  type LinkedPhone,
+} from '../../test/watch_exchange';
 import { FormatError, StateError } from '../domain/errors';
 import { Journal } from '../domain/journal/journal';
 import { SetMetrics } from '../domain/journal/set_entry';
@@ -15,8 +22,6 @@ import { JournalController } from './journal_controller';
 import { _cacheWatchTemplates } from './watch_publication';
 import { nativeWatchRecoveryReason, rejectedWatchWorkoutReason, WatchCheckpointPending } from './watch_receiving';
 
-const phoneDeviceId = 'phone-device-1';
-
 /** A journal with the user's own routine "push" (bench and row, three sets each). */
 function journalWithRoutine(): Journal {
   const journal = Journal.empty();
@@ -24,39 +29,28 @@ function journalWithRoutine(): Journal {
   return journal;
 }
 
-interface Linked {
-  readonly store: FaultyStore;
-  readonly controller: JournalController;
-  readonly watch: ScriptedWatch;
-}
-
 /** A phone linked to the scripted watch, with "push" selected for it, and its snapshot published. */
-async function linkedPhone(journal: Journal = journalWithRoutine()): Promise<Linked> {
-  const store = await FaultyStore.open();
-  await store.inner.write('journal', journal.encode());
-  const controller = new JournalController(store);
-  await controller.load();
-  await controller.initializeWatch(phoneDeviceId);
-  const watch = new ScriptedWatch({ phoneDeviceId });
-  await edit(controller, (state, working) => {
-    state.json.set('authorizedDeviceId', watch.deviceId);
+async function linkedPhone(journal: Journal = journalWithRoutine()): Promise<LinkedPhone> {
+  const linked = await exchangePhone(journal);
+  await edit(linked.controller, (state, working) => {
+    state.json.set('authorizedDeviceId', linked.watch.deviceId);
     state.json.set('selectedRoutineIds', ['push']);
     _cacheWatchTemplates(state, watchTemplateSnapshots(working, ['push']));
   });
-  await publish({ store, controller, watch });
-  return { store, controller, watch };
+  await publish(linked);
+  return linked;
 }
 
 function edit(controller: JournalController, change: (state: WatchPhoneState, journal: Journal) => void) {
   return controller._watchTransaction((journal, state) => change(state, journal));
 }
 
-async function publish({ controller, watch }: Linked): Promise<void> {
-  await watch.invokeMethod('publish', controller.watchPhoneSnapshot());
+function publish({ controller, watch }: LinkedPhone): Promise<void> {
+  return publishTo(controller, watch);
 }
 
 /** The phone offers recording to the watch (epoch 2), and publishes the grant. */
-async function offerGrant(linked: Linked): Promise<void> {
+async function offerGrant(linked: LinkedPhone): Promise<void> {
   await edit(linked.controller, (state) =>
     state.json.set(
       'grant',
@@ -71,30 +65,13 @@ async function offerGrant(linked: Linked): Promise<void> {
   await publish(linked);
 }
 
-/** One receiving pass as the watch sync makes it: deferred messages are offered again while any makes progress. */
-async function pass({ controller, watch }: Linked): Promise<JsonObject[]> {
-  let waiting = (await watch.invokeMethod('drain')) as JsonObject[];
-  const receipts: JsonObject[] = [];
-  for (;;) {
-    const deferred: JsonObject[] = [];
-    for (const message of waiting) {
-      try {
-        const receipt = await controller.receiveWatchEnvelope(message);
-        if (receipt !== undefined) receipts.push(receipt);
-      } catch (error) {
-        if (!(error instanceof WatchCheckpointPending)) throw error;
-        deferred.push(message);
-      }
-    }
-    if (deferred.length === 0 || deferred.length === waiting.length) break;
-    waiting = deferred;
-  }
-  await watch.invokeMethod('ack', new Map<string, JsonValue>([['receipts', receipts]]));
-  return receipts;
+/** One receiving pass as the watch sync makes it. */
+function pass({ controller, watch }: LinkedPhone): Promise<JsonObject[]> {
+  return deliverFrom(controller, watch);
 }
 
 /** A linked phone whose watch accepted the grant and records from now on. */
-async function watchRecording(journal?: Journal): Promise<Linked> {
+async function watchRecording(journal?: Journal): Promise<LinkedPhone> {
   const linked = await linkedPhone(journal);
   await offerGrant(linked);
   linked.watch.acceptGrant();
@@ -225,7 +202,7 @@ describe('a message delivered again', () => {
 
 /** A first checkpoint of the watch for a workout of the template "push", as its header and payload say. */
 function firstCheckpoint(
-  linked: Linked,
+  linked: LinkedPhone,
   change: (payload: JsonObject, header: Record<string, JsonValue>) => void = () => {},
 ) {
   const { watch } = linked;
@@ -255,7 +232,11 @@ function firstCheckpoint(
 }
 
 describe('refused checkpoints are answered and kept, and change no workout', () => {
-  type Case = [string, (linked: Linked) => Promise<JsonObject> | JsonObject, [string, string, number | 'snapshot']];
+  type Case = [
+    string,
+    (linked: LinkedPhone) => Promise<JsonObject> | JsonObject,
+    [string, string, number | 'snapshot'],
+  ];
   const cases: Case[] = [
     [
       'another journal space',
@@ -398,7 +379,7 @@ describe('refused checkpoints are answered and kept, and change no workout', () 
 });
 
 describe('later checkpoints of a workout', () => {
-  type Started = Linked & { readonly workoutId: string };
+  type Started = LinkedPhone & { readonly workoutId: string };
 
   /** A workout the watch has checkpointed twice (revisions 1 and 2, sequences 1 and 2), with a running rest. */
   async function started(): Promise<Started> {
@@ -610,7 +591,7 @@ describe('the hand-off messages', () => {
     expect(completedSetIds((await reloaded(linked.store)).journal.active)).toHaveLength(3);
   });
 
-  it.each<[string, (linked: Linked) => Promise<JsonObject>, string]>([
+  it.each<[string, (linked: LinkedPhone) => Promise<JsonObject>, string]>([
     [
       'an acceptance of another grant',
       async (linked) => {
@@ -678,7 +659,7 @@ describe('the hand-off messages', () => {
 
 /** The message with its payload changed and re-digested, under a new event id. */
 function rewritePayload(
-  linked: Linked,
+  linked: LinkedPhone,
   message: JsonObject,
   change: (payload: JsonObject) => void,
   eventId = `${message.get('eventId')}-rewritten`,
@@ -750,24 +731,24 @@ describe('the watch transaction refusals reach the caller', () => {
     const linked = await watchRecording();
     const { message } = firstCheckpoint(linked);
     linked.controller.watchAccountHold = true;
-    const digest = imageDigest(linked.store.inner.database);
+    const digest = storeImage(linked.store);
     await expect(linked.controller.receiveWatchEnvelope(message)).rejects.toThrow(
       new StateError(
         'Watch imports are paused after an iCloud account change. Review the connection before continuing.',
       ),
     );
-    expect(imageDigest(linked.store.inner.database)).toBe(digest);
+    expect(storeImage(linked.store)).toBe(digest);
   });
 
   it('a failed write leaves the store, the journal and the watch state as they were, and the message can come again', async () => {
     const linked = await watchRecording();
     const { message } = firstCheckpoint(linked);
     const { controller, store } = linked;
-    const digest = imageDigest(store.inner.database);
+    const digest = storeImage(store);
     const state = controller.watchState!.encode();
     store.failNextWrite('watch-state-v1');
     await expect(controller.receiveWatchEnvelope(message)).rejects.toThrow();
-    expect(imageDigest(store.inner.database)).toBe(digest);
+    expect(storeImage(store)).toBe(digest);
     expect(controller.watchState!.encode()).toBe(state);
     expect(controller.journal.active).toBeUndefined();
     expect(statusOf(await controller.receiveWatchEnvelope(message))).toEqual(['applied', undefined, 1]);
@@ -775,7 +756,7 @@ describe('the watch transaction refusals reach the caller', () => {
 });
 
 describe('native recovery records', () => {
-  async function received(linked: Linked, record: JsonObject): Promise<JsonObject | undefined> {
+  async function received(linked: LinkedPhone, record: JsonObject): Promise<JsonObject | undefined> {
     await linked.controller.receiveNativeWatchRecovery(record);
     return linked.controller.watchState!.recovery.get(`native:${record.get('sha256')}`) as JsonObject | undefined;
   }
