@@ -71,7 +71,7 @@ export async function confirmPhoneBackup(
         testId="phone-backup-dialog"
         title={t('Export phone journal?')}
         content={
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, textAlign: 'start' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             {paragraphs.map((paragraph, index) => (
               <p key={index} style={{ margin: 0 }}>
                 {paragraph}

@@ -154,7 +154,7 @@ export function WatchRecoveryDetail(props: WatchRecoveryDetailProps) {
               />
             )}
             <p data-testid="watch-recovery-reason" style={{ ...styles.body, margin: 0, padding: '14px 16px' }}>
-              {item === undefined ? t('Original watch data is preserved.') : strings.error(item.reason)}
+              {item === undefined ? t('Original watch data is preserved.') : t(item.reason)}
             </p>
           </SettingsGroup>
           {shownError !== undefined && (
