@@ -1,5 +1,7 @@
 // Page helpers of the watch screens' end-to-end tests: the probe page whose watch channel a scripted watch
 // answers (e2e/probe/watch_probe.ts), the way from the home to the watch settings, and the watch's moves.
+//
+// Exports: `watchProbePath`, `watchJournal`, `openWithWatch`, `WatchMove`, `watchDoes`, `openWatchSettingsPage`.
 
 import { expect, type Page } from '@playwright/test';
 import { Journal } from '../src/domain/journal/index';
