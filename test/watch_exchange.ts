@@ -1,17 +1,20 @@
-// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `settle`, `storeImage`, `phoneDeviceId`, `LinkedPhone`.
+// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `settle`, `storeImage`, `expectRefused`, `journalWith`,
+// `asJsonObject`, `recordedSets`, `workoutIds`, `phoneDeviceId`, `LinkedPhone`.
 //
 // A phone and a scripted watch that talk through the controller's own watch operations, for tests of
 // hand-off, recovery and relink: the controller initialises its watch state on a real store, publishes
 // its snapshot to the watch, and takes in what the watch sends as the watch sync would, one message at
 // a time, offering a deferred message again in the same pass, and acknowledging every receipt.
 
+import { expect } from 'vitest';
 import { JournalController } from '../src/application/journal_controller';
 import { JournalWatch } from '../src/application/journal_watch';
 import { watchPhoneSnapshot } from '../src/application/watch_publication';
 import { WatchCheckpointPending, receiveWatchEnvelope } from '../src/application/watch_receiving';
 import type { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/journal';
-import type { JsonObject, JsonValue } from '../src/domain/json';
+import type { Workout } from '../src/domain/journal/workout';
+import { isJsonObject, writeJson, type JsonObject, type JsonValue } from '../src/domain/json';
 import type { WatchPhoneState } from '../src/domain/watch/watch_phone_state';
 import { ScriptedWatch, type ScriptedWatchOptions } from './scripted_watch';
 import { imageDigest } from './sqlite_inspection';
@@ -88,4 +91,46 @@ export async function settle(controller: JournalController, watch: ScriptedWatch
 /** A digest of the whole database image, to compare the store byte for byte before and after a refusal. */
 export function storeImage(store: FaultyStore): string {
   return imageDigest(store.inner.database);
+}
+
+/** A refused operation leaves the store byte for byte, the live watch state and the live journal as they were. */
+export async function expectRefused(phone: LinkedPhone, run: () => Promise<unknown>, message: string): Promise<void> {
+  const image = storeImage(phone.store);
+  const state = phone.controller.watchState?.encode();
+  const journal = phone.controller.journal.encode();
+  await expect(run()).rejects.toThrow(message);
+  expect(storeImage(phone.store)).toBe(image);
+  expect(phone.controller.watchState?.encode()).toBe(state);
+  expect(phone.controller.journal.encode()).toBe(journal);
+}
+
+/** A journal with `active` as its workout, `history` done before it, and `edit` applied last. */
+export function journalWith(
+  active: Workout | undefined,
+  history: readonly Workout[] = [],
+  edit: (journal: Journal) => void = () => {},
+): Journal {
+  const journal = Journal.empty();
+  journal.active = active;
+  journal.history.push(...history);
+  edit(journal);
+  return journal;
+}
+
+/** `value` as a JSON object; throws where it is none. */
+export function asJsonObject(value: unknown): JsonObject {
+  if (!isJsonObject(value as never)) throw new Error('expected an object');
+  return value as JsonObject;
+}
+
+/** The recorded values of the completed sets, entry by entry: what must survive every copy. */
+export function recordedSets(workout: Workout | undefined): string[] {
+  return (workout?.exercises ?? []).flatMap((entry) =>
+    entry.sets.filter((set) => set.done).map((set) => `${entry.id} ${writeJson(set.metrics.toJson())}`),
+  );
+}
+
+/** The ids of a workout, its entries and their sets. */
+export function workoutIds(workout: Workout): string[] {
+  return [workout.id, ...workout.exercises.flatMap((entry) => [entry.entryId, ...entry.sets.map((set) => set.id)])];
 }

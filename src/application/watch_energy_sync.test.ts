@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildWorkout, jsonText } from '../../test/journal_builder';
 import { energyPacket, energyPayload, type ScriptedWatch } from '../../test/scripted_watch';
 import { FaultyStore } from '../../test/store_harness';
-import { deliverFrom, linkedPhone, publishTo, type LinkedPhone } from '../../test/watch_exchange';
+import { deliverFrom, journalWith, linkedPhone, publishTo, type LinkedPhone } from '../../test/watch_exchange';
 import { CloudState } from '../domain/cloud/cloud_state';
 import { DateTime } from '../domain/date_time';
 import { Journal } from '../domain/journal/journal';
@@ -19,13 +19,6 @@ const clock = () => now;
 
 interface EnergyPhone extends LinkedPhone {
   readonly sync: WatchEnergySync;
-}
-
-function journalWith(active: Workout | undefined, history: Workout[] = []): Journal {
-  const journal = Journal.empty();
-  journal.active = active;
-  journal.history.push(...history);
-  return journal;
 }
 
 /**

@@ -2,9 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildRoutine, buildSet, jsonText } from '../../test/journal_builder';
 import { seededRandom } from '../../test/seeded_random';
 import { reloadedJournal } from '../../test/store_harness';
-import { deliverFrom, linkedPhone, publishTo, settle, storeImage, type LinkedPhone } from '../../test/watch_exchange';
+import {
+  asJsonObject,
+  deliverFrom,
+  expectRefused,
+  journalWith,
+  linkedPhone,
+  publishTo,
+  settle,
+  type LinkedPhone,
+} from '../../test/watch_exchange';
 import { DateTime } from '../domain/date_time';
-import { Journal } from '../domain/journal/journal';
 import { SetMetrics } from '../domain/journal/set_entry';
 import type { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, writeJson, type JsonObject } from '../domain/json';
@@ -35,34 +43,11 @@ function phoneWorkout(): Workout {
   });
 }
 
-function journalWith(active: Workout | undefined, edit: (journal: Journal) => void = () => {}): Journal {
-  const journal = Journal.empty();
-  journal.active = active;
-  edit(journal);
-  return journal;
-}
-
-function object(value: unknown): JsonObject {
-  if (!isJsonObject(value as never)) throw new Error('expected an object');
-  return value as JsonObject;
-}
-
 /** The ids and recorded values of the completed sets of a workout, entry by entry. */
 function completedSets(workout: Workout | undefined): string[] {
   return (workout?.exercises ?? []).flatMap((entry) =>
     entry.sets.filter((set) => set.done).map((set) => `${entry.id}/${set.id} ${writeJson(set.metrics.toJson())}`),
   );
-}
-
-/** A refused operation leaves the store byte for byte and the live watch state as they were. */
-async function expectRefused(phone: LinkedPhone, run: () => Promise<unknown>, message: string): Promise<void> {
-  const image = storeImage(phone.store);
-  const state = phone.controller.watchState?.encode();
-  const journal = phone.controller.journal.encode();
-  await expect(run()).rejects.toThrow(message);
-  expect(storeImage(phone.store)).toBe(image);
-  expect(phone.controller.watchState?.encode()).toBe(state);
-  expect(phone.controller.journal.encode()).toBe(journal);
 }
 
 describe('a hand-off each way', () => {
@@ -119,8 +104,8 @@ describe('a hand-off each way', () => {
     const { controller, watch } = await linkedPhone(journalWith(phoneWorkout()));
     const offeredWorkout = watchWorkoutJson(controller.journal.active!);
     await offerWatchControl(controller, watch.deviceId);
-    const first = object(controller.watchState!.checkpoints.get('phone-workout')).get('payload');
-    const template = object(first).get('templateRevision');
+    const first = asJsonObject(controller.watchState!.checkpoints.get('phone-workout')).get('payload');
+    const template = asJsonObject(first).get('templateRevision');
     expect(template).toBe(watchSha256Hex(writeJson(offeredWorkout)));
     await publishTo(controller, watch);
     watch.acceptGrant();
@@ -132,10 +117,10 @@ describe('a hand-off each way', () => {
     await publishTo(controller, watch);
     watch.handBack();
     await deliverFrom(controller, watch);
-    const last = object(object(controller.watchState!.checkpoints.get('phone-workout')).get('payload'));
+    const last = asJsonObject(asJsonObject(controller.watchState!.checkpoints.get('phone-workout')).get('payload'));
 
     await offerWatchControl(controller, watch.deviceId);
-    const again = object(object(controller.watchState!.checkpoints.get('phone-workout')).get('payload'));
+    const again = asJsonObject(asJsonObject(controller.watchState!.checkpoints.get('phone-workout')).get('payload'));
     expect(again.get('revision')).toBe((last.get('revision') as number) + 1);
     expect(again.get('templateRevision')).toBe(template);
     expect(controller.watchState!.grant?.get('writerEpoch')).toBe(4);
@@ -215,7 +200,7 @@ describe('offerWatchControl', () => {
     const offered = jsonText(phone.controller.journal.active!);
     await offerWatchControl(phone.controller, watchId);
     const stored = WatchPhoneState.decode((await phone.store.read('watch-state-v1'))!);
-    const checkpoint = object(stored.checkpoints.get('phone-workout'));
+    const checkpoint = asJsonObject(stored.checkpoints.get('phone-workout'));
     expect([...checkpoint.keys()]).toEqual(['payload', 'eventId', 'sequence', 'writerEpoch']);
     expect(checkpoint.get('eventId')).toBeNull();
     expect(checkpoint.get('sequence')).toBe(0);
@@ -303,7 +288,7 @@ describe('the payload of the phone workout', () => {
     // The watch shows at most an hour; the end stays where it is.
     ['a rest stretched past an hour', restEnd, 5400, restObject(restEnd, 3600, 'running')],
   ])('carries %s', (_case, until, total, expected) => {
-    const journal = journalWith(phoneWorkout(), (j) => {
+    const journal = journalWith(phoneWorkout(), [], (j) => {
       j.restUntil = until;
       j.restTotalSeconds = total;
       j.restStartedAt = until?.addSeconds(-(total ?? 0));
@@ -384,7 +369,7 @@ describe('requestWatchReturn', () => {
 
 describe('selectWatchRoutines', () => {
   const journal = () =>
-    journalWith(undefined, (j) => {
+    journalWith(undefined, [], (j) => {
       j.routines.push(buildRoutine({ id: 'push' }), buildRoutine({ id: 'pull', name: 'Pull' }));
     });
 

@@ -2,11 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildDoneEntry, buildEntry, buildRoutine, buildWorkout } from '../../test/journal_builder';
 import { ScriptedWatch } from '../../test/scripted_watch';
 import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
-import { deliverFrom, linkedPhone, publishTo, storeImage, type LinkedPhone } from '../../test/watch_exchange';
+import {
+  asJsonObject,
+  deliverFrom,
+  expectRefused,
+  journalWith,
+  linkedPhone,
+  publishTo,
+  recordedSets,
+  workoutIds,
+  type LinkedPhone,
+} from '../../test/watch_exchange';
 import { testWatchDevice, watchPayload, watchStateWith } from '../../test/watch_states';
 import { Journal } from '../domain/journal/journal';
-import type { Workout } from '../domain/journal/workout';
-import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { JournalController } from './journal_controller';
 import { watchImportsHeldMessage, watchOwnsWorkoutMessage } from './journal_watch';
@@ -31,38 +40,6 @@ import {
   watchRecoveryItems,
 } from './watch_recovery';
 import { receiveWatchEnvelope } from './watch_receiving';
-
-function journalWith(active: Workout | undefined, edit: (journal: Journal) => void = () => {}): Journal {
-  const journal = Journal.empty();
-  journal.active = active;
-  edit(journal);
-  return journal;
-}
-
-function object(value: unknown): JsonObject {
-  if (!isJsonObject(value as never)) throw new Error('expected an object');
-  return value as JsonObject;
-}
-
-function recorded(workout: Workout | undefined): string[] {
-  return (workout?.exercises ?? []).flatMap((entry) =>
-    entry.sets.filter((set) => set.done).map((set) => `${entry.id} ${writeJson(set.metrics.toJson())}`),
-  );
-}
-
-function ids(workout: Workout): string[] {
-  return [workout.id, ...workout.exercises.flatMap((entry) => [entry.entryId, ...entry.sets.map((set) => set.id)])];
-}
-
-async function expectRefused(phone: LinkedPhone, run: () => Promise<unknown>, message: string): Promise<void> {
-  const image = storeImage(phone.store);
-  const state = phone.controller.watchState?.encode();
-  const journal = phone.controller.journal.encode();
-  await expect(run()).rejects.toThrow(message);
-  expect(storeImage(phone.store)).toBe(image);
-  expect(phone.controller.watchState?.encode()).toBe(state);
-  expect(phone.controller.journal.encode()).toBe(journal);
-}
 
 /** The identity of a state's link, as the link replacing it holds it. */
 function identityOf(state: WatchPhoneState): JsonObject {
@@ -101,8 +78,8 @@ describe('prepareLostWatchFork', () => {
     await prepareLostWatchFork(controller);
 
     const copy = controller.journal.active!;
-    expect(recorded(copy)).toEqual(recorded(mirrored));
-    expect(ids(copy).filter((id) => ids(mirrored).includes(id))).toEqual([]);
+    expect(recordedSets(copy)).toEqual(recordedSets(mirrored));
+    expect(workoutIds(copy).filter((id) => workoutIds(mirrored).includes(id))).toEqual([]);
     const state = controller.watchState!;
     expect(state.phoneOwns).toBe(true);
     expect(state.writerEpoch).toBe(1);
@@ -110,19 +87,19 @@ describe('prepareLostWatchFork', () => {
     expect(state.pairingEpoch).not.toBe(old.pairingEpoch);
     expect(state.peerId).toBe(watch.deviceId);
     expect(state.json.get('detachedLink')).toEqual(identityOf(old));
-    const fork = object(state.json.get('recoveryFork'));
+    const fork = asJsonObject(state.json.get('recoveryFork'));
     expect(typeof fork.get('confirmationId')).toBe('string');
     expect(state.needsRelink).toBe(true);
 
     // The old link is kept whole, reviewed: in the export, never among the review items.
-    const record = object(state.recovery.get(`independent:${old.pairingEpoch}`));
+    const record = asJsonObject(state.recovery.get(`independent:${old.pairingEpoch}`));
     expect(record.get('reason')).toBe(previousLinkRetainedReason);
     expect(record.get('resolved')).toBe(true);
-    const kept = object(record.get('state'));
+    const kept = asJsonObject(record.get('state'));
     expect(kept.has('recovery')).toBe(false);
-    expect(object(kept.get('checkpoints')).has('shared-workout')).toBe(true);
+    expect(asJsonObject(kept.get('checkpoints')).has('shared-workout')).toBe(true);
     expect(watchRecoveryItems(controller)).toEqual([]);
-    const exported = object(object(parseJson(exportWatchRecovery(controller))).get('records'));
+    const exported = asJsonObject(asJsonObject(parseJson(exportWatchRecovery(controller))).get('records'));
     expect(exported.has(`independent:${old.pairingEpoch}`)).toBe(true);
 
     // The phone records its copy now; the lost watch's late checkpoint no longer reaches it.
@@ -131,7 +108,7 @@ describe('prepareLostWatchFork', () => {
     watch.checkpoint();
     const [receipt] = await deliverFrom(controller, watch);
     expect(receipt?.get('status')).toBe('recoveryRequired');
-    expect(recorded(controller.journal.active)).toHaveLength(3);
+    expect(recordedSets(controller.journal.active)).toHaveLength(3);
   });
 
   it('puts a finished recovery copy into the history, unless it was discarded, and keeps an open one active', async () => {
@@ -142,7 +119,7 @@ describe('prepareLostWatchFork', () => {
     await _finishWatchRecoveryBranch(finished.controller);
     await prepareLostWatchFork(finished.controller);
     expect(finished.controller.journal.history.map((w) => w.id)).toEqual([copy.id]);
-    expect(recorded(finished.controller.journal.history[0])).toHaveLength(3);
+    expect(recordedSets(finished.controller.journal.history[0])).toHaveLength(3);
     expect(finished.controller.journal.active).toBeUndefined();
     expect(finished.controller.watchState!.recoveryBranch).toBeUndefined();
 
@@ -186,7 +163,9 @@ describe('prepareLostWatchFork', () => {
   it('is completed only with its own confirmation while the phone records', async () => {
     const phone = await watchRecording();
     await prepareLostWatchFork(phone.controller);
-    const confirmation = object(phone.controller.watchState!.json.get('recoveryFork')).get('confirmationId') as string;
+    const confirmation = asJsonObject(phone.controller.watchState!.json.get('recoveryFork')).get(
+      'confirmationId',
+    ) as string;
     await expectRefused(phone, () => completeLostWatchFork(phone.controller, 'another'), watchTransferChangedMessage);
     await completeLostWatchFork(phone.controller, confirmation);
     const state = phone.controller.watchState!;
@@ -212,7 +191,7 @@ describe('prepareWatchRelink', () => {
     const forked = phone.controller.watchState!;
     await completeLostWatchFork(
       phone.controller,
-      object(forked.json.get('recoveryFork')).get('confirmationId') as string,
+      asJsonObject(forked.json.get('recoveryFork')).get('confirmationId') as string,
     );
     const detached = phone.controller.watchState!;
 
@@ -221,7 +200,7 @@ describe('prepareWatchRelink', () => {
     expect(state.peerId).toBe('new-watch');
     expect(state.pairingEpoch).not.toBe(detached.pairingEpoch);
     expect(state.json.has('detachedLink')).toBe(false);
-    const relink = object(state.json.get('relink'));
+    const relink = asJsonObject(state.json.get('relink'));
     expect([...relink.keys()]).toEqual([
       'previousJournalSpaceId',
       'previousPairingEpoch',
@@ -258,7 +237,7 @@ describe('prepareWatchRelink', () => {
     state.json.set('previousLink', previous);
     const phone = await linkedPhone(journalWith(undefined), { state });
     await prepareWatchRelink(phone.controller, 'new-watch');
-    const relink = object(phone.controller.watchState!.json.get('relink'));
+    const relink = asJsonObject(phone.controller.watchState!.json.get('relink'));
     expect(relink.get('previousPairingEpoch')).toBe('epoch-before');
     expect(relink.get('previousAuthorizedDeviceId')).toBe('old-watch');
     expect(phone.controller.watchState!.json.has('previousLink')).toBe(false);

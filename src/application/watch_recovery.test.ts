@@ -8,12 +8,22 @@ import {
   jsonText,
 } from '../../test/journal_builder';
 import { reloadedJournal } from '../../test/store_harness';
-import { deliverFrom, linkedPhone, publishTo, storeImage, type LinkedPhone } from '../../test/watch_exchange';
+import {
+  asJsonObject,
+  deliverFrom,
+  expectRefused,
+  journalWith,
+  linkedPhone,
+  publishTo,
+  recordedSets,
+  workoutIds,
+  type LinkedPhone,
+} from '../../test/watch_exchange';
 import { watchPayload, watchStateWith } from '../../test/watch_states';
 import { DateTime } from '../domain/date_time';
 import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
-import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
+import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { watchImportsHeldMessage } from './journal_watch';
 import { offerWatchControl, selectWatchRoutines } from './watch_handoff';
 import {
@@ -41,39 +51,6 @@ import {
 const now = DateTime.utc(2024, 5, 1, 11);
 const clock = () => now;
 
-function journalWith(active: Workout | undefined, history: Workout[] = []): Journal {
-  const journal = Journal.empty();
-  journal.active = active;
-  journal.history.push(...history);
-  return journal;
-}
-
-function object(value: unknown): JsonObject {
-  if (!isJsonObject(value as never)) throw new Error('expected an object');
-  return value as JsonObject;
-}
-
-/** The recorded values of the completed sets, entry by entry: what must survive every copy. */
-function recorded(workout: Workout | undefined): string[] {
-  return (workout?.exercises ?? []).flatMap((entry) =>
-    entry.sets.filter((set) => set.done).map((set) => `${entry.id} ${writeJson(set.metrics.toJson())}`),
-  );
-}
-
-function ids(workout: Workout): string[] {
-  return [workout.id, ...workout.exercises.flatMap((entry) => [entry.entryId, ...entry.sets.map((set) => set.id)])];
-}
-
-async function expectRefused(phone: LinkedPhone, run: () => Promise<unknown>, message: string): Promise<void> {
-  const image = storeImage(phone.store);
-  const state = phone.controller.watchState?.encode();
-  const journal = phone.controller.journal.encode();
-  await expect(run()).rejects.toThrow(message);
-  expect(storeImage(phone.store)).toBe(image);
-  expect(phone.controller.watchState?.encode()).toBe(state);
-  expect(phone.controller.journal.encode()).toBe(journal);
-}
-
 /**
  * The phone handed its workout (one set done) to the watch, the watch recorded a second set and sent
  * its checkpoint, and then went out of reach.
@@ -92,7 +69,7 @@ async function watchRecording(): Promise<LinkedPhone> {
   watch.completeSet(0, 1);
   watch.checkpoint();
   await deliverFrom(controller, watch);
-  expect(recorded(controller.journal.active)).toHaveLength(2);
+  expect(recordedSets(controller.journal.active)).toHaveLength(2);
   return phone;
 }
 
@@ -115,10 +92,10 @@ describe('a watch that disappears in the middle of a workout', () => {
     const mirrored = controller.journal.active!;
     await startWatchRecoveryBranch(controller);
     const copy = controller.journal.active!;
-    expect(recorded(copy)).toEqual(recorded(mirrored));
+    expect(recordedSets(copy)).toEqual(recordedSets(mirrored));
     // No id of the copy is one of the watch's: neither side's later data can land on the other.
-    const watchIds = new Set(ids(mirrored));
-    expect(ids(copy).filter((id) => watchIds.has(id))).toEqual([]);
+    const watchIds = new Set(workoutIds(mirrored));
+    expect(workoutIds(copy).filter((id) => watchIds.has(id))).toEqual([]);
     expect(copy.finishedAt).toBeUndefined();
     expect(controller.journal.restUntil).toBeUndefined();
     expect(controller.watchState!.recoveryBranch).toEqual(
@@ -138,7 +115,7 @@ describe('a watch that disappears in the middle of a workout', () => {
     const branch = controller.watchState!.recoveryBranch!;
     expect(branch.get('completed')).toBe(true);
     expect(branch.get('discarded')).toBe(false);
-    expect(object(branch.get('workout')).get('finishedAt')).toBe(now.toInstantText());
+    expect(asJsonObject(branch.get('workout')).get('finishedAt')).toBe(now.toInstantText());
     await expectRefused(
       { controller, watch, store },
       () => resolveWatchRecovery(controller, true, true),
@@ -151,7 +128,7 @@ describe('a watch that disappears in the middle of a workout', () => {
     expect((await deliverFrom(controller, watch)).map((receipt) => receipt.get('status'))).toEqual(['applied']);
     expect(controller.journal.history).toHaveLength(0);
     expect(controller.journal.active).toBeUndefined();
-    expect(recorded(copy)).toHaveLength(3);
+    expect(recordedSets(copy)).toHaveLength(3);
   });
 
   it.each<[string, boolean, boolean, ('phone' | 'watch')[]]>([
@@ -173,7 +150,7 @@ describe('a watch that disappears in the middle of a workout', () => {
       );
       const watchSets = watch.completedSetIds('shared-workout');
       expect(watchSets).toHaveLength(3);
-      if (keepPhone) expect(recorded(history.find((w) => w.id === copy.id))).toEqual(recorded(copy));
+      if (keepPhone) expect(recordedSets(history.find((w) => w.id === copy.id))).toEqual(recordedSets(copy));
       if (keepWatch) {
         const fromWatch = history.find((w) => w.id === 'shared-workout')!;
         expect(fromWatch.exercises.flatMap((e) => e.sets.filter((s) => s.done).map((s) => s.id))).toEqual(watchSets);
@@ -181,10 +158,12 @@ describe('a watch that disappears in the middle of a workout', () => {
       // What is not kept in the history stays in the reviewed branch record.
       const state = controller.watchState!;
       expect(state.recoveryBranch).toBeUndefined();
-      const record = object(state.recovery.get(`branch:${copy.id}`));
+      const record = asJsonObject(state.recovery.get(`branch:${copy.id}`));
       expect(record.get('resolved')).toBe(true);
       expect([record.get('keepPhone'), record.get('keepWatch')]).toEqual([keepPhone, keepWatch]);
-      expect(recorded(Workout.fromJson(object(record.get('branch')).get('workout')!))).toEqual(recorded(copy));
+      expect(recordedSets(Workout.fromJson(asJsonObject(record.get('branch')).get('workout')!))).toEqual(
+        recordedSets(copy),
+      );
       expect(watchRecoveryItems(controller)).toEqual([]);
 
       const stored = await reloadedJournal(store);
@@ -208,7 +187,7 @@ describe('a watch that disappears in the middle of a workout', () => {
 
     await resolveWatchRecovery(controller, true, true);
     expect(controller.journal.active?.id).toBe(next);
-    expect(recorded(controller.journal.active)).toHaveLength(1);
+    expect(recordedSets(controller.journal.active)).toHaveLength(1);
     expect(controller.watchWritesAllowed).toBe(false);
   });
 
@@ -225,7 +204,7 @@ describe('a watch that disappears in the middle of a workout', () => {
     watch.finishWorkout('completed');
     await deliverFrom(controller, watch);
     const watchCopy = controller.watchState!.checkpoints.get('shared-workout');
-    const finished = object(object(watchCopy).get('payload')).get('workout');
+    const finished = asJsonObject(asJsonObject(watchCopy).get('payload')).get('workout');
     controller.journal.history.push(Workout.fromJson(finished!));
     await controller.persist();
     await resolveWatchRecovery(controller, false, true);
@@ -380,7 +359,7 @@ describe('recovery records', () => {
     await dismissWatchRecovery(phone.controller, 'scalar');
     await dismissWatchRecovery(phone.controller, 'bare');
     expect(watchRecoveryItems(phone.controller)).toEqual([]);
-    const records = object(object(parseJson(exportWatchRecovery(phone.controller))).get('records'));
+    const records = asJsonObject(asJsonObject(parseJson(exportWatchRecovery(phone.controller))).get('records'));
     expect(writeJson(records)).toBe('{"bare":{"note":"kept","resolved":true},"scalar":{"original":7,"resolved":true}}');
   });
 
@@ -391,10 +370,10 @@ describe('recovery records', () => {
     await importWatchRecovery(controller, item!.key);
     const imported = controller.journal.history[0]!;
     expect(imported.name).toBe('Watch legs');
-    expect(recorded(imported)).toEqual(recorded(finished));
-    const watchIds = new Set(ids(finished));
-    expect(ids(imported).filter((id) => watchIds.has(id))).toEqual([]);
-    const record = object(controller.watchState!.recovery.get(item!.key));
+    expect(recordedSets(imported)).toEqual(recordedSets(finished));
+    const watchIds = new Set(workoutIds(finished));
+    expect(workoutIds(imported).filter((id) => watchIds.has(id))).toEqual([]);
+    const record = asJsonObject(controller.watchState!.recovery.get(item!.key));
     expect(record.get('resolved')).toBe(true);
     expect(record.get('importedWorkoutId')).toBe(imported.id);
     expect(watchRecoveryItems(controller).map((i) => i.key)).not.toContain(item!.key);
@@ -419,15 +398,15 @@ describe('recovery records', () => {
     const keys = watchRecoveryItems(controller).map((item) => item.key);
     await dismissWatchRecovery(controller, keys[3]!);
     expect(watchRecoveryItems(controller).map((item) => item.key)).toEqual(keys.slice(0, 3));
-    const exported = object(parseJson(exportWatchRecovery(controller)));
+    const exported = asJsonObject(parseJson(exportWatchRecovery(controller)));
     expect([...exported.keys()]).toEqual(['format', 'version', 'exportedAt', 'records', 'branch', 'checkpoints']);
     expect(exported.get('format')).toBe('orvane.watch.recovery');
     expect(exported.get('exportedAt')).toBe(now.toInstantText());
-    const records = object(exported.get('records'));
+    const records = asJsonObject(exported.get('records'));
     expect([...records.keys()]).toEqual(keys);
-    expect(object(records.get(keys[3]!)).get('resolved')).toBe(true);
+    expect(asJsonObject(records.get(keys[3]!)).get('resolved')).toBe(true);
     // The message as received is kept whole.
-    expect(object(records.get(keys[3]!)).get('envelope')).toEqual(jsonObject([['protocolName', 'orvane.watch']]));
+    expect(asJsonObject(records.get(keys[3]!)).get('envelope')).toEqual(jsonObject([['protocolName', 'orvane.watch']]));
 
     await expectRefused(phone, () => dismissWatchRecovery(controller, 'no-such-key'), recoveryReviewedMessage);
     await expectRefused(phone, () => importWatchRecovery(controller, 'no-such-key'), recoveryReviewedMessage);
@@ -523,9 +502,9 @@ describe('_independentWatchCopy', () => {
   it('gives the workout, its entries and its sets new ids and leaves it unfinished', () => {
     const workout = buildWorkout({ exercises: [buildDoneEntry(), buildDoneEntry({ id: 'row', name: 'Row' })] });
     const copy = _independentWatchCopy(workout);
-    expect(new Set([...ids(copy), ...ids(workout)]).size).toBe(ids(copy).length * 2);
+    expect(new Set([...workoutIds(copy), ...workoutIds(workout)]).size).toBe(workoutIds(copy).length * 2);
     expect(copy.finishedAt).toBeUndefined();
-    expect(recorded(copy)).toEqual(recorded(workout));
+    expect(recordedSets(copy)).toEqual(recordedSets(workout));
   });
 });
 
@@ -561,7 +540,9 @@ describe('the controller with a recovery branch', () => {
     await controller.finish(jsonText(copy));
     expect(controller.journal.active).toBeUndefined();
     expect(controller.journal.history).toEqual([]);
-    expect(recorded(Workout.fromJson(controller.watchState!.recoveryBranch!.get('workout')!))).toEqual(recorded(copy));
+    expect(recordedSets(Workout.fromJson(controller.watchState!.recoveryBranch!.get('workout')!))).toEqual(
+      recordedSets(copy),
+    );
     expect((await reloadedJournal(phone.store)).active).toBeUndefined();
 
     const other = await watchRecording();
