@@ -83,6 +83,20 @@ describe('the watch settings page', () => {
     expect(enabled('watch-sync-templates')).toBe(false);
   });
 
+  it('keeps the page busy while the routine editor for a new template is open, and opens the guide', async () => {
+    const { state, app } = await open(() => {}, Journal.empty());
+    await tapId('watch-new-routine');
+    expect(screen.getByTestId('routine-editor')).toBeTruthy();
+    expect(state().busy).toBe(true);
+    act(() => app.navigator.pop());
+    await settle();
+    expect(state().busy).toBe(false);
+    await tapId('watch-setup-guide');
+    expect(screen.getByTestId('watch-install-guide').textContent).toContain('Apple Watch + iPhone');
+    await tapId('watch-guide-done');
+    expect(screen.queryByTestId('watch-install-guide')).toBeNull();
+  });
+
   it('edits the template choice on the page and sends it only with the sync button', async () => {
     const { sync } = await open((s) => (s.selectedRoutineIds = new Set(['push'])));
     const push = within_('watch-template-push').getByRole('checkbox') as HTMLInputElement;

@@ -8,7 +8,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { downloadText } from '../../infrastructure/file_adapters';
-import { useLocalized } from '../../l10n/localized_context';
+import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useNavigator, type NavigatorState } from '../../toolkit';
 import { FilledButton, IconButton } from '../components/buttons';
 import { Divider } from '../components/divider';
@@ -17,7 +17,6 @@ import { PageFrame } from '../components/page_bar';
 import { SettingsGroup, SettingsValueRow } from '../components/settings_widgets';
 import { routineEditorSave } from '../home/routine_home_actions';
 import { pushRoutineEditor } from '../routines/routine_editor';
-import { useAppStrings } from '../../l10n/localized_context';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { WatchEnergyNotes, WatchMaintenance } from './watch_maintenance';
