@@ -13,6 +13,7 @@ import { StateError } from '../domain/errors';
 import { newId } from '../domain/journal/ids';
 import { isJsonObject, jsonNumber, writeJson, type JsonObject } from '../domain/json';
 import type { JournalController } from './journal_controller';
+import { withinDeadline } from './native_deadline';
 
 /** The stored switch: "on" or "off". */
 export const lockScreenWorkoutKey = 'lock-screen-workout';
@@ -67,21 +68,7 @@ export function lockScreenAcknowledgement(result: JsonObject): string {
   return `${typeof generation === 'string' ? generation : ''}:${revision === undefined ? '' : String(revision)}`;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StateError('The lock screen did not answer.')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+const lockScreenSilent = (): Error => new StateError('The lock screen did not answer.');
 
 export class LockScreenWorkouts extends ChangeNotifier {
   initialized = false;
@@ -121,8 +108,9 @@ export class LockScreenWorkouts extends ChangeNotifier {
   async initialize(): Promise<void> {
     try {
       this.enabled = (await this.controller.store.read(lockScreenWorkoutKey)) === 'on';
-      this.available = (await withTimeout(this.gateway.initialize(), lockScreenTimeoutMs)) === true;
-      const result = await withTimeout(this.gateway.read(), lockScreenTimeoutMs);
+      this.available =
+        (await withinDeadline(this.gateway.initialize(), lockScreenTimeoutMs, lockScreenSilent)) === true;
+      const result = await withinDeadline(this.gateway.read(), lockScreenTimeoutMs, lockScreenSilent);
       if (result !== undefined && result !== null) {
         try {
           await this.controller.applyLockScreenResult(result);

@@ -8,6 +8,7 @@
 import { ChangeNotifier } from '../domain/change_notifier';
 import type { DateTime } from '../domain/date_time';
 import type { LocalStore } from './local_store';
+import { withinDeadline } from './native_deadline';
 
 export const restRemindersKey = 'rest-reminders';
 export const restSoundKey = 'rest-sound';
@@ -64,21 +65,7 @@ class TimeoutError extends Error {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+const notificationsSilent = (): Error => new TimeoutError();
 
 export class RestReminders extends ChangeNotifier {
   /** The "rest-reminders" preference. */
@@ -125,9 +112,13 @@ export class RestReminders extends ChangeNotifier {
   initialize(): Promise<void> {
     return this.enqueue(async () => {
       try {
-        await withTimeout(this.gateway.initialize(), restReminderStartTimeoutMs);
+        await withinDeadline(this.gateway.initialize(), restReminderStartTimeoutMs, notificationsSilent);
         await this.readPreferences();
-        this.permission = await withTimeout(this.readPermission(false), restReminderStartTimeoutMs);
+        this.permission = await withinDeadline(
+          this.readPermission(false),
+          restReminderStartTimeoutMs,
+          notificationsSilent,
+        );
       } catch (error) {
         this.ready = false;
         throw error;

@@ -17,6 +17,7 @@ import { isWatchString, watchSha256Hex } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchRecoveryPageLimit, type WatchGateway } from '../infrastructure/watch_gateway';
 import type { JournalController } from './journal_controller';
+import { withinDeadline } from './native_deadline';
 import { WatchEnergySync } from './watch_energy_sync';
 import { offerWatchControl, requestWatchReturn, selectWatchRoutines } from './watch_handoff';
 import { completeLostWatchFork, confirmWatchAccount, prepareLostWatchFork, prepareWatchRelink } from './watch_link';
@@ -71,22 +72,8 @@ function defaultDeviceLocale(): string {
   return typeof language === 'string' && language !== '' ? language : 'en';
 }
 
-/** Rejects with a plain error (shown as the generic failure) when `call` has not answered in time. */
-function within<T>(call: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The watch did not answer in time.')), ms);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+/** A plain error (shown as the generic failure) for a watch that has not answered in time. */
+const watchSilent = (): Error => new Error('The watch did not answer in time.');
 
 /** The status's "pendingCount": none when absent; a whole count otherwise, else the status is malformed. */
 function statusCount(status: JsonObject): number | undefined {
@@ -191,7 +178,7 @@ export class WatchSync extends ChangeNotifier {
   /** The number of messages waiting on the watch, before a phone backup; none when it cannot be read. */
   async refreshBackupMessageCount(): Promise<number | undefined> {
     try {
-      const status = await within(this.gateway.status(), watchBackupStatusTimeoutMs);
+      const status = await withinDeadline(this.gateway.status(), watchBackupStatusTimeoutMs, watchSilent);
       const installed = status.get('installed');
       this.paired = status.get('paired') === true;
       this.installed = typeof installed === 'boolean' ? installed : undefined;
@@ -595,11 +582,11 @@ export class WatchSync extends ChangeNotifier {
     if (this._closed) return;
     await this._publish();
     if (this._closed) return;
-    this._applyStatus(await within(this.gateway.status(), watchStatusTimeoutMs));
+    this._applyStatus(await withinDeadline(this.gateway.status(), watchStatusTimeoutMs, watchSilent));
   }
 
   private async _readStatus(): Promise<void> {
-    const status = await within(this.gateway.status(), watchStatusTimeoutMs);
+    const status = await withinDeadline(this.gateway.status(), watchStatusTimeoutMs, watchSilent);
     this._applyStatus(status);
     if (!this.supported) return;
     const deviceId = status.get('deviceId');
