@@ -148,7 +148,8 @@ export function SettingsLink(props: SettingsLinkProps) {
           </span>
         ) : (
           <>
-            <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={1} style={{ flex: '1 1 0' }} />
+            {/* Two lines, so that a longer title in another language is read in full beside its value. */}
+            <TooltipText text={props.title} textStyle={styles.formLabel} maxLines={2} style={{ flex: '1 1 0' }} />
             {props.value !== undefined && (
               <TooltipText
                 text={props.value}

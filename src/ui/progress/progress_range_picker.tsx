@@ -99,6 +99,8 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
                 margin: 0,
                 border: 'none',
                 background: 'transparent',
+                // The page's face and its CJK fallback, not the browser's control font, which lacks those letters.
+                font: 'inherit',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

@@ -166,12 +166,26 @@ export function exerciseTrend(
 
 function CardHeader(props: { title: string; minHeight: number; trailing?: ReactNode }) {
   const colors = useJournalColors();
+  // A long title (a German compound, a longer Russian word) wraps with hyphens where the language allows, and a
+  // trailing button moves under the title rather than over the chevron when both do not fit on one line.
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: props.minHeight }}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
-        {props.title}
-      </span>
-      {props.trailing}
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}>
+        <span
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            fontSize: 16,
+            fontWeight: 700,
+            overflowWrap: 'break-word',
+            hyphens: 'auto',
+            WebkitHyphens: 'auto',
+          }}
+        >
+          {props.title}
+        </span>
+        {props.trailing}
+      </div>
       <Icon icon={Icons.chevronEnd} size={20} color={colors.muted} />
     </div>
   );

@@ -155,7 +155,9 @@ export function RoutineEditor(props: RoutineEditorConfig) {
             style={{
               flex: '0 0 auto',
               display: 'grid',
-              gridTemplateColumns: 'minmax(48px, 1fr) auto minmax(48px, 1fr)',
+              // The side columns are never narrower than their buttons, so that a longer Save in another
+              // language pushes the title aside instead of lying over it.
+              gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
               alignItems: 'center',
               minHeight: 56 * scale,
               paddingTop: media.padding.top,
