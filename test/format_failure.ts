@@ -1,4 +1,5 @@
-// The message of the FormatError a call throws, for tests of readers that refuse bad input with a message.
+// The message of the FormatError a call throws, for tests of readers that refuse bad input with a message,
+// and whether a reader only ever refuses that way. Exports: `formatFailure`, `readsOrRefuses`.
 
 import { expect } from 'vitest';
 import { FormatError } from '../src/domain/errors';
@@ -12,4 +13,14 @@ export function formatFailure(run: () => unknown): string {
     return (error as FormatError).message;
   }
   throw new Error('expected a format error');
+}
+
+/** For properties: true when `run` returns, or refuses with a FormatError; false for any other failure. */
+export function readsOrRefuses(run: () => unknown): boolean {
+  try {
+    run();
+  } catch (error) {
+    return error instanceof FormatError;
+  }
+  return true;
 }

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatFailure } from '../../../test/format_failure';
+import { formatFailure, readsOrRefuses } from '../../../test/format_failure';
 import { watchMessage, watchPayloadFields, type WatchLinkIds } from '../../../test/scripted_watch';
-import { FormatError } from '../errors';
 import { JsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import {
   WatchEnvelope,
@@ -155,12 +154,9 @@ describe('WatchEnvelope.fromJson', () => {
           if (changed === undefined) received.delete(key);
           else received.set(key, changed);
         }
-        try {
+        return readsOrRefuses(() => {
           WatchEnvelope.fromJson(received);
-        } catch (error) {
-          return error instanceof FormatError;
-        }
-        return true;
+        });
       }),
     );
   });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatFailure } from '../../../test/format_failure';
+import { formatFailure, readsOrRefuses } from '../../../test/format_failure';
 import { FormatError } from '../errors';
 import { JsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import {
@@ -99,12 +99,9 @@ describe('watchObject', () => {
   it('never throws anything but a FormatError, whatever it is given', () => {
     fc.assert(
       fc.property(fc.anything({ withMap: true, withNullPrototype: true, withBigInt: true }), (value) => {
-        try {
+        return readsOrRefuses(() => {
           watchObject(value);
-        } catch (error) {
-          return error instanceof FormatError;
-        }
-        return true;
+        });
       }),
     );
   });

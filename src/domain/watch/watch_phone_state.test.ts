@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatFailure } from '../../../test/format_failure';
+import { formatFailure, readsOrRefuses } from '../../../test/format_failure';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
 import { watchSnapshotPayload } from '../../../test/scripted_watch';
-import { FormatError } from '../errors';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import { TrackingType } from '../tracking_rules';
 import { WatchPhoneState, emptyTemplateRevisionsDigest } from './watch_phone_state';
@@ -177,15 +176,12 @@ describe('WatchPhoneState.decode', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 4 }), (changes) => {
         const text = documentText((j) => changes.forEach(([key, changed]) => j.set(key, changed)));
-        try {
+        return readsOrRefuses(() => {
           const state = WatchPhoneState.decode(text).copy();
           void [state.phoneOwns, state.transferPending, state.needsRelink, state.peerId, state.snapshotSequence];
           void [state.grant, state.relink, state.recoveryBranch, state.selectedRoutineIds, state.activeCheckpoint];
           void state.checkpointReceivedAt('w1');
-        } catch (error) {
-          return error instanceof FormatError;
-        }
-        return true;
+        });
       }),
     );
   });

@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatFailure } from '../../../test/format_failure';
+import { formatFailure, readsOrRefuses } from '../../../test/format_failure';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
 import { watchSnapshotPayload } from '../../../test/scripted_watch';
 import { DateTime } from '../date_time';
-import { FormatError } from '../errors';
 import { JsonReal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import { SetMetrics } from '../journal/set_entry';
 import { Workout } from '../journal/workout';
@@ -320,12 +319,7 @@ describe('WatchWorkoutSnapshot.fromJson', () => {
           }
           if (reached !== undefined && reached[0] instanceof Map) reached[0].set(reached[1], changed);
         }
-        try {
-          WatchWorkoutSnapshot.fromJson(payload);
-        } catch (error) {
-          return error instanceof FormatError;
-        }
-        return true;
+        return readsOrRefuses(() => WatchWorkoutSnapshot.fromJson(payload));
       }),
     );
   });
