@@ -147,6 +147,12 @@ test('the language chosen switches the app at once and after a reload', async ({
   await expect(page.getByTestId('language-de')).toContainText('Deutsch');
   await expect(page.getByRole('heading', { name: german.text('Settings') })).toBeVisible();
   await expect(row(page, german.text('Weight unit'))).toBeVisible();
+  // The page below the settings changed with it, without a reload.
+  await press(page.getByTestId('settings-back'));
+  await expect(page.getByTestId('tab-0')).toHaveText(german.text('Train'));
+  await expect(page.getByTestId('tab-1')).toHaveText(german.text('Personal data'));
+  await expect(page.getByTestId('history-view')).toBeVisible();
+  await expect(page.getByRole('tab', { name: german.text('History'), exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('tab-0')).toHaveText(german.text('Train'));
