@@ -11,10 +11,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function world() {
+/** A loaded journal with an active workout (and `edit` applied before it is stored), and its rest completion. */
+async function world(edit: (journal: Journal) => void = () => {}) {
   const store = await openMemoryStore();
   const journal = Journal.empty();
   journal.active = buildActiveWorkout();
+  edit(journal);
   await store.write('journal', journal.encode());
   const controller = new JournalController(store);
   await controller.load();
@@ -81,20 +83,9 @@ describe('RestCompletion', () => {
   });
 
   it('never announces a rest that was already over when first seen', async () => {
-    const store = await openMemoryStore();
-    const journal = Journal.empty();
-    journal.active = buildActiveWorkout();
-    journal.restUntil = DateTime.now().addSeconds(-5);
-    await store.write('journal', journal.encode());
-    const controller = new JournalController(store);
-    await controller.load();
-    const events: string[] = [];
-    const completion = new RestCompletion(
-      controller,
-      true,
-      () => events.push('due'),
-      () => events.push('dismiss'),
-    );
+    const { completion, events } = await world((journal) => {
+      journal.restUntil = DateTime.now().addSeconds(-5);
+    });
     vi.advanceTimersByTime(1000);
     completion.setForeground(true);
     expect(events).toEqual(['dismiss']);
