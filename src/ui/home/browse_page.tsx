@@ -104,7 +104,13 @@ function useNaturalWidth(text: string, style: CSSProperties): [RefObject<HTMLSpa
   const font = `${String(style.fontSize)}/${String(style.fontWeight)}/${String(style.letterSpacing)}`;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element !== null) setWidth(element.getBoundingClientRect().width);
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    // Measured again when a web font arrives after the first layout (the CJK face swaps in late).
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text, font]);
   return [ref, width];
 }
