@@ -1,10 +1,18 @@
 // The journal's home for component tests, over a real store: the home shown for a loaded controller as the app
-// shows it, frames that run only when a test lets them, and the taps that let the frames a page waits for run.
+// shows it, frames that run only when a test lets them, the taps that let the frames a page waits for run, and a
+// page whose focus the test switches.
 
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import type { JournalController } from '../src/application/journal_controller';
-import { installTestFrameDriver, scrollMemory, type MediaData, type TestFrameDriver } from '../src/toolkit';
+import {
+  AppLifecycle,
+  installTestFrameDriver,
+  scrollMemory,
+  type LifecycleEnvironment,
+  type MediaData,
+  type TestFrameDriver,
+} from '../src/toolkit';
 import { JournalScope } from '../src/ui/app/journal_scope';
 import type { HomeOptions, _JournalHomeState } from '../src/ui/home/home_state';
 import { JournalHome } from '../src/ui/home/journal_home';
@@ -94,4 +102,16 @@ export async function renderJournalHome(
   await settle();
   if (home === undefined) throw new Error('The home did not start.');
   return { home, app };
+}
+
+/** A page whose focus and visibility the test switches; each switch runs inside `act`. */
+export function fakeLifecycle() {
+  const win = new EventTarget();
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
+  const env: LifecycleEnvironment = { window: win, document: doc };
+  return {
+    lifecycle: new AppLifecycle(env),
+    leave: () => act(() => void win.dispatchEvent(new Event('blur'))),
+    come: () => act(() => void win.dispatchEvent(new Event('focus'))),
+  };
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout } from '../../../test/journal_builder';
-import { driveFramesInEachTest, flushFrames, renderJournalHome, tapId } from '../../../test/home_page';
+import { driveFramesInEachTest, fakeLifecycle, flushFrames, renderJournalHome, tapId } from '../../../test/home_page';
 import { appLanguageCodes, openMemoryStore } from '../../../test/store_harness';
 import { AppStartup, restRemindersStarter, startedService } from '../../application/app_startup';
 import { JournalController } from '../../application/journal_controller';
@@ -13,7 +13,6 @@ import { Journal } from '../../domain/journal/journal';
 import type { JsonObject } from '../../domain/json';
 import { NativeRestReminderGateway, restNotificationId } from '../../infrastructure/rest_reminder_gateway';
 import { ScriptedLocalNotifications } from '../../platform/local_notifications';
-import { AppLifecycle, type LifecycleEnvironment } from '../../toolkit';
 import { TallyForgeApp } from '../app/tally_forge_app';
 import { JournalHome } from './journal_home';
 
@@ -33,17 +32,6 @@ class RecordingLockScreen extends ChangeNotifier implements LockScreenGateway {
     this.sent.push(snapshot);
     return Promise.resolve(undefined);
   }
-}
-
-function fakeLifecycle() {
-  const win = new EventTarget();
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
-  const env: LifecycleEnvironment = { window: win, document: doc };
-  return {
-    lifecycle: new AppLifecycle(env),
-    leave: () => act(() => void win.dispatchEvent(new Event('blur'))),
-    come: () => act(() => void win.dispatchEvent(new Event('focus'))),
-  };
 }
 
 async function openHome(stored: Readonly<Record<string, string>> = { 'rest-reminders': 'on' }) {

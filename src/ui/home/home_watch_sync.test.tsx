@@ -1,26 +1,14 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { driveFramesInEachTest, renderJournalHome } from '../../../test/home_page';
+import { driveFramesInEachTest, fakeLifecycle, renderJournalHome } from '../../../test/home_page';
 import { ScriptedWatch } from '../../../test/scripted_watch';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { WatchSync } from '../../application/watch_sync';
 import { Journal } from '../../domain/journal/journal';
 import { NativeWatchGateway } from '../../infrastructure/watch_gateway';
-import { AppLifecycle, type LifecycleEnvironment } from '../../toolkit';
 
 driveFramesInEachTest();
-
-function fakeLifecycle() {
-  const win = new EventTarget();
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
-  const env: LifecycleEnvironment = { window: win, document: doc };
-  return {
-    lifecycle: new AppLifecycle(env),
-    leave: () => act(() => void win.dispatchEvent(new Event('blur'))),
-    come: () => act(() => void win.dispatchEvent(new Event('focus'))),
-  };
-}
 
 describe('the home and the watch sync', () => {
   it('runs a watch pass each time the app comes back to the front, and none when it leaves', async () => {

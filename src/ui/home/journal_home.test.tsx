@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout, buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
-import { driveFramesInEachTest, renderJournalHome, testFrames } from '../../../test/home_page';
+import { driveFramesInEachTest, fakeLifecycle, renderJournalHome, testFrames } from '../../../test/home_page';
 import { englishStrings, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController, loadErrorMessage } from '../../application/journal_controller';
@@ -15,7 +15,7 @@ import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
 import { localizedContextOf } from '../../l10n/localized_context';
-import { AppLifecycle, type LifecycleEnvironment, type MediaData } from '../../toolkit';
+import type { MediaData } from '../../toolkit';
 import { capsuleElapsedText, capsuleExerciseLine } from './active_workout_capsule';
 import { genericFailureMessage, restBannerMs, type _JournalHomeState } from './home_state';
 import { historySummary, trainingWeekOf, workoutMinutes } from './personal_data_page';
@@ -27,18 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 driveFramesInEachTest();
-
-/** A page whose focus and visibility the test switches. */
-function fakeLifecycle() {
-  const win = new EventTarget();
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', hasFocus: () => true });
-  const env: LifecycleEnvironment = { window: win, document: doc };
-  return {
-    lifecycle: new AppLifecycle(env),
-    leave: () => win.dispatchEvent(new Event('blur')),
-    come: () => win.dispatchEvent(new Event('focus')),
-  };
-}
 
 interface World {
   controller: JournalController;
@@ -222,14 +210,10 @@ describe('the live workout and the service bridge', () => {
   it('keeps the screen awake only during a workout with the app in front', async () => {
     const { home, controller, awake, lifecycle } = await openHome(journalWith({ active: activeWorkout() }));
     expect(awake.at(-1)).toBe(true);
-    act(() => {
-      lifecycle.leave();
-    });
+    lifecycle.leave();
     expect(home.foreground).toBe(false);
     expect(awake.at(-1)).toBe(false);
-    act(() => {
-      lifecycle.come();
-    });
+    lifecycle.come();
     expect(awake.at(-1)).toBe(true);
     await act(() => controller.setKeepScreenAwake(false));
     expect(awake.at(-1)).toBe(false);
@@ -285,9 +269,7 @@ describe('the live workout and the service bridge', () => {
 
     endRest(2);
     expect(screen.getByTestId('rest-complete-banner')).toBeTruthy();
-    act(() => {
-      lifecycle.leave();
-    });
+    lifecycle.leave();
     expect(screen.queryByTestId('rest-complete-banner')).toBeNull();
     expect(home.restBanner).toBeUndefined();
   });
