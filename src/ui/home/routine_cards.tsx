@@ -1,7 +1,7 @@
 // The cards of the Train tab: a folder card with its header and its routine cards, and a routine card with its
 // title, its menu, the exercise tags (one measured line, or all of them when opened) and its Start button.
 
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import { useLocalized } from '../../l10n/localized_context';
 import { measureText, useMedia } from '../../toolkit';
@@ -89,9 +89,27 @@ function tagTextStyle(styles: ReturnType<typeof useJournalTypography>): CSSPrope
   return { ...styles.chip, lineHeight: 1.35 };
 }
 
+/**
+ * A count that grows each time the document finishes loading fonts: a canvas measures with the faces loaded so
+ * far, and the CJK slices arrive only once their text is on screen.
+ */
+function useFontsLoaded(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (fonts === undefined || typeof fonts.addEventListener !== 'function') return;
+    const loaded = () => setLoads((count) => count + 1);
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, []);
+  return loads;
+}
+
 /** Measures texts as tags: the text on one line in the chip style and the user's text scale, plus margins. */
 function useTagWidth(width: number): (text: string) => number {
   const media = useMedia();
+  // Measured again once late fonts have loaded.
+  useFontsLoaded();
   return (text) => {
     const measured = measureText(text, {
       // The chip text style.
