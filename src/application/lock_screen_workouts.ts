@@ -287,9 +287,7 @@ export class LockScreenWorkouts extends ChangeNotifier {
   async resolvePending(apply: boolean): Promise<void> {
     const held = this.pendingResult;
     if (held === undefined || this.busy) return;
-    this.busy = true;
-    this.notifyListeners();
-    try {
+    await this.asUserAction(async () => {
       if (apply) await this.controller.applyLockScreenResult(held, { replaceValues: true });
       await this.controller.writeChain;
       if (this.controller.saveError !== undefined) throw new StateError(journalNotSavedReason);
@@ -304,25 +302,27 @@ export class LockScreenWorkouts extends ChangeNotifier {
       this.syncError = undefined;
       this.lastSent = undefined;
       await this.sync({ force: true });
-    } catch {
-      this.syncError = lockScreenSyncFailure;
-    } finally {
-      this.busy = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** The settings switch. */
   async setEnabled(on: boolean): Promise<void> {
     if (!this.initialized || !this.available || this.busy) return;
-    this.busy = true;
-    this.notifyListeners();
-    try {
+    await this.asUserAction(async () => {
       await this.controller.store.write(lockScreenWorkoutKey, on ? 'on' : 'off');
       this.enabled = on;
       if (on && this.reminders !== undefined && !this.reminders.enabled) await this.reminders.setEnabled(true);
       this.reminders?.setManagedExternally(on);
       await this.sync({ force: true });
+    });
+  }
+
+  /** Runs a user action as busy; any failure of it shows as the sync failure. */
+  private async asUserAction(action: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await action();
     } catch {
       this.syncError = lockScreenSyncFailure;
     } finally {
