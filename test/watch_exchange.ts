@@ -1,4 +1,4 @@
-// Exports: `linkedPhone`, `publishTo`, `deliverFrom`, `settle`, `storeImage`, `expectRefused`, `journalWith`,
+// Exports: `linkedPhone`, `publishTo`, `handToWatch`, `deliverFrom`, `settle`, `storeImage`, `expectRefused`, `journalWith`,
 // `asJsonObject`, `recordedSets`, `workoutIds`, `phoneDeviceId`, `LinkedPhone`.
 //
 // A phone and a scripted watch that talk through the controller's own watch operations, for tests of
@@ -9,6 +9,7 @@
 import { expect } from 'vitest';
 import { JournalController } from '../src/application/journal_controller';
 import { JournalWatch } from '../src/application/journal_watch';
+import { offerWatchControl } from '../src/application/watch_handoff';
 import { watchPhoneSnapshot } from '../src/application/watch_publication';
 import { WatchCheckpointPending, receiveWatchEnvelope } from '../src/application/watch_receiving';
 import type { DateTime } from '../src/domain/date_time';
@@ -55,6 +56,13 @@ export async function linkedPhone(
 /** Hands the phone's current snapshot to the watch, as the watch sync publishes it. */
 export async function publishTo(controller: JournalController, watch: ScriptedWatch): Promise<void> {
   await watch.invokeMethod('publish', watchPhoneSnapshot(controller));
+}
+
+/** The phone offers its workout to the watch and publishes the offer; the watch accepts and records from now on. */
+export async function handToWatch(controller: JournalController, watch: ScriptedWatch): Promise<void> {
+  await offerWatchControl(controller, watch.deviceId);
+  await publishTo(controller, watch);
+  watch.acceptGrant();
 }
 
 /**

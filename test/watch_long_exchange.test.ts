@@ -6,7 +6,7 @@
 // can arrive after its watch stopped recording: it is refused, and kept whole in the recovery records.
 
 import { describe, expect, it } from 'vitest';
-import { offerWatchControl, requestWatchReturn, selectWatchRoutines } from '../src/application/watch_handoff';
+import { requestWatchReturn, selectWatchRoutines } from '../src/application/watch_handoff';
 import { DateTime } from '../src/domain/date_time';
 import { writeJson, type JsonObject } from '../src/domain/json';
 import { WatchEnvelope } from '../src/domain/watch/watch_envelope';
@@ -15,7 +15,7 @@ import { Routine } from '../src/domain/journal/routine';
 import type { Workout } from '../src/domain/journal/workout';
 import { seededRandom } from './seeded_random';
 import { reloadedJournal } from './store_harness';
-import { deliverFrom, linkedPhone, publishTo, type LinkedPhone } from './watch_exchange';
+import { deliverFrom, handToWatch, linkedPhone, publishTo, type LinkedPhone } from './watch_exchange';
 
 const startMs = Date.UTC(2025, 5, 2, 7, 0, 0);
 /** Messages the watch sends before it finishes its last workout. */
@@ -105,9 +105,7 @@ class Exchange {
   /** Hands recording to the watch, which takes over the phone's workout if one runs. */
   async handOver(): Promise<void> {
     const { controller, watch } = this.phone;
-    await offerWatchControl(controller, watch.deviceId);
-    await publishTo(controller, watch);
-    watch.acceptGrant();
+    await handToWatch(controller, watch);
     this.sent();
   }
 

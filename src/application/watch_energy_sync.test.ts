@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildWorkout, jsonText } from '../../test/journal_builder';
 import { energyPacket, energyPayload, type ScriptedWatch } from '../../test/scripted_watch';
 import { FaultyStore } from '../../test/store_harness';
-import { deliverFrom, journalWith, linkedPhone, publishTo, type LinkedPhone } from '../../test/watch_exchange';
+import {
+  deliverFrom,
+  handToWatch,
+  journalWith,
+  linkedPhone,
+  publishTo,
+  type LinkedPhone,
+} from '../../test/watch_exchange';
 import { CloudState } from '../domain/cloud/cloud_state';
 import { DateTime } from '../domain/date_time';
 import { Journal } from '../domain/journal/journal';
@@ -10,7 +17,6 @@ import type { Workout } from '../domain/journal/workout';
 import { jsonReal } from '../domain/json';
 import { NativeWatchGateway } from '../infrastructure/watch_gateway';
 import { JournalController } from './journal_controller';
-import { offerWatchControl } from './watch_handoff';
 import { energySyncFailedMessage, WatchEnergySync } from './watch_energy_sync';
 import { resolveWatchRecovery, startWatchRecoveryBranch } from './watch_recovery';
 
@@ -29,9 +35,7 @@ async function watchRecording(history: Workout[] = []): Promise<EnergyPhone> {
   const workout = buildActiveWorkout({ id: 'shared', exercises: [buildEntry({ id: 'bench' })] });
   const phone = await linkedPhone(journalWith(workout, history), { clock });
   const { controller, watch } = phone;
-  await offerWatchControl(controller, watch.deviceId);
-  await publishTo(controller, watch);
-  watch.acceptGrant();
+  await handToWatch(controller, watch);
   await deliverFrom(controller, watch);
   await publishTo(controller, watch);
   // The sync talks to the scripted watch through the real gateway.

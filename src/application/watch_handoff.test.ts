@@ -6,6 +6,7 @@ import {
   asJsonObject,
   deliverFrom,
   expectRefused,
+  handToWatch,
   journalWith,
   linkedPhone,
   publishTo,
@@ -152,9 +153,7 @@ describe('hand-offs back and forth over a transport that drops, repeats and reor
         await controller.toggleSet(set);
         expected.set(set.id, writeJson(set.metrics.toJson()));
       }
-      await offerWatchControl(controller, watch.deviceId);
-      await publishTo(controller, watch);
-      watch.acceptGrant();
+      await handToWatch(controller, watch);
       await settle(controller, watch);
       for (let step = 0; step < 2; step++) {
         const entry = Math.floor(random() * watch.entryCount);
@@ -317,9 +316,7 @@ describe('a store that fails the write', () => {
 
   it('leaves a return request unasked', async () => {
     const { controller, watch, store } = await linkedPhone(journalWith(phoneWorkout()));
-    await offerWatchControl(controller, watch.deviceId);
-    await publishTo(controller, watch);
-    watch.acceptGrant();
+    await handToWatch(controller, watch);
     await deliverFrom(controller, watch);
     store.failNextWrite('watch-state-v1');
     await expectRefused({ controller, watch, store }, () => requestWatchReturn(controller), 'database or disk is full');
@@ -331,9 +328,7 @@ describe('a store that fails the write', () => {
 describe('requestWatchReturn', () => {
   it('asks for the return once; a second request waits for the watch', async () => {
     const { controller, watch } = await linkedPhone(journalWith(phoneWorkout()));
-    await offerWatchControl(controller, watch.deviceId);
-    await publishTo(controller, watch);
-    watch.acceptGrant();
+    await handToWatch(controller, watch);
     await deliverFrom(controller, watch);
     await requestWatchReturn(controller);
     const grantObject = controller.watchState!.grant!;

@@ -6,6 +6,7 @@ import {
   asJsonObject,
   deliverFrom,
   expectRefused,
+  handToWatch,
   journalWith,
   linkedPhone,
   publishTo,
@@ -59,9 +60,7 @@ async function watchRecording(journal: Journal = Journal.empty()): Promise<Linke
   });
   const phone = await linkedPhone(journal);
   const { controller, watch } = phone;
-  await offerWatchControl(controller, watch.deviceId);
-  await publishTo(controller, watch);
-  watch.acceptGrant();
+  await handToWatch(controller, watch);
   watch.completeSet(0, 0);
   watch.completeSet(1, 0);
   watch.checkpoint();

@@ -12,6 +12,7 @@ import {
   asJsonObject,
   deliverFrom,
   expectRefused,
+  handToWatch,
   journalWith,
   linkedPhone,
   publishTo,
@@ -25,7 +26,7 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { watchImportsHeldMessage } from './journal_watch';
-import { offerWatchControl, selectWatchRoutines } from './watch_handoff';
+import { selectWatchRoutines } from './watch_handoff';
 import {
   _finishWatchRecoveryBranch,
   _independentWatchCopy,
@@ -63,9 +64,7 @@ async function watchRecording(): Promise<LinkedPhone> {
   const phone = await linkedPhone(journalWith(workout), { clock });
   const { controller, watch } = phone;
   await controller.toggleSet(controller.journal.active!.exercises[0]!.sets[0]!);
-  await offerWatchControl(controller, watch.deviceId);
-  await publishTo(controller, watch);
-  watch.acceptGrant();
+  await handToWatch(controller, watch);
   watch.completeSet(0, 1);
   watch.checkpoint();
   await deliverFrom(controller, watch);
