@@ -190,17 +190,24 @@ describe('the energy of a workout recorded on the watch', () => {
 });
 
 describe('the energy of a watch workout under a recovery branch', () => {
-  it('is kept while the phone carries on its own copy, and shown once the watch version is kept', async () => {
+  /**
+   * The watch checkpointed one set and went out of reach; the phone carried on its own copy under a
+   * recovery branch and finished it.
+   */
+  async function phoneFinishedItsCopy() {
     const phone = await watchRecording();
-    const { watch, sync, controller } = phone;
+    const { watch, controller } = phone;
     watch.completeSet(0, 0);
     watch.checkpoint();
     await deliverFrom(controller, watch);
-    // The watch went out of reach; the phone carries on its own copy.
     await startWatchRecoveryBranch(controller);
-    const copy = controller.journal.active!;
-    await controller.toggleSet(copy.exercises[0]!.sets[1]!);
+    await controller.toggleSet(controller.journal.active!.exercises[0]!.sets[1]!);
     await controller.finish(jsonText(controller.journal.active!));
+    return phone;
+  }
+
+  it('is kept while the phone carries on its own copy, and shown once the watch version is kept', async () => {
+    const { watch, sync, controller } = await phoneFinishedItsCopy();
 
     // The watch comes back with the completed workout and its energy, which waits for the user's choice.
     watch.finishWorkout('completed');
@@ -220,14 +227,7 @@ describe('the energy of a watch workout under a recovery branch', () => {
   });
 
   it('is kept, unshown, when the user keeps only the phone copy', async () => {
-    const phone = await watchRecording();
-    const { watch, sync, controller } = phone;
-    watch.completeSet(0, 0);
-    watch.checkpoint();
-    await deliverFrom(controller, watch);
-    await startWatchRecoveryBranch(controller);
-    await controller.toggleSet(controller.journal.active!.exercises[0]!.sets[1]!);
-    await controller.finish(jsonText(controller.journal.active!));
+    const { watch, sync, controller } = await phoneFinishedItsCopy();
     watch.finishWorkout('completed');
     watch.sendEnergy('shared');
     await deliverFrom(controller, watch);
