@@ -11,7 +11,7 @@
 // is merely unknown (a watch workout not received yet, the watch's side of a recovery branch) keeps its
 // packets; they are just not shown.
 
-import { CloudState, cloudRecordValue } from '../domain/cloud/cloud_state';
+import { CloudState, deletedHistoryIds } from '../domain/cloud/cloud_state';
 import type { Journal } from '../domain/journal/journal';
 import type { JsonObject, JsonValue } from '../domain/json';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
@@ -23,7 +23,6 @@ export const energySyncFailedMessage = 'Energy sync could not finish. Your worko
 export type EnergyCommitStatus = 'applied' | 'quarantined' | 'deleted';
 
 const cloudStateKey = 'cloud-state';
-const deletedHistoryPrefix = 'history/';
 
 /** What the energy sync reads of the journal controller. */
 export interface WatchEnergyHost {
@@ -171,12 +170,7 @@ export class WatchEnergySync {
     const text = await this.controller.store.read(cloudStateKey);
     if (text === null) return [];
     if (this.cloudMarks?.text === text) return this.cloudMarks.deleted;
-    const deleted: string[] = [];
-    for (const [key, record] of CloudState.decode(text).records) {
-      if (key.startsWith(deletedHistoryPrefix) && cloudRecordValue(record) === null) {
-        deleted.push(key.slice(deletedHistoryPrefix.length));
-      }
-    }
+    const deleted = deletedHistoryIds(CloudState.decode(text));
     this.cloudMarks = { text, deleted };
     return deleted;
   }

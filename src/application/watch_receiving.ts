@@ -7,7 +7,7 @@
 // watch state with its receipt, a workout checkpoint changes the journal, and nothing the watch sent is
 // dropped: a message that cannot be applied stays whole among the recovery records.
 
-import { CloudState, cloudRecordValue } from '../domain/cloud/cloud_state';
+import { CloudState, deletedHistoryIds } from '../domain/cloud/cloud_state';
 import { FormatError } from '../domain/errors';
 import type { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
@@ -59,7 +59,6 @@ const grantNotOfferedReason = 'Watch grant is no longer offered.';
 const returnNotPendingReason = 'Watch return is no longer pending.';
 
 const cloudStateKey = 'cloud-state';
-const deletedHistoryPrefix = 'history/';
 
 /** What receiving reads of the controller besides a watch transaction's needs. */
 export type WatchReceivingHost = WatchTransactionHost;
@@ -76,13 +75,7 @@ async function deletedWorkoutIds(host: WatchReceivingHost): Promise<ReadonlySet<
   const kept = deletionMarks.get(host.store);
   if (kept !== undefined && kept.text === text) return kept.deleted;
   // A newer or unreadable cloud state fails with the reader's format error: the message is refused.
-  const state = CloudState.decode(text);
-  const deleted = new Set<string>();
-  for (const [key, record] of state.records) {
-    if (key.startsWith(deletedHistoryPrefix) && cloudRecordValue(record) === null) {
-      deleted.add(key.slice(deletedHistoryPrefix.length));
-    }
-  }
+  const deleted: ReadonlySet<string> = new Set(deletedHistoryIds(CloudState.decode(text)));
   deletionMarks.set(host.store, { text, deleted });
   return deleted;
 }

@@ -17,7 +17,14 @@ import { Journal, type JournalFields } from '../journal/journal';
 import { Routine } from '../journal/routine';
 import { Workout } from '../journal/workout';
 import { CloudPrivacy } from './cloud_privacy';
-import { captureRecords, CloudState, CloudStateMemo, compareJsonTexts, UnsupportedCloudVersion } from './cloud_state';
+import {
+  captureRecords,
+  CloudState,
+  CloudStateMemo,
+  compareJsonTexts,
+  deletedHistoryIds,
+  UnsupportedCloudVersion,
+} from './cloud_state';
 
 function exercise(id: string, name = `Exercise ${id}`): Exercise {
   return new Exercise({ id, name, muscle: 'Chest' });
@@ -740,5 +747,17 @@ describe('captureRecords', () => {
     expect(() => CloudState.recordText('routines/r1', leaking)).toThrow(FormatError);
     expect(CloudState.envelopeText('d1', 7)).toBe(envelope(''));
     expect(() => CloudState.envelopeText('d1', 2 ** 53)).toThrow(FormatError);
+  });
+});
+
+describe('deletedHistoryIds', () => {
+  it('lists the history workouts marked deleted, not live ones nor deletions of other collections', () => {
+    const state = new CloudState('phone');
+    const kept = buildWorkout({ id: 'kept' });
+    state.capture(journal({ exercises: [exercise('a')], history: [buildWorkout({ id: 'gone' }), kept] }), 1000);
+    expect(deletedHistoryIds(state)).toEqual([]);
+    state.capture(journal({ history: [kept] }), 2000);
+    expect(deletedHistoryIds(state)).toEqual(['gone']);
+    expect(deletedHistoryIds(CloudState.decode(state.encode()))).toEqual(['gone']);
   });
 });

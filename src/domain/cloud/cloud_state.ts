@@ -476,6 +476,16 @@ export function cloudRecordValue(record: JsonObject): JsonObject | null {
   return recordValue(record);
 }
 
+/** The ids of the history workouts the state marks deleted, in record order. */
+export function deletedHistoryIds(state: CloudState): string[] {
+  const prefix = 'history/';
+  const ids: string[] = [];
+  for (const [key, record] of state.records) {
+    if (key.startsWith(prefix) && recordValue(record) === null) ids.push(key.slice(prefix.length));
+  }
+  return ids;
+}
+
 /**
  * Reads one record of a version 3 document under its key, as `decode` does; a memo learns that it
  * reads back. Throws a FormatError (or TypeError) for a record `decode` refuses.
