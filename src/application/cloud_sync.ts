@@ -15,11 +15,11 @@ import { isJsonObject, jsonNumber, writeJson, type JsonObject, type JsonValue } 
 import type { CloudMigrationReview } from '../domain/cloud/cloud_migration_review';
 import {
   cloudBootstrapTokenKey,
-  cloudStateKey,
   legacyArchiveUnreadableStatus,
   legacyCopiesChangedMessage,
   legacyCopyUnverifiedMessage,
 } from './journal_cloud';
+import { cloudStateKey } from './journal_keys';
 import type { LocalStore, StoredValue } from './local_store';
 import { noteWatchCloudAccountStatus, type WatchAccountController } from './watch_link';
 

@@ -23,10 +23,10 @@ import type { JournalTexts } from '../domain/journal/journal_texts';
 import { copyJson, isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { isWriterForm, scanDocument } from '../domain/json_spans';
 import { saveStoreFailureMessage } from './journal_host';
+import { journalKey, draftKey, cloudStateKey } from './journal_keys';
 import { JournalWatch, type WatchRulesSubject } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 
-export const cloudStateKey = 'cloud-state';
 export const cloudBootstrapTokenKey = 'cloud-bootstrap-token';
 export const cloudMigrationReviewKey = 'cloud-migration-review';
 export const cloudMigrationOriginalKey = 'cloud-migration-original';
@@ -43,9 +43,6 @@ export const legacyArchiveUnreadableStatus =
 export const legacyCopyUnverifiedMessage = 'The local recovery copy could not be verified.';
 export const legacyCopiesChangedMessage = 'The cloud copies changed. Review them again.';
 export const missingLegacyCopyMessage = 'Missing local cloud recovery copy.';
-
-const journalKey = 'journal';
-const draftKey = 'draft';
 
 /** What the cloud operations read and set of the controller; `JournalController` provides it. */
 export interface CloudHost extends WatchRulesSubject {

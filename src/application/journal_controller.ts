@@ -26,6 +26,14 @@ import { Workout } from '../domain/journal/workout';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { isWriterForm } from '../domain/json_spans';
 import { saveStoreFailureMessage, type BatchEditor, type DeletedRecordKind, type JournalHost } from './journal_host';
+import {
+  journalKey,
+  draftKey,
+  journalV1BackupKey,
+  journalV2BackupKey,
+  journalBeforeV4Key,
+  draftBeforeV4Key,
+} from './journal_keys';
 import { applyLockScreenResult } from './journal_lock_screen';
 import { activityTimerFits, clearActiveWorkout, copyExercise, jsonCopy, recordText } from './journal_records';
 import { JournalRecovery } from './journal_recovery';
@@ -51,18 +59,10 @@ export type { ImportPreviewRecords } from './journal_restore';
 // -------------------------------------------------------------------------------------------------
 // Stored keys and texts
 
-const journalKey = 'journal';
-const draftKey = 'draft';
 const languageKey = 'language';
 const keepScreenAwakeKey = 'keep-screen-awake';
 const shareDisplayNameKey = 'share-display-name';
 const watchAccountHoldKey = 'watch-account-hold-v1';
-
-/** The archives of journals written by older versions: written once, never replaced. */
-const journalV1BackupKey = 'journal-v1-backup';
-const journalV2BackupKey = 'journal-v2-backup';
-const journalBeforeV4Key = 'journal-before-v4';
-const draftBeforeV4Key = 'draft-before-v4';
 
 export const journalNotLoadedMessage = 'Journal is not loaded.';
 export const loadErrorMessage =

@@ -11,13 +11,12 @@ import { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import { jsonObject, jsonNumber, writeJson } from '../domain/json';
 import type { JournalHost } from './journal_host';
+import { journalKey, draftKey } from './journal_keys';
 import { copyExercise, jsonCopy } from './journal_records';
 import type { JournalRecovery } from './journal_recovery';
 import { restoredWatchLink, watchOwnsWorkoutMessage } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 
-const journalKey = 'journal';
-const draftKey = 'draft';
 /** The prefix of the recovery records: a stored pair that could not be loaded, kept before it is replaced. */
 export const recoveryKeyPrefix = 'recovery-';
 

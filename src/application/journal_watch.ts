@@ -20,6 +20,14 @@ import { copyJson, writeJson, type JsonValue } from '../domain/json';
 import { isWatchString } from '../domain/watch/watch_fields';
 import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
+import {
+  journalKey,
+  draftKey,
+  journalV1BackupKey,
+  journalV2BackupKey,
+  journalBeforeV4Key,
+  draftBeforeV4Key,
+} from './journal_keys';
 import { clearActiveWorkout } from './journal_records';
 import type { LocalStore, StoredValue } from './local_store';
 
@@ -34,13 +42,6 @@ export const watchNotInitializedMessage = 'Watch is not initialized.';
 export const watchPairingChangedMessage = 'Watch pairing changed. Keep both devices before recovering.';
 export const watchImportsHeldMessage =
   'Watch imports are paused after an iCloud account change. Review the connection before continuing.';
-
-const journalKey = 'journal';
-const draftKey = 'draft';
-const journalV1BackupKey = 'journal-v1-backup';
-const journalV2BackupKey = 'journal-v2-backup';
-const journalBeforeV4Key = 'journal-before-v4';
-const draftBeforeV4Key = 'draft-before-v4';
 
 /** What the guards read of the phone's watch state; `WatchPhoneState` provides it. */
 export type WatchPhoneStateView = WatchPhoneState;

@@ -16,13 +16,12 @@ import type { Journal } from '../domain/journal/journal';
 import type { JsonObject, JsonValue } from '../domain/json';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { EnergySnapshot, WorkoutEnergy } from '../domain/watch/workout_energy';
+import { cloudStateKey } from './journal_keys';
 import type { LocalStore } from './local_store';
 
 export const energySyncFailedMessage = 'Energy sync could not finish. Your workout is saved. Retry.';
 
 export type EnergyCommitStatus = 'applied' | 'quarantined' | 'deleted';
-
-const cloudStateKey = 'cloud-state';
 
 /** What the energy sync reads of the journal controller. */
 export interface WatchEnergyHost {

@@ -31,6 +31,7 @@ import { watchSha256Hex, watchUtf8Text } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchWorkoutJson } from '../domain/watch/watch_projection';
 import { validateWatchSuccessor, WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
+import { cloudStateKey } from './journal_keys';
 import { JournalWatch, type WatchTransactionHost } from './journal_watch';
 
 /** The message must wait for a prerequisite (a grant's acceptance, a final checkpoint); no receipt yet. */
@@ -57,8 +58,6 @@ const notWriterReason = 'This watch does not own this workout.';
 const transferChangedReason = 'Watch transfer changed. Retry the current transfer.';
 const grantNotOfferedReason = 'Watch grant is no longer offered.';
 const returnNotPendingReason = 'Watch return is no longer pending.';
-
-const cloudStateKey = 'cloud-state';
 
 /** What receiving reads of the controller besides a watch transaction's needs. */
 export type WatchReceivingHost = WatchTransactionHost;
