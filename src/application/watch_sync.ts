@@ -1,6 +1,6 @@
 // Exports: `WatchSync` (the watch synchronisation service: `initialize`, `retry`, `refreshBackupMessageCount`,
 // `dispose`, the screens' getters and action conditions, and the watch actions), `WatchSyncLockScreen`,
-// `WatchSyncOptions`, `watchInboxRank`, the texts `watchSyncFailedMessage` and
+// `WatchSyncGateway`, `WatchSyncOptions`, `watchInboxRank`, the texts `watchSyncFailedMessage` and
 // `saveBeforeTransferMessage`, and the timings `watchSyncDebounceMs`, `watchStatusTimeoutMs`,
 // `watchBackupStatusTimeoutMs`, `watchRecoveryPagesPerPass`.
 //
@@ -13,12 +13,12 @@ import { ChangeNotifier } from '../domain/change_notifier';
 import { FormatError, StateError } from '../domain/errors';
 import { copyJson, isJsonObject, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
+import { watchRecoveryPageLimit } from '../domain/watch/watch_envelope';
 import { isWatchString, watchSha256Hex } from '../domain/watch/watch_fields';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
-import { watchRecoveryPageLimit, type WatchGateway } from '../infrastructure/watch_gateway';
 import type { JournalController } from './journal_controller';
 import { withinDeadline } from './native_deadline';
-import { WatchEnergySync } from './watch_energy_sync';
+import { WatchEnergySync, type WatchEnergyGateway } from './watch_energy_sync';
 import { offerWatchControl, requestWatchReturn, selectWatchRoutines } from './watch_handoff';
 import { completeLostWatchFork, confirmWatchAccount, prepareLostWatchFork, prepareWatchRelink } from './watch_link';
 import { WatchCheckpointPending } from './watch_receiving';
@@ -97,9 +97,30 @@ function isSet(value: JsonValue | undefined): boolean {
   return value !== undefined && value !== null;
 }
 
+/**
+ * The watch channel as the sync uses it (infrastructure's `WatchGateway` provides it): the watch's
+ * status, the phone's snapshots, the inbox and its receipts, native recovery pages, and the energy calls.
+ * Listeners hear the native "changed".
+ */
+export interface WatchSyncGateway extends WatchEnergyGateway {
+  status(): Promise<JsonObject>;
+  initialize(snapshot: JsonObject): Promise<void>;
+  publish(snapshot: JsonObject): Promise<void>;
+  resetPairing(snapshot: JsonObject): Promise<void>;
+  forkPairing(snapshot: JsonObject): Promise<void>;
+  setPhoneActionsAllowed(allowed: boolean): Promise<void>;
+  acknowledge(receipts: readonly JsonObject[]): Promise<void>;
+  drain(): Promise<JsonObject[]>;
+  recovery(offset: number): Promise<JsonObject[]>;
+  retryTransport(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): void;
+}
+
 export class WatchSync extends ChangeNotifier {
   readonly controller: JournalController;
-  readonly gateway: WatchGateway;
+  readonly gateway: WatchSyncGateway;
   readonly lockScreen: WatchSyncLockScreen;
   private _energy: WatchEnergySync | undefined = undefined;
   initialized = false;
@@ -129,7 +150,7 @@ export class WatchSync extends ChangeNotifier {
 
   constructor(
     controller: JournalController,
-    gateway: WatchGateway,
+    gateway: WatchSyncGateway,
     lockScreen: WatchSyncLockScreen,
     options: WatchSyncOptions = {},
   ) {

@@ -8,15 +8,17 @@
 // `watchObject`. On the web no native side answers: "status" says watches are not supported here, every
 // other call fails, and nothing is ever scheduled.
 
+import type { WatchSyncGateway } from '../application/watch_sync';
 import { ChangeNotifier } from '../domain/change_notifier';
 import { FormatError, StateError } from '../domain/errors';
 import type { JsonObject, JsonValue } from '../domain/json';
+import { watchRecoveryPageLimit } from '../domain/watch/watch_envelope';
 import { watchObject } from '../domain/watch/watch_fields';
 
 /** The channel's name: the app's identifier and "/watch". */
 export const watchChannelName = 'app.orvane.journal/watch';
 /** Records asked for per "recovery" page. */
-export const watchRecoveryPageLimit = 16;
+export { watchRecoveryPageLimit };
 export const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
 
 /** What the native side calls on the phone; the phone answers every call with null. */
@@ -34,8 +36,11 @@ export interface WatchMethodChannel {
 
 export type WatchCommitStatus = 'applied' | 'quarantined' | 'deleted';
 
-/** The watch channel as the watch sync and the energy sync use it; listeners hear the native "changed". */
-export abstract class WatchGateway extends ChangeNotifier {
+/**
+ * The watch channel as the watch sync and the energy sync use it (`WatchSyncGateway`); listeners hear the
+ * native "changed".
+ */
+export abstract class WatchGateway extends ChangeNotifier implements WatchSyncGateway {
   abstract status(): Promise<JsonObject>;
   abstract initialize(snapshot: JsonObject): Promise<void>;
   abstract publish(snapshot: JsonObject): Promise<void>;

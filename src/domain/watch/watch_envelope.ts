@@ -2,7 +2,8 @@
 // `watchCapabilityNames`, `watchMessageKinds`, `WatchMessageKind`, `watchMaxPayloadBase64Length`,
 // `watchMaxPayloadBytes`), `WatchEnvelope` (with `fromJson`), `watchMessageIdentity`,
 // `validateWatchControlPayload`, `watchReceipt`, `WatchReceiptStatus`, `watchReceiptStatuses`,
-// `nativeWatchRecoveryBytes`, `watchNativeRecoveryMaxBytes`, `watchChecksumMismatchMessage`.
+// `nativeWatchRecoveryBytes`, `watchNativeRecoveryMaxBytes`, `watchRecoveryPageLimit`,
+// `watchChecksumMismatchMessage`.
 //
 // The inbound message of the watch protocol as the phone reads it: the header, the Base64 payload under
 // its SHA-256 digest, the control payloads, and the receipt the phone answers with.
@@ -36,6 +37,8 @@ export const watchMaxPayloadBase64Length = 2_796_206;
 export const watchMaxPayloadBytes = 2_097_152;
 /** The most bytes a record of the native recovery queue may hold. */
 export const watchNativeRecoveryMaxBytes = 4_194_304;
+/** The most records of the native recovery queue one "recovery" call hands over. */
+export const watchRecoveryPageLimit = 16;
 
 export const watchChecksumMismatchMessage = 'Watch payload checksum mismatch.';
 
