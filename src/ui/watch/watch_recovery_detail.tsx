@@ -18,6 +18,7 @@ import { confirmAction } from '../workout/workout_confirm_dialog';
 import { useJournalTypography } from '../theme/app_theme';
 import type { WatchRecoveryItem } from '../../application/watch_recovery';
 import type { WatchSyncView } from './watch_sync_view';
+import { runWatchPageAction } from './watch_page_action';
 
 export const watchRecoveryFailedMessage = 'Watch sync could not finish. Your saved data is safe. Retry.';
 const recoveryFileName = 'orvane-watch-recovery.json';
@@ -71,21 +72,8 @@ export class _WatchRecoveryDetailState extends ChangeNotifier {
     this.sync.removeListener(this.changed);
   }
 
-  async perform(action: () => Promise<unknown>): Promise<void> {
-    if (this.pageBusy) return;
-    this.busy = true;
-    this.error = undefined;
-    this.rebuild();
-    try {
-      await action();
-    } catch {
-      if (this.mounted) this.error = watchRecoveryFailedMessage;
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
+  perform(action: () => Promise<unknown>): Promise<void> {
+    return runWatchPageAction(this, action, watchRecoveryFailedMessage);
   }
 
   /** Asks first; only a confirmed import runs. */

@@ -19,6 +19,7 @@ import { confirmAction } from '../workout/workout_confirm_dialog';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import type { WatchSyncView } from './watch_sync_view';
+import { runWatchPageAction } from './watch_page_action';
 
 export const watchChangesFailedMessage = 'Watch changes could not be saved. Your existing records are safe. Retry.';
 
@@ -153,21 +154,8 @@ export class _WatchSettingsState extends ChangeNotifier {
   // ----- operations
 
   /** One action at a time; a failure shows the page's fixed text and is not passed on. */
-  async run(action: () => Promise<unknown>): Promise<void> {
-    if (this.pageBusy) return;
-    this.busy = true;
-    this.error = undefined;
-    this.rebuild();
-    try {
-      await action();
-    } catch {
-      if (this.mounted) this.error = watchChangesFailedMessage;
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.rebuild();
-      }
-    }
+  run(action: () => Promise<unknown>): Promise<void> {
+    return runWatchPageAction(this, action, watchChangesFailedMessage);
   }
 
   /** Asks with the shared confirmation dialog; texts are English keys. A dismissed dialog answers false. */
