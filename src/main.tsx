@@ -8,30 +8,17 @@ import './domain/journal/index';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appLicenses } from './app_licenses';
-import {
-  AppStartup,
-  lockScreenStarter,
-  restRemindersStarter,
-  startedService,
-  watchSyncStarter,
-  type AppStartupSteps,
-} from './application/app_startup';
+import { appServiceStarters, homeServices } from './app_services';
+import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { CloudSync } from './application/cloud_sync';
-import { LockScreenWorkouts } from './application/lock_screen_workouts';
-import { RestReminders } from './application/rest_reminders';
-import { WatchSync } from './application/watch_sync';
 import { NativeCloudGateway } from './infrastructure/cloud_gateway';
-import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { openStore } from './infrastructure/platform_io';
-import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
-import { NativeWatchGateway } from './infrastructure/watch_gateway';
 import { languagePreferences } from './l10n/app_localizations';
 import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
 import { JournalHome } from './ui/home';
-import { TallyForgeApp, type RunningApp } from './ui/app/tally_forge_app';
-import type { HomeOptions } from './ui/home/home_state';
+import { TallyForgeApp } from './ui/app/tally_forge_app';
 
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
 appLifecycle();
@@ -43,16 +30,7 @@ registerAppServiceWorker();
 function startupSteps(): AppStartupSteps {
   return {
     languageCodes: languagePreferences.map((preference) => preference.code),
-    services: [
-      restRemindersStarter(() => new NativeRestReminderGateway()),
-      lockScreenStarter(
-        (controller, reminders) => new LockScreenWorkouts(controller, reminders, new NativeLockScreenGateway()),
-      ),
-      watchSyncStarter((controller, lockScreen) => {
-        if (!(lockScreen instanceof LockScreenWorkouts)) throw new Error('The watch sync needs the lock screen.');
-        return new WatchSync(controller, new NativeWatchGateway(), lockScreen);
-      }),
-    ],
+    services: appServiceStarters(),
     createCloudSync: (controller) =>
       CloudSync.start(controller, { gateway: new NativeCloudGateway(), lifecycle: appLifecycle() }),
     async openStore() {
@@ -65,18 +43,6 @@ function startupSteps(): AppStartupSteps {
         },
       };
     },
-  };
-}
-
-/** The services start-up started, as the home uses them. */
-function homeServices(app: RunningApp): HomeOptions {
-  const reminders = startedService(app.services, 'restReminders');
-  const lockScreen = startedService(app.services, 'lockScreen');
-  const watchSync = startedService(app.services, 'watchSync');
-  return {
-    restReminders: reminders instanceof RestReminders ? reminders : undefined,
-    lockScreen: lockScreen instanceof LockScreenWorkouts ? lockScreen : undefined,
-    watchSync: watchSync instanceof WatchSync ? watchSync : undefined,
   };
 }
 

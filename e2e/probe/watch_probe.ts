@@ -11,25 +11,14 @@ import '../../src/main.css';
 import '../../src/domain/journal/index';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  AppStartup,
-  lockScreenStarter,
-  restRemindersStarter,
-  startedService,
-  watchSyncStarter,
-} from '../../src/application/app_startup';
-import { LockScreenWorkouts } from '../../src/application/lock_screen_workouts';
-import { RestReminders } from '../../src/application/rest_reminders';
-import { WatchSync } from '../../src/application/watch_sync';
-import { NativeLockScreenGateway } from '../../src/infrastructure/lock_screen_gateway';
-import { NativeRestReminderGateway } from '../../src/infrastructure/rest_reminder_gateway';
+import { appServiceStarters, homeServices } from '../../src/app_services';
+import { AppStartup } from '../../src/application/app_startup';
 import { NativeWatchGateway } from '../../src/infrastructure/watch_gateway';
 import { WorkerStore } from '../../src/infrastructure/worker_store';
 import { languagePreferences } from '../../src/l10n/app_localizations';
 import { appLifecycle } from '../../src/toolkit';
 import { JournalHome } from '../../src/ui/home';
 import { TallyForgeApp, type RunningApp } from '../../src/ui/app/tally_forge_app';
-import type { HomeOptions } from '../../src/ui/home/home_state';
 import { ScriptedWatch } from '../../test/scripted_watch';
 
 /** The URL of the store worker of the built app, set by the probe's build (e2e/probe/vite.config.ts). */
@@ -59,32 +48,12 @@ async function startStore(): Promise<WorkerStore> {
 
 const startup = new AppStartup({
   languageCodes: languagePreferences.map((preference) => preference.code),
-  services: [
-    restRemindersStarter(() => new NativeRestReminderGateway()),
-    lockScreenStarter(
-      (controller, reminders) => new LockScreenWorkouts(controller, reminders, new NativeLockScreenGateway()),
-    ),
-    watchSyncStarter((controller, lockScreen) => {
-      if (!(lockScreen instanceof LockScreenWorkouts)) throw new Error('The watch sync needs the lock screen.');
-      return new WatchSync(controller, new NativeWatchGateway(watch), lockScreen);
-    }),
-  ],
+  services: appServiceStarters(() => new NativeWatchGateway(watch)),
   async openStore() {
     const store = await startStore();
     return { store, close: () => void store.close().catch(() => undefined) };
   },
 });
-
-function homeServices(app: RunningApp): HomeOptions {
-  const reminders = startedService(app.services, 'restReminders');
-  const lockScreen = startedService(app.services, 'lockScreen');
-  const watchSync = startedService(app.services, 'watchSync');
-  return {
-    restReminders: reminders instanceof RestReminders ? reminders : undefined,
-    lockScreen: lockScreen instanceof LockScreenWorkouts ? lockScreen : undefined,
-    watchSync: watchSync instanceof WatchSync ? watchSync : undefined,
-  };
-}
 
 void startup.initialize();
 const container = document.getElementById('root');
