@@ -1,7 +1,7 @@
 // Page helpers of the watch screens' end-to-end tests: the probe page whose watch channel a scripted watch
 // answers (e2e/probe/watch_probe.ts), the way from the home to the watch settings, and the watch's moves.
 //
-// Exports: `watchProbePath`, `watchJournal`, `openWithWatch`, `WatchMove`, `watchDoes`, `openWatchSettingsPage`.
+// Exports: `watchProbePath`, `watchJournal`, `openWithWatch`, `WatchMove`, `watchDoes`, `phonePublishedGrant`, `openWatchSettingsPage`.
 
 import { expect, type Page } from '@playwright/test';
 import { Journal } from '../src/domain/journal/index';
@@ -53,6 +53,25 @@ export async function watchDoes(page: Page, ...moves: WatchMove[]): Promise<void
     for (const [method, ...args] of steps) watch[method]!.apply(probe.watch, args);
     await probe.changed();
   }, moves);
+}
+
+/** Waits until the phone's last published snapshot holds a grant in `state`: a pass publishes it after the tap. */
+export async function phonePublishedGrant(page: Page, state: 'offered' | 'releasing'): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const watch = (window as unknown as { watchProbe: WatchProbe }).watchProbe.watch;
+          try {
+            const grant = watch.published.get('grant');
+            return grant instanceof Map && grant.get('state') === wanted;
+          } catch {
+            return false;
+          }
+        }, state),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** From the home through Settings to the watch settings. */

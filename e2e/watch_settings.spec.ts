@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { asOnPhones, openAppWith, press, tapOn } from './app_pages';
-import { openWatchSettingsPage, openWithWatch, watchDoes, watchJournal } from './watch_pages';
+import { openWatchSettingsPage, openWithWatch, phonePublishedGrant, watchDoes, watchJournal } from './watch_pages';
 
 test('in the browser the settings have no Watch row and the backup saves without a question', async ({ page }) => {
   await asOnPhones(page);
@@ -58,6 +58,7 @@ test('with a watch: link, templates, the watch-owned workout and a recovery copy
   await expect(settings.getByTestId('watch-connection')).toContainText(
     'Waiting for both devices to confirm. Keep the watch nearby and retry if needed.',
   );
+  await phonePublishedGrant(page, 'offered');
   await watchDoes(page, ['acceptGrant'], ['completeSet', 0, 0], ['checkpoint']);
   await expect(settings.getByTestId('watch-recording-device')).toHaveText('Watch');
   await expect(settings.getByTestId('watch-step-recording')).toHaveAttribute('data-done', 'true');
