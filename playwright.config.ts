@@ -3,6 +3,9 @@ import { chromiumArgs, findChromium } from './e2e/chromium';
 
 const executablePath = findChromium();
 const launchOptions = executablePath ? { executablePath, args: chromiumArgs } : { args: chromiumArgs };
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const port = Number(process.env['E2E_PORT'] ?? 4173);
+const origin = `http://127.0.0.1:${port}`;
 
 // The tests run on the app as `vite build` makes it for users; the store probe is built after it, on its own,
 // into dist/e2e-probe/ (e2e/probe/vite.config.ts). The global setup refuses a missing or stale probe.
@@ -16,7 +19,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.ci-out/playwright.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: origin,
     browserName: 'chromium',
     launchOptions,
     trace: 'off',
@@ -40,8 +43,8 @@ export default defineConfig({
   ],
   webServer: {
     // Serves dist/ as `npm start` does; another preview of the project (a benchmark's) may run beside it.
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
-    url: 'http://127.0.0.1:4173',
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    url: origin,
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,
   },
