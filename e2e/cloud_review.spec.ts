@@ -65,9 +65,7 @@ test('the About page says iCloud sync is not configured in this build, without r
   await expect(page.getByTestId('about-cloud-review')).toHaveCount(0);
 });
 
-test('preserved old cloud copies are listed and exported as journal backups named by their token', async ({
-  page,
-}) => {
+test('preserved old cloud copies are listed and exported as journal backups named by their token', async ({ page }) => {
   test.setTimeout(60_000);
   const journal = Journal.empty().encode();
   const first = oldCopies('old-phone', ['a1']);
