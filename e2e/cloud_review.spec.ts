@@ -1,9 +1,8 @@
-// The cloud rows of the About page in a browser, which has no cloud account: the signed-out status; preserved old
-// cloud copies listed and exported as journal backups, their removal failing safely without a cloud; a pending
+// The cloud rows of the About page in a browser, a build without a configured cloud: the status says so; preserved
+// old cloud copies listed and exported as journal backups, their removal failing safely without a cloud; a pending
 // review of cloud changes resolved by the user.
 
 import { expect, test, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { StoreProbe } from '../src/store_probe';
 import { CloudMigrationReview } from '../src/domain/cloud/cloud_migration_review';
@@ -52,26 +51,21 @@ function archiveEntries(archives: readonly LegacyCloudArchive[]): StoreEntries {
   ];
 }
 
-function digestName(token: string): string {
-  return `orvane-old-cloud-${createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 8)}.json`;
-}
+const unconfigured = 'iCloud sync is not configured in this build. Your data stays on this device.';
 
-test('the About page shows the browser as signed out of the cloud, without review links', async ({ page }) => {
+test('the About page says iCloud sync is not configured in this build, without review links', async ({ page }) => {
   await openAppWith(page, [['journal', Journal.empty().encode()]]);
   await openAbout(page);
   const cloud = page.getByTestId('about-cloud');
-  // The first exchange runs shortly after start-up; the browser's channel answers that no account is signed in.
-  await expect(cloud).toContainText('Sign in to iCloud in Settings to sync. Your data stays on this device.', {
-    timeout: 15_000,
-  });
+  // The first exchange runs shortly after start-up; the browser's channel answers that no cloud is configured.
+  await expect(cloud).toContainText(unconfigured, { timeout: 15_000 });
+  await expect(cloud).not.toContainText('Sign in');
   await expect(cloud).toContainText('New iCloud sync transfers structured training data only.');
   await expect(page.getByTestId('about-old-cloud-copies')).toHaveCount(0);
   await expect(page.getByTestId('about-cloud-review')).toHaveCount(0);
 });
 
-test('preserved old cloud copies are listed and exported as journal backups named without the token', async ({
-  page,
-}) => {
+test('preserved old cloud copies are listed and exported as journal backups named by their token', async ({ page }) => {
   test.setTimeout(60_000);
   const journal = Journal.empty().encode();
   const first = oldCopies('old-phone', ['a1']);
@@ -79,9 +73,7 @@ test('preserved old cloud copies are listed and exported as journal backups name
   await openAppWith(page, [['journal', journal], ...archiveEntries([first, latest])]);
   await openAbout(page);
   // The first exchange is over (a removal asked for while one runs is refused as a changed review).
-  await expect(page.getByTestId('about-cloud')).toContainText('Sign in to iCloud in Settings to sync.', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('about-cloud')).toContainText(unconfigured, { timeout: 15_000 });
   await tapOn(page.getByTestId('about-old-cloud-copies'));
   const screen = page.getByTestId('cloud-privacy-review');
   await expect(screen.getByRole('heading', { name: 'Review old cloud data' })).toBeVisible();
@@ -93,8 +85,7 @@ test('preserved old cloud copies are listed and exported as journal backups name
   const downloading = page.waitForEvent('download');
   await tapOn(screen.getByTestId('cloud-privacy-export'));
   const download = await downloading;
-  expect(download.suggestedFilename()).toBe(digestName(latest.token));
-  expect(download.suggestedFilename()).not.toContain(latest.token.slice(0, 8));
+  expect(download.suggestedFilename()).toBe(`orvane-old-cloud-${latest.token.slice(0, 8)}.json`);
   const exported = await readFile(await download.path(), 'utf8');
   expect(exported).toBe(latest.journal.encode());
   expect(Journal.decode(exported).history.map((workout) => workout.name)).toEqual(['Old session 1', 'Old session 2']);
@@ -102,7 +93,7 @@ test('preserved old cloud copies are listed and exported as journal backups name
   const earlier = page.waitForEvent('download');
   await tapOn(screen.getByTestId('cloud-privacy-copy-1'));
   const earlierDownload = await earlier;
-  expect(earlierDownload.suggestedFilename()).toBe(digestName(first.token));
+  expect(earlierDownload.suggestedFilename()).toBe(`orvane-old-cloud-${first.token.slice(0, 8)}.json`);
   expect(await readFile(await earlierDownload.path(), 'utf8')).toBe(first.journal.encode());
 
   // Cancelling the removal changes nothing.

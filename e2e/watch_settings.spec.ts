@@ -1,5 +1,5 @@
-// The watch screens in the built app. In the browser no watch answers: the settings have no Watch row and the
-// phone backup saves as it always has. On the probe page a scripted watch answers the watch channel: the
+// The watch screens in the built app. In the browser no watch answers: the settings' Watch row leads to a page
+// that says the watch is unavailable on this device, and the phone backup saves as it always has. On the probe page a scripted watch answers the watch channel: the
 // settings link it, choose and confirm its templates, hand recording over, show the watch-owned workout while
 // the watch records, and open and resolve a preserved recovery copy on its own page.
 
@@ -8,15 +8,26 @@ import { expect, test } from '@playwright/test';
 import { asOnPhones, openAppWith, press, tapOn } from './app_pages';
 import { openWatchSettingsPage, openWithWatch, phonePublishedGrant, watchDoes, watchJournal } from './watch_pages';
 
-test('in the browser the settings have no Watch row and the backup saves without a question', async ({ page }) => {
+test('in the browser the Watch row says the watch is unavailable, and the backup saves without a question', async ({
+  page,
+}) => {
   await asOnPhones(page);
   const journal = watchJournal();
   await openAppWith(page, [['journal', journal]]);
   await press(page.getByTestId('minimize-workout'));
   await press(page.getByTestId('tab-1'));
   await press(page.getByTestId('open-settings'));
-  await expect(page.getByTestId('settings-share-name')).toBeVisible();
-  await expect(page.getByTestId('settings-watch')).toHaveCount(0);
+  const watchRow = page.getByTestId('settings-watch');
+  await expect(watchRow).toContainText('Watch');
+  await expect(watchRow).toContainText('Watch unavailable on this device');
+  await tapOn(watchRow);
+  const settings = page.getByTestId('watch-settings');
+  await expect(settings.getByTestId('watch-status')).toHaveText('Watch unavailable on this device');
+  await expect(settings.getByTestId('watch-connection-description')).toHaveText(
+    'Watch connection is available on iPhone and Android.',
+  );
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
   await tapOn(page.getByTestId('settings-data'));
   const downloading = page.waitForEvent('download');
   await press(page.getByTestId('data-export-backup'));

@@ -168,6 +168,8 @@ export class ScriptedWatch implements WatchMethodChannel {
   paired = true;
   connected = true;
   installed: boolean | null = true;
+  /** False: "pendingCount" answers null, as a native side that cannot count its queue does. */
+  knowsPendingCount = true;
   /** Replaces the whole status answer when set (a malformed one, for instance). */
   statusAnswer: unknown = undefined;
   /** What store calls answer. */
@@ -292,7 +294,7 @@ export class ScriptedWatch implements WatchMethodChannel {
       ['paired', this.paired],
       ['connected', this.connected],
       ['installed', this.installed],
-      ['pendingCount', this.outbox.length],
+      ['pendingCount', this.knowsPendingCount ? this.outbox.length : null],
       ['peerDeviceId', this.paired ? this.deviceId : null],
       [
         'peerCapabilities',

@@ -19,6 +19,7 @@ const readyText =
 const unavailableText = 'iCloud is unavailable. Local changes are safe and will retry automatically.';
 const updateText = 'Update Orvane to continue iCloud sync. Your local data is safe.';
 const noAccountText = 'Sign in to iCloud in Settings to sync. Your data stays on this device.';
+const unconfiguredText = 'iCloud sync is not configured in this build. Your data stays on this device.';
 const reviewText = 'Review changes from this device before iCloud sync continues.';
 const startText = 'iCloud sync is available in the iOS app.';
 
@@ -537,13 +538,24 @@ describe('composition', () => {
     sync.dispose();
   });
 
-  it('on the web, says the device is signed out and writes nothing, not even for a journal never saved', async () => {
+  it('on the web, says sync is not configured in this build and writes nothing, not even for a journal never saved', async () => {
     const store = await FaultyStore.open();
     const controller = new JournalController(store);
     await controller.load();
-    const sync = new CloudSync(controller, { gateway: new NativeCloudGateway() });
+    const notes: string[] = [];
+    const now = DateTime.fromEpochMilliseconds(Date.UTC(2026, 0, 5, 8));
+    const sync = new CloudSync(controller, {
+      gateway: new NativeCloudGateway(),
+      now: () => now,
+      noteAccountStatus: (status) => {
+        notes.push(status);
+        return Promise.resolve();
+      },
+    });
     await sync.sync();
-    expect(controller.cloudStatus).toBe(noAccountText);
+    expect(controller.cloudStatus).toBe(unconfiguredText);
+    expect(notes).toEqual(['unconfigured']);
+    expect(sync.nextAttempt?.isAtSameMomentAs(now.addSeconds(60))).toBe(true);
     expect(store.writes).toHaveLength(0);
     expect(await store.read('journal')).toBeNull();
     sync.dispose();

@@ -33,10 +33,10 @@ export interface CloudGateway {
   /** "retireLegacy" with the reviewed archive's token and the token read back from the store. */
   retireLegacy(token: string, preservedToken: string): Promise<CloudAnswer>;
   /**
-   * The device has no cloud account at all (a browser): a run then asks only for the status, without
-   * first saving the journal to bring the stored state up to date for an exchange that cannot happen.
+   * The build has no cloud configured (a browser): a run then asks only for the status, without first
+   * saving the journal to bring the stored state up to date for an exchange that cannot happen.
    */
-  readonly withoutAccount?: boolean;
+  readonly unconfigured?: boolean;
 }
 
 /** What the service needs of the controller; `JournalController` provides it. */
@@ -277,7 +277,7 @@ export class CloudSync {
       controller.setCloudStatus(legacyArchiveUnreadableStatus);
       return;
     }
-    if (this.gateway.withoutAccount !== true && !isCurrentState(await store.read(cloudStateKey))) {
+    if (this.gateway.unconfigured !== true && !isCurrentState(await store.read(cloudStateKey))) {
       await controller.persist();
       if (this.disposed || controller.saveError !== undefined) return;
     }

@@ -307,20 +307,25 @@ describe('WatchSync: a pass', () => {
     },
   );
 
-  it('goes on reading recovery records after a pass that read four full pages and then failed', async () => {
+  it('drops the rerun of a pass that read four full recovery pages and then failed; the next pass reads on', async () => {
     const { controller, watch, sync } = await rig();
     for (let i = 0; i < 70; i++) watch.queueNativeRecovery(`damaged copy ${i}`);
     watch.drainAnswer = 'not a list';
     await sync.retry();
     expect(sync.syncError).toBe(watchSyncFailedMessage);
     expect(sync.recoveryOffset).toBe(64);
-    await settle(sync);
-    expect(controller.watchState!.recovery.size).toBe(70);
-    expect(sync.recoveryOffset).toBe(0);
-    // Nothing more waits: the failing pass is not repeated on its own.
+    expect(sync.rerunRequested).toBe(false);
+    // The failed pass is not followed by another on its own.
     const count = passes(watch);
     await vi.advanceTimersByTimeAsync(10 * watchSyncDebounceMs);
     expect(passes(watch)).toBe(count);
+    expect(controller.watchState!.recovery.size).toBe(64);
+    // The next trigger starts over from the kept offset.
+    watch.drainAnswer = undefined;
+    await sync.retry();
+    expect(sync.syncError).toBeUndefined();
+    expect(controller.watchState!.recovery.size).toBe(70);
+    expect(sync.recoveryOffset).toBe(0);
   });
 
   it('takes one drain in by kind: template acks, grants, checkpoints, hand-backs', async () => {
@@ -344,6 +349,8 @@ describe('WatchSync: a pass', () => {
     const missing = status({});
     missing.delete('pendingCount');
     sync._applyStatus(missing);
+    expect(sync.pendingCount).toBe(3);
+    sync._applyStatus(status({ pendingCount: null }));
     expect(sync.pendingCount).toBe(3);
 
     sync._applyStatus(status({ installed: false, connected: true }));
@@ -497,6 +504,24 @@ describe('WatchSync: the journal and the watch in step', () => {
     expect(workout?.completedSets).toBe(2);
     expect(r.sync.syncError).toBeUndefined();
     expect(r.sync.statusLabel).toBe('Training on watch');
+  });
+
+  it('syncs with a watch whose native side answers "pendingCount" null, keeping the last known count', async () => {
+    const r = await rig();
+    r.watch.knowsPendingCount = false;
+    await paired(r);
+    expect(r.sync.syncError).toBeUndefined();
+    await r.sync.sendToWatch();
+    r.watch.acceptGrant();
+    const id = r.watch.startWorkout('push', 'watch-uncounted');
+    r.watch.completeSet(0, 0);
+    r.watch.finishWorkout();
+    await r.watch.changed();
+    await settle(r.sync);
+    expect(r.sync.syncError).toBeUndefined();
+    expect(r.controller.journal.history.find((workout) => workout.id === id)?.completedSets).toBe(1);
+    expect(r.sync.pendingCount).toBe(0);
+    await expect(r.sync.refreshBackupMessageCount()).resolves.toBeUndefined();
   });
 
   it('takes in the energy of a watch workout in the pass that brings the workout', async () => {

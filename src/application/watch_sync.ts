@@ -75,10 +75,13 @@ function defaultDeviceLocale(): string {
 /** A plain error (shown as the generic failure) for a watch that has not answered in time. */
 const watchSilent = (): Error => new Error('The watch did not answer in time.');
 
-/** The status's "pendingCount": none when absent; a whole count otherwise, else the status is malformed. */
+/**
+ * The status's "pendingCount": none when absent or null (the native side does not know the count; the last one
+ * is kept); a whole count otherwise, else the status is malformed.
+ */
 function statusCount(status: JsonObject): number | undefined {
-  if (!status.has('pendingCount')) return undefined;
   const count = status.get('pendingCount');
+  if (count === undefined || count === null) return undefined;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
     throw new FormatError('Invalid watch pendingCount.');
   }
@@ -144,8 +147,6 @@ export class WatchSync extends ChangeNotifier {
   /** The retry pass queued or running, which a new `retry` joins. */
   pendingRetry: Promise<void> | undefined = undefined;
 
-  /** The running pass read four full recovery pages: more records wait, whatever the rest of the pass does. */
-  private recoveryContinues = false;
   private readonly deviceLocale: () => string;
 
   constructor(
@@ -524,13 +525,12 @@ export class WatchSync extends ChangeNotifier {
       try {
         value = await body();
       } catch (error) {
-        // A request made during a failed run is dropped (no loop of failing passes); more native
-        // recovery records than one pass reads are still read on.
+        // A rerun asked for during a failed run is dropped, also the one of a pass that read four full
+        // recovery pages (no loop of failing passes); the kept offset lets the next pass read on.
         this.rerunRequested = false;
         this.syncError = error instanceof StateError ? error.message : watchSyncFailedMessage;
         this.busy = false;
         this.notifyListeners();
-        if (this.recoveryContinues) this._schedule();
         if (reportOnly) return undefined;
         throw error;
       }
@@ -586,7 +586,6 @@ export class WatchSync extends ChangeNotifier {
 
   private async _retry(): Promise<void> {
     const controller = this.controller;
-    this.recoveryContinues = false;
     await this._readStatus();
     if (!this.supported || this.acceptanceHeld || this._closed) return;
     await this.gateway.retryTransport();
@@ -646,7 +645,6 @@ export class WatchSync extends ChangeNotifier {
         return;
       }
     }
-    this.recoveryContinues = true;
     this.rerunRequested = true;
   }
 

@@ -43,9 +43,11 @@ describe('the cloud channel', () => {
     );
   });
 
-  it('answers on the web as a device signed out of the cloud', async () => {
+  it('answers on the web as a build without a configured cloud', async () => {
     const gateway = new NativeCloudGateway();
-    expect(writeJson((await gateway.exchange(null, null))!)).toBe('{"status":"noAccount"}');
-    expect(await gateway.retireLegacy('t', 't')).toBeNull();
+    expect(gateway.unconfigured).toBe(true);
+    expect(writeJson((await gateway.exchange(null, null))!)).toBe('{"status":"unconfigured"}');
+    expect(writeJson((await gateway.retireLegacy('t', 't'))!)).toBe('{"status":"unconfigured"}');
+    expect(new NativeCloudGateway(answering(null).channel).unconfigured).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 // Exports: `NativeCloudGateway` (the "/cloud" channel as the cloud sync uses it), `CloudChannel` (the
 // channel's native side), `webCloudChannel` (its web form), `cloudChannelName`, `cloudCodecValue`.
 //
-// The native side keeps the cloud copy in the user's account. A browser has no such account: its channel
-// answers every exchange as a device signed out of the cloud, so the settings say so and nothing else
-// happens. Answers come from outside the app: they are turned into the app's JSON values (maps keyed by
+// The native side keeps the cloud copy in the user's account. A browser build has no native cloud side: its
+// channel answers every call as a build without a configured cloud, so the settings say that sync is not
+// configured here (signing in could never make a browser sync) and nothing else happens. Answers come from outside the app: they are turned into the app's JSON values (maps keyed by
 // text, whole numbers kept whole) and anything else is refused before the service reads them.
 
 import type { CloudAnswer, CloudGateway } from '../application/cloud_sync';
@@ -19,10 +19,10 @@ export interface CloudChannel {
   invoke(method: CloudMethod, args: JsonObject): Promise<unknown>;
 }
 
-/** The browser's channel: no cloud account on this device. */
+/** The browser's channel: this build has no cloud configured, whatever is asked. */
 class WebCloudChannel implements CloudChannel {
-  invoke(method: CloudMethod): Promise<unknown> {
-    return Promise.resolve(method === 'exchange' ? { status: 'noAccount' } : null);
+  invoke(): Promise<unknown> {
+    return Promise.resolve({ status: 'unconfigured' });
   }
 }
 
@@ -77,10 +77,10 @@ function answerOf(value: unknown): CloudAnswer {
 }
 
 export class NativeCloudGateway implements CloudGateway {
-  readonly withoutAccount: boolean;
+  readonly unconfigured: boolean;
 
   constructor(private readonly channel: CloudChannel = webCloudChannel()) {
-    this.withoutAccount = channel instanceof WebCloudChannel;
+    this.unconfigured = channel instanceof WebCloudChannel;
   }
 
   async exchange(payload: string | null, bootstrapToken: string | null): Promise<CloudAnswer> {

@@ -73,14 +73,24 @@ describe('the home and the watch', () => {
     expect(watchSettingsShown()).toBe(false);
   });
 
-  it('leaves the Watch row out on a device without watch support, unless a watch link left records', async () => {
+  it('keeps the Watch row on a device without watch support, where its page says the watch is unavailable', async () => {
     const { home, sync } = await watchHome({ phoneOwns: true });
-    act(() => sync!.update({ supported: false, hasWatchLink: false }));
+    act(() =>
+      sync!.update({
+        supported: false,
+        paired: false,
+        connected: false,
+        hasWatchLink: false,
+        statusLabel: 'Watch unavailable on this device',
+      }),
+    );
     await openSettingsPage(home);
-    expect(screen.queryByTestId('settings-watch')).toBeNull();
-    act(() => sync!.update({ hasWatchLink: true, statusLabel: 'Watch unavailable on this device' }));
-    await settle();
     expect(screen.getByTestId('settings-watch').textContent).toContain('Watch unavailable on this device');
+    await tapId('settings-watch');
+    expect(screen.getByTestId('watch-status').textContent).toBe('Watch unavailable on this device');
+    expect(screen.getByTestId('watch-connection-description').textContent).toBe(
+      'Watch connection is available on iPhone and Android.',
+    );
   });
 
   it('shows the sync status label on the Watch row and opens the page over the tabs', async () => {

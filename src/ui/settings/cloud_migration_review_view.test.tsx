@@ -85,8 +85,9 @@ describe('the Review iCloud changes screen', () => {
   it('lists one card per change with its title and what happened', async () => {
     show(new FakeSource());
     await settle();
-    // Titles are the names this device's journal gives the records.
-    expect(labels()).toEqual(['My benchDifferent versions', 'Heavy dayOnly on this device']);
+    // A title is the change's own name: the projected values carry none, so it is the record id, even while this
+    // device's journal names the record.
+    expect(labels()).toEqual(['benchDifferent versions', 'w1Only on this device']);
     expect(screen.getByTestId('editor-save').textContent).toBe('Save choices and continue sync');
   });
 

@@ -174,7 +174,6 @@ function ChangeCard(props: {
   const { t } = l10n;
   const [open, setOpen] = useState(false);
   const testKey = change.key.replace('/', '-');
-  const title = changeTitle(l10n, props.journal, change);
   return (
     <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow} testId={`cloud-change-${testKey}`}>
       <InteractionStyles />
@@ -199,7 +198,7 @@ function ChangeCard(props: {
           style={{ width: 20, height: 20, margin: 0, flex: '0 0 auto', accentColor: colors.primary }}
         />
         <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...styles.formLabel, overflowWrap: 'anywhere' }}>{title}</span>
+          <span style={{ ...styles.formLabel, overflowWrap: 'anywhere' }}>{change.name}</span>
           <span style={styles.caption}>{t(change.situationLabel)}</span>
         </span>
       </label>
@@ -283,28 +282,6 @@ function recordIndex(journal: Journal): RecordIndex {
     recordIndexes.set(journal, index);
   }
   return index;
-}
-
-/**
- * The title of a change: projected values carry no names, so the change's own name is mostly the record id; while
- * this device's journal holds the record, its name as the journal shows it reads better.
- */
-function changeTitle(l10n: LocalizedContext, journal: Journal, change: CloudMigrationChange): string {
-  const index = recordIndex(journal);
-  switch (change.collection) {
-    case 'exercises': {
-      const exercise = index.exercises.get(change.id);
-      return exercise === undefined ? change.name : l10n.exerciseName(exercise.id, exercise.name);
-    }
-    case 'routines': {
-      const routine = index.routines.get(change.id);
-      return routine === undefined ? change.name : l10n.routineName(routine);
-    }
-    case 'history': {
-      const workout = index.history.get(change.id);
-      return workout === undefined ? change.name : l10n.workoutName(workout);
-    }
-  }
 }
 
 /** The device's own record of that collection with the same id: it lends the restored value its names. */

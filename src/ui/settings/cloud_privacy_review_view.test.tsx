@@ -6,6 +6,7 @@ import { renderApp, settle } from '../../../test/render_app';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { DateTime } from '../../domain/date_time';
 import { StateError } from '../../domain/errors';
+import { LegacyCloudArchive } from '../../domain/cloud/legacy_cloud_archive';
 import { BodyMeasurement } from '../../domain/journal/body_measurement';
 import { Journal } from '../../domain/journal/journal';
 import {
@@ -112,15 +113,25 @@ describe('the old iCloud copies screen', () => {
     expect(document.body.textContent).not.toContain('aaaaaaaa');
   });
 
-  it('exports a copy as a journal backup whose name carries no character of the token', async () => {
+  it('exports a copy as a journal backup named by the first 8 characters of its token', async () => {
     const { downloads } = show(new FakeSource());
     await tapId('cloud-privacy-export');
     expect(downloads).toHaveLength(1);
     const [name, text] = downloads[0] as [string, string];
-    expect(name).toMatch(/^orvane-old-cloud-[0-9a-f]{8}\.json$/);
-    expect(name).toBe(oldCloudCopyFileName(tokens[0] as string));
-    expect(name).not.toContain('aaaa');
+    expect(name).toBe('orvane-old-cloud-aaaaaaaa.json');
     expect(Journal.decode(text).history.map((workout) => workout.id)).toEqual(['a-0']);
+  });
+
+  it('names a file only by a verified token, whose characters are hexadecimal digits', () => {
+    const snapshots = new Map([['old-phone', '{"version":2,"device":"old-phone","clock":1,"records":{}}']]);
+    const token = LegacyCloudArchive.fingerprint(snapshots);
+    const preserved = LegacyCloudArchive.create(snapshots, token);
+    expect(oldCloudCopyFileName(preserved.token)).toBe(`orvane-old-cloud-${token.slice(0, 8)}.json`);
+    expect(oldCloudCopyFileName(preserved.token)).toMatch(/^orvane-old-cloud-[0-9a-f]{8}\.json$/);
+    // A token that could make a path, or that is not the fingerprint's own lower-case form, never makes an archive.
+    for (const unsafe of ['../../x/' + token.slice(8), `a/${token.slice(2)}`, token.toUpperCase()]) {
+      expect(() => LegacyCloudArchive.create(snapshots, unsafe)).toThrow('Invalid legacy cloud archive.');
+    }
   });
 
   it('numbers the earlier copies by their place in the token list, skipping the one under review', async () => {
@@ -129,7 +140,7 @@ describe('the old iCloud copies screen', () => {
     const rows = within(screen.getByTestId('cloud-privacy-earlier')).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['Recovery copy 1', 'Recovery copy 3']);
     await tapId('cloud-privacy-copy-3');
-    expect(downloads.map(([name]) => name)).toEqual([oldCloudCopyFileName(tokens[2] as string)]);
+    expect(downloads.map(([name]) => name)).toEqual(['orvane-old-cloud-cccccccc.json']);
     expect(Journal.decode(downloads[0]?.[1] ?? '').history).toHaveLength(3);
   });
 

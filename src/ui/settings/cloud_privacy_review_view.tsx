@@ -6,8 +6,6 @@
 // backups, and once reviewed their content can be removed from the cloud. The screen reads everything but its
 // busy flag and error from the controller on each build.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../domain/change_notifier';
 import { StateError } from '../../domain/errors';
@@ -49,7 +47,7 @@ export const CloudReviewIcons = Object.freeze({
 
 /** What the screen needs of a preserved archive. */
 export interface LegacyCloudArchiveView {
-  /** The fingerprint of the old copies; never shown, never part of a file name. */
+  /** The fingerprint of the old copies: never shown; its first digits name the export file. */
   readonly token: string;
   /** The journal rebuilt from the old copies. */
   readonly journal: Journal;
@@ -74,11 +72,12 @@ export interface LegacyCloudReviewSource<
 }
 
 /**
- * The export file of an archive: "orvane-old-cloud-", eight hexadecimal digits and ".json". The digits are of a
- * digest of the token, not the token itself, so that no file name carries a character of a cloud token.
+ * The export file of an archive: "orvane-old-cloud-", the first 8 characters of its token and ".json". A token is
+ * the fingerprint of the archive's snapshots, 64 lower-case hexadecimal digits that every read verifies again, so
+ * its characters are always safe in a file name.
  */
 export function oldCloudCopyFileName(token: string): string {
-  return `orvane-old-cloud-${bytesToHex(sha256(new TextEncoder().encode(token))).slice(0, 8)}.json`;
+  return `orvane-old-cloud-${token.slice(0, 8)}.json`;
 }
 
 export interface CloudPrivacyReviewViewProps<A extends LegacyCloudArchiveView> {

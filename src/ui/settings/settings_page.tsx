@@ -54,12 +54,11 @@ function Settings({ home }: { home: _JournalHomeState }) {
   const controller = home.controller;
   const journal = controller.journal;
   const actions = settingsActions(home, navigator);
-  // A device that cannot reach a watch (a browser) shows no Watch row, unless a watch link left records to review.
+  // Every home with a watch sync has the row; on a device without watch support (a browser) its page says so.
   const watchSync = home.watchSync;
-  const watchRow = watchSync !== undefined && (watchSync.supported || watchSync.hasWatchLink);
   return (
     <>
-      {watchRow && (
+      {watchSync !== undefined && (
         <>
           {/* The home rebuilds its pages on every notification of the watch sync, so the label stays current. */}
           <SettingsGroup>
