@@ -38,7 +38,7 @@ export function completionPages(
   inputs: Pick<WorkoutCompletionInputs, 'weightUnit' | 'distanceUnit'>,
 ): StatisticsSharePage[] {
   const { workout, summary, streak } = completion;
-  const date = l10n.date(workout.startedAt);
+  const date = l10n.date(completion.date);
   const pages = completion.cards.map(
     (card) =>
       new StatisticsSharePage({
@@ -52,6 +52,7 @@ export function completionPages(
             context,
             {
               workout,
+              date: completion.date,
               weightUnit: inputs.weightUnit,
               kind: card.kind,
               pageCounter: card.pageCounter,
@@ -66,7 +67,7 @@ export function completionPages(
   pages.push(
     new StatisticsSharePage({
       title: l10n.t('Full workout'),
-      subtitle: date,
+      subtitle: l10n.date(workout.startedAt),
       footnote: '',
       lines: [],
       cardBuilder: workoutShareCardBuilder(workout, inputs.weightUnit, inputs.distanceUnit),
