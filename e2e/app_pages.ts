@@ -91,9 +91,14 @@ export async function asOnPhones(page: Page): Promise<void> {
 }
 
 /** A page in a context like the project's, with site data of its own and the given permissions, picking files as on phones. */
-export async function freshPage(browser: Browser, permissions: string[] = []): Promise<Page> {
+export async function freshPage(
+  browser: Browser,
+  permissions: string[] = [],
+  options: { locale?: string } = {},
+): Promise<Page> {
   const { viewport, hasTouch, isMobile, deviceScaleFactor, userAgent, baseURL } = test.info().project.use;
   const context = await browser.newContext({
+    ...options,
     viewport: viewport ?? null,
     hasTouch: hasTouch ?? false,
     isMobile: isMobile ?? false,

@@ -86,6 +86,14 @@ function workerTitle(worker: Worker): Promise<string | undefined> {
   }, tag);
 }
 
+/** The body of the lock-screen notification, read in the worker. */
+function workerBody(worker: Worker): Promise<string | undefined> {
+  return worker.evaluate(async (t) => {
+    const [notification] = await (self as unknown as WorkerScope).registration.getNotifications({ tag: t });
+    return notification?.body;
+  }, tag);
+}
+
 async function openLockScreenWorkout(page: Page, text: string): Promise<void> {
   await seedStore(page, [
     ['journal', text],
@@ -122,6 +130,28 @@ test('the notification follows the workout and its complete action completes the
   await reload(page);
   await completed(page, 'press-2');
   await expect(page.getByTestId('lock-screen-sync-banner')).toHaveCount(0);
+  await page.context().close();
+});
+
+test('the rest’s end reads in the app’s language on a browser set to another one, also after a tap in the worker', async ({
+  browser,
+}) => {
+  const page = await freshPage(browser, ['notifications'], { locale: 'en-US' });
+  await seedStore(page, [['language', 'ja']]);
+  await openLockScreenWorkout(page, journal());
+  await press(page.getByTestId('complete-press-1'));
+  await completed(page, 'press-1');
+  await settled(page);
+  // Japanese writes a time of day without the English "AM" or "PM", whichever clock the device keeps.
+  const restLine = /^セット間休憩 · (午前|午後)?\d{1,2}:\d{2}\n/;
+  await expect.poll(async () => (await shown(page))[0]?.body ?? '', { timeout: 20_000 }).toMatch(restLine);
+
+  // With the app closed, the worker writes the next rest itself, from the record the page stored.
+  const worker = await appWorker(page);
+  await page.goto('about:blank');
+  await tapAction(worker, 'complete');
+  await expect.poll(() => workerTitle(worker)).toBe('Cable Row · 1セット目 / 1');
+  expect(await workerBody(worker)).toMatch(restLine);
   await page.context().close();
 });
 

@@ -16,10 +16,12 @@ import {
   lockNotification,
   lockRecordAcknowledgement,
   lockRecordResult,
+  timeOfDay,
   type LockScreenRecord,
 } from './lock_screen_notification';
 
 const english = localizedContextOf(stringsDelegate.load(new AppLocale('en')));
+const german = localizedContextOf(stringsDelegate.load(new AppLocale('de')));
 const clock = (ms: number) => `@${ms}`;
 
 async function workoutController(): Promise<JournalController> {
@@ -41,8 +43,8 @@ async function workoutController(): Promise<JournalController> {
 }
 
 /** The record of the snapshot the app would send now, as the channel stores it. */
-function recordOf(controller: JournalController, generation = 'g1'): LockScreenRecord {
-  const snapshot = lockSnapshot(controller, english)!;
+function recordOf(controller: JournalController, generation = 'g1', l10n = english): LockScreenRecord {
+  const snapshot = lockSnapshot(controller, l10n)!;
   snapshot.set('generation', generation);
   snapshot.set('revision', 0);
   return freshLockRecord(snapshot);
@@ -144,6 +146,29 @@ describe('lockNotification', () => {
     expect(shown.data).toEqual({ generation: 'g1', revision: 1 });
     // Once the rest is over the skip goes.
     expect(lockNotification(resting, startMs + 90001, clock).actions).toHaveLength(1);
+  });
+
+  it('writes the rest’s end in the app’s language, the device’s for a record of a page that sent none', async () => {
+    const controller = await workoutController();
+    const locales: (string | undefined)[] = [];
+    const noting = (ms: number, locale: string | undefined) => {
+      locales.push(locale);
+      return `@${ms}`;
+    };
+    const resting = tap(recordOf(controller, 'g1', german), 'complete', startMs)!;
+    const kept = decodeLockRecord(encodeLockRecord(resting))!;
+    const body = lockNotification(kept, startMs + 1000, noting).body;
+    expect(body.split('\n')[0]).toBe(`${german.t('Rest between sets')} · @${startMs + 90000}`);
+
+    const older = new Map(resting.snapshot);
+    older.delete('locale');
+    lockNotification({ ...resting, snapshot: older }, startMs + 1000, noting);
+    expect(locales).toEqual(['de', undefined]);
+
+    const restEnd = startMs + 90000;
+    expect(lockNotification(kept, startMs + 1000, timeOfDay).body).toContain(` · ${timeOfDay(restEnd, 'de')}\n`);
+    // A language tag that does not read, from a damaged record, falls back to the device's.
+    for (const bad of ['', 'not a tag!']) expect(timeOfDay(restEnd, bad)).toBe(timeOfDay(restEnd));
   });
 
   it('asks for values it cannot complete and says when every set is done, offering to open the app', async () => {

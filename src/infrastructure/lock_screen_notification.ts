@@ -5,7 +5,8 @@
 // lockScreenChangedMessage, LockNotificationAction.
 //
 // The lock-screen workout is one persistent, silent notification (one tag, replaced on every change) that
-// shows the next set and the rest, with an action to complete the set and one to skip the rest. An action
+// shows the next set and the rest, with an action to complete the set and one to skip the rest. Its texts,
+// the rest's end time among them, are in the app's language, which the snapshot carries. An action
 // advances the record in the worker; the record's result is what the channel's "read" and "exchange"
 // report, until the app acknowledges it. Everything read back is checked: a record that does not read
 // is treated as none.
@@ -207,13 +208,17 @@ function isShownData(value: unknown): value is LockNotificationData {
 // ---------------------------------------------------------------------------------------------------
 // What the notification shows
 
-/** The notification of a record at `nowMs`; `clock` writes a time of day for the rest's end. */
+/**
+ * The notification of a record at `nowMs`; `clock` writes a time of day for the rest's end in the snapshot's
+ * language (none from a page that sent no language: the device's).
+ */
 export function lockNotification(
   record: LockScreenRecord,
   nowMs: number,
-  clock: (ms: number) => string,
+  clock: (ms: number, locale: string | undefined) => string,
 ): LockNotificationContent {
   const snapshot = record.snapshot;
+  const locale = snapshot.get('locale');
   const labels = snapshot.get('labels');
   const label = (key: string) => {
     const text = isJsonObject(labels) ? labels.get(key) : undefined;
@@ -222,7 +227,9 @@ export function lockNotification(
   const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
   const data = { generation: generationOf(record), revision: record.revision };
   const resting = record.restUntil !== null && record.restUntil > nowMs;
-  const restLine = resting ? `${label('rest')} · ${clock(record.restUntil!)}` : undefined;
+  const restLine = resting
+    ? `${label('rest')} · ${clock(record.restUntil!, typeof locale === 'string' ? locale : undefined)}`
+    : undefined;
   const skip = resting ? [{ action: 'skip' as const, title: label('skip') }] : [];
   const open = { action: 'open' as const, title: label('open') };
   const step = steps(record)[record.completedAt.length];
@@ -259,9 +266,17 @@ export function lockNotificationOptions(content: LockNotificationContent, icon: 
   return options;
 }
 
-/** A time of day in the device's language, for the rest's end. */
-export function timeOfDay(ms: number): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
+/** A time of day in the language of `locale` (a language tag), for the rest's end; the device's without one. */
+export function timeOfDay(ms: number, locale?: string): string {
+  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(locale, options);
+  } catch {
+    // A tag the platform cannot read, from a damaged record: the device's language.
+    format = new Intl.DateTimeFormat(undefined, options);
+  }
+  return format.format(new Date(ms));
 }
 
 function instantOrNull(value: JsonValue | undefined): number | null {

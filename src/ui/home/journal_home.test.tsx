@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildActiveWorkout, buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
+import { buildActiveWorkout, buildDoneSet, buildEntry, buildSet, buildWorkout } from '../../../test/journal_builder';
 import { driveFramesInEachTest, fakeLifecycle, renderJournalHome, testFrames } from '../../../test/home_page';
 import { englishStrings, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
@@ -14,11 +14,12 @@ import { SupersetLink } from '../../domain/journal/session_exercise';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
 import { TrackingType } from '../../domain/tracking_rules';
+import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';
 import type { MediaData } from '../../toolkit';
 import { capsuleElapsedText, capsuleExerciseLine } from './active_workout_capsule';
 import { genericFailureMessage, restBannerMs, type _JournalHomeState } from './home_state';
-import { historySummary, trainingWeekOf, workoutMinutes } from './personal_data_page';
+import { bestSet, historySummary, trainingWeekOf, workoutMinutes } from './personal_data_page';
 
 const localized = localizedContextOf(englishStrings);
 
@@ -381,45 +382,99 @@ describe('history and detail', () => {
 
 describe('history card texts', () => {
   const done = buildDoneSet;
+  const T = TrackingType;
   it.each([
     [
       'weight: greatest load × reps, first of equals',
       'weight',
-      [
-        done(TrackingType.weightReps, { loadKg: 100, reps: 5 }),
-        done(TrackingType.weightReps, { loadKg: 50, reps: 10 }),
-      ],
+      [done(T.weightReps, { loadKg: 100, reps: 5 }), done(T.weightReps, { loadKg: 50, reps: 10 })],
       'kg',
       'Bench Press 100kg × 5',
     ],
     [
-      'weight in lb',
+      'weight: a later greater product',
       'weight',
-      [done(TrackingType.weightReps, { loadKg: 100, reps: 8 })],
-      'lb',
-      'Bench Press 220.462lb × 8',
+      [done(T.weightReps, { loadKg: 60, reps: 10 }), done(T.weightReps, { loadKg: 90, reps: 8 })],
+      'kg',
+      'Bench Press 90kg × 8',
     ],
-    ['weight without load', 'weight', [done(TrackingType.weightReps, { reps: 8 })], 'kg', 'Bench Press 0kg × 8'],
+    ['weight in lb', 'weight', [done(T.weightReps, { loadKg: 100, reps: 8 })], 'lb', 'Bench Press 220.462lb × 8'],
     [
-      'bodyweight: most repetitions',
+      'weight without load: most repetitions',
+      'weight',
+      [done(T.weightReps, { reps: 8 }), done(T.weightReps, { loadKg: 0, reps: 12 })],
+      'kg',
+      'Bench Press 0kg × 12',
+    ],
+    [
+      'bodyweight: most repetitions, the bare count',
       'bodyweight',
-      [done(TrackingType.bodyweightReps, { reps: 8 }), done(TrackingType.bodyweightReps, { reps: 12 })],
+      [done(T.bodyweightReps, { reps: 8 }), done(T.bodyweightReps, { reps: 12 })],
       'kg',
-      'Bench Press 12 reps',
+      'Bench Press 12',
     ],
     [
-      'duration: longest hold',
+      'bodyweight with load: greatest added load × reps',
+      'weightedBodyweight',
+      [
+        done(T.weightedBodyweightReps, { addedLoadKg: 0, reps: 15 }),
+        done(T.weightedBodyweightReps, { addedLoadKg: 10, reps: 8 }),
+        done(T.weightedBodyweightReps, { addedLoadKg: 5, reps: 12 }),
+      ],
+      'kg',
+      'Bench Press 8',
+    ],
+    [
+      'bodyweight with no load added: most repetitions',
+      'weightedBodyweight',
+      [
+        done(T.weightedBodyweightReps, { addedLoadKg: 0, reps: 9 }),
+        done(T.weightedBodyweightReps, { addedLoadKg: 0, reps: 11 }),
+      ],
+      'kg',
+      'Bench Press 11',
+    ],
+    [
+      'duration: longest hold, the bare seconds',
       'time',
-      [done(TrackingType.duration, { durationSeconds: 45 }), done(TrackingType.duration, { durationSeconds: 60 })],
+      [done(T.duration, { durationSeconds: 45 }), done(T.duration, { durationSeconds: 60 })],
       'kg',
-      'Bench Press 60 seconds',
+      'Bench Press 60',
     ],
     [
-      'weight and distance: farthest',
+      'weight and duration: greatest load × seconds, not the longest',
+      'weightTime',
+      [
+        done(T.weightDuration, { loadKg: 10, durationSeconds: 60 }),
+        done(T.weightDuration, { loadKg: 20, durationSeconds: 45 }),
+      ],
+      'kg',
+      'Bench Press 45',
+    ],
+    [
+      'weight and duration without load: longest',
+      'weightTime',
+      [done(T.weightDuration, { durationSeconds: 30 }), done(T.weightDuration, { durationSeconds: 50 })],
+      'kg',
+      'Bench Press 50',
+    ],
+    [
+      'distance and duration: farthest, then fastest; the bare seconds',
+      'distanceTime',
+      [
+        done(T.distanceDuration, { distanceMeters: 800, durationSeconds: 200 }),
+        done(T.distanceDuration, { distanceMeters: 1000, durationSeconds: 300 }),
+        done(T.distanceDuration, { distanceMeters: 1000, durationSeconds: 280 }),
+      ],
+      'kg',
+      'Bench Press 280',
+    ],
+    [
+      'weight and distance: farthest, written as recorded',
       'weightDistance',
       [
-        done(TrackingType.weightDistance, { loadKg: 40, distanceMeters: 50 }),
-        done(TrackingType.weightDistance, { loadKg: 30, distanceMeters: 80 }),
+        done(T.weightDistance, { loadKg: 40, distanceMeters: 50 }),
+        done(T.weightDistance, { loadKg: 30, distanceMeters: 80 }),
       ],
       'kg',
       'Bench Press 30 kg × 0.08 km',
@@ -427,13 +482,48 @@ describe('history card texts', () => {
     [
       'open sets are left out',
       'weight',
-      [new SetEntry({ trackingType: TrackingType.weightReps, metrics: new SetMetrics({ loadKg: 200, reps: 1 }) })],
+      [new SetEntry({ trackingType: T.weightReps, metrics: new SetMetrics({ loadKg: 200, reps: 1 }) })],
       'kg',
       '',
     ],
   ])('%s', (_name, kind, sets, unit, text) => {
     const workout = buildWorkout({ exercises: [buildEntry({ id: 'own-lift', name: 'Bench Press', kind, sets })] });
     expect(historySummary(localized, workout, unit, 'km')).toBe(text);
+  });
+
+  it.each([
+    ['weight', [done(T.weightReps, { loadKg: 50, reps: 10 }), done(T.weightReps, { loadKg: 100, reps: 5 })]],
+    ['time', [done(T.duration, { durationSeconds: 60 }), done(T.duration, { durationSeconds: 60 })]],
+    [
+      'weightTime',
+      [done(T.weightDuration, { durationSeconds: 40 }), done(T.weightDuration, { loadKg: 0, durationSeconds: 40 })],
+    ],
+  ])('of equal %s sets the first is the best', (kind, sets) => {
+    expect(bestSet(buildEntry({ kind, sets }))).toBe(sets[0]);
+  });
+
+  it('joins the exercises with completed sets in workout order, in the German decimal form', () => {
+    const workout = buildWorkout({
+      exercises: [
+        buildEntry({
+          id: 'own-bench',
+          name: 'Bench',
+          kind: 'weight',
+          sets: [done(T.weightReps, { loadKg: 62.5, reps: 5 })],
+        }),
+        buildEntry({ id: 'own-plank', name: 'Plank', kind: 'time', sets: [done(T.duration, { durationSeconds: 60 })] }),
+        buildEntry({ id: 'own-row', name: 'Row', kind: 'weight', sets: [buildSet({ trackingType: T.weightReps })] }),
+        buildEntry({
+          id: 'own-carry',
+          name: 'Carry',
+          kind: 'weightTime',
+          sets: [done(T.weightDuration, { loadKg: 24, durationSeconds: 40 })],
+        }),
+      ],
+    });
+    expect(historySummary(localizedContextOf(stringsDelegate.load(new AppLocale('de'))), workout, 'kg', 'km')).toBe(
+      'Bench 62,5kg × 5 · Plank 60 · Carry 40',
+    );
   });
 
   it('counts whole minutes toward zero', () => {

@@ -51,7 +51,7 @@ const reminders = (change: Partial<LockSnapshotReminders> = {}): LockSnapshotRem
 });
 
 describe('lockSnapshot', () => {
-  it('writes the workout, its base, the timers, the steps, the alerts and the labels in order', async () => {
+  it('writes the workout, its base, the timers, the steps, the alerts, the labels and their language in order', async () => {
     const controller = await storeJournal(journal(), await openMemoryStore());
     const snapshot = lockSnapshot(controller, english, reminders())!;
     expect([...snapshot.keys()]).toEqual([
@@ -69,6 +69,7 @@ describe('lockSnapshot', () => {
       'sound',
       'vibration',
       'labels',
+      'locale',
     ]);
     const ms = (seconds: number) => workoutStart.addSeconds(seconds).epochMilliseconds;
     expect(snapshot.get('base')).toBe(lockScreenFingerprint(controller.journal));
@@ -94,7 +95,9 @@ describe('lockSnapshot', () => {
       'Skip',
       'Open workout',
     ]);
-    expect((lockSnapshot(controller, german)!.get('labels') as JsonObject).get('reps')).toBe('Wdh.');
+    const inGerman = lockSnapshot(controller, german)!;
+    expect((inGerman.get('labels') as JsonObject).get('reps')).toBe('Wdh.');
+    expect([snapshot.get('locale'), inGerman.get('locale')]).toEqual(['en', 'de']);
   });
 
   it('has alerts only with reminders on and allowed, and sound and vibration on without a reminder service', async () => {

@@ -2,7 +2,7 @@
 // lockSnapshotProtocolVersion.
 //
 // The snapshot of the phone-owned active workout that the lock screen shows: its remaining sets as steps,
-// the rest and activity timers, the alert preferences and the translated labels. None while the phone may
+// the rest and activity timers, the alert preferences, the translated labels and their language. None while the phone may
 // not write the workout (the watch records it) or no workout runs.
 
 import type { JournalController } from '../../application/journal_controller';
@@ -104,6 +104,9 @@ export function lockSnapshot(
     ['sound', reminders?.sound ?? true],
     ['vibration', reminders?.vibration ?? true],
     ['labels', labels],
+    // The labels' language, for the times the lock screen writes itself (the rest's end): the app's choice,
+    // which may differ from the device's.
+    ['locale', l10n.strings.dateLocaleTag],
   ]);
 }
 

@@ -127,12 +127,17 @@ export function historyMatches(workout: Workout, query: string, localized: Local
   return text.includes(query.toLowerCase());
 }
 
+/** A set's load in kilograms (0 for none or an unweighted type) times its `SetEntry.reps`. */
+function loadProduct(set: SetEntry): number {
+  return (set.loadValue ?? 0) * set.reps;
+}
+
 /**
- * How good a completed set is, by the entry's kind: load × repetitions for weight and added-weight sets (the
- * history's long-standing rule), otherwise the kind's own measure first (repetitions, seconds or distance),
- * with the load or the time as the tie-breaker. Compared element by element; larger is better.
+ * The kind's own measure of a set, compared element by element (larger is better). It decides only among
+ * sets without any load × count, where the product would always pick the first set: unweighted kinds, and
+ * weighted ones recorded without a load.
  */
-function setScore(type: TrackingType, set: SetEntry): readonly number[] {
+function ownMeasure(type: TrackingType, set: SetEntry): readonly number[] {
   const load = set.kg ?? 0;
   const reps = set.repetitions ?? 0;
   const seconds = set.seconds ?? 0;
@@ -140,9 +145,8 @@ function setScore(type: TrackingType, set: SetEntry): readonly number[] {
   switch (type) {
     case TrackingType.weightReps:
     case TrackingType.weightedBodyweightReps:
-      return [load * reps];
     case TrackingType.bodyweightReps:
-      return [reps];
+      return [reps, load];
     case TrackingType.assistedBodyweightReps:
       // Less assistance for the same repetitions is the better set.
       return [reps, -load];
@@ -167,23 +171,32 @@ function better(a: readonly number[], b: readonly number[]): boolean {
   return false;
 }
 
-/** The entry's best completed set (the first of equals), or none without a completed set. */
+/**
+ * The entry's best completed set, or none without a completed set: the greatest load × `SetEntry.reps`, the
+ * first of equals. When no set has a product above 0 the kind's own measure chooses instead.
+ */
 export function bestSet(entry: SessionExercise): SetEntry | undefined {
+  const done = entry.sets.filter((set) => set.done);
+  const withProduct = done.some((set) => loadProduct(set) > 0);
   const type = TrackingType.tryParse(entry.kind) ?? TrackingType.weightReps;
+  const score = (set: SetEntry) => (withProduct ? [loadProduct(set)] : ownMeasure(type, set));
   let best: SetEntry | undefined;
   let bestScore: readonly number[] = [];
-  for (const set of entry.sets) {
-    if (!set.done) continue;
-    const score = setScore(type, set);
-    if (best === undefined || better(score, bestScore)) {
+  for (const set of done) {
+    const setScore = score(set);
+    if (best === undefined || better(setScore, bestScore)) {
       best = set;
-      bestScore = score;
+      bestScore = setScore;
     }
   }
   return best;
 }
 
-/** The best set as the history card writes it: "100kg × 8" for weight sets, else the recorded-set text. */
+/**
+ * The best set as the history card writes it: "100kg × 8" for weight sets, the bare `SetEntry.reps` for the
+ * other kinds ("60" for a plank). Weight and distance has no count, so its bare value would always read 0;
+ * it keeps the recorded-set text.
+ */
 export function bestSetText(
   localized: LocalizedContext,
   entry: SessionExercise,
@@ -191,10 +204,13 @@ export function bestSetText(
   unit: string,
   distanceUnit: string,
 ): string {
-  if (entry.kind === 'weight') {
-    return `${localized.weightNumber(displayWeight(unit, set.kg ?? 0))}${unit} × ${set.reps}`;
+  if (entry.kind === TrackingType.weightReps.kind) {
+    return `${localized.weightNumber(displayWeight(unit, set.loadValue ?? 0))}${unit} × ${set.reps}`;
   }
-  return recordedMetricsText(localized, entry, set, unit, { distanceUnit });
+  if (entry.kind === TrackingType.weightDistance.kind) {
+    return recordedMetricsText(localized, entry, set, unit, { distanceUnit });
+  }
+  return String(set.reps);
 }
 
 /** The card's summary line: each exercise with a completed set and its best set, joined by " · ". */

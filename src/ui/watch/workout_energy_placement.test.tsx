@@ -127,4 +127,27 @@ describe('the workout energy card', () => {
       view.unmount();
     }
   });
+
+  it('appears on the completion screen when the watch reports the energy after the finish', async () => {
+    const sync = new FakeWatchSync();
+    renderApp(
+      <WatchEnergyScope watchSync={sync}>
+        <WorkoutCompletionView workout={workout} history={[workout]} weightUnit="kg" distanceUnit="km" />
+      </WatchEnergyScope>,
+    );
+    await settle();
+    expect(screen.queryByTestId('workout-energy-panel')).toBeNull();
+    act(() => {
+      for (const [id, energy] of energyOf('another')) sync.energy.workouts.set(id, energy);
+      sync.notifyListeners();
+    });
+    expect(screen.queryByTestId('workout-energy-panel')).toBeNull();
+    act(() => {
+      for (const [id, energy] of energyOf('w1')) sync.energy.workouts.set(id, energy);
+      sync.notifyListeners();
+    });
+    expect(
+      screen.getByTestId('share-view-double').querySelector('[data-testid="workout-energy-panel"]'),
+    ).not.toBeNull();
+  });
 });

@@ -3,6 +3,7 @@
 // app's name at the foot.
 
 import { anatomyRows, BodyTransform } from '../../domain/anatomy/anatomy_figure';
+import type { DateTime } from '../../domain/date_time';
 import type { Workout } from '../../domain/journal/workout';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { muscleLoads, MuscleScope } from '../../domain/statistics/muscle_analysis';
@@ -26,6 +27,8 @@ export const brandIconSource = `${import.meta.env.BASE_URL}assets/branding/orvan
 
 export interface AchievementCardData {
   readonly workout: Workout;
+  /** The moment whose local date the header shows (`WorkoutCompletion.date`). */
+  readonly date: DateTime;
   readonly weightUnit: string;
   readonly kind: AchievementKind;
   readonly pageCounter: string;
@@ -137,7 +140,7 @@ export function achievementCardTexts(
   const { t } = l10n;
   const values = achievementValues(l10n, data.summary, data.weightUnit);
   const texts = [settings.showHeading ? l10n.workoutName(data.workout) : t('Workout complete')];
-  if (settings.showDate) texts.push(l10n.date(data.workout.startedAt));
+  if (settings.showDate) texts.push(l10n.date(data.date));
   if (data.pageCounter !== '') texts.push(data.pageCounter);
   const compact = [t('Workout duration'), values.duration, t('External load volume'), values.volume];
   compact.push(t('Working sets'), String(values.workingSets));
@@ -277,7 +280,7 @@ function paintCard(
   const rowY = padding + 21 + 5 + 4;
   const counterWidth = data.pageCounter === '' ? 0 : 60;
   if (settings.showDate) {
-    text(ctx, l10n.date(data.workout.startedAt), padding, rowY, {
+    text(ctx, l10n.date(data.date), padding, rowY, {
       size: 10,
       color: colors.secondary,
       width: inner - counterWidth,

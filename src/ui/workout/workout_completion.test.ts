@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDoneSet, buildEntry, buildSet, buildWorkoutOn } from '../../../test/journal_builder';
+import { buildDoneSet, buildEntry, buildSet, buildWorkout, buildWorkoutOn } from '../../../test/journal_builder';
 import { englishStrings } from '../../../test/render_app';
 import { DateTime } from '../../domain/date_time';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
@@ -8,7 +8,7 @@ import { localizedContextOf } from '../../l10n/localized_context';
 import { statisticText } from '../progress/statistics_widgets';
 import type { ShareCardSettings } from '../share/share_model';
 import { achievementCardTexts } from './workout_achievement_card';
-import { workoutCompletion } from './workout_completion';
+import { workoutCompletion, type AchievementCardPlan, type WorkoutCompletion } from './workout_completion';
 import { completionPages } from './workout_completion_screen';
 
 const l10n = localizedContextOf(englishStrings);
@@ -23,6 +23,12 @@ function lifts(count: number): SessionExercise[] {
 
 function finished(date: string, exercises: SessionExercise[], id = `w-${date}`) {
   return buildWorkoutOn(date, { id, name: 'Push day', exercises });
+}
+
+/** What the completion screen hands to the card of `card`. */
+function cardData(completion: WorkoutCompletion, card: AchievementCardPlan, weightUnit = 'kg') {
+  const { workout, date, summary, streak } = completion;
+  return { ...card, workout, date, weightUnit, summary, streak };
 }
 
 const allOn: ShareCardSettings = { style: 0, name: '', showDate: true, showHeading: true, showNames: true };
@@ -97,7 +103,7 @@ describe('workout completion cards', () => {
     const workout = finished('2024-06-10', lifts(6));
     const completion = workoutCompletion(workout, []);
     const card = completion.cards.find((c) => c.kind === 'Exercises')!;
-    const data = { ...card, workout: completion.workout, weightUnit: 'kg', summary: completion.summary, streak: 1 };
+    const data = cardData(completion, card);
     const on = achievementCardTexts(l10n, data, allOn, true);
     expect(on.slice(0, 3)).toEqual(['Push day', l10n.date(workout.startedAt), '1 / 2']);
     expect(on).toContain('Lift 3');
@@ -117,6 +123,24 @@ describe('workout completion cards', () => {
     expect(off.slice(-2)).toEqual(['Orvane', 'Sam']);
   });
 
+  it('dates the achievement pages by the stored date key, the full workout page by its start', () => {
+    // Recorded on the 8th in its own zone, or its date edited: the key, not the start, says which day.
+    const workout = buildWorkout({
+      id: 'edited',
+      localDate: '2024-06-08',
+      startedAt: DateTime.utc(2024, 6, 10, 12),
+      finishedAt: DateTime.utc(2024, 6, 10, 13),
+      exercises: lifts(1),
+    });
+    const completion = workoutCompletion(workout, [workout]);
+    const keyDay = l10n.date(DateTime.local(2024, 6, 8));
+    const pages = completionPages(l10n, completion, { weightUnit: 'kg', distanceUnit: 'km' });
+    expect(pages.map((page) => page.subtitle)).toEqual([...Array(5).fill(keyDay), l10n.date(workout.startedAt)]);
+    for (const card of completion.cards) {
+      expect(achievementCardTexts(l10n, cardData(completion, card), allOn, true)[1]).toBe(keyDay);
+    }
+  });
+
   it('shows the summary of this workout alone: warm-ups out of the working sets, volume in the card’s unit', () => {
     const workout = finished('2024-06-10', [
       buildEntry({
@@ -130,7 +154,7 @@ describe('workout completion cards', () => {
     const other = finished('2024-06-10', lifts(3), 'same-day');
     const completion = workoutCompletion(workout, [other, workout]);
     const summary = completion.cards[0]!;
-    const data = { ...summary, workout: completion.workout, weightUnit: 'kg', summary: completion.summary, streak: 1 };
+    const data = cardData(completion, summary);
     const texts = achievementCardTexts(l10n, data, allOn, true);
     const value = (label: string) => texts[texts.indexOf(label) + 1];
     expect(value('Working sets')).toBe('2');
@@ -138,7 +162,7 @@ describe('workout completion cards', () => {
     // One hour: the other workout of the same day does not count.
     expect(value('Workout duration')).toBe(statisticText(l10n, 3600, 's', { unit: 'kg', distanceUnit: 'km' }));
     expect(value('Exercises')).toBe('1');
-    const inPounds = achievementCardTexts(l10n, { ...data, weightUnit: 'lb' }, allOn, true);
+    const inPounds = achievementCardTexts(l10n, cardData(completion, summary, 'lb'), allOn, true);
     expect(inPounds[inPounds.indexOf('External load volume') + 1]).toBe(
       `${l10n.weightNumber(1000 * 2.20462262185)} lb`,
     );

@@ -2,6 +2,7 @@
 // figures they draw, and the share pages made of them. Built once per finish from a private copy of the
 // workout, so later changes of the journal do not move the cards.
 
+import type { DateTime } from '../../domain/date_time';
 import { DateWindow } from '../../domain/journal/date_window';
 import { Workout } from '../../domain/journal/workout';
 import { parseJson, writeJson } from '../../domain/json';
@@ -27,6 +28,12 @@ export interface AchievementCardPlan {
 export interface WorkoutCompletion {
   /** A copy of the finished workout, read back from its JSON form. */
   readonly workout: Workout;
+  /**
+   * The date the achievement cards show: local midnight of the workout's stored date key, which may differ
+   * from the start's local date (recorded in another zone, or the date edited); the start for a key that
+   * names no day.
+   */
+  readonly date: DateTime;
   readonly streak: number;
   readonly ordinal: number;
   /** This workout alone, on its own local day. */
@@ -68,6 +75,7 @@ export function workoutCompletion(finished: Workout, history: readonly Workout[]
   }
   return {
     workout,
+    date: localDayOfKey(workout.localDate) ?? workout.startedAt,
     streak: workoutWeekStreak(workout, history),
     ordinal: workoutOrdinal(workout, history),
     summary,

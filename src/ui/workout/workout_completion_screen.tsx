@@ -1,6 +1,7 @@
 // The page after a finished workout: the share viewer over the workout's achievement cards and a last page
 // with the full workout card. It is built once per finish and keeps its own copy of the workout. When the
-// watch has reported energy for the workout, the share view shows the workout energy card under its pages.
+// watch has reported energy for the workout (often a little after the finish), the share view shows the
+// workout energy card under its pages.
 //
 //   pushWorkoutCompletion(rootNavigator, { workout, history, weightUnit, distanceUnit }): Promise<void>
 //
@@ -37,7 +38,7 @@ export function completionPages(
   inputs: Pick<WorkoutCompletionInputs, 'weightUnit' | 'distanceUnit'>,
 ): StatisticsSharePage[] {
   const { workout, summary, streak } = completion;
-  const date = l10n.date(workout.startedAt);
+  const date = l10n.date(completion.date);
   const pages = completion.cards.map(
     (card) =>
       new StatisticsSharePage({
@@ -51,6 +52,7 @@ export function completionPages(
             context,
             {
               workout,
+              date: completion.date,
               weightUnit: inputs.weightUnit,
               kind: card.kind,
               pageCounter: card.pageCounter,
@@ -65,7 +67,7 @@ export function completionPages(
   pages.push(
     new StatisticsSharePage({
       title: l10n.t('Full workout'),
-      subtitle: date,
+      subtitle: l10n.date(workout.startedAt),
       footnote: '',
       lines: [],
       cardBuilder: workoutShareCardBuilder(workout, inputs.weightUnit, inputs.distanceUnit),
@@ -77,13 +79,13 @@ export function completionPages(
 export function WorkoutCompletionView(props: WorkoutCompletionInputs) {
   const l10n = useLocalized();
   // Built once: the cards do not follow later changes of the journal.
-  const watchSync = useWatchEnergyScope();
   const [built] = useState(() => {
     const completion = workoutCompletion(props.workout, props.history);
-    // The energy card only when the watch has reported energy for this workout by now.
-    const energy = watchSync?.energy.workouts.has(props.workout.id) === true;
-    return { completion, energy, pages: Object.freeze(completionPages(l10n, completion, props)) };
+    return { completion, pages: Object.freeze(completionPages(l10n, completion, props)) };
   });
+  // The energy card follows the watch sync: the watch usually reports a workout's energy after the finish.
+  const watchSync = useWatchEnergyScope();
+  const energy = watchSync?.energy.workouts.has(props.workout.id) === true;
   return (
     <div data-testid="workout-completion" style={{ display: 'contents' }}>
       <StatisticsShareView
@@ -93,7 +95,7 @@ export function WorkoutCompletionView(props: WorkoutCompletionInputs) {
         workoutNameLabel="Show workout name"
         workoutShare
         subtitle={l10n.t('Workout #{count} · Well done!', { count: built.completion.ordinal })}
-        extra={built.energy ? <WorkoutEnergyPanel workout={props.workout} /> : undefined}
+        extra={energy ? <WorkoutEnergyPanel workout={props.workout} /> : undefined}
       />
     </div>
   );
