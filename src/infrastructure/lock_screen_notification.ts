@@ -19,6 +19,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../domain/json';
+import { clockTime, deviceUses24HourClock } from '../l10n/clock_time';
 
 export const lockNotificationTag = 'orvane-lock-screen';
 /** Posted by the worker to every page after an action was recorded. */
@@ -259,9 +260,12 @@ export function lockNotificationOptions(content: LockNotificationContent, icon: 
   return options;
 }
 
-/** A time of day in the device's language, for the rest's end. */
-export function timeOfDay(ms: number): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
+/**
+ * The clock time of the rest's end in the language `localeTag` (the device's own without one), 24-hour when
+ * the device asks for it.
+ */
+export function timeOfDay(ms: number, localeTag?: string): string {
+  return clockTime(localeTag, ms, deviceUses24HourClock());
 }
 
 function instantOrNull(value: JsonValue | undefined): number | null {
