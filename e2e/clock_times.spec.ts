@@ -115,12 +115,12 @@ test.describe('on a US-English browser', () => {
     await press(page.getByTestId('watch-settings-back'));
     await press(page.getByTestId('settings-back'));
     await page.evaluate(
-      async ([start, end]) => {
+      async ({ start, end }) => {
         const probe = (window as unknown as { watchProbe: WatchProbe }).watchProbe;
         probe.watch.sendEnergy('w-energy', { startedAtMs: start, endedAtMs: end, coverage: [[start, end]] });
         await probe.changed();
       },
-      [from.epochMilliseconds, to.epochMilliseconds],
+      { start: from.epochMilliseconds, end: to.epochMilliseconds },
     );
     await press(page.getByTestId('record-section-false'));
     await press(page.getByTestId('history-workout-w-energy'));
