@@ -1,11 +1,11 @@
 // Renders a component as the app shows it: under the toolkit root (snack bars, overlay), a theme, the English
-// strings and a root navigator whose first page is the component, at a phone's size. Sheets and dialogs that
-// the component opens are routes on that navigator.
+// strings, a device clock fixed to 12 or 24 hours and a root navigator whose first page is the component, at a
+// phone's size. Sheets and dialogs that the component opens are routes on that navigator.
 
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLocale, type AppStrings, stringsDelegate } from '../src/l10n/app_localizations';
-import { AppStringsProvider } from '../src/l10n/localized_context';
+import { AppStringsProvider, DeviceClockProvider } from '../src/l10n/localized_context';
 import { MediaOverride, Navigator, NavigatorState, ToolkitRoot, type MediaData, type PageRoute } from '../src/toolkit';
 import { tallyForgeTheme, ThemeRoot, type Brightness } from '../src/ui/theme/app_theme';
 
@@ -17,6 +17,8 @@ export interface RenderAppOptions {
   readonly media?: Partial<MediaData>;
   /** Let the browser's back act as the system back (default false). */
   readonly systemBack?: boolean;
+  /** Whether the device asks for 24-hour clock times (default false, as on a US phone). */
+  readonly uses24HourClock?: boolean;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -43,11 +45,13 @@ export function renderApp(ui: ReactNode, options: RenderAppOptions = {}): Render
   const tree = (media: Partial<MediaData>) => (
     <MediaOverride value={media}>
       <AppStringsProvider strings={strings}>
-        <ThemeRoot theme={theme}>
-          <ToolkitRoot>
-            <Navigator state={navigator} systemBack={options.systemBack ?? false} />
-          </ToolkitRoot>
-        </ThemeRoot>
+        <DeviceClockProvider uses24Hour={options.uses24HourClock ?? false}>
+          <ThemeRoot theme={theme}>
+            <ToolkitRoot>
+              <Navigator state={navigator} systemBack={options.systemBack ?? false} />
+            </ToolkitRoot>
+          </ThemeRoot>
+        </DeviceClockProvider>
       </AppStringsProvider>
     </MediaOverride>
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildActiveWorkout, buildEntry, buildSet } from '../../test/journal_builder';
 import { storeJournal, reloadedJournal, openMemoryStore } from '../../test/store_harness';
 import type { JournalController } from '../application/journal_controller';
+import { DateTime } from '../domain/date_time';
 import { Journal } from '../domain/journal/journal';
 import { SupersetLink } from '../domain/journal/session_exercise';
 import { parseJson, writeJson, type JsonObject } from '../domain/json';
@@ -185,5 +186,10 @@ describe('lockNotification', () => {
       'All sets complete. Open the app to finish.',
       [{ action: 'open', title: 'Open workout' }],
     ]);
+  });
+
+  it("writes the rest's end in the clock form of the language it is given, whatever the device's own", () => {
+    const end = DateTime.local(2024, 5, 1, 23, 7).epochMilliseconds;
+    expect([timeOfDay(end, 'de'), timeOfDay(end, 'fr'), timeOfDay(end, 'ja')]).toEqual(['23:07', '23:07', '23:07']);
   });
 });

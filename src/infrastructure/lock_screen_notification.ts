@@ -20,6 +20,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../domain/json';
+import { clockTime, deviceUses24HourClock } from '../l10n/clock_time';
 
 export const lockNotificationTag = 'orvane-lock-screen';
 /** Posted by the worker to every page after an action was recorded. */
@@ -266,17 +267,16 @@ export function lockNotificationOptions(content: LockNotificationContent, icon: 
   return options;
 }
 
-/** A time of day in the language of `locale` (a language tag), for the rest's end; the device's without one. */
-export function timeOfDay(ms: number, locale?: string): string {
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  let format: Intl.DateTimeFormat;
+/**
+ * The clock time of the rest's end in the language `localeTag` (the device's own without one, or for a tag the
+ * platform cannot read, from a damaged record), 24-hour when the device asks for it.
+ */
+export function timeOfDay(ms: number, localeTag?: string): string {
   try {
-    format = new Intl.DateTimeFormat(locale, options);
+    return clockTime(localeTag, ms, deviceUses24HourClock());
   } catch {
-    // A tag the platform cannot read, from a damaged record: the device's language.
-    format = new Intl.DateTimeFormat(undefined, options);
+    return clockTime(undefined, ms, deviceUses24HourClock());
   }
-  return format.format(new Date(ms));
 }
 
 function instantOrNull(value: JsonValue | undefined): number | null {

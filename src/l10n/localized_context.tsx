@@ -1,15 +1,23 @@
 // How components reach the current language: `AppStringsProvider` installs one `AppStrings` for everything
 // below it, `useAppStrings` finds the nearest, and `useLocalized` gives the operations screens format with.
+// `DeviceClockProvider` fixes whether the device asks for 24-hour clock times; without one, the device says.
 
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DateTime } from '../domain/date_time';
 import { catalogById, legacyCatalogTableV4 } from '../domain/exercise_catalog';
 import { AppStrings } from './app_localizations';
+import { clockTime, deviceUses24HourClock } from './clock_time';
 
 const AppStringsContext = createContext<AppStrings>(AppStrings.fallback);
+const DeviceClockContext = createContext<boolean | undefined>(undefined);
 
 export function AppStringsProvider(props: { strings: AppStrings; children?: ReactNode }) {
   return <AppStringsContext.Provider value={props.strings}>{props.children}</AppStringsContext.Provider>;
+}
+
+/** Whether the device asks for 24-hour clock times, for everything below it (tests fix it this way). */
+export function DeviceClockProvider(props: { uses24Hour: boolean; children?: ReactNode }) {
+  return <DeviceClockContext.Provider value={props.uses24Hour}>{props.children}</DeviceClockContext.Provider>;
 }
 
 /** The nearest installed strings; English with an empty table when none are installed. */
@@ -43,10 +51,13 @@ function isBuiltInExerciseName(id: string, storedName: string): boolean {
 /** The formatting operations of one language. */
 export class LocalizedContext {
   readonly strings: AppStrings;
+  /** Whether the device asks for 24-hour clock times. */
+  readonly uses24HourClock: boolean;
   private dateFormat: Intl.DateTimeFormat | undefined;
 
-  constructor(strings: AppStrings) {
+  constructor(strings: AppStrings, uses24HourClock: boolean = deviceUses24HourClock()) {
     this.strings = strings;
+    this.uses24HourClock = uses24HourClock;
   }
 
   /** `AppStrings.text`; a function value that can be handed on. */
@@ -66,6 +77,11 @@ export class LocalizedContext {
     });
     // The formatter works in the runtime's zone, which is the zone of local date-times.
     return this.dateFormat.format(instant.toLocal().epochMilliseconds);
+  }
+
+  /** The instant's local hour and minute in the language's own form, 24-hour when the device asks for it. */
+  time(instant: DateTime): string {
+    return clockTime(this.strings.dateLocaleTag, instant.toLocal().epochMilliseconds, this.uses24HourClock);
   }
 
   weightNumber(value: number, options: { fractionDigits?: number } = {}): string {
@@ -94,19 +110,27 @@ export class LocalizedContext {
   }
 }
 
-const contexts = new WeakMap<AppStrings, LocalizedContext>();
+// One context per language and clock preference, index 0 for a 12-hour device and 1 for a 24-hour one.
+const contexts = new WeakMap<AppStrings, [LocalizedContext?, LocalizedContext?]>();
 
-/** The operations of a language; one value per `AppStrings`, so `t` keeps its identity between renders. */
-export function localizedContextOf(strings: AppStrings): LocalizedContext {
-  let context = contexts.get(strings);
-  if (context === undefined) {
-    context = new LocalizedContext(strings);
-    contexts.set(strings, context);
+/**
+ * The operations of a language; one value per `AppStrings` and clock preference, so `t` keeps its identity
+ * between renders. The preference defaults to the device's own.
+ */
+export function localizedContextOf(
+  strings: AppStrings,
+  uses24HourClock: boolean = deviceUses24HourClock(),
+): LocalizedContext {
+  let pair = contexts.get(strings);
+  if (pair === undefined) {
+    pair = [];
+    contexts.set(strings, pair);
   }
-  return context;
+  const index = uses24HourClock ? 1 : 0;
+  return (pair[index] ??= new LocalizedContext(strings, uses24HourClock));
 }
 
-/** The formatting operations of the nearest installed language. */
+/** The formatting operations of the nearest installed language, with the nearest clock preference. */
 export function useLocalized(): LocalizedContext {
-  return localizedContextOf(useAppStrings());
+  return localizedContextOf(useAppStrings(), useContext(DeviceClockContext));
 }

@@ -241,11 +241,9 @@ function confirmHeavyReading(navigator: NavigatorState, l10n: LocalizedContext, 
   ).then((answer) => answer === true);
 }
 
-/** The hour and minute of a local value in the language's clock format. */
+/** The hour and minute of a local value in the language's clock form, 24-hour when the device asks for it. */
 export function clockText(l10n: LocalizedContext, date: DateTime): string {
-  return new Intl.DateTimeFormat(l10n.strings.dateLocaleTag, { hour: 'numeric', minute: '2-digit' }).format(
-    date.epochMilliseconds,
-  );
+  return l10n.time(date);
 }
 
 /**

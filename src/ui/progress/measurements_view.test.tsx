@@ -6,6 +6,7 @@ import { DateTime } from '../../domain/date_time';
 import { BodyMeasurement } from '../../domain/journal/body_measurement';
 import { dateKey } from '../../domain/journal/ids';
 import { Journal } from '../../domain/journal/journal';
+import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';
 import { JournalScope } from '../app/journal_scope';
 import { MeasurementsView, measurementDateText, measurementsInRange } from './measurements_view';
@@ -49,7 +50,16 @@ describe('measurements in range', () => {
       updatedAt: DateTime.utc(2024, 3, 10, 18, 30),
       note: '',
     });
-    expect(measurementDateText(localizedContextOf(englishStrings), far)).toBe('Mar 10, 2024 11:30 PM');
+    expect(measurementDateText(localizedContextOf(englishStrings, false), far)).toBe('Mar 10, 2024 11:30 PM');
+    // The language's own clock, 24-hour when the device asks for it.
+    for (const [code, uses24Hour, text] of [
+      ['en', true, 'Mar 10, 2024 23:30'],
+      ['de', false, '10. März 2024 23:30'],
+      ['ja', false, '2024年3月10日 23:30'],
+    ] as const) {
+      const l10n = localizedContextOf(stringsDelegate.load(new AppLocale(code)), uses24Hour);
+      expect(measurementDateText(l10n, far)).toBe(text);
+    }
   });
 });
 

@@ -20,22 +20,11 @@ export interface WatchOwnedWorkoutProps {
   readonly onMinimize: () => void;
 }
 
-// Whether the device asks for 24-hour time: the device's own locale says so, whatever the app's language.
-function deviceHourCycle(): Intl.DateTimeFormatOptions['hourCycle'] {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-}
-
-/** "Last received: {time}" with the medium date and the local time of day, or the text for an unknown time. */
+/** "Last received: {time}" with the medium date and the local clock time, or the text for an unknown time. */
 export function lastReceivedText(localized: LocalizedContext, received: DateTime | undefined): string {
   const { t } = localized;
   if (received === undefined) return t('Last received time unavailable');
-  const hourCycle = deviceHourCycle();
-  const time = new Intl.DateTimeFormat(localized.strings.dateLocaleTag, {
-    hour: 'numeric',
-    minute: '2-digit',
-    ...(hourCycle === undefined ? {} : { hourCycle }),
-  }).format(received.toLocal().epochMilliseconds);
-  return t('Last received: {time}', { time: `${localized.date(received)} · ${time}` });
+  return t('Last received: {time}', { time: `${localized.date(received)} · ${localized.time(received)}` });
 }
 
 export function WatchOwnedWorkout(props: WatchOwnedWorkoutProps) {

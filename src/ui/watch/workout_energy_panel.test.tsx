@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWorkout } from '../../../test/journal_builder';
-import { renderApp } from '../../../test/render_app';
+import { renderApp, type RenderAppOptions } from '../../../test/render_app';
+import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { energyPacket, energyPayload } from '../../../test/scripted_watch';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { DateTime } from '../../domain/date_time';
@@ -71,11 +72,12 @@ function workoutOf(minutes: number): Workout {
   });
 }
 
-function renderPanel(sync: FakeWatchSync | undefined, workout: Workout) {
+function renderPanel(sync: FakeWatchSync | undefined, workout: Workout, options: RenderAppOptions = {}) {
   return renderApp(
     <WatchEnergyScope watchSync={sync}>
       <WorkoutEnergyPanel workout={workout} />
     </WatchEnergyScope>,
+    options,
   );
 }
 
@@ -236,5 +238,27 @@ describe('WorkoutEnergyPanel', () => {
       sync.notifyListeners();
     });
     expect((screen.getByTestId('workout-energy-retry') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  // Language, whether the device asks for 24-hour, and the interval from 10:05 to 23:07 local time.
+  it.each([
+    ['de', false, '1.5.2024 10:05 – 1.5.2024 23:07'],
+    ['en', false, '5/1/2024 10:05 AM – 5/1/2024 11:07 PM'],
+    ['en', true, '5/1/2024 10:05 – 5/1/2024 23:07'],
+    ['ja', false, '2024/5/1 10:05 – 2024/5/1 23:07'],
+  ])('writes a sampling interval in %s with a 24-hour device %s as "%s"', (code, uses24HourClock, text) => {
+    const from = DateTime.local(2024, 5, 1, 10, 5).epochMilliseconds;
+    const to = DateTime.local(2024, 5, 1, 23, 7).epochMilliseconds;
+    const workout = buildWorkout({
+      id: 'w1',
+      startedAt: DateTime.fromEpochMilliseconds(from),
+      finishedAt: DateTime.fromEpochMilliseconds(to),
+    });
+    vi.setSystemTime(to + 10 * minute);
+    const sync = new FakeWatchSync();
+    sync.show('w1', [snapshot({ startedAtMs: from, endedAtMs: to, coverage: [[from, to]] })]);
+    renderPanel(sync, workout, { strings: stringsDelegate.load(new AppLocale(code)), uses24HourClock });
+    fireEvent.click(screen.getByTestId('workout-energy-about'));
+    expect(screen.getByTestId('workout-energy-interval').textContent).toBe(text);
   });
 });

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DateTime } from '../../domain/date_time';
 import type { Workout } from '../../domain/journal/workout';
 import type { EnergySnapshot, WorkoutEnergy } from '../../domain/watch/workout_energy';
-import { useAppStrings, useLocalized } from '../../l10n/localized_context';
+import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
 import { useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
@@ -34,49 +34,22 @@ interface EnergyWait {
   deadlineWorkoutId: string | undefined;
 }
 
-/** The formatter of a locale's short date and time of day, in the device's 12- or 24-hour preference. */
-const intervalFormats = new Map<string, Intl.DateTimeFormat>();
+/** The numeric short date of each language ("1.5.2024", "5/1/2024"). */
+const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
 
-function intervalFormat(localeTag: string): Intl.DateTimeFormat {
-  let format = intervalFormats.get(localeTag);
+function shortDate(localeTag: string, ms: number): string {
+  let format = shortDateFormats.get(localeTag);
   if (format === undefined) {
-    // The device's own locale says whether it asks for 24-hour time; the app's language may differ.
-    const hourCycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-    format = new Intl.DateTimeFormat(localeTag, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      ...(hourCycle === undefined ? {} : { hourCycle }),
-    });
-    intervalFormats.set(localeTag, format);
+    format = new Intl.DateTimeFormat(localeTag, { year: 'numeric', month: 'numeric', day: 'numeric' });
+    shortDateFormats.set(localeTag, format);
   }
-  return format;
+  return format.format(ms);
 }
 
-/** A coverage interval as two local labels joined by an en dash. */
-export function energyIntervalLabel(localeTag: string, startMs: number, endMs: number): string {
-  const format = intervalFormat(localeTag);
-  const label = (ms: number) => {
-    const parts = format.formatToParts(ms);
-    // The short date, a space and the time of day, whatever joiner the locale puts between them.
-    const timeStart = parts.findIndex((part) => part.type === 'hour' || part.type === 'dayPeriod');
-    const date = parts
-      .slice(0, timeStart < 0 ? parts.length : timeStart)
-      .map((part) => part.value)
-      .join('')
-      .replace(/[\s,]+$/u, '');
-    const time =
-      timeStart < 0
-        ? ''
-        : parts
-            .slice(timeStart)
-            .map((part) => part.value)
-            .join('')
-            .trim();
-    return time === '' ? date : `${date} ${time}`;
-  };
+/** A coverage interval as two local labels, each the short date, a space and the clock time, joined by an en dash. */
+export function energyIntervalLabel(l10n: LocalizedContext, startMs: number, endMs: number): string {
+  const label = (ms: number) =>
+    `${shortDate(l10n.strings.dateLocaleTag, ms)} ${l10n.time(DateTime.fromEpochMilliseconds(ms))}`;
   return `${label(startMs)} – ${label(endMs)}`;
 }
 
@@ -204,8 +177,8 @@ function EnergyCard(props: {
   onToggle: () => void;
 }) {
   const { workout, energy, waitDone, expanded } = props;
-  const { t } = useLocalized();
-  const strings = useAppStrings();
+  const l10n = useLocalized();
+  const { t } = l10n;
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const media = useMedia();
@@ -305,8 +278,12 @@ function EnergyCard(props: {
                     : t('Sampling coverage is uncertain; this result is partial.')}
                 </p>
                 {snapshot.coverage.map(([start, end], i) => (
-                  <p key={i} style={{ ...caption, fontVariantNumeric: 'tabular-nums' }}>
-                    {energyIntervalLabel(strings.dateLocaleTag, start, end)}
+                  <p
+                    key={i}
+                    data-testid="workout-energy-interval"
+                    style={{ ...caption, fontVariantNumeric: 'tabular-nums' }}
+                  >
+                    {energyIntervalLabel(l10n, start, end)}
                   </p>
                 ))}
                 {snapshot.kcal === undefined && (
