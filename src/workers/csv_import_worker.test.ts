@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../test/csv_journal';
+import { overLimitStrongCsv, strongCsv } from '../../test/strong_csv';
 import { csvQuoteNotClosedMessage } from '../domain/csv/csv_transfer';
 import { Journal } from '../domain/journal/journal';
+import type { Workout } from '../domain/journal/workout';
 import { writeJson } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
 import { decodePreviewResult } from '../ui/import/csv_import_state';
@@ -126,5 +128,28 @@ describe('the answer as plain values', () => {
       detectedWeightUnit: direct.detectedWeightUnit,
     });
     expect([...decoded!.preview.notes]).toEqual([...direct.preview.notes]);
+  });
+
+  it.each([
+    [
+      'more entries or sets than a workout holds',
+      overLimitStrongCsv(),
+      ['Squat day: Invalid sets.', 'Circuit: Invalid exercises.'],
+    ],
+    [
+      'an exercise note longer than the journal keeps',
+      strongCsv([{ workout: 'Notes', exercise: 'Row', set: 1, weight: '40', reps: '8', notes: 'n'.repeat(4001) }]),
+      ['Notes: Invalid note.'],
+    ],
+  ])('decodes a workout past the journal’s limits with its issue: %s', async (_, text, issues) => {
+    const direct = _parse(request(text));
+    expect([...direct.preview.issues]).toEqual(issues);
+    const sent = answerPreviewRequest(request(text));
+    if (!sent.ok) throw new Error(sent.failure.message);
+    const decoded = await decodePreviewResult(structuredClone(sent.result));
+    const shape = (workouts: readonly Workout[]) =>
+      workouts.map((w) => [w.name, w.exercises.length, w.completedSets, w.exercises[0]!.note.length]);
+    expect(shape(decoded!.preview.workouts)).toEqual(shape(direct.preview.workouts));
+    expect([...decoded!.preview.issues]).toEqual(issues);
   });
 });

@@ -85,7 +85,14 @@ export async function decodePreviewResult(
   stale: () => boolean = () => false,
 ): Promise<CsvPreviewResult | undefined> {
   const clock = { start: performance.now() };
-  const workouts = await decodeSliced(data.workouts, (text) => Workout.fromJson(parseJson(text)), clock, stale);
+  // Past the journal's limits: a workout the reader kept with its issue (too many entries or sets) is shown
+  // with that issue; the save refuses a preview with issues and reads every record again under the limits.
+  const workouts = await decodeSliced(
+    data.workouts,
+    (text) => Workout.fromJson(parseJson(text), { limits: false }),
+    clock,
+    stale,
+  );
   if (workouts === undefined) return undefined;
   const exercises = await decodeSliced(data.exercises, readExercise, clock, stale);
   if (exercises === undefined) return undefined;

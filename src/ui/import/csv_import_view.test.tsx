@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../../test/csv_journal';
+import { overLimitStrongCsv } from '../../../test/strong_csv';
 import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
 import { FaultyStore, openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
@@ -297,6 +298,22 @@ describe('the import screen', () => {
     expect(within(issues).getAllByTestId('csv-import-issue')[0]!.textContent).toMatch(/^Row 2: /);
     expect(saveButton().disabled).toBe(true);
     expect((await reloadedJournal(store)).measurements).toEqual([]);
+  });
+
+  it('previews workouts past the journal’s limits with their issues; the import stays disabled and saves nothing', async () => {
+    const store = await openMemoryStore();
+    const { controller } = await openImport(overLimitStrongCsv(), Journal.empty(), store);
+    expect(screen.getByTestId('csv-import-counts').textContent).toMatch(/^3 workouts · 204 completed sets\n/);
+    expect(screen.getAllByTestId('csv-import-issue').map((issue) => issue.textContent)).toEqual([
+      'Squat day: Invalid sets.',
+      'Circuit: Invalid exercises.',
+    ]);
+    expect([screen.queryByTestId('csv-import-error'), screen.queryByTestId('csv-import-retry')]).toEqual([null, null]);
+    expect(saveButton().disabled).toBe(true);
+    await tapId('csv-import-save');
+    await settleAll();
+    expect(controller.journal.history).toEqual([]);
+    expect((await reloadedJournal(store)).history).toEqual([]);
   });
 
   it('shows a file that does not parse as the error with Retry, and the import button disabled', async () => {
