@@ -66,7 +66,7 @@ describe('_parse', () => {
     expect([result.detectedWeightUnit, result.detectedDistanceUnit]).toEqual([weightUnit, distanceUnit]);
   });
 
-  it('lists a Hevy export’s exercise names once each, in first-seen order, as written, skipping blank cells', () => {
+  it('lists a Hevy export’s exercise names once each, trimmed, in first-seen order, skipping blank cells', () => {
     const text =
       'title,start_time,end_time,exercise_title,set_index,reps,weight_kg\n' +
       'A,"4 Mar 2024, 18:05","4 Mar 2024, 19:10", Curl ,0,10,12\n' +
@@ -77,7 +77,30 @@ describe('_parse', () => {
       'A,"4 Mar 2024, 18:05","4 Mar 2024, 19:10",Row,1,8,40\n';
     const result = _parse(request(text));
     expect(result).toMatchObject({ external: true, hevy: true, detectedWeightUnit: 'kg' });
-    expect(result.exerciseNames).toEqual([' Curl ', 'Row']);
+    expect(result.exerciseNames).toEqual(['Curl', 'Row']);
+  });
+
+  it('lists names that differ only in blanks at their ends as the one exercise the reader makes of them', () => {
+    const text = strongCsv([
+      { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 1, weight: '100', reps: '5' },
+      { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 2, weight: '100', reps: '5' },
+      { workout: 'Legs', exercise: 'Squat', set: 1, reps: '20' },
+      { workout: 'Legs', exercise: ' Squat ', set: 2, reps: '20' },
+    ]);
+    const plain = _parse(request(text));
+    expect(plain.exerciseNames).toEqual(['Squat (Barbell)', 'Squat']);
+    const entries = (result: typeof plain) => result.preview.workouts[0]!.exercises.map((e) => [e.name, e.kind]);
+    expect(entries(plain)).toEqual([
+      ['Squat (Barbell)', TrackingType.weightReps.kind],
+      ['Squat', TrackingType.bodyweightReps.kind],
+    ]);
+    // A choice under the listed name reaches every row of it.
+    const chosen = _parse(request(text, { typeOverrides: [['Squat', TrackingType.weightedBodyweightReps.name]] }));
+    expect(entries(chosen)).toEqual([
+      ['Squat (Barbell)', TrackingType.weightReps.kind],
+      ['Squat', TrackingType.weightedBodyweightReps.kind],
+    ]);
+    expect(chosen.preview.issues).toEqual([]);
   });
 
   it('passes the choices on to the reader: a type override changes the entry’s recording type', () => {

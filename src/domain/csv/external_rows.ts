@@ -183,9 +183,16 @@ function cellOf(state: _ReadState, row: readonly string[], column: string | unde
   return at === undefined ? '' : row[at]!;
 }
 
-/** The exercise name of a row, without the blanks some exports leave at its end. */
+/**
+ * An exercise name cell as the reader keys the exercise: without the blanks some exports leave at its end, so
+ * that "Squat" and "Squat " are one exercise. Empty for a blank cell.
+ */
+export function externalExerciseName(cell: string): string {
+  return cell.trim();
+}
+
 function exerciseNameOf(state: _ReadState, row: readonly string[]): string {
-  return cellOf(state, row, state.source === 'Hevy' ? 'exercise_title' : 'exercise name').trim();
+  return externalExerciseName(cellOf(state, row, state.source === 'Hevy' ? 'exercise_title' : 'exercise name'));
 }
 
 function setOrderCell(state: _ReadState, row: readonly string[]): string {
@@ -242,7 +249,7 @@ export function readRow(state: _ReadState, row: readonly string[], width: number
   if (workoutName.trim() === '' || rawExercise.trim() === '' || workoutName.length > 160 || rawExercise.length > 160) {
     throw new FormatError('workout or exercise name is empty or longer than 160 characters');
   }
-  const exerciseName = rawExercise.trim();
+  const exerciseName = externalExerciseName(rawExercise);
 
   const startCell = text(hevy ? 'start_time' : 'date');
   const start = parseExternalWorkoutDate(startCell, state.sourceOffsetMinutes);

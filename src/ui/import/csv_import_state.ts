@@ -23,7 +23,7 @@ export const previewWorkerFailureMessage = 'The file could not be read. Check it
 /** The newest preview, as the screen shows it. */
 export interface CsvPreviewResult {
   readonly preview: ImportPreview;
-  /** Distinct exercise names of another app's export, in file order. */
+  /** Distinct exercise names of another app's export, trimmed as the reader keys them, in file order. */
   readonly exerciseNames: readonly string[];
   /** The file is a Strong or Hevy export, not one of the app's own CSV files. */
   readonly external: boolean;

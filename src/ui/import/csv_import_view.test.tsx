@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../../test/csv_journal';
-import { overLimitStrongCsv } from '../../../test/strong_csv';
+import { overLimitStrongCsv, strongCsv } from '../../../test/strong_csv';
 import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
 import { FaultyStore, openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
@@ -398,6 +398,47 @@ describe('the import screen', () => {
     await settleAll();
     expect(FakeWorker.made.length).toBe(before + 1);
     expect(screen.getByTestId('csv-import-view')).toBeTruthy();
+  });
+
+  it('reviews a name written with blanks at its end as the one exercise it is, with its detected type', async () => {
+    await openImport(
+      strongCsv([
+        { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 1, weight: '100', reps: '5' },
+        { workout: 'Legs', exercise: 'Lunge', set: 1, reps: '10' },
+        { workout: 'Legs', exercise: 'Lunge ', set: 2, reps: '10' },
+      ]),
+    );
+    expect(screen.getByTestId('csv-import-review-types').textContent).toContain('2');
+    await tapId('csv-import-review-types');
+    await settle();
+    const rows = () =>
+      screen.getAllByTestId(/^import-type-row-/).map((row, index) => {
+        const value = screen.getByTestId(`import-type-value-${index}`).textContent!;
+        return [['Squat (Barbell)', 'Lunge'].find((name) => row.textContent!.startsWith(name)), value];
+      });
+    expect(rows()).toEqual([
+      ['Squat (Barbell)', 'Weight & reps'],
+      ['Lunge', 'Bodyweight repetitions'],
+    ]);
+    await tapId('import-type-row-1');
+    await settle();
+    // The picker opens on the detected type.
+    expect(screen.getByTestId(`taxonomy-${TrackingType.bodyweightReps.kind}`).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await tapId(`taxonomy-${TrackingType.weightedBodyweightReps.kind}`);
+    await settle();
+    await tapId('import-types-apply');
+    await settleAll();
+    expect(FakeWorker.made.at(-1)!.request!.typeOverrides).toEqual([
+      ['Lunge', TrackingType.weightedBodyweightReps.name],
+    ]);
+    await tapId('csv-import-review-types');
+    await settle();
+    expect(rows()).toEqual([
+      ['Squat (Barbell)', 'Weight & reps'],
+      ['Lunge', 'Weighted bodyweight'],
+    ]);
   });
 
   it('shows "Saving…" and refuses to be left while the import is written', async () => {
