@@ -27,6 +27,9 @@ export const rpeNote = 'RPE values are retained in exercise notes.';
 export const extraColumnsNote = 'Additional source columns are retained in exercise notes.';
 export const pendingSetsNote =
   'Incomplete source sets are retained as pending and excluded from completed-set statistics.';
+/** Distances read in the unit the user selects for the file: neither the column nor a unit cell names one. */
+export const distanceOptionNote =
+  'Distances without a unit use the selected distance unit, which starts as the one in your settings.';
 
 /** The columns and choices of one read, and what it collects. */
 export interface _ReadState extends _ImportContext {
@@ -407,6 +410,7 @@ function distanceUnitOf(state: _ReadState, cell: string): 'm' | 'km' | 'mi' {
   if (column.includes('mile')) return 'mi';
   if (column.includes('meter') || column === 'distance (m)') return 'm';
   if (cell !== '') return _distanceUnit(cell);
+  state.notes.add(distanceOptionNote);
   return _distanceUnit(state.distanceUnit);
 }
 

@@ -158,7 +158,11 @@ export class CsvImportState extends ChangeNotifier {
   readonly text: string;
   readonly controller: JournalController;
   weightUnit = 'kg';
-  distanceUnit = 'm';
+  /**
+   * The unit of distances the file does not name: at first the journal's own ("km" or "mi"), since the
+   * exports that leave it out write distances in the unit their user reads them in.
+   */
+  distanceUnit: string;
   /** UTC offset of the file's times in minutes; undefined: the device's time zone. */
   sourceOffsetMinutes: number | undefined = undefined;
   /** Exercise name → recording type chosen by the user; replaced as a whole. */
@@ -176,6 +180,7 @@ export class CsvImportState extends ChangeNotifier {
     super();
     this.text = text;
     this.controller = controller;
+    this.distanceUnit = controller.journal.distanceUnit === 'mi' ? 'mi' : 'km';
     this.startWorker = startWorker;
   }
 

@@ -8,6 +8,7 @@ import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/h
 import { settle } from '../../../test/render_app';
 import { FaultyStore, openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import type { JournalController } from '../../application/journal_controller';
+import { distanceOptionNote } from '../../domain/csv/external_rows';
 import { Journal } from '../../domain/journal/journal';
 import type { LocalStore, StoredValue } from '../../application/local_store';
 import { TrackingType } from '../../domain/tracking_rules';
@@ -440,6 +441,28 @@ describe('the import screen', () => {
       ['Lunge', 'Weighted bodyweight'],
     ]);
   });
+
+  it.each(['km', 'mi'])(
+    'reads a Strong file’s distances that name no unit in the journal’s unit (%s), says so, and imports them so',
+    async (unit) => {
+      const journal = Journal.empty();
+      journal.distanceUnit = unit;
+      const store = await openMemoryStore();
+      const { controller } = await openImport(
+        strongCsv([{ workout: 'Run', exercise: 'Running (Treadmill)', set: 1, distance: '1.0', seconds: '600' }]),
+        journal,
+        store,
+      );
+      expect(FakeWorker.made.at(-1)!.request!.distanceUnit).toBe(unit);
+      expect(screen.getByTestId('csv-import-distance').textContent).toContain(unit);
+      expect(within(screen.getByTestId('csv-import-notes')).getByText(distanceOptionNote)).toBeTruthy();
+      await tapId('csv-import-save');
+      await settleAll();
+      const meters = (j: Journal) => j.history[0]?.exercises[0]?.sets[0]?.metrics.distanceMeters;
+      expect(meters(controller.journal)).toBe(unit === 'km' ? 1000 : 1609.344);
+      expect(meters(await reloadedJournal(store))).toBe(unit === 'km' ? 1000 : 1609.344);
+    },
+  );
 
   it('shows "Saving…" and refuses to be left while the import is written', async () => {
     let release: () => void = () => {};
