@@ -3,16 +3,16 @@
 
 /** One set of a Strong export. */
 export interface StrongRow {
-  readonly date?: string;
+  readonly date?: string | undefined;
   readonly workout: string;
   readonly exercise: string;
   readonly set: string | number;
-  readonly weight?: string;
-  readonly reps?: string;
-  readonly distance?: string;
-  readonly distanceUnit?: string;
-  readonly seconds?: string;
-  readonly notes?: string;
+  readonly weight?: string | undefined;
+  readonly reps?: string | undefined;
+  readonly distance?: string | undefined;
+  readonly distanceUnit?: string | undefined;
+  readonly seconds?: string | undefined;
+  readonly notes?: string | undefined;
 }
 
 const defaultDate = '2024-03-04 18:05:00';
