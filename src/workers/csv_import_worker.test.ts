@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../test/csv_journal';
+import { buildEntry, buildWorkout } from '../../test/journal_builder';
 import { overLimitStrongCsv, strongCsv } from '../../test/strong_csv';
+import { exportCsv } from '../domain/csv/workouts_csv';
+import { SupersetLink } from '../domain/journal/session_exercise';
 import { csvQuoteNotClosedMessage } from '../domain/csv/csv_transfer';
 import { Journal } from '../domain/journal/journal';
 import type { Workout } from '../domain/journal/workout';
@@ -12,6 +15,14 @@ import { _parse, answerPreviewRequest, responseTransfer, type PreviewRequest } f
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/external/${name}`, import.meta.url), 'utf8');
+
+/** The own workouts CSV of a workout whose one entry is linked as a superset, which the journal refuses. */
+function loneSupersetCsv(): string {
+  const journal = Journal.empty();
+  const entry = buildEntry({ superset: new SupersetLink({ id: 'pair', restSeconds: 60 }) });
+  journal.history.push(buildWorkout({ id: 'w-lone', exercises: [entry] }));
+  return exportCsv(journal);
+}
 
 function request(text: string, fields: Partial<PreviewRequest> = {}): PreviewRequest {
   return {
@@ -159,6 +170,7 @@ describe('the answer as plain values', () => {
       overLimitStrongCsv(),
       ['Squat day: Invalid sets.', 'Circuit: Invalid exercises.'],
     ],
+    ['a superset of one entry in the own workouts CSV', loneSupersetCsv(), ['Push day: Invalid superset members.']],
     [
       'an exercise note longer than the journal keeps',
       strongCsv([{ workout: 'Notes', exercise: 'Row', set: 1, weight: '40', reps: '8', notes: 'n'.repeat(4001) }]),
