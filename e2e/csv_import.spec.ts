@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { buildCsvJournal } from '../test/csv_journal';
+import { overLimitStrongCsv, strongCsv } from '../test/strong_csv';
 import { Journal } from '../src/domain/journal/journal';
 import { Workout } from '../src/domain/journal/workout';
 import { parseJson, writeJson } from '../src/domain/json';
@@ -258,4 +259,87 @@ test('a damaged file shows its faulty rows, cannot be imported and leaves the jo
   await expect(page.getByTestId('csv-import-view')).toHaveCount(0);
   const stored = await storedJournal(page);
   expect(stored!.encode()).toBe(Journal.decode(before).encode());
+});
+
+test('a workout with more sets or exercises than the journal holds is previewed with its issue and saves nothing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const before = buildCsvJournal({ workouts: 2, seed: 7 }).encode();
+  await asOnPhones(page);
+  await openAppWith(page, [['journal', before]]);
+  await openDataPage(page);
+  await pickCsv(page, 'strong.csv', overLimitStrongCsv());
+  await previewShown(page);
+  await expect(page.getByTestId('csv-import-counts')).toContainText('3 workouts · 204 completed sets');
+  const issues = page.getByTestId('csv-import-issues');
+  await expect(issues.getByTestId('csv-import-issue')).toHaveText([
+    'Squat day: Invalid sets.',
+    'Circuit: Invalid exercises.',
+  ]);
+  await expect(page.getByTestId('csv-import-error')).toHaveCount(0);
+  await expect(page.getByTestId('csv-import-retry')).toHaveCount(0);
+  await expect(page.getByTestId('csv-import-save')).toBeDisabled();
+  await press(page.getByTestId('csv-import-back'));
+  await expect(page.getByTestId('csv-import-view')).toHaveCount(0);
+  const stored = await storedJournal(page);
+  expect(stored!.encode()).toBe(Journal.decode(before).encode());
+});
+
+test('an exercise name with blanks at its end is reviewed as one exercise with its detected type', async ({ page }) => {
+  test.setTimeout(90_000);
+  await asOnPhones(page);
+  await openAppWith(page, []);
+  await openDataPage(page);
+  const text = strongCsv([
+    { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 1, weight: '100', reps: '5' },
+    { workout: 'Legs', exercise: 'Squat (Barbell)', set: 2, weight: '100', reps: '5' },
+    { workout: 'Legs', exercise: 'Lunge ', set: 1, reps: '10' },
+  ]);
+  await pickCsv(page, 'strong.csv', text);
+  await previewShown(page);
+  await expect(page.getByTestId('csv-import-review-types')).toContainText('2');
+  await tapOn(page.getByTestId('csv-import-review-types'));
+  await expect(page.getByTestId(/^import-type-value-/)).toHaveText(['Weight & reps', 'Bodyweight repetitions']);
+  await tapOn(page.getByTestId('import-type-row-0'));
+  await expect(page.getByTestId('taxonomy-weight')).toHaveAttribute('aria-pressed', 'true');
+  await tapOn(page.getByTestId('taxonomy-weightedBodyweight'));
+  await expect(page.getByTestId('import-type-value-0')).toHaveText('Weighted bodyweight');
+  await tapOn(page.getByTestId('import-types-apply'));
+  await previewShown(page);
+  await expect(page.getByTestId('csv-import-counts')).toContainText('1 workout · 3 completed sets');
+  await press(page.getByTestId('csv-import-save'));
+  await expect(page.getByTestId('snack-bar').last()).toContainText('imported.');
+  await historyCards(page);
+  const stored = await storedJournal(page);
+  const entries = stored!.history[0]!.exercises.map((entry) => [entry.name, entry.kind, entry.sets.length]);
+  expect(entries).toEqual([
+    ['Squat (Barbell)', 'weightedBodyweight', 2],
+    ['Lunge', 'bodyweight', 1],
+  ]);
+});
+
+test('a Strong run whose distance names no unit is read in the journal’s miles, as the preview says', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const journal = Journal.empty();
+  journal.distanceUnit = 'mi';
+  await asOnPhones(page);
+  await openAppWith(page, [['journal', journal.encode()]]);
+  await openDataPage(page);
+  const text = strongCsv([
+    { workout: 'Run', exercise: 'Running (Treadmill)', set: 1, distance: '1.0', seconds: '600' },
+  ]);
+  await pickCsv(page, 'strong.csv', text);
+  await previewShown(page);
+  await expect(page.getByTestId('csv-import-distance')).toContainText('mi');
+  await expect(page.getByTestId('csv-import-notes')).toContainText(
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+  );
+  await press(page.getByTestId('csv-import-save'));
+  await expect(page.getByTestId('snack-bar').last()).toContainText('imported.');
+  await historyCards(page);
+  const stored = await storedJournal(page);
+  expect(stored!.history[0]!.exercises[0]!.sets[0]!.metrics.distanceMeters).toBe(1609.344);
 });

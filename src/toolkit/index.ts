@@ -41,6 +41,13 @@ export {
 } from './media';
 export { addPostFrameCallback, afterNextFrame, installTestFrameDriver, type TestFrameDriver } from './frame';
 export {
+  animateScroll,
+  cubicBezier,
+  easeOut,
+  type ScrollAnimationOptions,
+  type ScrollTarget,
+} from './scroll_animation';
+export {
   defaultFontFamily,
   estimateTextWidth,
   measureText,

@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../test/csv_journal';
+import { buildEntry, buildWorkout } from '../../test/journal_builder';
+import { overLimitStrongCsv, strongCsv } from '../../test/strong_csv';
+import { exportCsv } from '../domain/csv/workouts_csv';
+import { SupersetLink } from '../domain/journal/session_exercise';
 import { csvQuoteNotClosedMessage } from '../domain/csv/csv_transfer';
 import { Journal } from '../domain/journal/journal';
+import type { Workout } from '../domain/journal/workout';
 import { writeJson } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
 import { decodePreviewResult } from '../ui/import/csv_import_state';
@@ -10,6 +15,14 @@ import { _parse, answerPreviewRequest, responseTransfer, type PreviewRequest } f
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/external/${name}`, import.meta.url), 'utf8');
+
+/** The own workouts CSV of a workout whose one entry is linked as a superset, which the journal refuses. */
+function loneSupersetCsv(): string {
+  const journal = Journal.empty();
+  const entry = buildEntry({ superset: new SupersetLink({ id: 'pair', restSeconds: 60 }) });
+  journal.history.push(buildWorkout({ id: 'w-lone', exercises: [entry] }));
+  return exportCsv(journal);
+}
 
 function request(text: string, fields: Partial<PreviewRequest> = {}): PreviewRequest {
   return {
@@ -64,7 +77,7 @@ describe('_parse', () => {
     expect([result.detectedWeightUnit, result.detectedDistanceUnit]).toEqual([weightUnit, distanceUnit]);
   });
 
-  it('lists a Hevy export’s exercise names once each, in first-seen order, as written, skipping blank cells', () => {
+  it('lists a Hevy export’s exercise names once each, trimmed, in first-seen order, skipping blank cells', () => {
     const text =
       'title,start_time,end_time,exercise_title,set_index,reps,weight_kg\n' +
       'A,"4 Mar 2024, 18:05","4 Mar 2024, 19:10", Curl ,0,10,12\n' +
@@ -75,7 +88,30 @@ describe('_parse', () => {
       'A,"4 Mar 2024, 18:05","4 Mar 2024, 19:10",Row,1,8,40\n';
     const result = _parse(request(text));
     expect(result).toMatchObject({ external: true, hevy: true, detectedWeightUnit: 'kg' });
-    expect(result.exerciseNames).toEqual([' Curl ', 'Row']);
+    expect(result.exerciseNames).toEqual(['Curl', 'Row']);
+  });
+
+  it('lists names that differ only in blanks at their ends as the one exercise the reader makes of them', () => {
+    const text = strongCsv([
+      { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 1, weight: '100', reps: '5' },
+      { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 2, weight: '100', reps: '5' },
+      { workout: 'Legs', exercise: 'Squat', set: 1, reps: '20' },
+      { workout: 'Legs', exercise: ' Squat ', set: 2, reps: '20' },
+    ]);
+    const plain = _parse(request(text));
+    expect(plain.exerciseNames).toEqual(['Squat (Barbell)', 'Squat']);
+    const entries = (result: typeof plain) => result.preview.workouts[0]!.exercises.map((e) => [e.name, e.kind]);
+    expect(entries(plain)).toEqual([
+      ['Squat (Barbell)', TrackingType.weightReps.kind],
+      ['Squat', TrackingType.bodyweightReps.kind],
+    ]);
+    // A choice under the listed name reaches every row of it.
+    const chosen = _parse(request(text, { typeOverrides: [['Squat', TrackingType.weightedBodyweightReps.name]] }));
+    expect(entries(chosen)).toEqual([
+      ['Squat (Barbell)', TrackingType.weightReps.kind],
+      ['Squat', TrackingType.weightedBodyweightReps.kind],
+    ]);
+    expect(chosen.preview.issues).toEqual([]);
   });
 
   it('passes the choices on to the reader: a type override changes the entry’s recording type', () => {
@@ -126,5 +162,29 @@ describe('the answer as plain values', () => {
       detectedWeightUnit: direct.detectedWeightUnit,
     });
     expect([...decoded!.preview.notes]).toEqual([...direct.preview.notes]);
+  });
+
+  it.each([
+    [
+      'more entries or sets than a workout holds',
+      overLimitStrongCsv(),
+      ['Squat day: Invalid sets.', 'Circuit: Invalid exercises.'],
+    ],
+    ['a superset of one entry in the own workouts CSV', loneSupersetCsv(), ['Push day: Invalid superset members.']],
+    [
+      'an exercise note longer than the journal keeps',
+      strongCsv([{ workout: 'Notes', exercise: 'Row', set: 1, weight: '40', reps: '8', notes: 'n'.repeat(4001) }]),
+      ['Notes: Invalid note.'],
+    ],
+  ])('decodes a workout past the journal’s limits with its issue: %s', async (_, text, issues) => {
+    const direct = _parse(request(text));
+    expect([...direct.preview.issues]).toEqual(issues);
+    const sent = answerPreviewRequest(request(text));
+    if (!sent.ok) throw new Error(sent.failure.message);
+    const decoded = await decodePreviewResult(structuredClone(sent.result));
+    const shape = (workouts: readonly Workout[]) =>
+      workouts.map((w) => [w.name, w.exercises.length, w.completedSets, w.exercises[0]!.note.length]);
+    expect(shape(decoded!.preview.workouts)).toEqual(shape(direct.preview.workouts));
+    expect([...decoded!.preview.issues]).toEqual(issues);
   });
 });

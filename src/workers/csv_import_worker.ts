@@ -4,7 +4,8 @@
 // the journal model's readers. One request per worker; the screen ends the worker once it has answered.
 
 import { FormatError, StateError } from '../domain/errors';
-import { isBlankCell, parseCsv, previewStrong } from '../domain/csv/csv_transfer';
+import { parseCsv, previewStrong } from '../domain/csv/csv_transfer';
+import { externalExerciseName } from '../domain/csv/external_rows';
 import { externalWorkoutColumn } from '../domain/csv/external_workout_import';
 import type { ImportPreview } from '../domain/csv/import_preview';
 import { Journal } from '../domain/journal/journal';
@@ -27,7 +28,7 @@ export interface PreviewRequest {
 /** The result of a preview on the worker's side. */
 export interface PreviewResult {
   readonly preview: ImportPreview;
-  /** Distinct exercise names of another app's export, in first-seen order, exactly as written. */
+  /** Distinct exercise names of another app's export, trimmed as the reader keys them, in first-seen order. */
   readonly exerciseNames: readonly string[];
   /** Neither of the app's own version columns is in the header. */
   readonly external: boolean;
@@ -104,9 +105,11 @@ export function _parse(request: PreviewRequest): PreviewResult {
     const seen = new Set<string>();
     for (let index = 1; index < rows.length; index++) {
       const cell = rows[index]![column];
-      if (cell === undefined || isBlankCell(cell) || seen.has(cell)) continue;
-      seen.add(cell);
-      exerciseNames.push(cell);
+      // Keyed as the reader keys its exercises, so that each review row is one exercise of the preview.
+      const name = cell === undefined ? '' : externalExerciseName(cell);
+      if (name === '' || seen.has(name)) continue;
+      seen.add(name);
+      exerciseNames.push(name);
     }
   }
   const journal = Journal.decode(request.journalJson);

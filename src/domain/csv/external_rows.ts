@@ -27,6 +27,9 @@ export const rpeNote = 'RPE values are retained in exercise notes.';
 export const extraColumnsNote = 'Additional source columns are retained in exercise notes.';
 export const pendingSetsNote =
   'Incomplete source sets are retained as pending and excluded from completed-set statistics.';
+/** Distances read in the unit the user selects for the file: neither the column nor a unit cell names one. */
+export const distanceOptionNote =
+  'Distances without a unit use the selected distance unit, which starts as the one in your settings.';
 
 /** The columns and choices of one read, and what it collects. */
 export interface _ReadState extends _ImportContext {
@@ -183,9 +186,16 @@ function cellOf(state: _ReadState, row: readonly string[], column: string | unde
   return at === undefined ? '' : row[at]!;
 }
 
-/** The exercise name of a row, without the blanks some exports leave at its end. */
+/**
+ * An exercise name cell as the reader keys the exercise: without the blanks some exports leave at its end, so
+ * that "Squat" and "Squat " are one exercise. Empty for a blank cell.
+ */
+export function externalExerciseName(cell: string): string {
+  return cell.trim();
+}
+
 function exerciseNameOf(state: _ReadState, row: readonly string[]): string {
-  return cellOf(state, row, state.source === 'Hevy' ? 'exercise_title' : 'exercise name').trim();
+  return externalExerciseName(cellOf(state, row, state.source === 'Hevy' ? 'exercise_title' : 'exercise name'));
 }
 
 function setOrderCell(state: _ReadState, row: readonly string[]): string {
@@ -242,7 +252,7 @@ export function readRow(state: _ReadState, row: readonly string[], width: number
   if (workoutName.trim() === '' || rawExercise.trim() === '' || workoutName.length > 160 || rawExercise.length > 160) {
     throw new FormatError('workout or exercise name is empty or longer than 160 characters');
   }
-  const exerciseName = rawExercise.trim();
+  const exerciseName = externalExerciseName(rawExercise);
 
   const startCell = text(hevy ? 'start_time' : 'date');
   const start = parseExternalWorkoutDate(startCell, state.sourceOffsetMinutes);
@@ -400,6 +410,7 @@ function distanceUnitOf(state: _ReadState, cell: string): 'm' | 'km' | 'mi' {
   if (column.includes('mile')) return 'mi';
   if (column.includes('meter') || column === 'distance (m)') return 'm';
   if (cell !== '') return _distanceUnit(cell);
+  state.notes.add(distanceOptionNote);
   return _distanceUnit(state.distanceUnit);
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatFailure } from '../../../test/format_failure';
+import { strongCsv } from '../../../test/strong_csv';
 import { openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import { stringsDelegate, supportedLocales } from '../../l10n/app_localizations';
 import { Journal } from '../journal/journal';
@@ -8,6 +9,7 @@ import type { SetEntry } from '../journal/set_entry';
 import type { Workout } from '../journal/workout';
 import { TrackingType } from '../tracking_rules';
 import { parseCsv } from './csv_parser';
+import { distanceOptionNote } from './external_rows';
 import { externalWorkoutColumn, hevyLanguageMessage, previewExternalWorkouts } from './external_workout_import';
 import type { ImportPreview } from './import_preview';
 
@@ -237,6 +239,35 @@ describe('real export forms', () => {
       );
     }
   });
+});
+
+describe('distance units', () => {
+  // The column's name settles the unit first, then the row's unit cell, then the unit selected for the file
+  // (which the screen starts from the journal's own), and only that last one is noted.
+  it.each([
+    ['Distance', undefined, 'km', '1.0', 1000, true],
+    ['Distance', undefined, 'mi', '1.0', 1609.344, true],
+    ['Distance', 'mi', 'km', '1.0', 1609.344, false],
+    ['Distance', 'm', 'mi', '400', 400, false],
+    ['Distance', 'km.', 'm', '2.5', 2500, false],
+    ['Distance (m)', undefined, 'km', '400', 400, false],
+    ['distance_meters', 'km', 'mi', '400', 400, false],
+    ['Distance (km)', 'mi', 'mi', '1.5', 1500, false],
+    ['distance_miles', undefined, 'km', '2', 3218.688, false],
+    ['距离', undefined, 'mi', '3', 4828.032, true],
+  ])(
+    'a %s column with the unit cell %s and %s selected reads %s as %d m',
+    (column, cell, unit, distance, meters, noted) => {
+      const text = strongCsv(
+        [{ workout: 'Run', exercise: 'Running (Treadmill)', set: 1, distance, distanceUnit: cell, seconds: '600' }],
+        column,
+      );
+      const result = preview(text, { distanceUnit: unit });
+      expect(result.issues).toEqual([]);
+      expect(entries(result.workouts[0]!)).toEqual([`Running (Treadmill) | distanceTime | 600s ${meters}m`]);
+      expect(result.notes.includes(distanceOptionNote)).toBe(noted);
+    },
+  );
 });
 
 describe('whole-file failures', () => {
@@ -613,6 +644,7 @@ describe('texts shown on the import screen', () => {
     [[`${strongHeader},Unit,Distance Unit`, `${day},Squat,1,100,5,,,,,,st,`, `${day},Walk,1,,,2,60,,,,,yd`].join('\n')],
     [strong(...['1', '2', '1'].map((order) => `${day},Squat,${order},100,5,,,,,`))],
     [strong(...Array.from({ length: 101 }, (_, k) => `${day},Squat,${k + 1},100,5,,,,,`))],
+    [strong(`${day},Walk,1,,,2,600,,,`), { distanceUnit: 'km' }],
   ];
   const imported = Journal.decode(Journal.empty().encode());
   imported.history.push(...preview(fixture('hevy_sample.csv')).workouts);
@@ -629,7 +661,7 @@ describe('texts shown on the import screen', () => {
   ];
 
   it('covers the notes and messages of the reader', () => {
-    expect(notes, notes.join('\n')).toHaveLength(14);
+    expect(notes, notes.join('\n')).toHaveLength(15);
     expect(issues.length).toBeGreaterThanOrEqual(30);
   });
 

@@ -17,6 +17,20 @@ function present(json: JsonObject, key: string): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
+/**
+ * How a record is read. With `limits` false (the default is true) it is read past the journal's limits on
+ * list lengths and note texts and past its superset rule: an import preview shows a file's workout that the
+ * journal cannot hold, beside the issue that says so, and such a record is never saved.
+ */
+export interface RecordReading {
+  readonly limits?: boolean | undefined;
+}
+
+/** `max` under the journal's limits, else no bound. */
+export function _bound(reading: RecordReading | undefined, max: number): number {
+  return reading?.limits === false ? Number.POSITIVE_INFINITY : max;
+}
+
 /** A text of at most `max` UTF-16 code units (default 4000); absent gives the fallback or fails. */
 export function _string(
   json: JsonObject,

@@ -2,7 +2,7 @@ import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
 import { maxRestSeconds, TrackingType } from '../tracking_rules';
 import { ExerciseMetadata, _legacyMetadata } from './exercise';
-import { _bool, _exerciseWeightUnit, _int, _kind, _list, _phase, _string } from './fields';
+import { _bool, _bound, _exerciseWeightUnit, _int, _kind, _list, _phase, _string, type RecordReading } from './fields';
 import { SetEntry } from './set_entry';
 
 /** Strength work: a strength classification in the "work" phase. */
@@ -140,7 +140,7 @@ export class SessionExercise {
     return json;
   }
 
-  static fromJson(value: JsonValue): SessionExercise {
+  static fromJson(value: JsonValue, reading?: RecordReading): SessionExercise {
     // Entries arrive as objects from the list readers; anything else reads like an empty entry and fails on "id".
     const json: JsonObject = isJsonObject(value) ? value : new Map();
     const id = _string(json, 'id', { max: 160 });
@@ -152,8 +152,8 @@ export class SessionExercise {
     const phase = _phase(json);
     const weightUnit = _exerciseWeightUnit(json);
     const repRangeEnabled = _bool(json, 'repRangeEnabled');
-    const sets = _list(json, 'sets', (element) => SetEntry.fromJson(element), { max: 100 });
-    const note = _string(json, 'note', { fallback: '' });
+    const sets = _list(json, 'sets', (element) => SetEntry.fromJson(element), { max: _bound(reading, 100) });
+    const note = _string(json, 'note', { fallback: '', max: _bound(reading, 4000) });
     const superset = json.get('superset') == null ? undefined : SupersetLink.fromJson(json.get('superset')!);
     const restSeconds =
       json.get('restSeconds') == null ? undefined : _int(json, 'restSeconds', { max: maxRestSeconds });

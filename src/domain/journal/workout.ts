@@ -1,7 +1,7 @@
 import type { DateTime } from '../date_time';
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { _bool, _list, _string } from './fields';
+import { _bool, _bound, _list, _string, type RecordReading } from './fields';
 import { dateKey, newId, parseWorkoutDate } from './ids';
 import { SessionExercise, validateSupersets } from './session_exercise';
 import { workoutCompletedSets, workoutTotalSets, workoutVolume } from './workout_measures';
@@ -77,7 +77,7 @@ export class Workout {
     return json;
   }
 
-  static fromJson(value: JsonValue): Workout {
+  static fromJson(value: JsonValue, reading?: RecordReading): Workout {
     // Workouts arrive as objects from the journal reader; anything else reads like an empty one and fails.
     const json: JsonObject = isJsonObject(value) ? value : new Map();
     const routineId = json.get('routineId') ?? undefined;
@@ -87,8 +87,10 @@ export class Workout {
     if (finishedAt !== undefined && finishedAt.isBefore(startedAt)) {
       throw new FormatError('Workout ends before it starts.');
     }
-    const exercises = _list(json, 'exercises', (element) => SessionExercise.fromJson(element), { max: 100 });
-    validateSupersets(exercises);
+    const exercises = _list(json, 'exercises', (element) => SessionExercise.fromJson(element, reading), {
+      max: _bound(reading, 100),
+    });
+    if (reading?.limits !== false) validateSupersets(exercises);
     const id = _string(json, 'id', { max: 160 });
     const name = _string(json, 'name', { max: 160 });
     // A workout stored before local days were kept counts as a workout in UTC.

@@ -1523,6 +1523,10 @@ export const deTable: TextTable = textTable([
     'Unvollständige Sätze der Quelle bleiben offen und zählen nicht in die Statistik abgeschlossener Sätze.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Distanzen ohne Einheit verwenden die gewählte Distanzeinheit; anfangs ist das die aus deinen Einstellungen.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Wiederholte Satzfolgen können wiederholte Übungen oder doppelte Zeilen sein. Sie werden als eigene Einträge behalten; prüfe die Quelldatei.',
   ],

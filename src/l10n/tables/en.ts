@@ -1169,6 +1169,7 @@ export const enTable: TextTable = textTable([
   'RPE values are retained in exercise notes.',
   'Additional source columns are retained in exercise notes.',
   'Incomplete source sets are retained as pending and excluded from completed-set statistics.',
+  'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
   'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
   'Workout descriptions are retained in the first exercise’s notes.',
   'Supersets with only one exported member are retained in notes.',

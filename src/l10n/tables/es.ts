@@ -1505,6 +1505,10 @@ export const esTable: TextTable = textTable([
     'Las series incompletas del origen quedan pendientes y no cuentan en las estadísticas de series completadas.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Las distancias sin unidad usan la unidad de distancia seleccionada, que al principio es la de tus ajustes.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Las secuencias de series repetidas pueden ser ejercicios repetidos o filas duplicadas. Se conservan como entradas separadas; revisa el archivo de origen.',
   ],

@@ -1514,6 +1514,10 @@ export const frTable: TextTable = textTable([
     'Les séries incomplètes de la source restent en attente et sont exclues des statistiques de séries terminées.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Les distances sans unité utilisent l’unité de distance choisie, au départ celle de vos réglages.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Des séquences de séries répétées peuvent être des exercices répétés ou des lignes en double. Elles sont gardées comme entrées séparées ; vérifiez le fichier source.',
   ],

@@ -1505,6 +1505,10 @@ export const itTable: TextTable = textTable([
     'Le serie incomplete dell’origine restano in sospeso e sono escluse dalle statistiche delle serie completate.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Le distanze senza unità usano l’unità di distanza selezionata, che all’inizio è quella delle tue impostazioni.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Sequenze di serie ripetute possono indicare esercizi ripetuti o righe duplicate. Vengono mantenute come voci separate; controlla il file di origine.',
   ],

@@ -1454,6 +1454,10 @@ export const jaTable: TextTable = textTable([
     '元ファイルの未完了セットは未完了のまま残し、完了セットの統計には含めません。',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    '単位のない距離は、選択した距離の単位で読み込みます。初期値はアプリの設定の単位です。',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     '繰り返されたセットの並びは、同じ種目の繰り返しか重複行の可能性があります。別々の記録として残すので、元ファイルを確認してください。',
   ],

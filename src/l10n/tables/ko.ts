@@ -1412,6 +1412,10 @@ export const koTable: TextTable = textTable([
     '원본의 미완료 세트는 대기 상태로 남고 완료 세트 통계에서 제외됩니다.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    '단위가 없는 거리는 선택한 거리 단위로 읽습니다. 처음에는 설정의 거리 단위가 선택됩니다.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     '반복된 세트 순서는 같은 운동을 반복했거나 행이 중복된 것일 수 있습니다. 별도의 항목으로 유지되니 원본 파일을 확인하세요.',
   ],

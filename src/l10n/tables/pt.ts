@@ -1492,6 +1492,10 @@ export const ptTable: TextTable = textTable([
     'Séries incompletas da origem ficam pendentes e não entram nas estatísticas de séries concluídas.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Distâncias sem unidade usam a unidade de distância selecionada, que começa como a das suas configurações.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Sequências de séries repetidas podem ser exercícios repetidos ou linhas duplicadas. Elas são mantidas como entradas separadas; revise o arquivo de origem.',
   ],

@@ -1547,6 +1547,10 @@ export const ruTable: TextTable = textTable([
     'Незавершённые подходы источника остаются невыполненными и не учитываются в статистике выполненных подходов.',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    'Расстояния без единицы читаются в выбранной единице; сначала это единица из ваших настроек.',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     'Повторяющиеся последовательности подходов могут быть повторёнными упражнениями или дублями строк. Они сохраняются отдельными записями; проверьте исходный файл.',
   ],

@@ -1355,6 +1355,10 @@ export const zhHansTable: TextTable = textTable([
     '来源中未完成的组保持待完成状态，不计入已完成组的统计。',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    '没有单位的距离使用所选的距离单位，初始为设置中的距离单位。',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     '重复的组序列可能是重复的动作或重复的行。它们会作为独立的记录保留；请检查来源文件。',
   ],

@@ -1361,6 +1361,10 @@ export const zhHantTable: TextTable = textTable([
     '來源中未完成的組維持待完成狀態，不計入已完成組的統計。',
   ],
   [
+    'Distances without a unit use the selected distance unit, which starts as the one in your settings.',
+    '沒有單位的距離使用所選的距離單位，初始為設定中的距離單位。',
+  ],
+  [
     'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.',
     '重複的組序列可能是重複的動作或重複的資料列。它們會以獨立的記錄保留；請檢查來源檔案。',
   ],

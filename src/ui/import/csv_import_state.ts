@@ -23,7 +23,7 @@ export const previewWorkerFailureMessage = 'The file could not be read. Check it
 /** The newest preview, as the screen shows it. */
 export interface CsvPreviewResult {
   readonly preview: ImportPreview;
-  /** Distinct exercise names of another app's export, in file order. */
+  /** Distinct exercise names of another app's export, trimmed as the reader keys them, in file order. */
   readonly exerciseNames: readonly string[];
   /** The file is a Strong or Hevy export, not one of the app's own CSV files. */
   readonly external: boolean;
@@ -85,7 +85,14 @@ export async function decodePreviewResult(
   stale: () => boolean = () => false,
 ): Promise<CsvPreviewResult | undefined> {
   const clock = { start: performance.now() };
-  const workouts = await decodeSliced(data.workouts, (text) => Workout.fromJson(parseJson(text)), clock, stale);
+  // Past the journal's limits: a workout the reader kept with its issue (too many entries or sets) is shown
+  // with that issue; the save refuses a preview with issues and reads every record again under the limits.
+  const workouts = await decodeSliced(
+    data.workouts,
+    (text) => Workout.fromJson(parseJson(text), { limits: false }),
+    clock,
+    stale,
+  );
   if (workouts === undefined) return undefined;
   const exercises = await decodeSliced(data.exercises, readExercise, clock, stale);
   if (exercises === undefined) return undefined;
@@ -151,7 +158,11 @@ export class CsvImportState extends ChangeNotifier {
   readonly text: string;
   readonly controller: JournalController;
   weightUnit = 'kg';
-  distanceUnit = 'm';
+  /**
+   * The unit of distances the file does not name: at first the journal's own ("km" or "mi"), since the
+   * exports that leave it out write distances in the unit their user reads them in.
+   */
+  distanceUnit: string;
   /** UTC offset of the file's times in minutes; undefined: the device's time zone. */
   sourceOffsetMinutes: number | undefined = undefined;
   /** Exercise name → recording type chosen by the user; replaced as a whole. */
@@ -169,6 +180,7 @@ export class CsvImportState extends ChangeNotifier {
     super();
     this.text = text;
     this.controller = controller;
+    this.distanceUnit = controller.journal.distanceUnit === 'mi' ? 'mi' : 'km';
     this.startWorker = startWorker;
   }
 

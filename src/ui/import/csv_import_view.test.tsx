@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../../test/csv_journal';
+import { overLimitStrongCsv, strongCsv } from '../../../test/strong_csv';
 import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
 import { FaultyStore, openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
 import type { JournalController } from '../../application/journal_controller';
+import { distanceOptionNote } from '../../domain/csv/external_rows';
 import { Journal } from '../../domain/journal/journal';
 import type { LocalStore, StoredValue } from '../../application/local_store';
 import { TrackingType } from '../../domain/tracking_rules';
@@ -299,6 +301,22 @@ describe('the import screen', () => {
     expect((await reloadedJournal(store)).measurements).toEqual([]);
   });
 
+  it('previews workouts past the journal’s limits with their issues; the import stays disabled and saves nothing', async () => {
+    const store = await openMemoryStore();
+    const { controller } = await openImport(overLimitStrongCsv(), Journal.empty(), store);
+    expect(screen.getByTestId('csv-import-counts').textContent).toMatch(/^3 workouts · 204 completed sets\n/);
+    expect(screen.getAllByTestId('csv-import-issue').map((issue) => issue.textContent)).toEqual([
+      'Squat day: Invalid sets.',
+      'Circuit: Invalid exercises.',
+    ]);
+    expect([screen.queryByTestId('csv-import-error'), screen.queryByTestId('csv-import-retry')]).toEqual([null, null]);
+    expect(saveButton().disabled).toBe(true);
+    await tapId('csv-import-save');
+    await settleAll();
+    expect(controller.journal.history).toEqual([]);
+    expect((await reloadedJournal(store)).history).toEqual([]);
+  });
+
   it('shows a file that does not parse as the error with Retry, and the import button disabled', async () => {
     await openImport('date,"unclosed');
     expect(within(screen.getByTestId('csv-import-error')).getByText('A quoted CSV field was not closed.')).toBeTruthy();
@@ -382,6 +400,69 @@ describe('the import screen', () => {
     expect(FakeWorker.made.length).toBe(before + 1);
     expect(screen.getByTestId('csv-import-view')).toBeTruthy();
   });
+
+  it('reviews a name written with blanks at its end as the one exercise it is, with its detected type', async () => {
+    await openImport(
+      strongCsv([
+        { workout: 'Legs', exercise: 'Squat (Barbell) ', set: 1, weight: '100', reps: '5' },
+        { workout: 'Legs', exercise: 'Lunge', set: 1, reps: '10' },
+        { workout: 'Legs', exercise: 'Lunge ', set: 2, reps: '10' },
+      ]),
+    );
+    expect(screen.getByTestId('csv-import-review-types').textContent).toContain('2');
+    await tapId('csv-import-review-types');
+    await settle();
+    const rows = () =>
+      screen.getAllByTestId(/^import-type-row-/).map((row, index) => {
+        const value = screen.getByTestId(`import-type-value-${index}`).textContent!;
+        return [['Squat (Barbell)', 'Lunge'].find((name) => row.textContent!.startsWith(name)), value];
+      });
+    expect(rows()).toEqual([
+      ['Squat (Barbell)', 'Weight & reps'],
+      ['Lunge', 'Bodyweight repetitions'],
+    ]);
+    await tapId('import-type-row-1');
+    await settle();
+    // The picker opens on the detected type.
+    expect(screen.getByTestId(`taxonomy-${TrackingType.bodyweightReps.kind}`).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await tapId(`taxonomy-${TrackingType.weightedBodyweightReps.kind}`);
+    await settle();
+    await tapId('import-types-apply');
+    await settleAll();
+    expect(FakeWorker.made.at(-1)!.request!.typeOverrides).toEqual([
+      ['Lunge', TrackingType.weightedBodyweightReps.name],
+    ]);
+    await tapId('csv-import-review-types');
+    await settle();
+    expect(rows()).toEqual([
+      ['Squat (Barbell)', 'Weight & reps'],
+      ['Lunge', 'Weighted bodyweight'],
+    ]);
+  });
+
+  it.each(['km', 'mi'])(
+    'reads a Strong file’s distances that name no unit in the journal’s unit (%s), says so, and imports them so',
+    async (unit) => {
+      const journal = Journal.empty();
+      journal.distanceUnit = unit;
+      const store = await openMemoryStore();
+      const { controller } = await openImport(
+        strongCsv([{ workout: 'Run', exercise: 'Running (Treadmill)', set: 1, distance: '1.0', seconds: '600' }]),
+        journal,
+        store,
+      );
+      expect(FakeWorker.made.at(-1)!.request!.distanceUnit).toBe(unit);
+      expect(screen.getByTestId('csv-import-distance').textContent).toContain(unit);
+      expect(within(screen.getByTestId('csv-import-notes')).getByText(distanceOptionNote)).toBeTruthy();
+      await tapId('csv-import-save');
+      await settleAll();
+      const meters = (j: Journal) => j.history[0]?.exercises[0]?.sets[0]?.metrics.distanceMeters;
+      expect(meters(controller.journal)).toBe(unit === 'km' ? 1000 : 1609.344);
+      expect(meters(await reloadedJournal(store))).toBe(unit === 'km' ? 1000 : 1609.344);
+    },
+  );
 
   it('shows "Saving…" and refuses to be left while the import is written', async () => {
     let release: () => void = () => {};

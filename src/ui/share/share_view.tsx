@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { saveImage, shareImage, type AnchorRect } from '../../infrastructure/file_adapters';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { showModalBottomSheet, useMedia, useNavigator, type NavigatorState } from '../../toolkit';
+import { animateScroll, showModalBottomSheet, useMedia, useNavigator, type NavigatorState } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
@@ -74,6 +74,8 @@ function loadImage(src: string): Promise<void> {
 
 // The card's buttons sit two to a row on a phone; a narrower padding keeps their labels on one line.
 const compactButton = { padding: { horizontal: 12, vertical: 8 } };
+/** How long the chevrons take to turn a page. */
+const pageSlideMilliseconds = 240;
 
 let measureContext: CanvasRenderingContext2D | undefined;
 
@@ -428,6 +430,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const settleTimer = useRef<number | undefined>(undefined);
   // Where a slide started by the chevrons or a switch is going; a touch on the pager hands it back to the user.
   const slideTarget = useRef<number | undefined>(undefined);
+  const stopSlide = useRef<(() => void) | undefined>(undefined);
   const measureRef = useRef<HTMLDivElement>(null);
   const available = useAvailableWidth(measureRef);
 
@@ -445,6 +448,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     () => () => {
       state.close();
       window.clearTimeout(settleTimer.current);
+      stopSlide.current?.();
     },
     [state],
   );
@@ -459,11 +463,15 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     if (pager === null || preview.width === 0) return;
     const left = index * preview.width;
     const distance = Math.abs(pager.scrollLeft - left);
-    // A step of one page slides; a jump (the names switch goes back to the first page) does not.
+    // A step of one page slides, in 240 ms easing out; a jump (the names switch goes back to the first page)
+    // does not, nor anything under reduced motion.
     const slide = !media.reduceMotion && distance <= preview.width + 1;
     if (distance > 1) {
       slideTarget.current = left;
-      pager.scrollTo({ left, behavior: slide ? 'smooth' : 'auto' });
+      stopSlide.current?.();
+      stopSlide.current = undefined;
+      if (slide) stopSlide.current = animateScroll(pager, { axis: 'x', to: left, duration: pageSlideMilliseconds });
+      else pager.scrollTo({ left });
     }
   }, [index, preview.width, media.reduceMotion]);
 
@@ -489,6 +497,12 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     });
   };
   const goTo = (next: number) => state.setPage(next);
+  // A touch on the pager stops a slide where it is and leaves the pager to the user.
+  const handBack = () => {
+    slideTarget.current = undefined;
+    stopSlide.current?.();
+    stopSlide.current = undefined;
+  };
   const pageText = `${index + 1} / ${pages.length}${anyBuilder ? ` · ${current.title}` : ''}`;
   const shareLabel = busy ? t('Preparing image…') : t('Share image');
 
@@ -508,9 +522,9 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
           <div
             ref={pagerRef}
             data-testid="share-pager"
-            onPointerDown={() => (slideTarget.current = undefined)}
-            onTouchStart={() => (slideTarget.current = undefined)}
-            onWheel={() => (slideTarget.current = undefined)}
+            onPointerDown={handBack}
+            onTouchStart={handBack}
+            onWheel={handBack}
             onScroll={(event) => {
               // The page changes once the pager has settled, so that passing pages on the way do not count.
               const el = event.currentTarget;
