@@ -5,7 +5,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Exercise, ExerciseMetadata, Journal } from '../src/domain/journal/index';
-import { openAppWith, tapOn } from './app_pages';
+import { openAppWith, press, tapOn } from './app_pages';
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -170,4 +170,51 @@ test('a routine made from the Train tab keeps its targets, warm-up, rest and sup
   await expect(page.getByTestId('journal-home')).toBeVisible();
   await editTheRoutine(page);
   await expectSavedRoutine(page, '6');
+});
+
+test('a tap on a target field focuses it, also right after typing in the field beside it at the bottom edge', async ({
+  page,
+}) => {
+  await openAppWith(page, []);
+  await tapOn(page.getByTestId('new-routine'));
+  await type(page.getByTestId('routine-name'), 'Push');
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  for (const [query, id] of [
+    ['bench press', 'bench'],
+    ['squat', 'squat'],
+  ]) {
+    await page.getByTestId('exercise-search').fill(query);
+    await tapOn(page.getByTestId(`exercise-${id}`));
+  }
+  await tapOn(page.getByTestId('confirm-exercises'));
+  await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(2);
+
+  // Typed tap after tap, without waiting, as a user does.
+  const field = (id: string, key: string) => column(page, id, key).first();
+  await press(field('bench', 'weight-kg'));
+  await page.keyboard.type('80');
+  await press(field('bench', 'reps'));
+  await page.keyboard.type('5');
+  // The squat's row sits at the bottom edge, as when the user has just scrolled to it.
+  const squatWeight = field('squat', 'weight-kg');
+  await squatWeight.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  await press(squatWeight);
+  await page.keyboard.type('100');
+  // Once its tap is over, the field has come up above the room the floating rest pill takes (to the pixel).
+  const bottom = async () => {
+    const box = await squatWeight.boundingBox();
+    return box!.y + box!.height;
+  };
+  await expect.poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height - 144 + 1);
+
+  const squatReps = field('squat', 'reps');
+  await press(squatReps);
+  await expect(squatReps).toBeFocused();
+  await page.keyboard.type('8');
+  expect([
+    await shown(field('bench', 'weight-kg')),
+    await shown(field('bench', 'reps')),
+    await shown(squatWeight),
+    await shown(squatReps),
+  ]).toEqual(['80', '5', '100', '8']);
 });
