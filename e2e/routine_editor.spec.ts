@@ -179,10 +179,11 @@ test('a tap on a target field focuses it, also right after typing in the field b
   await tapOn(page.getByTestId('new-routine'));
   await type(page.getByTestId('routine-name'), 'Push');
   await tapOn(page.getByTestId('routine-add-exercise'));
-  for (const [query, id] of [
+  const picks: [string, string][] = [
     ['bench press', 'bench'],
     ['squat', 'squat'],
-  ]) {
+  ];
+  for (const [query, id] of picks) {
     await page.getByTestId('exercise-search').fill(query);
     await tapOn(page.getByTestId(`exercise-${id}`));
   }
@@ -217,4 +218,74 @@ test('a tap on a target field focuses it, also right after typing in the field b
     await shown(squatWeight),
     await shown(squatReps),
   ]).toEqual(['80', '5', '100', '8']);
+});
+
+test("the routine editor's exercise picker opens an exercise's details, where an own exercise is edited or deleted", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openAppWith(page, [['journal', journalWithExercises()]]);
+  await tapOn(page.getByTestId('new-routine'));
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  const picker = page.getByTestId('exercise-picker');
+  const details = page.getByTestId('exercise-details');
+  const openDetails = async (id: string) => {
+    const button = page.getByTestId(`exercise-${id}`).getByRole('button', { name: 'Exercise details' });
+    await expect(button).toBeVisible();
+    await tapOn(button);
+    await expect(details).toBeVisible();
+  };
+  const menu = async (action: 'edit' | 'delete') => {
+    await tapOn(page.getByTestId('custom-exercise-menu'));
+    await tapOn(page.getByTestId(`${action}-custom-exercise`));
+  };
+
+  // A catalog exercise: its details, with "Add exercise", which selects it.
+  await page.getByTestId('exercise-search').fill('bench press');
+  await openDetails('bench');
+  await expect(page.getByTestId('exercise-history-name')).toHaveText('Bench Press (Barbell)');
+  await tapOn(page.getByTestId('exercise-history-add'));
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('exercise-bench')).toHaveAttribute('aria-pressed', 'true');
+
+  // An own exercise renamed from its details: the picker lists it by its new name.
+  await page.getByTestId('exercise-search').fill('seal row');
+  await openDetails('own-row');
+  await menu('edit');
+  await page.getByTestId('custom-name').fill('Chest-supported row');
+  await tapOn(page.getByTestId('custom-exercise-editor').getByTestId('editor-save'));
+  await expect(page.getByTestId('custom-exercise-editor')).toHaveCount(0);
+  await expect(details).toHaveCount(0);
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await expect(page.getByTestId('exercise-title-own-row')).toHaveText('Chest-supported row');
+
+  // Another one deleted from its details: it leaves the picker.
+  await page.getByTestId('exercise-search').fill('box squat');
+  await openDetails('own-squat');
+  await menu('delete');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('exercise-own-squat')).toHaveCount(0);
+  await expect(page.getByTestId('exercise-results')).toContainText('Box Squat (Barbell)');
+
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await tapOn(page.getByTestId('exercise-own-row'));
+  await tapOn(page.getByTestId('confirm-exercises'));
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(2);
+  await expect(page.getByTestId('routine-toggle-own-row')).toHaveText('Chest-supported row');
+
+  // Opened again, the picker shows the library as it now is.
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await expect(page.getByTestId('exercise-title-own-row')).toHaveText('Chest-supported row');
+  await page.getByTestId('exercise-search').fill('box squat');
+  await expect(page.getByTestId('exercise-results')).toContainText('Box Squat (Barbell)');
+  await expect(page.getByTestId('exercise-own-squat')).toHaveCount(0);
+  await tapOn(page.getByTestId('picker-back'));
+
+  await type(page.getByTestId('routine-name'), 'Pull');
+  await tapOn(editor(page).getByTestId('editor-save'));
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="routine-title-"]')).toHaveText('Pull');
 });
