@@ -13,6 +13,7 @@ import {
   SetMetrics,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
+import { press } from './app_pages';
 import { closeCompletion, liveJournal, openWorkout, reload, restLeft, setField, settled } from './live_pages';
 
 const workoutId = 'live-1';
@@ -309,4 +310,30 @@ test('a field that only shows a hint refuses completion with a snack bar', async
   await typeSet(page, 'squat-1', { weight: '100' });
   await completeSet(page, 'squat-1');
   await expect(page.getByTestId('workout-set-count')).toHaveAttribute('aria-label', '1/6 sets completed');
+});
+
+test('a tap on a set field focuses it and selects its hint, also right after typing beside it at the bottom edge', async ({
+  page,
+}) => {
+  await openWorkout(page, seededJournal());
+  await typeSet(page, 'bench-1', { weight: '135' });
+  // The squat's row sits at the bottom edge, as when the user has just scrolled to it.
+  const weight = input(page, 'squat-1', 'weight');
+  await weight.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  await press(weight);
+  await page.keyboard.type('100');
+  // Once its tap is over, the field has come up above the room the floating rest pill takes (to the pixel).
+  const bottom = async () => {
+    const box = await weight.boundingBox();
+    return box!.y + box!.height;
+  };
+  await expect.poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height - 144 + 1);
+
+  const reps = input(page, 'squat-1', 'reps');
+  await press(reps);
+  await expect(reps).toBeFocused();
+  // The tap took the suggested 5 over and selected it: typing replaces it.
+  await page.keyboard.type('6');
+  await expect(weight).toHaveValue('100');
+  await expect(reps).toHaveValue('6');
 });

@@ -5,7 +5,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Exercise, ExerciseMetadata, Journal } from '../src/domain/journal/index';
-import { openAppWith, tapOn } from './app_pages';
+import { openAppWith, press, tapOn } from './app_pages';
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -170,4 +170,122 @@ test('a routine made from the Train tab keeps its targets, warm-up, rest and sup
   await expect(page.getByTestId('journal-home')).toBeVisible();
   await editTheRoutine(page);
   await expectSavedRoutine(page, '6');
+});
+
+test('a tap on a target field focuses it, also right after typing in the field beside it at the bottom edge', async ({
+  page,
+}) => {
+  await openAppWith(page, []);
+  await tapOn(page.getByTestId('new-routine'));
+  await type(page.getByTestId('routine-name'), 'Push');
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  const picks: [string, string][] = [
+    ['bench press', 'bench'],
+    ['squat', 'squat'],
+  ];
+  for (const [query, id] of picks) {
+    await page.getByTestId('exercise-search').fill(query);
+    await tapOn(page.getByTestId(`exercise-${id}`));
+  }
+  await tapOn(page.getByTestId('confirm-exercises'));
+  await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(2);
+
+  // Typed tap after tap, without waiting, as a user does.
+  const field = (id: string, key: string) => column(page, id, key).first();
+  await press(field('bench', 'weight-kg'));
+  await page.keyboard.type('80');
+  await press(field('bench', 'reps'));
+  await page.keyboard.type('5');
+  // The squat's row sits at the bottom edge, as when the user has just scrolled to it.
+  const squatWeight = field('squat', 'weight-kg');
+  await squatWeight.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  await press(squatWeight);
+  await page.keyboard.type('100');
+  // Once its tap is over, the field has come up above the room the floating rest pill takes (to the pixel).
+  const bottom = async () => {
+    const box = await squatWeight.boundingBox();
+    return box!.y + box!.height;
+  };
+  await expect.poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height - 144 + 1);
+
+  const squatReps = field('squat', 'reps');
+  await press(squatReps);
+  await expect(squatReps).toBeFocused();
+  await page.keyboard.type('8');
+  expect([
+    await shown(field('bench', 'weight-kg')),
+    await shown(field('bench', 'reps')),
+    await shown(squatWeight),
+    await shown(squatReps),
+  ]).toEqual(['80', '5', '100', '8']);
+});
+
+test("the routine editor's exercise picker opens an exercise's details, where an own exercise is edited or deleted", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openAppWith(page, [['journal', journalWithExercises()]]);
+  await tapOn(page.getByTestId('new-routine'));
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  const picker = page.getByTestId('exercise-picker');
+  const details = page.getByTestId('exercise-details');
+  const openDetails = async (id: string) => {
+    const button = page.getByTestId(`exercise-${id}`).getByRole('button', { name: 'Exercise details' });
+    await expect(button).toBeVisible();
+    await tapOn(button);
+    await expect(details).toBeVisible();
+  };
+  const menu = async (action: 'edit' | 'delete') => {
+    await tapOn(page.getByTestId('custom-exercise-menu'));
+    await tapOn(page.getByTestId(`${action}-custom-exercise`));
+  };
+
+  // A catalog exercise: its details, with "Add exercise", which selects it.
+  await page.getByTestId('exercise-search').fill('bench press');
+  await openDetails('bench');
+  await expect(page.getByTestId('exercise-history-name')).toHaveText('Bench Press (Barbell)');
+  await tapOn(page.getByTestId('exercise-history-add'));
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('exercise-bench')).toHaveAttribute('aria-pressed', 'true');
+
+  // An own exercise renamed from its details: the picker lists it by its new name.
+  await page.getByTestId('exercise-search').fill('seal row');
+  await openDetails('own-row');
+  await menu('edit');
+  await page.getByTestId('custom-name').fill('Chest-supported row');
+  await tapOn(page.getByTestId('custom-exercise-editor').getByTestId('editor-save'));
+  await expect(page.getByTestId('custom-exercise-editor')).toHaveCount(0);
+  await expect(details).toHaveCount(0);
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await expect(page.getByTestId('exercise-title-own-row')).toHaveText('Chest-supported row');
+
+  // Another one deleted from its details: it leaves the picker.
+  await page.getByTestId('exercise-search').fill('box squat');
+  await openDetails('own-squat');
+  await menu('delete');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('exercise-own-squat')).toHaveCount(0);
+  await expect(page.getByTestId('exercise-results')).toContainText('Box Squat (Barbell)');
+
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await tapOn(page.getByTestId('exercise-own-row'));
+  await tapOn(page.getByTestId('confirm-exercises'));
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('[data-testid^="routine-exercise-"]')).toHaveCount(2);
+  await expect(page.getByTestId('routine-toggle-own-row')).toHaveText('Chest-supported row');
+
+  // Opened again, the picker shows the library as it now is.
+  await tapOn(page.getByTestId('routine-add-exercise'));
+  await page.getByTestId('exercise-search').fill('chest-supported');
+  await expect(page.getByTestId('exercise-title-own-row')).toHaveText('Chest-supported row');
+  await page.getByTestId('exercise-search').fill('box squat');
+  await expect(page.getByTestId('exercise-results')).toContainText('Box Squat (Barbell)');
+  await expect(page.getByTestId('exercise-own-squat')).toHaveCount(0);
+  await tapOn(page.getByTestId('picker-back'));
+
+  await type(page.getByTestId('routine-name'), 'Pull');
+  await tapOn(editor(page).getByTestId('editor-save'));
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="routine-title-"]')).toHaveText('Pull');
 });

@@ -16,6 +16,7 @@ import {
 import { JournalScope } from '../src/ui/app/journal_scope';
 import type { HomeOptions, _JournalHomeState } from '../src/ui/home/home_state';
 import { JournalHome } from '../src/ui/home/journal_home';
+import type { Brightness } from '../src/ui/theme/app_theme';
 import { renderApp, settle, type RenderedApp } from './render_app';
 
 let driver: TestFrameDriver | undefined;
@@ -74,6 +75,8 @@ export interface HomePageOptions {
   /** The home's test seams (default: a keep-awake request that does nothing). */
   readonly options?: HomeOptions;
   readonly media?: Partial<MediaData>;
+  /** Default: the light theme. */
+  readonly brightness?: Brightness;
 }
 
 export interface ShownHomePage {
@@ -84,7 +87,7 @@ export interface ShownHomePage {
 /** Shows the home for the controller as the app does, and hands back its state once it has started. */
 export async function renderJournalHome(
   controller: JournalController,
-  { options = { keepAwake: () => undefined }, media = {} }: HomePageOptions = {},
+  { options = { keepAwake: () => undefined }, media = {}, brightness = 'light' }: HomePageOptions = {},
 ): Promise<ShownHomePage> {
   let home: _JournalHomeState | undefined;
   const app = renderApp(
@@ -97,7 +100,7 @@ export async function renderJournalHome(
         }}
       />
     </JournalScope>,
-    { media },
+    { media, brightness },
   );
   await settle();
   if (home === undefined) throw new Error('The home did not start.');

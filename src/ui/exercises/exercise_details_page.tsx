@@ -1,10 +1,11 @@
 // The detail page of one exercise as the picker opens it: the exercise's history page, with the picker's
 // actions (add, edit, delete) handed through.
 
+import type { ReactNode } from 'react';
 import { ExerciseHistoryView } from '../progress/exercise_history';
 import type { ExerciseDetailsProps } from './exercise_picker';
 
-export function ExerciseDetailsPage(props: ExerciseDetailsProps) {
+function ExerciseDetailsPage(props: ExerciseDetailsProps) {
   return (
     <ExerciseHistoryView
       journal={props.journal}
@@ -15,4 +16,9 @@ export function ExerciseDetailsPage(props: ExerciseDetailsProps) {
       onDelete={props.onDelete}
     />
   );
+}
+
+/** The picker's `details`: what every screen that opens the picker hands it. */
+export function exerciseDetails(props: ExerciseDetailsProps): ReactNode {
+  return <ExerciseDetailsPage {...props} />;
 }

@@ -398,7 +398,7 @@ export function RoutineGroupCard(props: RoutineGroupCardProps) {
             icon={Icons.moreHorizontal}
             tooltip={t('Folder options')}
             testId={`folder-menu-${id}`}
-            color={colors.muted}
+            color={colors.routineOverflow}
             minSize={44}
             onPress={props.busy ? undefined : props.onOptions}
           />

@@ -3,7 +3,6 @@
 // work on the home through the few members below, so that this file and the home's state do not import each
 // other.
 
-import { createElement } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import type { LockScreenWorkouts } from '../../application/lock_screen_workouts';
 import { FormatError, StateError } from '../../domain/errors';
@@ -14,7 +13,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { writeJson } from '../../domain/json';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import type { NavigatorState } from '../../toolkit';
-import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pushRoutineEditor } from '../routines/routine_editor';
 import { pushRoutineQrReceive } from '../routines/routine_qr_receive_view';
@@ -91,7 +90,7 @@ export async function startFromHome(home: RoutineHome, routine?: Routine): Promi
         allowMultiple: true,
         startsWorkout: true,
         limit: 50,
-        details: (props) => createElement(ExerciseDetailsPage, props),
+        details: exerciseDetails,
       });
       if (chosen === undefined || !home.mounted) return;
       exercises = chosen;

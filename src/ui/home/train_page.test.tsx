@@ -9,6 +9,7 @@ import { Journal } from '../../domain/journal/journal';
 import { Routine, RoutineGroup } from '../../domain/journal/routine';
 import type { MediaData } from '../../toolkit';
 import type { _JournalHomeState } from './home_state';
+import { JournalPalette } from '../theme/app_theme';
 import { actionColumns, previewLayout, routineTitle } from './routine_cards';
 
 driveFramesInEachTest();
@@ -24,6 +25,13 @@ async function openTrain(
   const controller = await storeJournal(journal);
   const { home } = await renderJournalHome(controller, { media });
   return { controller, home };
+}
+
+/** The value as an element's inline style gives it back once set. */
+function asStyled(property: string, value: string): string {
+  const probe = document.createElement('div');
+  probe.style.setProperty(property, value);
+  return probe.style.getPropertyValue(property);
 }
 
 function headerText(folderId: string): string {
@@ -212,6 +220,27 @@ describe('the Train tab', { timeout: 20_000 }, () => {
     });
     expect(buttons.map(disabled)).toEqual(buttons.map(() => false));
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the Manage chip and the folder options in their own %s colours',
+    async (brightness) => {
+      const journal = Journal.empty();
+      const controller = await storeJournal(journal);
+      await renderJournalHome(controller, { brightness });
+      const palette = brightness === 'dark' ? JournalPalette.darkPalette : JournalPalette.lightPalette;
+      const chip = screen.getByTestId('manage-routines').firstElementChild as HTMLElement;
+      expect(chip.textContent).toBe('Manage');
+      expect([chip.style.background, chip.style.border, chip.style.color]).toEqual([
+        asStyled('background', palette.routineManageSurface),
+        asStyled('border', `1px solid ${palette.routineManageBorder}`),
+        asStyled('color', palette.routineManageForeground),
+      ]);
+      // The folder icon takes the chip's colour.
+      expect(chip.querySelector('svg')?.style.color).toBe('');
+      const options = screen.getByTestId('folder-menu-personal-templates');
+      expect(options.style.color).toBe(asStyled('color', palette.routineOverflow));
+    },
+  );
 
   it.each([
     [1, '2', '38px'],

@@ -148,9 +148,10 @@ function ManageMenu({ home }: { home: _JournalHomeState }) {
             minHeight: 44,
             padding: '0 12px',
             borderRadius: 10,
-            background: colors.secondaryControl,
+            border: `1px solid ${colors.routineManageBorder}`,
+            background: colors.routineManageSurface,
             ...styles.chip,
-            color: colors.text,
+            color: colors.routineManageForeground,
             fontSize: 13,
             fontWeight: 600,
           }}

@@ -19,6 +19,7 @@ import { TrackingType } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { afterNextFrame, type NavigatorState } from '../../toolkit';
 import { guideIcon, showExerciseGuide } from '../exercises/exercise_guide_view';
+import { exerciseDetails } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pickSettingsValue } from '../components/settings_widgets';
 import { ExerciseMenuIcons } from '../workout/exercise_menu_actions';
@@ -129,6 +130,10 @@ export class RoutineEditorState extends ChangeNotifier {
   /** The working plan; its entries are edited in place by the inline forms. */
   readonly plan: SessionExercise[];
   readonly newExercises: Exercise[] = [];
+  /** The caller's library, as the picker's edits and deletions of the journal's exercises left it. */
+  private exercises: readonly Exercise[];
+  /** The exercises of the journal when the page opened: those follow the journal's library. */
+  private readonly journalIds: ReadonlySet<string>;
   readonly expanded = new Set<string>();
   readonly opened = new Set<string>();
   readonly initialPlan: string;
@@ -149,6 +154,8 @@ export class RoutineEditorState extends ChangeNotifier {
   constructor(config: RoutineEditorConfig, localized: Pick<LocalizedContext, 'routineName'>) {
     super();
     this.config = config;
+    this.exercises = config.exercises;
+    this.journalIds = new Set(config.controller.journal.exercises.map((exercise) => exercise.id));
     const routine = config.routine;
     this.plan = routine === undefined ? [] : routine.prescription(config.exercises, config.restSeconds);
     this.noteText = routine?.note ?? '';
@@ -187,7 +194,23 @@ export class RoutineEditorState extends ChangeNotifier {
 
   /** The caller's library followed by the exercises that joined during this edit. */
   get library(): Exercise[] {
-    return [...this.config.exercises, ...this.newExercises];
+    return [...this.exercises, ...this.newExercises];
+  }
+
+  /**
+   * The picker edits and deletes the user's own exercises in the journal: the library takes the journal's
+   * version of each exercise it held when the page opened, and leaves out those the journal no longer has.
+   */
+  private followJournal(): void {
+    const current = new Map(this.config.controller.journal.exercises.map((exercise) => [exercise.id, exercise]));
+    const followed = this.exercises.flatMap((exercise) =>
+      this.journalIds.has(exercise.id) ? (current.get(exercise.id) ?? []) : [exercise],
+    );
+    const same = followed.length === this.exercises.length && followed.every((e, i) => e === this.exercises[i]);
+    if (same) return;
+    this.exercises = followed;
+    // The cards' pictures come from the library.
+    if (this.shown) this.changed();
   }
 
   formKey(entryId: string): string {
@@ -291,7 +314,9 @@ export class RoutineEditorState extends ChangeNotifier {
       controller: this.config.controller,
       allowMultiple: true,
       limit: maxPlanEntries - this.plan.length,
+      details: exerciseDetails,
     });
+    this.followJournal();
     if (picked === undefined || !this.shown || this.saving) return;
     for (const exercise of picked) {
       // The plan may have grown while the picker was open.
@@ -331,7 +356,9 @@ export class RoutineEditorState extends ChangeNotifier {
       controller: this.config.controller,
       replacingId: entry.id,
       limit: maxPlanEntries,
+      details: exerciseDetails,
     });
+    this.followJournal();
     const exercise = picked?.[0];
     if (exercise === undefined || !this.shown || this.saving) return;
     const index = this.plan.indexOf(entry);

@@ -81,8 +81,10 @@ class FieldState {
   text: string;
   errorText: string | undefined;
   focused = false;
-  /** A pointer is down on the input: the tap that focuses it has not ended yet. */
-  pressing = false;
+  /** Ends the press on the input whose tap is not over yet; `reveal` when it ended as a tap does. */
+  private endPress: ((reveal: boolean) => void) | undefined;
+  /** The focus came during that press: the field is revealed once the press is over. */
+  private focusedInPress = false;
   /** The configuration of the last commit: the "previous" one when the owner updates. */
   private widget: SetNumberFieldProps;
   private lastMetrics: string | undefined;
@@ -145,6 +147,7 @@ class FieldState {
       (this.handle as { element: HTMLElement | null }).element = null;
       for (const cancel of this.deferred) cancel();
       this.deferred.clear();
+      this.endPress?.(false);
     };
   }
 
@@ -251,25 +254,42 @@ class FieldState {
   focusChanged(focused: boolean): void {
     this.focused = focused;
     this.rebuild();
-    if (!focused) return;
-    if (!this.pressing) {
-      this.reveal();
+    if (!focused) {
+      this.focusedInPress = false;
       return;
     }
-    // Scrolling while the finger is still down moves the field away under it, so the release misses the input
-    // and the tap (take over the hint, select all) never happens: reveal the field once the tap is over.
-    const released = () => {
-      document.removeEventListener('pointerup', released, true);
-      document.removeEventListener('pointercancel', released, true);
-      this.pressing = false;
-      setTimeout(() => this.reveal(), 0);
-    };
-    document.addEventListener('pointerup', released, true);
-    document.addEventListener('pointercancel', released, true);
+    // Scrolling while the tap is not over moves the field away under it: the rest of the tap lands elsewhere
+    // and the click (take over the hint, select all) never happens. Reveal the field once the tap is over.
+    if (this.endPress === undefined) this.reveal();
+    else this.focusedInPress = true;
   }
 
+  /**
+   * A pointer went down on the input. Its tap is over at the click that follows: a mouse focuses at the press
+   * and clicks at the release, a finger lifts first and then the browser focuses and clicks. A cancelled
+   * pointer (the browser took it over for a scroll) ends the press too. The next press on the page starts
+   * another tap, so a press still open then is only dropped: scrolling now would move the page under that tap.
+   */
   pointerDown(): void {
-    this.pressing = true;
+    this.endPress?.(false);
+    const document = this.input?.ownerDocument;
+    if (document === undefined) return;
+    const over = () => end(true);
+    const next = () => end(false);
+    const end = (reveal: boolean) => {
+      document.removeEventListener('click', over, true);
+      document.removeEventListener('pointercancel', over, true);
+      document.removeEventListener('pointerdown', next, true);
+      this.endPress = undefined;
+      const focusedInPress = this.focusedInPress;
+      this.focusedInPress = false;
+      // After the click's own handlers, so that the tap selects the text first.
+      if (reveal && focusedInPress) setTimeout(() => this.reveal(), 0);
+    };
+    this.endPress = end;
+    document.addEventListener('click', over, true);
+    document.addEventListener('pointercancel', over, true);
+    document.addEventListener('pointerdown', next, true);
   }
 
   private reveal(): void {

@@ -7,7 +7,7 @@ import { showDialog } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, TextButton } from '../components/buttons';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
-import { ExerciseDetailsPage } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../exercises/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { ignoreFailure, isRefusal, savingFailedMessage, type WorkoutPagePort } from './workout_page_port';
@@ -76,7 +76,7 @@ export class WorkoutPageActions {
       allowMultiple: replacing === undefined,
       limit: replacing === undefined ? maxWorkoutExercises - workout.exercises.length : 1,
       replacingId: replacing?.id,
-      details: (props) => <ExerciseDetailsPage {...props} />,
+      details: exerciseDetails,
     });
     if (chosen === undefined || controller.journal.active?.id !== workout.id) return;
     try {
