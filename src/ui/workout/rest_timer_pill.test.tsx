@@ -182,9 +182,13 @@ describe('RestTimerPill layout', () => {
     expect(screen.getByTestId('rest-progress-bar')).toBeTruthy();
   });
 
-  // English-like texts (Skip 30, the adjust labels 27 wide) and German-like ones ("Überspringen" 107, "−15 s" 41).
+  // English-like texts (Skip 30, the adjust labels 27 wide) and German-like ones ("Überspringen" 107, "−15 s" 41),
+  // and French ones ("Passer" 52).
   const english = { countdownWidth: 50, skipWidth: 30, minusWidth: 27, plusWidth: 27 };
-  const german = { countdownWidth: 52, skipWidth: 107, minusWidth: 41, plusWidth: 41 };
+  const german = { countdownWidth: 60, skipWidth: 107, minusWidth: 41, plusWidth: 41 };
+  const french = { ...german, skipWidth: 52 };
+  const scaled = (texts: typeof german, by: number) =>
+    Object.fromEntries(Object.entries(texts).map(([name, width]) => [name, width * by])) as typeof german;
   it.each([
     ['room for everything', english, 360, 1, 'row', false, 'normal'],
     ['the text buttons closer together', english, 276, 1, 'row', false, 'compact'],
@@ -194,7 +198,9 @@ describe('RestTimerPill layout', () => {
     ['large text without room for a row', english, 250, 1.5, 'stacked', true, 'normal'],
     ['German on a 390 phone', german, 358, 1, 'row', false, 'compact'],
     ['German on a 320 phone', german, 288, 1, 'stacked', false, 'compact'],
-    ['German with large text', german, 358, 1.5, 'row', true, 'normal'],
+    // Half as large again: the measured widths grow with the text.
+    ['German at 1.5 on a 390 phone', scaled(german, 1.5), 358, 1.5, 'stacked', true, 'normal'],
+    ['French at 1.5 on a 390 phone', scaled(french, 1.5), 358, 1.5, 'row', true, 'compact'],
   ] as const)('decides %s', (_name, texts, availableWidth, textScale, arrangement, iconAdjust, density) => {
     const layout = restPillLayout({ availableWidth, textScale, ...texts });
     expect(layout.stacked ? 'stacked' : 'row').toBe(arrangement);

@@ -56,8 +56,9 @@ const skipFloor = 72;
  * Decides the pill's arrangement: width at most 360 (384 with large text); one row whenever the countdown and
  * the actions fit beside each other, the -15 s and +15 s labels kept before anything else: first with their
  * full padding, then closer together with Skip's label allowed to shorten. The adjust buttons are icons with
- * large text, or when not even that fits; stacked when the icons do not fit in a row either, the actions then
- * taking the whole width (with their labels again when those fit there).
+ * large text, or when not even that fits (closer together too when needed, Skip's label then whole); stacked
+ * when the icons do not fit in a row either, the actions then taking the whole width (with their labels again
+ * when those fit there).
  */
 export function restPillLayout(args: {
   availableWidth: number;
@@ -78,6 +79,7 @@ export function restPillLayout(args: {
     Math.max(44, args.plusWidth + 8) +
     2 * 4;
   const icons = skipSlot + 88 + 2 * 6;
+  const compactIcons = Math.max(44, args.skipWidth + 12) + 88 + 2 * 4;
   const textDensity = (space: number): RestPillDensity | undefined => {
     if (largeText) return undefined;
     if (normal <= space) return 'normal';
@@ -87,7 +89,11 @@ export function restPillLayout(args: {
   const rowSpace = inner - (args.countdownWidth + 30) - rowSpacing;
   const inRow = textDensity(rowSpace);
   if (inRow !== undefined) return { largeText, width, iconAdjust: false, stacked: false, density: inRow, radius: 42 };
-  if (icons <= rowSpace) return { largeText, width, iconAdjust: true, stacked: false, density: 'normal', radius: 42 };
+  const withIcons: RestPillDensity | undefined =
+    icons <= rowSpace ? 'normal' : compactIcons <= rowSpace ? 'compact' : undefined;
+  if (withIcons !== undefined) {
+    return { largeText, width, iconAdjust: true, stacked: false, density: withIcons, radius: 42 };
+  }
   const below = textDensity(inner);
   return { largeText, width, iconAdjust: below === undefined, stacked: true, density: below ?? 'normal', radius: 28 };
 }
