@@ -270,6 +270,9 @@ for (const language of languages) {
           // At the normal text size the labels fit beside the countdown on a phone; large text gives the adjust
           // buttons their icons and may put the actions under the countdown.
           expect(pill).toEqual({ oneRow: true, labels: labelsOf[language], overlapping: false, inside: true });
+        } else if (language === 'fr' || language === 'ja') {
+          // A short Skip label keeps the row beside the icons; "Überspringen" and "Пропустить" stack.
+          expect(pill.oneRow, 'one row beside the icons').toBe(true);
         }
         await expectTextsWhole(page.getByTestId('rest-panel'), 'rest pill');
 
