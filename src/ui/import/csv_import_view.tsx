@@ -392,6 +392,8 @@ export function CsvImportView(props: CsvImportViewProps) {
                   <SettingsLink
                     title={t('Source timezone')}
                     value={offset === undefined ? t('Device timezone') : offsetLabel(offset)}
+                    // "Device timezone" is longer than 40% of a phone's row in most languages.
+                    valueLayout="wrap"
                     onTap={() =>
                       void choose(
                         t('Source timezone'),

@@ -10,8 +10,11 @@ import type { Workout } from '../../domain/journal/workout';
 import { StatisticsService, StatsQuery, type StatsSummary } from '../../domain/statistics';
 import { TrackingType } from '../../domain/tracking_rules';
 import { localizedContextOf } from '../../l10n/localized_context';
+import { measureText } from '../../toolkit';
+import { appFontFamily } from '../theme/app_theme';
 import {
   SummaryCards,
+  cardTitleSize,
   exerciseTrend,
   muscleCounts,
   muscleFigureHeight,
@@ -61,6 +64,30 @@ describe('summary pair layout and figure height', () => {
     expect(muscleFigureHeight(400)).toBe(118);
     expect(muscleFigureHeight(1000)).toBe(149);
     expect(muscleFigureHeight(250)).toBe(92);
+  });
+});
+
+describe('card title size', () => {
+  const width = (text: string, size = 16, textScale = 1) =>
+    measureText(text, { fontSize: size, fontWeight: 700, fontFamily: appFontFamily, textScale }).width;
+
+  it('keeps 16 where the longest word fits, and lets the title wrap between its words', () => {
+    expect(cardTitleSize('Body weight', width('weight') + 1, 1)).toBe(16);
+  });
+
+  it('shrinks until the longest word fits, never below 12', () => {
+    const word = width('Muskelbelastung');
+    const size = cardTitleSize('Muskelbelastung', word * 0.8, 1);
+    expect(size).toBe(12);
+    expect(cardTitleSize('Muskelbelastung', word * 0.9, 1)).toBe(14);
+    expect(width('Muskelbelastung', 14)).toBeLessThanOrEqual(word * 0.9);
+    expect(cardTitleSize('Muskelbelastung', word * 0.5, 1)).toBe(12);
+    // Larger text needs more room for the same word.
+    expect(cardTitleSize('Muskelbelastung', word, 1.5)).toBeLessThan(16);
+  });
+
+  it('leaves Chinese and Japanese titles, which wrap between any two characters, at 16', () => {
+    expect(cardTitleSize('筋肉への負荷と体重の推移', 40, 1)).toBe(16);
   });
 });
 

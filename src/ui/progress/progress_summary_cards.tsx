@@ -18,17 +18,18 @@ import {
 } from '../../domain/statistics';
 import { localDayOfKey } from '../../domain/statistics/calendar';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { Tooltip, useMedia } from '../../toolkit';
+import { measureText, Tooltip, useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalysisStyle } from '../analysis/analysis_components';
 import { AnalysisSparkline } from '../analysis/analysis_sparkline';
 import { AnatomyChart } from '../analysis/anatomy_chart';
 import { InteractionStyles } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
-import { useJournalColors } from '../theme/app_theme';
+import { appFontFamily, useJournalColors } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
 import { statisticText } from './statistics_widgets';
 import { SummaryWeightChart, type WeightPoint } from './summary_weight_chart';
+import { WholeValues } from '../components/whole_values';
 
 export interface SummaryCallbacks {
   readonly onExercise: (exerciseId: string) => void;
@@ -164,22 +165,59 @@ export function exerciseTrend(
 // ---------------------------------------------------------------------------------------------
 // Cards
 
-function CardHeader(props: { title: string; minHeight: number; trailing?: ReactNode }) {
+const titleSize = 16;
+const smallestTitleSize = 12;
+/** Words of letters that a line may not break inside (Chinese, Japanese and Korean text breaks anywhere). */
+const unbreakableWord = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{P}\d]+$/u;
+
+/**
+ * The size of a card title `width` wide at which its longest word fits on one line, between 12 and 16: a long
+ * German or Russian word ("Muskelbelastung") would otherwise be split between any two letters.
+ */
+export function cardTitleSize(title: string, width: number, textScale: number): number {
+  const widest = Math.max(
+    0,
+    ...title
+      .split(/\s+/)
+      .filter((word) => unbreakableWord.test(word))
+      .map(
+        (word) =>
+          measureText(word, { fontSize: titleSize, fontWeight: 700, fontFamily: appFontFamily, textScale }).width,
+      ),
+  );
+  if (!(width > 0) || widest <= width) return titleSize;
+  return Math.max(smallestTitleSize, Math.floor((titleSize * width) / widest));
+}
+
+function CardHeader(props: {
+  title: string;
+  minHeight: number;
+  trailing?: ReactNode;
+  /** The title of the card beside this one, equally wide: both titles take the same size. */
+  alongside?: string;
+}) {
   const colors = useJournalColors();
-  // A long title (a German compound, a longer Russian word) wraps with hyphens where the language allows, and a
-  // trailing button moves under the title rather than over the chevron when both do not fit on one line.
+  const media = useMedia();
+  const box = useRef<HTMLDivElement>(null);
+  const width = useAvailableWidth(box);
+  // A long title wraps between its words, with its size lowered until its longest word fits; a trailing button
+  // moves under the title rather than over the chevron when both do not fit on one line.
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: props.minHeight }}>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}>
+      <div
+        ref={box}
+        style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}
+      >
         <span
           style={{
             flex: '1 1 auto',
             minWidth: 0,
-            fontSize: 16,
+            fontSize: Math.min(
+              cardTitleSize(props.title, width, media.textScale),
+              props.alongside === undefined ? titleSize : cardTitleSize(props.alongside, width, media.textScale),
+            ),
             fontWeight: 700,
             overflowWrap: 'break-word',
-            hyphens: 'auto',
-            WebkitHyphens: 'auto',
           }}
         >
           {props.title}
@@ -254,7 +292,7 @@ function MuscleLoadCard(props: {
       onPress={props.onMuscles}
       square={props.square}
     >
-      <CardHeader title={t('Muscle load')} minHeight={44} />
+      <CardHeader title={t('Muscle load')} alongside={t('Body weight')} minHeight={44} />
       <div
         style={{
           flex: '1 1 auto',
@@ -324,16 +362,16 @@ function BodyWeightCard(props: {
       onPress={callbacks.onMeasurements}
       square={props.square}
     >
-      <CardHeader title={t('Body weight')} minHeight={44} trailing={logButton} />
+      <CardHeader title={t('Body weight')} alongside={t('Muscle load')} minHeight={44} trailing={logButton} />
       <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
         <span
           data-testid="body-weight-value"
           style={{ fontSize: 24, fontWeight: 700, fontFeatureSettings: '"tnum" 1', overflowWrap: 'anywhere' }}
         >
-          {weight.value}
+          <WholeValues text={weight.value} />
         </span>
         <span data-testid="body-weight-line" style={{ fontSize: 13, color: colors.muted, overflowWrap: 'anywhere' }}>
-          {weight.line}
+          <WholeValues text={weight.line} />
         </span>
       </div>
       <SummaryWeightChart points={weight.points} />
@@ -388,7 +426,7 @@ export function ExerciseTrendRow(props: {
           data-testid={`trend-value-${trend.exerciseId}`}
           style={{ fontSize: 13, color: colors.muted, fontFeatureSettings: '"tnum" 1', overflowWrap: 'anywhere' }}
         >
-          {trend.valueText}
+          <WholeValues text={trend.valueText} />
         </span>
       </span>
       <span style={{ width: 8, flex: '0 0 auto' }} />

@@ -26,6 +26,7 @@ import { TrainingColumnHeader, TrainingRestButton } from './workout_controls';
 import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
+import { WholeValues } from '../components/whole_values';
 
 /** Whether the set rows of an entry stack their items, at a card width. */
 function stackedSetFields(entry: SessionExercise, width: number, textScale: number): boolean {
@@ -329,7 +330,7 @@ const CardHeading = memo(function CardHeading(props: {
       }
       subtitle={
         <div data-testid={`last-best-${entry.entryId}`} style={styles.caption}>
-          {props.subtitle}
+          <WholeValues text={props.subtitle} />
         </div>
       }
       actions={actions}

@@ -8,6 +8,7 @@ import { displayWeight } from '../../domain/journal';
 import { useLocalized } from '../../l10n/localized_context';
 import { cssColor, useJournalColors } from '../theme/app_theme';
 import { recordedMetricsText } from './training_measurements';
+import { WholeValues } from '../components/whole_values';
 
 export interface RecordedSetRowProps {
   readonly entry: SessionExercise;
@@ -100,7 +101,7 @@ export function RecordedSetRow({ entry, index, weightUnit, ordinal, recordMax }:
           overflowWrap: 'anywhere',
         }}
       >
-        {line}
+        <WholeValues text={line} />
       </span>
       <span aria-hidden="true" style={{ flex: '0 0 8px' }} />
       {showsVolume && (

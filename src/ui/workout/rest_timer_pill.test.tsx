@@ -161,10 +161,16 @@ describe('RestTimerPill layout', () => {
     expect(screen.getByTestId('rest-progress-ring')).toBeTruthy();
   });
 
-  it('stacks on a narrow width, with icon buttons and less round corners', () => {
+  it('stacks on a narrow width, with less round corners, the actions keeping their labels under the countdown', () => {
     pill({}, { media: { width: 250 } });
-    expect(surface().dataset['layout']).toBe('stacked icons');
+    expect(surface().dataset['layout']).toBe('stacked');
     expect(surface().style.borderRadius).toBe('28px');
+    expect(screen.getByTestId('rest-adjust-15').textContent).toBe('+15s');
+  });
+
+  it('gives the adjust buttons icons only where not even their labels fit under the countdown', () => {
+    pill({}, { media: { width: 150 } });
+    expect(surface().dataset['layout']).toBe('stacked icons');
     expect(screen.getByTestId('rest-adjust-15').getAttribute('aria-label')).toBe('+15s');
   });
 
@@ -176,22 +182,30 @@ describe('RestTimerPill layout', () => {
     expect(screen.getByTestId('rest-progress-bar')).toBeTruthy();
   });
 
+  // English-like texts (Skip 30, the adjust labels 27 wide) and German-like ones ("Überspringen" 107, "−15 s" 41),
+  // and French ones ("Passer" 52).
+  const english = { countdownWidth: 50, skipWidth: 30, minusWidth: 27, plusWidth: 27 };
+  const german = { countdownWidth: 60, skipWidth: 107, minusWidth: 41, plusWidth: 41 };
+  const french = { ...german, skipWidth: 52 };
+  const scaled = (texts: typeof german, by: number) =>
+    Object.fromEntries(Object.entries(texts).map(([name, width]) => [name, width * by])) as typeof german;
   it.each([
-    ['room for everything', 360, 1, 'row', false],
-    ['no room for the text buttons', 276, 1, 'row', true],
-    ['no room for a row', 240, 1, 'stacked', true],
-    ['large text', 384, 1.31, 'row', true],
-  ])('decides %s', (_name, availableWidth, textScale, arrangement, iconAdjust) => {
-    const layout = restPillLayout({
-      availableWidth,
-      textScale,
-      countdownWidth: 50,
-      skipWidth: 30,
-      minusWidth: 27,
-      plusWidth: 27,
-    });
+    ['room for everything', english, 360, 1, 'row', false, 'normal'],
+    ['the text buttons closer together', english, 276, 1, 'row', false, 'compact'],
+    ['no room for a row: the labels under the countdown', english, 240, 1, 'stacked', false, 'normal'],
+    ['no room even for the labels', english, 150, 1, 'stacked', true, 'normal'],
+    ['large text', english, 384, 1.31, 'row', true, 'normal'],
+    ['large text without room for a row', english, 250, 1.5, 'stacked', true, 'normal'],
+    ['German on a 390 phone', german, 358, 1, 'row', false, 'compact'],
+    ['German on a 320 phone', german, 288, 1, 'stacked', false, 'compact'],
+    // Half as large again: the measured widths grow with the text.
+    ['German at 1.5 on a 390 phone', scaled(german, 1.5), 358, 1.5, 'stacked', true, 'normal'],
+    ['French at 1.5 on a 390 phone', scaled(french, 1.5), 358, 1.5, 'row', true, 'compact'],
+  ] as const)('decides %s', (_name, texts, availableWidth, textScale, arrangement, iconAdjust, density) => {
+    const layout = restPillLayout({ availableWidth, textScale, ...texts });
     expect(layout.stacked ? 'stacked' : 'row').toBe(arrangement);
     expect(layout.iconAdjust).toBe(iconAdjust);
+    expect(layout.density).toBe(density);
     expect(layout.radius).toBe(layout.stacked ? 28 : 42);
   });
 });

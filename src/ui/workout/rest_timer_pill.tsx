@@ -32,22 +32,38 @@ export interface RestTimerPillProps {
   readonly testId?: string | undefined;
 }
 
+/** How tightly the text buttons sit: with their full padding, or closer with Skip's label allowed to shorten. */
+export type RestPillDensity = 'normal' | 'compact';
+
 /** The arrangement of the pill for one width: the inputs are the available width and the measured texts. */
 export interface RestPillLayout {
   readonly largeText: boolean;
   readonly width: number;
   readonly iconAdjust: boolean;
   readonly stacked: boolean;
+  readonly density: RestPillDensity;
   readonly radius: number;
 }
 
+/** The panel's inner padding, left and right together. */
+const panelPadding = 32;
+/** The least space between the countdown and the actions in a row. */
+const rowSpacing = 8;
+/** The narrowest Skip may get in the compact arrangement before its label is cut with an ellipsis. */
+const skipFloor = 72;
+
 /**
- * Decides the pill's arrangement: width at most 360 (384 with large text), the adjust buttons as icons when
- * the texts do not fit or the text is large, stacked when even that does not fit on one row.
+ * Decides the pill's arrangement: width at most 360 (384 with large text); one row whenever the countdown and
+ * the actions fit beside each other, the -15 s and +15 s labels kept before anything else: first with their
+ * full padding, then closer together with Skip's label allowed to shorten. The adjust buttons are icons with
+ * large text, or when not even that fits (closer together too when needed, Skip's label then whole); stacked
+ * when the icons do not fit in a row either, the actions then taking the whole width (with their labels again
+ * when those fit there).
  */
 export function restPillLayout(args: {
   availableWidth: number;
   textScale: number;
+  /** The countdown's width; its block is this and 30 more. */
   countdownWidth: number;
   skipWidth: number;
   minusWidth: number;
@@ -56,11 +72,30 @@ export function restPillLayout(args: {
   const largeText = args.textScale > 1.3;
   const width = Math.min(args.availableWidth, largeText ? 384 : 360);
   const skipSlot = Math.max(52, args.skipWidth + 24);
-  const textActions = skipSlot + Math.max(52, args.minusWidth + 16) + Math.max(52, args.plusWidth + 16);
-  const iconAdjust = largeText || width < args.countdownWidth + 30 + textActions + 40;
-  const actionsWidth = iconAdjust ? skipSlot + 88 : textActions;
-  const stacked = width < args.countdownWidth + 30 + (actionsWidth + 12) + 40;
-  return { largeText, width, iconAdjust, stacked, radius: stacked ? 28 : 42 };
+  const normal = skipSlot + Math.max(52, args.minusWidth + 16) + Math.max(52, args.plusWidth + 16) + 2 * 6;
+  const compact =
+    Math.min(Math.max(44, args.skipWidth + 12), skipFloor) +
+    Math.max(44, args.minusWidth + 8) +
+    Math.max(44, args.plusWidth + 8) +
+    2 * 4;
+  const icons = skipSlot + 88 + 2 * 6;
+  const compactIcons = Math.max(44, args.skipWidth + 12) + 88 + 2 * 4;
+  const textDensity = (space: number): RestPillDensity | undefined => {
+    if (largeText) return undefined;
+    if (normal <= space) return 'normal';
+    return compact <= space ? 'compact' : undefined;
+  };
+  const inner = width - panelPadding;
+  const rowSpace = inner - (args.countdownWidth + 30) - rowSpacing;
+  const inRow = textDensity(rowSpace);
+  if (inRow !== undefined) return { largeText, width, iconAdjust: false, stacked: false, density: inRow, radius: 42 };
+  const withIcons: RestPillDensity | undefined =
+    icons <= rowSpace ? 'normal' : compactIcons <= rowSpace ? 'compact' : undefined;
+  if (withIcons !== undefined) {
+    return { largeText, width, iconAdjust: true, stacked: false, density: withIcons, radius: 42 };
+  }
+  const below = textDensity(inner);
+  return { largeText, width, iconAdjust: below === undefined, stacked: true, density: below ?? 'normal', radius: 28 };
 }
 
 /** The part of the rest still to run, 0..1: what the ring shows. */
@@ -126,6 +161,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
     plusWidth: measure(plusLabel, 13),
   });
 
+  const compact = layout.density === 'compact';
   const accent = cssColor(dark ? 0xff8ab4f8 : 0xff9fc9ff);
   const transition = `${reduceMotion ? 0 : 240}ms ease-out`;
 
@@ -293,13 +329,19 @@ export function RestTimerPill(props: RestTimerPillProps) {
         className="journal-button"
         data-testid={testId}
         onClick={onClick}
-        style={{ ...flat, minWidth: 52, padding: '0 8px', color: white, fontSize: 13 }}
+        style={{
+          ...flat,
+          minWidth: compact ? 44 : 52,
+          padding: compact ? '0 4px' : '0 8px',
+          color: white,
+          fontSize: 13,
+        }}
       >
         {label}
       </button>
     );
     return (
-      <WorkoutPressFeedback key={seconds} enabled pressedScale={0.95}>
+      <WorkoutPressFeedback key={seconds} enabled pressedScale={0.95} style={{ flex: '0 0 auto' }}>
         {button}
       </WorkoutPressFeedback>
     );
@@ -310,24 +352,33 @@ export function RestTimerPill(props: RestTimerPillProps) {
       data-testid="rest-panel-actions"
       style={{
         display: 'flex',
-        flexWrap: 'wrap',
+        // In a row the actions never wrap under each other: Skip's label shortens instead.
+        flexWrap: layout.stacked ? 'wrap' : 'nowrap',
         justifyContent: 'center',
         alignItems: 'center',
-        gap: 6,
+        gap: compact ? 4 : 6,
         minWidth: 0,
+        flex: '0 1 auto',
       }}
     >
       {adjustButton(-15, minusLabel)}
       {adjustButton(15, plusLabel)}
-      <WorkoutPressFeedback enabled pressedScale={0.95}>
+      <WorkoutPressFeedback enabled pressedScale={0.95} style={{ flex: '0 1 auto', minWidth: 0 }}>
         <button
           type="button"
           className="journal-button"
           data-testid="rest-skip"
           onClick={press(() => void props.onSkip())}
-          style={{ ...flat, minWidth: 52, padding: '0 12px', color: accent, fontSize: 14 }}
+          style={{
+            ...flat,
+            minWidth: compact ? 44 : 52,
+            maxWidth: '100%',
+            padding: compact ? '0 6px' : '0 12px',
+            color: accent,
+            fontSize: 14,
+          }}
         >
-          {skipLabel}
+          <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{skipLabel}</span>
         </button>
       </WorkoutPressFeedback>
     </div>
@@ -338,7 +389,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
       <InteractionStyles />
       <div
         data-testid="rest-status-surface"
-        data-layout={`${layout.stacked ? 'stacked' : 'row'}${layout.iconAdjust ? ' icons' : ''}`}
+        data-layout={`${layout.stacked ? 'stacked' : 'row'}${layout.iconAdjust ? ' icons' : ''}${compact ? ' compact' : ''}`}
         style={{
           width: layout.width,
           maxWidth: '100%',
@@ -355,7 +406,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
         }}
       >
         {countdownBlock}
-        {!layout.stacked && <div style={{ flex: '1 1 auto' }} />}
+        {!layout.stacked && <div style={{ flex: '1 0 auto', minWidth: rowSpacing }} />}
         {actions}
       </div>
     </div>

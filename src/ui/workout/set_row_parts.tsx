@@ -6,6 +6,7 @@ import type { LocalizedContext } from '../../l10n/localized_context';
 import { Tooltip } from '../../toolkit';
 import { cssColor, type JournalPalette, type JournalTextStyles } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
+import { WholeValues } from '../components/whole_values';
 
 /** One field of a set row: a box `width` wide with the field centred, at most `maxWidth` unless `fill`. */
 export function SetFieldCell(props: {
@@ -144,7 +145,7 @@ export function PreviousValueButton(props: {
           cursor: props.enabled ? 'pointer' : 'default',
         }}
       >
-        {shown}
+        <WholeValues text={shown} />
       </button>
     </Tooltip>
   );
