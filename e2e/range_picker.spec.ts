@@ -1,6 +1,6 @@
 // The range picker of the progress views on a phone in languages whose labels run long: every option's label
 // shows whole on the progress overview, an exercise's history and the body-weight page, set smaller where its
-// segment is narrow rather than cut.
+// segment is narrow rather than cut, and fitted again when the window narrows.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openBenchHistory, openLongJournal, trainingJournal } from './history_pages';
@@ -50,6 +50,12 @@ const languages: { locale: string; overview: string[]; history: string[]; bodyWe
     bodyWeight: ['30 giorni', '12 settimane', '1 anno'],
   },
   {
+    locale: 'es-ES',
+    overview: ['7 días', '30 días', '12 semanas', '1 año'],
+    history: ['30 días', '12 semanas', '1 año', 'Todo el historial'],
+    bodyWeight: ['30 días', '12 semanas', '1 año'],
+  },
+  {
     locale: 'pt-BR',
     overview: ['7 dias', '30 dias', '12 semanas', '1 ano'],
     history: ['30 dias', '12 semanas', '1 ano', 'Histórico completo'],
@@ -82,6 +88,9 @@ for (const language of languages) {
       // The chosen option is drawn bolder, so it is fitted anew.
       await page.getByTestId('progress-range-0').tap();
       await expect(page.getByTestId('progress-range-0')).toHaveAttribute('aria-pressed', 'true');
+      await expectWhole(page, history, language.history);
+      // A narrower window fits the labels again.
+      await page.setViewportSize({ width: 320, height: 844 });
       await expectWhole(page, history, language.history);
     });
   });
