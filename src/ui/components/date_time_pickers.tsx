@@ -132,20 +132,31 @@ function DayPicker(props: {
   const years: number[] = [];
   for (let year = last.year; year >= first.year; year--) years.push(year);
   const cell: CSSProperties = {
-    width: 44,
     height: 40,
+    minWidth: 0,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
   };
+  // Seven columns of at most 44 px, narrower on a small screen.
+  const weekRow: CSSProperties = {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(7, minmax(0, 44px))',
+    justifyContent: 'center',
+    width: '100%',
+  };
 
   return (
-    <div data-testid="day-picker" style={{ display: 'flex', flexDirection: 'column', gap: 12, width: 308 }}>
+    <div
+      data-testid="day-picker"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, width: 308, maxWidth: '100%' }}
+    >
       <InteractionStyles />
-      <div role="heading" aria-level={2} style={{ ...styles.sectionTitle }}>
-        {props.title}
-      </div>
+      {/* The month steps beside the title, so that the month and the year have the row below to themselves. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <div role="heading" aria-level={2} style={{ ...styles.sectionTitle, flex: '1 1 auto', minWidth: 0 }}>
+          {props.title}
+        </div>
         <IconButton
           icon={chevronStart}
           tooltip={t('Previous month')}
@@ -154,12 +165,22 @@ function DayPicker(props: {
           color={colors.text}
           onPress={index > monthIndex(first) ? () => show(monthAt(index - 1)) : undefined}
         />
+        <IconButton
+          icon={Icons.chevronEnd}
+          tooltip={t('Next month')}
+          testId="day-picker-next"
+          minSize={44}
+          color={colors.text}
+          onPress={index < monthIndex(last) ? () => show(monthAt(index + 1)) : undefined}
+        />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <select
           aria-label={t('Month')}
           data-testid="day-picker-month"
           value={view.month}
           onChange={(event) => show({ year: view.year, month: Number(event.target.value) })}
-          style={{ ...selectStyle, flex: '1 1 auto' }}
+          style={{ ...selectStyle, flex: '1 1 0' }}
         >
           {Array.from({ length: 12 }, (_, i) => i + 1).map((month) => (
             <option
@@ -179,7 +200,7 @@ function DayPicker(props: {
           data-testid="day-picker-year"
           value={view.year}
           onChange={(event) => show({ year: Number(event.target.value), month: view.month })}
-          style={{ ...selectStyle, flex: '0 1 auto' }}
+          style={{ ...selectStyle, flex: '0 0 auto' }}
         >
           {years.map((year) => (
             <option key={year} value={year}>
@@ -187,17 +208,9 @@ function DayPicker(props: {
             </option>
           ))}
         </select>
-        <IconButton
-          icon={Icons.chevronEnd}
-          tooltip={t('Next month')}
-          testId="day-picker-next"
-          minSize={44}
-          color={colors.text}
-          onPress={index < monthIndex(last) ? () => show(monthAt(index + 1)) : undefined}
-        />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div aria-hidden="true" style={{ display: 'flex' }}>
+        <div aria-hidden="true" style={weekRow}>
           {columns.map((weekday) => (
             <span key={weekday} style={{ ...cell, height: 28, ...styles.caption, fontWeight: 600 }}>
               {weekdayName(weekday)}
@@ -205,7 +218,7 @@ function DayPicker(props: {
           ))}
         </div>
         {monthWeeks(view.year, view.month, firstWeekday).map((week, row) => (
-          <div key={row} style={{ display: 'flex' }}>
+          <div key={row} style={weekRow}>
             {week.map((day, column) => {
               if (day === undefined) return <span key={column} style={cell} />;
               const date = { year: view.year, month: view.month, day };
@@ -226,6 +239,7 @@ function DayPicker(props: {
                     onClick={() => props.close(date)}
                     style={{
                       width: 38,
+                      maxWidth: '100%',
                       height: 38,
                       padding: 0,
                       margin: 0,
@@ -305,7 +319,10 @@ function ClockPicker(props: { title: string; initial: ClockTime; close: (time?: 
     </label>
   );
   return (
-    <div data-testid="clock-picker" style={{ display: 'flex', flexDirection: 'column', gap: 16, width: 308 }}>
+    <div
+      data-testid="clock-picker"
+      style={{ display: 'flex', flexDirection: 'column', gap: 16, width: 308, maxWidth: '100%' }}
+    >
       <div role="heading" aria-level={2} style={{ ...styles.sectionTitle }}>
         {props.title}
       </div>
