@@ -1400,6 +1400,12 @@ export const deTable: TextTable = textTable([
   ['Edit measurement', 'Messung bearbeiten'],
   ['Date', 'Datum'],
   ['Measurement time', 'Uhrzeit der Messung'],
+  ['Previous month', 'Vorheriger Monat'],
+  ['Next month', 'Nächster Monat'],
+  ['Month', 'Monat'],
+  ['Year', 'Jahr'],
+  ['Hour', 'Stunde'],
+  ['Minute', 'Minute'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'An diesem Tag gibt es bereits eine Messung. Beide Einträge bleiben erhalten.',

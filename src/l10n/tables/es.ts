@@ -1382,6 +1382,12 @@ export const esTable: TextTable = textTable([
   ['Edit measurement', 'Editar medición'],
   ['Date', 'Fecha'],
   ['Measurement time', 'Hora de la medición'],
+  ['Previous month', 'Mes anterior'],
+  ['Next month', 'Mes siguiente'],
+  ['Month', 'Mes'],
+  ['Year', 'Año'],
+  ['Hour', 'Hora'],
+  ['Minute', 'Minuto'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'Ya hay otra medición en esta fecha. Se conservarán ambas.',

@@ -1391,6 +1391,12 @@ export const frTable: TextTable = textTable([
   ['Edit measurement', 'Modifier la mesure'],
   ['Date', 'Date'],
   ['Measurement time', 'Heure de la mesure'],
+  ['Previous month', 'Mois précédent'],
+  ['Next month', 'Mois suivant'],
+  ['Month', 'Mois'],
+  ['Year', 'Année'],
+  ['Hour', 'Heure'],
+  ['Minute', 'Minute'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'Une autre mesure existe à cette date. Les deux seront conservées.',

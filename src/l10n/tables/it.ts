@@ -1382,6 +1382,12 @@ export const itTable: TextTable = textTable([
   ['Edit measurement', 'Modifica misurazione'],
   ['Date', 'Data'],
   ['Measurement time', 'Ora della misurazione'],
+  ['Previous month', 'Mese precedente'],
+  ['Next month', 'Mese successivo'],
+  ['Month', 'Mese'],
+  ['Year', 'Anno'],
+  ['Hour', 'Ora'],
+  ['Minute', 'Minuto'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'Esiste già un’altra misurazione in questa data. Verranno conservate entrambe.',

@@ -1340,6 +1340,12 @@ export const jaTable: TextTable = textTable([
   ['Edit measurement', '測定を編集'],
   ['Date', '日付'],
   ['Measurement time', '測定時刻'],
+  ['Previous month', '前の月'],
+  ['Next month', '次の月'],
+  ['Month', '月'],
+  ['Year', '年'],
+  ['Hour', '時'],
+  ['Minute', '分'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'この日付には別の測定があります。どちらの記録も残ります。',

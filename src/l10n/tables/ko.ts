@@ -1298,6 +1298,12 @@ export const koTable: TextTable = textTable([
   ['Edit measurement', '측정 수정'],
   ['Date', '날짜'],
   ['Measurement time', '측정 시각'],
+  ['Previous month', '이전 달'],
+  ['Next month', '다음 달'],
+  ['Month', '월'],
+  ['Year', '연도'],
+  ['Hour', '시'],
+  ['Minute', '분'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     '이 날짜에 다른 측정이 있습니다. 두 기록 모두 보관됩니다.',

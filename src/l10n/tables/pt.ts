@@ -1369,6 +1369,12 @@ export const ptTable: TextTable = textTable([
   ['Edit measurement', 'Editar medição'],
   ['Date', 'Data'],
   ['Measurement time', 'Hora da medição'],
+  ['Previous month', 'Mês anterior'],
+  ['Next month', 'Próximo mês'],
+  ['Month', 'Mês'],
+  ['Year', 'Ano'],
+  ['Hour', 'Hora'],
+  ['Minute', 'Minuto'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'Já existe outra medição nesta data. As duas serão mantidas.',

@@ -1424,6 +1424,12 @@ export const ruTable: TextTable = textTable([
   ['Edit measurement', 'Изменить замер'],
   ['Date', 'Дата'],
   ['Measurement time', 'Время замера'],
+  ['Previous month', 'Предыдущий месяц'],
+  ['Next month', 'Следующий месяц'],
+  ['Month', 'Месяц'],
+  ['Year', 'Год'],
+  ['Hour', 'Часы'],
+  ['Minute', 'Минуты'],
   [
     'Another measurement exists on this date. Both records will be kept.',
     'На эту дату уже есть замер. Сохранятся оба.',

@@ -29,7 +29,7 @@ const latinScripts: TableScripts = { foreign: [cyrillic, kana, han, hangul] };
 const keptAsEnglish: Record<string, readonly string[]> = {
   de: [
     // German words, and loanwords the gym uses as they are (Duden has "Timer", "Cool-down").
-    ...['Training', 'Timer', 'Cardio', 'Cool-down', 'Block {number}', 'Version {version}', 'Brachialis'],
+    ...['Training', 'Timer', 'Cardio', 'Cool-down', 'Block {number}', 'Version {version}', 'Brachialis', 'Minute'],
     // Split days ("Push / Pull / Beine") and equipment by their gym names.
     ...['Push', 'Pull', 'Kettlebell', 'Rack'],
     // Exercises German lifters call by these names; their variants read "Glute Bridge (Kurzhantel)", ...
@@ -45,7 +45,7 @@ const keptAsEnglish: Record<string, readonly string[]> = {
   fr: [
     // French words spelled as in English.
     ...['Assistance', 'Pause', 'Distance', 'Date', 'Style', 'Minutes', '{count} minutes', 'Version {version}'],
-    ...['Machine', 'Obliques', 'Biceps', 'Triceps', 'Miles (mi)', 'Volume ({unit})'],
+    ...['Machine', 'Obliques', 'Biceps', 'Triceps', 'Miles (mi)', 'Volume ({unit})', 'Minute'],
     // The gym's loanwords in French.
     ...['Cardio', 'Superset', 'Superset {group} · {position}/{count}', 'Push', 'Pull', 'Kettlebell', 'Rack'],
     ...['Air bike', 'Battle rope', 'Trap bar'],

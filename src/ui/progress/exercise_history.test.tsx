@@ -178,7 +178,10 @@ describe('ExerciseHistoryView', () => {
     expect(screen.getByTestId('record-tile-load').querySelector('[data-testid="record-value"]')?.textContent).toBe(
       '62.5 kg',
     );
-    expect(screen.getByTestId('custom-exercise-menu')).toBeTruthy();
+    // The app bar holds the "More" menu first, then the share button.
+    const menu = screen.getByTestId('custom-exercise-menu');
+    const share = screen.getByTestId('exercise-history-share');
+    expect(menu.compareDocumentPosition(share) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     fireEvent.click(screen.getByTestId('exercise-history-add'));
     expect(onSelect).toHaveBeenCalledOnce();
   });

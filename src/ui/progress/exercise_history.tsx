@@ -379,13 +379,6 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
         backTestId="exercise-history-back"
         actions={
           <>
-            <IconButton
-              icon={shareIcon}
-              tooltip={t('Share image')}
-              testId="exercise-history-share"
-              disabled={!canShareExerciseHistory(figures)}
-              onPress={share}
-            />
             {hasMenu && (
               <JournalActionMenu<'edit' | 'delete'>
                 testId="custom-exercise-menu"
@@ -421,6 +414,13 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
                 }}
               />
             )}
+            <IconButton
+              icon={shareIcon}
+              tooltip={t('Share image')}
+              testId="exercise-history-share"
+              disabled={!canShareExerciseHistory(figures)}
+              onPress={share}
+            />
           </>
         }
       >

@@ -103,8 +103,8 @@ describe('measurement editor save', () => {
   it('recomputes the moment in the present zone once a date is picked, even the same one', async () => {
     const controller = await storeJournal(journalIn('kg', [stored]));
     const state = new _MeasurementEditorState(controller, stored, format);
-    state.pickDate('2024-03-10');
-    state.pickTime('07:15');
+    state.pickDate({ year: 2024, month: 3, day: 10 });
+    state.pickTime({ hour: 7, minute: 15 });
     expect(await state.save(never)).toBe('saved');
     const saved = controller.journal.measurements[0]!;
     const local = DateTime.local(2024, 3, 10, 7, 15);

@@ -13,7 +13,14 @@ import { useLocalized, type LocalizedContext } from '../../l10n/localized_contex
 import { parseWeightInput } from '../../l10n/weight_numbers';
 import { showDialog, useNavigator, type NavigatorState, useNotifier } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
-import { FilledButton, TextButton } from '../components/buttons';
+import { FilledButton, InteractionStyles, TextButton } from '../components/buttons';
+import {
+  calendarDayOf,
+  pickCalendarDay,
+  pickClockTime,
+  type CalendarDay,
+  type ClockTime,
+} from '../components/date_time_pickers';
 import { EditorBody } from '../components/editor_body';
 import { filledTextFieldStyle } from '../components/filled_text_field';
 import { useMountedRef } from '../components/mounted';
@@ -32,14 +39,6 @@ export function _measurementWallTime(measurement: BodyMeasurement): DateTime {
   const wall = measurement.measuredAt.toUtc().addSeconds(measurement.utcOffsetMinutes * 60);
   return DateTime.local(wall.year, wall.month, wall.day, wall.hour, wall.minute, wall.second);
 }
-
-/** "HH:MM" of a local value, as time inputs take it. */
-function timeInputValue(date: DateTime): string {
-  return `${String(date.hour).padStart(2, '0')}:${String(date.minute).padStart(2, '0')}`;
-}
-
-const dateInputPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-const timeInputPattern = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d{1,3})?)?$/;
 
 export type SaveOutcome = 'invalid' | 'future' | 'cancelled' | 'saved' | 'failed' | 'busy';
 
@@ -96,29 +95,27 @@ export class _MeasurementEditorState extends ChangeNotifier {
     this.changed();
   }
 
-  /** A picked day (an `input type=date` value): the day changes, hour and minute stay, seconds go to 0. */
-  pickDate(value: string): void {
-    const match = dateInputPattern.exec(value);
-    if (match === null || this.closed) return;
-    const year = Number(match[1]);
-    const month = Number(match[2]);
-    const day = Number(match[3]);
-    const picked = DateTime.local(year, month, day, this.date.hour, this.date.minute);
-    // The input refuses nothing typed by hand: a day that does not exist or lies outside the range is ignored.
-    if (picked.year !== year || picked.month !== month || picked.day !== day || year < 1900) return;
-    this.date = picked;
+  /** A picked day, also the one shown: the day changes, hour and minute stay, seconds go to 0. */
+  pickDate(picked: CalendarDay): void {
+    if (this.closed) return;
+    const date = DateTime.local(picked.year, picked.month, picked.day, this.date.hour, this.date.minute);
+    // A day that does not exist or lies before 1900 is no pick.
+    if (date.year !== picked.year || date.month !== picked.month || date.day !== picked.day || picked.year < 1900) {
+      return;
+    }
+    this.date = date;
     this.dirty = true;
     this.momentChanged = true;
     this.changed();
   }
 
-  /** A picked time of day ("HH:MM"): hour and minute change, seconds go to 0, the day stays. */
-  pickTime(value: string): void {
-    const match = timeInputPattern.exec(value);
-    if (match === null || this.closed) return;
-    const hour = Number(match[1]);
-    const minute = Number(match[2]);
-    if (hour > 23 || minute > 59) return;
+  /** A picked time of day, also the one shown: hour and minute change, seconds go to 0, the day stays. */
+  pickTime(picked: ClockTime): void {
+    if (this.closed) return;
+    const { hour, minute } = picked;
+    if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+      return;
+    }
     this.date = DateTime.local(this.date.year, this.date.month, this.date.day, hour, minute);
     this.dirty = true;
     this.momentChanged = true;
@@ -246,63 +243,41 @@ export function clockText(l10n: LocalizedContext, date: DateTime): string {
   return l10n.time(date);
 }
 
-/**
- * A settings row whose value opens the browser's own date or time picker: the input lies over the whole row,
- * invisible, so that a tap anywhere on the row reaches it.
- */
-function PickerRow(props: {
-  testId: string;
-  label: string;
-  value: string;
-  input: { type: 'date' | 'time'; value: string; min?: string; max?: string };
-  onPicked: (value: string) => void;
-}) {
+/** A settings row with its value at the end; a tap opens the value's picker. */
+function PickerRow(props: { testId: string; label: string; value: string; onTap: () => void }) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   return (
-    <div
-      data-testid={`${props.testId}-row`}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '4px 16px',
-        minHeight: 52,
-      }}
-    >
-      <span style={{ ...styles.formLabel, flex: '1 1 auto', minWidth: 0 }}>{props.label}</span>
-      <span data-testid={`${props.testId}-value`} style={{ ...styles.body, color: colors.primary, textAlign: 'end' }}>
-        {props.value}
-      </span>
-      <input
-        type={props.input.type}
+    <>
+      <InteractionStyles />
+      <button
+        type="button"
+        className="journal-row"
         data-testid={props.testId}
-        aria-label={`${props.label}: ${props.value}`}
-        min={props.input.min}
-        max={props.input.max}
-        value={props.input.value}
-        onChange={(event) => props.onPicked(event.target.value)}
-        onClick={(event) => {
-          try {
-            event.currentTarget.showPicker();
-          } catch {
-            // Some browsers open it by themselves or refuse outside a gesture; the tap still focuses the input.
-          }
-        }}
+        onClick={props.onTap}
         style={{
-          position: 'absolute',
-          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
           width: '100%',
-          height: '100%',
-          opacity: 0,
+          boxSizing: 'border-box',
           margin: 0,
+          padding: '4px 16px',
+          minHeight: 52,
           border: 'none',
+          background: 'transparent',
+          color: colors.text,
+          font: 'inherit',
+          textAlign: 'start',
           cursor: 'pointer',
-          colorScheme: colors.dark ? 'dark' : 'light',
         }}
-      />
-    </div>
+      >
+        <span style={{ ...styles.formLabel, flex: '1 1 auto', minWidth: 0 }}>{props.label}</span>
+        <span data-testid={`${props.testId}-value`} style={{ ...styles.body, color: colors.primary, textAlign: 'end' }}>
+          {props.value}
+        </span>
+      </button>
+    </>
   );
 }
 
@@ -320,7 +295,7 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
   useNotifier(
     state,
     () =>
-      `${state.weightText}|${state.note}|${state.date.epochMicroseconds}|${state.saving}|${state.error}|${state.weightError}`,
+      `${state.weightText}|${state.note}|${state.date.epochMicroseconds}|${state.dirty}|${state.saving}|${state.error}|${state.weightError}`,
   );
   useEffect(
     () => () => {
@@ -341,7 +316,24 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
     }
   };
 
-  const now = DateTime.now().toLocal();
+  // The picker returns to a page that may have closed meanwhile: the state then takes nothing.
+  const pickDate = async () => {
+    const picked = await pickCalendarDay(navigator, {
+      title: t('Date'),
+      initial: calendarDayOf(state.date),
+      first: { year: 1900, month: 1, day: 1 },
+      last: calendarDayOf(DateTime.now().toLocal()),
+    });
+    if (picked !== undefined) state.pickDate(picked);
+  };
+  const pickTime = async () => {
+    const picked = await pickClockTime(navigator, {
+      title: t('Measurement time'),
+      initial: { hour: state.date.hour, minute: state.date.minute },
+    });
+    if (picked !== undefined) state.pickTime(picked);
+  };
+
   const inputStyle = (name: 'weight' | 'note', error = false) =>
     filledTextFieldStyle(colors, styles, { focused: focused === name, error });
   return (
@@ -415,15 +407,13 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
                 testId="measurement-date"
                 label={t('Date')}
                 value={l10n.date(state.date)}
-                input={{ type: 'date', min: '1900-01-01', max: dateKey(now), value: dateKey(state.date) }}
-                onPicked={(value) => state.pickDate(value)}
+                onTap={() => void pickDate()}
               />
               <PickerRow
                 testId="measurement-time"
                 label={t('Measurement time')}
                 value={clockText(l10n, state.date)}
-                input={{ type: 'time', value: timeInputValue(state.date) }}
-                onPicked={(value) => state.pickTime(value)}
+                onTap={() => void pickTime()}
               />
             </SettingsGroup>
             {state.sameDayExists && (

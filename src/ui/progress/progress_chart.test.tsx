@@ -129,6 +129,29 @@ describe('ProgressChart', () => {
     expect(screen.queryByTestId('chart-header')).toBeNull();
   });
 
+  it('selects on a tap, not when a finger is put down, and a tap focuses the compact plot', () => {
+    const onSelect = vi.fn();
+    renderApp(
+      <ProgressChart
+        points={values(1, 2, 3)}
+        selectedIndex={2}
+        onSelect={onSelect}
+        formatValue={format}
+        compact
+        bars
+      />,
+      { media: { width: 390 } },
+    );
+    const plot = screen.getByTestId('chart-plot');
+    // A finger that goes on to scroll the page puts down and is cancelled, with no click.
+    fireEvent.pointerDown(plot, { clientX: 10, pointerType: 'touch' });
+    fireEvent.pointerCancel(plot, { clientX: 10, pointerType: 'touch' });
+    expect(onSelect).not.toHaveBeenCalled();
+    fireEvent.click(plot, { clientX: 10 });
+    expect(onSelect.mock.calls).toEqual([[0]]);
+    expect(document.activeElement).toBe(plot);
+  });
+
   it('moves the buttons below the value when the width over the text scale is under 240', () => {
     const { setMedia } = renderApp(
       <ProgressChart points={values(1, 2)} selectedIndex={0} onSelect={() => {}} formatValue={format} />,

@@ -2,7 +2,7 @@
 // with one selected point. The chart keeps no state: its owner hands in the selected index and gets every new
 // selection through `onSelect`.
 
-import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import type { DateTime } from '../../domain/date_time';
 import { useLocalized } from '../../l10n/localized_context';
 import { measureText, useMedia } from '../../toolkit';
@@ -266,7 +266,8 @@ export function ProgressChart(props: ProgressChartProps) {
   const plotHeight = compact ? 60 : bars ? 112 : 152;
   const select = (index: number) => onSelect(clampChartIndex(index, n));
 
-  const onTap = (event: PointerEvent<HTMLDivElement>) => {
+  // A tap is a click: a finger that moves on to scroll the page is no tap and leaves the selection alone.
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
     if (compact) event.currentTarget.focus({ preventScroll: true });
     const rect = event.currentTarget.getBoundingClientRect();
     select(nearestChartIndex(points, bars, rect.width > 0 ? rect.width : width, event.clientX - rect.left));
@@ -350,7 +351,7 @@ export function ProgressChart(props: ProgressChartProps) {
         aria-valuemin={compact ? 0 : undefined}
         aria-valuemax={compact ? n - 1 : undefined}
         tabIndex={compact ? 0 : undefined}
-        onPointerDown={onTap}
+        onClick={onTap}
         onKeyDown={onKeyDown}
         style={{ height: plotHeight, width: '100%', touchAction: 'pan-y', cursor: 'pointer', outlineOffset: 2 }}
       >

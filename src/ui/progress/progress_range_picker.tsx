@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { useLocalized, type Translate } from '../../l10n/localized_context';
 import { useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
+import { ScaleDownText } from '../components/scale_down_text';
 import { useJournalColors } from '../theme/app_theme';
 
 export interface ProgressRangePickerProps {
@@ -116,17 +117,18 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
                   borderRadius: 12,
                   padding: '0 4px',
                   background: selected ? selectedFill : 'transparent',
-                  color: selected ? selectedText : mutedText,
-                  fontSize: 11,
-                  fontWeight: selected ? 700 : 500,
-                  lineHeight: '24px',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  textAlign: 'center',
                 }}
               >
-                {option.label}
+                <ScaleDownText
+                  testId={`progress-range-label-${option.range}`}
+                  text={option.label}
+                  fontSize={11}
+                  style={{
+                    color: selected ? selectedText : mutedText,
+                    fontWeight: selected ? 700 : 500,
+                    lineHeight: '24px',
+                  }}
+                />
               </span>
             </button>
           );
