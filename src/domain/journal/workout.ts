@@ -1,7 +1,8 @@
 import type { DateTime } from '../date_time';
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { _bool, _list, _string } from './fields';
+import { _bool, _list, _string, _writtenString } from './fields';
+import { maxNameLength, maxRecordIdLength } from '../text_limits';
 import { dateKey, newId, parseWorkoutDate } from './ids';
 import { SessionExercise, validateSupersets } from './session_exercise';
 import { workoutCompletedSets, workoutTotalSets, workoutVolume } from './workout_measures';
@@ -63,8 +64,8 @@ export class Workout {
 
   toJson(): JsonObject {
     const json = jsonObject([
-      ['id', this.id],
-      ['name', this.name],
+      ['id', _writtenString('id', this.id, maxRecordIdLength)],
+      ['name', _writtenString('name', this.name, maxNameLength)],
       ['routineId', this.routineId ?? null],
       ['startedAt', this.startedAt.toInstantText()],
       ['localDate', this.localDate],
@@ -89,8 +90,8 @@ export class Workout {
     }
     const exercises = _list(json, 'exercises', (element) => SessionExercise.fromJson(element), { max: 100 });
     validateSupersets(exercises);
-    const id = _string(json, 'id', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
     // A workout stored before local days were kept counts as a workout in UTC.
     const localDate = json.get('localDate') == null ? dateKey(startedAt.toUtc()) : _string(json, 'localDate');
     const offset = json.get('utcOffsetMinutes') ?? 0;
