@@ -3,9 +3,9 @@
 // and the rules every reader is held to: a valid value or a refusal of its own, never a JavaScript fault, and a
 // value it accepted writes a text that it reads back as the same value.
 //
-// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, expectRoundTrip; textMutation, mutatedText, textMutationNames;
-// bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText, jsonMutationNames, jsonKeysOf;
-// scratchJson, scratchJsonText; fuzzSeeds, runTarget.
+// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, expectRoundTrip; textMutation, mutatedText,
+// textMutationNames; bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText,
+// jsonMutationNames, jsonKeysOf; scratchJson, scratchJsonText; fuzzSeeds, runTarget.
 
 import fc from 'fast-check';
 import { FormatError, StateError } from '../../src/domain/errors';
