@@ -121,7 +121,7 @@ test('organising templates: a folder created, renamed, filled, reordered and ano
   await reloadHome(page);
   await expect.poll(() => folderHeaders(page)).toEqual(expected);
   await manage(page, 'Organize templates');
-  await pressInView(page.getByText('Legs', { exact: true }));
+  await pressInView(organization.getByText('Legs', { exact: true }));
   expect(await memberRows(page)).toEqual(['Quick full body', 'Row day']);
 });
 

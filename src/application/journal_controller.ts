@@ -48,6 +48,7 @@ import { _finishWatchRecoveryBranch } from './watch_recovery';
 import type { CloudMigrationReview } from '../domain/cloud/cloud_migration_review';
 import type { CloudState } from '../domain/cloud/cloud_state';
 import type { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
+import { maxShareNameCharacters, perceivedLength } from '../domain/text_limits';
 import { JournalCloud, cloudMigrationReviewKey } from './journal_cloud';
 import type { LocalStore, StoredValue } from './local_store';
 import * as liveWorkout from './journal_workout';
@@ -77,9 +78,6 @@ export const initialCloudStatus = 'iCloud sync is available in the iOS app.';
  */
 const warmSliceMilliseconds = 5;
 
-/** The longest name printed on shared routine posters, in user-perceived characters. */
-const maxShareDisplayNameCharacters = 40;
-
 /** What the composition gives the controller besides its store. */
 export interface JournalControllerOptions {
   /** The current time; tests give a clock of their own. */
@@ -105,11 +103,6 @@ function appendMissingExercises(library: Exercise[], exercises: readonly Exercis
     held.add(exercise.id);
     library.push(exercise);
   }
-}
-
-/** User-perceived characters (grapheme clusters) of a text. */
-function graphemeCount(text: string): number {
-  return [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
 }
 
 function textValue(value: JsonValue | undefined): string | undefined {
@@ -669,7 +662,7 @@ export class JournalController extends ChangeNotifier implements JournalHost {
   /** Stores the trimmed name; more than 40 user-perceived characters fails with "Name too long". */
   async setShareDisplayName(text: string): Promise<void> {
     const name = text.trim();
-    if (graphemeCount(name) > maxShareDisplayNameCharacters) throw new FormatError('Name too long');
+    if (perceivedLength(name) > maxShareNameCharacters) throw new FormatError('Name too long');
     await this.store.write(shareDisplayNameKey, name);
     this.shareDisplayName = name;
     this.notifyListeners();

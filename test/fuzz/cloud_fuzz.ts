@@ -1,6 +1,7 @@
-// Properties of the cloud readers: a downloaded cloud state document is read, merged into this device's
-// state and applied to the journal, or refused with a FormatError at its first step; the privacy restore
-// of a projected record gives a record that writes, or a FormatError, and never touches its input.
+// Properties of the cloud readers: a downloaded cloud state document is read, writes and reads back as itself,
+// is merged into this device's state and applied to the journal, or is refused with a FormatError at its first
+// step; the privacy restore of a projected record gives a record that writes, or a FormatError, and never
+// touches its input.
 //
 // Exports: cloudStateTarget, cloudPrivacyTarget.
 
@@ -13,6 +14,7 @@ import { parseJson, writeJson, type JsonObject } from '../../src/domain/json';
 import { storedJson } from '../journal_builder';
 import { buildRealisticJournal } from '../realistic_journal';
 import {
+  expectRoundTrip,
   FuzzFault,
   jsonKeysOf,
   jsonMutation,
@@ -68,13 +70,12 @@ function checkDownload(text: string): FuzzOutcome {
   } catch (error) {
     return refusedWith(error, [FormatError]);
   }
-  let written: string;
-  try {
-    written = remote.encode();
-    CloudState.decode(written);
-  } catch (error) {
-    throw new FuzzFault(`an accepted cloud state does not write and read back: ${String(error)}`);
-  }
+  expectRoundTrip(
+    'cloud state',
+    remote,
+    (state) => state.encode(),
+    (text) => CloudState.decode(text),
+  );
   const mine = CloudState.decode(local);
   const journalText = journal.encode();
   try {

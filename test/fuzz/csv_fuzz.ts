@@ -1,25 +1,45 @@
 // Properties of the CSV parser, the import dispatch and its three readers (the app's own workouts and
-// measurements CSV, and the Strong and Hevy exports): a text gives rows or a FormatError; a preview is built
-// without changing the journal, and a preview without issues imports into a real store (or is refused with
-// nothing written).
+// measurements CSV, and the Strong and Hevy exports): a text gives rows or a FormatError, the same ones a
+// reading of the quoted-cell grammar written apart from the parser gives, and rows that write and read back
+// as themselves; a preview is built without changing the journal, a preview of one of the app's own files
+// writes a file that reads back as the same records, and a preview without issues imports into a real store
+// (or is refused with nothing written).
 //
-// Exports: csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget.
+// Exports: csvParserTarget, csvGrammarTarget, csvPreviewTargets, csvRowsTarget, importDateTarget.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fc from 'fast-check';
 import type { JournalController } from '../../src/application/journal_controller';
 import { previewCsvRows, previewStrong } from '../../src/domain/csv/csv_transfer';
-import { parseCsv } from '../../src/domain/csv/csv_parser';
+import {
+  _csvDelimiter,
+  csvQuoteNotClosedMessage,
+  csvTooLargeMessage,
+  csvTooManyColumnsMessage,
+  csvTooManyRowsMessage,
+  parseCsv,
+} from '../../src/domain/csv/csv_parser';
 import type { ImportPreview } from '../../src/domain/csv/import_preview';
+import { exportMeasurementsCsv, previewMeasurementCsv } from '../../src/domain/csv/measurements_csv';
+import { _csvRow, csvLines, exportCsv, previewOrvaneCsv } from '../../src/domain/csv/workouts_csv';
 import { _duration, isNonEnglishDate, parseExternalWorkoutDate } from '../../src/domain/csv/workout_import_date';
 import { FormatError, StateError } from '../../src/domain/errors';
+import { Journal } from '../../src/domain/journal/journal';
 import { TrackingType } from '../../src/domain/tracking_rules';
 import type { SqliteStore } from '../../src/infrastructure/sqlite_store';
 import { buildCsvJournal, csvFiles } from '../csv_journal';
 import { imageDigest } from '../sqlite_inspection';
 import { openMemoryStore, storeJournal } from '../store_harness';
-import { FuzzFault, mutatedText, refusedWith, textMutation, type FuzzOutcome, type FuzzTarget } from './fuzz_harness';
+import {
+  expectRoundTrip,
+  FuzzFault,
+  mutatedText,
+  refusedWith,
+  textMutation,
+  type FuzzOutcome,
+  type FuzzTarget,
+} from './fuzz_harness';
 
 const fixtureFolder = resolve(process.cwd(), 'test/fixtures/external');
 const fixtureCache = new Map<string, string>();
@@ -152,9 +172,37 @@ async function importChecked(state: Open, preview: ImportPreview): Promise<void>
   await state.controller.restore(state.text);
 }
 
+/**
+ * How one of the app's own files is written from a preview's records and read again: the export of a journal that
+ * holds just those records, and the file's own reader against the journal the preview was read against.
+ */
+interface OwnFile {
+  readonly write: (preview: ImportPreview, journal: Journal) => string;
+  readonly read: (text: string, journal: Journal) => ImportPreview;
+}
+
+const ownWorkoutsFile: OwnFile = {
+  write: (preview, journal) =>
+    exportCsv(
+      new Journal({
+        exercises: [...journal.exercises, ...preview.exercises],
+        routines: [],
+        history: [...preview.workouts],
+      }),
+    ),
+  read: previewOrvaneCsv,
+};
+
+const ownMeasurementsFile: OwnFile = {
+  write: (preview) =>
+    exportMeasurementsCsv(new Journal({ exercises: [], routines: [], measurements: [...preview.measurements] })),
+  read: previewMeasurementCsv,
+};
+
 async function checkPreview(
   input: PreviewInput,
   read: (input: PreviewInput, state: Open) => ImportPreview,
+  ownFile?: OwnFile,
 ): Promise<FuzzOutcome> {
   const state = await opened();
   const shown = state.controller.journal.encode();
@@ -167,25 +215,37 @@ async function checkPreview(
   }
   if (state.controller.journal.encode() !== shown) throw new FuzzFault('building a preview changed the journal');
   if (preview === undefined) return refusedWith(refusal, [FormatError]);
+  if (ownFile !== undefined && preview.issues.length === 0) {
+    const journal = state.controller.journal;
+    expectRoundTrip(
+      'file',
+      preview,
+      (records) => ownFile.write(records, journal),
+      (text) => ownFile.read(text, journal),
+    );
+  }
   await importChecked(state, preview);
   return 'accepted';
 }
 
-function previewTarget(name: string, base: () => string): FuzzTarget<PreviewInput> {
+function previewTarget(name: string, base: () => string, ownFile?: OwnFile): FuzzTarget<PreviewInput> {
   return {
     name,
     input: fc.tuple(csvMutated(base), choices).map(([text, options]) => ({ text, ...options })),
     size: (input) => input.text.length,
     check: (input) =>
-      checkPreview(input, (i, state) =>
-        previewStrong(
-          i.text,
-          state.controller.journal,
-          i.typeOverrides,
-          i.distanceUnit,
-          i.sourceOffsetMinutes,
-          i.weightUnit,
-        ),
+      checkPreview(
+        input,
+        (i, state) =>
+          previewStrong(
+            i.text,
+            state.controller.journal,
+            i.typeOverrides,
+            i.distanceUnit,
+            i.sourceOffsetMinutes,
+            i.weightUnit,
+          ),
+        ownFile,
       ),
   };
 }
@@ -195,8 +255,8 @@ export const csvPreviewTargets: readonly FuzzTarget<PreviewInput>[] = [
   previewTarget('previewStrong (Strong, semicolons)', () => fixture('strong_semicolon_decimal_comma.csv')),
   previewTarget('previewStrong (Hevy)', () => fixture('hevy_sample.csv')),
   previewTarget('previewStrong (Hevy, pounds)', () => fixture('hevy_pounds_miles_after_midnight.csv')),
-  previewTarget('previewStrong (workouts CSV)', () => own().workouts),
-  previewTarget('previewStrong (measurements CSV)', () => own().measurements),
+  previewTarget('previewStrong (workouts CSV)', () => own().workouts, ownWorkoutsFile),
+  previewTarget('previewStrong (measurements CSV)', () => own().measurements, ownMeasurementsFile),
 ];
 
 // -------------------------------------------------------------------------------------------------
@@ -219,9 +279,114 @@ export const csvParserTarget: FuzzTarget<string> = {
     if (rows.some((row) => row.length === 0 || row.some((cell) => typeof cell !== 'string'))) {
       throw new FuzzFault('the parser gave an empty row or a cell that is no text');
     }
+    expectRoundTrip('CSV text', rows, (read) => csvLines(read.map(_csvRow)), parseCsv);
     return 'accepted';
   },
 };
+
+// -------------------------------------------------------------------------------------------------
+// The parser against a reading of its grammar written apart from it: cells split by the file's delimiter,
+// records ended by CR LF, CR or LF; a cell that begins with a quote runs to the quote that closes it, with
+// doubled quotes inside standing for one and delimiters and line ends taken as text, and must end right
+// after it; a quote anywhere else is an error; records whose cells are all white space are dropped.
+
+type CsvReading = { rows: string[][] } | { error: string };
+
+const csvWhiteSpace = /^[\s\u0085]*$/u;
+
+function referenceCsv(text: string): CsvReading {
+  const delimiter = _csvDelimiter(text);
+  const start = text.startsWith('\ufeff') ? 1 : 0;
+  const unexpected = (at: number): CsvReading => ({ error: `Unexpected character at position ${at - start + 1}.` });
+  const lineEnd = (at: number) => text[at] === '\r' || text[at] === '\n';
+  const rows: string[][] = [];
+  let record: string[] = [];
+  const endRecord = () => {
+    if (!record.every((cell) => csvWhiteSpace.test(cell))) rows.push(record);
+    record = [];
+  };
+  let at = start;
+  while (at < text.length) {
+    let cell = '';
+    if (text[at] === '"') {
+      at += 1;
+      for (;;) {
+        if (at >= text.length) return { error: csvQuoteNotClosedMessage };
+        if (text[at] === '"' && text[at + 1] === '"') {
+          cell += '"';
+          at += 2;
+        } else if (text[at] === '"') {
+          at += 1;
+          break;
+        } else {
+          cell += text[at];
+          at += 1;
+        }
+      }
+      if (at < text.length && text[at] !== delimiter && !lineEnd(at)) return unexpected(at);
+    } else {
+      while (at < text.length && text[at] !== delimiter && !lineEnd(at)) {
+        if (text[at] === '"') return unexpected(at);
+        cell += text[at];
+        at += 1;
+      }
+    }
+    record.push(cell);
+    if (at >= text.length) break;
+    if (text[at] === delimiter) {
+      at += 1;
+      // A delimiter at the very end leaves one more, empty cell.
+      if (at >= text.length) record.push('');
+      continue;
+    }
+    at += text.startsWith('\r\n', at) ? 2 : 1;
+    endRecord();
+  }
+  if (record.length > 0) endRecord();
+  return { rows };
+}
+
+const limitMessages = new Set([csvTooLargeMessage, csvTooManyColumnsMessage, csvTooManyRowsMessage]);
+
+/** Short texts of the characters that matter to the grammar, and now and then a line of a real export. */
+const grammarTexts = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.string({
+      unit: fc.constantFrom('a', 'b', ' ', ',', ';', '\t', '"', '"', '\r', '\n', '\ufeff', '\u0085', 'é', '💪'),
+      maxLength: 40,
+    }),
+  },
+  { weight: 1, arbitrary: csvMutated(() => fixture('strong_sample.csv').split('\n').slice(0, 3).join('\n')) },
+);
+
+export const csvGrammarTarget: FuzzTarget<string> = {
+  name: 'parseCsv against a reading of its grammar',
+  input: grammarTexts,
+  size: (text) => text.length,
+  check: (text): FuzzOutcome => {
+    let parsed: CsvReading;
+    try {
+      parsed = { rows: parseCsv(text) };
+    } catch (error) {
+      refusedWith(error, [FormatError]);
+      parsed = { error: (error as Error).message };
+      // The limits are no part of the grammar.
+      if (limitMessages.has(parsed.error)) return 'refused';
+    }
+    const expected = referenceCsv(text);
+    if (writeCsvReading(parsed) !== writeCsvReading(expected)) {
+      throw new FuzzFault(
+        `the parser read ${writeCsvReading(parsed)} where the grammar reads ${writeCsvReading(expected)}`,
+      );
+    }
+    return 'rows' in parsed ? 'accepted' : 'refused';
+  },
+};
+
+function writeCsvReading(reading: CsvReading): string {
+  return 'rows' in reading ? JSON.stringify(reading.rows) : `error ${JSON.stringify(reading.error)}`;
+}
 
 const headerWords = [
   ...fixture('strong_sample.csv').split('\n')[0]!.split(','),

@@ -1,10 +1,11 @@
 // The shared fuzzing harness: mutations of valid fixtures (truncation, byte flips, huge numbers, deep nesting,
 // "__proto__" keys, invalid UTF-8, megabyte cells, structural edits of JSON) and inputs generated from scratch,
-// and the rule every reader is held to: a valid value or a refusal of its own, never a JavaScript fault.
+// and the rules every reader is held to: a valid value or a refusal of its own, never a JavaScript fault, and a
+// value it accepted writes a text that it reads back as the same value.
 //
-// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith; textMutation, mutatedText, textMutationNames;
-// bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText, jsonMutationNames, jsonKeysOf;
-// scratchJson, scratchJsonText; fuzzSeeds, runTarget.
+// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, expectRoundTrip; textMutation, mutatedText,
+// textMutationNames; bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText,
+// jsonMutationNames, jsonKeysOf; scratchJson, scratchJsonText; fuzzSeeds, runTarget.
 
 import fc from 'fast-check';
 import { FormatError, StateError } from '../../src/domain/errors';
@@ -61,6 +62,32 @@ export function refusedWith(
     throw new FuzzFault(`refused with a message of no reader: ${JSON.stringify(message.slice(0, 200))}`);
   }
   return 'refused';
+}
+
+/**
+ * The rule that catches a reader accepting what it should not: a value the reader accepted is written by its
+ * writer, and that text reads back, through the same reader, to a value that writes the same text again.
+ * The writer failing on an accepted value breaks the rule too.
+ */
+export function expectRoundTrip<T>(
+  what: string,
+  accepted: T,
+  write: (value: T) => string,
+  read: (text: string) => T,
+): void {
+  let written: string;
+  try {
+    written = write(accepted);
+  } catch (error) {
+    throw new FuzzFault(`an accepted ${what} does not write: ${String(error)}`);
+  }
+  let again: string;
+  try {
+    again = write(read(written));
+  } catch (error) {
+    throw new FuzzFault(`an accepted ${what} does not read back: ${String(error)}`);
+  }
+  if (again !== written) throw new FuzzFault(`an accepted ${what} reads back as another value`);
 }
 
 // -------------------------------------------------------------------------------------------------

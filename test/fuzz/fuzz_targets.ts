@@ -3,9 +3,10 @@
 // Exports: fuzzTargets.
 
 import { cloudPrivacyTarget, cloudStateTarget } from './cloud_fuzz';
-import { csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget } from './csv_fuzz';
+import { csvGrammarTarget, csvParserTarget, csvPreviewTargets, csvRowsTarget, importDateTarget } from './csv_fuzz';
 import type { FuzzTarget } from './fuzz_harness';
 import { journalDecodeTarget } from './journal_decode_fuzz';
+import { jsonTextTarget } from './json_fuzz';
 import { journalLoadTarget } from './journal_load_fuzz';
 import { lockScreenTarget } from './lock_screen_fuzz';
 import { restoreTarget } from './restore_fuzz';
@@ -14,10 +15,12 @@ import { qrCollectorTarget, routineTransferTarget } from './routine_transfer_fuz
 import { watchEnvelopeTarget, watchPayloadTarget, watchStateTarget } from './watch_fuzz';
 
 export const fuzzTargets: readonly FuzzTarget<never>[] = [
+  jsonTextTarget,
   journalDecodeTarget,
   journalLoadTarget,
   restoreTarget,
   csvParserTarget,
+  csvGrammarTarget,
   ...csvPreviewTargets,
   csvRowsTarget,
   importDateTarget,

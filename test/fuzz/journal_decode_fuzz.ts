@@ -9,7 +9,7 @@ import { Journal } from '../../src/domain/journal/journal';
 import { parseJson } from '../../src/domain/json';
 import { buildRealisticJournal } from '../realistic_journal';
 import {
-  FuzzFault,
+  expectRoundTrip,
   jsonKeysOf,
   jsonMutation,
   mutatedJsonText,
@@ -46,14 +46,7 @@ export function checkJournalText(text: string): FuzzOutcome {
   } catch (error) {
     return refusedWith(error, [FormatError]);
   }
-  const encoded = journal.encode();
-  let again: string;
-  try {
-    again = Journal.decode(encoded).encode();
-  } catch (error) {
-    throw new FuzzFault(`an accepted journal does not read back: ${String(error)}`);
-  }
-  if (again !== encoded) throw new FuzzFault('an accepted journal reads back as another text');
+  expectRoundTrip('journal', journal, (read) => read.encode(), Journal.decode);
   return 'accepted';
 }
 

@@ -1,6 +1,7 @@
 // Properties of the template transfer readers: `RoutineTransfer.parse` of a payload text, and the QR frame
 // collector fed frames in any order, repeated, mutated or of a mutated payload. A payload either reads as a
-// template that maps onto a journal, or is refused with one of the transfer's messages; a refused frame
+// template whose payload reads back as itself and that maps onto a journal, or is refused with one of the
+// transfer's messages; a refused frame
 // leaves the collection as it was, or empties it when the completed payload failed.
 //
 // Exports: routineTransferTarget, qrCollectorTarget, routineTransferFixture.
@@ -18,6 +19,7 @@ import {
 } from '../../src/domain/routine_transfer/routine_transfer';
 import { buildRoutine } from '../journal_builder';
 import {
+  expectRoundTrip,
   FuzzFault,
   jsonMutation,
   mutatedJsonText,
@@ -83,6 +85,7 @@ export const routineTransferTarget: FuzzTarget<string> = {
     } catch (error) {
       return refusedWith(error, [FormatError], (message) => transferMessages.has(message));
     }
+    expectRoundTrip('template payload', transfer, (read) => read.payload, RoutineTransfer.parse);
     checkAccepted(transfer);
     return 'accepted';
   },

@@ -1,6 +1,7 @@
 // Properties of the watch readers: an inbound envelope (header, payload bytes, checksum) and its payload, and
 // the phone's stored watch state. Each either reads, and what it read can be asked everything the controller
-// asks of it, or is refused with a FormatError.
+// asks of it and writes and reads back as itself (the envelope, the state and the workout a snapshot carries),
+// or is refused with a FormatError.
 //
 // Exports: watchEnvelopeTarget, watchPayloadTarget, watchStateTarget.
 
@@ -9,6 +10,7 @@ import { DateTime } from '../../src/domain/date_time';
 import { FormatError } from '../../src/domain/errors';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from '../../src/domain/json';
 import { validateWatchControlPayload, WatchEnvelope } from '../../src/domain/watch/watch_envelope';
+import { Workout } from '../../src/domain/journal/workout';
 import { WatchPhoneState } from '../../src/domain/watch/watch_phone_state';
 import { validateWatchSuccessor, WatchWorkoutSnapshot } from '../../src/domain/watch/watch_workout_snapshot';
 import { buildActiveWorkout, buildEntry } from '../journal_builder';
@@ -16,6 +18,7 @@ import { watchMessage } from '../scripted_watch';
 import { testPhoneDevice, testWatchDevice, watchPayload, watchStateWith } from '../watch_states';
 import {
   bytesMutation,
+  expectRoundTrip,
   FuzzFault,
   jsonMutation,
   mutatedBytes,
@@ -51,6 +54,13 @@ function message(payload: JsonObject | string, kind = 'workoutSnapshot'): JsonOb
 /** What the controller asks of a snapshot it received. */
 function readSnapshot(payload: JsonValue): void {
   const snapshot = WatchWorkoutSnapshot.fromJson(payload);
+  // The watch's workout becomes a journal record: it must write and read back as one.
+  expectRoundTrip(
+    'watch workout',
+    snapshot.workout,
+    (workout) => writeJson(workout.toJson()),
+    (text) => Workout.fromJson(parseJson(text)),
+  );
   void snapshot.runningRest;
   validateWatchSuccessor(workout, snapshot.workout);
 }
@@ -63,6 +73,12 @@ function checkEnvelope(value: JsonValue): FuzzOutcome {
     return refusedWith(error, [FormatError]);
   }
   void envelope.identity;
+  expectRoundTrip(
+    'watch envelope',
+    envelope,
+    (read) => writeJson(read.toJson()),
+    (text) => WatchEnvelope.fromJson(parseJson(text)),
+  );
   try {
     if (envelope.kind === 'workoutSnapshot') readSnapshot(envelope.payload);
     else validateWatchControlPayload(envelope);
@@ -182,6 +198,7 @@ export const watchStateTarget: FuzzTarget<string> = {
       const checkpoint = state.activeCheckpoint;
       if (checkpoint !== undefined) void [checkpoint.workout, checkpoint.restUntil, checkpoint.segmentTimer];
       if (state.copy().encode() !== state.encode()) throw new FuzzFault('a watch state copies as another text');
+      expectRoundTrip('watch state', state, (read) => read.encode(), WatchPhoneState.decode);
     } catch (error) {
       if (error instanceof FuzzFault) throw error;
       refusedWith(error, [FormatError]);

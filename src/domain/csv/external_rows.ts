@@ -7,6 +7,7 @@ import { FormatError } from '../errors';
 import { Exercise, ExerciseMetadata } from '../journal/exercise';
 import { SetEntry, SetMetrics } from '../journal/set_entry';
 import { storedWeight } from '../journal/weights';
+import { maxNameLength } from '../text_limits';
 import { TrackingType } from '../tracking_rules';
 import {
   _digest,
@@ -249,7 +250,12 @@ export function readRow(state: _ReadState, row: readonly string[], width: number
 
   const workoutName = raw(hevy ? 'title' : 'workout name');
   const rawExercise = raw(hevy ? 'exercise_title' : 'exercise name');
-  if (workoutName.trim() === '' || rawExercise.trim() === '' || workoutName.length > 160 || rawExercise.length > 160) {
+  if (
+    workoutName.trim() === '' ||
+    rawExercise.trim() === '' ||
+    workoutName.length > maxNameLength ||
+    rawExercise.length > maxNameLength
+  ) {
     throw new FormatError('workout or exercise name is empty or longer than 160 characters');
   }
   const exerciseName = externalExerciseName(rawExercise);

@@ -1,9 +1,11 @@
 import { DateTime } from '../date_time';
 import { FormatError } from '../errors';
 import { isJsonObject, jsonNumber, jsonObject, jsonReal, type JsonObject, type JsonValue } from '../json';
+import { maxNoteLength, maxRecordIdLength } from '../text_limits';
 import { dateKey } from './ids';
 
 const metricBodyWeight = 'bodyWeight';
+const invalidMeasurementMessage = 'Invalid body measurement.';
 const localDatePattern = /^\d{4}-\d{2}-\d{2}$/;
 
 /** One body-weight reading. */
@@ -38,6 +40,9 @@ export class BodyMeasurement {
   }
 
   toJson(): JsonObject {
+    if (this.id.length < 1 || this.id.length > maxRecordIdLength || this.note.length > maxNoteLength) {
+      throw new FormatError(invalidMeasurementMessage);
+    }
     return jsonObject([
       ['id', this.id],
       ['metric', metricBodyWeight],
@@ -51,7 +56,7 @@ export class BodyMeasurement {
   }
 
   static fromJson(json: JsonValue): BodyMeasurement {
-    const invalid = () => new FormatError('Invalid body measurement.');
+    const invalid = () => new FormatError(invalidMeasurementMessage);
     if (!isJsonObject(json)) throw invalid();
     const id = json.get('id');
     const measuredAtText = json.get('measuredAt');
@@ -63,7 +68,7 @@ export class BodyMeasurement {
     if (
       typeof id !== 'string' ||
       id.length < 1 ||
-      id.length > 160 ||
+      id.length > maxRecordIdLength ||
       typeof measuredAtText !== 'string' ||
       typeof updatedAtText !== 'string' ||
       valueKg === undefined ||
@@ -77,7 +82,7 @@ export class BodyMeasurement {
       typeof localDate !== 'string' ||
       !localDatePattern.test(localDate) ||
       typeof note !== 'string' ||
-      note.length > 4000 ||
+      note.length > maxNoteLength ||
       json.get('metric') !== metricBodyWeight
     ) {
       throw invalid();

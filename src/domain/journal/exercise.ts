@@ -11,7 +11,8 @@ import {
   type ClassificationFields,
 } from '../exercise_taxonomy';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { _exerciseImage, _kind, _string } from './fields';
+import { _exerciseImage, _kind, _string, _writtenString } from './fields';
+import { maxNameLength, maxRecordIdLength } from '../text_limits';
 
 const unsupportedClassificationMessage = 'Unsupported exercise classification.';
 
@@ -238,9 +239,9 @@ export class Exercise {
 
   toJson(): JsonObject {
     const json = jsonObject([
-      ['id', this.id],
-      ['name', this.name],
-      ['muscle', this.muscle],
+      ['id', _writtenString('id', this.id, maxRecordIdLength)],
+      ['name', _writtenString('name', this.name, maxNameLength)],
+      ['muscle', _writtenString('muscle', this.muscle, maxNameLength)],
       ['kind', this.kind],
     ]);
     if (this.icon !== 'auto') json.set('icon', this.icon);
@@ -250,9 +251,9 @@ export class Exercise {
   }
 
   static fromJson(json: JsonObject): Exercise {
-    const id = _string(json, 'id', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
-    const muscle = _string(json, 'muscle', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
+    const muscle = _string(json, 'muscle', { max: maxNameLength });
     const kind = _kind(json);
     const icon = json.get('icon') ?? 'auto';
     if (typeof icon !== 'string' || !exerciseIcons.includes(icon)) throw new FormatError('Invalid exercise icon.');

@@ -4,6 +4,7 @@
 
 import { FormatError } from '../errors';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../json';
+import { maxNoteLength } from '../text_limits';
 import { TrackingType } from '../tracking_rules';
 
 /** The message of a bad field: "Invalid " + the key as spelled in the JSON + ".". */
@@ -31,7 +32,7 @@ export function _bound(reading: RecordReading | undefined, max: number): number 
   return reading?.limits === false ? Number.POSITIVE_INFINITY : max;
 }
 
-/** A text of at most `max` UTF-16 code units (default 4000); absent gives the fallback or fails. */
+/** A text of at most `max` UTF-16 code units (default the note length); absent gives the fallback or fails. */
 export function _string(
   json: JsonObject,
   key: string,
@@ -42,7 +43,16 @@ export function _string(
     if (opts.fallback !== undefined) return opts.fallback;
     throw keyRule(key);
   }
-  if (typeof value !== 'string' || value.length > (opts.max ?? 4000)) throw keyRule(key);
+  if (typeof value !== 'string' || value.length > (opts.max ?? maxNoteLength)) throw keyRule(key);
+  return value;
+}
+
+/**
+ * The writer's side of `_string`: a text longer than `max` UTF-16 code units fails with the message its reader
+ * gives, so a record that could not be read back is never written.
+ */
+export function _writtenString(key: string, value: string, max: number): string {
+  if (value.length > max) throw keyRule(key);
   return value;
 }
 

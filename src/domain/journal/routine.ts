@@ -1,6 +1,7 @@
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { _bool, _int, _list, _string } from './fields';
+import { _bool, _int, _list, _string, _writtenString } from './fields';
+import { maxNameLength, maxRecordIdLength, maxRoutineNoteLength } from '../text_limits';
 import type { Exercise } from './exercise';
 import { routinePrescription, type RoutineOutline } from './routine_prescription';
 import { SessionExercise, validateSupersets } from './session_exercise';
@@ -23,16 +24,16 @@ export class RoutineGroup {
 
   toJson(): JsonObject {
     return jsonObject([
-      ['id', this.id],
-      ['name', this.name],
+      ['id', _writtenString('id', this.id, maxRecordIdLength)],
+      ['name', _writtenString('name', this.name, maxNameLength)],
     ]);
   }
 
   static fromJson(json: JsonValue): RoutineGroup {
     const invalid = () => new FormatError('Invalid routine group.');
     if (!isJsonObject(json)) throw invalid();
-    const id = _string(json, 'id', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
     if (id.trim() === '' || name.trim() === '') throw invalid();
     return new RoutineGroup({ id, name });
   }
@@ -91,11 +92,11 @@ export class Routine implements RoutineOutline {
 
   toJson(): JsonObject {
     const json = jsonObject([
-      ['id', this.id],
-      ['name', this.name],
+      ['id', _writtenString('id', this.id, maxRecordIdLength)],
+      ['name', _writtenString('name', this.name, maxNameLength)],
     ]);
     if (this.group !== undefined) json.set('group', this.group.toJson());
-    if (this.note !== '') json.set('note', this.note);
+    if (this.note !== '') json.set('note', _writtenString('note', this.note, maxRoutineNoteLength));
     json.set('exercises', [...this.exercises]);
     json.set('sets', this.sets);
     json.set('archived', this.archived);
@@ -129,9 +130,9 @@ export class Routine implements RoutineOutline {
       if (!planFits) throw new FormatError('Invalid routine plan.');
       validateSupersets(plan);
     }
-    const id = _string(json, 'id', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
-    const note = _string(json, 'note', { fallback: '', max: 280 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
+    const note = _string(json, 'note', { fallback: '', max: maxRoutineNoteLength });
     const archived = _bool(json, 'archived');
     const example = _bool(json, 'example');
     const group = groupJson === undefined ? undefined : RoutineGroup.fromJson(groupJson);

@@ -2,7 +2,19 @@ import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
 import { maxRestSeconds, TrackingType } from '../tracking_rules';
 import { ExerciseMetadata, _legacyMetadata } from './exercise';
-import { _bool, _bound, _exerciseWeightUnit, _int, _kind, _list, _phase, _string, type RecordReading } from './fields';
+import {
+  _bool,
+  _bound,
+  _exerciseWeightUnit,
+  _int,
+  _kind,
+  _list,
+  _phase,
+  _string,
+  _writtenString,
+  type RecordReading,
+} from './fields';
+import { maxNameLength, maxNoteLength, maxRecordIdLength } from '../text_limits';
 import { SetEntry } from './set_entry';
 
 /** Strength work: a strength classification in the "work" phase. */
@@ -35,7 +47,7 @@ export class SupersetLink {
 
   static fromJson(json: JsonValue): SupersetLink {
     if (!isJsonObject(json)) throw new FormatError('Invalid superset.');
-    const id = _string(json, 'id', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
     if (id.trim() === '' || !json.has('restSeconds')) throw new FormatError('Invalid superset.');
     return new SupersetLink({ id, restSeconds: _int(json, 'restSeconds', { max: maxRestSeconds }) });
   }
@@ -124,9 +136,9 @@ export class SessionExercise {
   toJson(): JsonObject {
     // Bind first, so that a set of another type fails the write before any key is produced.
     this.bindSets();
-    const json: JsonObject = jsonObject([['id', this.id]]);
-    if (this.entryId !== this.id) json.set('entryId', this.entryId);
-    json.set('name', this.name);
+    const json: JsonObject = jsonObject([['id', _writtenString('id', this.id, maxRecordIdLength)]]);
+    if (this.entryId !== this.id) json.set('entryId', _writtenString('entryId', this.entryId, maxRecordIdLength));
+    json.set('name', _writtenString('name', this.name, maxNameLength));
     json.set('kind', this.kind);
     json.set('metadata', this.metadata.toJson());
     json.set('phase', this.phase);
@@ -134,7 +146,7 @@ export class SessionExercise {
     if (this.repRangeEnabled) json.set('repRangeEnabled', true);
     const sets: JsonValue[] = this.sets.map((set) => set.toJson());
     json.set('sets', sets);
-    json.set('note', this.note);
+    json.set('note', _writtenString('note', this.note, maxNoteLength));
     json.set('restSeconds', this.restSeconds ?? null);
     if (this.superset !== undefined) json.set('superset', this.superset.toJson());
     return json;
@@ -143,9 +155,9 @@ export class SessionExercise {
   static fromJson(value: JsonValue, reading?: RecordReading): SessionExercise {
     // Entries arrive as objects from the list readers; anything else reads like an empty entry and fails on "id".
     const json: JsonObject = isJsonObject(value) ? value : new Map();
-    const id = _string(json, 'id', { max: 160 });
-    const entryId = json.get('entryId') == null ? id : _string(json, 'entryId', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const entryId = json.get('entryId') == null ? id : _string(json, 'entryId', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
     const kind = _kind(json);
     const metadata =
       json.get('metadata') == null ? _legacyMetadata(json) : ExerciseMetadata.fromJson(json.get('metadata')!);
@@ -153,7 +165,7 @@ export class SessionExercise {
     const weightUnit = _exerciseWeightUnit(json);
     const repRangeEnabled = _bool(json, 'repRangeEnabled');
     const sets = _list(json, 'sets', (element) => SetEntry.fromJson(element), { max: _bound(reading, 100) });
-    const note = _string(json, 'note', { fallback: '', max: _bound(reading, 4000) });
+    const note = _string(json, 'note', { fallback: '', max: _bound(reading, maxNoteLength) });
     const superset = json.get('superset') == null ? undefined : SupersetLink.fromJson(json.get('superset')!);
     const restSeconds =
       json.get('restSeconds') == null ? undefined : _int(json, 'restSeconds', { max: maxRestSeconds });

@@ -1,7 +1,8 @@
 import type { DateTime } from '../date_time';
 import { FormatError } from '../errors';
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../json';
-import { _bool, _bound, _list, _string, type RecordReading } from './fields';
+import { _bool, _bound, _list, _string, _writtenString, type RecordReading } from './fields';
+import { maxNameLength, maxRecordIdLength } from '../text_limits';
 import { dateKey, newId, parseWorkoutDate } from './ids';
 import { SessionExercise, validateSupersets } from './session_exercise';
 import { workoutCompletedSets, workoutTotalSets, workoutVolume } from './workout_measures';
@@ -63,8 +64,8 @@ export class Workout {
 
   toJson(): JsonObject {
     const json = jsonObject([
-      ['id', this.id],
-      ['name', this.name],
+      ['id', _writtenString('id', this.id, maxRecordIdLength)],
+      ['name', _writtenString('name', this.name, maxNameLength)],
       ['routineId', this.routineId ?? null],
       ['startedAt', this.startedAt.toInstantText()],
       ['localDate', this.localDate],
@@ -91,8 +92,8 @@ export class Workout {
       max: _bound(reading, 100),
     });
     if (reading?.limits !== false) validateSupersets(exercises);
-    const id = _string(json, 'id', { max: 160 });
-    const name = _string(json, 'name', { max: 160 });
+    const id = _string(json, 'id', { max: maxRecordIdLength });
+    const name = _string(json, 'name', { max: maxNameLength });
     // A workout stored before local days were kept counts as a workout in UTC.
     const localDate = json.get('localDate') == null ? dateKey(startedAt.toUtc()) : _string(json, 'localDate');
     const offset = json.get('utcOffsetMinutes') ?? 0;

@@ -3,9 +3,10 @@
 
 import type { CSSProperties } from 'react';
 import { useJournalTypography, type JournalPalette, type JournalTextStyles } from '../theme/app_theme';
+import { maxNoteLength } from '../../domain/text_limits';
 
 /** The longest note the journal stores for an exercise. */
-export const exerciseNoteLimit = 4000;
+export const exerciseNoteLimit = maxNoteLength;
 /** From this length on the field shows how much of the limit is used. */
 const counterFrom = 3800;
 

@@ -34,6 +34,7 @@ import { Icon, Icons } from '../theme/icons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
+import { maxNameLength } from '../../domain/text_limits';
 
 /** Where photos come from: the platform's picker and the preparation of the picked bytes. */
 export interface ExercisePhotoSource {
@@ -483,7 +484,7 @@ export function CustomExerciseEditor(props: CustomExerciseEditorProps) {
                 data-testid="custom-name"
                 aria-label={t('Exercise name')}
                 placeholder={t('Exercise name')}
-                maxLength={160}
+                maxLength={maxNameLength}
                 enterKeyHint="done"
                 value={staged.name}
                 onChange={(event) => update({ name: event.target.value })}

@@ -1,7 +1,7 @@
 // The Personal data tab: the Progress/History control, the history of finished workouts with its week strip,
 // search and cards, and the progress overview wired to the pages it opens.
 
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { Fragment, useCallback, useMemo, type ReactNode } from 'react';
 import { AppSurfaceCard } from '../components/surface_card';
 import { DateTime } from '../../domain/date_time';
 import { displayWeight } from '../../domain/journal/weights';
@@ -26,6 +26,7 @@ import { pushExerciseHistory } from '../progress/exercise_history';
 import { pushMeasurementEditor } from '../progress/measurement_editor';
 import { pushMeasurementsView } from '../progress/measurements_view';
 import { ProgressOverview } from '../progress/progress_overview';
+import { UserText } from '../components/user_text';
 
 const trainedGreen = cssColor(0xff10b981);
 
@@ -213,6 +214,25 @@ export function bestSetText(
   return String(set.reps);
 }
 
+/** The parts of the card's summary line: each exercise with a completed set, its name and its best set. */
+function historySummaryParts(
+  localized: LocalizedContext,
+  workout: Workout,
+  unit: string,
+  distanceUnit: string,
+): { name: string; best: string }[] {
+  const parts: { name: string; best: string }[] = [];
+  for (const entry of workout.exercises) {
+    const set = bestSet(entry);
+    if (set === undefined) continue;
+    parts.push({
+      name: localized.exerciseName(entry.id, entry.name),
+      best: bestSetText(localized, entry, set, unit, distanceUnit),
+    });
+  }
+  return parts;
+}
+
 /** The card's summary line: each exercise with a completed set and its best set, joined by " · ". */
 export function historySummary(
   localized: LocalizedContext,
@@ -220,15 +240,9 @@ export function historySummary(
   unit: string,
   distanceUnit: string,
 ): string {
-  const parts: string[] = [];
-  for (const entry of workout.exercises) {
-    const set = bestSet(entry);
-    if (set === undefined) continue;
-    parts.push(
-      `${localized.exerciseName(entry.id, entry.name)} ${bestSetText(localized, entry, set, unit, distanceUnit)}`,
-    );
-  }
-  return parts.join(' · ');
+  return historySummaryParts(localized, workout, unit, distanceUnit)
+    .map((part) => `${part.name} ${part.best}`)
+    .join(' · ');
 }
 
 /** Whole minutes from start to finish (the start without a finish), truncated toward zero. */
@@ -413,7 +427,7 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
   const journal = home.j;
   const unit = journal.unit;
   const name = localized.workoutName(workout);
-  const summary = historySummary(localized, workout, unit, journal.distanceUnit);
+  const summary = historySummaryParts(localized, workout, unit, journal.distanceUnit);
   return (
     <AppSurfaceCard color={colors.surface} radius={16} shadows={colors.cardShadow}>
       <InteractionStyles />
@@ -453,7 +467,7 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
           <HistoryMetric icon={Icons.folder} label={localized.count(workout.completedSets, 'set')} />
           {records > 0 && <HistoryMetric icon={HomeIcons.trophy} label={`${records} PR`} testId="history-pr" />}
         </span>
-        {summary !== '' && (
+        {summary.length > 0 && (
           <span
             data-testid="history-summary"
             style={{
@@ -465,7 +479,13 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
               width: '100%',
             }}
           >
-            {summary}
+            {summary.map((part, index) => (
+              <Fragment key={index}>
+                {index > 0 && ' · '}
+                <UserText text={part.name} />
+                {` ${part.best}`}
+              </Fragment>
+            ))}
           </span>
         )}
       </button>

@@ -20,6 +20,7 @@ import {
 } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
+import { UserText } from '../components/user_text';
 
 // ---------------------------------------------------------------------------------------------
 // Layout rules, pure so that they can be checked without a browser
@@ -144,7 +145,7 @@ export function RoutineTag(props: { text: string; full?: boolean; hint?: boolean
           : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
       }}
     >
-      {props.text}
+      <UserText text={props.text} />
     </span>
   );
   return (props.hint ?? true) ? <NameTooltip message={props.text}>{chip}</NameTooltip> : chip;
@@ -390,7 +391,8 @@ export function RoutineGroupCard(props: RoutineGroupCardProps) {
         >
           <Icon icon={props.open ? HomeIcons.chevronDown : Icons.chevronEnd} size={20} />
           <span style={{ ...styles.caption, fontWeight: 500, overflowWrap: 'anywhere' }}>
-            {`${l10n.folderName(props.folder)} (${props.count})`}
+            <UserText text={l10n.folderName(props.folder)} />
+            {` (${props.count})`}
           </span>
         </ToggleRow>
         {props.onOptions !== undefined && (

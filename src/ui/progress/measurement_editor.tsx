@@ -28,11 +28,11 @@ import { PageFrame } from '../components/page_bar';
 import { SettingsGroup } from '../components/settings_widgets';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
+import { maxNoteLength } from '../../domain/text_limits';
 
 export const weightLimitMessage = 'Enter a weight greater than 0 and at most 1000 kg.';
 export const futureMomentMessage = 'Measurement time cannot be in the future.';
 export const saveFailedMessage = 'Could not save measurement. Try again.';
-const maxNoteLength = 4000;
 
 /** The clock time at the place and moment of the reading, as a local value with those fields. */
 export function _measurementWallTime(measurement: BodyMeasurement): DateTime {

@@ -124,7 +124,11 @@ describe('source sheet', () => {
     const sheet = within(screen.getByTestId('stat-sources-sheet'));
     expect(sheet.getByRole('heading', { name: 'View recorded sets' })).toBeTruthy();
     const workout = within(sheet.getByTestId('stat-source-workout-w-new'));
-    expect(workout.getByText(`${english.date(latest.startedAt)} · Upper body`)).toBeTruthy();
+    // The workout's name is a run of its own inside the caption.
+    const caption = `${english.date(latest.startedAt)} · Upper body`;
+    expect(
+      workout.getByText((_, element) => element?.tagName === 'SPAN' && element.textContent === caption),
+    ).toBeTruthy();
     const shared = within(workout.getByTestId('stat-source-card-e-a'));
     expect(shared.getByText(english.exerciseName('bench', 'Bench Press'))).toBeTruthy();
     const badges = ['s2', 's3', 's4'].map((id) => shared.getByTestId(`recorded-set-${id}`).textContent ?? '');

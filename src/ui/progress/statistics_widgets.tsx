@@ -19,6 +19,7 @@ import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { recordedSetRow } from '../workout/recorded_set_row';
+import { UserText } from '../components/user_text';
 
 const metresPerMile = 1609.344;
 const mphPerMetrePerSecond = 2.2369362921;
@@ -232,7 +233,8 @@ function StatSourcesSheet(props: {
               style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 }}
             >
               <span style={{ fontSize: 12, fontWeight: 600, color: colors.muted, overflowWrap: 'anywhere' }}>
-                {`${date} · ${localized.workoutName(workout)}`}
+                {`${date} · `}
+                <UserText text={localized.workoutName(workout)} />
               </span>
               {cards.map((card) => (
                 <SourceCard key={card.recordKey} card={card} journal={journal} marks={marks} />

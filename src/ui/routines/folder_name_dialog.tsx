@@ -10,9 +10,10 @@ import { FilledButton, TextButton } from '../components/buttons';
 import { useMountedRef } from '../components/mounted';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { filledTextFieldStyle } from '../components/filled_text_field';
+import { maxNameLength } from '../../domain/text_limits';
 
 /** The longest folder name the journal stores. */
-export const maxFolderNameLength = 160;
+export const maxFolderNameLength = maxNameLength;
 
 const saveFailed = 'Changes could not be saved. Please try again.';
 

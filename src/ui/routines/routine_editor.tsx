@@ -31,6 +31,7 @@ import {
   type RoutineEditorConfig,
   type RoutineEditorHost,
 } from './routine_editor_state';
+import { maxNameLength, maxRoutineNoteLength } from '../../domain/text_limits';
 
 export { RoutineDraft, type RoutineEditorConfig } from './routine_editor_state';
 
@@ -251,7 +252,7 @@ export function RoutineEditor(props: RoutineEditorConfig) {
                   id={`${nameErrorId}-name`}
                   data-testid="routine-name"
                   type="text"
-                  maxLength={160}
+                  maxLength={maxNameLength}
                   autoComplete="off"
                   enterKeyHint="done"
                   placeholder={t('e.g. Upper body · heavy')}
@@ -277,7 +278,7 @@ export function RoutineEditor(props: RoutineEditorConfig) {
                 <textarea
                   id={`${nameErrorId}-note`}
                   data-testid="routine-note"
-                  maxLength={280}
+                  maxLength={maxRoutineNoteLength}
                   rows={2}
                   value={state.noteText}
                   onChange={(event) => state.setNote(event.target.value)}

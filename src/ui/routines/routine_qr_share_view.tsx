@@ -31,10 +31,11 @@ import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { BrandIcon } from '../theme/brand_icon';
 import { Icon } from '../theme/icons';
 import { RoutineQrIcons } from './routine_qr_icons';
+import { maxRoutineNoteLength } from '../../domain/text_limits';
 
 export const frameMs = 700;
 export const gifExportFailedMessage = 'GIF export failed. Please retry.';
-export const maxShareNoteLength = 280;
+export const maxShareNoteLength = maxRoutineNoteLength;
 
 /** The hint under the code: one frame opens at once, several need a steady scan to 100 %. */
 export function routineScanHint(t: Translate, count: number): string {

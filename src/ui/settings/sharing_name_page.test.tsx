@@ -5,7 +5,7 @@ import { settle } from '../../../test/render_app';
 import { FaultyStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
-import { limitCharacters } from './sharing_name_page';
+import { clipPerceived, maxShareNameCharacters } from '../../domain/text_limits';
 
 driveFramesInEachTest();
 
@@ -49,8 +49,8 @@ describe('Sharing username page', () => {
   it('stops at 40 characters as the user sees them', async () => {
     const emoji = '👩🏽‍💻';
     const accented = 'e\u0301';
-    expect(limitCharacters(emoji.repeat(41))).toBe(emoji.repeat(40));
-    expect(limitCharacters('x'.repeat(41))).toBe('x'.repeat(40));
+    expect(clipPerceived(emoji.repeat(41), maxShareNameCharacters)).toBe(emoji.repeat(40));
+    expect(clipPerceived('x'.repeat(41), maxShareNameCharacters)).toBe('x'.repeat(40));
 
     const { store } = await openSharingName();
     type(accented.repeat(45));

@@ -3,6 +3,7 @@
 
 import { useRef, useState } from 'react';
 import type { JournalController } from '../../application/journal_controller';
+import { clipPerceived, maxShareNameCharacters, perceivedLength } from '../../domain/text_limits';
 import { useLocalized } from '../../l10n/localized_context';
 import { useMedia, useNavigator } from '../../toolkit';
 import { FilledButton } from '../components/buttons';
@@ -12,20 +13,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { filledTextFieldStyle } from '../components/filled_text_field';
 
-export const maxShareNameCharacters = 40;
 export const shareNameSaveFailedMessage = 'Changes could not be saved. Please try again.';
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
-}
-
-/** The text cut to its first `max` user-perceived characters. */
-export function limitCharacters(text: string, max: number = maxShareNameCharacters): string {
-  const parts = graphemes(text);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
 
 export function ShareNameSettings(props: { controller: JournalController }) {
   const { controller } = props;
@@ -59,7 +47,7 @@ export function ShareNameSettings(props: { controller: JournalController }) {
     }
   };
 
-  const count = graphemes(name).length;
+  const count = perceivedLength(name);
   const title = t('Sharing username');
   return (
     <PageFrame title={title} testId="sharing-name-page" backTestId="sharing-name-back">
@@ -82,7 +70,7 @@ export function ShareNameSettings(props: { controller: JournalController }) {
                 enterKeyHint="done"
                 autoComplete="off"
                 aria-invalid={error !== undefined || undefined}
-                onChange={(event) => setName(limitCharacters(event.target.value))}
+                onChange={(event) => setName(clipPerceived(event.target.value, maxShareNameCharacters))}
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
                 onKeyDown={(event) => {

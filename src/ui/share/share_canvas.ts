@@ -1,6 +1,7 @@
 // Canvas primitives of the share cards: fonts, line breaking by words (and by characters in scripts without
 // spaces), ellipsis, text scaled down to a width, rounded boxes and icon paths.
 
+import { isolateUserText } from '../components/user_text';
 import { appFontFamily } from '../theme/app_theme';
 import { cjkFontFamily } from '../theme/cjk_font';
 import type { IconData } from '../theme/icons';
@@ -126,6 +127,14 @@ export function breakLines(measure: TextMeasure, text: string, maxWidth: number,
   }
   if (line.trim() !== '') lines.push(line.trimEnd());
   return lines;
+}
+
+/**
+ * The header line of a card: "Orvane", then " · " and the sharing name when there is one. The name is isolated, so a
+ * right-to-left name or a direction mark in it cannot reorder the app's name before it.
+ */
+export function cardHeader(name: string): string {
+  return name === '' ? 'Orvane' : `Orvane · ${isolateUserText(name)}`;
 }
 
 /** The font size at which `text` fits `maxWidth`: `size`, or smaller in proportion. */

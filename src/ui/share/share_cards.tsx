@@ -12,7 +12,17 @@ import { anatomyFill, backSideKey, frontSideKey } from '../analysis/anatomy_char
 import { MuscleRadarPainter } from '../analysis/muscle_charts';
 import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } from '../exercises/exercise_thumbnail';
 import { JournalPalette } from '../theme/app_theme';
-import { argb, breakLines, cardFont, drawIcon, drawText, ellipsize, fittedSize, roundedBox } from './share_canvas';
+import {
+  argb,
+  breakLines,
+  cardFont,
+  cardHeader,
+  drawIcon,
+  drawText,
+  ellipsize,
+  fittedSize,
+  roundedBox,
+} from './share_canvas';
 import type { ShareCardContext, ShareCardPainting, ShareLine, StatisticsSharePage } from './share_model';
 import { _ShareTrend, isExactRepsLine, visibleLines } from './share_trend';
 
@@ -185,7 +195,7 @@ export function _BentoShareCard(context: ShareCardContext, props: _BentoShareCar
   const theme = shareThemes[props.style === 1 ? 1 : 0]!;
   const text = argb(theme.text);
   const lines = visibleLines(page.lines, props.workoutShare, showNames);
-  const header = props.name === '' ? 'Orvane' : `Orvane · ${props.name}`;
+  const header = cardHeader(props.name);
   const oneDecimal = new Intl.NumberFormat(l10n.strings.dateLocaleTag, {
     minimumFractionDigits: 1,
     maximumFractionDigits: 1,

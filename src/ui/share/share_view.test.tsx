@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, settle } from '../../../test/render_app';
 import { shareLine, StatisticsSharePage } from './share_model';
@@ -37,5 +37,22 @@ describe('StatisticsShareView without a 2D canvas', () => {
     } finally {
       getContext.mockRestore();
     }
+  });
+});
+
+describe('the display name of a share', () => {
+  it('stops at 40 characters as they are seen, as the stored sharing name does', async () => {
+    renderApp(
+      <StatisticsShareView pages={pages} title="Share image" namesLabel="Show exercise names" workoutShare={false} />,
+    );
+    await settle();
+    await act(async () => screen.getByTestId('share-content').click());
+    await settle();
+    const family = '👨‍👩‍👧‍👦';
+    const field = () => screen.getByTestId('share-display-name') as HTMLInputElement;
+    act(() => {
+      fireEvent.change(field(), { target: { value: family.repeat(45) } });
+    });
+    expect(field().value).toBe(family.repeat(40));
   });
 });

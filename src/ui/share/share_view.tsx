@@ -19,6 +19,7 @@ import { _BentoShareCard } from './share_cards';
 import type { ShareCardContext, ShareCardPainting, StatisticsSharePage, StatisticsShareViewProps } from './share_model';
 import { exportPixelRatio, previewSize } from './share_trend';
 import { _StatisticsShareViewState, type ShareExportKind } from './share_view_state';
+import { clipPerceived, maxShareNameCharacters } from '../../domain/text_limits';
 
 function line(name: string, ...strokes: string[]): IconData {
   return Object.freeze({ name, strokes: Object.freeze(strokes) });
@@ -386,10 +387,11 @@ function ContentSheet(props: { state: _StatisticsShareViewState; close: () => vo
           <input
             data-testid="share-display-name"
             value={name}
-            maxLength={40}
             onChange={(event) => {
-              setName(event.target.value);
-              state.setDisplayName(event.target.value);
+              // The name counts characters as they are seen, as the stored sharing name does.
+              const text = clipPerceived(event.target.value, maxShareNameCharacters);
+              setName(text);
+              state.setDisplayName(text);
             }}
             style={{
               font: 'inherit',

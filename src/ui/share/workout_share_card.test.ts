@@ -157,7 +157,7 @@ describe('workout share card blocks', () => {
   it('follows the settings: header name, heading, date, style', () => {
     const workout = buildWorkout({ name: 'Heavy day', exercises: [buildEntry({ sets: [lift(60, 8)] })] });
     const shown = card(workout, { name: 'Sam' });
-    expect(shown.texts('header')).toEqual(['Orvane · Sam']);
+    expect(shown.texts('header')).toEqual(['Orvane · \u2068Sam\u2069']);
     expect(shown.texts('heading')).toEqual(['Heavy day']);
     expect(shown.texts('date')).toEqual(['May 1, 2024']);
     expect(shown.layout.background).toBe(0xffeef4ff);

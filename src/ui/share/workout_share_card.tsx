@@ -21,6 +21,7 @@ import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } fro
 import { appFontFamily, cssColor } from '../theme/app_theme';
 import type { IconData } from '../theme/icons';
 import { recordedMetricsText } from '../workout/training_measurements';
+import { cardHeader } from './share_canvas';
 import type { ShareCardBuilder, ShareCardContext, ShareCardPainting } from './share_model';
 
 /** The eight fields the card is built from. */
@@ -410,7 +411,7 @@ export function layoutWorkoutShareCard(
   const brand = 40;
   commands.push({ kind: 'image', x: padding, y, size: brand, radius: 0.24 * brand, url: brandIconAsset });
   const headerX = padding + brand + 10;
-  const header = props.name === '' ? 'Orvane' : `Orvane · ${props.name}`;
+  const header = cardHeader(props.name);
   const headerFits = fitter(26, 800, padding + inner - headerX);
   text(ellipsize(header, headerFits), headerX, y + (brand - 26 * 1.2) / 2, 26, 800, colors.text, 'header');
   y += brand + 20;

@@ -27,6 +27,7 @@ import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
 import { WholeValues } from '../components/whole_values';
+import { UserText } from '../components/user_text';
 
 /** Whether the set rows of an entry stack their items, at a card width. */
 function stackedSetFields(entry: SessionExercise, width: number, textScale: number): boolean {
@@ -125,7 +126,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
   const previous = previousValues(workout, entry, previousWorkout);
   const sameExercise = workout.exercises.filter((other) => other.id === entry.id);
   const name = l10n.exerciseName(entry.id, entry.name);
-  const title = sameExercise.length >= 2 ? `${name} · ${sameExercise.indexOf(entry) + 1}` : name;
+  const ordinal = sameExercise.length >= 2 ? sameExercise.indexOf(entry) + 1 : undefined;
   const width = context.cardWidth;
   const stacked = stackedSetFields(entry, width, context.textScale);
   const inColumn = !stacked && previousInColumn(context, width, entry, previous);
@@ -137,7 +138,8 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
     <CardHeading
       state={state}
       entry={entry}
-      title={title}
+      title={name}
+      ordinal={ordinal}
       subtitle={lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
       restSeconds={entry.superset?.restSeconds ?? ownRest}
       linked={linked}
@@ -270,6 +272,8 @@ const CardHeading = memo(function CardHeading(props: {
   state: WorkoutViewState;
   entry: SessionExercise;
   title: string;
+  /** The place of the entry among entries of the same exercise, shown after the name. */
+  ordinal: number | undefined;
   subtitle: string;
   restSeconds: number;
   linked: boolean;
@@ -325,7 +329,8 @@ const CardHeading = memo(function CardHeading(props: {
           aria-level={3}
           style={{ ...styles.sectionTitle, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
         >
-          {props.title}
+          <UserText text={props.title} />
+          {props.ordinal !== undefined && ` · ${props.ordinal}`}
         </div>
       }
       subtitle={

@@ -13,13 +13,21 @@ import { useAppStrings, useLocalized, type LocalizedContext } from '../../l10n/l
 import { showDialog, useNavigator, type NavigatorState } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, TextButton } from '../components/buttons';
+import { UserText } from '../components/user_text';
 import { useTheme } from '../theme/app_theme';
 import { useNotifier } from '../../toolkit/use_notifier';
 
 const kgToLb = 2.20462262185;
 
-/** One line per completion of the held result: exercise · weight unit × reps, in list order. */
-export function lockScreenReviewLines(result: JsonObject, journal: Journal, l10n: LocalizedContext): string[] {
+/**
+ * One line per completion of the held result, in list order: the exercise's name, and the values that follow it
+ * after " · " (weight unit × reps).
+ */
+export function lockScreenReviewLines(
+  result: JsonObject,
+  journal: Journal,
+  l10n: LocalizedContext,
+): { name: string; values: string }[] {
   const completed = result.get('completed');
   if (!Array.isArray(completed)) return [];
   const unit = journal.unit === 'lb' ? 'lb' : 'kg';
@@ -35,7 +43,7 @@ export function lockScreenReviewLines(result: JsonObject, journal: Journal, l10n
         : l10n.weightNumber(unit === 'lb' ? kg * kgToLb : kg, { fractionDigits: 3 });
     const reps = item.get('reps');
     const count = typeof reps === 'string' || typeof reps === 'number' ? String(reps) : String(jsonNumber(reps) ?? '–');
-    return `${name} · ${weight} ${unit} × ${count}`;
+    return { name, values: `${weight} ${unit} × ${count}` };
   });
 }
 
@@ -67,7 +75,10 @@ export async function reviewLockScreenChanges(
             {lines.length > 0 ? (
               <div data-testid="lock-screen-review-lines" style={{ marginTop: 16 }}>
                 {lines.map((line, index) => (
-                  <div key={index}>{line}</div>
+                  <div key={index}>
+                    <UserText text={line.name} />
+                    {` · ${line.values}`}
+                  </div>
                 ))}
               </div>
             ) : null}

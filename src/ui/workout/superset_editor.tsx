@@ -15,6 +15,7 @@ import { PageFrame } from '../components/page_bar';
 import { SettingsGroup } from '../components/settings_widgets';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
+import { UserText } from '../components/user_text';
 
 /**
  * "Superset {group} · {position}/{count}": the group numbers superset ids by first appearance in the list,
@@ -128,7 +129,8 @@ export function SupersetEditor(props: SupersetEditorProps) {
       <MemberRow
         key={entry.entryId}
         entryId={entry.entryId}
-        title={(counts.get(entry.id) ?? 0) > 1 ? `${name} · ${occurrence}` : name}
+        title={name}
+        ordinal={(counts.get(entry.id) ?? 0) > 1 ? occurrence : undefined}
         subtitle={inOther ? t('Already in another superset') : undefined}
         checked={selected.includes(entry.entryId)}
         // A new superset always holds the entry it was opened from.
@@ -249,6 +251,7 @@ function openingState(exercises: readonly SessionExercise[], entryId: string, de
 function MemberRow(props: {
   entryId: string;
   title: string;
+  ordinal: number | undefined;
   subtitle: string | undefined;
   checked: boolean;
   disabled: boolean;
@@ -279,7 +282,8 @@ function MemberRow(props: {
             overflowWrap: 'anywhere',
           }}
         >
-          {props.title}
+          <UserText text={props.title} />
+          {props.ordinal !== undefined && ` · ${props.ordinal}`}
         </span>
         {props.subtitle !== undefined && <span style={styles.caption}>{props.subtitle}</span>}
       </span>

@@ -12,6 +12,7 @@ import { pushExercisePicker } from '../exercises/exercise_picker';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { ignoreFailure, isRefusal, savingFailedMessage, type WorkoutPagePort } from './workout_page_port';
 import { blurFocus } from '../../toolkit/focus_traversal';
+import { maxNameLength } from '../../domain/text_limits';
 
 /** The most exercises a workout holds (the controller refuses more). */
 export const maxWorkoutExercises = 50;
@@ -88,7 +89,7 @@ export class WorkoutPageActions {
   }
 }
 
-const maxWorkoutNameLength = 160;
+const maxWorkoutNameLength = maxNameLength;
 
 function RenameDialog(props: { initial: string; close: (name?: string) => void }) {
   const { t } = useLocalized();
