@@ -8,6 +8,7 @@ import { parseCsv, previewStrong } from '../domain/csv/csv_transfer';
 import { externalExerciseName } from '../domain/csv/external_rows';
 import { externalWorkoutColumn } from '../domain/csv/external_workout_import';
 import type { ImportPreview } from '../domain/csv/import_preview';
+import { pastJournalLimits } from '../domain/journal/fields';
 import { Journal } from '../domain/journal/journal';
 import { writeJson } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
@@ -168,7 +169,7 @@ export function responseTransfer(response: PreviewResponse): ArrayBuffer[] {
 export function encodePreviewResult(result: PreviewResult): PreviewResultData {
   const { preview } = result;
   return {
-    workouts: packTexts(preview.workouts.map((workout) => writeJson(workout.toJson()))),
+    workouts: packTexts(preview.workouts.map((workout) => writeJson(workout.toJson(pastJournalLimits)))),
     exercises: packTexts(preview.exercises.map((exercise) => writeJson(exercise.toJson()))),
     measurements: packTexts(preview.measurements.map((measurement) => writeJson(measurement.toJson()))),
     issues: [...preview.issues],

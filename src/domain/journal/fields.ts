@@ -27,6 +27,9 @@ export interface RecordReading {
   readonly limits?: boolean | undefined;
 }
 
+/** The reading of an import preview's records, past the journal's limits. */
+export const pastJournalLimits: RecordReading = { limits: false };
+
 /** `max` under the journal's limits, else no bound. */
 export function _bound(reading: RecordReading | undefined, max: number): number {
   return reading?.limits === false ? Number.POSITIVE_INFINITY : max;

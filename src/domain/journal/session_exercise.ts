@@ -133,7 +133,8 @@ export class SessionExercise {
     return isWorkingSet(this, set);
   }
 
-  toJson(): JsonObject {
+  /** The stored form; `reading` as the record will be read back (an import preview's past the limits). */
+  toJson(reading?: RecordReading): JsonObject {
     // Bind first, so that a set of another type fails the write before any key is produced.
     this.bindSets();
     const json: JsonObject = jsonObject([['id', _writtenString('id', this.id, maxRecordIdLength)]]);
@@ -146,7 +147,7 @@ export class SessionExercise {
     if (this.repRangeEnabled) json.set('repRangeEnabled', true);
     const sets: JsonValue[] = this.sets.map((set) => set.toJson());
     json.set('sets', sets);
-    json.set('note', _writtenString('note', this.note, maxNoteLength));
+    json.set('note', _writtenString('note', this.note, _bound(reading, maxNoteLength)));
     json.set('restSeconds', this.restSeconds ?? null);
     if (this.superset !== undefined) json.set('superset', this.superset.toJson());
     return json;

@@ -62,7 +62,8 @@ export class Workout {
     return workoutTotalSets(this);
   }
 
-  toJson(): JsonObject {
+  /** The stored form; `reading` as the record will be read back (an import preview's past the limits). */
+  toJson(reading?: RecordReading): JsonObject {
     const json = jsonObject([
       ['id', _writtenString('id', this.id, maxRecordIdLength)],
       ['name', _writtenString('name', this.name, maxNameLength)],
@@ -71,7 +72,7 @@ export class Workout {
       ['localDate', this.localDate],
       ['utcOffsetMinutes', this.utcOffsetMinutes],
       ['finishedAt', this.finishedAt?.toInstantText() ?? null],
-      ['exercises', this.exercises.map((entry) => entry.toJson())],
+      ['exercises', this.exercises.map((entry) => entry.toJson(reading))],
       ['imported', this.imported],
     ]);
     if (this.lockScreenCheckpoint !== undefined) json.set('lockScreenCheckpoint', this.lockScreenCheckpoint);

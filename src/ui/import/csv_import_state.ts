@@ -10,6 +10,7 @@ import { ImportPreview, importSavingMessage } from '../../domain/csv/import_prev
 import { FormatError } from '../../domain/errors';
 import { BodyMeasurement } from '../../domain/journal/body_measurement';
 import { Exercise } from '../../domain/journal/exercise';
+import { pastJournalLimits } from '../../domain/journal/fields';
 import { Workout } from '../../domain/journal/workout';
 import { isJsonObject, parseJson } from '../../domain/json';
 import { TrackingType } from '../../domain/tracking_rules';
@@ -89,7 +90,7 @@ export async function decodePreviewResult(
   // with that issue; the save refuses a preview with issues and reads every record again under the limits.
   const workouts = await decodeSliced(
     data.workouts,
-    (text) => Workout.fromJson(parseJson(text), { limits: false }),
+    (text) => Workout.fromJson(parseJson(text), pastJournalLimits),
     clock,
     stale,
   );
