@@ -13,7 +13,7 @@ import { IndeterminateBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
-import { JournalRecoveryView } from '../app/journal_recovery_screen';
+import { JournalRecoveryView } from './journal_recovery_screen';
 import { browserDataFiles } from '../settings/data_files';
 import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';

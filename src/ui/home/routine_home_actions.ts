@@ -13,7 +13,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { writeJson } from '../../domain/json';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import type { NavigatorState } from '../../toolkit';
-import { exerciseDetails } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../progress/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pushRoutineEditor } from '../routines/routine_editor';
 import { pushRoutineQrReceive } from '../routines/routine_qr_receive_view';
