@@ -1,4 +1,5 @@
-// The workout page's confirmation of an action (switching the activity timer, saving a recovery copy).
+// The confirmation of one action, with a plain or a destructive confirm button, for the workout page (switching
+// the activity timer, saving a recovery copy) and the watch and cloud review pages.
 
 import { showDialog, type NavigatorState } from '../../toolkit/index';
 import { useLocalized } from '../../l10n/localized_context';
