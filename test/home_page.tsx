@@ -13,7 +13,7 @@ import {
   type MediaData,
   type TestFrameDriver,
 } from '../src/toolkit';
-import { JournalScope } from '../src/ui/app/journal_scope';
+import { JournalScope } from '../src/ui/components/journal_scope';
 import type { HomeOptions, _JournalHomeState } from '../src/ui/home/home_state';
 import { JournalHome } from '../src/ui/home/journal_home';
 import type { Brightness } from '../src/ui/theme/app_theme';

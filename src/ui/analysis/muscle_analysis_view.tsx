@@ -13,17 +13,16 @@ import { showDialog, useMedia, useNavigator, useNotifier } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, InteractionStyles } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
-import { useJournalScope } from '../app/journal_scope';
-import { shareIcon } from '../progress/exercise_history_share';
-import { showStatSources } from '../progress/statistics_widgets';
-import { shareStatistics } from '../share/share_page';
+import { useJournalScope } from '../components/journal_scope';
+import { showStatSources } from '../components/statistics_widgets';
+import { shareIcon, shareStatistics } from '../share/share_page';
 import { cssColor, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon } from '../theme/icons';
-import { AnatomyChart } from './anatomy_chart';
+import { AnatomyChart } from '../components/anatomy_chart';
 import { AnalysisFrame, AnalysisIcons, AnalysisPicker, AnalysisSegments, AnalysisStyle } from './analysis_components';
 import { canShareMuscleAnalysis, muscleAnalysisSharePages } from './muscle_analysis_share';
 import { AnalysisWeekCard } from './muscle_analysis_week';
-import { MuscleRadarChart, MuscleRadarPainter } from './muscle_charts';
+import { MuscleRadarChart, MuscleRadarPainter } from '../components/muscle_charts';
 import {
   analysisPeriods,
   muscleAnalysisFigures,

@@ -4,7 +4,7 @@ import { appLanguageCodes, openMemoryStore } from '../../../test/store_harness';
 import { AppStartup, type AppStartupSteps } from '../../application/app_startup';
 import { StoreInUseError, type LocalStore } from '../../application/local_store';
 import { MediaOverride } from '../../toolkit';
-import { useJournalScope } from './journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { TallyForgeApp, type TallyForgeAppProps } from './tally_forge_app';
 
 afterEach(cleanup);

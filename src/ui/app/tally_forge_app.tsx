@@ -11,8 +11,8 @@ import { AppStringsProvider } from '../../l10n/localized_context';
 import { Navigator, ToolkitRoot, type PageRoute } from '../../toolkit';
 import { ThemeRoot, tallyForgeTheme, useSystemBrightness } from '../theme/app_theme';
 import { BrowserViewportBoundary } from './browser_viewport_boundary';
-import { JournalScope } from './journal_scope';
-import { WatchEnergyScope } from '../watch/watch_energy_scope';
+import { JournalScope } from '../components/journal_scope';
+import { WatchEnergyScope } from '../workout/watch_energy_scope';
 import { HomePlaceholder, StartupFailurePage, StartupProgressPage } from './startup_screens';
 
 /** The state once start-up has succeeded. */

@@ -1,4 +1,5 @@
-// The indeterminate progress bar: a primary stripe sliding across a track, slower under reduced motion.
+// The indeterminate progress bar: a primary stripe sliding across a track, slower under reduced motion; and
+// `BusyBar`, the thin one the home and the settings pages show while a journal action runs.
 
 import { useJournalColors } from '../theme/app_theme';
 
@@ -40,4 +41,9 @@ export function IndeterminateBar(props: {
       />
     </div>
   );
+}
+
+/** The 2 px indeterminate bar shown while a journal action runs. */
+export function BusyBar() {
+  return <IndeterminateBar height={2} testId="home-busy" />;
 }

@@ -28,7 +28,7 @@ import { useJournalColors } from '../theme/app_theme';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
 import { selectExerciseChoices } from './exercise_choice_sheet';
-import { ExerciseThumbnail } from './exercise_thumbnail';
+import { ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { pushExerciseTypePicker, trackingTypeTitle } from './exercise_type_picker';
 import { Icon, Icons } from '../theme/icons';
 import { useMountedRef } from '../components/mounted';

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { catalogById } from '../../domain/exercise_catalog';
-import { exerciseArtwork } from './exercise_thumbnail';
+import { exerciseArtwork } from '../components/exercise_thumbnail';
 
 const root = join(__dirname, '..', '..', '..');
 const folder = (name: string) => join(root, 'assets', 'exercises', 'redrawn', name);

@@ -15,7 +15,7 @@ import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { openWith, renderApp, settle } from '../../../test/render_app';
 import { ExerciseHistoryView } from '../progress/exercise_history';
 import { ExerciseGuideView, showExerciseGuide } from './exercise_guide_view';
-import { setExerciseArtworkUrls } from './exercise_thumbnail';
+import { setExerciseArtworkUrls } from '../components/exercise_thumbnail';
 
 const root = join(__dirname, '..', '..', '..');
 

@@ -18,7 +18,7 @@ import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
-import { evictExercisePicture, exerciseArtworkUrl } from './exercise_thumbnail';
+import { evictExercisePicture, exerciseArtworkUrl } from '../components/exercise_thumbnail';
 
 const columnWidth = 760;
 const pictureWidth = 420;

@@ -50,7 +50,7 @@ import {
   recentExercises,
   type ExerciseSearchEntry,
 } from './exercise_search';
-import { ExerciseThumbnail } from './exercise_thumbnail';
+import { ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';

@@ -9,22 +9,17 @@ import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, us
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';
-import { IndeterminateBar } from '../components/indeterminate_bar';
+import { BusyBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
-import { JournalRecoveryView } from '../app/journal_recovery_screen';
+import { JournalRecoveryView } from './journal_recovery_screen';
 import { browserDataFiles } from '../settings/data_files';
 import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
 import { TrainingRoutines } from './train_page';
 import { useHomeState } from './use_home_state';
-
-/** The 2 px indeterminate bar shown while a journal action runs. */
-export function BusyBar() {
-  return <IndeterminateBar height={2} testId="home-busy" />;
-}
 
 export function BrowsePage({ home }: { home: _JournalHomeState }) {
   useHomeState(home);

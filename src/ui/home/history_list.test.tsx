@@ -7,7 +7,7 @@ import { JournalController } from '../../application/journal_controller';
 import { DateTime } from '../../domain/date_time';
 import { Journal } from '../../domain/journal/journal';
 import { installTestFrameDriver, scrollMemory, type TestFrameDriver } from '../../toolkit';
-import { JournalScope } from '../app/journal_scope';
+import { JournalScope } from '../components/journal_scope';
 import { virtualListMemory } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { JournalHome } from './journal_home';

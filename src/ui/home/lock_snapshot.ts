@@ -11,7 +11,7 @@ import { lockScreenFingerprint } from '../../domain/lock_screen_fingerprint';
 import { lockScreenSteps } from '../../domain/lock_screen_steps';
 import type { DateTime } from '../../domain/date_time';
 import type { LocalizedContext } from '../../l10n/localized_context';
-import { recordedMetricsText } from '../workout/training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 
 export const lockSnapshotProtocolVersion = 2;
 

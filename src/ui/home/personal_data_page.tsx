@@ -17,7 +17,7 @@ import { InteractionStyles, OutlinedButton } from '../components/buttons';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
-import { recordedMetricsText } from '../workout/training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { perHistoryChange } from './history_memo';

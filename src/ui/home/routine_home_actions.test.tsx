@@ -12,7 +12,8 @@ import { RoutineQrFrames } from '../../domain/routine_transfer/qr_frames';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import { ScriptedCameraScanner, setCameraScanner } from '../../platform/camera_scanner';
 import type { _JournalHomeState } from './home_state';
-import { routineEditorSave, templatesAdded, type SavedRoutineDraft } from './routine_home_actions';
+import { routineEditorSave, type SavedRoutineDraft } from '../routines/routine_save';
+import { templatesAdded } from './routine_home_actions';
 
 driveFramesInEachTest();
 

@@ -7,17 +7,15 @@ import type { JournalController } from '../../application/journal_controller';
 import type { LockScreenWorkouts } from '../../application/lock_screen_workouts';
 import { FormatError, StateError } from '../../domain/errors';
 import type { Exercise } from '../../domain/journal/exercise';
-import { newId } from '../../domain/journal/ids';
-import { Routine, type RoutineGroup } from '../../domain/journal/routine';
-import type { SessionExercise } from '../../domain/journal/session_exercise';
-import { writeJson } from '../../domain/json';
+import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import type { NavigatorState } from '../../toolkit';
-import { exerciseDetails } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../progress/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pushRoutineEditor } from '../routines/routine_editor';
 import { pushRoutineQrReceive } from '../routines/routine_qr_receive_view';
 import { pushRoutineQrShare } from '../routines/routine_qr_share_view';
+import { routineEditorSave } from '../routines/routine_save';
 import { pushTemplateLibrary } from '../routines/template_library';
 import { askStartNewWorkout } from './start_workout_dialog';
 
@@ -121,53 +119,6 @@ export async function startFromHome(home: RoutineHome, routine?: Routine): Promi
 
 // ---------------------------------------------------------------------------------------------
 // Editing
-
-/** What the routine editor hands back on save (its `RoutineDraft`). */
-export interface SavedRoutineDraft {
-  readonly name: string;
-  readonly note: string;
-  readonly plan: readonly SessionExercise[];
-  readonly newExercises: readonly Exercise[];
-  readonly ids: readonly string[];
-}
-
-/**
- * The routine stored for an editor's draft: the captured id, the draft's fields, three default sets, the
- * edited routine's archived flag and folder (a new one goes into the folder it was created from), and never
- * an example any more.
- */
-export function routineFromDraft(
-  draft: SavedRoutineDraft,
-  id: string,
-  edited: Routine | undefined,
-  folder: RoutineGroup | undefined,
-): Routine {
-  return new Routine({
-    id,
-    name: draft.name,
-    note: draft.note,
-    exercises: draft.ids,
-    sets: 3,
-    archived: edited?.archived ?? false,
-    example: false,
-    group: edited !== undefined ? edited.group : folder,
-    plan: draft.plan,
-  });
-}
-
-/** The save of one editor session: the id and the routine's text are taken when the editor opens. */
-export function routineEditorSave(
-  controller: JournalController,
-  routine: Routine | undefined,
-  folder: RoutineGroup | undefined,
-): (draft: SavedRoutineDraft) => Promise<void> {
-  const id = routine?.id ?? newId();
-  const snapshot = routine === undefined ? undefined : writeJson(routine.toJson());
-  return (draft) =>
-    controller.saveRoutine(routineFromDraft(draft, id, routine, folder), draft.newExercises, {
-      expectedSnapshot: snapshot,
-    });
-}
 
 /** Opens the routine editor for the routine, or for a new one (in `folder`); completes when it has closed. */
 export async function editRoutineFromHome(home: RoutineHome, routine?: Routine, folder?: RoutineGroup): Promise<void> {

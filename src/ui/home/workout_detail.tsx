@@ -14,15 +14,15 @@ import { useNavigator, type NavigatorState } from '../../toolkit';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { Divider } from '../components/divider';
-import { ExerciseThumbnail, exerciseForThumbnail } from '../exercises/exercise_thumbnail';
+import { ExerciseThumbnail, exerciseForThumbnail } from '../components/exercise_thumbnail';
 import { Icon, Icons } from '../theme/icons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
-import { useJournalScope } from '../app/journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { InteractionStyles } from '../components/buttons';
 import { pushExerciseHistory } from '../progress/exercise_history';
-import { recordedSetRow } from '../workout/recorded_set_row';
+import { recordedSetRow } from '../components/recorded_set_row';
 import { supersetLabel } from '../workout/superset_editor';
 import { SaveFailureBanner, useSaveRetry } from '../components/save_failure_banner';
 import { TrainingIcons } from '../theme/training_icons';
@@ -30,7 +30,7 @@ import type { _JournalHomeState } from './home_state';
 import { HistoryMetric } from './personal_data_page';
 import { pushWorkoutShare } from '../share/workout_share_screen';
 import type { IconData } from '../theme/icons';
-import { WorkoutEnergyPanel } from '../watch/workout_energy_panel';
+import { WorkoutEnergyPanel } from '../workout/workout_energy_panel';
 
 // The share arrow: a tray with an arrow leaving it.
 const shareIcon: IconData = {

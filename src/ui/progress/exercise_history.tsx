@@ -37,7 +37,7 @@ import {
   type NavigatorState,
 } from '../../toolkit';
 import { newId } from '../../domain/journal/ids';
-import { useJournalScope } from '../app/journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { AnalysisFrame, AnalysisIcons, AnalysisPicker, AnalysisStyle } from '../analysis/analysis_components';
 import { IconButton, InteractionStyles, TextButton } from '../components/buttons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
@@ -45,11 +45,11 @@ import { PageFrame } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
 import { ExerciseGuideView } from '../exercises/exercise_guide_view';
-import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
-import { shareStatistics } from '../share/share_page';
+import { ExerciseThumbnail } from '../components/exercise_thumbnail';
+import { shareIcon, shareStatistics } from '../share/share_page';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
-import { recordedSetRow } from '../workout/recorded_set_row';
+import { recordedSetRow } from '../components/recorded_set_row';
 import { ExerciseHistorySessionCard, PageStorageContext, type PageStorage } from './exercise_history_card';
 import {
   ExerciseMetadataCard,
@@ -64,11 +64,10 @@ import {
   isUnloadedRecord,
   recordedSetsSharePage,
   recordLabel,
-  shareIcon,
 } from './exercise_history_share';
 import { ProgressChart, type ChartDatum } from './progress_chart';
 import { ProgressRangePicker } from './progress_range_picker';
-import { showStatSources, statisticText } from './statistics_widgets';
+import { showStatSources, statisticText } from '../components/statistics_widgets';
 
 export interface ExerciseHistoryInputs {
   /** Read when no journal scope is above the page. */

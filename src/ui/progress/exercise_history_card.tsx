@@ -17,7 +17,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import { trackingTypeOf } from './exercise_metadata_card';
-import { shareIcon } from './exercise_history_share';
+import { shareIcon } from '../share/share_page';
 
 /** Values kept for the life of one page (never persisted), by key. */
 export type PageStorage = Map<string, unknown>;

@@ -16,18 +16,11 @@ import {
   type ProgressWindow,
 } from '../../domain/statistics';
 import type { LocalizedContext } from '../../l10n/localized_context';
-import type { IconData } from '../theme/icons';
 import { shareLine, StatisticsSharePage, type ShareLine, type ShareTrendPoint } from '../share/share_model';
-import { recordedMetricsText } from '../workout/training_measurements';
-import { statisticText } from './statistics_widgets';
+import { recordedMetricsText } from '../components/training_measurements';
+import { statisticText } from '../components/statistics_widgets';
 
 type Units = Pick<Journal, 'unit' | 'distanceUnit'>;
-
-/** The share action's picture: an arrow rising out of a tray. */
-export const shareIcon: IconData = Object.freeze({
-  name: 'share-image',
-  strokes: ['M12 3.5v11', 'M8 7.5l4-4 4 4', 'M5.5 12.5v6a2 2 0 0 0 2 2h9a2 2 0 0 0 2-2v-6'],
-});
 
 /** What the exercise history's latest build hands to its share pages. */
 export interface ExerciseHistoryShareSource {

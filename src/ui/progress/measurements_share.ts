@@ -5,7 +5,7 @@ import type { Journal } from '../../domain/journal/journal';
 import type { ProgressWindow } from '../../domain/statistics';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { shareLine, StatisticsSharePage } from '../share/share_model';
-import { statisticText } from './statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 
 /** `inRange` in time order; `dateText` is the reading's own date and clock time. */
 export function measurementsSharePage(

@@ -8,7 +8,7 @@ import { dateKey } from '../../domain/journal/ids';
 import { Journal } from '../../domain/journal/journal';
 import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';
-import { JournalScope } from '../app/journal_scope';
+import { JournalScope } from '../components/journal_scope';
 import { MeasurementsView, measurementDateText, measurementsInRange } from './measurements_view';
 
 afterEach(cleanup);

@@ -10,23 +10,22 @@ import { ProgressWindow } from '../../domain/statistics';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { scrollMemory, showDialog, useNavigator, useScrollMemory, type NavigatorState } from '../../toolkit';
 import { newId } from '../../domain/journal/ids';
-import { useJournalScope } from '../app/journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, InteractionStyles, TextButton } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { PageFrame } from '../components/page_bar';
-import { shareStatistics } from '../share/share_page';
+import { shareIcon, shareStatistics } from '../share/share_page';
 import { SaveFailureBanner, useSaveRetry } from '../components/save_failure_banner';
 import { AppSurfaceCard } from '../components/surface_card';
 import { VirtualList } from '../components/virtual_list';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { _measurementWallTime, clockText, pushMeasurementEditor } from './measurement_editor';
-import { shareIcon } from './exercise_history_share';
 import { measurementsSharePage } from './measurements_share';
 import { ProgressChart, type ChartDatum } from './progress_chart';
 import { ProgressRangePicker } from './progress_range_picker';
-import { statisticText } from './statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 
 /** The readings in time order, and those of the window: on a day inside it and not taken after `now`. */
 export function measurementsInRange(

@@ -25,7 +25,7 @@ import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
 import { Tooltip, useMedia, useNavigator, useReduceMotion, useNotifier } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalyticsPage, pushAnalyticsView } from '../analysis/analytics_view';
-import { useJournalScope } from '../app/journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { IconButton, InteractionStyles } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
 import { cssColor, useJournalColors, type JournalPalette } from '../theme/app_theme';

@@ -15,7 +15,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { ExerciseTrendRow, exerciseTrend, overviewSparkline } from './progress_summary_cards';
-import { statisticText } from './statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 
 const searchIcon: IconData = Object.freeze({
   name: 'search',

@@ -22,12 +22,12 @@ import { measureText, Tooltip, useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalysisStyle } from '../analysis/analysis_components';
 import { AnalysisSparkline } from '../analysis/analysis_sparkline';
-import { AnatomyChart } from '../analysis/anatomy_chart';
+import { AnatomyChart } from '../components/anatomy_chart';
 import { InteractionStyles } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
 import { appFontFamily, useJournalColors } from '../theme/app_theme';
 import { Icon, Icons } from '../theme/icons';
-import { statisticText } from './statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 import { SummaryWeightChart, type WeightPoint } from './summary_weight_chart';
 import { WholeValues } from '../components/whole_values';
 

@@ -19,14 +19,14 @@ import { TrackingType } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { afterNextFrame, type NavigatorState } from '../../toolkit';
 import { guideIcon, showExerciseGuide } from '../exercises/exercise_guide_view';
-import { exerciseDetails } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../progress/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { pickSettingsValue } from '../components/settings_widgets';
 import { ExerciseMenuIcons } from '../workout/exercise_menu_actions';
 import { ExerciseSettingsIcons } from '../workout/exercise_settings_actions';
 import { pickRestDuration, restDurationLabel } from '../workout/rest_duration_picker';
 import { pushSupersetEditor } from '../workout/superset_editor';
-import { confirmUnusualMeasurements } from '../workout/training_measurements';
+import { confirmUnusualMeasurements } from '../components/training_measurements';
 import {
   reorderTrainingExercises,
   showTrainingActions,

@@ -6,7 +6,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { useLocalized } from '../../l10n/localized_context';
 import { AppSurfaceCard } from '../components/surface_card';
 import { IconButton } from '../components/buttons';
-import { exerciseForThumbnail, ExerciseThumbnail } from '../exercises/exercise_thumbnail';
+import { exerciseForThumbnail, ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { ExerciseCardHeading } from '../workout/exercise_card_heading';

@@ -29,10 +29,10 @@ import {
 } from '../../toolkit';
 import { FilledButton, TextButton } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
-import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
+import { ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
-import { recordedMetricsText } from '../workout/training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 import { RoutineQrIcons } from './routine_qr_icons';
 import { LinearBar, RoutineQrCard, RoutineQrPageBody, routineSummary } from './routine_qr_share_view';
 import { RoutineScanActivity, RoutineScanProgress, Stopwatch } from './routine_scan_progress';

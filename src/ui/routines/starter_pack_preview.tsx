@@ -22,7 +22,7 @@ import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { TooltipText } from '../components/tooltip_text';
-import { ExerciseThumbnail } from '../exercises/exercise_thumbnail';
+import { ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons } from '../theme/icons';

@@ -4,8 +4,7 @@
 
 import { useMedia } from '../../toolkit';
 import { useLocalized } from '../../l10n/localized_context';
-import type { _JournalHomeState } from '../home/home_state';
-import { useHomeState } from '../home/use_home_state';
+import { useSettingsHome, type SettingsHome } from './settings_home';
 import { AppSurfaceCard } from '../components/surface_card';
 import { SettingsGroup, SettingsIcon, SettingsLink } from '../components/settings_widgets';
 import { BrandIcon } from '../theme/brand_icon';
@@ -48,13 +47,13 @@ function Information(props: {
 
 /** The body of the About page. */
 export function AboutSettings(props: {
-  readonly home: _JournalHomeState;
+  readonly home: SettingsHome;
   readonly openData: () => void;
   readonly openLicenses: () => void;
 }) {
   const { home } = props;
   // Rebuilt with every change of the controller (the cloud status) whatever frame holds the page.
-  useHomeState(home);
+  useSettingsHome(home);
   const { t } = useLocalized();
   const colors = useJournalColors();
   const styles = useJournalTypography();

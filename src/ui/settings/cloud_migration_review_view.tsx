@@ -28,7 +28,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { ExerciseMetadataCard, trackingTypeOf } from '../progress/exercise_metadata_card';
 import { Icon, Icons } from '../theme/icons';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
-import { recordedMetricsText } from '../workout/training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 
 export const cloudMigrationSaveFailedMessage = 'Could not save. Please try again.';
 

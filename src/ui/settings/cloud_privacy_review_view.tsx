@@ -19,7 +19,7 @@ import { PageFrame } from '../components/page_bar';
 import { SettingsGroup } from '../components/settings_widgets';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
-import { confirmAction } from '../workout/workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 
 export const cloudReviewRunFailedMessage = 'Could not save. Please try again.';
 const noRetireActionMessage = 'iCloud sync is available in the iOS app.';

@@ -15,11 +15,10 @@ import { InteractionStyles, TextButton } from '../components/buttons';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { Divider } from '../components/divider';
 import { SettingsIcon } from '../components/settings_widgets';
-import type { _JournalHomeState } from '../home/home_state';
+import { useSettingsHome, type SettingsHome } from './settings_home';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { pushCsvImportView } from '../import/csv_import_view';
-import { useHomeState } from '../home/use_home_state';
 import { DataIcons } from './data_icons';
 import { browserDataFiles, phoneBackupText, pickText, type DataFiles } from './data_files';
 import { confirmPhoneBackup } from '../watch/phone_backup_confirmation';
@@ -52,7 +51,7 @@ export function withSyncNotice(t: Translate, message: string): string {
  * Saves the journal as the phone holds it as "orvane-backup.json", once `confirmPhoneBackup` said so: while a
  * watch is linked the user first learns what the backup cannot hold.
  */
-export function exportBackup(home: _JournalHomeState, files: DataFiles): Promise<void> {
+export function exportBackup(home: SettingsHome, files: DataFiles): Promise<void> {
   return home.run(async () => {
     // Without a loaded journal the controller holds the empty first-start journal: saving that as a "full
     // backup" would hand the user a file that restores to nothing.
@@ -67,7 +66,7 @@ export function exportBackup(home: _JournalHomeState, files: DataFiles): Promise
  * Picks a JSON backup, shows what it holds and, once the user confirms, replaces the journal with it. A file
  * that is no journal is refused before the question; nothing changes unless the controller's restore ends.
  */
-export function restoreBackup(home: _JournalHomeState, files: DataFiles, navigator: NavigatorState): Promise<void> {
+export function restoreBackup(home: SettingsHome, files: DataFiles, navigator: NavigatorState): Promise<void> {
   return home.run(async () => {
     const text = await pickText(files, 'json');
     if (text === undefined || !home.mounted) return;
@@ -88,7 +87,7 @@ export function restoreBackup(home: _JournalHomeState, files: DataFiles, navigat
 }
 
 /** Saves the history as the workouts CSV "orvane-workouts.csv". */
-export function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+export function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> {
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
@@ -97,7 +96,7 @@ export function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Pr
 }
 
 /** Saves the body measurements as the measurements CSV "orvane-measurements.csv". */
-export function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+export function exportMeasurementCsv(home: SettingsHome, files: DataFiles): Promise<void> {
   return home.run(async () => {
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
     await files.downloadText(measurementsCsvFileName, exportMeasurementsCsv(home.controller.journal));
@@ -108,7 +107,7 @@ export function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles):
  * Picks a CSV file and opens the import screen over the tabs (`navigator` is the app's root navigator). Once
  * the screen has saved its preview, the history is shown with what was imported.
  */
-export function importCsv(home: _JournalHomeState, files: DataFiles, navigator: NavigatorState): Promise<void> {
+export function importCsv(home: SettingsHome, files: DataFiles, navigator: NavigatorState): Promise<void> {
   return home.run(async () => {
     const text = await pickText(files, 'csv');
     if (text === undefined || !home.mounted) return;
@@ -203,10 +202,10 @@ export function DataAction(props: {
 }
 
 /** The body of the Your data page. */
-export function DataSettings(props: { readonly home: _JournalHomeState; readonly files?: DataFiles | undefined }) {
+export function DataSettings(props: { readonly home: SettingsHome; readonly files?: DataFiles | undefined }) {
   const { home } = props;
   // The rows follow the home's busy flag whatever frame holds the page.
-  useHomeState(home);
+  useSettingsHome(home);
   const files = props.files ?? browserDataFiles;
   const { t } = useLocalized();
   const colors = useJournalColors();

@@ -16,7 +16,7 @@ import {
   SettingsValueRow,
   pickSettingsValue,
 } from '../components/settings_widgets';
-import type { _JournalHomeState } from '../home/home_state';
+import type { SettingsHome } from './settings_home';
 import { HomeIcons } from '../theme/home_icons';
 import { Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
@@ -32,7 +32,7 @@ import { settingsDetail } from './settings_scaffold';
 export const languageSaveFailedMessage = 'Language could not be saved. Please try again.';
 
 /** The Settings page as the home pushes it. */
-export function SettingsPage({ home }: { home: _JournalHomeState }) {
+export function SettingsPage({ home }: { home: SettingsHome }) {
   return <SettingsScaffold home={home} title="Settings" testId="settings-page" body={() => <Settings home={home} />} />;
 }
 
@@ -47,7 +47,7 @@ function Gap() {
   return <div style={{ height: 24, flex: '0 0 auto' }} />;
 }
 
-function Settings({ home }: { home: _JournalHomeState }) {
+function Settings({ home }: { home: SettingsHome }) {
   const l10n = useLocalized();
   const { t } = l10n;
   const navigator = useNavigator();
@@ -160,7 +160,7 @@ function Settings({ home }: { home: _JournalHomeState }) {
 }
 
 /** The "Rest reminders" row: its value follows the reminders' switch. */
-function RestRemindersLink({ home, reminders }: { home: _JournalHomeState; reminders: RestReminders }) {
+function RestRemindersLink({ home, reminders }: { home: SettingsHome; reminders: RestReminders }) {
   const { t } = useLocalized();
   useNotifier(reminders);
   return (
@@ -175,7 +175,7 @@ function RestRemindersLink({ home, reminders }: { home: _JournalHomeState; remin
 }
 
 /** Opens the rest reminder settings; completes when the page is closed. */
-export function pushRestRemindersPage(home: _JournalHomeState, reminders: RestReminders): Promise<void> {
+export function pushRestRemindersPage(home: SettingsHome, reminders: RestReminders): Promise<void> {
   return settingsDetail(home, 'Rest reminders', () => (
     <SettingsGroup>
       <div style={{ padding: 16 }}>
@@ -190,7 +190,7 @@ export function pushRestRemindersPage(home: _JournalHomeState, reminders: RestRe
 }
 
 /** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */
-export function settingsActions(home: _JournalHomeState, navigator: NavigatorState) {
+export function settingsActions(home: SettingsHome, navigator: NavigatorState) {
   const controller = home.controller;
   const t = (key: string) => home.translate(key);
 

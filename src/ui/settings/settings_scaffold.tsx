@@ -5,14 +5,13 @@
 import type { ReactNode } from 'react';
 import { useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
+import { BusyBar } from '../components/indeterminate_bar';
 import { PageFrame } from '../components/page_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
-import { BusyBar } from '../home/browse_page';
-import type { _JournalHomeState } from '../home/home_state';
-import { useHomeState } from '../home/use_home_state';
+import { useSettingsHome, type SettingsHome } from './settings_home';
 
 export interface SettingsScaffoldProps {
-  readonly home: _JournalHomeState;
+  readonly home: SettingsHome;
   /** The English title; it also names the remembered scroll position. */
   readonly title: string;
   /** Builds the body; called on every rebuild, so it reads the current values. */
@@ -23,7 +22,7 @@ export interface SettingsScaffoldProps {
 export function SettingsScaffold(props: SettingsScaffoldProps) {
   const { home, title } = props;
   // Controller notifications, busy changes and settings revisions all reach the page through the home.
-  useHomeState(home);
+  useSettingsHome(home);
   const { t } = useLocalized();
   const media = useMedia();
   const scroll = useScrollMemory(`settings-${title}`);
@@ -53,6 +52,6 @@ export function SettingsScaffold(props: SettingsScaffoldProps) {
 }
 
 /** Pushes a settings page titled `title` (English) on the home's browse navigator; completes when it closes. */
-export async function settingsDetail(home: _JournalHomeState, title: string, body: () => ReactNode): Promise<void> {
+export async function settingsDetail(home: SettingsHome, title: string, body: () => ReactNode): Promise<void> {
   await home.browseNavigator.push({ build: () => <SettingsScaffold home={home} title={title} body={body} /> });
 }

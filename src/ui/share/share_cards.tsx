@@ -8,9 +8,9 @@ import { equipmentLabels } from '../../domain/exercise_taxonomy';
 import type { Exercise } from '../../domain/journal/exercise';
 import { TrackingType } from '../../domain/tracking_rules';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
-import { anatomyFill, backSideKey, frontSideKey } from '../analysis/anatomy_chart';
-import { MuscleRadarPainter } from '../analysis/muscle_charts';
-import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } from '../exercises/exercise_thumbnail';
+import { anatomyFill, backSideKey, frontSideKey } from '../components/anatomy_chart';
+import { MuscleRadarPainter } from '../components/muscle_charts';
+import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } from '../components/exercise_thumbnail';
 import { JournalPalette } from '../theme/app_theme';
 import {
   argb,

@@ -11,7 +11,7 @@ import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { SettingsGroup, SettingsSwitch, SettingsValueRow } from '../components/settings_widgets';
 import { AppSurfaceCard } from '../components/surface_card';
-import { useJournalScope } from '../app/journal_scope';
+import { useJournalScope } from '../components/journal_scope';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { estimatingMeasure, loadCardFonts } from './share_canvas';

@@ -16,11 +16,11 @@ import { StatsQuery } from '../../domain/statistics/sources';
 import { StatisticsService } from '../../domain/statistics/statistics_service';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { estimateTextWidth } from '../../toolkit/text_measure';
-import { anatomyFill, backSideKey, frontSideKey } from '../analysis/anatomy_chart';
-import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } from '../exercises/exercise_thumbnail';
+import { anatomyFill, backSideKey, frontSideKey } from '../components/anatomy_chart';
+import { artworkFor, exerciseArtworkUrl, exerciseCategoryKey, exerciseIcon } from '../components/exercise_thumbnail';
 import { appFontFamily, cssColor } from '../theme/app_theme';
 import type { IconData } from '../theme/icons';
-import { recordedMetricsText } from '../workout/training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 import { cardHeader } from './share_canvas';
 import type { ShareCardBuilder, ShareCardContext, ShareCardPainting } from './share_model';
 

@@ -12,7 +12,7 @@ import { StatisticsService } from '../../domain/statistics/statistics_service';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import type { NavigatorState } from '../../toolkit';
 import { PageFrame } from '../components/page_bar';
-import { statisticText } from '../progress/statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 import { useJournalTypography } from '../theme/app_theme';
 import { shareLine, StatisticsSharePage } from './share_model';
 import { StatisticsShareView } from './share_view';

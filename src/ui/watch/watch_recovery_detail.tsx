@@ -14,7 +14,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../components/buttons'
 import { IndeterminateBar } from '../components/indeterminate_bar';
 import { PageFrame } from '../components/page_bar';
 import { SettingsGroup, SettingsValueRow } from '../components/settings_widgets';
-import { confirmAction } from '../workout/workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 import { useJournalTypography } from '../theme/app_theme';
 import type { WatchRecoveryItem } from '../../application/watch_recovery';
 import type { WatchSyncView } from './watch_sync_view';

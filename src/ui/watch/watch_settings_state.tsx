@@ -15,7 +15,7 @@ import { FilledButton, OutlinedButton } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { SettingsGroup } from '../components/settings_widgets';
 import { TooltipText } from '../components/tooltip_text';
-import { confirmAction } from '../workout/workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import type { WatchSyncView } from './watch_sync_view';

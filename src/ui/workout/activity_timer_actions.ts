@@ -3,7 +3,7 @@
 
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
-import { confirmAction } from './workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 import { isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
 import { blurFocus } from '../../toolkit/focus_traversal';
 

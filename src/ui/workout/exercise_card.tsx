@@ -20,7 +20,7 @@ import { NoteEditor } from './exercise_note_editor';
 import { lastResultText, previousValues, previousWorkoutOf, type PreviousValues } from './previous_values';
 import { SetRow, setRowKey } from './set_row';
 import { distanceFactor, entryType, fieldCount, maxSetsPerEntry, weightFieldLabel } from './set_values';
-import { recordedMetricsText } from './training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 import { supersetLabel } from './superset_editor';
 import { TrainingColumnHeader, TrainingRestButton } from './workout_controls';
 import { useLiveValues } from './workout_live';

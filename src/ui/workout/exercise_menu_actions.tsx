@@ -20,7 +20,7 @@ import {
   type TrainingAction,
   type TrainingContext,
 } from './training_actions';
-import { confirmAction } from './workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 import type { WorkoutPageActions } from './workout_page_actions';
 import { ignoreFailure, type WorkoutPagePort } from './workout_page_port';
 

@@ -8,7 +8,7 @@ import { TrackingType } from '../../domain/tracking_rules';
 import { previousCompletedSet } from '../../domain/workout_defaults';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { entryType } from './set_values';
-import { recordedMetricsText } from './training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 
 export interface PreviousValues {
   /** The entry of the previous workout that matches this one. */

@@ -8,7 +8,7 @@ import { HapticFeedback } from '../../platform/haptics';
 import { afterNextFrame } from '../../toolkit';
 import { scrollToAlignment } from '../../toolkit/scroll_into_view';
 import { typedMeters, typedReps, typedWeightKg } from './set_values';
-import { confirmUnusualMeasurements } from './training_measurements';
+import { confirmUnusualMeasurements } from '../components/training_measurements';
 import { parseWorkoutDuration } from './workout_time';
 import { ignoreFailure, isRefusal, reportFailure, type WorkoutPagePort } from './workout_page_port';
 import { blurFocus } from '../../toolkit/focus_traversal';

@@ -20,7 +20,7 @@ import {
   typedWeightKg,
   weightFieldLabel,
 } from './set_values';
-import { recordedMetricsText } from './training_measurements';
+import { recordedMetricsText } from '../components/training_measurements';
 import { WorkoutPressFeedback } from './workout_controls';
 import type { SetFieldRegistry } from './set_field_registry';
 import { useLiveValues } from './workout_live';

@@ -7,7 +7,7 @@ import type { Exercise, SessionExercise, SetEntry } from '../../domain/journal';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useNavigator, type NavigatorState } from '../../toolkit';
 import { useJournalColors } from '../theme/app_theme';
-import { exerciseForThumbnail, ExerciseThumbnail } from '../exercises/exercise_thumbnail';
+import { exerciseForThumbnail, ExerciseThumbnail } from '../components/exercise_thumbnail';
 import type { IconData } from '../theme/icons';
 import { showJournalActions, type JournalAction } from '../components/journal_action_sheet';
 import { reorderItems, type ReorderItem } from '../components/reorder_items';

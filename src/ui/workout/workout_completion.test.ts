@@ -5,7 +5,7 @@ import { DateTime } from '../../domain/date_time';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { TrackingType } from '../../domain/tracking_rules';
 import { localizedContextOf } from '../../l10n/localized_context';
-import { statisticText } from '../progress/statistics_widgets';
+import { statisticText } from '../components/statistics_widgets';
 import type { ShareCardSettings } from '../share/share_model';
 import { achievementCardTexts } from './workout_achievement_card';
 import { workoutCompletion, type AchievementCardPlan, type WorkoutCompletion } from './workout_completion';

@@ -14,8 +14,8 @@ import type { NavigatorState } from '../../toolkit';
 import { StatisticsSharePage } from '../share/share_model';
 import { StatisticsShareView } from '../share/share_view';
 import { workoutShareCardBuilder } from '../share/workout_share_card';
-import { useWatchEnergyScope } from '../watch/watch_energy_scope';
-import { WorkoutEnergyPanel } from '../watch/workout_energy_panel';
+import { useWatchEnergyScope } from './watch_energy_scope';
+import { WorkoutEnergyPanel } from './workout_energy_panel';
 import { achievementCardPainting } from './workout_achievement_card';
 import { workoutCompletion, type WorkoutCompletion } from './workout_completion';
 

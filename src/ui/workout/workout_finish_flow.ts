@@ -4,7 +4,7 @@
 import type { Workout } from '../../domain/journal/workout';
 import { writeJson } from '../../domain/json';
 import { workoutChangesRoutine } from '../../domain/routine_changes';
-import { confirmAction } from './workout_confirm_dialog';
+import { confirmAction } from '../components/workout_confirm_dialog';
 import { savingFailedMessage, type WorkoutPagePort, type WorkoutViewHost } from './workout_page_port';
 import { pushWorkoutCompletion } from './workout_completion_screen';
 import { showWorkoutSaveSheet } from './workout_save_sheet';

@@ -7,7 +7,7 @@ import { showDialog } from '../../toolkit';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, TextButton } from '../components/buttons';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
-import { exerciseDetails } from '../exercises/exercise_details_page';
+import { exerciseDetails } from '../progress/exercise_details_page';
 import { pushExercisePicker } from '../exercises/exercise_picker';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { ignoreFailure, isRefusal, savingFailedMessage, type WorkoutPagePort } from './workout_page_port';

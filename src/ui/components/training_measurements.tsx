@@ -1,14 +1,14 @@
 // What a recorded set shows as one short line, by the tracking type of its exercise entry, and the question
 // asked before unusually large values are saved. Every screen that shows or saves sets uses these two.
 
-import type { SessionExercise, SetEntry, SetMetrics } from '../../domain/journal';
-import { displayWeight } from '../../domain/journal';
+import type { SessionExercise, SetEntry, SetMetrics } from '../../domain/journal/index';
+import { displayWeight } from '../../domain/journal/index';
 import { TrackingType } from '../../domain/tracking_rules';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { useLocalized } from '../../l10n/localized_context';
-import { showDialog, type NavigatorState } from '../../toolkit';
-import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
-import { FilledButton, TextButton } from '../components/buttons';
+import { showDialog, type NavigatorState } from '../../toolkit/index';
+import { ActionConfirmationDialog } from './action_confirmation_dialog';
+import { FilledButton, TextButton } from './buttons';
 
 const dash = '—';
 const metresPerMile = 1609.344;

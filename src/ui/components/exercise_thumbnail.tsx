@@ -5,12 +5,12 @@
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { catalogById, catalogDetails } from '../../domain/exercise_catalog';
-import { Exercise, type SessionExercise } from '../../domain/journal';
+import { Exercise, type SessionExercise } from '../../domain/journal/index';
 import { useLocalized } from '../../l10n/localized_context';
 import { useJournalColors } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
-import { NameTooltip } from '../components/tooltip_text';
+import { NameTooltip } from './tooltip_text';
 
 /** The artwork of one catalog exercise: the row's name and kind, and its two picture assets. */
 export interface ExerciseArtwork {

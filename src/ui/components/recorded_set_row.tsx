@@ -3,12 +3,12 @@
 // "MAX" badge when it was heavier than every working set before it.
 
 import type { ReactElement } from 'react';
-import type { SessionExercise } from '../../domain/journal';
-import { displayWeight } from '../../domain/journal';
+import type { SessionExercise } from '../../domain/journal/index';
+import { displayWeight } from '../../domain/journal/index';
 import { useLocalized } from '../../l10n/localized_context';
 import { cssColor, useJournalColors } from '../theme/app_theme';
 import { recordedMetricsText } from './training_measurements';
-import { WholeValues } from '../components/whole_values';
+import { WholeValues } from './whole_values';
 
 export interface RecordedSetRowProps {
   readonly entry: SessionExercise;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEntry, buildSet } from '../../../test/journal_builder';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
-import { SetMetrics } from '../../domain/journal';
+import { SetMetrics } from '../../domain/journal/index';
 import { TrackingType } from '../../domain/tracking_rules';
 import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';

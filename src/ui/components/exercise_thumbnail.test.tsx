@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildEntry } from '../../../test/journal_builder';
 import { renderApp } from '../../../test/render_app';
 import { catalogById } from '../../domain/exercise_catalog';
-import { Exercise } from '../../domain/journal';
+import { Exercise } from '../../domain/journal/index';
 import {
   ExerciseThumbnail,
   exerciseArtwork,

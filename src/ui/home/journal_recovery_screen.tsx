@@ -10,7 +10,7 @@ import type { SessionExercise } from '../../domain/journal/session_exercise';
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { displayWeight } from '../../domain/journal/weights';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { PopGuard, useNavigator } from '../../toolkit';
+import { PopGuard, useNavigator } from '../../toolkit/index';
 import { EditorBody } from '../components/editor_body';
 import { PageFrame } from '../components/page_bar';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';

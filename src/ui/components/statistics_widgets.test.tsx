@@ -5,7 +5,7 @@ import { englishStrings, openWith, renderApp, settle } from '../../../test/rende
 import { Journal } from '../../domain/journal/journal';
 import { SetEntry, SetMetrics } from '../../domain/journal/set_entry';
 import type { Workout } from '../../domain/journal/workout';
-import { SourceSet } from '../../domain/statistics';
+import { SourceSet } from '../../domain/statistics/index';
 import { TrackingType } from '../../domain/tracking_rules';
 import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';

@@ -10,11 +10,11 @@ import { ChangeNotifier } from '../../domain/change_notifier';
 import { Journal } from '../../domain/journal/journal';
 import type { Workout } from '../../domain/journal/workout';
 import { EnergySnapshot, WorkoutEnergy } from '../../domain/watch/workout_energy';
-import { JournalScope } from '../app/journal_scope';
+import { JournalScope } from '../components/journal_scope';
 import type { _JournalHomeState } from '../home/home_state';
 import { JournalHome } from '../home/journal_home';
 import type { StatisticsShareViewProps } from '../share/share_model';
-import { WorkoutCompletionView } from '../workout/workout_completion_screen';
+import { WorkoutCompletionView } from './workout_completion_screen';
 import { WatchEnergyScope, type WatchEnergySource } from './watch_energy_scope';
 
 // The share viewer paints on a canvas, which the DOM test environment lacks; its double shows the pages'

@@ -1,9 +1,10 @@
-// The workout page's confirmation of an action (switching the activity timer, saving a recovery copy).
+// The confirmation of one action, with a plain or a destructive confirm button, for the workout page (switching
+// the activity timer, saving a recovery copy) and the watch and cloud review pages.
 
-import { showDialog, type NavigatorState } from '../../toolkit';
+import { showDialog, type NavigatorState } from '../../toolkit/index';
 import { useLocalized } from '../../l10n/localized_context';
-import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
-import { FilledButton, TextButton } from '../components/buttons';
+import { ActionConfirmationDialog } from './action_confirmation_dialog';
+import { FilledButton, TextButton } from './buttons';
 import { useJournalColors } from '../theme/app_theme';
 
 function ConfirmActionDialog(props: {

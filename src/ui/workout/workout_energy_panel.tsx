@@ -12,7 +12,7 @@ import type { Workout } from '../../domain/journal/workout';
 import type { EnergySnapshot, WorkoutEnergy } from '../../domain/watch/workout_energy';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { roundHalfAwayFromZero } from '../../l10n/weight_numbers';
-import { useMedia } from '../../toolkit';
+import { useMedia } from '../../toolkit/index';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { setClampedTimeout } from '../../toolkit/timers';
 import { AnalysisIcons } from '../analysis/analysis_components';

@@ -2,8 +2,8 @@
 // actions (add, edit, delete) handed through.
 
 import type { ReactNode } from 'react';
-import { ExerciseHistoryView } from '../progress/exercise_history';
-import type { ExerciseDetailsProps } from './exercise_picker';
+import { ExerciseHistoryView } from './exercise_history';
+import type { ExerciseDetailsProps } from '../exercises/exercise_picker';
 
 function ExerciseDetailsPage(props: ExerciseDetailsProps) {
   return (

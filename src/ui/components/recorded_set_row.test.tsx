@@ -2,7 +2,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEntry, buildSet } from '../../../test/journal_builder';
 import { renderApp } from '../../../test/render_app';
-import { SetMetrics, type SessionExercise } from '../../domain/journal';
+import { SetMetrics, type SessionExercise } from '../../domain/journal/index';
 import { TrackingType } from '../../domain/tracking_rules';
 import { recordedSetBadge, recordedSetRow } from './recorded_set_row';
 
