@@ -88,7 +88,7 @@ export function restoreBackup(home: _JournalHomeState, files: DataFiles, navigat
 }
 
 /** Saves the history as the workouts CSV "orvane-workouts.csv". */
-export function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
@@ -97,7 +97,7 @@ export function exportWorkoutsCsv(home: _JournalHomeState, files: DataFiles): Pr
 }
 
 /** Saves the body measurements as the measurements CSV "orvane-measurements.csv". */
-export function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
+function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles): Promise<void> {
   return home.run(async () => {
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
     await files.downloadText(measurementsCsvFileName, exportMeasurementsCsv(home.controller.journal));
@@ -108,7 +108,7 @@ export function exportMeasurementCsv(home: _JournalHomeState, files: DataFiles):
  * Picks a CSV file and opens the import screen over the tabs (`navigator` is the app's root navigator). Once
  * the screen has saved its preview, the history is shown with what was imported.
  */
-export function importCsv(home: _JournalHomeState, files: DataFiles, navigator: NavigatorState): Promise<void> {
+function importCsv(home: _JournalHomeState, files: DataFiles, navigator: NavigatorState): Promise<void> {
   return home.run(async () => {
     const text = await pickText(files, 'csv');
     if (text === undefined || !home.mounted) return;
@@ -157,7 +157,7 @@ function RestoreConfirmation(props: { readonly message: string; readonly close: 
 }
 
 /** One row of the Your data card: icon tile, title over subtitle, chevron; disabled while the home is busy. */
-export function DataAction(props: {
+function DataAction(props: {
   readonly icon: IconData;
   readonly title: string;
   readonly subtitle: string;

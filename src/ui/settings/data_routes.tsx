@@ -13,7 +13,7 @@ export function pushDataPage(home: _JournalHomeState, files?: DataFiles): Promis
 }
 
 /** Opens the list of licences; completes when it is closed. */
-export function pushLicensePage(home: _JournalHomeState): Promise<void> {
+function pushLicensePage(home: _JournalHomeState): Promise<void> {
   return settingsDetail(home, 'Licenses', () => <LicenseList />);
 }
 

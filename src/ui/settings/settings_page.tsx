@@ -175,7 +175,7 @@ function RestRemindersLink({ home, reminders }: { home: _JournalHomeState; remin
 }
 
 /** Opens the rest reminder settings; completes when the page is closed. */
-export function pushRestRemindersPage(home: _JournalHomeState, reminders: RestReminders): Promise<void> {
+function pushRestRemindersPage(home: _JournalHomeState, reminders: RestReminders): Promise<void> {
   return settingsDetail(home, 'Rest reminders', () => (
     <SettingsGroup>
       <div style={{ padding: 16 }}>
@@ -190,7 +190,7 @@ export function pushRestRemindersPage(home: _JournalHomeState, reminders: RestRe
 }
 
 /** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */
-export function settingsActions(home: _JournalHomeState, navigator: NavigatorState) {
+function settingsActions(home: _JournalHomeState, navigator: NavigatorState) {
   const controller = home.controller;
   const t = (key: string) => home.translate(key);
 

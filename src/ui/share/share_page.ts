@@ -11,22 +11,9 @@ import type { NavigatorState } from '../../toolkit';
 import type { StatisticsSharePage } from './share_model';
 import { StatisticsShareView } from './share_view';
 
-export {
-  StatisticsSharePage,
-  shareLine,
-  type ShareBody,
-  type ShareCardBuilder,
-  type ShareCardContext,
-  type ShareCardPainting,
-  type ShareCardSettings,
-  type ShareLine,
-  type ShareRadar,
-  type ShareTrendPoint,
-  type StatisticsSharePageArgs,
-  type StatisticsShareViewProps,
-} from './share_model';
+export { StatisticsSharePage } from './share_model';
 
-export const shareImageRouteName = 'share-image';
+const shareImageRouteName = 'share-image';
 
 export async function shareStatistics(navigator: NavigatorState, pages: readonly StatisticsSharePage[]): Promise<void> {
   const copy = Object.freeze([...pages]);
