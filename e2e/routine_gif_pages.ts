@@ -63,13 +63,13 @@ export interface PosterTexts {
   frameLabel: string;
 }
 
-export interface ProbeFailure {
+interface ProbeFailure {
   name: string;
   message: string;
 }
 
 /** What the probe page offers (src/routine_gif_probe.ts); its sources are the browser's, not this project's. */
-export interface GifProbe {
+interface GifProbe {
   frames(exercises: number, noteLength?: number): { frames: string[]; fingerprint: string; buildMs: number };
   encode(
     frames: string[],

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test run: type check, lint, import cycles, format, production build, Vitest (unit and dom, with the
-# date-sensitive unit tests again under two daylight-saving zones) and Playwright in Chromium.
+# The whole test run: type check, lint, import cycles, unused code, format, production build, Vitest (unit and
+# dom, with the date-sensitive unit tests again under two daylight-saving zones) and Playwright in Chromium.
 # Ends with one line "N passed, N failed, N skipped" summed over every runner.
 set -u
 cd "$(dirname "$0")/.."
@@ -42,6 +42,7 @@ zones=(Europe/Berlin America/New_York)
 step typecheck npm run -s typecheck
 step lint npx eslint --max-warnings 0 .
 step cycles node scripts/import_cycles.mjs
+step knip npm run -s knip
 step format npx prettier --check --log-level warn .
 build_ok=1
 # The app exactly as `npm start` builds it; the end-to-end tests' probe page after it, into dist/e2e-probe/.

@@ -12,7 +12,7 @@ const licenseTexts: Readonly<Record<string, TextLoader>> = import.meta.glob<stri
 );
 
 /** The asset files in list order, with the packages each licence covers. */
-export const appLicenseFiles: readonly (readonly [path: string, packages: readonly string[]])[] = [
+const appLicenseFiles: readonly (readonly [path: string, packages: readonly string[]])[] = [
   ['/assets/fonts/OFL.txt', ['Noto Sans SC', 'Noto Sans KR']],
   ['/assets/anatomy/MUSCLEMAP-LICENSE.txt', ['Anatomy artwork']],
 ];

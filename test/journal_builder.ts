@@ -17,7 +17,7 @@ import { Workout } from '../src/domain/journal/workout';
 export const workoutStart = DateTime.utc(2024, 5, 1, 10);
 
 /** Complete measurements for each tracking type (a strength set, a plank, a run and so on). */
-export function sampleMetrics(type: TrackingType): SetMetrics {
+function sampleMetrics(type: TrackingType): SetMetrics {
   switch (type) {
     case TrackingType.weightReps:
       return new SetMetrics({ loadKg: 60, reps: 8 });

@@ -28,7 +28,7 @@ export interface RenderedApp extends RenderResult {
   readonly setMedia: (media: Partial<MediaData>) => void;
 }
 
-export const phoneMedia: Partial<MediaData> = Object.freeze({
+const phoneMedia: Partial<MediaData> = Object.freeze({
   width: 390,
   height: 844,
   textScale: 1,

@@ -1,6 +1,6 @@
 // Exports: `ScriptedWatch` (a scripted companion watch behind the "/watch" channel), `watchMessage`,
-// `watchPayloadFields`, `watchSnapshotPayload`, `WatchLinkIds`, `ScriptedWatchOptions`, `watchMetricsFor`,
-// `energyPacket`, `energyPayload` (workout energy packets and their payloads).
+// `watchPayloadFields`, `watchSnapshotPayload`, `WatchLinkIds`, `ScriptedWatchOptions`, `energyPacket`,
+// `energyPayload` (workout energy packets and their payloads).
 //
 // The watch as the phone's channel sees it: it answers "status", keeps what the phone publishes and
 // acknowledges, and hands its outbox to "drain". Messages are real envelopes (Base64 payload, SHA-256
@@ -72,7 +72,7 @@ export function watchMessage(args: {
 }
 
 /** Complete measurements of a tracking type, as the watch records them. */
-export function watchMetricsFor(trackingType: string, step = 0): JsonObject {
+function watchMetricsFor(trackingType: string, step = 0): JsonObject {
   const type = TrackingType.parse(trackingType);
   const load = 20 + 2.5 * step;
   const metrics = new SetMetrics({

@@ -19,7 +19,7 @@ export const palette = Object.freeze({
   band: '#8E8A9A',
 });
 
-export const LEN = Object.freeze({
+const LEN = Object.freeze({
   torso: 25,
   neck: 3.2,
   head: 5.3,
@@ -61,7 +61,7 @@ const norm = (deg) => ((((deg + 180) % 360) + 360) % 360) - 180;
  * Two-segment reach: the first segment's angle (from straight down, counter-clockwise) and the bend of the second
  * so that a chain from `from` with lengths a and b ends at `to`; `bend` picks the side of the middle joint.
  */
-export function solve(from, to, a, b, bend) {
+function solve(from, to, a, b, bend) {
   const dir = [to[0] - from[0], to[1] - from[1]];
   const d = Math.min(Math.max(Math.hypot(dir[0], dir[1]), Math.abs(a - b) + 0.01), a + b - 0.01);
   const alpha = (Math.acos((a * a + d * d - b * b) / (2 * a * d)) * 180) / Math.PI;
@@ -76,7 +76,7 @@ export function solve(from, to, a, b, bend) {
  * Limb angles are absolute (from straight down, towards the face); a side may instead name where its hand
  * (`grip`) or ankle (`foot`) must be, and the angles are solved.
  */
-export function skeleton(pose) {
+function skeleton(pose) {
   const lean = pose.lean ?? 0;
   const hip = pose.hip ?? [0, 38];
   const up = rot([0, 1], -lean);
@@ -125,7 +125,7 @@ export function skeleton(pose) {
 }
 
 /** A drawing in layers; every shape notes the points it covers (with a margin) for framing. */
-export class Drawing {
+class Drawing {
   constructor() {
     this.layers = { floor: [], back: [], far: [], body: [], mid: [], near: [], front: [] };
     this.points = [];

@@ -8,15 +8,15 @@ import type { LocalStore } from './local_store';
 import { RestReminders, type RestReminderGateway } from './rest_reminders';
 
 /** The names of the start-up steps, as the debug line of a failure names them. */
-export type StartupStepName = 'openStore' | 'loadJournal' | ServiceStepName;
+type StartupStepName = 'openStore' | 'loadJournal' | ServiceStepName;
 export type ServiceStepName = 'restReminders' | 'lockScreen' | 'watchSync';
 
 /** The English text of the start-up failure screen, whatever step failed. */
 export const startupFailureMessage = 'Local storage is unavailable. Check your device storage and retry.';
-export const startupReadyLine = 'Orvane startup ready';
+const startupReadyLine = 'Orvane startup ready';
 
 /** The debug line of a failed run: the step that was running and the failure's type. */
-export function startupFailedLine(step: StartupStepName, failure: unknown): string {
+function startupFailedLine(step: StartupStepName, failure: unknown): string {
   return `Orvane startup failed (${step}, ${failureTypeName(failure)})`;
 }
 
@@ -70,7 +70,7 @@ export interface StartedLockScreen {
 }
 
 /** A started service that start-up holds in a wrapper (to give shutdown its pending work). */
-export interface HeldService<T> extends StartupService {
+interface HeldService<T> extends StartupService {
   readonly service: T;
 }
 

@@ -1,6 +1,5 @@
 // Exports: `CloudSync` (schedule, sync, refresh, retireLegacy, dispose, didChangeAppLifecycleState, start),
-// `CloudGateway`, `CloudAnswer`, `CloudSyncOptions`, `CloudLifecycleSource`, the status texts by status
-// (`cloudStatusText`), `readRetryAfterSeconds` and the service's delays.
+// `CloudGateway`, `CloudAnswer`, `CloudSyncOptions`, `CloudLifecycleSource` and `readRetryAfterSeconds`.
 //
 // Exchanges the phone's cloud state with the native cloud side and turns each answer into local effects:
 // a merge, a review for the user, a preserved archive of old copies, a back-off, and the status line of
@@ -79,24 +78,24 @@ export interface CloudSyncOptions {
   readonly noteAccountStatus?: (status: string) => Promise<void>;
 }
 
-export const cloudPrivacyMigrationKey = 'cloud-privacy-migration';
-export const cloudV2PendingKey = 'cloud-v2-pending';
-export const cloudUnsupportedPayloadsKey = 'cloud-unsupported-payloads';
+const cloudPrivacyMigrationKey = 'cloud-privacy-migration';
+const cloudV2PendingKey = 'cloud-v2-pending';
+const cloudUnsupportedPayloadsKey = 'cloud-unsupported-payloads';
 
 /** The wait between a request and its run; further requests meanwhile restart it. */
-export const scheduleDelayMilliseconds = 2000;
+const scheduleDelayMilliseconds = 2000;
 /** Back-off after a failed run or a status without sync, and the least any retry hint gives. */
-export const retryDelaySeconds = 60;
+const retryDelaySeconds = 60;
 /** Back-off after data for a newer app. */
-export const updateDelaySeconds = 300;
+const updateDelaySeconds = 300;
 /** The longest back-off a retry hint of the cloud side may ask for. */
-export const maxRetryAfterSeconds = 86_400;
+const maxRetryAfterSeconds = 86_400;
 
-export const readyStatus =
+const readyStatus =
   'iCloud syncs structured training data. Body measurements, health summaries, names, notes and photos stay on this device.';
-export const updateStatus = 'Update Orvane to continue iCloud sync. Your local data is safe.';
-export const unavailableStatus = 'iCloud is unavailable. Local changes are safe and will retry automatically.';
-export const retireFailedMessage = 'Could not update iCloud. Your local recovery copy is safe. Retry when connected.';
+const updateStatus = 'Update Orvane to continue iCloud sync. Your local data is safe.';
+const unavailableStatus = 'iCloud is unavailable. Local changes are safe and will retry automatically.';
+const retireFailedMessage = 'Could not update iCloud. Your local recovery copy is safe. Retry when connected.';
 
 const statusTexts: ReadonlyMap<string, string> = new Map([
   ['ready', readyStatus],
@@ -115,7 +114,7 @@ const statusTexts: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The status line for a status of the cloud side; any status it does not know reads as unavailable. */
-export function cloudStatusText(status: string): string {
+function cloudStatusText(status: string): string {
   return statusTexts.get(status) ?? unavailableStatus;
 }
 

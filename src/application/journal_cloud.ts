@@ -29,20 +29,20 @@ import type { LocalStore, StoredValue } from './local_store';
 
 export const cloudBootstrapTokenKey = 'cloud-bootstrap-token';
 export const cloudMigrationReviewKey = 'cloud-migration-review';
-export const cloudMigrationOriginalKey = 'cloud-migration-original';
-export const legacyCloudArchiveTokensKey = 'cloud-legacy-archive-tokens';
-export const legacyCloudReviewTokenKey = 'cloud-legacy-review-token';
-export const legacyCloudArchivePrefix = 'cloud-legacy-archive-';
-export const legacyCloudRetiredTokenKey = 'cloud-legacy-retired-token';
+const cloudMigrationOriginalKey = 'cloud-migration-original';
+const legacyCloudArchiveTokensKey = 'cloud-legacy-archive-tokens';
+const legacyCloudReviewTokenKey = 'cloud-legacy-review-token';
+const legacyCloudArchivePrefix = 'cloud-legacy-archive-';
+const legacyCloudRetiredTokenKey = 'cloud-legacy-retired-token';
 
-export const cloudReviewPendingStatus = 'Review changes from this device before iCloud sync continues.';
-export const cloudReviewUnreadableStatus =
+const cloudReviewPendingStatus = 'Review changes from this device before iCloud sync continues.';
+const cloudReviewUnreadableStatus =
   'The iCloud review could not be read. Sync is paused; your local journal is available.';
 export const legacyArchiveUnreadableStatus =
   'The iCloud recovery copy could not be read. Sync is paused; your local journal is available.';
 export const legacyCopyUnverifiedMessage = 'The local recovery copy could not be verified.';
 export const legacyCopiesChangedMessage = 'The cloud copies changed. Review them again.';
-export const missingLegacyCopyMessage = 'Missing local cloud recovery copy.';
+const missingLegacyCopyMessage = 'Missing local cloud recovery copy.';
 
 /** What the cloud operations read and set of the controller; `JournalController` provides it. */
 export interface CloudHost extends WatchRulesSubject {

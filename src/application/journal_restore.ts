@@ -18,11 +18,11 @@ import { restoredWatchLink, watchOwnsWorkoutMessage } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
 
 /** The prefix of the recovery records: a stored pair that could not be loaded, kept before it is replaced. */
-export const recoveryKeyPrefix = 'recovery-';
+const recoveryKeyPrefix = 'recovery-';
 
-export const recoveryNotCurrentMessage = 'Recovery preview is no longer current.';
-export const reviewRecoveryWorkoutsMessage = 'Review both recovery workouts before restoring a backup.';
-export const importIssuesMessage = 'Fix the reported rows before importing. No data was changed.';
+const recoveryNotCurrentMessage = 'Recovery preview is no longer current.';
+const reviewRecoveryWorkoutsMessage = 'Review both recovery workouts before restoring a backup.';
+const importIssuesMessage = 'Fix the reported rows before importing. No data was changed.';
 
 /** What the import reads of an import preview: the records it would add and the problems found in its rows. */
 export interface ImportPreviewRecords {

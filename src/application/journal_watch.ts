@@ -1,8 +1,6 @@
-// Exports: `watchStateKey`, the refusal texts (`watchTransactionRunningMessage`, `watchOwnsWorkoutMessage`,
-// `watchStorageUnavailableMessage`, `watchSyncBusyMessage`, `watchNotInitializedMessage`,
-// `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchPhoneStateView`, `WatchRulesSubject`,
-// `WatchTransactionHost`, `WatchTransactionBody`, `WatchTransactionOptions`, `restoredWatchLink`,
-// `previousWatchLinkReason`, `watchBeforeRestorePrefix` and `JournalWatch` with
+// Exports: `watchStateKey`, the refusal texts (`watchOwnsWorkoutMessage`, `watchNotInitializedMessage`,
+// `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchRulesSubject`, `WatchTransactionHost`,
+// `WatchTransactionBody`, `WatchTransactionOptions`, `restoredWatchLink` and `JournalWatch` with
 // `_loadWatchState`, `watchWritesAllowed`, `_requirePhoneWriter`, `_protectWatchMirror`,
 // `_installWatchActive`, `_watchTransaction`, `_requireWatchAcceptance` and `initializeWatch`.
 //
@@ -34,17 +32,14 @@ import type { LocalStore, StoredValue } from './local_store';
 /** The stored key of the phone's watch state. */
 export const watchStateKey = 'watch-state-v1';
 
-export const watchTransactionRunningMessage = 'Wait for the current save before editing this workout.';
+const watchTransactionRunningMessage = 'Wait for the current save before editing this workout.';
 export const watchOwnsWorkoutMessage = 'Training is controlled by your watch. Return it to your phone before editing.';
-export const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
-export const watchSyncBusyMessage = 'Wait for the current save before syncing your watch.';
+const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
+const watchSyncBusyMessage = 'Wait for the current save before syncing your watch.';
 export const watchNotInitializedMessage = 'Watch is not initialized.';
 export const watchPairingChangedMessage = 'Watch pairing changed. Keep both devices before recovering.';
 export const watchImportsHeldMessage =
   'Watch imports are paused after an iCloud account change. Review the connection before continuing.';
-
-/** What the guards read of the phone's watch state; `WatchPhoneState` provides it. */
-export type WatchPhoneStateView = WatchPhoneState;
 
 /** What the guards read and set of the controller. */
 export interface WatchRulesSubject {
@@ -211,9 +206,9 @@ async function runTransaction<T>(
 }
 
 /** The reason kept with the record of a watch link that a new link replaced. */
-export const previousWatchLinkReason = 'Previous watch link retained for recovery.';
+const previousWatchLinkReason = 'Previous watch link retained for recovery.';
 /** The archive of a watch state that a backup restore replaced, by its pairing epoch. */
-export const watchBeforeRestorePrefix = 'watch-before-restore-';
+const watchBeforeRestorePrefix = 'watch-before-restore-';
 
 /**
  * The fresh watch link a backup restore starts for the same phone, and the entries its batch writes

@@ -1,7 +1,6 @@
 // Exports: LockScreenWorkouts (the lock-screen live workout service), LockScreenGateway and
 // LockScreenReminders (what it needs of its channel and of the rest reminders), lockScreenWorkoutKey,
-// lockScreenSyncFailure and its internal reasons, maxLockScreenExchanges, lockScreenTimeoutMs,
-// lockScreenAcknowledgement.
+// lockScreenSyncFailure and its internal reasons, maxLockScreenExchanges, lockScreenTimeoutMs.
 //
 // Keeps the lock screen's live workout in step with the phone-owned active workout: it sends the snapshot
 // the home builds and hands what the user did on the lock screen to the controller's
@@ -19,9 +18,9 @@ import { withinDeadline } from './native_deadline';
 export const lockScreenWorkoutKey = 'lock-screen-workout';
 /** The one text the user sees for every failure of the service. */
 export const lockScreenSyncFailure = 'Lock-screen changes could not be synced. Retry before continuing.';
-export const journalNotSavedReason = 'Journal not saved';
-export const actionsStillArrivingReason = 'Native actions are still arriving';
-export const newChangesArrivedReason = 'New lock-screen changes arrived';
+const journalNotSavedReason = 'Journal not saved';
+const actionsStillArrivingReason = 'Native actions are still arriving';
+const newChangesArrivedReason = 'New lock-screen changes arrived';
 /** Exchanges in one run (and in one drain) before the service gives up for now. */
 export const maxLockScreenExchanges = 12;
 /** How long start-up waits for the channel's "available" and "read". */
@@ -62,7 +61,7 @@ export type LockScreenController = Pick<
 >;
 
 /** The acknowledgement of a result: its generation, ":" and its revision in decimal. */
-export function lockScreenAcknowledgement(result: JsonObject): string {
+function lockScreenAcknowledgement(result: JsonObject): string {
   const generation = result.get('generation');
   const revision = jsonNumber(result.get('revision'));
   return `${typeof generation === 'string' ? generation : ''}:${revision === undefined ? '' : String(revision)}`;

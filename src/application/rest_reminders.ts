@@ -10,14 +10,14 @@ import type { DateTime } from '../domain/date_time';
 import type { LocalStore } from './local_store';
 import { withinDeadline } from './native_deadline';
 
-export const restRemindersKey = 'rest-reminders';
-export const restSoundKey = 'rest-sound';
-export const restVibrationKey = 'rest-vibration';
+const restRemindersKey = 'rest-reminders';
+const restSoundKey = 'rest-sound';
+const restVibrationKey = 'rest-vibration';
 
 export const restRemindersFailedMessage = 'Rest reminders could not be updated. Retry before relying on an alert.';
 
 /** Initialisation and the first permission read give up after this long at start-up. */
-export const restReminderStartTimeoutMs = 5000;
+const restReminderStartTimeoutMs = 5000;
 
 export type ReminderPermission = 'allowed' | 'notificationsDenied' | 'exactAlarmDenied';
 

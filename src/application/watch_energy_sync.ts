@@ -1,5 +1,5 @@
 // Exports: `WatchEnergySync` (`refresh`, `workouts`, `error`), `WatchEnergyHost`, `WatchEnergyGateway`,
-// `energySyncFailedMessage`, `EnergyCommitStatus`.
+// `energySyncFailedMessage`.
 //
 // Brings the watch's energy packets into the phone once per watch pass: asks the native side to drop
 // the energy of workouts that are gone, commits each new packet whose outcome is settled, and groups the
@@ -21,7 +21,7 @@ import type { LocalStore } from './local_store';
 
 export const energySyncFailedMessage = 'Energy sync could not finish. Your workout is saved. Retry.';
 
-export type EnergyCommitStatus = 'applied' | 'quarantined' | 'deleted';
+type EnergyCommitStatus = 'applied' | 'quarantined' | 'deleted';
 
 /** What the energy sync reads of the journal controller. */
 export interface WatchEnergyHost {

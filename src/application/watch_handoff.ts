@@ -1,6 +1,5 @@
 // Exports: `offerWatchControl`, `requestWatchReturn`, `selectWatchRoutines`, `_watchActivePayload`,
-// `requireWatchDeviceId`, the texts `watchTransferPendingMessage` and `watchReturnNeedsReviewMessage`, and
-// `WatchHandoff` grouping the operations.
+// `requireWatchDeviceId`, and the texts `watchTransferPendingMessage` and `watchReturnNeedsReviewMessage`.
 //
 // Hand-off of recording between the phone and the paired watch: the writer grants the phone issues
 // (offering recording to the watch, asking for it back) and the choice of routines whose templates
@@ -167,11 +166,3 @@ export async function selectWatchRoutines(
     _cacheWatchTemplates(state, snapshots);
   });
 }
-
-/** The hand-off operations, each taking the controller first. */
-export const WatchHandoff = {
-  offerWatchControl,
-  requestWatchReturn,
-  selectWatchRoutines,
-  _watchActivePayload,
-} as const;

@@ -1,6 +1,6 @@
 // Exports: `prepareLostWatchFork`, `completeLostWatchFork`, `prepareWatchRelink`,
-// `noteWatchCloudAccountStatus`, `confirmWatchAccount`, `watchAccountHoldKey` ("watch-account-hold-v1"),
-// `watchAccountHoldText`, `WatchLink` (the operations grouped) and the refusal texts.
+// `noteWatchCloudAccountStatus`, `confirmWatchAccount`, `watchAccountHoldKey` ("watch-account-hold-v1") and
+// the refusal texts.
 //
 // The ends of a watch link and the hold on watch data after a cloud account change. A lost watch is
 // left behind by a fork (the phone takes over its workout as an independent copy and starts a new
@@ -24,7 +24,7 @@ import { _independentWatchCopy, noWatchRecoveryMessage } from './watch_recovery'
 
 export const watchAccountHoldKey = 'watch-account-hold-v1';
 /** What "watch-account-hold-v1" holds; the controller's load only asks whether the key is stored. */
-export const watchAccountHoldText = '{"version":1,"reason":"cloudAccountChanged"}';
+const watchAccountHoldText = '{"version":1,"reason":"cloudAccountChanged"}';
 
 export const watchTransferChangedMessage = 'Watch transfer changed. Retry the current transfer.';
 export const confirmWatchAccountMessage = 'Sign in with the original iCloud account before confirming watch imports.';
@@ -226,12 +226,3 @@ export function confirmWatchAccount(controller: WatchAccountController): Promise
     controller.notifyListeners();
   });
 }
-
-/** The link operations, each taking the controller first. */
-export const WatchLink = {
-  prepareLostWatchFork,
-  completeLostWatchFork,
-  prepareWatchRelink,
-  noteWatchCloudAccountStatus,
-  confirmWatchAccount,
-} as const;

@@ -1,5 +1,5 @@
 // Exports: `watchPhoneSnapshot`, `noteWatchPublication`, `refreshWatchTemplates`, `_cacheWatchTemplates`,
-// `WatchPublicationHost`, `maxPublishedReceipts`.
+// `WatchPublicationHost`.
 //
 // What the phone tells the watch in one document, the phone snapshot: the pairing, who records, the
 // pending grant, the display settings, the templates of the routines chosen for the watch, the watch's
@@ -16,7 +16,7 @@ import { watchCapabilities, watchTemplateSnapshots } from '../domain/watch/watch
 import { JournalWatch, watchNotInitializedMessage, type WatchTransactionHost } from './journal_watch';
 
 /** The most receipts one phone snapshot carries. */
-export const maxPublishedReceipts = 128;
+const maxPublishedReceipts = 128;
 
 /** What publication reads of the controller besides a watch transaction's needs. */
 export interface WatchPublicationHost extends WatchTransactionHost {

@@ -1,6 +1,5 @@
-// Exports: `WatchCheckpointPending`, `receiveWatchEnvelope`, `receiveNativeWatchRecovery`,
-// `_validateWatchTemplate`, `WatchReceivingHost`, and the recovery reasons
-// (`damagedWatchMessageReason`, `nativeWatchRecoveryReason`, `rejectedWatchWorkoutReason`).
+// Exports: `WatchCheckpointPending`, `receiveWatchEnvelope`, `receiveNativeWatchRecovery`, `WatchReceivingHost`,
+// and the recovery reasons (`nativeWatchRecoveryReason`, `rejectedWatchWorkoutReason`).
 //
 // How the phone takes in what the watch sends. Each drained message is decided in one watch transaction:
 // applied, already known, in conflict, rejected or in need of recovery; the outcome is recorded in the
@@ -42,7 +41,7 @@ export class WatchCheckpointPending extends Error {
   }
 }
 
-export const damagedWatchMessageReason = 'Unsupported or damaged watch message';
+const damagedWatchMessageReason = 'Unsupported or damaged watch message';
 export const nativeWatchRecoveryReason = 'Watch data could not be imported. Review or export the original copy.';
 export const rejectedWatchWorkoutReason = 'Unsupported or invalid watch workout. Original data was retained.';
 
@@ -188,7 +187,7 @@ function checkRestSuccession(previous: WatchWorkoutSnapshot, next: WatchWorkoutS
  * entry and set ids and its own header, while every entry must be the template's, apart from the progress
  * of its sets. Fails with a format error.
  */
-export function _validateWatchTemplate(template: JsonObject, workout: Workout): void {
+function _validateWatchTemplate(template: JsonObject, workout: Workout): void {
   if (workout.routineId !== template.get('id') || workout.name !== template.get('name')) {
     throw new FormatError('Template identity');
   }

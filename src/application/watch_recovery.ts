@@ -1,7 +1,6 @@
 // Exports: `watchRecoveryItems`, `dismissWatchRecovery`, `importWatchRecovery`, `startWatchRecoveryBranch`,
 // `_independentWatchCopy`, `_finishWatchRecoveryBranch`, `resolveWatchRecovery`, `exportWatchRecovery`,
-// `exportPhoneBackup`, `WatchRecoveryItem`, `WatchRecovery` (the operations grouped), the recovery export's
-// `watchRecoveryFormat` and file name `watchRecoveryFileName`, and the refusal texts.
+// `exportPhoneBackup`, `WatchRecoveryItem` and the refusal texts.
 //
 // What the phone does with watch data it could not apply and with a watch workout it has to carry on
 // alone: the review items of the watch state's recovery records (dismiss one, import a completed
@@ -33,8 +32,7 @@ export const finishWatchWorkoutFirstMessage = 'Reconnect and finish the watch wo
 /** The reason an item shows when its record names none. */
 export const recoveryNeedsReviewReason = 'Watch data needs review.';
 
-export const watchRecoveryFormat = 'orvane.watch.recovery';
-export const watchRecoveryFileName = 'orvane-watch-recovery.json';
+const watchRecoveryFormat = 'orvane.watch.recovery';
 
 /** One recovery record that waits for review, as the watch screens list it. */
 export interface WatchRecoveryItem {
@@ -331,16 +329,3 @@ export function exportPhoneBackup(controller: WatchTransactionHost): string {
   }
   return copy.encode();
 }
-
-/** The recovery operations, each taking the controller first. */
-export const WatchRecovery = {
-  watchRecoveryItems,
-  dismissWatchRecovery,
-  importWatchRecovery,
-  startWatchRecoveryBranch,
-  _finishWatchRecoveryBranch,
-  resolveWatchRecovery,
-  exportWatchRecovery,
-  exportPhoneBackup,
-  _independentWatchCopy,
-} as const;

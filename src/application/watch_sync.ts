@@ -1,8 +1,7 @@
 // Exports: `WatchSync` (the watch synchronisation service: `initialize`, `retry`, `refreshBackupMessageCount`,
 // `dispose`, the screens' getters and action conditions, and the watch actions), `WatchSyncLockScreen`,
-// `WatchSyncGateway`, `WatchSyncOptions`, `watchInboxRank`, the texts `watchSyncFailedMessage` and
-// `saveBeforeTransferMessage`, and the timings `watchSyncDebounceMs`, `watchStatusTimeoutMs`,
-// `watchBackupStatusTimeoutMs`, `watchRecoveryPagesPerPass`.
+// `WatchSyncGateway`, `WatchSyncOptions`, the texts `watchSyncFailedMessage` and `saveBeforeTransferMessage`,
+// and the debounce `watchSyncDebounceMs`.
 //
 // The one background service that keeps the journal and the companion watch in step. Passes (status,
 // native recovery records, the inbox, receipts, energy, templates, the phone's snapshot) and the user's
@@ -37,9 +36,9 @@ export const saveBeforeTransferMessage = 'Save the current workout before transf
 const storageUnavailableMessage = 'Watch storage is unavailable.';
 
 export const watchSyncDebounceMs = 250;
-export const watchStatusTimeoutMs = 8000;
-export const watchBackupStatusTimeoutMs = 4000;
-export const watchRecoveryPagesPerPass = 4;
+const watchStatusTimeoutMs = 8000;
+const watchBackupStatusTimeoutMs = 4000;
+const watchRecoveryPagesPerPass = 4;
 
 /** What the watch sync needs of the lock-screen service: hand-overs run while it cannot act. */
 export interface WatchSyncLockScreen {
@@ -52,7 +51,7 @@ export interface WatchSyncOptions {
 }
 
 /** The order in which one drain's messages are taken in: template acks, grants, checkpoints, hand-backs. */
-export function watchInboxRank(message: JsonObject): number {
+function watchInboxRank(message: JsonObject): number {
   switch (message.get('kind')) {
     case 'templatesStored':
       return 0;

@@ -11,7 +11,7 @@ import { TrackingType } from './tracking_rules';
  * The measurements that survive into a type: each value stays in its own measurement and only where the
  * type carries it, so a load never becomes an added load and repetitions never become seconds.
  */
-export function compatibleMetrics(metrics: SetMetrics, type: TrackingType): SetMetrics {
+function compatibleMetrics(metrics: SetMetrics, type: TrackingType): SetMetrics {
   return new SetMetrics({
     loadKg: type.loadField === 'loadKg' ? metrics.loadKg : undefined,
     addedLoadKg: type.loadField === 'addedLoadKg' ? metrics.addedLoadKg : undefined,

@@ -132,35 +132,24 @@ export const loadConventions: readonly string[] = Object.freeze([
 /** How repetitions (or time) are counted: in total or for each side. */
 export const repConventions: readonly string[] = Object.freeze(['total', 'perSide']);
 
-/**
- * Where a classification came from. Any text is stored as it is; only "userProvided" changes the
- * judgement (the user must then name a primary muscle for a strength exercise).
- */
-export const classificationQualities: readonly string[] = Object.freeze([
-  'curated',
-  'inferred',
-  'userProvided',
-  'unknown',
-]);
-
 /** The taxonomy version written with every classification. */
 export const taxonomyVersion = 1;
 
-export const maxPrimaryMuscles = 3;
-export const maxSecondaryMuscles = 8;
-export const maxFacilities = 12;
+const maxPrimaryMuscles = 3;
+const maxSecondaryMuscles = 8;
+const maxFacilities = 12;
 export const maxInstructionsLength = 4000;
-export const maxSourceIdLength = 160;
+const maxSourceIdLength = 160;
 
 /** The label shown when a classification names no primary muscle. */
-export const notSpecifiedLabel = 'Not specified';
+const notSpecifiedLabel = 'Not specified';
 
 export const invalidClassificationMessage = 'Invalid exercise classification.';
-export const duplicateMuscleMessage = 'Choose each muscle only once.';
-export const equipmentCombinationMessage = 'No equipment cannot be combined with equipment.';
-export const missingPrimaryMuscleMessage = 'Choose a primary muscle.';
-export const scopeMismatchMessage = 'Choose specific muscles or a general activity.';
-export const instructionsTooLongMessage = 'Exercise instructions are too long.';
+const duplicateMuscleMessage = 'Choose each muscle only once.';
+const equipmentCombinationMessage = 'No equipment cannot be combined with equipment.';
+const missingPrimaryMuscleMessage = 'Choose a primary muscle.';
+const scopeMismatchMessage = 'Choose specific muscles or a general activity.';
+const instructionsTooLongMessage = 'Exercise instructions are too long.';
 
 /** The fields of a classification that the rules below look at. `ExerciseMetadata` has them all. */
 export interface ClassificationFields {

@@ -1,5 +1,5 @@
 // Exports: `NativeCloudGateway` (the "/cloud" channel as the cloud sync uses it), `CloudChannel` (the
-// channel's native side), `webCloudChannel` (its web form), `cloudChannelName`, `cloudCodecValue`.
+// channel's native side), `CloudMethod`, `cloudCodecValue`.
 //
 // The native side keeps the cloud copy in the user's account. A browser build has no native cloud side: its
 // channel answers every call as a build without a configured cloud, so the settings say that sync is not
@@ -9,8 +9,6 @@
 import type { CloudAnswer, CloudGateway } from '../application/cloud_sync';
 import { FormatError } from '../domain/errors';
 import { jsonObject, jsonReal, type JsonObject, type JsonValue } from '../domain/json';
-
-export const cloudChannelName = 'app.orvane/cloud';
 
 export type CloudMethod = 'exchange' | 'retireLegacy';
 
@@ -26,7 +24,7 @@ class WebCloudChannel implements CloudChannel {
   }
 }
 
-export function webCloudChannel(): CloudChannel {
+function webCloudChannel(): CloudChannel {
   return new WebCloudChannel();
 }
 

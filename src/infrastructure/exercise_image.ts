@@ -5,12 +5,12 @@
 
 import { FormatError } from '../domain/errors';
 
-export const maxExerciseImageBytes = 10_000_000;
-export const maxExerciseImagePixels = 50_000_000;
+const maxExerciseImageBytes = 10_000_000;
+const maxExerciseImagePixels = 50_000_000;
 /** The longer side of a stored picture, in pixels. */
-export const exerciseImageSide = 160;
+const exerciseImageSide = 160;
 
-export const imageTooLargeMessage = 'Choose a file smaller than 10 MB.';
+const imageTooLargeMessage = 'Choose a file smaller than 10 MB.';
 export const imageUnreadableMessage = 'This image could not be opened. Try a JPG or PNG.';
 
 /** Fails when a file of `byteLength` bytes is over the limit (exactly the limit is accepted). */

@@ -11,7 +11,7 @@ const bundledGuideFiles = import.meta.glob<string>('/assets/exercises/*-guides.j
 });
 
 /** Reads the app's guide assets with fetch; keeps the texts it is asked to keep. */
-export class FetchedAssetBundle implements GuideAssetBundle {
+class FetchedAssetBundle implements GuideAssetBundle {
   private readonly kept = new Map<string, string>();
 
   constructor(private readonly urlOf: (path: string) => string | undefined = (path) => bundledGuideFiles[`/${path}`]) {}

@@ -8,7 +8,7 @@ import { FormatError } from '../domain/errors';
 export const importTextLimit = 64_000_000;
 export const importTextTooLargeMessage = 'Choose a file smaller than 64 MB.';
 /** The refusal of bytes that are not UTF-8 text. */
-export const importTextNotUtf8Message = 'Invalid file.';
+const importTextNotUtf8Message = 'Invalid file.';
 
 /** Fails when a file reported at `size` bytes is over the limit, before a byte of it is read. */
 export function checkImportSize(size: number): void {

@@ -1,5 +1,6 @@
 // Exports: NativeLockScreenGateway (the "/lock_screen" channel as the lock-screen service uses it),
-// LockScreenChannel (the channel's native side), webLockScreenChannel (its web form), lockScreenChannelName.
+// LockScreenChannel (the channel's native side), webLockScreenChannel (its web form), LockScreenMethod,
+// LockScreenWebHost.
 //
 // On the web the lock-screen workout is one persistent notification shown through the service worker
 // registration, on browsers whose notifications carry actions; the worker records a tap on an action and
@@ -23,8 +24,6 @@ import {
   updateLockRecord,
   type LockScreenRecord,
 } from './lock_screen_notification';
-
-export const lockScreenChannelName = 'app.orvane/lock_screen';
 
 export type LockScreenMethod = 'available' | 'read' | 'exchange';
 
@@ -93,7 +92,7 @@ export interface LockScreenWebHost {
 /** How long a notification waits for the worker that shows it to be installed. */
 const workerWaitMs = 10_000;
 
-export function browserLockScreenHost(): LockScreenWebHost {
+function browserLockScreenHost(): LockScreenWebHost {
   return {
     supported() {
       if (typeof Notification === 'undefined' || typeof navigator === 'undefined') return false;

@@ -50,7 +50,7 @@ export interface LockScreenRecord {
 }
 
 /** What a shown notification remembers of the record it showed, to tell a stale tap from a current one. */
-export interface LockNotificationData {
+interface LockNotificationData {
   readonly generation: string;
   readonly revision: number;
 }

@@ -1,5 +1,5 @@
 // Exports: `NativeRestReminderGateway` (the rest reminders' gateway over the platform's local notifications),
-// `restNotificationId`, `restChannelId` and `restNotificationDetails`.
+// `restNotificationId` and `restNotificationDetails`.
 //
 // One notification id serves every reminder, so at most one exists. Each pair of sound and vibration flags
 // has its own channel, because a channel's sound and vibration cannot change once it exists; a user who
@@ -14,12 +14,12 @@ import type { DateTime } from '../domain/date_time';
 import { localNotifications, type LocalNotifications, type NotificationDetails } from '../platform/local_notifications';
 
 export const restNotificationId = 4101;
-export const restNotificationIcon = 'ic_rest_notification';
-export const restNotificationSound = 'rest_ding';
+const restNotificationIcon = 'ic_rest_notification';
+const restNotificationSound = 'rest_ding';
 const restChannelPrefix = 'rest_complete';
 
 /** "rest_complete_strue_vfalse" for sound on and vibration off. */
-export function restChannelId(sound: boolean, vibration: boolean): string {
+function restChannelId(sound: boolean, vibration: boolean): string {
   return `${restChannelPrefix}_s${String(sound)}_v${String(vibration)}`;
 }
 

@@ -27,7 +27,7 @@ export const maxGifPixels = 33_554_432;
 /** The largest GIF file written (and read back). */
 export const maxGifBytes = 16_777_216;
 
-export const posterWidth = 640;
+const posterWidth = 640;
 const frameDelayMs = 700;
 
 /** An RGBA image, row-major, four bytes a pixel. */
@@ -374,7 +374,7 @@ export function qrModules(text: string, version: number): { size: number; dark: 
 }
 
 /** The QR square's side; the symbol keeps a quiet zone of at least four modules inside it. */
-export const qrSquare = 544;
+const qrSquare = 544;
 
 /**
  * Paints the symbol as black squares of whole pixels into the RGBA image, centred in the QR square whose top

@@ -36,7 +36,7 @@ import {
 } from './store_codecs';
 
 /** Opens the database file with the given steps (Node in-memory file system, or an OPFS pool in a worker). */
-export type DatabaseOpener = (path: string, steps: OpenSteps) => Promise<SqliteDatabase>;
+type DatabaseOpener = (path: string, steps: OpenSteps) => Promise<SqliteDatabase>;
 
 export interface SqliteStoreOptions {
   readonly opener: DatabaseOpener;
@@ -44,7 +44,7 @@ export interface SqliteStoreOptions {
   readonly codecs?: StoreCodecs;
 }
 
-export const schemaVersion = 3;
+const schemaVersion = 3;
 
 const journalKey = 'journal';
 const cloudStateKey = 'cloud-state';

@@ -47,7 +47,7 @@ export interface StoreCodecs<J = unknown, S = unknown> {
  * it; undefined when there is none. A row is written only in a transaction in which the whole journal
  * passed the reader, so a record with that very text has passed it.
  */
-export type StoredRowText = (collection: JournalCollection, id: string) => string | undefined;
+type StoredRowText = (collection: JournalCollection, id: string) => string | undefined;
 
 export interface CloudStateCodec<J = unknown, S = unknown> {
   /**
@@ -86,7 +86,7 @@ export type JournalCollection = (typeof journalCollections)[number];
 const noKeys: ReadonlySet<string> = new Set();
 
 /** The member of the cloud-state document whose members are its records. */
-export const cloudRecordsKey = 'records';
+const cloudRecordsKey = 'records';
 const cloudRecordsKeys: ReadonlySet<string> = new Set([cloudRecordsKey]);
 
 /** The spans of a cloud-state document (with its records), or undefined when its structure is broken or it is no object. */

@@ -1,7 +1,5 @@
-// Exports: `WatchGateway` (the watch channel as the sync services use it), `NativeWatchGateway` (its form
-// over a method channel), `WatchMethodChannel`, `WatchMethodCallHandler`, `browserWatchChannel`,
-// `MissingWatchPlugin`, `watchChannelName`, `watchRecoveryPageLimit`, `watchStorageUnavailableMessage`,
-// `WatchCommitStatus`.
+// Exports: `NativeWatchGateway` (the watch channel as the sync services use it, over a method channel),
+// `WatchMethodChannel`, `WatchMethodCallHandler`, `browserWatchChannel`.
 //
 // The phone's end of the "/watch" channel. Every answer of the native side is checked before use: store
 // calls must answer true or {"stored": true}, list calls a list of objects, each copied with
@@ -16,10 +14,8 @@ import { watchRecoveryPageLimit } from '../domain/watch/watch_envelope';
 import { watchObject } from '../domain/watch/watch_fields';
 
 /** The channel's name: the app's identifier and "/watch". */
-export const watchChannelName = 'app.orvane.journal/watch';
-/** Records asked for per "recovery" page. */
-export { watchRecoveryPageLimit };
-export const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
+const watchChannelName = 'app.orvane.journal/watch';
+const watchStorageUnavailableMessage = 'Watch storage is unavailable.';
 
 /** What the native side calls on the phone; the phone answers every call with null. */
 export type WatchMethodCallHandler = (method: string, args: unknown) => Promise<JsonValue>;
@@ -34,13 +30,11 @@ export interface WatchMethodChannel {
   setMethodCallHandler(handler: WatchMethodCallHandler | undefined): void;
 }
 
-export type WatchCommitStatus = 'applied' | 'quarantined' | 'deleted';
-
 /**
  * The watch channel as the watch sync and the energy sync use it (`WatchSyncGateway`); listeners hear the
  * native "changed".
  */
-export abstract class WatchGateway extends ChangeNotifier implements WatchSyncGateway {
+abstract class WatchGateway extends ChangeNotifier implements WatchSyncGateway {
   abstract status(): Promise<JsonObject>;
   abstract initialize(snapshot: JsonObject): Promise<void>;
   abstract publish(snapshot: JsonObject): Promise<void>;
@@ -156,7 +150,7 @@ export class NativeWatchGateway extends WatchGateway {
 }
 
 /** Thrown by a channel without a native side for every call it cannot answer. */
-export class MissingWatchPlugin extends StateError {
+class MissingWatchPlugin extends StateError {
   constructor(method: string) {
     super(watchStorageUnavailableMessage);
     this.method = method;

@@ -43,7 +43,7 @@ export function storeFailure(error: unknown): StoreFailure {
 }
 
 /** The error again, as the class callers tell failures apart by. */
-export function errorFromFailure(failure: StoreFailure): Error {
+function errorFromFailure(failure: StoreFailure): Error {
   switch (failure.name) {
     case 'FormatError':
       return new FormatError(failure.message);

@@ -9,7 +9,7 @@ export interface WorkoutDeviceChannel {
 }
 
 /** The web's side of the channel. */
-export function webWorkoutDeviceChannel(lock: ScreenWakeLock = new ScreenWakeLock()): WorkoutDeviceChannel {
+function webWorkoutDeviceChannel(lock: ScreenWakeLock = new ScreenWakeLock()): WorkoutDeviceChannel {
   return { keepAwake: (on) => lock.setWanted(on) };
 }
 

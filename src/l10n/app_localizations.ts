@@ -329,7 +329,7 @@ export class AppStrings {
 }
 
 /** The toolkit-facing loader of `AppStrings` for a locale. */
-export class StringsDelegate {
+class StringsDelegate {
   private readonly loaded = new Map<string, AppStrings>();
 
   /** True when the app has the locale's language (script and country are not compared). */

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../domain/change_notifier';
 export type CameraScanState = 'idle' | 'starting' | 'running' | 'stopped' | 'failed';
 
 /** Why the camera failed: a refused permission is not asked for again by itself. */
-export type CameraErrorKind = 'permissionDenied' | 'unavailable';
+type CameraErrorKind = 'permissionDenied' | 'unavailable';
 
 export interface CameraError {
   readonly kind: CameraErrorKind;
@@ -62,7 +62,7 @@ export abstract class CameraScannerController extends ChangeNotifier {
   }
 }
 
-export const scanIntervalMs = 150;
+const scanIntervalMs = 150;
 
 // The decoder reads QR codes only, from a camera picture that holds nothing but the code.
 const readerOptions: ReaderOptions = {
@@ -78,7 +78,7 @@ const readerOptions: ReaderOptions = {
 let decoderReady = false;
 
 /** Points the QR decoder at the app's own wasm file (its default fetches it from a public CDN). */
-export function prepareQrDecoderModule(): void {
+function prepareQrDecoderModule(): void {
   if (decoderReady) return;
   prepareZXingModule({
     overrides: {

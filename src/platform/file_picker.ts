@@ -28,7 +28,7 @@ interface OpenFilePickerOptions {
 
 type ShowOpenFilePicker = (options: OpenFilePickerOptions) => Promise<readonly { getFile(): Promise<File> }[]>;
 
-export function pickedFile(file: File): PickedFile {
+function pickedFile(file: File): PickedFile {
   return { name: file.name, size: file.size, stream: () => file.stream() as ReadableStream<Uint8Array> };
 }
 

@@ -1,6 +1,6 @@
 // Exports: `LocalNotifications` (the platform's local-notification service), its option types,
 // `browserLocalNotifications` (the Notifications API through the service worker registration),
-// `localNotifications` / `setLocalNotifications` (the process-wide instance and its test seam) and
+// `localNotifications` (the process-wide instance) and
 // `ScriptedLocalNotifications` (a scripted double that records every call).
 //
 // The web has no alarm service: a notification "scheduled" by the page is shown by a page timer at its time,
@@ -184,15 +184,6 @@ let current: LocalNotifications | undefined;
 export function localNotifications(): LocalNotifications {
   current ??= browserLocalNotifications();
   return current;
-}
-
-/** Replaces the process-wide service (tests); returns the function that puts the previous one back. */
-export function setLocalNotifications(notifications: LocalNotifications | undefined): () => void {
-  const previous = current;
-  current = notifications;
-  return () => {
-    current = previous;
-  };
 }
 
 // ----- the scripted double

@@ -13,9 +13,9 @@ export interface ServiceWorkerHost {
 }
 
 /** The built worker's file name beside index.html (the build names it after its source). */
-export const serviceWorkerFile = 'service_worker.js';
+const serviceWorkerFile = 'service_worker.js';
 
-export function browserServiceWorkerHost(): ServiceWorkerHost {
+function browserServiceWorkerHost(): ServiceWorkerHost {
   return {
     production: import.meta.env.PROD,
     base: import.meta.env.BASE_URL,

@@ -34,7 +34,7 @@ export interface SaveFilePickerOptions {
     readonly { readonly description?: string; readonly accept: Record<string, readonly string[]> }[] | undefined;
 }
 
-export interface WritableFileHandle {
+interface WritableFileHandle {
   createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void>; abort?(): Promise<void> }>;
 }
 

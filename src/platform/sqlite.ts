@@ -14,13 +14,13 @@ import { ArgumentError, StateError } from '../domain/errors';
 export type SahPool = SAHPoolUtil;
 
 /** A value bound to a `?` of a statement. */
-export type SqlParam = string | number | bigint | null | Uint8Array;
+type SqlParam = string | number | bigint | null | Uint8Array;
 
 /** One result row, its columns in the order of the SELECT. */
-export type SqlRow = SqlValue[];
+type SqlRow = SqlValue[];
 
 /** What a checkpoint found and did. */
-export interface WalCheckpoint {
+interface WalCheckpoint {
   /** Frames (pages) the write-ahead log held before the checkpoint; 0 when the database is not in WAL mode. */
   readonly logFrames: number;
   /** Whether the log was copied into the database and emptied; false only when another connection kept it. */

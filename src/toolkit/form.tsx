@@ -80,7 +80,7 @@ export function Form({ form, autovalidate = false, children }: FormProps) {
 }
 
 /** The enclosing form of a field, if any, and whether it validates on every change. */
-export function useFormScope(): FormScope {
+function useFormScope(): FormScope {
   return useContext(FormContext);
 }
 

@@ -3,14 +3,14 @@
 
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-export interface Insets {
+interface Insets {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
   readonly left: number;
 }
 
-export const zeroInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
+const zeroInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 export interface MediaData {
   /** Layout viewport size in CSS px. */

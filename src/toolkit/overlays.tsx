@@ -25,7 +25,7 @@ import { useMedia, useReduceMotion } from './media';
 import type { NavigatorState, PageRoute } from './navigator';
 
 /** Smallest side of anything tappable, in CSS px. */
-export const minTapTarget = 48;
+const minTapTarget = 48;
 
 // ----- modal routes -----
 
@@ -509,12 +509,12 @@ export function showDialog<T>(
 
 // ----- snack bars -----
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPress: () => void;
 }
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   action?: SnackBarAction;
   /** How long it stays (default 4000 ms); the time stops while the pointer or focus is on it. */
   durationMs?: number;

@@ -3,9 +3,8 @@
 // and the rules every reader is held to: a valid value or a refusal of its own, never a JavaScript fault, and a
 // value it accepted writes a text that it reads back as the same value.
 //
-// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, expectRoundTrip; textMutation, mutatedText,
-// textMutationNames; bytesMutation, mutatedBytes, bytesMutationNames; jsonMutation, mutatedJsonText,
-// jsonMutationNames, jsonKeysOf; scratchJson, scratchJsonText; fuzzSeeds, runTarget.
+// Exports: FuzzTarget, FuzzOutcome, FuzzFault, refusedWith, expectRoundTrip; textMutation, mutatedText;
+// bytesMutation, mutatedBytes; jsonMutation, mutatedJsonText, jsonKeysOf; scratchJsonText; fuzzSeeds, runTarget.
 
 import fc from 'fast-check';
 import { FormatError, StateError } from '../../src/domain/errors';
@@ -111,7 +110,7 @@ const oddCharacters = ['\ud800', '\udfff', '\ufffd', '\u0000', '\u202e', '\ufeff
 const megabyte = 1 << 20;
 
 /** One text mutation: a change picked from a seeded stream. */
-export type TextMutation = (text: string, random: () => number) => string;
+type TextMutation = (text: string, random: () => number) => string;
 
 function pick<T>(items: readonly T[], random: () => number): T {
   return items[Math.floor(random() * items.length)]!;
@@ -176,7 +175,7 @@ const textMutations: Readonly<Record<string, TextMutation>> = {
 };
 
 /** The names of the text mutations, for an arbitrary of mutation plans. */
-export const textMutationNames: readonly string[] = Object.keys(textMutations);
+const textMutationNames: readonly string[] = Object.keys(textMutations);
 
 /** Applies the named mutations in turn, each drawing from one seeded stream. */
 export function mutatedText(text: string, seed: number, names: readonly string[]): string {
@@ -237,7 +236,7 @@ const bytesMutations: Readonly<Record<string, BytesMutation>> = {
   },
 };
 
-export const bytesMutationNames: readonly string[] = Object.keys(bytesMutations);
+const bytesMutationNames: readonly string[] = Object.keys(bytesMutations);
 
 export function mutatedBytes(bytes: Uint8Array, seed: number, names: readonly string[]): Uint8Array {
   const random = seededRandom(seed);
@@ -377,7 +376,7 @@ function contains(outer: JsonValue, inner: JsonValue): boolean {
   return false;
 }
 
-export const jsonMutationNames: readonly string[] = Object.keys(jsonMutations);
+const jsonMutationNames: readonly string[] = Object.keys(jsonMutations);
 
 /** The text of a valid document after structural edits (and, now and then, a text mutation on top). */
 export function mutatedJsonText(
@@ -415,7 +414,7 @@ export function jsonMutation(): fc.Arbitrary<{ seed: number; names: string[]; te
 // Generation from scratch
 
 /** JSON values over the reader's own keys, as the domain's Map-based objects. */
-export function scratchJson(keys: readonly string[]): fc.Arbitrary<JsonValue> {
+function scratchJson(keys: readonly string[]): fc.Arbitrary<JsonValue> {
   const key = fc.oneof(fc.constantFrom(...keys, ...oddKeys), fc.string({ maxLength: 8 }));
   const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     value: fc.oneof(

@@ -39,7 +39,7 @@ export function journalTexts(base: () => string): fc.Arbitrary<string> {
   );
 }
 
-export function checkJournalText(text: string): FuzzOutcome {
+function checkJournalText(text: string): FuzzOutcome {
   let journal: Journal;
   try {
     journal = Journal.decode(text);

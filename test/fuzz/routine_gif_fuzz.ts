@@ -1,7 +1,7 @@
 // Property of the GIF poster reader: the bytes of a poster, cut, flipped or spliced, give back the template
 // or fail with the one GIF message; never another error and never a hang on a frame.
 //
-// Exports: routineGifTarget, prepareGifDecoder.
+// Exports: routineGifTarget.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,7 +19,7 @@ import { routineTransferFixture } from './routine_transfer_fuzz';
 let prepared = false;
 
 /** The QR decoder's wasm from the package's own file, as Node has no fetch of the app's URL. */
-export function prepareGifDecoder(): void {
+function prepareGifDecoder(): void {
   if (prepared) return;
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
   configureQrDecoder({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) });

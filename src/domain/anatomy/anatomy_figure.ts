@@ -25,7 +25,7 @@ export function anatomyPath(shape: AnatomyShape): ParsedPath {
   return parsed;
 }
 
-export function anatomyViewBox(back: boolean): AnatomyViewBox {
+function anatomyViewBox(back: boolean): AnatomyViewBox {
   return back ? anatomyBackViewBox : anatomyFrontViewBox;
 }
 
@@ -176,7 +176,7 @@ const cropSquares: ReadonlyMap<string, readonly [top: number, side: number]> = n
   ['calves', [970, 350]],
 ]);
 
-export interface MuscleChoiceCropRow {
+interface MuscleChoiceCropRow {
   readonly shape: AnatomyShape;
   readonly highlighted: boolean;
 }

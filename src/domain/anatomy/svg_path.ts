@@ -39,7 +39,7 @@ export interface Subpath {
 }
 
 /** Largest distance between a curve and the polygon that stands for it in the containment test. */
-export const flatteningTolerance = 0.05;
+const flatteningTolerance = 0.05;
 
 const argumentCounts: ReadonlyMap<string, number> = new Map([
   ['m', 2],
@@ -453,7 +453,7 @@ function arcExtremeAngles(arc: Extract<PathSegment, { kind: 'arc' }>): number[] 
 }
 
 /** Each subpath as a closed polygon within `tolerance` of its curves (fills close every subpath). */
-export function flattenPath(subpaths: readonly Subpath[], tolerance = flatteningTolerance): Point[][] {
+function flattenPath(subpaths: readonly Subpath[], tolerance = flatteningTolerance): Point[][] {
   const polygons: Point[][] = [];
   for (const sub of subpaths) {
     const points: Point[] = [sub.start];
@@ -497,7 +497,7 @@ export function flattenPath(subpaths: readonly Subpath[], tolerance = flattening
 }
 
 /** Non-zero winding: whether the point lies inside the polygons filled together. */
-export function windingContains(polygons: readonly (readonly Point[])[], p: Point): boolean {
+function windingContains(polygons: readonly (readonly Point[])[], p: Point): boolean {
   let winding = 0;
   for (const polygon of polygons) {
     const n = polygon.length;

@@ -1,6 +1,5 @@
 // Exports: `LegacyCloudArchive` (create, decode, encode, fingerprint, token, snapshots, journal),
-// `UnsupportedCloudVersion` (again, for the callers of the archive), `legacyArchiveMaxBytes` and the
-// archive's failure messages.
+// and `UnsupportedCloudVersion` (again, for the callers of the archive).
 //
 // Cloud copies written before the privacy projection (versions 1 and 2) hold whole records: names,
 // notes, photos, body measurements. When the cloud reports such copies the phone keeps them as a
@@ -22,12 +21,12 @@ import { CloudState, UnsupportedCloudVersion } from './cloud_state';
 export { UnsupportedCloudVersion };
 
 /** The most UTF-8 bytes the snapshot texts of one archive may hold together. */
-export const legacyArchiveMaxBytes = 67_108_864;
+const legacyArchiveMaxBytes = 67_108_864;
 
-export const invalidLegacyArchiveMessage = 'Invalid legacy cloud archive.';
-export const invalidLegacyRecordMessage = 'Invalid legacy cloud record.';
-export const invalidLegacyIdentityMessage = 'Invalid legacy cloud identity.';
-export const conflictingLegacyReplicasMessage = 'Conflicting legacy cloud replicas.';
+const invalidLegacyArchiveMessage = 'Invalid legacy cloud archive.';
+const invalidLegacyRecordMessage = 'Invalid legacy cloud record.';
+const invalidLegacyIdentityMessage = 'Invalid legacy cloud identity.';
+const conflictingLegacyReplicasMessage = 'Conflicting legacy cloud replicas.';
 
 const fingerprintHeader = 'legacy-v3';
 const legacyCollections = ['exercises', 'routines', 'history', 'measurements'] as const;

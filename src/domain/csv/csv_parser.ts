@@ -24,7 +24,7 @@ const lf = 0x0a;
 const byteOrderMark = 0xfeff;
 
 /** The Unicode white-space set plus U+FEFF: what a blank cell holds at most. */
-export function isCsvWhiteSpace(c: number): boolean {
+function isCsvWhiteSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
   return (
@@ -42,7 +42,7 @@ export function isCsvWhiteSpace(c: number): boolean {
 }
 
 /** A cell that is empty once white space is trimmed. */
-export function isBlankCell(cell: string): boolean {
+function isBlankCell(cell: string): boolean {
   for (let i = 0; i < cell.length; i++) if (!isCsvWhiteSpace(cell.charCodeAt(i))) return false;
   return true;
 }

@@ -14,16 +14,7 @@ import type { ImportPreview } from './import_preview';
 import { previewMeasurementRows } from './measurements_csv';
 import { previewOrvaneRows } from './workouts_csv';
 
-export {
-  _csvDelimiter,
-  csvNoRecordsMessage,
-  csvQuoteNotClosedMessage,
-  csvTooLargeMessage,
-  csvTooManyColumnsMessage,
-  csvTooManyRowsMessage,
-  isBlankCell,
-  parseCsv,
-} from './csv_parser';
+export { _csvDelimiter, csvQuoteNotClosedMessage, parseCsv } from './csv_parser';
 
 /**
  * The import dispatch: the preview of a CSV text against the current journal. A header naming

@@ -24,11 +24,11 @@ export interface _ImportContext {
   readonly notes: Set<string>;
 }
 
-export const repeatedSequenceNote =
+const repeatedSequenceNote =
   'Repeated set sequences may represent repeated exercises or duplicate rows. They are kept as separate occurrences; review the source file.';
-export const descriptionNote = 'Workout descriptions are retained in the first exercise’s notes.';
-export const lonelySupersetNote = 'Supersets with only one exported member are retained in notes.';
-export const supersetNote =
+const descriptionNote = 'Workout descriptions are retained in the first exercise’s notes.';
+const lonelySupersetNote = 'Supersets with only one exported member are retained in notes.';
+const supersetNote =
   'Superset membership is retained; the export has no group rest duration, so imported group rest is zero.';
 
 const encoder = new TextEncoder();

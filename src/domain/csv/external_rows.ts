@@ -19,15 +19,13 @@ import {
 } from './external_assembly';
 import { _duration, hasZoneDesignator, parseExternalWorkoutDate } from './workout_import_date';
 
-export const localZoneNote =
-  'Dates without a timezone use the selected source timezone or this device’s local timezone.';
-export const noDurationNote = 'Some source workouts have no duration; they are recorded with zero elapsed time.';
-export const restTimerNote = 'Rest timer rows are retained in exercise notes and excluded from training sets.';
-export const setTypeNote = 'Unrecognized set types are retained in notes and displayed as ordinary sets.';
-export const rpeNote = 'RPE values are retained in exercise notes.';
-export const extraColumnsNote = 'Additional source columns are retained in exercise notes.';
-export const pendingSetsNote =
-  'Incomplete source sets are retained as pending and excluded from completed-set statistics.';
+const localZoneNote = 'Dates without a timezone use the selected source timezone or this device’s local timezone.';
+const noDurationNote = 'Some source workouts have no duration; they are recorded with zero elapsed time.';
+const restTimerNote = 'Rest timer rows are retained in exercise notes and excluded from training sets.';
+const setTypeNote = 'Unrecognized set types are retained in notes and displayed as ordinary sets.';
+const rpeNote = 'RPE values are retained in exercise notes.';
+const extraColumnsNote = 'Additional source columns are retained in exercise notes.';
+const pendingSetsNote = 'Incomplete source sets are retained as pending and excluded from completed-set statistics.';
 /** Distances read in the unit the user selects for the file: neither the column nor a unit cell names one. */
 export const distanceOptionNote =
   'Distances without a unit use the selected distance unit, which starts as the one in your settings.';
@@ -137,7 +135,7 @@ export function _isRestRow(text: string): boolean {
 }
 
 /** Whether a Strong set order cell marks a row that carries the exercise's note and no set. */
-export function _isNoteRow(text: string): boolean {
+function _isNoteRow(text: string): boolean {
   const value = text.trim().toLowerCase();
   return value === 'note' || value === 'notes';
 }

@@ -20,20 +20,20 @@ import { detectShapes, readRow, type _MetricShape, type _ReadState } from './ext
 import { ImportPreview, importSavingIssue } from './import_preview';
 import { isNonEnglishDate } from './workout_import_date';
 
-export const classificationNote =
+const classificationNote =
   'Exercise classification is not included in these exports. Review recording types; muscles and equipment remain unspecified.';
-export const routinesNote = 'Saved routines are not included in workout-history CSV files.';
-export const skippedNote = 'Previously imported workouts are skipped. Source edits do not overwrite existing records.';
-export const multipleMatchIssue =
+const routinesNote = 'Saved routines are not included in workout-history CSV files.';
+const skippedNote = 'Previously imported workouts are skipped. Source edits do not overwrite existing records.';
+const multipleMatchIssue =
   'Multiple source workouts match a previously imported Strong workout. Resolve the duplicate in the source file.';
-export const invalidUnitsMessage = 'Invalid source units.';
-export const columnNamesMessage = 'CSV column names must be unique and nonempty.';
-export const strongWeightMessage = 'Missing column: weight. Select a Strong workout CSV.';
+const invalidUnitsMessage = 'Invalid source units.';
+const columnNamesMessage = 'CSV column names must be unique and nonempty.';
+const strongWeightMessage = 'Missing column: weight. Select a Strong workout CSV.';
 /** A Hevy export whose dates or set types are written in another language than English. */
 export const hevyLanguageMessage =
   'This Hevy file was exported in another language. Set the Hevy app language to English, export again and import the new file.';
 
-export function missingColumnMessage(column: string): string {
+function missingColumnMessage(column: string): string {
   return `Missing column: ${column}. Select a Strong or Hevy workout CSV.`;
 }
 

@@ -34,8 +34,8 @@ export const measurementColumns: readonly string[] = Object.freeze([
 ]);
 
 const measurementsVersion = '1';
-export const measurementColumnsMessage = 'Unsupported measurement CSV columns.';
-export const measurementVersionMessage = 'Unsupported measurement CSV version.';
+const measurementColumnsMessage = 'Unsupported measurement CSV columns.';
+const measurementVersionMessage = 'Unsupported measurement CSV version.';
 
 /** The measurements CSV of the journal: a header and one row per reading, in stored order. Never fails. */
 export function exportMeasurementsCsv(journal: Journal): string {

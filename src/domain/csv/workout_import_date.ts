@@ -6,14 +6,14 @@ import { DateTime } from '../date_time';
 import { ArgumentError, FormatError } from '../errors';
 import { isJournalDateTime, parseWorkoutDate } from '../journal/ids';
 
-export const invalidOffsetMessage = 'Invalid source timezone offset.';
-export const unrecognizedDateMessage = 'Unrecognized workout date. Use an unambiguous date.';
-export const unrecognizedMonthMessage = 'Unrecognized month in workout date.';
-export const invalidCalendarMessage = 'Invalid calendar date or time.';
-export const missingTimeMessage = 'Workout time does not exist in this timezone.';
-export const ambiguousTimeMessage = 'Workout time is ambiguous in this timezone. Select a source timezone offset.';
-export const subMinuteOffsetMessage = 'Historical timezone has sub-minute precision. Select an explicit source offset.';
-export const invalidDurationMessage = 'invalid workout duration';
+const invalidOffsetMessage = 'Invalid source timezone offset.';
+const unrecognizedDateMessage = 'Unrecognized workout date. Use an unambiguous date.';
+const unrecognizedMonthMessage = 'Unrecognized month in workout date.';
+const invalidCalendarMessage = 'Invalid calendar date or time.';
+const missingTimeMessage = 'Workout time does not exist in this timezone.';
+const ambiguousTimeMessage = 'Workout time is ambiguous in this timezone. Select a source timezone offset.';
+const subMinuteOffsetMessage = 'Historical timezone has sub-minute precision. Select an explicit source offset.';
+const invalidDurationMessage = 'invalid workout duration';
 
 /** A moment of a source file with the calendar date and UTC offset of its wall-clock time. */
 export class WorkoutImportDate {

@@ -59,8 +59,8 @@ const workoutsVersion = '2';
 /** The text encoding of both own CSV files: formula-like texts carry one apostrophe in front. */
 export const textEncoding = 'apostrophe-v1';
 
-export const workoutColumnsMessage = 'Unsupported Orvane CSV columns.';
-export const workoutVersionMessage = 'Unsupported Orvane CSV version.';
+const workoutColumnsMessage = 'Unsupported Orvane CSV columns.';
+const workoutVersionMessage = 'Unsupported Orvane CSV version.';
 const columnCountMessage = 'column count does not match';
 const fallbackRowMessage = 'Invalid CSV data';
 

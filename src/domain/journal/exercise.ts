@@ -195,7 +195,7 @@ export function _legacyMetadata(json: JsonObject): ExerciseMetadata {
 }
 
 /** The pictures an exercise can ask for; "auto" leaves the choice to the exercise views. */
-export const exerciseIcons: readonly string[] = Object.freeze([
+const exerciseIcons: readonly string[] = Object.freeze([
   'auto',
   'strength',
   'bodyweight',

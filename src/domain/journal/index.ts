@@ -3,14 +3,13 @@
 import '../exercise_catalog';
 
 export { BodyMeasurement } from './body_measurement';
-export { DateWindow } from './date_window';
-export { Exercise, ExerciseMetadata, exerciseIcons, type ExerciseMetadataFields } from './exercise';
-export { dateKey, exceedsImportTextLimit, newId, parseWorkoutDate, wallClockMicros } from './ids';
-export { Journal, compatibleForPrevious, previousOccurrence, type JournalFields } from './journal';
+export { Exercise, ExerciseMetadata } from './exercise';
+export { dateKey, newId } from './ids';
+export { Journal, previousOccurrence } from './journal';
 export { PlateSetup } from './plate_setup';
 export { Routine, RoutineGroup } from './routine';
 export { SegmentTimer } from './segment_timer';
-export { SessionExercise, SupersetLink, isStrengthWork, isWorkingSet, validateSupersets } from './session_exercise';
+export { SessionExercise, SupersetLink } from './session_exercise';
 export { RepRange, SetEntry, SetMetrics } from './set_entry';
 export { displayWeight, storedWeight } from './weights';
 export { Workout } from './workout';

@@ -16,11 +16,11 @@ import {
   type JsonValue,
 } from '../json';
 
-export const routinePayloadFormat = 'orvane-template';
-export const routinePayloadVersion = 1;
+const routinePayloadFormat = 'orvane-template';
+const routinePayloadVersion = 1;
 /** Most characters, and most UTF-8 bytes, of a payload text. */
 export const maxRoutinePayloadLength = 2_097_152;
-export const maxRoutineTransferExercises = 50;
+const maxRoutineTransferExercises = 50;
 export const templateTooLargeMessage = 'This template is too large for QR transfer.';
 export const invalidTemplateMessage = 'Invalid template QR. Scan again.';
 

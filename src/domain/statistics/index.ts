@@ -3,21 +3,11 @@
 
 export { calendarDays, localDay } from './calendar';
 export { dailyWeightRecordIds } from './daily_set_records';
-export {
-  AnalysisMuscle,
-  MuscleLoad,
-  MuscleScope,
-  analysisMuscles,
-  analysisRegionSources,
-  analysisRegions,
-  analysisWeekStart,
-  muscleLoads,
-} from './muscle_analysis';
+export { MuscleScope, muscleLoads } from './muscle_analysis';
 export { PerformanceMetric, PerformancePoint, performancePoints } from './performance_metric';
 export { ProgressWeek, ProgressWindow, progressDays, progressWeeks, workingSets } from './progress';
 export { ExerciseRecord, estimatedOneRepMax, exerciseRecords } from './records';
 export { SourceSet, StatsQuery, exerciseRecordKey } from './sources';
 export { StatisticsService } from './statistics_service';
-export { FrequentExercise, StatValue, StatsSummary } from './summary';
-export { workoutOrdinal, workoutWeekStreak } from './workout_celebration';
-export { WorkoutPersonalRecordIndex, workoutPersonalRecords } from './workout_personal_records';
+export { FrequentExercise, StatsSummary } from './summary';
+export { WorkoutPersonalRecordIndex } from './workout_personal_records';

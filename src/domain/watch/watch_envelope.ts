@@ -1,9 +1,6 @@
 // Exports: the protocol constants (`watchProtocolName`, `watchProtocolVersion`, `watchMinReaderVersion`,
-// `watchCapabilityNames`, `watchMessageKinds`, `WatchMessageKind`, `watchMaxPayloadBase64Length`,
-// `watchMaxPayloadBytes`), `WatchEnvelope` (with `fromJson`), `watchMessageIdentity`,
-// `validateWatchControlPayload`, `watchReceipt`, `WatchReceiptStatus`, `watchReceiptStatuses`,
-// `nativeWatchRecoveryBytes`, `watchNativeRecoveryMaxBytes`, `watchRecoveryPageLimit`,
-// `watchChecksumMismatchMessage`.
+// `WatchMessageKind`), `WatchEnvelope` (with `fromJson`), `validateWatchControlPayload`, `watchReceipt`,
+// `WatchReceiptStatus`, `nativeWatchRecoveryBytes`, `watchRecoveryPageLimit`.
 //
 // The inbound message of the watch protocol as the phone reads it: the header, the Base64 payload under
 // its SHA-256 digest, the control payloads, and the receipt the phone answers with.
@@ -27,20 +24,20 @@ import {
 export const watchProtocolName = 'orvane.watch';
 export const watchProtocolVersion = 1;
 export const watchMinReaderVersion = 1;
-export const watchCapabilityNames: readonly string[] = ['fullSnapshot', 'typedMetrics', 'writerHandshake'];
-export const watchMessageKinds = ['workoutSnapshot', 'grantAccepted', 'handoffReady', 'templatesStored'] as const;
+const watchCapabilityNames: readonly string[] = ['fullSnapshot', 'typedMetrics', 'writerHandshake'];
+const watchMessageKinds = ['workoutSnapshot', 'grantAccepted', 'handoffReady', 'templatesStored'] as const;
 export type WatchMessageKind = (typeof watchMessageKinds)[number];
 
 /** The longest "payloadBase64" read. */
-export const watchMaxPayloadBase64Length = 2_796_206;
+const watchMaxPayloadBase64Length = 2_796_206;
 /** The most bytes a decoded payload may hold. */
-export const watchMaxPayloadBytes = 2_097_152;
+const watchMaxPayloadBytes = 2_097_152;
 /** The most bytes a record of the native recovery queue may hold. */
-export const watchNativeRecoveryMaxBytes = 4_194_304;
+const watchNativeRecoveryMaxBytes = 4_194_304;
 /** The most records of the native recovery queue one "recovery" call hands over. */
 export const watchRecoveryPageLimit = 16;
 
-export const watchChecksumMismatchMessage = 'Watch payload checksum mismatch.';
+const watchChecksumMismatchMessage = 'Watch payload checksum mismatch.';
 
 const headerStrings = [
   'journalSpaceId',
@@ -189,7 +186,7 @@ export class WatchEnvelope {
 }
 
 /** The compact JSON text of the ten header values that make up a message's identity. */
-export function watchMessageIdentity(envelope: WatchEnvelope): string {
+function watchMessageIdentity(envelope: WatchEnvelope): string {
   return writeJson([
     envelope.journalSpaceId,
     envelope.pairingEpoch,
@@ -261,7 +258,7 @@ export function validateWatchControlPayload(envelope: WatchEnvelope): void {
   }
 }
 
-export const watchReceiptStatuses = ['applied', 'duplicate', 'conflict', 'rejected', 'recoveryRequired'] as const;
+const watchReceiptStatuses = ['applied', 'duplicate', 'conflict', 'rejected', 'recoveryRequired'] as const;
 export type WatchReceiptStatus = (typeof watchReceiptStatuses)[number];
 const receiptStatusSet: ReadonlySet<string> = new Set(watchReceiptStatuses);
 

@@ -1,6 +1,5 @@
 // Exports: `watchString`, `watchInt`, `watchObject`, `_watchKeys`, `isWatchString`, `watchStringMaxUnits`,
-// `watchIntMax`, `unsupportedWatchFieldMessage`, `expectedWatchObjectMessage`, `watchBase64Bytes`,
-// `base64LengthOf`, `encodeWatchBase64`, `invalidBase64Message`, `watchUtf8Text`, `invalidUtf8Message`,
+// `expectedWatchObjectMessage`, `watchBase64Bytes`, `base64LengthOf`, `encodeWatchBase64`, `watchUtf8Text`,
 // `watchSha256Hex`, `isWatchSha256Hex`.
 //
 // The field readers every reader of watch data uses. Whatever the watch or the native side sends, a
@@ -14,10 +13,8 @@ import { JsonReal, type JsonObject, type JsonValue } from '../json';
 
 /** Watch strings are 1 to this many UTF-16 code units. */
 export const watchStringMaxUnits = 160;
-/** The largest watch integer, 2^53 − 1. */
-export const watchIntMax = Number.MAX_SAFE_INTEGER;
 
-export const unsupportedWatchFieldMessage = 'Unsupported watch field; preserve original payload.';
+const unsupportedWatchFieldMessage = 'Unsupported watch field; preserve original payload.';
 export const expectedWatchObjectMessage = 'Expected watch object.';
 
 function invalidField(key: string): FormatError {
@@ -107,7 +104,7 @@ const base64Values = (() => {
   return values;
 })();
 
-export const invalidBase64Message = 'Invalid Base64 text.';
+const invalidBase64Message = 'Invalid Base64 text.';
 
 /** The Base64 length of `bytes` bytes, with padding. */
 export function base64LengthOf(bytes: number): number {
@@ -181,7 +178,7 @@ export function encodeWatchBase64(bytes: Uint8Array): string {
 
 const base64Codes = Uint8Array.from(base64Alphabet, (c) => c.charCodeAt(0));
 
-export const invalidUtf8Message = 'Invalid UTF-8 text.';
+const invalidUtf8Message = 'Invalid UTF-8 text.';
 
 /** The bytes as UTF-8 text; malformed bytes fail with a FormatError (the decoder's own error is a TypeError). */
 export function watchUtf8Text(bytes: Uint8Array): string {

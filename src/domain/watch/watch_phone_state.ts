@@ -1,6 +1,5 @@
 // Exports: `WatchPhoneState` (create, decode, encode, copy, checkpointReceivedAt and the getters),
-// `WatchActiveCheckpoint`, `watchStateVersion`, `emptyTemplateRevisionsDigest`, `watchLinkKeys`,
-// `WatchGrantState`.
+// `WatchActiveCheckpoint`, `emptyTemplateRevisionsDigest`, `WatchGrantState`.
 //
 // The phone's whole record of its link with the companion watch ("watch-state-v1"): one JSON map, read
 // on load, changed only by watch transactions on copies and written back as its compact text. `decode`
@@ -16,7 +15,7 @@ import { parseJson, writeJson, type JsonObject, type JsonValue } from '../json';
 import { expectedWatchObjectMessage, isWatchString, watchInt, watchSha256Hex, watchString } from './watch_fields';
 import { WatchWorkoutSnapshot } from './watch_workout_snapshot';
 
-export const watchStateVersion = 1;
+const watchStateVersion = 1;
 /** SHA-256 of "{}": the snapshot revision of an empty template cache. */
 export const emptyTemplateRevisionsDigest = watchSha256Hex('{}');
 
@@ -24,7 +23,7 @@ export type WatchGrantState = 'offered' | 'releasing' | 'committed';
 const grantStates: ReadonlySet<string> = new Set(['offered', 'releasing', 'committed']);
 
 /** The link objects, in the order `decode` checks them. */
-export const watchLinkKeys = ['relink', 'previousLink', 'recoveryFork', 'detachedLink'] as const;
+const watchLinkKeys = ['relink', 'previousLink', 'recoveryFork', 'detachedLink'] as const;
 const linkStrings = ['previousJournalSpaceId', 'previousPairingEpoch', 'previousPhoneDeviceId'] as const;
 const mapKeys = ['receipts', 'checkpoints', 'templates', 'templateRevisions', 'templateAcks', 'streams', 'recovery'];
 

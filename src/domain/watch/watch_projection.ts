@@ -1,5 +1,5 @@
 // Exports: `watchCapabilities`, `watchTemplateSnapshots`, `watchPlannedExercises`, `watchWorkoutJson`,
-// `watchTemplatePrefix`, `watchTemplateRevision`.
+// `watchTemplatePrefix`.
 //
 // What the phone tells the watch: the capability map, a template snapshot per routine chosen for the
 // watch (its planned entries under ids derived from the routine, and the values of last time), and a
@@ -124,7 +124,7 @@ function previousRecord(entryId: string, workout: Workout, occurrence: SessionEx
 }
 
 /** The digest over a template snapshot's first five keys, in their order. */
-export function watchTemplateRevision(snapshot: JsonObject): string {
+function watchTemplateRevision(snapshot: JsonObject): string {
   const body = new Map<string, JsonValue>();
   for (const key of ['id', 'name', 'note', 'exercises', 'previous']) body.set(key, snapshot.get(key) ?? null);
   return watchSha256Hex(writeJson(body));

@@ -1,5 +1,5 @@
 // Exports: `WatchWorkoutSnapshot` (with `fromJson`, `terminal`, `runningRest`), `WatchWorkoutState`,
-// `WatchRunningRest`, `validateWatchSuccessor`, `watchMaxRestSeconds`, `watchMaxDeadlineEpochMs`.
+// `WatchRunningRest`, `validateWatchSuccessor`, `watchMaxRestSeconds`.
 //
 // The watch's checkpoint of one workout, read strictly: a closed schema at every level, the journal's
 // own workout reader for the records, and the rules a watch workout must meet beyond that. The
@@ -28,7 +28,7 @@ export const watchMaxRestSeconds = 3600;
  * The latest rest end the phone takes: the journal writes instants as four-digit years, so a later one
  * would be saved as a text its own reader refuses.
  */
-export const watchMaxDeadlineEpochMs = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const watchMaxDeadlineEpochMs = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 const payloadKeys: ReadonlySet<string> = new Set([
   'workout',

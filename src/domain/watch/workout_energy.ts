@@ -1,7 +1,6 @@
 // Exports: `EnergySnapshot` (one validated energy packet of the watch, `fromJson`), `WorkoutEnergy` (the
 // packets of one workout: `canCombine`, `totalKcal`, `covers`), `EnergySource`, `EnergyQuantity`,
-// `EnergyState`, `EnergyHealthStatus`, `EnergyInterval`, `energyProtocolName`, `invalidEnergySnapshotMessage`,
-// `energyCoverageGapMs`.
+// `EnergyState`, `EnergyHealthStatus`, `EnergyInterval`.
 //
 // The watch measures a workout's energy through its health system and hands it over in packets
 // ("orvane.energy" version 1), each one segment of one workout. A packet is read strictly: exactly its
@@ -21,10 +20,10 @@ import {
   watchUtf8Text,
 } from './watch_fields';
 
-export const energyProtocolName = 'orvane.energy';
-export const invalidEnergySnapshotMessage = 'Invalid energy snapshot';
+const energyProtocolName = 'orvane.energy';
+const invalidEnergySnapshotMessage = 'Invalid energy snapshot';
 /** The longest stretch without a sample that still counts as covered. */
-export const energyCoverageGapMs = 5000;
+const energyCoverageGapMs = 5000;
 
 export type EnergySource = 'appleWatch' | 'wearOs';
 export type EnergyQuantity = 'active' | 'total';

@@ -13,7 +13,7 @@ import type { TextTable } from './text_table';
 import { zhHansTable } from './zh_hans';
 import { zhHantTable } from './zh_hant';
 
-export type { TextTable, TextTableEntry } from './text_table';
+export type { TextTable } from './text_table';
 
 export const textTables: ReadonlyMap<string, TextTable> = new Map([
   ['en', enTable],

@@ -17,7 +17,7 @@ import { useJournalColors, type JournalPalette, type TextStyle } from '../theme/
 import { Icon, type IconData } from '../theme/icons';
 
 /** Widest the analysis pages grow; wider screens show them centred. */
-export const analysisMaxWidth = 430;
+const analysisMaxWidth = 430;
 
 /** Icons the analysis screens draw that the app's common set does not have (24 × 24 grid, round strokes). */
 export const AnalysisIcons = Object.freeze({
@@ -245,7 +245,7 @@ export interface AnalysisPickerProps<T> {
 }
 
 /** The actions the picker's sheet offers: one per option, the current value checked. */
-export function analysisPickerActions<T>(options: ReadonlyMap<T, string>, value: T): JournalAction<T>[] {
+function analysisPickerActions<T>(options: ReadonlyMap<T, string>, value: T): JournalAction<T>[] {
   return [...options].map(([option, text], index) => ({
     key: `analysis-option-${index}`,
     value: option,

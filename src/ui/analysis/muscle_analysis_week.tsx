@@ -19,7 +19,7 @@ const skeletons: Readonly<Record<'yMd' | 'Md' | 'E', Intl.DateTimeFormatOptions>
 };
 
 /** A local date by the skeleton "yMd", "Md" or "E" of a locale. */
-export function analysisDate(tag: string, skeleton: 'yMd' | 'Md' | 'E', date: DateTime): string {
+function analysisDate(tag: string, skeleton: 'yMd' | 'Md' | 'E', date: DateTime): string {
   const key = `${tag}|${skeleton}`;
   let format = formats.get(key);
   if (format === undefined) {

@@ -17,7 +17,6 @@ import { useLocalized } from '../../l10n/localized_context';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { cssColor, useJournalColors, type JournalPalette } from '../theme/app_theme';
 
-export { anatomyMuscleAt };
 export { BodyTransform as _BodyTransform };
 
 /** The side captions; "Back" alone already names the way back, so the figure's side has a key of its own. */
@@ -164,7 +163,7 @@ function FigureCell(props: FigureCellProps) {
 }
 
 /** The painted figure: every row of the side filled and outlined, then the selected group outlined on top. */
-export function AnatomyFigure(props: {
+function AnatomyFigure(props: {
   palette: JournalPalette;
   counts: ReadonlyMap<string, number>;
   back: boolean;

@@ -28,11 +28,11 @@ export function calendarDayOf(date: DateTime): CalendarDay {
 }
 
 /** Negative when `a` comes before `b`, 0 for the same day. */
-export function compareDays(a: CalendarDay, b: CalendarDay): number {
+function compareDays(a: CalendarDay, b: CalendarDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one.
   return DateTime.local(year, month + 1, 0).day;
 }
@@ -58,7 +58,7 @@ type WeekInfoLocale = Intl.Locale & {
 };
 
 /** The first day of the week where the language is spoken (1 = Monday .. 7 = Sunday); Monday when unknown. */
-export function firstWeekdayOf(languageTag: string): number {
+function firstWeekdayOf(languageTag: string): number {
   try {
     const locale = new Intl.Locale(languageTag) as WeekInfoLocale;
     const first = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;

@@ -15,7 +15,7 @@ export interface RadarPoint {
   readonly y: number;
 }
 
-export interface RadarCaption {
+interface RadarCaption {
   readonly lines: readonly string[];
   /** Top-left corner of the caption box. */
   readonly left: number;
@@ -48,7 +48,7 @@ export interface RadarColors {
   readonly zeroCaption: string;
 }
 
-export function radarColors(palette: JournalPalette): RadarColors {
+function radarColors(palette: JournalPalette): RadarColors {
   return {
     grid: cssColor(palette.dark ? 0xff383b42 : 0xffeaecef),
     primary: cssColor(palette.dark ? 0xff93b4ff : 0xff1e5eff),

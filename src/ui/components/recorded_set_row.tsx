@@ -10,7 +10,7 @@ import { cssColor, useJournalColors } from '../theme/app_theme';
 import { recordedMetricsText } from './training_measurements';
 import { WholeValues } from './whole_values';
 
-export interface RecordedSetRowProps {
+interface RecordedSetRowProps {
   readonly entry: SessionExercise;
   /** Position of the set among the entry's sets. */
   readonly index: number;
@@ -34,7 +34,7 @@ export function recordedSetBadge(entry: SessionExercise, index: number, ordinal?
 }
 
 /** Whether the set at `index` is heavier than every completed working set before it (and there is one). */
-export function recordedSetIsHeaviest(entry: SessionExercise, index: number): boolean {
+function recordedSetIsHeaviest(entry: SessionExercise, index: number): boolean {
   const load = entry.sets[index]!.loadValue ?? 0;
   let earlier = 0;
   for (let i = 0; i < index; i++) {
@@ -46,7 +46,7 @@ export function recordedSetIsHeaviest(entry: SessionExercise, index: number): bo
   return earlier > 0;
 }
 
-export function RecordedSetRow({ entry, index, weightUnit, ordinal, recordMax }: RecordedSetRowProps) {
+function RecordedSetRow({ entry, index, weightUnit, ordinal, recordMax }: RecordedSetRowProps) {
   const l10n = useLocalized();
   const colors = useJournalColors();
   const set = entry.sets[index];

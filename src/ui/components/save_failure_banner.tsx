@@ -38,7 +38,7 @@ export interface SaveFailureBannerProps {
 }
 
 /** Compact below 600 px of height above the keyboard, or when text is scaled beyond 1.3 (16 px past 20.8 px). */
-export function saveFailureBannerIsCompact(media: {
+function saveFailureBannerIsCompact(media: {
   height: number;
   viewInsets: { bottom: number };
   textScale: number;

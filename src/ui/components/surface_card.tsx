@@ -5,7 +5,7 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 
 /** One shadow under the card (the theme's box shadows have this shape). */
-export interface SurfaceShadow {
+interface SurfaceShadow {
   readonly color: string;
   readonly offsetX: number;
   readonly offsetY: number;

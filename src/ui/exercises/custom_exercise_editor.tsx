@@ -44,7 +44,7 @@ export interface ExercisePhotoSource {
   prepare(bytes: Uint8Array): Promise<string>;
 }
 
-export const browserPhotoSource: ExercisePhotoSource = { pick: pickImageFile, prepare: prepareExerciseImage };
+const browserPhotoSource: ExercisePhotoSource = { pick: pickImageFile, prepare: prepareExerciseImage };
 
 export interface CustomExerciseEditorProps {
   /** The exercise to edit; none to create one. */
@@ -126,7 +126,7 @@ function sameSet(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** Whether the staged classification differs from the edited exercise's; always for a new exercise. */
-export function classificationChanged(staged: StagedExercise, original: Exercise | undefined): boolean {
+function classificationChanged(staged: StagedExercise, original: Exercise | undefined): boolean {
   if (original === undefined) return true;
   const m = original.metadata;
   return (
@@ -143,7 +143,7 @@ export function classificationChanged(staged: StagedExercise, original: Exercise
 }
 
 /** Whether saving must make a new variant: an exercise in use changes how its results are recorded. */
-export function isVariant(staged: StagedExercise, original: Exercise | undefined, hasReferences: boolean): boolean {
+function isVariant(staged: StagedExercise, original: Exercise | undefined, hasReferences: boolean): boolean {
   if (!hasReferences || original === undefined) return false;
   const m = original.metadata;
   return (
@@ -156,7 +156,7 @@ export function isVariant(staged: StagedExercise, original: Exercise | undefined
 }
 
 /** The classification of the staged values. */
-export function stagedMetadata(staged: StagedExercise, original: Exercise | undefined): ExerciseMetadata {
+function stagedMetadata(staged: StagedExercise, original: Exercise | undefined): ExerciseMetadata {
   const changed = classificationChanged(staged, original);
   let scope: string;
   if (!changed && original !== undefined) scope = original.metadata.scope;
@@ -190,7 +190,7 @@ const regionLabels: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The exercise the staged values make: a new id when saving a new exercise or a variant, "preview" for a preview. */
-export function draftExercise(
+function draftExercise(
   staged: StagedExercise,
   original: Exercise | undefined,
   hasReferences: boolean,
@@ -230,7 +230,7 @@ export function saveMessage(staged: StagedExercise, original: Exercise | undefin
 }
 
 /** Whether Save is enabled (without `busy`). */
-export function canSaveStaged(staged: StagedExercise, original: Exercise | undefined): boolean {
+function canSaveStaged(staged: StagedExercise, original: Exercise | undefined): boolean {
   const changed = classificationChanged(staged, original);
   return (
     staged.name.trim() !== '' &&
@@ -241,7 +241,7 @@ export function canSaveStaged(staged: StagedExercise, original: Exercise | undef
 }
 
 /** The choice labels of a muscle list, once each in order ("Select" when empty). */
-export function muscleText(muscles: readonly string[], t: (key: string) => string): string {
+function muscleText(muscles: readonly string[], t: (key: string) => string): string {
   if (muscles.length === 0) return t('Select');
   const ids = [...new Set(muscles.map((id) => muscleChoiceId(id) ?? 'other'))];
   return ids.map((id) => t(muscleChoicesById.get(id)?.label ?? 'Other')).join(' · ');
@@ -255,7 +255,7 @@ function loadConventionFor(kind: string): string {
 const accessDeniedCodes = new Set(['photo_access_denied', 'photo_access_restricted']);
 
 /** The message a failed photo choice shows. */
-export function photoFailureMessage(failure: unknown): string {
+function photoFailureMessage(failure: unknown): string {
   const code = (failure as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && accessDeniedCodes.has(code))
     return 'Allow photo access in Settings to choose a photo.';
@@ -267,7 +267,7 @@ function hintGrey(dark: boolean): string {
   return dark ? '#969ca7' : '#9ca3af';
 }
 
-export function CustomExerciseEditor(props: CustomExerciseEditorProps) {
+function CustomExerciseEditor(props: CustomExerciseEditorProps) {
   const { t } = useLocalized();
   const colors = useJournalColors();
   const media = useMedia();

@@ -23,19 +23,19 @@ export interface ExerciseChoiceOptions {
 }
 
 /** The choices a sheet offers, in table order. */
-export function offeredChoices(muscles: boolean, anatomicalOnly: boolean): readonly ExerciseChoice[] {
+function offeredChoices(muscles: boolean, anatomicalOnly: boolean): readonly ExerciseChoice[] {
   const table = muscles ? muscleChoices : equipmentChoices;
   return anatomicalOnly ? table.filter((choice) => choice.members.size > 0) : table;
 }
 
 /** The ids chosen when a sheet opens: the offered ones of `current`, in order, once each. */
-export function initialChoices(offered: readonly ExerciseChoice[], current: Iterable<string>): string[] {
+function initialChoices(offered: readonly ExerciseChoice[], current: Iterable<string>): string[] {
   const ids = new Set(offered.map((choice) => choice.id));
   return [...new Set([...current].filter((id) => ids.has(id)))];
 }
 
 /** The chosen ids after a tap on `choice`. */
-export function toggleChoice(
+function toggleChoice(
   chosen: readonly string[],
   choice: ExerciseChoice,
   options: { maximum: number; exclusiveCategories: boolean },

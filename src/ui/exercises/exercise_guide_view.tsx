@@ -44,7 +44,7 @@ export function showExerciseGuide(navigator: NavigatorState, exerciseId: string)
 }
 
 /** The key of a guide's text in a language: "zh_Hans" or "zh_Hant" for Chinese, else the language code. */
-export function guideLanguageKey(locale: AppLocale): string {
+function guideLanguageKey(locale: AppLocale): string {
   return locale.languageCode === 'zh' ? `zh_${locale.scriptCode ?? 'Hans'}` : locale.languageCode;
 }
 
@@ -52,10 +52,7 @@ export function guideLanguageKey(locale: AppLocale): string {
  * The guide's text in a language, else its English text, marked as such. A guide outside the asset layout that
  * has neither shows whichever text it has.
  */
-export function guideTextFor(
-  guide: ExerciseGuide,
-  locale: AppLocale,
-): { text: GuideText | undefined; english: boolean } {
+function guideTextFor(guide: ExerciseGuide, locale: AppLocale): { text: GuideText | undefined; english: boolean } {
   const own = guide.translations.get(guideLanguageKey(locale));
   if (own !== undefined) return { text: own, english: false };
   const english = guide.translations.get('en');
@@ -64,7 +61,7 @@ export function guideTextFor(
 }
 
 /** The page's title: the catalog name, else the name of the id's earlier catalog row, else "Exercise guide". */
-export function guideTitle(l10n: Pick<LocalizedContext, 't' | 'exerciseName'>, exerciseId: string): string {
+function guideTitle(l10n: Pick<LocalizedContext, 't' | 'exerciseName'>, exerciseId: string): string {
   const row = catalogById.get(exerciseId);
   if (row !== undefined) return l10n.exerciseName(exerciseId, row.name);
   const earlier = legacyCatalogTableV4.get(exerciseId);
@@ -288,7 +285,7 @@ function GuideContent(props: {
   );
 }
 
-export interface GuideImageProps {
+interface GuideImageProps {
   /** Asset path of the picture. */
   readonly asset: string;
   /** Accessibility label. */
@@ -296,7 +293,7 @@ export interface GuideImageProps {
 }
 
 /** One picture of a guide in a square, with its own loading and failure panels and a retry. */
-export function GuideImage(props: GuideImageProps) {
+function GuideImage(props: GuideImageProps) {
   const [attempt, setAttempt] = useState(0);
   const mounted = useMountedRef();
   const url = exerciseArtworkUrl(props.asset);

@@ -99,7 +99,7 @@ export interface ExerciseDetailsProps {
   readonly onDelete?: (() => void) | undefined;
 }
 
-export interface ExercisePickerProps {
+interface ExercisePickerProps {
   /** The library to offer (the journal's, or the journal's plus exercises made in the routine editor). */
   readonly exercises: readonly Exercise[];
   readonly controller: JournalController;
@@ -119,7 +119,7 @@ export interface ExercisePickerProps {
 }
 
 /** The picker's choices, kept outside React so that the review sheet and the page show one state. */
-export class ExercisePickerModel extends ChangeNotifier {
+class ExercisePickerModel extends ChangeNotifier {
   search = '';
   selected: Exercise[] = [];
   created: Exercise[] = [];
@@ -301,7 +301,7 @@ function useProgressiveCount<T>(list: readonly T[], keyOf: (item: T) => string):
 
 const entryKey = (entry: ExerciseSearchEntry) => entry.exercise.id;
 
-export function ExercisePicker(props: ExercisePickerProps) {
+function ExercisePicker(props: ExercisePickerProps) {
   const localized = useLocalized();
   const { t } = localized;
   const colors = useJournalColors();

@@ -36,7 +36,7 @@ export interface ExerciseFilters {
 }
 
 /** The search text of one exercise: its names, muscles, equipment and catalog terms, each also translated. */
-export function exerciseSearchText(exercise: Exercise, localizer: SearchLocalizer): string {
+function exerciseSearchText(exercise: Exercise, localizer: SearchLocalizer): string {
   const { t } = localizer;
   const parts: string[] = [
     localizer.exerciseName(exercise.id, exercise.name),

@@ -45,7 +45,7 @@ export function trackingTypeTitle(type: TrackingType): string {
 }
 
 /** The chips of a type, in order: what a set records. Texts that are keys are translated with `t`. */
-export function trackingTypeChips(
+function trackingTypeChips(
   type: TrackingType,
   weightUnit: string,
   distanceUnit: string,
@@ -72,7 +72,7 @@ export interface ExerciseTypePickerProps {
   readonly selectedType: TrackingType;
 }
 
-export function ExerciseTypePicker(props: ExerciseTypePickerProps) {
+function ExerciseTypePicker(props: ExerciseTypePickerProps) {
   const { t } = useLocalized();
   const colors = useJournalColors();
   const navigator = useNavigator();

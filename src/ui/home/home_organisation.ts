@@ -25,7 +25,7 @@ import {
   templateCount,
 } from '../routines/routine_organization';
 
-export const organisationSaveFailed = 'Changes could not be saved. Please try again.';
+const organisationSaveFailed = 'Changes could not be saved. Please try again.';
 const defaultFolderId = RoutineGroup.defaultFolder.id;
 
 /** What these operations use of the home. */

@@ -47,7 +47,7 @@ import { lockSnapshot } from './lock_snapshot';
 import type { WatchSyncView } from '../watch/watch_sync_view';
 
 export const genericFailureMessage = 'That could not be completed. Your existing journal is still available.';
-export { freeWorkoutName, recoveryOpenMessage, workoutChangedMessage } from './routine_home_actions';
+export { recoveryOpenMessage, workoutChangedMessage } from './routine_home_actions';
 
 /** How long the rest-complete banner stays without accessible navigation. */
 export const restBannerMs = 6000;

@@ -1,4 +1,3 @@
 // The home screen, as the app root shows it once start-up has succeeded.
 
-export { JournalHome, wideLayoutWidth, type JournalHomeProps } from './journal_home';
-export { _JournalHomeState } from './home_state';
+export { JournalHome } from './journal_home';

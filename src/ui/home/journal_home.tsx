@@ -31,7 +31,7 @@ import { SettingsPage } from '../settings/settings_page';
 import { WatchSettings } from '../watch/watch_settings';
 
 /** The window width from which the home shows its sidebar. */
-export const wideLayoutWidth = 1000;
+const wideLayoutWidth = 1000;
 
 const homePages: HomePages = {
   browse: (home) => <BrowsePage home={home} />,

@@ -1,5 +1,4 @@
-// Exports: lockSnapshot (the home's snapshot builder for the lock-screen service), LockSnapshotReminders,
-// lockSnapshotProtocolVersion.
+// Exports: lockSnapshot (the home's snapshot builder for the lock-screen service), LockSnapshotReminders.
 //
 // The snapshot of the phone-owned active workout that the lock screen shows: its remaining sets as steps,
 // the rest and activity timers, the alert preferences, the translated labels and their language. None while the phone may
@@ -13,7 +12,7 @@ import type { DateTime } from '../../domain/date_time';
 import type { LocalizedContext } from '../../l10n/localized_context';
 import { recordedMetricsText } from '../components/training_measurements';
 
-export const lockSnapshotProtocolVersion = 2;
+const lockSnapshotProtocolVersion = 2;
 
 /** What the snapshot reads of the rest reminders for the lock screen's own alerts. */
 export interface LockSnapshotReminders {

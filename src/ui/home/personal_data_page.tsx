@@ -123,7 +123,7 @@ export function ProgressView({ home }: { home: _JournalHomeState }) {
 // History: rules
 
 /** Whether the workout matches the search query: its display name and stored name, lower-cased. */
-export function historyMatches(workout: Workout, query: string, localized: LocalizedContext): boolean {
+function historyMatches(workout: Workout, query: string, localized: LocalizedContext): boolean {
   const text = `${localized.workoutName(workout)} ${workout.name}`.toLowerCase();
   return text.includes(query.toLowerCase());
 }
@@ -198,7 +198,7 @@ export function bestSet(entry: SessionExercise): SetEntry | undefined {
  * other kinds ("60" for a plank). Weight and distance has no count, so its bare value would always read 0;
  * it keeps the recorded-set text.
  */
-export function bestSetText(
+function bestSetText(
   localized: LocalizedContext,
   entry: SessionExercise,
   set: SetEntry,
@@ -309,7 +309,7 @@ export function HistoryMetric(props: { icon: IconData; label: string; testId?: s
 }
 
 /** The empty-state block: a history icon, a title, a text and, when given, a button. */
-export function EmptyState(props: { title: string; text: string; button?: ReactNode }) {
+function EmptyState(props: { title: string; text: string; button?: ReactNode }) {
   const colors = useJournalColors();
   const theme = useTheme();
   return (

@@ -124,7 +124,7 @@ function useTagWidth(width: number): (text: string) => number {
 }
 
 /** One exercise name on a chip; on one line with an ellipsis, or wrapping when `full`. */
-export function RoutineTag(props: { text: string; full?: boolean; hint?: boolean; width?: number }) {
+function RoutineTag(props: { text: string; full?: boolean; hint?: boolean; width?: number }) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const full = props.full ?? false;

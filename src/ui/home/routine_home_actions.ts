@@ -22,10 +22,10 @@ import { askStartNewWorkout } from './start_workout_dialog';
 export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
 export const recoveryOpenMessage = 'Finish and review the recovery workout before starting another workout.';
 /** The name of a workout started without a routine (translated when it starts). */
-export const freeWorkoutName = 'Freestyle workout';
-export const addedOneTemplate = 'Added {count} template. You can edit it anytime.';
-export const addedTemplates = 'Added {count} templates. You can edit them anytime.';
-export const templateImportedMessage = 'Template imported';
+const freeWorkoutName = 'Freestyle workout';
+const addedOneTemplate = 'Added {count} template. You can edit it anytime.';
+const addedTemplates = 'Added {count} templates. You can edit them anytime.';
+const templateImportedMessage = 'Template imported';
 
 /** What these operations use of the home. */
 export interface RoutineHome {
@@ -152,7 +152,7 @@ export async function browseExamplesFromHome(home: RoutineHome): Promise<void> {
 }
 
 /** The message after routines were added: the count phrase, a line break and their names. */
-export function addedTemplatesMessage(home: Pick<RoutineHome, 'translate'>, names: readonly string[]): string {
+function addedTemplatesMessage(home: Pick<RoutineHome, 'translate'>, names: readonly string[]): string {
   const count = names.length;
   const phrase = home.translate(count === 1 ? addedOneTemplate : addedTemplates, { count });
   return `${phrase}\n${names.join(' · ')}`;

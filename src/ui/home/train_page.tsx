@@ -14,7 +14,7 @@ import { RoutineQrIcons } from '../routines/routine_qr_icons';
 import { receiveRoutineFromHome, shareRoutineFromHome } from './routine_home_actions';
 
 /** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
-export function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
+function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
   const journal = home.j;
   const folders = journal.folders;
   const byId = new Map<string, Routine[]>(folders.map((folder) => [folder.id, []]));

@@ -39,7 +39,7 @@ const shareIcon: IconData = {
 };
 
 /** The local start date as year.month.day, the same in every language ("2024.03.05"). */
-export function detailDateText(workout: Workout): string {
+function detailDateText(workout: Workout): string {
   const start = workout.startedAt.toLocal();
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${start.year}.${pad(start.month)}.${pad(start.day)}`;

@@ -19,7 +19,7 @@ import type { PackedTexts, PreviewRequest, PreviewResponse, PreviewResultData } 
 export const importStorageFailureMessage =
   'Import could not be saved. Your selections are kept. Free some storage, then retry.';
 /** The text of a worker that stopped without an answer (it could not start, or ran out of memory). */
-export const previewWorkerFailureMessage = 'The file could not be read. Check its format and try again.';
+const previewWorkerFailureMessage = 'The file could not be read. Check its format and try again.';
 
 /** The newest preview, as the screen shows it. */
 export interface CsvPreviewResult {

@@ -42,7 +42,7 @@ export function offsetChoices(): ReadonlyMap<string, string> {
 }
 
 /** The label key of a recording type on the review page. */
-export function importTypeLabel(type: TrackingType | undefined): string {
+function importTypeLabel(type: TrackingType | undefined): string {
   if (type === undefined) return 'Select exercise type';
   if (type === TrackingType.bodyweightReps) return 'Bodyweight repetitions';
   if (type === TrackingType.weightedBodyweightReps) return 'Weighted bodyweight';
@@ -184,7 +184,7 @@ function ChoicePage(props: {
 }
 
 /** Opens a choice page; completes with the chosen key, or undefined when the user went back. */
-export function pushChoicePage(
+function pushChoicePage(
   navigator: NavigatorState,
   title: string,
   options: ReadonlyMap<string, string>,
@@ -267,14 +267,14 @@ function ImportTypesView(props: ImportTypesViewProps) {
 // -------------------------------------------------------------------------------------------------
 // The import screen
 
-export interface CsvImportViewProps {
+interface CsvImportViewProps {
   readonly text: string;
   readonly controller: JournalController;
   /** The worker seam; tests may hand in their own. */
   readonly startWorker?: (() => PreviewWorker) | undefined;
 }
 
-export function CsvImportView(props: CsvImportViewProps) {
+function CsvImportView(props: CsvImportViewProps) {
   const [state] = useState(
     () => new CsvImportState(props.text, props.controller, props.startWorker ?? startPreviewWorker),
   );

@@ -176,7 +176,7 @@ export function sortRecords(records: readonly ExerciseRecord[]): ExerciseRecord[
 }
 
 /** The definition to show: the given one, the journal's, the catalog's, or one made from the latest entry. */
-export function historyDefinition(
+function historyDefinition(
   journal: Journal,
   exerciseId: string,
   exercise: Exercise | undefined,

@@ -92,7 +92,7 @@ export function blockLayout(
 }
 
 /** W, D, F, or the count of non-warm-up sets up to and including this one (every set counts, done or not). */
-export function setBadge(entry: SessionExercise, index: number): string {
+function setBadge(entry: SessionExercise, index: number): string {
   const set = entry.sets[index]!;
   if (set.warmup) return 'W';
   if (set.technique === 'drop') return 'D';
@@ -102,7 +102,7 @@ export function setBadge(entry: SessionExercise, index: number): string {
   return String(count);
 }
 
-export function setBadgeLabel(l10n: LocalizedContext, entry: SessionExercise, index: number): string {
+function setBadgeLabel(l10n: LocalizedContext, entry: SessionExercise, index: number): string {
   const badge = setBadge(entry, index);
   if (badge === 'W') return l10n.t('Warm-up');
   if (badge === 'D') return l10n.t('Drop set');
@@ -172,7 +172,7 @@ export interface SetsViewProps {
 }
 
 /** Stacked lines in place of the table when 15-point text passes 21 or the block is under 220 wide. */
-export function setsStacked(textScale: number, width: number): boolean {
+function setsStacked(textScale: number, width: number): boolean {
   return 15 * textScale > 21 || width < 220;
 }
 

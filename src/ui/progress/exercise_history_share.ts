@@ -47,13 +47,13 @@ export function recordLabel(l10n: LocalizedContext, record: ExerciseRecord, jour
   return `${label} · ${statisticText(l10n, record.conditionValue, record.conditionUnit ?? '', journal)}`;
 }
 
-export function recordValue(l10n: LocalizedContext, record: ExerciseRecord, kind: string, journal: Units): string {
+function recordValue(l10n: LocalizedContext, record: ExerciseRecord, kind: string, journal: Units): string {
   if (isUnloadedRecord(record, kind)) return `-- · ${l10n.t('Reps only')}`;
   return statisticText(l10n, record.value, record.unit, journal);
 }
 
 /** The range of the chart: the window's first day and today. */
-export function historyRangeText(l10n: LocalizedContext, window: ProgressWindow): string {
+function historyRangeText(l10n: LocalizedContext, window: ProgressWindow): string {
   return `${l10n.date(window.start)} – ${l10n.date(window.today)}`;
 }
 

@@ -34,7 +34,7 @@ export function trackingTypeOf(kind: string): TrackingType {
 }
 
 /** The card's lines, top to bottom, translated. */
-export function exerciseMetadataLines(t: Translate, exercise: Exercise): { muscles: string[]; recording: string[] } {
+function exerciseMetadataLines(t: Translate, exercise: Exercise): { muscles: string[]; recording: string[] } {
   const metadata = exercise.metadata;
   const muscles = (ids: readonly string[]) =>
     ids.length === 0 ? t('Not specified') : ids.map((id) => muscleText(t, id)).join(' · ');

@@ -32,7 +32,7 @@ import { maxNoteLength } from '../../domain/text_limits';
 
 export const weightLimitMessage = 'Enter a weight greater than 0 and at most 1000 kg.';
 export const futureMomentMessage = 'Measurement time cannot be in the future.';
-export const saveFailedMessage = 'Could not save measurement. Try again.';
+const saveFailedMessage = 'Could not save measurement. Try again.';
 
 /** The clock time at the place and moment of the reading, as a local value with those fields. */
 export function _measurementWallTime(measurement: BodyMeasurement): DateTime {
@@ -211,7 +211,7 @@ export class _MeasurementEditorState extends ChangeNotifier {
   }
 }
 
-export interface MeasurementEditorProps {
+interface MeasurementEditorProps {
   readonly controller: JournalController;
   readonly measurement?: BodyMeasurement | undefined;
 }
@@ -281,7 +281,7 @@ function PickerRow(props: { testId: string; label: string; value: string; onTap:
   );
 }
 
-export function MeasurementEditor(props: MeasurementEditorProps) {
+function MeasurementEditor(props: MeasurementEditorProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

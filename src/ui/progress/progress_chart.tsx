@@ -68,7 +68,7 @@ export function chartAxisMaximum(points: readonly ChartDatum[], bars: boolean): 
 }
 
 /** The selected index inside 0 … n − 1. */
-export function clampChartIndex(index: number, count: number): number {
+function clampChartIndex(index: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(Math.max(Math.trunc(index), 0), count - 1);
 }

@@ -95,7 +95,7 @@ export function workoutsSeconds(workouts: readonly Workout[], window: DateWindow
 }
 
 /** A bucket's value of a metric: 0 workouts, 1 workout seconds (maybe absent), 2 working sets. */
-export function bucketValue(bucket: ProgressWeek, metric: number, window: DateWindow): number | undefined {
+function bucketValue(bucket: ProgressWeek, metric: number, window: DateWindow): number | undefined {
   if (metric === 0) return bucket.workouts.length;
   if (metric === 1) return workoutsSeconds(bucket.workouts, window);
   return bucket.sets;
@@ -159,7 +159,7 @@ export interface OverviewFigures {
   values(metric: number): readonly (number | undefined)[];
 }
 
-export function overviewFigures(journal: Journal, range: number, dayOffset: number, now: DateTime): OverviewFigures {
+function overviewFigures(journal: Journal, range: number, dayOffset: number, now: DateTime): OverviewFigures {
   const window = new ProgressWindow(range, evaluationMoment(now, dayOffset));
   const summary = new StatisticsService(journal.history).summary(
     new StatsQuery({ window: new DateWindow({ start: window.start, end: window.today, until: now }) }),
@@ -232,7 +232,7 @@ export class FiguresCache {
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 /** A local date by one of the skeletons "MMMd", "Md", "E" or the narrow weekday "EEEEE". */
-export function skeletonDate(tag: string, skeleton: 'MMMd' | 'Md' | 'E' | 'EEEEE', moment: DateTime): string {
+function skeletonDate(tag: string, skeleton: 'MMMd' | 'Md' | 'E' | 'EEEEE', moment: DateTime): string {
   const key = `${tag}|${skeleton}`;
   let format = formats.get(key);
   if (format === undefined) {

@@ -149,7 +149,7 @@ export function showWeekSheet(
 // Exercises page
 
 /** The frequent exercises whose display name (of the entry of their first set) holds the trimmed query. */
-export function matchingFrequent(
+function matchingFrequent(
   localized: LocalizedContext,
   frequent: readonly StatsSummary['frequent'][number][],
   query: string,

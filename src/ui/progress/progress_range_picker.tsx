@@ -46,7 +46,7 @@ export function rangeOptions(
 }
 
 /** The segmented form holds while 12-point text stays at most 18 (a text scale up to 1.5). */
-export function rangePickerSegmented(textScale: number): boolean {
+function rangePickerSegmented(textScale: number): boolean {
   return 12 * textScale <= 18;
 }
 

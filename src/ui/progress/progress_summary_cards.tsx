@@ -481,7 +481,7 @@ function FrequentCard(props: {
 }
 
 /** Draws the figure of the muscle load card for the counts at a height. */
-export type MuscleFigureSlot = (counts: ReadonlyMap<string, number>, height: number) => ReactNode;
+type MuscleFigureSlot = (counts: ReadonlyMap<string, number>, height: number) => ReactNode;
 /** Draws the sparkline of a trend row. */
 export type SparklineSlot = (points: readonly { moment: DateTime; value: number | undefined }[]) => ReactNode;
 

@@ -17,7 +17,7 @@ export const maxFolderNameLength = maxNameLength;
 
 const saveFailed = 'Changes could not be saved. Please try again.';
 
-export interface FolderNameDialogProps {
+interface FolderNameDialogProps {
   /** The folder to rename; none for a new folder. */
   readonly folder?: RoutineGroup | undefined;
   /** Writes the trimmed name; the dialog waits for it and stays open when it fails. */
@@ -25,7 +25,7 @@ export interface FolderNameDialogProps {
   readonly close: (name?: string) => void;
 }
 
-export function FolderNameDialog(props: FolderNameDialogProps) {
+function FolderNameDialog(props: FolderNameDialogProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const strings = useAppStrings();

@@ -115,7 +115,7 @@ function markerColors(kind: SetKind, colors: JournalPalette): readonly [string, 
 }
 
 /** The options of the recording-type sheet, the current mode marked. */
-export function repModeActions(entry: SessionExercise): TrainingAction[] {
+function repModeActions(entry: SessionExercise): TrainingAction[] {
   const type = TrackingType.tryParse(entry.kind) ?? TrackingType.weightReps;
   return [
     {

@@ -61,12 +61,12 @@ export function validCount(text: string): boolean {
 }
 
 /** Whether a load text is acceptable in `unit`: empty (0), or a number not negative and at most 10000 kg. */
-export function validLoad(text: string, unit: string): boolean {
+function validLoad(text: string, unit: string): boolean {
   return blank(text) || typedWeightKg(text, unit) !== undefined;
 }
 
 /** Whether a distance text is acceptable: empty, or above 0 and at most 1,000,000 m. */
-export function validDistance(text: string, distanceUnit: string): boolean {
+function validDistance(text: string, distanceUnit: string): boolean {
   return blank(text) || typedMeters(text, distanceUnit) !== undefined;
 }
 

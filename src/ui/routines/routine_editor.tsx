@@ -36,7 +36,7 @@ import { maxNameLength, maxRoutineNoteLength } from '../../domain/text_limits';
 export { RoutineDraft, type RoutineEditorConfig } from './routine_editor_state';
 
 /** The page; `config` is fixed for its lifetime. */
-export function RoutineEditor(props: RoutineEditorConfig) {
+function RoutineEditor(props: RoutineEditorConfig) {
   const localized = useLocalized();
   const { t } = localized;
   const strings = useAppStrings();

@@ -35,14 +35,14 @@ import {
 } from '../workout/training_actions';
 
 /** The most entries a plan holds. */
-export const maxPlanEntries = 50;
+const maxPlanEntries = 50;
 /** The length of the warm-up block "Add 10-minute warm-up" puts first. */
-export const warmupBlockSeconds = 600;
+const warmupBlockSeconds = 600;
 
 export const nameMissing = 'Enter a routine name.';
 export const planMissing = 'Add at least one exercise.';
-export const saveFailed = 'Changes could not be saved. Please try again.';
-export const targetsCleared = 'Targets cleared for the new recording type.';
+const saveFailed = 'Changes could not be saved. Please try again.';
+const targetsCleared = 'Targets cleared for the new recording type.';
 
 /** What the editor hands back: the routine as edited, ready for the caller to store. */
 export class RoutineDraft {
@@ -114,12 +114,12 @@ export interface RoutineEditorHost {
 }
 
 /** The JSON array text of the plan's entries in order. */
-export function planSnapshot(plan: readonly SessionExercise[]): string {
+function planSnapshot(plan: readonly SessionExercise[]): string {
   return writeJson(plan.map((entry) => entry.toJson()));
 }
 
 /** The message a failed save callback shows: a refusal's own text, any other failure one general text. */
-export function saveFailureMessage(failure: unknown): string {
+function saveFailureMessage(failure: unknown): string {
   return failure instanceof StateError || failure instanceof FormatError ? failure.message : saveFailed;
 }
 

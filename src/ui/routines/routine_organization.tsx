@@ -337,7 +337,7 @@ export interface RoutineOrganizationConfig {
   readonly folderId?: string | undefined;
 }
 
-export function RoutineOrganizationView(props: RoutineOrganizationConfig) {
+function RoutineOrganizationView(props: RoutineOrganizationConfig) {
   const l10n = useLocalized();
   const { t } = l10n;
   const strings = useAppStrings();

@@ -37,10 +37,10 @@ import { RoutineQrIcons } from './routine_qr_icons';
 import { LinearBar, RoutineQrCard, RoutineQrPageBody, routineSummary } from './routine_qr_share_view';
 import { RoutineScanActivity, RoutineScanProgress, Stopwatch } from './routine_scan_progress';
 
-export const cameraUnavailableMessage = 'Camera unavailable. Allow camera access, then retry.';
-export const saveFailedMessage = 'Template could not be saved. Your scan is kept. Free some storage, then retry.';
+const cameraUnavailableMessage = 'Camera unavailable. Allow camera access, then retry.';
+const saveFailedMessage = 'Template could not be saved. Your scan is kept. Free some storage, then retry.';
 /** The largest GIF file read; a larger reported size is refused before reading. */
-export const maxReceivedGifBytes = 16_777_216;
+const maxReceivedGifBytes = 16_777_216;
 
 export interface RoutineQrReceiveViewProps {
   readonly controller: JournalController;
@@ -287,7 +287,7 @@ function useReceiveState(props: RoutineQrReceiveViewProps): RoutineQrReceiveStat
   return state;
 }
 
-export function RoutineQrReceiveView(props: RoutineQrReceiveViewProps) {
+function RoutineQrReceiveView(props: RoutineQrReceiveViewProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

@@ -33,9 +33,9 @@ import { Icon } from '../theme/icons';
 import { RoutineQrIcons } from './routine_qr_icons';
 import { maxRoutineNoteLength } from '../../domain/text_limits';
 
-export const frameMs = 700;
-export const gifExportFailedMessage = 'GIF export failed. Please retry.';
-export const maxShareNoteLength = maxRoutineNoteLength;
+const frameMs = 700;
+const gifExportFailedMessage = 'GIF export failed. Please retry.';
+const maxShareNoteLength = maxRoutineNoteLength;
 
 /** The hint under the code: one frame opens at once, several need a steady scan to 100 %. */
 export function routineScanHint(t: Translate, count: number): string {
@@ -58,7 +58,7 @@ export function routineSummary(l10n: LocalizedContext, transfer: RoutineTransfer
 }
 
 /** The same transfer with another note: the payload read, its routine's note replaced, and read back. */
-export function withShareNote(transfer: RoutineTransfer, note: string): RoutineTransfer {
+function withShareNote(transfer: RoutineTransfer, note: string): RoutineTransfer {
   const document = parseJson(transfer.payload);
   const routine = isJsonObject(document) ? document.get('routine') : undefined;
   if (!isJsonObject(document) || !isJsonObject(routine)) throw new FormatError(invalidTemplateMessage);
@@ -264,7 +264,7 @@ export class RoutineQrShareState extends ChangeNotifier {
 }
 
 /** The poster texts of the export, translated. */
-export function posterTexts(l10n: LocalizedContext, transfer: RoutineTransfer, count: number): RoutineGifPoster {
+function posterTexts(l10n: LocalizedContext, transfer: RoutineTransfer, count: number): RoutineGifPoster {
   const { t } = l10n;
   const hint = count >= 2 ? `${routineScanHint(t, count)}\n${routineLoopHint(t, count)}` : routineScanHint(t, count);
   return new RoutineGifPoster({
@@ -309,7 +309,7 @@ export function RoutineQrCard(props: { readonly children?: ReactNode; readonly t
 }
 
 /** One QR code as black square modules on white, with a white margin of 20. */
-export function RoutineQrCode(props: { readonly text: string; readonly version: number; readonly testId: string }) {
+function RoutineQrCode(props: { readonly text: string; readonly version: number; readonly testId: string }) {
   const { t } = useLocalized();
   const { size, dark } = qrModules(props.text, props.version);
   let path = '';
@@ -393,7 +393,7 @@ function useShareState(props: RoutineQrShareViewProps): RoutineQrShareState {
   return state;
 }
 
-export function RoutineQrShareView(props: RoutineQrShareViewProps) {
+function RoutineQrShareView(props: RoutineQrShareViewProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

@@ -22,7 +22,7 @@ export interface SavedRoutineDraft {
  * edited routine's archived flag and folder (a new one goes into the folder it was created from), and never
  * an example any more.
  */
-export function routineFromDraft(
+function routineFromDraft(
   draft: SavedRoutineDraft,
   id: string,
   edited: Routine | undefined,

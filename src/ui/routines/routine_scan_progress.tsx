@@ -69,7 +69,7 @@ export interface RoutineScanProgressProps {
 }
 
 /** The title and the hint of the panel, as English keys. */
-export function scanProgressTexts(props: RoutineScanProgressProps): { title: string; hint: string } {
+function scanProgressTexts(props: RoutineScanProgressProps): { title: string; hint: string } {
   if (props.cameraUnavailable) {
     return { title: 'Camera unavailable', hint: 'Allow camera access, or import the original GIF file.' };
   }

@@ -40,17 +40,17 @@ export interface TemplateSelection {
 }
 
 /** The lengths of the warm-up block the add options offer, in seconds. */
-export const warmupChoices: readonly number[] = Object.freeze([300, 600, 900]);
+const warmupChoices: readonly number[] = Object.freeze([300, 600, 900]);
 
-export const addFailureMessage = 'Changes could not be saved. Please try again.';
+const addFailureMessage = 'Changes could not be saved. Please try again.';
 
 /** The pack's folder: "builtin-" and the pack id, named with the pack's title in the language in use. */
-export function templateGroup(pack: StarterPack, t: Translate): RoutineGroup {
+function templateGroup(pack: StarterPack, t: Translate): RoutineGroup {
   return new RoutineGroup({ id: `builtin-${pack.id}`, name: t(pack.title) });
 }
 
 /** One routine per chosen session, in pack order, each in the pack folder. */
-export function buildPackSelection(
+function buildPackSelection(
   pack: StarterPack,
   chosen: ReadonlySet<StarterSession>,
   library: readonly Exercise[],
@@ -73,11 +73,7 @@ export function buildPackSelection(
  * The selection of a customised session: the routine built for it (its id and pack folder) as the editor left
  * it, and the library followed by the exercises created during the edit.
  */
-export function selectionFromDraft(
-  built: Routine,
-  draft: RoutineDraft,
-  library: readonly Exercise[],
-): TemplateSelection {
+function selectionFromDraft(built: Routine, draft: RoutineDraft, library: readonly Exercise[]): TemplateSelection {
   const routine = new Routine({
     id: built.id,
     name: draft.name,
@@ -111,7 +107,7 @@ export function moveSubtitle(
  * The preview's state: the warm-up options, the chosen and the opened sessions, and an add that is running or
  * has failed. Sessions are the pack's own records, compared by identity.
  */
-export class PackPreviewState extends ChangeNotifier {
+class PackPreviewState extends ChangeNotifier {
   readonly pack: StarterPack;
   readonly library: readonly Exercise[];
   private readonly onAdd: (selection: TemplateSelection) => Promise<void>;
@@ -230,7 +226,7 @@ export interface StarterPackPreviewProps {
 }
 
 /** The page of one pack; it closes with the selection it added. */
-export function StarterPackPreview(props: StarterPackPreviewProps) {
+function StarterPackPreview(props: StarterPackPreviewProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

@@ -22,8 +22,8 @@ export const templateGoals: readonly string[] = Object.freeze([
   'General fitness',
   'Core strength',
 ]);
-export const templateLevels: readonly string[] = Object.freeze(['Beginner', 'Intermediate', 'Advanced']);
-export const templateEquipment: readonly string[] = Object.freeze([
+const templateLevels: readonly string[] = Object.freeze(['Beginner', 'Intermediate', 'Advanced']);
+const templateEquipment: readonly string[] = Object.freeze([
   'Gym',
   'Dumbbells',
   'Barbell',

@@ -56,14 +56,14 @@ export function packLibrary(exercises: readonly Exercise[]): Exercise[] {
 }
 
 /** The goals whose groups show, each with its packs of `packs` in list order; goals without packs are left out. */
-export function packGroups(filter: StarterFilter, packs: readonly StarterPack[]): [string, StarterPack[]][] {
+function packGroups(filter: StarterFilter, packs: readonly StarterPack[]): [string, StarterPack[]][] {
   const goals = filter.goal === allFilter ? templateGoals : [filter.goal];
   return goals
     .map((goal): [string, StarterPack[]] => [goal, packs.filter((pack) => pack.goal === goal)])
     .filter(([, members]) => members.length > 0);
 }
 
-export function TemplateLibrary(props: TemplateLibraryProps) {
+function TemplateLibrary(props: TemplateLibraryProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

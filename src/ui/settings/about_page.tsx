@@ -14,7 +14,7 @@ import { DataIcons } from './data_icons';
 import { CloudMigrationReviewView } from './cloud_migration_review_view';
 import { CloudPrivacyReviewView, CloudReviewIcons } from './cloud_privacy_review_view';
 
-export const appVersion = '0.1.0';
+const appVersion = '0.1.0';
 
 /** Icons and the identity beside them need room: the wide layout starts at 240 px at the current text scale. */
 function useWideLayout(): boolean {

@@ -1,5 +1,5 @@
-// Exports: `CloudMigrationReviewView` (the "Review iCloud changes" screen), `CloudMigrationReviewSource` (what it
-// reads of the controller), `pendingCloudMigrationReview`, `cloudMigrationSaveFailedMessage`.
+// Exports: `CloudMigrationReviewView` (the "Review iCloud changes" screen) and `CloudMigrationReviewSource` (what
+// it reads of the controller).
 //
 // The differences between this device's cloud records and a newer-format cloud copy, one card each: the user
 // ticks the local changes to keep and saves; every other change takes the cloud's side. The review is taken once
@@ -30,7 +30,7 @@ import { Icon, Icons } from '../theme/icons';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { recordedMetricsText } from '../components/training_measurements';
 
-export const cloudMigrationSaveFailedMessage = 'Could not save. Please try again.';
+const cloudMigrationSaveFailedMessage = 'Could not save. Please try again.';
 
 /** What the screen reads of the journal controller and the one operation it calls. */
 export interface CloudMigrationReviewSource extends ChangeNotifier {
@@ -42,7 +42,7 @@ export interface CloudMigrationReviewSource extends ChangeNotifier {
 }
 
 /** The controller's pending review, or none. */
-export function pendingCloudMigrationReview(source: {
+function pendingCloudMigrationReview(source: {
   readonly cloudMigrationReview: unknown;
 }): CloudMigrationReview | undefined {
   const review = source.cloudMigrationReview;

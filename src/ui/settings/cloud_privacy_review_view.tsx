@@ -1,6 +1,5 @@
 // Exports: `CloudPrivacyReviewView` (the "Old iCloud copies" screen), `LegacyCloudReviewSource` and
-// `LegacyCloudArchiveView` (what it reads of the controller), `oldCloudCopyFileName`, `CloudReviewIcons`,
-// `cloudReviewRunFailedMessage`.
+// `LegacyCloudArchiveView` (what it reads of the controller), `oldCloudCopyFileName`, `CloudReviewIcons`.
 //
 // Older cloud copies may hold private data. The ones the phone preserved are offered for export as journal
 // backups, and once reviewed their content can be removed from the cloud. The screen reads everything but its
@@ -21,7 +20,7 @@ import { Icon, Icons, type IconData } from '../theme/icons';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { confirmAction } from '../components/workout_confirm_dialog';
 
-export const cloudReviewRunFailedMessage = 'Could not save. Please try again.';
+const cloudReviewRunFailedMessage = 'Could not save. Please try again.';
 const noRetireActionMessage = 'iCloud sync is available in the iOS app.';
 
 function icon(name: string, strokes: readonly string[]): IconData {

@@ -87,7 +87,7 @@ export function restoreBackup(home: SettingsHome, files: DataFiles, navigator: N
 }
 
 /** Saves the history as the workouts CSV "orvane-workouts.csv". */
-export function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> {
+function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> {
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
@@ -96,7 +96,7 @@ export function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise
 }
 
 /** Saves the body measurements as the measurements CSV "orvane-measurements.csv". */
-export function exportMeasurementCsv(home: SettingsHome, files: DataFiles): Promise<void> {
+function exportMeasurementCsv(home: SettingsHome, files: DataFiles): Promise<void> {
   return home.run(async () => {
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
     await files.downloadText(measurementsCsvFileName, exportMeasurementsCsv(home.controller.journal));
@@ -107,7 +107,7 @@ export function exportMeasurementCsv(home: SettingsHome, files: DataFiles): Prom
  * Picks a CSV file and opens the import screen over the tabs (`navigator` is the app's root navigator). Once
  * the screen has saved its preview, the history is shown with what was imported.
  */
-export function importCsv(home: SettingsHome, files: DataFiles, navigator: NavigatorState): Promise<void> {
+function importCsv(home: SettingsHome, files: DataFiles, navigator: NavigatorState): Promise<void> {
   return home.run(async () => {
     const text = await pickText(files, 'csv');
     if (text === undefined || !home.mounted) return;
@@ -156,7 +156,7 @@ function RestoreConfirmation(props: { readonly message: string; readonly close: 
 }
 
 /** One row of the Your data card: icon tile, title over subtitle, chevron; disabled while the home is busy. */
-export function DataAction(props: {
+function DataAction(props: {
   readonly icon: IconData;
   readonly title: string;
   readonly subtitle: string;

@@ -13,7 +13,7 @@ export function pushDataPage(home: SettingsHome, files?: DataFiles): Promise<voi
 }
 
 /** Opens the list of licences; completes when it is closed. */
-export function pushLicensePage(home: SettingsHome): Promise<void> {
+function pushLicensePage(home: SettingsHome): Promise<void> {
   return settingsDetail(home, 'Licenses', () => <LicenseList />);
 }
 

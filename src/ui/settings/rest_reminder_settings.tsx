@@ -1,6 +1,5 @@
 // Exports: `RestReminderSettings` (the controls behind the "Rest reminders" settings row: the lock-screen
-// workout switch, the reminders switch with its state, the sound and vibration switches, the test button)
-// and `reminderStateText`.
+// workout switch, the reminders switch with its state, the sound and vibration switches, the test button).
 //
 // Every control of the reminders is disabled while one of their actions runs; the lock screen's Retry or
 // Review stays enabled, because a held lock-screen result must always be reachable.
@@ -32,7 +31,7 @@ const lockScreenAvailableCaption = 'Complete the next set, rest, and continue fr
 const lockScreenMissingCaption = 'The lock-screen workout is not available on this device.';
 
 /** The reminders' state in one line. */
-export function reminderStateText(reminders: RestReminders): string {
+function reminderStateText(reminders: RestReminders): string {
   if (!reminders.ready) return 'Loading reminder settings…';
   if (!reminders.enabled) return 'Notify me when a rest ends, including when the app is in the background.';
   switch (reminders.permission) {

@@ -175,7 +175,7 @@ function RestRemindersLink({ home, reminders }: { home: SettingsHome; reminders:
 }
 
 /** Opens the rest reminder settings; completes when the page is closed. */
-export function pushRestRemindersPage(home: SettingsHome, reminders: RestReminders): Promise<void> {
+function pushRestRemindersPage(home: SettingsHome, reminders: RestReminders): Promise<void> {
   return settingsDetail(home, 'Rest reminders', () => (
     <SettingsGroup>
       <div style={{ padding: 16 }}>
@@ -190,7 +190,7 @@ export function pushRestRemindersPage(home: SettingsHome, reminders: RestReminde
 }
 
 /** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */
-export function settingsActions(home: SettingsHome, navigator: NavigatorState) {
+function settingsActions(home: SettingsHome, navigator: NavigatorState) {
   const controller = home.controller;
   const t = (key: string) => home.translate(key);
 

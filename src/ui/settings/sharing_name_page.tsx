@@ -13,7 +13,7 @@ import { AppSurfaceCard } from '../components/surface_card';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { filledTextFieldStyle } from '../components/filled_text_field';
 
-export const shareNameSaveFailedMessage = 'Changes could not be saved. Please try again.';
+const shareNameSaveFailedMessage = 'Changes could not be saved. Please try again.';
 
 export function ShareNameSettings(props: { controller: JournalController }) {
   const { controller } = props;

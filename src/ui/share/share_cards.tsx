@@ -26,12 +26,12 @@ import {
 import type { ShareCardContext, ShareCardPainting, ShareLine, StatisticsSharePage } from './share_model';
 import { _ShareTrend, isExactRepsLine, visibleLines } from './share_trend';
 
-export const shareCardWidth = 360;
-export const shareCardMinHeight = 480;
-export const brandIconSource = 'assets/branding/orvane-icon.png';
+const shareCardWidth = 360;
+const shareCardMinHeight = 480;
+const brandIconSource = 'assets/branding/orvane-icon.png';
 
 /** The two card styles; accents stay the same in both. */
-export interface _ShareTheme {
+interface _ShareTheme {
   readonly top: number;
   readonly bottom: number;
   readonly text: number;
@@ -39,7 +39,7 @@ export interface _ShareTheme {
   readonly hero: number;
 }
 
-export const shareThemes: readonly _ShareTheme[] = Object.freeze([
+const shareThemes: readonly _ShareTheme[] = Object.freeze([
   { top: 0xfff8fafc, bottom: 0xffffffff, text: 0xff111827, tile: 0xfff1f5f9, hero: 0xffeff6ff },
   { top: 0xff0f172a, bottom: 0xff172338, text: 0xffffffff, tile: 0xff253247, hero: 0xff183866 },
 ]);
@@ -64,7 +64,7 @@ export interface _BentoShareCardProps {
 }
 
 /** The source of the brand icon, under the app's base path. */
-export function brandIconUrl(): string {
+function brandIconUrl(): string {
   return `${import.meta.env.BASE_URL}${brandIconSource}`;
 }
 
@@ -115,7 +115,7 @@ function exerciseThumbnailSource(exercise: Exercise): string | undefined {
 }
 
 /** The exercise's picture in a rounded square, or its category icon while there is none. */
-export function paintThumbnail(
+function paintThumbnail(
   ctx: CanvasRenderingContext2D,
   context: ShareCardContext,
   exercise: Exercise,
@@ -136,13 +136,7 @@ export function paintThumbnail(
   ctx.restore();
 }
 
-export function paintBrandIcon(
-  ctx: CanvasRenderingContext2D,
-  context: ShareCardContext,
-  x: number,
-  y: number,
-  size: number,
-) {
+function paintBrandIcon(ctx: CanvasRenderingContext2D, context: ShareCardContext, x: number, y: number, size: number) {
   const image = context.image(brandIconUrl());
   ctx.save();
   roundedBox(ctx, x, y, size, size, 0.24 * size);
@@ -156,7 +150,7 @@ export function paintBrandIcon(
 }
 
 /** The front and back figure side by side in a box, tinted by the counts. */
-export function paintBodyFigures(
+function paintBodyFigures(
   ctx: CanvasRenderingContext2D,
   counts: ReadonlyMap<string, number>,
   x: number,

@@ -13,22 +13,9 @@ import type { IconData } from '../theme/icons';
 import type { StatisticsSharePage } from './share_model';
 import { StatisticsShareView } from './share_view';
 
-export {
-  StatisticsSharePage,
-  shareLine,
-  type ShareBody,
-  type ShareCardBuilder,
-  type ShareCardContext,
-  type ShareCardPainting,
-  type ShareCardSettings,
-  type ShareLine,
-  type ShareRadar,
-  type ShareTrendPoint,
-  type StatisticsSharePageArgs,
-  type StatisticsShareViewProps,
-} from './share_model';
+export { StatisticsSharePage } from './share_model';
 
-export const shareImageRouteName = 'share-image';
+const shareImageRouteName = 'share-image';
 
 /** The share action's picture: an arrow rising out of a tray. */
 export const shareIcon: IconData = Object.freeze({

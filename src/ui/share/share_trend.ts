@@ -3,7 +3,7 @@
 
 import { type ShareLine, type ShareTrendPoint, StatisticsSharePage } from './share_model';
 
-export interface TrendDot {
+interface TrendDot {
   readonly x: number;
   readonly y: number;
 }

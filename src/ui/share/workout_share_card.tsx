@@ -39,7 +39,7 @@ export interface WorkoutShareCardProps {
   readonly showNames: boolean;
 }
 
-export const workoutShareCardWidth = 360;
+const workoutShareCardWidth = 360;
 const padding = 24;
 const inner = workoutShareCardWidth - 2 * padding;
 const blockPadding = 14;
@@ -63,7 +63,7 @@ const plainBadge = { background: 0xfff3f4f6, text: 0xff6b7280 };
 const thumbnailWell = 0xfff3f4f6;
 const thumbnailIcon = 0xff6b7280;
 
-export const brandIconAsset = 'assets/branding/orvane-icon.png';
+const brandIconAsset = 'assets/branding/orvane-icon.png';
 
 /** The effective phase of an entry: a "work" entry whose completed sets are all warm-ups counts as "warmup". */
 export function exercisePhase(entry: SessionExercise): string {
@@ -173,7 +173,7 @@ export function metric(l10n: LocalizedContext, figures: WorkoutShareFigures, uni
 }
 
 /** What the block of one entry shows. */
-export interface ExerciseDetails {
+interface ExerciseDetails {
   readonly entry: SessionExercise;
   readonly name: string;
   readonly superset: boolean;
@@ -181,7 +181,7 @@ export interface ExerciseDetails {
   readonly thumbnail: { readonly url: string | undefined; readonly icon: IconData };
 }
 
-export function exerciseDetails(
+function exerciseDetails(
   l10n: LocalizedContext,
   entry: SessionExercise,
   unit: string,
@@ -204,7 +204,7 @@ export function exerciseDetails(
 
 // ---- Layout into paint commands ----
 
-export type Weight = 400 | 500 | 600 | 700 | 800;
+type Weight = 400 | 500 | 600 | 700 | 800;
 
 /** Width in px of one line of text at a size and weight. */
 export type TextMeasurer = (text: string, size: number, weight: Weight) => number;
@@ -280,7 +280,7 @@ function words(text: string): string[] {
 }
 
 /** Breaks text into lines of at most `width`; a word longer than a line is cut between characters. */
-export function wrapText(text: string, width: number, fits: (line: string) => boolean): string[] {
+function wrapText(text: string, width: number, fits: (line: string) => boolean): string[] {
   const lines: string[] = [];
   let line = '';
   const push = () => {
@@ -314,30 +314,12 @@ function ellipsize(text: string, fits: (line: string) => boolean): string {
   return `${parts.join('').trimEnd()}…`;
 }
 
-export function canvasFont(size: number, weight: Weight): string {
+function canvasFont(size: number, weight: Weight): string {
   return `${weight} ${size}px ${appFontFamily}`;
 }
 
 /** The deterministic estimate of the text measurer where no canvas measures (tests). */
 export const estimatedMeasurer: TextMeasurer = (text, size, weight) => estimateTextWidth(text, size, weight >= 600);
-
-let sharedContext: CanvasRenderingContext2D | null | undefined;
-
-/** Measures with a canvas of its own where there is one, else with the estimate. */
-export function canvasMeasurer(): TextMeasurer {
-  if (sharedContext === undefined) {
-    sharedContext = null;
-    try {
-      if (typeof document !== 'undefined') {
-        const context = document.createElement('canvas').getContext('2d');
-        if (context && typeof context.measureText === 'function') sharedContext = context;
-      }
-    } catch {
-      sharedContext = null;
-    }
-  }
-  return sharedContext === null ? estimatedMeasurer : contextMeasurer(sharedContext);
-}
 
 const phaseHeadings: ReadonlyMap<string, string> = new Map([
   ['warmup', 'Warm-up'],
@@ -620,7 +602,7 @@ function drawContained(ctx: CanvasRenderingContext2D, image: CanvasImageSource, 
 }
 
 /** Paints a laid-out card at logical coordinates; a picture not loaded yet paints its fallback. */
-export function paintWorkoutShareCard(
+function paintWorkoutShareCard(
   ctx: CanvasRenderingContext2D,
   layout: CardLayout,
   image: (src: string) => CanvasImageSource | undefined,
@@ -672,7 +654,7 @@ export function paintWorkoutShareCard(
 }
 
 /** A text measurer over the viewer's measuring context. */
-export function contextMeasurer(measure: CanvasRenderingContext2D): TextMeasurer {
+function contextMeasurer(measure: CanvasRenderingContext2D): TextMeasurer {
   return (text, size, weight) => {
     measure.font = canvasFont(size, weight);
     return measure.measureText(text).width;
@@ -709,7 +691,7 @@ function loadLayoutFonts(layout: CardLayout): void {
  * The workout card as a page's painting: laid out from the workout, its units and the viewer's settings,
  * painted with the pictures the viewer has loaded.
  */
-export function WorkoutShareCard(props: WorkoutShareCardProps, context: ShareCardContext): ShareCardPainting {
+function WorkoutShareCard(props: WorkoutShareCardProps, context: ShareCardContext): ShareCardPainting {
   const layout = layoutWorkoutShareCard(props, context.localized, contextMeasurer(context.measure));
   loadLayoutFonts(layout);
   // Asking for every picture up front lets the viewer load them all before an export.

@@ -360,7 +360,7 @@ const colorRoles = [
 type ColorRole = (typeof colorRoles)[number];
 
 /** The toolkit's colour scheme: its brightness and every role as a CSS colour. */
-export type ColorScheme = { readonly brightness: Brightness } & Readonly<Record<ColorRole, string>>;
+type ColorScheme = { readonly brightness: Brightness } & Readonly<Record<ColorRole, string>>;
 
 /** The fifteen styles of the toolkit's text theme. */
 export const textThemeNames = [
@@ -381,16 +381,16 @@ export const textThemeNames = [
   'labelSmall',
 ] as const;
 
-export type TextThemeName = (typeof textThemeNames)[number];
-export type TextTheme = Readonly<Record<TextThemeName, TextStyle>>;
+type TextThemeName = (typeof textThemeNames)[number];
+type TextTheme = Readonly<Record<TextThemeName, TextStyle>>;
 
-export interface EdgeInsets {
+interface EdgeInsets {
   readonly horizontal: number;
   readonly vertical: number;
 }
 
 /** An outline border of a field. */
-export interface OutlineBorder {
+interface OutlineBorder {
   readonly radius: number;
   readonly width: number;
   readonly color: string;
@@ -413,7 +413,7 @@ export interface ButtonStyle {
   readonly elevation: number;
 }
 
-export interface AppBarTheme {
+interface AppBarTheme {
   readonly background: string;
   readonly foreground: string;
   readonly elevation: number;
@@ -422,7 +422,7 @@ export interface AppBarTheme {
   readonly titleStyle: TextStyle;
 }
 
-export interface CardTheme {
+interface CardTheme {
   readonly color: string;
   readonly shadowColor: string | undefined;
   readonly surfaceTint: string;
@@ -433,7 +433,7 @@ export interface CardTheme {
   readonly border: string;
 }
 
-export interface InputDecorationTheme {
+interface InputDecorationTheme {
   readonly floatingLabelBehavior: 'auto';
   readonly floatingLabelAlignment: 'start';
   readonly isDense: boolean;
@@ -448,7 +448,7 @@ export interface InputDecorationTheme {
   readonly alignLabelWithHint: boolean;
 }
 
-export interface DividerTheme {
+interface DividerTheme {
   readonly color: string;
   readonly space: number;
   readonly thickness: number;
@@ -456,24 +456,24 @@ export interface DividerTheme {
   readonly endIndent: number;
 }
 
-export interface SnackBarTheme {
+interface SnackBarTheme {
   readonly behavior: 'floating';
   readonly radius: number;
 }
 
-export interface DialogTheme {
+interface DialogTheme {
   readonly background: string;
   readonly surfaceTint: string;
   readonly radius: number;
 }
 
-export interface PopupMenuTheme {
+interface PopupMenuTheme {
   readonly color: string;
   readonly surfaceTint: string;
   readonly radius: number;
 }
 
-export interface NavigationBarTheme {
+interface NavigationBarTheme {
   readonly background: string;
   readonly elevation: number;
   readonly surfaceTint: string;
@@ -483,13 +483,13 @@ export interface NavigationBarTheme {
   readonly iconColor: { readonly selected: string; readonly unselected: string };
 }
 
-export interface BottomSheetTheme {
+interface BottomSheetTheme {
   readonly background: string;
   readonly surfaceTint: string;
   readonly showDragHandle: boolean;
 }
 
-export interface ChipTheme {
+interface ChipTheme {
   readonly background: string;
   readonly selectedColor: string;
   readonly disabledColor: string;
@@ -502,7 +502,7 @@ export interface ChipTheme {
   readonly pressElevation: number;
 }
 
-export interface SwitchTheme {
+interface SwitchTheme {
   readonly thumbColor: { readonly selected: string; readonly unselected: string };
   readonly trackColor: { readonly selected: string; readonly unselected: string; readonly disabled: string };
   readonly trackOutlineColor: string;
@@ -947,7 +947,7 @@ export function journalTypography(theme: BaseThemeData): JournalTextStyles {
 }
 
 /** The theme in force below a `ThemeRoot`; the light English theme where there is none. */
-export const JournalThemeContext = createContext<ThemeData | undefined>(undefined);
+const JournalThemeContext = createContext<ThemeData | undefined>(undefined);
 
 export function useTheme(): ThemeData {
   return useContext(JournalThemeContext) ?? tallyForgeTheme();
@@ -976,7 +976,7 @@ function kebab(name: string): string {
  * the palette as --journal-* (--journal-danger), the fonts, and the component settings that the toolkit's
  * sheets, dialogs, pages and snack bars read.
  */
-export function themeCssVariables(theme: ThemeData): Readonly<Record<string, string>> {
+function themeCssVariables(theme: ThemeData): Readonly<Record<string, string>> {
   const variables: Record<string, string> = {};
   for (const role of colorRoles) variables[`--${kebab(role)}`] = theme.colorScheme[role];
   for (const name of journalColorNames) variables[`--journal-${kebab(name)}`] = theme.journalColors.color(name);

@@ -5,9 +5,6 @@
 
 export const cjkFontFamily = 'TallyForgeCJK';
 
-/** The packages the slices come from; they are the paths of the globs below (which must be literals). */
-export const cjkFontPackages = ['@fontsource-variable/noto-sans-sc', '@fontsource-variable/noto-sans-kr'] as const;
-
 /** One slice: its file and the characters it covers (CSS unicode-range syntax). */
 export interface FontSlice {
   readonly url: string;

@@ -1,5 +1,5 @@
 // Exports: `confirmPhoneBackup` (asks before a phone JSON backup while a watch is linked),
-// `phoneBackupMessage` (the dialog's paragraphs), `BackupConfirmationContext`.
+// `BackupConfirmationContext`.
 //
 // A phone backup cannot hold what only the watch has, nor the recovery copies that wait for review. While a
 // watch is linked the user is told so, with the watch's pending message count read afresh, before anything
@@ -19,7 +19,7 @@ export interface BackupConfirmationContext {
 }
 
 /** The five paragraphs of the question, translated. */
-export function phoneBackupMessage(
+function phoneBackupMessage(
   t: Translate,
   pendingCount: number | undefined,
   recoveryCount: number,

@@ -16,8 +16,8 @@ import { exportPhoneBackup } from '../../application/watch_recovery';
 import { WatchRecoveryDetail } from './watch_recovery_detail';
 import { Description, Group, Subsection, WatchAction, type _WatchSettingsState } from './watch_settings_state';
 
-export const watchRecoveryFileName = 'orvane-watch-recovery.json';
-export const phoneBackupFileName = 'orvane-backup.json';
+const watchRecoveryFileName = 'orvane-watch-recovery.json';
+const phoneBackupFileName = 'orvane-backup.json';
 
 export function WatchEnergyNotes({ state }: { readonly state: _WatchSettingsState }) {
   const { t } = useLocalized();

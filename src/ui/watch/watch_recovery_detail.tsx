@@ -1,5 +1,4 @@
-// Exports: `WatchRecoveryDetail` (the page of one preserved watch recovery record), `_WatchRecoveryDetailState`,
-// `watchRecoveryFailedMessage`.
+// Exports: `WatchRecoveryDetail` (the page of one preserved watch recovery record).
 //
 // The page shows what is known of one record and offers its import as a separate workout, its dismissal
 // (the preserved copy stays) and the export of every recovery copy. Each is an action of the watch sync; the
@@ -20,7 +19,7 @@ import type { WatchRecoveryItem } from '../../application/watch_recovery';
 import type { WatchSyncView } from './watch_sync_view';
 import { runWatchPageAction } from './watch_page_action';
 
-export const watchRecoveryFailedMessage = 'Watch sync could not finish. Your saved data is safe. Retry.';
+const watchRecoveryFailedMessage = 'Watch sync could not finish. Your saved data is safe. Retry.';
 const recoveryFileName = 'orvane-watch-recovery.json';
 
 export interface WatchRecoveryDetailProps {
@@ -30,7 +29,7 @@ export interface WatchRecoveryDetailProps {
   readonly downloadText?: (fileName: string, text: string) => Promise<void>;
 }
 
-export class _WatchRecoveryDetailState extends ChangeNotifier {
+class _WatchRecoveryDetailState extends ChangeNotifier {
   busy = false;
   error: string | undefined = undefined;
   mounted = false;

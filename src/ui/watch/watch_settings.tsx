@@ -1,5 +1,5 @@
 // Exports: `WatchSettings` (the full page of the companion watch: link, templates, recording device, and the
-// energy and maintenance groups), `WatchInstallationGuide`, `WatchSettingsProps`.
+// energy and maintenance groups), `WatchSettingsProps`.
 //
 // Everything shown is read afresh from the controller and the watch sync on every change of either; the
 // page's own state (`_WatchSettingsState`, watch_settings_state.tsx) holds only the template choice being
@@ -375,7 +375,7 @@ function TemplatesGroup({ state }: { readonly state: _WatchSettingsState }) {
 }
 
 /** The installation guide: how to pair on either platform, then what to do once connected. */
-export function WatchInstallationGuide() {
+function WatchInstallationGuide() {
   const { t } = useLocalized();
   const styles = useJournalTypography();
   const navigator = useNavigator();

@@ -1,6 +1,6 @@
-// Exports: `_WatchSettingsState` (the watch settings page's state and derived values), `WatchPageHost`,
-// `watchChangesFailedMessage`, and the page's building blocks `Description`, `Group`, `Subsection`,
-// `SetupStep`, `ValueChip`, `WatchAction`, `useWatchPage`.
+// Exports: `_WatchSettingsState` (the watch settings page's state and derived values), `WatchPageHost`, and
+// the page's building blocks `Description`, `Group`, `Subsection`, `SetupStep`, `ValueChip`, `WatchAction`,
+// `useWatchPage`.
 //
 // The page changes nothing itself: every change is an action of the watch sync or the controller, run one
 // at a time through `run`, which keeps the page usable and shows one fixed text when an action fails.
@@ -21,7 +21,7 @@ import { Icon, type IconData } from '../theme/icons';
 import type { WatchSyncView } from './watch_sync_view';
 import { runWatchPageAction } from './watch_page_action';
 
-export const watchChangesFailedMessage = 'Watch changes could not be saved. Your existing records are safe. Retry.';
+const watchChangesFailedMessage = 'Watch changes could not be saved. Your existing records are safe. Retry.';
 
 /** What the rendered page gives its state. */
 export interface WatchPageHost {

@@ -8,7 +8,7 @@ import type { JournalController } from '../../application/journal_controller';
 import type { WatchRecoveryItem } from '../../application/watch_recovery';
 
 /** The energy part of the watch sync, as far as the watch settings read it. */
-export interface WatchSyncEnergyView {
+interface WatchSyncEnergyView {
   readonly error: string | undefined;
 }
 

@@ -19,7 +19,7 @@ export interface ExerciseCardHeadingProps {
 }
 
 /** Below this width (in unscaled points: the width divided by the text scale) the heading takes three rows. */
-export const narrowHeadingWidth = 300;
+const narrowHeadingWidth = 300;
 
 /** Whether a heading of `width` at `textScale` takes the narrow arrangement. */
 export function isNarrowHeading(width: number, textScale: number): boolean {

@@ -55,7 +55,7 @@ export const ExerciseMenuIcons = Object.freeze({
 });
 
 /** The flags of a set's options sheet: which of plates, skip and removal it offers. */
-export function setOptionFlags(
+function setOptionFlags(
   entry: SessionExercise,
   set: SetEntry,
 ): { allowRemove: boolean; allowSkip: boolean; allowPlates: boolean } {
@@ -88,7 +88,7 @@ export function structureActions(entry: SessionExercise, exercises: readonly Ses
 }
 
 /** The options of the "Previous" sheet. */
-export function referenceActions(
+function referenceActions(
   entry: SessionExercise,
   occurrence: SessionExercise | undefined,
   allWorkouts: boolean,

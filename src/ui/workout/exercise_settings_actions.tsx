@@ -92,14 +92,14 @@ export function exerciseSettingsActions(
 }
 
 /** Why the recording type cannot change now, as a text key, or undefined when it can. */
-export function recordingLock(journal: Journal, entry: SessionExercise): string | undefined {
+function recordingLock(journal: Journal, entry: SessionExercise): string | undefined {
   if (entry.sets.some((set) => set.done)) return completedSetsLock;
   if (journal.segmentTimer?.entryId === entry.entryId) return activityTimerLock;
   return undefined;
 }
 
 /** The options of the "Recording type" sheet. */
-export function recordingActions(journal: Journal, entry: SessionExercise): TrainingAction[] {
+function recordingActions(journal: Journal, entry: SessionExercise): TrainingAction[] {
   const locked = recordingLock(journal, entry) !== undefined;
   const type = entryType(entry);
   const actions: TrainingAction[] = [];

@@ -1,6 +1,6 @@
-// Exports: LockScreenSyncBanner (the bar that shows a failed lock-screen sync above the save-failure banner),
-// reviewLockScreenChanges (its action: a retry, or the choice between the app's and the lock screen's
-// records of a held result), useReviewLockScreenChanges, lockScreenReviewLines.
+// Exports: LockScreenSyncBanner (the bar that shows a failed lock-screen sync above the save-failure banner)
+// and useReviewLockScreenChanges (its action: a retry, or the choice between the app's and the lock screen's
+// records of a held result).
 //
 // A held result is one the lock screen sent for a workout that changed in the app meanwhile; the user
 // decides which records stay, so that neither side's sets are lost without being asked.
@@ -23,7 +23,7 @@ const kgToLb = 2.20462262185;
  * One line per completion of the held result, in list order: the exercise's name, and the values that follow it
  * after " · " (weight unit × reps).
  */
-export function lockScreenReviewLines(
+function lockScreenReviewLines(
   result: JsonObject,
   journal: Journal,
   l10n: LocalizedContext,
@@ -51,7 +51,7 @@ export function lockScreenReviewLines(
  * Without a held result, a forced sync; with one, the dialog of the choice, then its resolution. Never
  * fails: the service keeps its own failure text.
  */
-export async function reviewLockScreenChanges(
+async function reviewLockScreenChanges(
   navigator: NavigatorState,
   l10n: LocalizedContext,
   service: LockScreenWorkouts,

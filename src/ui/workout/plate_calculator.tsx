@@ -41,7 +41,7 @@ const sheetFrameCss = [
   'dialog[data-modal]:has([data-plate-sheet]) [data-testid="bottom-sheet-drag-area"]{position:absolute!important;top:0;left:0;right:0;min-height:24px!important;z-index:1}',
 ].join('');
 
-export interface PlateCalculatorViewProps {
+interface PlateCalculatorViewProps {
   readonly unit: string;
   /** The set's load, in the unit. */
   readonly target: number;
@@ -50,7 +50,7 @@ export interface PlateCalculatorViewProps {
 }
 
 /** The content of the plate calculator sheet. */
-export function PlateCalculatorView(props: PlateCalculatorViewProps) {
+function PlateCalculatorView(props: PlateCalculatorViewProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const media = useMedia();

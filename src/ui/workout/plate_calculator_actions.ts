@@ -20,7 +20,7 @@ export interface WeightFocus {
 }
 
 /** The exercise records a weight and is loaded with plates on a bar. */
-export function takesPlates(entry: SessionExercise): boolean {
+function takesPlates(entry: SessionExercise): boolean {
   return entryType(entry).hasWeight && supportsPlateLoading(entry.metadata);
 }
 

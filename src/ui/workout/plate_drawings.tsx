@@ -33,7 +33,7 @@ function plateDiameter(unit: string, index: number): number {
 }
 
 /** The side of the rack disc of size `index`. */
-export function rackDiameter(unit: string, index: number): number {
+function rackDiameter(unit: string, index: number): number {
   return (rackDiameters[unit] ?? rackDiameters['kg']!)[index] ?? 22 * (5 / 6);
 }
 
@@ -50,7 +50,7 @@ const visuallyHidden: CSSProperties = {
 };
 
 /** What one side of the bar holds, for screen readers: "20 kg × 2 · 2.5 kg × 1", or "Empty bar only". */
-export function loadedDescription(l10n: LocalizedContext, unit: string, pairs: readonly number[]): string {
+function loadedDescription(l10n: LocalizedContext, unit: string, pairs: readonly number[]): string {
   const sizes = PlateSetup.sizes(unit);
   const parts: string[] = [];
   sizes.forEach((size, i) => {
@@ -217,7 +217,7 @@ export function LoadedBar(props: LoadedBarProps) {
   );
 }
 
-export interface PlateDiscProps {
+interface PlateDiscProps {
   readonly diameter: number;
   readonly enabled: boolean;
 }
@@ -227,7 +227,7 @@ function discColors(colors: JournalPalette, enabled: boolean): { fill: string; r
 }
 
 /** A plate seen face on: the disc, a ring near its rim and the hub; lighter when no pair of it can be added. */
-export function PlateDisc(props: PlateDiscProps) {
+function PlateDisc(props: PlateDiscProps) {
   const colors = useJournalColors();
   const { diameter, enabled } = props;
   const r = diameter / 2;
@@ -257,7 +257,7 @@ export interface PlateRackProps {
 }
 
 /** Whether one more pair of size `index` may go on: a total is known, 19 or fewer pairs, within 10,000. */
-export function canAddPair(unit: string, pairs: readonly number[], total: number | undefined, index: number): boolean {
+function canAddPair(unit: string, pairs: readonly number[], total: number | undefined, index: number): boolean {
   const size = PlateSetup.sizes(unit)[index]!;
   return total !== undefined && (pairs[index] ?? 0) <= maxPairs - 1 && total + 2 * size <= loadLimit;
 }

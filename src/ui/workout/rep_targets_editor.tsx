@@ -38,7 +38,7 @@ export interface RepTargetTexts {
   readonly high: string;
 }
 
-export const invalidRepTarget = 'Invalid';
+const invalidRepTarget = 'Invalid';
 
 const digitsOnly = /^[0-9]+$/;
 
@@ -71,7 +71,7 @@ export function initialRepTargetTexts(set: SetEntry): RepTargetTexts {
 }
 
 /** The draft of valid texts. */
-export function repTargetDraftOf(range: boolean, texts: ReadonlyMap<string, RepTargetTexts>): RepTargetDraft {
+function repTargetDraftOf(range: boolean, texts: ReadonlyMap<string, RepTargetTexts>): RepTargetDraft {
   const targets = new Map<string, RepTargetPair>();
   for (const [id, { low, high }] of texts) {
     targets.set(id, { low: wholeRepsValue(low), high: range ? wholeRepsValue(high) : undefined });
@@ -93,11 +93,11 @@ function listedSets(exercise: SessionExercise): readonly ListedSet[] {
   return listed;
 }
 
-export interface RepTargetsEditorProps {
+interface RepTargetsEditorProps {
   readonly exercise: SessionExercise;
 }
 
-export function RepTargetsEditor(props: RepTargetsEditorProps) {
+function RepTargetsEditor(props: RepTargetsEditorProps) {
   const { exercise } = props;
   const l10n = useLocalized();
   const { t } = l10n;

@@ -26,7 +26,7 @@ export function restDurationLabel(l10n: Pick<LocalizedContext, 't'>, seconds: nu
 }
 
 /** The presets offered with `restSeconds`: the fixed set and the current value, ascending, each once. */
-export function restPresets(restSeconds: number): readonly number[] {
+function restPresets(restSeconds: number): readonly number[] {
   return [...new Set([...presetSeconds, restSeconds])].sort((a, b) => a - b);
 }
 

@@ -1,12 +1,12 @@
-// Exports: `restFeedback` (the end-of-rest signals: vibration, then sound), `restHaptic`, and
-// `setRestVibration` (test seam of the vibration).
+// Exports: `restFeedback` (the end-of-rest signals: vibration, then sound) and `setRestVibration` (test seam
+// of the vibration).
 //
 // Vibration comes first so that a phone on silent still signals at once; the sound follows it.
 
 import { playAlertSound } from '../../platform/alert_sound';
 
 /** The rest-end vibration: one firm pulse, longer than a button's tap. */
-export const restVibrationMs = 250;
+const restVibrationMs = 250;
 
 type Vibrate = () => Promise<void> | void;
 
@@ -32,7 +32,7 @@ export function setRestVibration(next: Vibrate): () => void {
 }
 
 /** One haptic vibration; completes once the platform has taken it. */
-export async function restHaptic(): Promise<void> {
+async function restHaptic(): Promise<void> {
   await vibrate();
 }
 

@@ -55,7 +55,7 @@ export function RestPillArea(props: {
 }
 
 /** Cross-fades the pill in and out; a pill on its way out takes no taps and is hidden from accessibility. */
-export function RestPillSlot(props: { pill: ReactNode; reduceMotion: boolean; style?: CSSProperties | undefined }) {
+function RestPillSlot(props: { pill: ReactNode; reduceMotion: boolean; style?: CSSProperties | undefined }) {
   const { pill, reduceMotion } = props;
   // The last pill shown, kept for its fade-out.
   const [last, setLast] = useState<ReactNode>(null);

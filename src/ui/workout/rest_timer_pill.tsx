@@ -33,7 +33,7 @@ export interface RestTimerPillProps {
 }
 
 /** How tightly the text buttons sit: with their full padding, or closer with Skip's label allowed to shorten. */
-export type RestPillDensity = 'normal' | 'compact';
+type RestPillDensity = 'normal' | 'compact';
 
 /** The arrangement of the pill for one width: the inputs are the available width and the measured texts. */
 export interface RestPillLayout {

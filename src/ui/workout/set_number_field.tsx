@@ -25,7 +25,7 @@ import { ensureVisible, scrollToAlignment } from '../../toolkit/scroll_into_view
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 
 /** The on-screen keyboard a field asks for: whole numbers, or decimal numbers without sign. */
-export type SetNumberKeyboard = 'whole' | 'decimal';
+type SetNumberKeyboard = 'whole' | 'decimal';
 
 /** What an owner reaches through the field's ref. */
 export interface SetNumberFieldHandle extends FormFieldHandle {

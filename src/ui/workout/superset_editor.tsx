@@ -64,7 +64,7 @@ export function parseSupersetRest(text: string): number | undefined {
 }
 
 /** The page: pick the members of one entry's superset and its round rest, or ungroup it. */
-export function SupersetEditor(props: SupersetEditorProps) {
+function SupersetEditor(props: SupersetEditorProps) {
   const l10n = useLocalized();
   const { t } = l10n;
   const colors = useJournalColors();

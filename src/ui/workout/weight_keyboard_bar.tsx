@@ -17,7 +17,7 @@ function dot(x: number, y: number, r: number): string {
   return `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 }
 
-export const WeightBarIcons = Object.freeze({
+const WeightBarIcons = Object.freeze({
   calculator: icon(
     'calculator',
     [

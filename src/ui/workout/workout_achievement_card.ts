@@ -16,14 +16,14 @@ import type { ShareCardContext, ShareCardPainting, ShareCardSettings } from '../
 import { appFontFamily, cssColor } from '../theme/app_theme';
 import type { AchievementKind } from './workout_completion';
 
-export const achievementCardSize = 360;
+const achievementCardSize = 360;
 const padding = 22;
 const inner = achievementCardSize - 2 * padding;
 const headerHeight = 52;
 const footerHeight = 32;
 const bodyTop = padding + headerHeight;
 const bodyBottom = achievementCardSize - padding - footerHeight;
-export const brandIconSource = `${import.meta.env.BASE_URL}assets/branding/orvane-icon.png`;
+const brandIconSource = `${import.meta.env.BASE_URL}assets/branding/orvane-icon.png`;
 
 export interface AchievementCardData {
   readonly workout: Workout;
@@ -106,7 +106,7 @@ function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: num
 }
 
 /** The figures the card's body shows. */
-export interface AchievementValues {
+interface AchievementValues {
   readonly duration: string;
   readonly volume: string;
   readonly workingSets: number;
@@ -114,11 +114,7 @@ export interface AchievementValues {
   readonly muscleCounts: ReadonlyMap<string, number>;
 }
 
-export function achievementValues(
-  l10n: LocalizedContext,
-  summary: StatsSummary,
-  weightUnit: string,
-): AchievementValues {
+function achievementValues(l10n: LocalizedContext, summary: StatsSummary, weightUnit: string): AchievementValues {
   const units = { unit: weightUnit, distanceUnit: 'km' };
   return {
     duration: statisticText(l10n, summary.workoutSeconds, 's', units),

@@ -29,7 +29,7 @@ export interface WorkoutCompletionInputs {
   readonly distanceUnit: string;
 }
 
-export const workoutCompletionRouteName = 'workout-completion';
+const workoutCompletionRouteName = 'workout-completion';
 
 /** The achievement pages in order, then the full workout. */
 export function completionPages(

@@ -1,5 +1,4 @@
-// Exports: `WorkoutEnergyPanel` (the card of a finished workout's energy from the watch),
-// `energyWaitSeconds`, `energyIntervalLabel`.
+// Exports: `WorkoutEnergyPanel` (the card of a finished workout's energy from the watch).
 //
 // One combined value when the packets may be added up, otherwise one value per packet with its source
 // and status; the energy sync's error with Retry; and an explanation that opens. Missing energy is
@@ -22,7 +21,7 @@ import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { useWatchEnergyScope } from './watch_energy_scope';
 
 /** How long after the finish the watch may still send a workout's energy. */
-export const energyWaitSeconds = 120;
+const energyWaitSeconds = 120;
 const energyWaitUs = energyWaitSeconds * 1_000_000;
 // Below this width (divided by the text scale) a value row stacks its label over its value.
 const stackedRowWidth = 300;
@@ -47,7 +46,7 @@ function shortDate(localeTag: string, ms: number): string {
 }
 
 /** A coverage interval as two local labels, each the short date, a space and the clock time, joined by an en dash. */
-export function energyIntervalLabel(l10n: LocalizedContext, startMs: number, endMs: number): string {
+function energyIntervalLabel(l10n: LocalizedContext, startMs: number, endMs: number): string {
   const label = (ms: number) =>
     `${shortDate(l10n.strings.dateLocaleTag, ms)} ${l10n.time(DateTime.fromEpochMilliseconds(ms))}`;
   return `${label(startMs)} – ${label(endMs)}`;
