@@ -467,7 +467,7 @@ describe('the batch protocol', () => {
 
   it('writes the further entries of an edit in the same transaction as the journal', async () => {
     const { store, controller } = await loaded();
-    const result = await controller._batch<string>((copy) => {
+    const result = await controller.writes.batch<string>((copy) => {
       copy.restSeconds = 45;
       const edit: BatchEdit<string> = {
         live: () => {
