@@ -1,5 +1,5 @@
 // Exports: `WatchCheckpointPending`, `receiveWatchEnvelope`, `receiveNativeWatchRecovery`,
-// `validateWatchTemplate`, `WatchReceivingHost`, and the recovery reasons
+// `WatchReceivingHost`, and the recovery reasons
 // (`damagedWatchMessageReason`, `nativeWatchRecoveryReason`, `rejectedWatchWorkoutReason`).
 //
 // How the phone takes in what the watch sends. Each drained message is decided in one watch transaction:
@@ -188,7 +188,7 @@ function checkRestSuccession(previous: WatchWorkoutSnapshot, next: WatchWorkoutS
  * entry and set ids and its own header, while every entry must be the template's, apart from the progress
  * of its sets. Fails with a format error.
  */
-export function validateWatchTemplate(template: JsonObject, workout: Workout): void {
+function validateWatchTemplate(template: JsonObject, workout: Workout): void {
   if (workout.routineId !== template.get('id') || workout.name !== template.get('name')) {
     throw new FormatError('Template identity');
   }
