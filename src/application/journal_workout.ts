@@ -113,11 +113,6 @@ function recoveryBranchHolds(controller: JournalHost, workout: Workout): boolean
   return typeof id === 'string' && id === workout.id;
 }
 
-/** Closes the watch's recovery branch: the copy is recorded in the watch state, not in the history. */
-function closeRecoveryBranch(controller: JournalHost, discard: boolean): Promise<void> {
-  return finishWatchRecoveryBranch(controller, { discard });
-}
-
 /**
  * Checks that the journal with some of its parts replaced passes the journal's reader; throws the
  * reader's error, or the writer's. Without kept texts the whole journal is written and read.
@@ -313,7 +308,7 @@ export async function discard(controller: JournalHost, workoutId: string): Promi
   JournalWatch.requirePhoneWriter(controller);
   const active = controller.journal.active;
   if (active !== undefined && recoveryBranchHolds(controller, active)) {
-    return closeRecoveryBranch(controller, true);
+    return finishWatchRecoveryBranch(controller, { discard: true });
   }
   return controller.writes.deleteRecord('active', workoutId, '');
 }
@@ -531,7 +526,7 @@ export async function finish(
   const saveRoutine = options.saveRoutine ?? false;
   const updateRoutine = options.updateRoutine ?? false;
   const old = controller.journal.active;
-  if (old !== undefined && recoveryBranchHolds(controller, old)) return closeRecoveryBranch(controller, false);
+  if (old !== undefined && recoveryBranchHolds(controller, old)) return finishWatchRecoveryBranch(controller);
   if (old === undefined || !hasCompletedSet(old.exercises)) throw new StateError(nothingCompletedMessage);
   if ((saveRoutine || updateRoutine) && old.exercises.length > maxRoutineExercises) {
     throw new StateError(routineSizeMessage);

@@ -1,7 +1,8 @@
 // The one serial chain through which the journal is written, so that writes never overlap and land in
 // the order they were requested. It owns the chain's state: its tail, the counts of the writes and
 // operations on it, the draft base of the last whole write and the one-time archives of journals
-// written by older versions. The controller and its extension modules reach it through this class,
+// written by older versions; it also keeps the records' texts of what was read or written, so that a
+// save writes only what changed. The controller and its extension modules reach it through this class,
 // the write port: it imports none of them, so every one of them may import it.
 //
 // Three ways of writing share the chain:
@@ -9,9 +10,10 @@
 // - the draft save (`persistDraft`) writes only the active workout and its timers under "draft",
 //   which applies at the next load only while the stored journal still carries the same base;
 // - a batch operation (`batch`) holds the chain, edits a deep copy, writes it whole and only then
-//   repeats the edit on the live objects that screens hold. The library edits, the deletion of
-//   records, the import and the finish of a workout are built on it; the watch transactions and the
-//   cloud commits hold the chain in the same way with writes of their own.
+//   repeats the edit on the live objects that screens hold. The routine edits, the deletion of
+//   records, the import and the replacement and finish of a workout are built on it.
+// The watch transactions hold the chain in the same way with a batch of their own, and the cloud
+// operations run as steps of the queue (`enqueue`).
 
 import { StateError } from '../domain/errors';
 import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
