@@ -48,7 +48,7 @@ async function measure(workouts: number): Promise<void> {
   for (let round = 0; round < fullSaves; round++) {
     editActive(controller, round);
     const start = performance.now();
-    controller._encodeGuarded(controller.journal);
+    controller.writes.encodeGuarded(controller.journal);
     guard.push(performance.now() - start);
     full.push(await timed(() => controller.persist()));
   }

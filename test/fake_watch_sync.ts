@@ -31,7 +31,7 @@ export class FakeWatchSync extends ChangeNotifier implements WatchSyncView {
   selectedRoutineIds: ReadonlySet<string> = new Set();
   hasWatchLink = true;
   offlineReady = false;
-  _compatible = true;
+  compatible = true;
 
   canSend = false;
   canReturn = false;

@@ -10,7 +10,7 @@ import { Journal } from '../domain/journal/journal';
 import { writeJson, type JsonObject } from '../domain/json';
 import { Exercise } from '../domain/journal/exercise';
 import { buildRealisticJournal } from '../../test/realistic_journal';
-import { applyCloudState } from './journal_cloud';
+import { JournalCloud, applyCloudState } from './journal_cloud';
 import { JournalController } from './journal_controller';
 import type { LocalStore, StoredValue } from './local_store';
 
@@ -406,7 +406,7 @@ describe('migration review', () => {
   it('pauses cloud work when the stored review does not read', async () => {
     const { controller } = await loadedWith(ownJournal(), { 'cloud-migration-review': '{"local":1}' });
     expect(controller.cloudMigrationReviewUnreadable).toBe(true);
-    expect(controller._cloudBusy).toBe(true);
+    expect(JournalCloud.cloudBusy(controller)).toBe(true);
     expect(await controller.mergeCloud([])).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-// Exports: `JournalCloud` (the controller's cloud operations: `_cloudBusy`, `setCloudStatus`, `mergeCloud`,
-// `prepareCloudMigration`, `resolveCloudMigration`, `_commitCloudState`, `_loadCloudMigrationReview`, and the
-// legacy archive operations `_loadLegacyCloudArchive`, `readLegacyCloudArchive`, `preserveLegacyCloudArchive`,
+// Exports: `JournalCloud` (the controller's cloud operations: `cloudBusy`, `setCloudStatus`, `mergeCloud`,
+// `prepareCloudMigration`, `resolveCloudMigration`, `commitCloudState`, `loadCloudMigrationReview`, and the
+// legacy archive operations `loadLegacyCloudArchive`, `readLegacyCloudArchive`, `preserveLegacyCloudArchive`,
 // `markLegacyCloudRetired`), `CloudHost`, the cloud stored keys and the status and error texts.
 //
 // The controller accepts cloud data only while nothing else is being written: each operation is one step
@@ -22,7 +22,7 @@ import { Workout } from '../domain/journal/workout';
 import type { JournalTexts } from '../domain/journal/journal_texts';
 import { copyJson, isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { isWriterForm, scanDocument } from '../domain/json_spans';
-import { saveStoreFailureMessage } from './journal_host';
+import { saveStoreFailureMessage, type JournalWriteChain } from './journal_write_chain';
 import { journalKey, draftKey, cloudStateKey } from './journal_keys';
 import { JournalWatch, type WatchRulesSubject } from './journal_watch';
 import type { LocalStore, StoredValue } from './local_store';
@@ -50,11 +50,9 @@ export interface CloudHost extends WatchRulesSubject {
   journal: Journal;
   readonly loaded: boolean;
   saveError: string | undefined;
-  draftBase: string | undefined;
-  pendingWrites: number;
-  pendingFullSaves: number;
-  readonly runningOperations: number;
   readonly journalTexts: JournalTexts;
+  /** The write chain: each cloud operation is one of its steps, and a commit counts as a full save on it. */
+  readonly writes: JournalWriteChain;
 
   cloudStatus: string;
   cloudMigrationReview: CloudMigrationReview | undefined;
@@ -65,8 +63,6 @@ export interface CloudHost extends WatchRulesSubject {
   legacyCloudReviewPending: boolean;
   legacyCloudArchiveUnreadable: boolean;
 
-  _enqueue<T>(step: () => Promise<T>): Promise<T>;
-  _adoptStoredJournal(journal: Journal, text: string): void;
   notifyListeners(): void;
 }
 
@@ -305,12 +301,12 @@ export const JournalCloud = {
    * True unless the journal is loaded, the stored review read, nothing is being written or run and the
    * last save succeeded: cloud data is taken in only when it cannot interleave with the user's changes.
    */
-  _cloudBusy(host: CloudHost): boolean {
+  cloudBusy(host: CloudHost): boolean {
     return (
       !host.loaded ||
       host.cloudMigrationReviewUnreadable ||
-      host.pendingWrites > 0 ||
-      host.runningOperations > 0 ||
+      host.writes.pendingWrites > 0 ||
+      host.writes.runningOperations > 0 ||
       host.saveError !== undefined
     );
   },
@@ -323,7 +319,7 @@ export const JournalCloud = {
   },
 
   /** Load step of "cloud-migration-review": a readable review pauses sync for the user, an unreadable one for good. */
-  _loadCloudMigrationReview(host: CloudHost, stored: string | null): void {
+  loadCloudMigrationReview(host: CloudHost, stored: string | null): void {
     host.cloudMigrationReviewUnreadable = false;
     host.cloudMigrationReview = undefined;
     if (stored === null) return;
@@ -348,11 +344,11 @@ export const JournalCloud = {
   ): Promise<boolean> {
     const given = [...snapshots];
     const token = options.bootstrapToken;
-    return host._enqueue(async () => {
-      if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
+    return host.writes.enqueue(async () => {
+      if (JournalCloud.cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
-      if (JournalCloud._cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
+      if (JournalCloud.cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
       const local = stored === null ? new CloudState(newId()) : decodeState(stored, memosOf(host).stored);
       const readClock = local.clock;
       const readRecords = new Map(local.records);
@@ -363,7 +359,7 @@ export const JournalCloud = {
       if (token === undefined && stored !== null && local.encode(memosOf(host).stored) === stored) return true;
       const extra = new Map<string, StoredValue>();
       if (token !== undefined) extra.set(cloudBootstrapTokenKey, token);
-      await JournalCloud._commitCloudState(host, local, extra);
+      await JournalCloud.commitCloudState(host, local, extra);
       return true;
     });
   },
@@ -375,16 +371,16 @@ export const JournalCloud = {
    */
   prepareCloudMigration(host: CloudHost, snapshots: readonly string[], token: string | undefined): Promise<boolean> {
     const given = [...snapshots];
-    return host._enqueue(async () => {
-      if (JournalCloud._cloudBusy(host)) return false;
+    return host.writes.enqueue(async () => {
+      if (JournalCloud.cloudBusy(host)) return false;
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
-      if (JournalCloud._cloudBusy(host) || stored === null) return false;
+      if (JournalCloud.cloudBusy(host) || stored === null) return false;
       const remote = new CloudState(decodeState(stored, memosOf(host).stored).device);
       for (const state of remotes) remote.merge(state);
       const review = new CloudMigrationReview(stored, remote.encode(), token);
       if (review.changes.length === 0) {
-        await JournalCloud._commitCloudState(
+        await JournalCloud.commitCloudState(
           host,
           review.resolve([]),
           new Map<string, StoredValue>([
@@ -410,12 +406,12 @@ export const JournalCloud = {
    */
   resolveCloudMigration(host: CloudHost, review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
     const keys = new Set(chosen);
-    return host._enqueue(async () => {
-      if (!JournalCloud._cloudBusy(host) && review === host.cloudMigrationReview) {
+    return host.writes.enqueue(async () => {
+      if (!JournalCloud.cloudBusy(host) && review === host.cloudMigrationReview) {
         const stored = await host.store.read(cloudStateKey);
-        if (stored === review.localText && !JournalCloud._cloudBusy(host)) {
+        if (stored === review.localText && !JournalCloud.cloudBusy(host)) {
           const state = review.resolve(keys);
-          await JournalCloud._commitCloudState(
+          await JournalCloud.commitCloudState(
             host,
             state,
             new Map<string, StoredValue>([
@@ -445,10 +441,11 @@ export const JournalCloud = {
    * a failed batch the previous journal comes back unless it was edited meanwhile, and the save error
    * is set. Runs inside a step of the chain.
    */
-  async _commitCloudState(host: CloudHost, state: CloudState, extra: ReadonlyMap<string, StoredValue>): Promise<void> {
-    JournalWatch._protectWatchMirror(host);
+  async commitCloudState(host: CloudHost, state: CloudState, extra: ReadonlyMap<string, StoredValue>): Promise<void> {
+    JournalWatch.protectWatchMirror(host);
+    const writes = host.writes;
     const previous = host.journal;
-    const previousBase = host.draftBase;
+    const previousBase = writes.draftBase;
     let next: Journal;
     try {
       next = applyCloudState(state, previous);
@@ -468,9 +465,9 @@ export const JournalCloud = {
     const stateText = state.encode(memosOf(host).stored);
 
     host.journal = next;
-    host.draftBase = base;
-    host.pendingWrites += 1;
-    host.pendingFullSaves += 1;
+    writes.draftBase = base;
+    writes.pendingWrites += 1;
+    writes.pendingFullSaves += 1;
     host.notifyListeners();
     const entries = new Map<string, StoredValue>([
       [journalKey, text],
@@ -483,18 +480,18 @@ export const JournalCloud = {
     } catch (error) {
       if (host.journal === next && next.encode() === plain) {
         host.journal = previous;
-        host.draftBase = previousBase;
+        writes.draftBase = previousBase;
       }
       host.saveError = saveStoreFailureMessage;
-      host.pendingWrites -= 1;
-      host.pendingFullSaves -= 1;
+      writes.pendingWrites -= 1;
+      writes.pendingFullSaves -= 1;
       host.notifyListeners();
       throw error;
     }
-    host._adoptStoredJournal(next, text);
+    writes.adoptStoredJournal(next, text);
     host.saveError = undefined;
-    host.pendingWrites -= 1;
-    host.pendingFullSaves -= 1;
+    writes.pendingWrites -= 1;
+    writes.pendingFullSaves -= 1;
     host.notifyListeners();
   },
 
@@ -506,7 +503,7 @@ export const JournalCloud = {
    * with the recovery-copy status; the journal stays usable. Failures other than format or type errors
    * (the store's) fail the load.
    */
-  async _loadLegacyCloudArchive(host: CloudHost): Promise<void> {
+  async loadLegacyCloudArchive(host: CloudHost): Promise<void> {
     host.legacyCloudArchiveUnreadable = false;
     host.legacyCloudArchive = undefined;
     host.legacyCloudReviewPending = false;
@@ -547,7 +544,7 @@ export const JournalCloud = {
 
   /** Stores the archive and puts it under review; an archive stored under the same token must be this one. */
   preserveLegacyCloudArchive(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
-    return host._enqueue(async () => {
+    return host.writes.enqueue(async () => {
       const tokens = [...host.legacyCloudArchiveTokens];
       if (!tokens.includes(archive.token)) tokens.push(archive.token);
       const text = archive.encode();
@@ -571,7 +568,7 @@ export const JournalCloud = {
 
   /** Records that the cloud content of the archive under review was removed. */
   markLegacyCloudRetired(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
-    return host._enqueue(async () => {
+    return host.writes.enqueue(async () => {
       if (host.legacyCloudArchive?.token !== archive.token) throw new StateError(legacyCopiesChangedMessage);
       await host.store.write(legacyCloudRetiredTokenKey, archive.token);
       host.legacyCloudReviewPending = false;

@@ -8,13 +8,8 @@ import { RoutineGroup } from '../domain/journal/routine';
 import { SegmentTimer } from '../domain/journal/segment_timer';
 import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { TrackingType } from '../domain/tracking_rules';
-import {
-  JournalController,
-  loadErrorMessage,
-  saveGuardMessage,
-  saveStoreFailureMessage,
-  type BatchEdit,
-} from './journal_controller';
+import { JournalController, loadErrorMessage, saveGuardMessage, saveStoreFailureMessage } from './journal_controller';
+import type { BatchEdit } from './journal_write_chain';
 
 // -------------------------------------------------------------------------------------------------
 // Helpers
@@ -467,7 +462,7 @@ describe('the batch protocol', () => {
 
   it('writes the further entries of an edit in the same transaction as the journal', async () => {
     const { store, controller } = await loaded();
-    const result = await controller._batch<string>((copy) => {
+    const result = await controller.writes.batch<string>((copy) => {
       copy.restSeconds = 45;
       const edit: BatchEdit<string> = {
         live: () => {

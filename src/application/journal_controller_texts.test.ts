@@ -190,7 +190,7 @@ describe('batch operations on a cheap copy', () => {
     const stored = await store.read('journal');
     const live = controller.journal.encode();
     await expect(
-      controller._batch((copy) => {
+      controller.writes.batch((copy) => {
         copy.history[0]!.name = 'Through the copy';
         return { live: () => undefined };
       }),
@@ -204,7 +204,7 @@ describe('batch operations on a cheap copy', () => {
     const stored = await store.read('journal');
     const live = controller.journal.encode();
     await expect(
-      controller._batch((copy) => {
+      controller.writes.batch((copy) => {
         copy.routines[0]!.name = 'Copy';
         copy.active!.name = 'Copy';
         copy.history.shift();

@@ -40,14 +40,6 @@ export interface RestoreHost extends JournalHost {
   loadError: string | undefined;
   recovery: JournalRecovery | undefined;
   recovering: boolean;
-  runningOperations: number;
-  readonly writeChain: Promise<void>;
-  draftBase: string | undefined;
-  journalV1Backup: string | undefined;
-  journalV2Backup: string | undefined;
-  _preserveVersion2Archive(): Promise<void>;
-  /** Takes note that the journal was just read from, or written as, `text`, and keeps its records' texts. */
-  _adoptStoredJournal(journal: Journal, text: string): void;
 }
 
 /** A recovery record: the stored journal text and the stored draft text (null when none) that failed together. */
@@ -116,11 +108,11 @@ async function unreadableStoredPair(host: RestoreHost): Promise<string | undefin
  */
 export async function restore(host: RestoreHost, text: string): Promise<void> {
   checkRestoreAllowed(host);
-  host.runningOperations += 1;
+  host.writes.runningOperations += 1;
   try {
     const restored = Journal.decode(text);
-    await host.writeChain;
-    await host._preserveVersion2Archive();
+    await host.writes.tail;
+    await host.writes.preserveVersion2Archive();
     const encoded = restored.encode();
     const entries = new Map<string, StoredValue>([[journalKey, encoded]]);
     const kept = await unreadableStoredPair(host);
@@ -132,13 +124,13 @@ export async function restore(host: RestoreHost, text: string): Promise<void> {
     // Only now, with the backup stored, does the live journal change.
     if (link !== undefined) host.watchState = link.state;
     host.journal = restored;
-    host._adoptStoredJournal(restored, encoded);
+    host.writes.adoptStoredJournal(restored, encoded);
     host.recovery = undefined;
     host.loaded = true;
     host.loadError = undefined;
     await host.persist();
   } finally {
-    host.runningOperations -= 1;
+    host.writes.runningOperations -= 1;
   }
 }
 
@@ -161,7 +153,7 @@ export async function recoverSavedCopy(host: RestoreHost, recovery: JournalRecov
   if (host.loaded || host.recovering || host.recovery !== recovery) throw new StateError(recoveryNotCurrentMessage);
   host.recovering = true;
   try {
-    await host.writeChain;
+    await host.writes.tail;
     if (!(await pairStillStored(host, recovery))) throw new StateError(recoveryNotCurrentMessage);
     const { journal, document } = Journal.decodeDocument(recovery.journal);
     await host.store.write(recoveryKeyPrefix + newId(), recoveryRecord(recovery.journal, recovery.draft));
@@ -172,10 +164,10 @@ export async function recoverSavedCopy(host: RestoreHost, recovery: JournalRecov
     const base = document.get('draftBase');
     const version = jsonNumber(document.get('version'));
     host.journal = journal;
-    host._adoptStoredJournal(journal, recovery.journal);
-    host.draftBase = typeof base === 'string' ? base : undefined;
-    host.journalV1Backup = version === 1 ? recovery.journal : undefined;
-    if (version === 2) host.journalV2Backup = recovery.journal;
+    host.writes.adoptStoredJournal(journal, recovery.journal);
+    host.writes.draftBase = typeof base === 'string' ? base : undefined;
+    host.writes.journalV1Backup = version === 1 ? recovery.journal : undefined;
+    if (version === 2) host.writes.journalV2Backup = recovery.journal;
     host.loaded = true;
     host.loadError = undefined;
     host.saveError = undefined;
@@ -236,7 +228,7 @@ export function importPreview(host: RestoreHost, preview: ImportPreviewRecords):
   } catch (error) {
     return Promise.reject(error);
   }
-  return host._batch((copy) => {
+  return host.writes.batch((copy) => {
     const added = newRecords(copy, given);
     addRecords(copy, added);
     return {

@@ -127,7 +127,7 @@ describe('watchWritesAllowed and the phone-writer guard', () => {
     expect(controller.watchTransactions).toBe(1);
     const wait = new StateError('Wait for the current save before editing this workout.');
     await expect(controller.toggleSet(set)).rejects.toThrow(wait);
-    expect(() => controller._requirePhoneWriter()).toThrow(wait);
+    expect(() => JournalWatch.requirePhoneWriter(controller)).toThrow(wait);
     await note;
     expect(controller.watchTransactions).toBe(0);
     await controller.toggleSet(set);
@@ -186,7 +186,7 @@ describe('the watch mirror protection of saves', () => {
     const journal = Journal.empty();
     journal.restUntil = workoutStart;
     journal.restTotalSeconds = 30;
-    JournalWatch._installWatchActive(journal, WatchWorkoutSnapshot.fromJson(watchPayload(watchWorkout, { rest })));
+    JournalWatch.installWatchActive(journal, WatchWorkoutSnapshot.fromJson(watchPayload(watchWorkout, { rest })));
     expect(journal.active?.id).toBe('watch-workout');
     expect(journal.restUntil?.toInstantText()).toBe(hasRest ? restEnd.toInstantText() : undefined);
     expect(journal.restStartedAt?.toInstantText()).toBe(hasRest ? restEnd.addSeconds(-90).toInstantText() : undefined);
@@ -198,7 +198,7 @@ describe('the watch mirror protection of saves', () => {
     journal.active = copyOf(phoneWorkout);
     const finished = buildWorkout({ id: 'watch-workout' });
     const payload = watchPayload(finished, { state: 'abandoned' });
-    JournalWatch._installWatchActive(journal, WatchWorkoutSnapshot.fromJson(payload));
+    JournalWatch.installWatchActive(journal, WatchWorkoutSnapshot.fromJson(payload));
     expect(journal.active).toBeUndefined();
   });
 });
@@ -210,7 +210,7 @@ describe('the watch transaction', () => {
     await controller.persistDraft();
     const baseBefore = controller.draftBase;
     store.writes.length = 0;
-    const result = await controller._watchTransaction(() => 'done');
+    const result = await JournalWatch.watchTransaction(controller, () => 'done');
     expect(result).toBe('done');
     expect(store.writes).toHaveLength(1);
     const written = new Map(store.writes[0]);
@@ -241,28 +241,29 @@ describe('the watch transaction', () => {
     arrange(controller);
     const writes = store.writes.length;
     let ran = false;
-    await expect(controller._watchTransaction(() => (ran = true), { acceptingWatchData: true })).rejects.toThrow(
-      new StateError(message),
-    );
+    await expect(
+      JournalWatch.watchTransaction(controller, () => (ran = true), { acceptingWatchData: true }),
+    ).rejects.toThrow(new StateError(message));
     expect(ran).toBe(false);
     expect(store.writes.length).toBe(writes);
   });
 
   it('refuses a second transaction while one is queued', async () => {
     const { controller } = await controllerWith({ watchState: watchStateWith() });
-    const first = controller._watchTransaction(() => undefined);
-    await expect(controller._watchTransaction(() => undefined)).rejects.toThrow(
+    const first = JournalWatch.watchTransaction(controller, () => undefined);
+    await expect(JournalWatch.watchTransaction(controller, () => undefined)).rejects.toThrow(
       new StateError('Wait for the current save before syncing your watch.'),
     );
     await first;
-    await expect(controller._watchTransaction(() => 2)).resolves.toBe(2);
+    await expect(JournalWatch.watchTransaction(controller, () => 2)).resolves.toBe(2);
   });
 
   it('stops at a hold that arrives while the body runs', async () => {
     const { store, controller } = await controllerWith({ watchState: watchStateWith() });
     const writes = store.writes.length;
     await expect(
-      controller._watchTransaction(
+      JournalWatch.watchTransaction(
+        controller,
         (journal) => {
           journal.history = [];
           controller.watchAccountHold = true;
@@ -296,7 +297,7 @@ describe('the watch transaction', () => {
       const stateText = state!.encode();
       const base = controller.draftBase;
       arrange(store);
-      const transaction = controller._watchTransaction((working, workingState) => {
+      const transaction = JournalWatch.watchTransaction(controller, (working, workingState) => {
         working.history.unshift(buildWorkout({ id: 'from-watch' }));
         working.active = undefined;
         workingState.json.set('activeWorkoutId', null);
@@ -321,14 +322,14 @@ describe('the watch transaction', () => {
   it('a batch failure is reported to the caller only', async () => {
     const { store, controller } = await controllerWith({ watchState: watchStateWith() });
     store.failNextWrite('watch-state-v1');
-    await expect(controller._watchTransaction(() => undefined)).rejects.toThrow(InjectedStoreFailure);
+    await expect(JournalWatch.watchTransaction(controller, () => undefined)).rejects.toThrow(InjectedStoreFailure);
     expect(controller.saveError).toBeUndefined();
   });
 
   it('adopts added, removed and changed history workouts, keeping what the phone changed meanwhile', async () => {
     const { store, controller } = await controllerWith({ watchState: watchStateWith() });
     const added = ['watch-a', 'watch-b'].map((id) => buildWorkout({ id, name: id }));
-    await controller._watchTransaction((journal) => {
+    await JournalWatch.watchTransaction(controller, (journal) => {
       // Meanwhile the phone renames "done-1"; the transaction renames it too, and renames "done-2".
       const live = controller.journal.history.find((w) => w.id === 'done-1')!;
       controller.journal.history[controller.journal.history.indexOf(live)] = buildWorkout({
@@ -350,7 +351,7 @@ describe('the watch transaction', () => {
     ]);
     expect((await storedJournal(store)).history.map((w) => w.id)).toEqual(['watch-a', 'watch-b', 'done-2', 'done-1']);
 
-    await controller._watchTransaction((journal) => {
+    await JournalWatch.watchTransaction(controller, (journal) => {
       journal.history = journal.history.filter((w) => w.id !== 'watch-b');
     });
     expect(controller.journal.history.map((w) => w.id)).toEqual(['watch-a', 'done-2', 'done-1']);
@@ -359,8 +360,8 @@ describe('the watch transaction', () => {
   it('adopts the active workout, timer and rest, but never the library or routines', async () => {
     const { controller } = await controllerWith({ watchState: watchStateWith() });
     const routines = controller.journal.routines.length;
-    await controller._watchTransaction((journal, state) => {
-      JournalWatch._installWatchActive(
+    await JournalWatch.watchTransaction(controller, (journal, state) => {
+      JournalWatch.installWatchActive(
         journal,
         WatchWorkoutSnapshot.fromJson(watchPayload(watchWorkout, { rest: running })),
       );
@@ -377,7 +378,7 @@ describe('the watch transaction', () => {
     const { store, controller } = await controllerWith({ watchState: watchStateWith() });
     let saved: Promise<void> | undefined;
     let edited: Promise<void> | undefined;
-    await controller._watchTransaction((journal) => {
+    await JournalWatch.watchTransaction(controller, (journal) => {
       journal.history.unshift(buildWorkout({ id: 'from-watch' }));
       controller.journal.restSeconds = 120;
       saved = controller.persist();
@@ -401,7 +402,7 @@ describe('the watch transaction', () => {
     await controller.load();
     const archived = controller.journalBeforeV4;
     expect(archived).toContain('"version":3');
-    await controller._watchTransaction(() => undefined);
+    await JournalWatch.watchTransaction(controller, () => undefined);
     expect(await store.read('journal-before-v4')).toBe(archived);
     expect(controller.journalBeforeV4).toBeUndefined();
     expect(store.writes).toHaveLength(1);

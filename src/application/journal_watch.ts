@@ -1,8 +1,8 @@
 // Exports: `watchStateKey`, the refusal texts (`watchOwnsWorkoutMessage`, `watchNotInitializedMessage`,
 // `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchRulesSubject`, `WatchTransactionHost`,
 // `WatchTransactionBody`, `WatchTransactionOptions`, `restoredWatchLink` and `JournalWatch` with
-// `_loadWatchState`, `watchWritesAllowed`, `_requirePhoneWriter`, `_protectWatchMirror`,
-// `_installWatchActive`, `_watchTransaction`, `_requireWatchAcceptance` and `initializeWatch`.
+// `loadWatchState`, `watchWritesAllowed`, `requirePhoneWriter`, `protectWatchMirror`,
+// `installWatchActive`, `watchTransaction`, `requireWatchAcceptance` and `initializeWatch`.
 //
 // The controller's watch extension: the guards that decide whether the phone may change the active
 // workout, the mirror of a workout the watch records, and the watch transaction, the one way in which
@@ -28,6 +28,7 @@ import {
 } from './journal_keys';
 import { clearActiveWorkout } from './journal_records';
 import type { LocalStore, StoredValue } from './local_store';
+import type { JournalWriteChain } from './journal_write_chain';
 
 /** The stored key of the phone's watch state. */
 export const watchStateKey = 'watch-state-v1';
@@ -58,22 +59,12 @@ export interface WatchTransactionHost extends WatchRulesSubject {
   readonly store: LocalStore;
   journal: Journal;
   saveError: string | undefined;
-  draftBase: string | undefined;
   watchAccountHold: boolean;
   watchTransactions: number;
-  runningOperations: number;
-  batchHolds: number;
-  pendingWrites: number;
-  pendingFullSaves: number;
-  writeChain: Promise<void>;
-  journalV1Backup: string | undefined;
-  journalV2Backup: string | undefined;
-  journalBeforeV4: string | undefined;
-  draftBeforeV4: string | undefined;
   readonly clock: () => DateTime;
   readonly journalTexts: JournalTexts;
-  /** The journal's text for a whole write, stamped with a fresh draft base; throws when it does not read back. */
-  _encodeGuarded(journal: Journal, options?: { exactError?: boolean }): { text: string; base: string };
+  /** The write chain: a transaction holds it, and takes its draft base and archives in its batch. */
+  readonly writes: JournalWriteChain;
   notifyListeners(): void;
 }
 
@@ -153,18 +144,19 @@ function adoptChanges(live: Journal, base: Journal, working: Journal): void {
 
 /**
  * The archives of journals written by older versions that the next whole write must keep, as entries of
- * that write's batch: each only when its key is not yet stored, as the controller's archive step does.
+ * that write's batch: each only when its key is not yet stored, as the write chain's archive step does.
  */
 async function pendingArchives(host: WatchTransactionHost): Promise<Map<string, StoredValue>> {
   const entries = new Map<string, StoredValue>();
+  const writes = host.writes;
   const keep = async (key: string, text: string | undefined) => {
     if (text !== undefined && (await host.store.read(key)) === null) entries.set(key, text);
   };
-  await keep(journalV1BackupKey, host.journalV1Backup);
-  await keep(journalV2BackupKey, host.journalV2Backup);
-  if (host.journalBeforeV4 !== undefined && (await host.store.read(journalBeforeV4Key)) === null) {
-    entries.set(journalBeforeV4Key, host.journalBeforeV4);
-    await keep(draftBeforeV4Key, host.draftBeforeV4);
+  await keep(journalV1BackupKey, writes.journalV1Backup);
+  await keep(journalV2BackupKey, writes.journalV2Backup);
+  if (writes.journalBeforeV4 !== undefined && (await host.store.read(journalBeforeV4Key)) === null) {
+    entries.set(journalBeforeV4Key, writes.journalBeforeV4);
+    await keep(draftBeforeV4Key, writes.draftBeforeV4);
   }
   return entries;
 }
@@ -180,12 +172,12 @@ async function runTransaction<T>(
   const state = liveState.copy();
   const base = host.journalTexts.copy(host.journal);
   const working = host.journalTexts.copy(base);
-  if (accepting) JournalWatch._requireWatchAcceptance(host);
+  if (accepting) JournalWatch.requireWatchAcceptance(host);
   const result = await body(working, state);
-  if (accepting) JournalWatch._requireWatchAcceptance(host);
+  if (accepting) JournalWatch.requireWatchAcceptance(host);
 
   // The working journal must read back whole; its text carries the new draft base.
-  const { text, base: draftBase } = host._encodeGuarded(working, { exactError: true });
+  const { text, base: draftBase } = host.writes.encodeGuarded(working, { exactError: true });
   const entries = await pendingArchives(host);
   entries.set(journalKey, text);
   entries.set(draftKey, null);
@@ -195,13 +187,14 @@ async function runTransaction<T>(
   // Stored: the live journal and state follow.
   adoptChanges(host.journal, base, working);
   host.watchState = state;
-  host.draftBase = draftBase;
+  const writes = host.writes;
+  writes.draftBase = draftBase;
   host.saveError = undefined;
   // Each archive is stored now, by this batch or an earlier write.
-  host.journalV1Backup = undefined;
-  host.journalV2Backup = undefined;
-  host.journalBeforeV4 = undefined;
-  host.draftBeforeV4 = undefined;
+  writes.journalV1Backup = undefined;
+  writes.journalV2Backup = undefined;
+  writes.journalBeforeV4 = undefined;
+  writes.draftBeforeV4 = undefined;
   return result;
 }
 
@@ -257,7 +250,7 @@ export const JournalWatch = {
    * Load step of "watch-state-v1": absent means no watch state; a text the reader refuses, for any
    * reason, makes the watch storage unreadable and is kept as it is, in the store and in memory.
    */
-  _loadWatchState(controller: WatchRulesSubject, stored: string | null): void {
+  loadWatchState(controller: WatchRulesSubject, stored: string | null): void {
     controller.watchStateUnreadable = false;
     controller.unreadableWatchStateText = undefined;
     controller.watchState = undefined;
@@ -280,7 +273,7 @@ export const JournalWatch = {
   },
 
   /** The guard every edit of the active workout runs first; throws a StateError with the user's text. */
-  _requirePhoneWriter(controller: WatchRulesSubject): void {
+  requirePhoneWriter(controller: WatchRulesSubject): void {
     if (controller.watchTransactions > 0) throw new StateError(watchTransactionRunningMessage);
     if (!JournalWatch.watchWritesAllowed(controller)) throw new StateError(watchOwnsWorkoutMessage);
   },
@@ -291,7 +284,7 @@ export const JournalWatch = {
    * of the watch's, so it becomes the watch's checkpoint, or is cleared with its activity timer and rest
    * when there is none. Answers whether it changed or cleared the active workout.
    */
-  _protectWatchMirror(controller: WatchRulesSubject): boolean {
+  protectWatchMirror(controller: WatchRulesSubject): boolean {
     const state = controller.watchState;
     const journal = controller.journal;
     if (state === undefined) return false;
@@ -312,13 +305,13 @@ export const JournalWatch = {
       if (!(error instanceof FormatError)) throw error;
       snapshot = undefined;
     }
-    if (snapshot !== undefined) JournalWatch._installWatchActive(journal, snapshot);
+    if (snapshot !== undefined) JournalWatch.installWatchActive(journal, snapshot);
     else clearActiveWorkout(journal);
     return true;
   },
 
   /** Sets the active workout, activity timer and rest of the journal from a watch checkpoint. */
-  _installWatchActive(journal: Journal, snapshot: WatchWorkoutSnapshot): void {
+  installWatchActive(journal: Journal, snapshot: WatchWorkoutSnapshot): void {
     const active = snapshot.state === 'active';
     journal.active = active ? snapshot.workout : undefined;
     journal.segmentTimer = active ? snapshot.segmentTimer : undefined;
@@ -334,7 +327,7 @@ export const JournalWatch = {
    * Refused at once while the watch storage is unavailable or another operation is queued or running.
    * A failure anywhere leaves the store, the live journal, the live watch state and `saveError` as they were.
    */
-  _watchTransaction<T>(
+  watchTransaction<T>(
     controller: WatchTransactionHost,
     body: WatchTransactionBody<T>,
     options: WatchTransactionOptions = {},
@@ -342,30 +335,31 @@ export const JournalWatch = {
     if (!controller.loaded || controller.watchStateUnreadable) {
       return Promise.reject(new StateError(watchStorageUnavailableMessage));
     }
-    if (controller.runningOperations > 0) return Promise.reject(new StateError(watchSyncBusyMessage));
+    const writes = controller.writes;
+    if (writes.runningOperations > 0) return Promise.reject(new StateError(watchSyncBusyMessage));
     const accepting = options.acceptingWatchData === true;
     controller.watchTransactions += 1;
-    controller.batchHolds += 1;
-    controller.runningOperations += 1;
-    controller.pendingWrites += 1;
-    controller.pendingFullSaves += 1;
-    const done = controller.writeChain
+    writes.batchHolds += 1;
+    writes.runningOperations += 1;
+    writes.pendingWrites += 1;
+    writes.pendingFullSaves += 1;
+    const done = writes.tail
       .then(() => runTransaction(controller, body, accepting))
       .finally(() => {
         controller.watchTransactions -= 1;
-        controller.batchHolds -= 1;
-        controller.runningOperations -= 1;
-        controller.pendingWrites -= 1;
-        controller.pendingFullSaves -= 1;
+        writes.batchHolds -= 1;
+        writes.runningOperations -= 1;
+        writes.pendingWrites -= 1;
+        writes.pendingFullSaves -= 1;
         controller.notifyListeners();
       });
     // The tail settles only after the counters are down, so a save queued behind sees the transaction ended.
-    controller.writeChain = done.then(ignore, ignore);
+    writes.tail = done.then(ignore, ignore);
     return done;
   },
 
   /** Refuses while watch imports are held after a change of the cloud account. */
-  _requireWatchAcceptance(controller: { readonly watchAccountHold: boolean }): void {
+  requireWatchAcceptance(controller: { readonly watchAccountHold: boolean }): void {
     if (controller.watchAccountHold) throw new StateError(watchImportsHeldMessage);
   },
 
@@ -374,7 +368,7 @@ export const JournalWatch = {
    * stored one belongs to it.
    */
   async initializeWatch(controller: WatchTransactionHost, phoneDeviceId: string): Promise<void> {
-    await controller.writeChain;
+    await controller.writes.tail;
     if (!controller.loaded || controller.watchStateUnreadable) {
       throw new StateError(watchStorageUnavailableMessage);
     }

@@ -27,6 +27,7 @@ import { applyPreviousDefaults } from '../domain/workout_defaults';
 import { saveStoreFailureMessage, type JournalHost } from './journal_host';
 import { clearActiveWorkout, copyExercise, recordText } from './journal_records';
 import { JournalWatch } from './journal_watch';
+import { finishWatchRecoveryBranch } from './watch_recovery';
 
 export const recoveryReviewMessage = 'Review the recovery workout before starting another.';
 export const workoutActiveMessage = 'Finish or discard the current workout first.';
@@ -102,7 +103,7 @@ function newEntry(exercise: Exercise, entryId: string, restSeconds: number, phas
 
 /** The guard of every start: the phone may write, and no recovery workout of the watch waits for review. */
 function requireStartAllowed(controller: JournalHost): void {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   if (controller.watchState?.recoveryBranch !== undefined) throw new StateError(recoveryReviewMessage);
 }
 
@@ -110,11 +111,6 @@ function requireStartAllowed(controller: JournalHost): void {
 function recoveryBranchHolds(controller: JournalHost, workout: Workout): boolean {
   const id = controller.watchState?.recoveryBranch?.get('workoutId');
   return typeof id === 'string' && id === workout.id;
-}
-
-/** Closes the watch's recovery branch: the copy is recorded in the watch state, not in the history. */
-function finishWatchRecoveryBranch(controller: JournalHost, discard: boolean): Promise<void> {
-  return controller._finishWatchRecoveryBranch({ discard });
 }
 
 /**
@@ -141,7 +137,7 @@ function activeEntryHolding(journal: Journal, set: SetEntry): { workout: Workout
 // Building entries
 
 /** The entries of a workout started from the routine; the watch starts its workouts by the same rule. */
-export function plannedExercises(journal: Journal, routine: Routine): SessionExercise[] {
+function plannedExercises(journal: Journal, routine: Routine): SessionExercise[] {
   return watchPlannedExercises(journal, routine);
 }
 
@@ -150,7 +146,7 @@ export function plannedExercises(journal: Journal, routine: Routine): SessionExe
  * routine (or of earlier workouts without one), and adds exercises the library lacks to it. Checks the
  * result with the journal's reader first: a failure changes neither the journal nor the workout.
  */
-export function appendExercises(
+function appendExercises(
   journal: Journal,
   workout: Workout,
   exercises: readonly Exercise[],
@@ -220,7 +216,7 @@ export async function startEmpty(controller: JournalHost, name: string, exercise
 
 /** Appends the exercises to the active workout and saves; nothing happens without both. */
 export async function addExercises(controller: JournalHost, exercises: readonly Exercise[]): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   if (journal.active === undefined || exercises.length === 0) return;
   appendExercises(journal, journal.active, exercises, controller.journalTexts);
@@ -229,7 +225,7 @@ export async function addExercises(controller: JournalHost, exercises: readonly 
 
 /** Puts the exercise in the place of an entry that has no completed set, and saves. */
 export async function addExercise(controller: JournalHost, exercise: Exercise, entryId: string): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const workout = journal.active;
   const index = workout?.exercises.findIndex((entry) => entry.entryId === entryId) ?? -1;
@@ -249,7 +245,7 @@ export async function addExercise(controller: JournalHost, exercise: Exercise, e
 
 /** Removes an entry without completed sets from the active workout and saves a draft. */
 export async function removeExercise(controller: JournalHost, entryId: string): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const workout = controller.journal.active;
   const index = workout?.exercises.findIndex((entry) => entry.entryId === entryId) ?? -1;
   if (workout === undefined || index < 0) throw new StateError(workoutChangedMessage);
@@ -274,7 +270,7 @@ export async function replaceWorkout(
   const given = exercises.map(copyExercise);
   const routineId = routine?.id;
   // A batch holds the chain: a save asked for meanwhile runs after it, on the journal it adopted.
-  await controller._batch((copy) => {
+  await controller.writes.batch((copy) => {
     if (controller.journal.active?.id !== expectedActiveId) throw new StateError(currentWorkoutChangedMessage);
     const now = controller.clock();
     const ended = copy.active;
@@ -309,12 +305,12 @@ export async function replaceWorkout(
 
 /** Throws away the active workout of this id, or closes the watch's recovery copy as discarded. */
 export async function discard(controller: JournalHost, workoutId: string): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const active = controller.journal.active;
   if (active !== undefined && recoveryBranchHolds(controller, active)) {
-    return finishWatchRecoveryBranch(controller, true);
+    return finishWatchRecoveryBranch(controller, { discard: true });
   }
-  return controller._deleteRecord('active', workoutId, '');
+  return controller.writes.deleteRecord('active', workoutId, '');
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -322,7 +318,7 @@ export async function discard(controller: JournalHost, workoutId: string): Promi
 
 /** Completes a pending set (starting the rest after it) or reopens a completed one, and saves a draft. */
 export async function toggleSet(controller: JournalHost, set: SetEntry): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const held = activeEntryHolding(journal, set);
   if (held === undefined) throw new StateError(setNotInWorkoutMessage);
@@ -354,7 +350,7 @@ export async function toggleSet(controller: JournalHost, set: SetEntry): Promise
 
 /** Starts or resumes the activity timer of a pending set of a timed entry; starting ends the rest. */
 export async function startSegment(controller: JournalHost, entry: SessionExercise, set: SetEntry): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const workout = journal.active;
   if (
@@ -389,7 +385,7 @@ export async function startSegment(controller: JournalHost, entry: SessionExerci
 
 /** Pauses the activity timer, keeping its seconds in its set, and saves a draft; nothing without a timer. */
 export async function pauseSegment(controller: JournalHost): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const timer = journal.segmentTimer;
   if (timer === undefined) return;
@@ -407,7 +403,7 @@ export async function pauseSegment(controller: JournalHost): Promise<void> {
 
 /** Pauses the activity timer into its set and removes it. */
 export async function stopSegment(controller: JournalHost): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   await pauseSegment(controller);
   controller.journal.segmentTimer = undefined;
   await controller.persistDraft();
@@ -415,7 +411,7 @@ export async function stopSegment(controller: JournalHost): Promise<void> {
 
 /** Sets the recorded seconds of a pending timed set (0 to 100000); nothing while its timer runs. */
 export async function editSegmentDuration(controller: JournalHost, set: SetEntry, seconds: number): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const held = activeEntryHolding(journal, set);
   if (
@@ -446,7 +442,7 @@ export async function editSegmentDuration(controller: JournalHost, set: SetEntry
 
 /** Ends the running rest and saves a draft; nothing while no rest runs. */
 export async function skipRest(controller: JournalHost): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   if (journal.restUntil === undefined) return;
   clearRest(journal);
@@ -458,7 +454,7 @@ export async function skipRest(controller: JournalHost): Promise<void> {
  * earlier ends. The total grows when the remaining time would exceed it, so progress never runs backwards.
  */
 export async function adjustRest(controller: JournalHost, seconds: number): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   if (!Number.isSafeInteger(seconds)) throw new ArgumentError(`Invalid argument (seconds): ${seconds}`);
   const journal = controller.journal;
   const restUntil = journal.restUntil;
@@ -502,7 +498,7 @@ export async function configureSuperset(
   restSeconds: number,
 ): Promise<void> {
   // While the watch records the workout, the next save would silently put the watch's back.
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const journal = controller.journal;
   const active = journal.active;
   if (active === undefined || recordText(active) !== expectedWorkoutText) throw new StateError(workoutChangedMessage);
@@ -525,19 +521,19 @@ export async function finish(
   expectedWorkoutText: string,
   options: FinishOptions = {},
 ): Promise<void> {
-  JournalWatch._requirePhoneWriter(controller);
+  JournalWatch.requirePhoneWriter(controller);
   const { expectedRoutineSnapshot } = options;
   const saveRoutine = options.saveRoutine ?? false;
   const updateRoutine = options.updateRoutine ?? false;
   const old = controller.journal.active;
-  if (old !== undefined && recoveryBranchHolds(controller, old)) return finishWatchRecoveryBranch(controller, false);
+  if (old !== undefined && recoveryBranchHolds(controller, old)) return finishWatchRecoveryBranch(controller);
   if (old === undefined || !hasCompletedSet(old.exercises)) throw new StateError(nothingCompletedMessage);
   if ((saveRoutine || updateRoutine) && old.exercises.length > maxRoutineExercises) {
     throw new StateError(routineSizeMessage);
   }
   try {
     // A batch holds the chain: a save asked for meanwhile runs after it, on the journal it adopted.
-    await controller._batch((copy) => {
+    await controller.writes.batch((copy) => {
       const journal = controller.journal;
       const live = journal.active;
       if (live === undefined || live.id !== old.id || recordText(live) !== expectedWorkoutText) {

@@ -17,6 +17,7 @@ import type { Workout } from '../domain/journal/workout';
 import { jsonReal } from '../domain/json';
 import { NativeWatchGateway } from '../infrastructure/watch_gateway';
 import { JournalController } from './journal_controller';
+import { JournalWatch } from './journal_watch';
 import { energySyncFailedMessage, WatchEnergySync } from './watch_energy_sync';
 import { resolveWatchRecovery, startWatchRecoveryBranch } from './watch_recovery';
 
@@ -173,7 +174,7 @@ describe('the energy of a workout recorded on the watch', () => {
     await sync.refresh();
     expect([watch.energyCommitOf(old), watch.energyCommitOf(stranger)]).toEqual(['quarantined', 'quarantined']);
 
-    await controller._watchTransaction((_, state) => {
+    await JournalWatch.watchTransaction(controller, (_, state) => {
       state.json.set(
         'detachedLink',
         new Map([

@@ -40,7 +40,7 @@ export interface WatchEnergyGateway {
   energyRead(): Promise<JsonObject[]>;
   energyDrain(): Promise<JsonObject[]>;
   energyDelete(workoutIds: readonly string[]): Promise<void>;
-  _store(method: string, args: JsonObject): Promise<void>;
+  storeCall(method: string, args: JsonObject): Promise<void>;
 }
 
 function textOf(value: JsonValue | undefined): string | undefined {
@@ -181,7 +181,7 @@ export class WatchEnergySync {
       const snapshot = EnergySnapshot.fromJson(packet);
       const status = commitStatus(snapshot, state, known, deletion);
       if (status === undefined) continue;
-      await this.gateway._store(
+      await this.gateway.storeCall(
         'energyCommit',
         new Map<string, JsonValue>([
           ['packet', snapshot.messageCopy()],

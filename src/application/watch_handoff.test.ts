@@ -24,7 +24,7 @@ import { WatchWorkoutSnapshot } from '../domain/watch/watch_workout_snapshot';
 import { TrackingType } from '../domain/tracking_rules';
 import { watchImportsHeldMessage, watchOwnsWorkoutMessage, watchPairingChangedMessage } from './journal_watch';
 import {
-  _watchActivePayload,
+  watchActivePayload,
   offerWatchControl,
   requestWatchReturn,
   selectWatchRoutines,
@@ -292,7 +292,7 @@ describe('the payload of the phone workout', () => {
       j.restTotalSeconds = total;
       j.restStartedAt = until?.addSeconds(-(total ?? 0));
     });
-    const payload = _watchActivePayload(journal, WatchPhoneState.create('phone'), now);
+    const payload = watchActivePayload(journal, WatchPhoneState.create('phone'), now);
     const rest = payload.get('rest') ?? null;
     if (isJsonObject(rest)) rest.set('timerId', 'timer');
     expect(rest === null ? null : writeJson(rest)).toBe(expected === null ? null : writeJson(expected));

@@ -1,4 +1,4 @@
-// Exports: `offerWatchControl`, `requestWatchReturn`, `selectWatchRoutines`, `_watchActivePayload`,
+// Exports: `offerWatchControl`, `requestWatchReturn`, `selectWatchRoutines`, `watchActivePayload`,
 // `requireWatchDeviceId`, and the texts `watchTransferPendingMessage` and `watchReturnNeedsReviewMessage`.
 //
 // Hand-off of recording between the phone and the paired watch: the writer grants the phone issues
@@ -17,7 +17,7 @@ import { WatchWorkoutSnapshot, watchMaxRestSeconds } from '../domain/watch/watch
 import { watchTemplateSnapshots, watchWorkoutJson } from '../domain/watch/watch_projection';
 import { activityTimerFits } from './journal_records';
 import { JournalWatch, watchPairingChangedMessage, type WatchTransactionHost } from './journal_watch';
-import { _cacheWatchTemplates } from './watch_publication';
+import { cacheWatchTemplates } from './watch_publication';
 
 export const watchTransferPendingMessage = 'A watch transfer is already pending.';
 export const watchReturnNeedsReviewMessage = 'Review recovered workouts before returning recording to this phone.';
@@ -61,7 +61,7 @@ function writerGrant(state: WatchPhoneState, grantState: 'offered' | 'releasing'
  * workout never handed over before takes the digest of its own watch JSON). The journal must have an
  * active workout.
  */
-export function _watchActivePayload(journal: Journal, state: WatchPhoneState, now = DateTime.now()): JsonObject {
+export function watchActivePayload(journal: Journal, state: WatchPhoneState, now = DateTime.now()): JsonObject {
   const active = journal.active;
   if (active === undefined) throw new StateError('No workout is active.');
   const workout = watchWorkoutJson(active);
@@ -105,10 +105,10 @@ function restPayload(journal: Journal, now: DateTime): JsonValue {
  */
 export async function offerWatchControl(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
   requireWatchDeviceId(watchDeviceId);
-  return JournalWatch._watchTransaction(
+  return JournalWatch.watchTransaction(
     controller,
     (journal, state) => {
-      JournalWatch._requireWatchAcceptance(controller);
+      JournalWatch.requireWatchAcceptance(controller);
       if (!state.phoneOwns || state.recoveryBranch !== undefined || state.needsRelink) {
         throw new StateError(watchTransferPendingMessage);
       }
@@ -117,7 +117,7 @@ export async function offerWatchControl(controller: WatchTransactionHost, watchD
       if (active === undefined) {
         state.json.set('activeWorkoutId', null);
       } else {
-        const payload = _watchActivePayload(journal, state, controller.clock());
+        const payload = watchActivePayload(journal, state, controller.clock());
         // A workout the watch would refuse stops the offer here, with the reader's message.
         WatchWorkoutSnapshot.fromJson(payload);
         state.checkpoints.set(
@@ -139,7 +139,7 @@ export async function offerWatchControl(controller: WatchTransactionHost, watchD
 
 /** Asks the watch that records to hand recording back to the phone. */
 export function requestWatchReturn(controller: WatchTransactionHost): Promise<void> {
-  return JournalWatch._watchTransaction(controller, (_journal, state) => {
+  return JournalWatch.watchTransaction(controller, (_journal, state) => {
     if (state.recoveryBranch !== undefined) throw new StateError(watchReturnNeedsReviewMessage);
     const watchRecords = state.writerId === state.peerId;
     if (!watchRecords || state.transferPending) throw new StateError(watchTransferPendingMessage);
@@ -159,10 +159,10 @@ export async function selectWatchRoutines(
 ): Promise<void> {
   if (watchDeviceId !== undefined) requireWatchDeviceId(watchDeviceId);
   const ids = [...new Set(routineIds)].sort();
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     if (watchDeviceId !== undefined && !state.needsRelink) pairWith(state, watchDeviceId);
     const snapshots = watchTemplateSnapshots(journal, ids);
     state.json.set('selectedRoutineIds', [...ids]);
-    _cacheWatchTemplates(state, snapshots);
+    cacheWatchTemplates(state, snapshots);
   });
 }

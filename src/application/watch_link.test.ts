@@ -33,7 +33,7 @@ import {
   watchTransferChangedMessage,
 } from './watch_link';
 import {
-  _finishWatchRecoveryBranch,
+  finishWatchRecoveryBranch,
   exportWatchRecovery,
   importWatchRecovery,
   noWatchRecoveryMessage,
@@ -115,7 +115,7 @@ describe('prepareLostWatchFork', () => {
     await startWatchRecoveryBranch(finished.controller);
     const copy = finished.controller.journal.active!;
     await finished.controller.toggleSet(copy.exercises[0]!.sets[1]!);
-    await _finishWatchRecoveryBranch(finished.controller);
+    await finishWatchRecoveryBranch(finished.controller);
     await prepareLostWatchFork(finished.controller);
     expect(finished.controller.journal.history.map((w) => w.id)).toEqual([copy.id]);
     expect(recordedSets(finished.controller.journal.history[0])).toHaveLength(3);
@@ -124,7 +124,7 @@ describe('prepareLostWatchFork', () => {
 
     const discarded = await watchRecording();
     await startWatchRecoveryBranch(discarded.controller);
-    await _finishWatchRecoveryBranch(discarded.controller, { discard: true });
+    await finishWatchRecoveryBranch(discarded.controller, { discard: true });
     await prepareLostWatchFork(discarded.controller);
     expect(discarded.controller.journal.history).toEqual([]);
 

@@ -17,10 +17,11 @@ import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchTemplateSnapshots } from '../domain/watch/watch_projection';
 import { clearActiveWorkout } from './journal_records';
 import { JournalWatch, watchOwnsWorkoutMessage, type WatchTransactionHost } from './journal_watch';
+import type { JournalWriteChain } from './journal_write_chain';
 import type { LocalStore } from './local_store';
-import { _cacheWatchTemplates } from './watch_publication';
+import { cacheWatchTemplates } from './watch_publication';
 import { requireWatchDeviceId, watchTransferPendingMessage } from './watch_handoff';
-import { _independentWatchCopy, noWatchRecoveryMessage } from './watch_recovery';
+import { independentWatchCopy, noWatchRecoveryMessage } from './watch_recovery';
 
 export const watchAccountHoldKey = 'watch-account-hold-v1';
 /** What "watch-account-hold-v1" holds; the controller's load only asks whether the key is stored. */
@@ -45,8 +46,8 @@ export interface WatchAccountController {
   watchAccountHold: boolean;
   cloudAccountReady: boolean;
   accountChangeCount: number;
-  /** Appends a step to the controller's chain of writes; the chain goes on whatever its outcome. */
-  _enqueue<T>(step: () => Promise<T>): Promise<T>;
+  /** The chain of writes: the hold and its removal are written as steps of it. */
+  readonly writes: Pick<JournalWriteChain, 'enqueue'>;
   notifyListeners(): void;
 }
 
@@ -110,7 +111,7 @@ function freshLink(old: WatchPhoneState): WatchPhoneState {
 }
 
 function cacheSelection(journal: Journal, state: WatchPhoneState): void {
-  _cacheWatchTemplates(state, watchTemplateSnapshots(journal, sortedSelection(state)));
+  cacheWatchTemplates(state, watchTemplateSnapshots(journal, sortedSelection(state)));
 }
 
 /**
@@ -120,7 +121,7 @@ function cacheSelection(journal: Journal, state: WatchPhoneState): void {
  * side confirms the fork.
  */
 export function prepareLostWatchFork(controller: WatchTransactionHost): Promise<void> {
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     const branch = state.recoveryBranch;
     if (state.phoneOwns && branch === undefined) throw new StateError(noWatchRecoveryMessage);
     const identity = linkIdentity(state);
@@ -132,7 +133,7 @@ export function prepareLostWatchFork(controller: WatchTransactionHost): Promise<
       clearActiveWorkout(journal);
     } else if (branch === undefined) {
       const checkpoint = state.activeCheckpoint;
-      const copy = checkpoint === undefined ? undefined : _independentWatchCopy(checkpoint.snapshot.workout);
+      const copy = checkpoint === undefined ? undefined : independentWatchCopy(checkpoint.snapshot.workout);
       clearActiveWorkout(journal);
       journal.active = copy;
     }
@@ -151,7 +152,7 @@ export function prepareLostWatchFork(controller: WatchTransactionHost): Promise<
 
 /** Ends the fork once the native side took the new link; refused for another fork or while the phone does not record. */
 export function completeLostWatchFork(controller: WatchTransactionHost, confirmationId: string): Promise<void> {
-  return JournalWatch._watchTransaction(controller, (_journal, state) => {
+  return JournalWatch.watchTransaction(controller, (_journal, state) => {
     const fork = objectAt(state.json, 'recoveryFork');
     if (fork === undefined || fork.get('confirmationId') !== confirmationId || !state.phoneOwns) {
       throw new StateError(watchTransferChangedMessage);
@@ -167,7 +168,7 @@ export function completeLostWatchFork(controller: WatchTransactionHost, confirma
  */
 export async function prepareWatchRelink(controller: WatchTransactionHost, watchDeviceId: string): Promise<void> {
   requireWatchDeviceId(watchDeviceId);
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     const forkPending = objectAt(state.json, 'recoveryFork') !== undefined;
     if (!state.phoneOwns || state.recoveryBranch !== undefined || forkPending) {
       throw new StateError(watchOwnsWorkoutMessage);
@@ -203,7 +204,7 @@ export function noteWatchCloudAccountStatus(controller: WatchAccountController, 
   controller.accountChangeCount += 1;
   controller.watchAccountHold = true;
   controller.notifyListeners();
-  return controller._enqueue(() => controller.store.write(watchAccountHoldKey, watchAccountHoldText));
+  return controller.writes.enqueue(() => controller.store.write(watchAccountHoldKey, watchAccountHoldText));
 }
 
 /**
@@ -215,7 +216,7 @@ export function confirmWatchAccount(controller: WatchAccountController): Promise
     return Promise.reject(new StateError(confirmWatchAccountMessage));
   }
   const changes = controller.accountChangeCount;
-  return controller._enqueue(async () => {
+  return controller.writes.enqueue(async () => {
     if (!controller.cloudAccountReady || controller.accountChangeCount !== changes) {
       throw new StateError(confirmWatchAccountMessage);
     }

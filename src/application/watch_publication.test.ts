@@ -6,6 +6,7 @@ import { Journal } from '../domain/journal/journal';
 import { jsonObject, writeJson, type JsonObject, type JsonValue } from '../domain/json';
 import { watchSha256Hex } from '../domain/watch/watch_fields';
 import { JournalController } from './journal_controller';
+import { JournalWatch } from './journal_watch';
 
 const phoneDeviceId = 'phone-device-1';
 
@@ -21,7 +22,7 @@ async function phoneWithRoutines(...ids: string[]): Promise<{ store: FaultyStore
 }
 
 function select(controller: JournalController, ids: string[]): Promise<void> {
-  return controller._watchTransaction((_journal, state) => {
+  return JournalWatch.watchTransaction(controller, (_journal, state) => {
     state.json.set('selectedRoutineIds', ids);
   });
 }
@@ -79,7 +80,7 @@ describe('the phone snapshot', () => {
       ['previousPhoneDeviceId', phoneDeviceId],
       ['confirmationId', 'confirm-1'],
     ]);
-    await controller._watchTransaction((_journal, state) => {
+    await JournalWatch.watchTransaction(controller, (_journal, state) => {
       state.json.set('relink', link);
       state.json.set('recoveryFork', null);
     });
@@ -91,7 +92,7 @@ describe('the phone snapshot', () => {
 
   it('lists the 128 receipts stored last, last first', async () => {
     const { controller } = await phoneWithRoutines();
-    await controller._watchTransaction((_journal, state) => {
+    await JournalWatch.watchTransaction(controller, (_journal, state) => {
       for (let index = 0; index < 130; index++) {
         state.receipts.set(`event-${index}`, jsonObject([['receipt', jsonObject([['eventId', `event-${index}`]])]]));
       }
@@ -105,12 +106,12 @@ describe('the phone snapshot', () => {
   it('carries the payload of the checkpoint named by "activeWorkoutId", and null while it is null', async () => {
     const { controller } = await phoneWithRoutines();
     const payload = watchPayload(buildActiveWorkout({ id: 'watch-workout' }));
-    await controller._watchTransaction((_journal, state) => {
+    await JournalWatch.watchTransaction(controller, (_journal, state) => {
       state.checkpoints.set('watch-workout', jsonObject([['payload', payload]]));
       state.json.set('activeWorkoutId', 'watch-workout');
     });
     expect(writeJson(controller.watchPhoneSnapshot().get('active')!)).toBe(writeJson(payload));
-    await controller._watchTransaction((_journal, state) => state.json.set('activeWorkoutId', null));
+    await JournalWatch.watchTransaction(controller, (_journal, state) => state.json.set('activeWorkoutId', null));
     expect(controller.watchPhoneSnapshot().get('active')).toBeNull();
   });
 });

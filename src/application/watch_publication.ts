@@ -1,4 +1,4 @@
-// Exports: `watchPhoneSnapshot`, `noteWatchPublication`, `refreshWatchTemplates`, `_cacheWatchTemplates`,
+// Exports: `watchPhoneSnapshot`, `noteWatchPublication`, `refreshWatchTemplates`, `cacheWatchTemplates`,
 // `WatchPublicationHost`.
 //
 // What the phone tells the watch in one document, the phone snapshot: the pairing, who records, the
@@ -88,7 +88,7 @@ export function watchPhoneSnapshot(host: WatchPublicationHost): JsonObject {
 /** Records a publication of the snapshot with this digest: a new digest raises "snapshotSequence" by one. */
 export async function noteWatchPublication(host: WatchTransactionHost, digest: string): Promise<void> {
   if (host.watchState?.publicationHash === digest) return;
-  await JournalWatch._watchTransaction(host, (_journal, state) => {
+  await JournalWatch.watchTransaction(host, (_journal, state) => {
     if (state.publicationHash === digest) return;
     state.json.set('snapshotSequence', state.snapshotSequence + 1);
     state.json.set('publicationHash', digest);
@@ -105,15 +105,15 @@ export async function refreshWatchTemplates(host: WatchTransactionHost): Promise
   const ids = eligibleRoutineIds(host.journal, state.selectedRoutineIds);
   const revisions = revisionMap(watchTemplateSnapshots(host.journal, ids));
   if (writeJson(revisions) === writeJson(state.templateRevisions)) return;
-  await JournalWatch._watchTransaction(host, (journal, working) => {
+  await JournalWatch.watchTransaction(host, (journal, working) => {
     const current = eligibleRoutineIds(journal, working.selectedRoutineIds);
     working.json.set('selectedRoutineIds', [...current].sort());
-    _cacheWatchTemplates(working, watchTemplateSnapshots(journal, current));
+    cacheWatchTemplates(working, watchTemplateSnapshots(journal, current));
   });
 }
 
 /** Stores the snapshots, their revisions and the snapshot revision in a working watch state. */
-export function _cacheWatchTemplates(state: WatchPhoneState, snapshots: readonly JsonObject[]): void {
+export function cacheWatchTemplates(state: WatchPhoneState, snapshots: readonly JsonObject[]): void {
   const revisions = revisionMap(snapshots);
   state.json.set('templateRevisions', revisions);
   for (const snapshot of snapshots) {

@@ -19,7 +19,8 @@ import { encodeWatchBase64, watchSha256Hex } from '../domain/watch/watch_fields'
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchTemplateSnapshots } from '../domain/watch/watch_projection';
 import { JournalController } from './journal_controller';
-import { _cacheWatchTemplates } from './watch_publication';
+import { JournalWatch } from './journal_watch';
+import { cacheWatchTemplates } from './watch_publication';
 import { nativeWatchRecoveryReason, rejectedWatchWorkoutReason, WatchCheckpointPending } from './watch_receiving';
 
 /** A journal with the user's own routine "push" (bench and row, three sets each). */
@@ -35,14 +36,14 @@ async function linkedPhone(journal: Journal = journalWithRoutine()): Promise<Lin
   await edit(linked.controller, (state, working) => {
     state.json.set('authorizedDeviceId', linked.watch.deviceId);
     state.json.set('selectedRoutineIds', ['push']);
-    _cacheWatchTemplates(state, watchTemplateSnapshots(working, ['push']));
+    cacheWatchTemplates(state, watchTemplateSnapshots(working, ['push']));
   });
   await publish(linked);
   return linked;
 }
 
 function edit(controller: JournalController, change: (state: WatchPhoneState, journal: Journal) => void) {
-  return controller._watchTransaction((journal, state) => change(state, journal));
+  return JournalWatch.watchTransaction(controller, (journal, state) => change(state, journal));
 }
 
 function publish({ controller, watch }: LinkedPhone): Promise<void> {

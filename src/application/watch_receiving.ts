@@ -187,7 +187,7 @@ function checkRestSuccession(previous: WatchWorkoutSnapshot, next: WatchWorkoutS
  * entry and set ids and its own header, while every entry must be the template's, apart from the progress
  * of its sets. Fails with a format error.
  */
-function _validateWatchTemplate(template: JsonObject, workout: Workout): void {
+function validateWatchTemplate(template: JsonObject, workout: Workout): void {
   if (workout.routineId !== template.get('id') || workout.name !== template.get('name')) {
     throw new FormatError('Template identity');
   }
@@ -238,7 +238,7 @@ async function decideSnapshot(
   if (saved === undefined) {
     const template = state.templates.get(snapshot.templateRevision);
     if (!isJsonObject(template)) return reject('recoveryRequired', unknownTemplateReason);
-    _validateWatchTemplate(template, workout);
+    validateWatchTemplate(template, workout);
   } else {
     const previous = WatchWorkoutSnapshot.fromJson(saved.get('payload') ?? null);
     if (previous.templateRevision !== snapshot.templateRevision) throw new FormatError('Changed active template');
@@ -280,7 +280,7 @@ async function decideSnapshot(
     if (snapshot.state === 'completed' && textOf(branch?.get('sourceWorkoutId')) !== workoutId) {
       journal.history.unshift(workout);
     }
-    if (branch === undefined) JournalWatch._installWatchActive(journal, snapshot);
+    if (branch === undefined) JournalWatch.installWatchActive(journal, snapshot);
     return decision.accept('applied', snapshot.revision);
   }
 
@@ -362,7 +362,7 @@ function decideTransfer(
   state.json.set('writerEpoch', grant.get('writerEpoch') ?? null);
   state.json.set('grant', grantWithState(grant, 'committed'));
   // The phone continues the workout where the watch left it.
-  if (continued !== undefined) JournalWatch._installWatchActive(journal, continued);
+  if (continued !== undefined) JournalWatch.installWatchActive(journal, continued);
   return decision.accept('applied', 0);
 }
 
@@ -431,7 +431,7 @@ export async function receiveWatchEnvelope(
   host: WatchReceivingHost,
   message: JsonObject,
 ): Promise<JsonObject | undefined> {
-  JournalWatch._requireWatchAcceptance(host);
+  JournalWatch.requireWatchAcceptance(host);
   let envelope: WatchEnvelope;
   try {
     envelope = WatchEnvelope.fromJson(message);
@@ -439,7 +439,7 @@ export async function receiveWatchEnvelope(
     const copy = copyJson(message);
     const key = watchSha256Hex(writeJson(copy));
     if (host.watchState?.recovery.has(key) === true) return undefined;
-    await JournalWatch._watchTransaction(host, (_journal, state) => {
+    await JournalWatch.watchTransaction(host, (_journal, state) => {
       if (state.recovery.has(key)) return;
       state.recovery.set(
         key,
@@ -452,12 +452,12 @@ export async function receiveWatchEnvelope(
     return undefined;
   }
   const live = host.watchState;
-  if (host.loaded && !host.watchStateUnreadable && host.runningOperations === 0 && live !== undefined) {
+  if (host.loaded && !host.watchStateUnreadable && host.writes.runningOperations === 0 && live !== undefined) {
     const saved = savedReceipt(live, envelope);
     if (saved !== undefined) return saved;
   }
   try {
-    return await JournalWatch._watchTransaction(host, (journal, state) => decide(host, envelope, journal, state), {
+    return await JournalWatch.watchTransaction(host, (journal, state) => decide(host, envelope, journal, state), {
       acceptingWatchData: true,
     });
   } catch (error) {
@@ -465,7 +465,7 @@ export async function receiveWatchEnvelope(
     // own: with the message applied it no longer reads back (a history at its limit, say). Offered again
     // it would fail again at every pass; it is refused and kept whole for review and export instead.
     if (!(error instanceof FormatError)) throw error;
-    return JournalWatch._watchTransaction(host, (_journal, state) => refuseWhole(envelope, state), {
+    return JournalWatch.watchTransaction(host, (_journal, state) => refuseWhole(envelope, state), {
       acceptingWatchData: true,
     });
   }
@@ -522,7 +522,7 @@ function keepNativeRecord(
   record: JsonObject,
   envelope: JsonObject | undefined,
 ): Promise<void> {
-  return JournalWatch._watchTransaction(host, (_journal, state) => {
+  return JournalWatch.watchTransaction(host, (_journal, state) => {
     if (state.recovery.has(key)) return;
     const entry = jsonObject([
       ['reason', nativeWatchRecoveryReason],

@@ -28,8 +28,8 @@ import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/jso
 import { watchImportsHeldMessage } from './journal_watch';
 import { selectWatchRoutines } from './watch_handoff';
 import {
-  _finishWatchRecoveryBranch,
-  _independentWatchCopy,
+  finishWatchRecoveryBranch,
+  independentWatchCopy,
   dismissWatchRecovery,
   exportPhoneBackup,
   exportWatchRecovery,
@@ -245,7 +245,7 @@ describe('recovery branch refusals', () => {
         linkedPhone(journalWith(buildActiveWorkout({ id: 'other' })), {
           state: watchStateWith({ phoneOwns: false, recoveryBranch: branch('copy', 'watch-workout') }),
         }),
-      (p) => _finishWatchRecoveryBranch(p.controller),
+      (p) => finishWatchRecoveryBranch(p.controller),
       recoveryWorkoutChangedMessage,
     ],
     [
@@ -257,7 +257,7 @@ describe('recovery branch refusals', () => {
         await startWatchRecoveryBranch(phone.controller);
         return phone;
       },
-      (p) => _finishWatchRecoveryBranch(p.controller),
+      (p) => finishWatchRecoveryBranch(p.controller),
       recoveryNothingCompletedMessage,
     ],
     [
@@ -291,7 +291,7 @@ describe('recovery branch refusals', () => {
       state: watchStateWith({ phoneOwns: false, active: watchWorkout() }),
     });
     await startWatchRecoveryBranch(phone.controller);
-    await _finishWatchRecoveryBranch(phone.controller, { discard: true });
+    await finishWatchRecoveryBranch(phone.controller, { discard: true });
     expect(phone.controller.watchState!.recoveryBranch?.get('discarded')).toBe(true);
     expect(phone.controller.journal.active).toBeUndefined();
   });
@@ -439,13 +439,13 @@ describe('a store that fails the write', () => {
         await startWatchRecoveryBranch(p.controller);
         await p.controller.toggleSet(p.controller.journal.active!.exercises[1]!.sets[0]!);
       },
-      (p) => _finishWatchRecoveryBranch(p.controller),
+      (p) => finishWatchRecoveryBranch(p.controller),
     ],
     [
       'of a resolution',
       async (p) => {
         await startWatchRecoveryBranch(p.controller);
-        await _finishWatchRecoveryBranch(p.controller, { discard: true });
+        await finishWatchRecoveryBranch(p.controller, { discard: true });
         p.watch.finishWorkout('completed');
         await deliverFrom(p.controller, p.watch);
       },
@@ -497,10 +497,10 @@ describe('exportPhoneBackup', () => {
   });
 });
 
-describe('_independentWatchCopy', () => {
+describe('independentWatchCopy', () => {
   it('gives the workout, its entries and its sets new ids and leaves it unfinished', () => {
     const workout = buildWorkout({ exercises: [buildDoneEntry(), buildDoneEntry({ id: 'row', name: 'Row' })] });
-    const copy = _independentWatchCopy(workout);
+    const copy = independentWatchCopy(workout);
     expect(new Set([...workoutIds(copy), ...workoutIds(workout)]).size).toBe(workoutIds(copy).length * 2);
     expect(copy.finishedAt).toBeUndefined();
     expect(recordedSets(copy)).toEqual(recordedSets(workout));

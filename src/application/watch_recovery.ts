@@ -1,5 +1,5 @@
 // Exports: `watchRecoveryItems`, `dismissWatchRecovery`, `importWatchRecovery`, `startWatchRecoveryBranch`,
-// `_independentWatchCopy`, `_finishWatchRecoveryBranch`, `resolveWatchRecovery`, `exportWatchRecovery`,
+// `independentWatchCopy`, `finishWatchRecoveryBranch`, `resolveWatchRecovery`, `exportWatchRecovery`,
 // `exportPhoneBackup`, `WatchRecoveryItem` and the refusal texts.
 //
 // What the phone does with watch data it could not apply and with a watch workout it has to carry on
@@ -91,7 +91,7 @@ function withFreshIds(workout: Workout, finishedAt: 'keep' | 'clear'): Workout {
 }
 
 /** An independent copy of a watch workout: new ids throughout and not finished. */
-export function _independentWatchCopy(workout: Workout): Workout {
+export function independentWatchCopy(workout: Workout): Workout {
   return withFreshIds(workout, 'clear');
 }
 
@@ -132,7 +132,7 @@ export function watchRecoveryItems(controller: WatchTransactionHost): readonly W
 
 /** Marks a recovery record as reviewed; it leaves the review items and stays in the export. */
 export function dismissWatchRecovery(controller: WatchTransactionHost, key: string): Promise<void> {
-  return JournalWatch._watchTransaction(controller, (_journal, state) => {
+  return JournalWatch.watchTransaction(controller, (_journal, state) => {
     const recovery = state.recovery;
     const record = recovery.get(key);
     if (record === undefined) throw new StateError(recoveryReviewedMessage);
@@ -148,10 +148,10 @@ export function dismissWatchRecovery(controller: WatchTransactionHost, key: stri
  * the record as reviewed. Held, like every acceptance of watch data, after a cloud account change.
  */
 export function importWatchRecovery(controller: WatchTransactionHost, key: string): Promise<void> {
-  return JournalWatch._watchTransaction(
+  return JournalWatch.watchTransaction(
     controller,
     (journal, state) => {
-      JournalWatch._requireWatchAcceptance(controller);
+      JournalWatch.requireWatchAcceptance(controller);
       const recovery = state.recovery;
       const record = recovery.get(key);
       if (record === undefined || (isJsonObject(record) && record.get('resolved') === true)) {
@@ -187,12 +187,12 @@ export function importWatchRecovery(controller: WatchTransactionHost, key: strin
  * checkpoints of its own workout are kept apart from it.
  */
 export function startWatchRecoveryBranch(controller: WatchTransactionHost): Promise<void> {
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     if (state.phoneOwns || state.recoveryBranch !== undefined) throw new StateError(noWatchRecoveryMessage);
     const checkpoint = state.activeCheckpoint;
     if (checkpoint === undefined) throw new StateError(noWatchCheckpointMessage);
     const source = checkpoint.snapshot.workout;
-    const copy = _independentWatchCopy(source);
+    const copy = independentWatchCopy(source);
     clearActiveWorkout(journal);
     journal.active = copy;
     state.json.set(
@@ -211,12 +211,12 @@ export function startWatchRecoveryBranch(controller: WatchTransactionHost): Prom
  * leaves the journal without an active workout; it does not enter the history here. The controller's
  * `finish` and `discard` hand the copy over to it.
  */
-export function _finishWatchRecoveryBranch(
+export function finishWatchRecoveryBranch(
   controller: WatchTransactionHost,
   options: { discard?: boolean } = {},
 ): Promise<void> {
   const discard = options.discard ?? false;
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     const branch = state.recoveryBranch;
     const active = journal.active;
     if (branch === undefined || branch.get('completed') === true || active === undefined) {
@@ -249,7 +249,7 @@ export function resolveWatchRecovery(
   if (!keepPhone && !keepWatch) {
     return Promise.reject(new ArgumentError('Invalid argument (keep): neither copy'));
   }
-  return JournalWatch._watchTransaction(controller, (journal, state) => {
+  return JournalWatch.watchTransaction(controller, (journal, state) => {
     const branch = state.recoveryBranch;
     if (branch === undefined || branch.get('completed') !== true) throw new StateError(finishRecoveryFirstMessage);
     const sourceId = branch.get('sourceWorkoutId');
@@ -275,7 +275,7 @@ export function resolveWatchRecovery(
     );
     state.json.set('recoveryBranch', null);
     const watchActive = state.activeCheckpoint;
-    if (watchActive !== undefined) JournalWatch._installWatchActive(journal, watchActive.snapshot);
+    if (watchActive !== undefined) JournalWatch.installWatchActive(journal, watchActive.snapshot);
   });
 }
 
@@ -320,7 +320,7 @@ export function exportPhoneBackup(controller: WatchTransactionHost): string {
   const checkpoint = unreadable || branch ? undefined : state?.activeCheckpoint;
   if (checkpoint !== undefined) {
     try {
-      JournalWatch._installWatchActive(copy, checkpoint.snapshot);
+      JournalWatch.installWatchActive(copy, checkpoint.snapshot);
     } catch (error) {
       // A checkpoint that no longer reads leaves the backup without an active workout, never without a backup.
       if (!(error instanceof FormatError || error instanceof TypeError)) throw error;

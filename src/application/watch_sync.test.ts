@@ -241,7 +241,7 @@ describe('WatchSync: triggers and the chain of runs', () => {
     controller.notifyListeners();
     expect(sync.debounce).toBeDefined();
     const running = gate();
-    const run = sync._run(() => running.promise);
+    const run = sync.run(() => running.promise);
     await vi.advanceTimersByTimeAsync(watchSyncDebounceMs * 2);
     expect(sync.busy).toBe(true);
     const before = passes(watch);
@@ -345,31 +345,31 @@ describe('WatchSync: a pass', () => {
 
   it('reads a status with care: absent count kept, an app not installed never connected, a bad type refused', async () => {
     const { sync } = await rig();
-    sync._applyStatus(status({ pendingCount: 3 }));
+    sync.applyStatus(status({ pendingCount: 3 }));
     const missing = status({});
     missing.delete('pendingCount');
-    sync._applyStatus(missing);
+    sync.applyStatus(missing);
     expect(sync.pendingCount).toBe(3);
-    sync._applyStatus(status({ pendingCount: null }));
+    sync.applyStatus(status({ pendingCount: null }));
     expect(sync.pendingCount).toBe(3);
 
-    sync._applyStatus(status({ installed: false, connected: true }));
+    sync.applyStatus(status({ installed: false, connected: true }));
     expect(sync.connected).toBe(false);
     expect(sync.statusLabel).toBe('Watch app not installed');
 
-    sync._applyStatus(status({ installed: 'yes', pendingCount: 3 }));
+    sync.applyStatus(status({ installed: 'yes', pendingCount: 3 }));
     expect(sync.installed).toBeUndefined();
     expect(sync.connected).toBe(true);
 
     for (const bad of [status({ pendingCount: 1.5 }), status({ pendingCount: -1 }), status({ peerDeviceId: 7 })]) {
-      expect(() => sync._applyStatus(bad)).toThrow();
+      expect(() => sync.applyStatus(bad)).toThrow();
       expect(sync.pendingCount).toBe(3);
     }
-    sync._applyStatus(status({ error: '  ' }));
+    sync.applyStatus(status({ error: '  ' }));
     expect(sync.statusError).toBeUndefined();
-    sync._applyStatus(status({ lastError: jsonObject([['code', 'x']]) }));
+    sync.applyStatus(status({ lastError: jsonObject([['code', 'x']]) }));
     expect(sync.statusError).toBe(watchSyncFailedMessage);
-    sync._applyStatus(status({ error: 'transport down' }));
+    sync.applyStatus(status({ error: 'transport down' }));
     expect(sync.statusError).toBe(watchSyncFailedMessage);
   });
 
@@ -870,7 +870,7 @@ describe('WatchSync: getters and action conditions', () => {
     const state = 'state' in testCase ? testCase.state : linked();
     const { sync, controller } = await rig(journalWith({ active: testCase.active ?? true }), { initialize: false });
     controller.watchState = state;
-    sync._applyStatus(status(testCase.status ?? {}));
+    sync.applyStatus(status(testCase.status ?? {}));
     sync.initialized = true;
     testCase.setup?.(sync, controller);
     const enabled = actions.filter((action) => sync[action]);
@@ -931,10 +931,10 @@ describe('WatchSync: getters and action conditions', () => {
   it('throws a state error from a watch transaction as its own text', async () => {
     const { sync } = await rig();
     await expect(
-      sync._run(() => Promise.reject(new StateError('Wait for the current save before syncing your watch.'))),
+      sync.run(() => Promise.reject(new StateError('Wait for the current save before syncing your watch.'))),
     ).rejects.toThrow();
     expect(sync.syncError).toBe('Wait for the current save before syncing your watch.');
-    await sync._run(() => Promise.reject(new Error('channel')), { reportOnly: true });
+    await sync.run(() => Promise.reject(new Error('channel')), { reportOnly: true });
     expect(sync.syncError).toBe(watchSyncFailedMessage);
   });
 });

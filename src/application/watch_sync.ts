@@ -188,7 +188,7 @@ export class WatchSync extends ChangeNotifier {
   retry(): Promise<void> {
     if (this.pendingRetry !== undefined) return this.pendingRetry;
     this.cancelDebounce();
-    const run = this._run(() => this._retry(), { reportOnly: true });
+    const run = this.run(() => this._retry(), { reportOnly: true });
     const held: Promise<void> = run.then(ignore).finally(() => {
       if (this.pendingRetry === held) this.pendingRetry = undefined;
     });
@@ -293,7 +293,7 @@ export class WatchSync extends ChangeNotifier {
   }
 
   /** The watch reads protocol version 1 and records every tracking type. */
-  get _compatible(): boolean {
+  get compatible(): boolean {
     const capabilities = this.peerCapabilities;
     if (capabilities === undefined) return false;
     const min = capabilities.get('minVersion');
@@ -326,7 +326,7 @@ export class WatchSync extends ChangeNotifier {
       this.connected &&
       this.paired &&
       this.peerDeviceId !== undefined &&
-      this._compatible
+      this.compatible
     );
   }
 
@@ -469,7 +469,7 @@ export class WatchSync extends ChangeNotifier {
   /** Chooses the routines whose templates the watch receives. */
   selectRoutines(routineIds: ReadonlySet<string>): Promise<void> {
     return this.action(async () => {
-      const peer = this.paired && this.installed !== false && this._compatible ? this.peerDeviceId : undefined;
+      const peer = this.paired && this.installed !== false && this.compatible ? this.peerDeviceId : undefined;
       await selectWatchRoutines(this.controller, routineIds, peer);
       await this._publish({ initialize: true });
     });
@@ -506,14 +506,14 @@ export class WatchSync extends ChangeNotifier {
   // ----- the chain of runs
 
   private async action(body: () => Promise<void>): Promise<void> {
-    await this._run(body);
+    await this.run(body);
   }
 
   /**
    * Queues `body` behind every earlier run. A run's failure lands in `syncError` and, unless `reportOnly`,
    * also reaches the caller; the chain itself never fails.
    */
-  _run<T>(body: () => Promise<T>, options: { reportOnly?: boolean } = {}): Promise<T | undefined> {
+  run<T>(body: () => Promise<T>, options: { reportOnly?: boolean } = {}): Promise<T | undefined> {
     this.pendingRetry = undefined;
     const reportOnly = options.reportOnly === true;
     const run = this.runChain.then(async (): Promise<T | undefined> => {
@@ -601,12 +601,12 @@ export class WatchSync extends ChangeNotifier {
     if (this._closed) return;
     await this._publish();
     if (this._closed) return;
-    this._applyStatus(await withinDeadline(this.gateway.status(), watchStatusTimeoutMs, watchSilent));
+    this.applyStatus(await withinDeadline(this.gateway.status(), watchStatusTimeoutMs, watchSilent));
   }
 
   private async _readStatus(): Promise<void> {
     const status = await withinDeadline(this.gateway.status(), watchStatusTimeoutMs, watchSilent);
-    this._applyStatus(status);
+    this.applyStatus(status);
     if (!this.supported) return;
     const deviceId = status.get('deviceId');
     if (typeof deviceId !== 'string' || deviceId === '') throw new StateError(storageUnavailableMessage);
@@ -614,7 +614,7 @@ export class WatchSync extends ChangeNotifier {
   }
 
   /** Takes in one status map; a malformed one changes nothing and fails the pass. */
-  _applyStatus(status: JsonObject): void {
+  applyStatus(status: JsonObject): void {
     const count = statusCount(status);
     const peer = statusPeer(status);
     const installed = status.get('installed');

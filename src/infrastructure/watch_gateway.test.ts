@@ -47,7 +47,7 @@ describe('NativeWatchGateway store calls', () => {
     ['setPhoneActionsAllowed', (g) => g.setPhoneActionsAllowed(false), '{"allowed":false}'],
     ['ack', (g) => g.acknowledge([map([['eventId', 'e1']])]), '{"receipts":[{"eventId":"e1"}]}'],
     ['energyDelete', (g) => g.energyDelete(['w1', 'w2']), '{"workoutIds":["w1","w2"]}'],
-    ['energyCommit', (g) => g._store('energyCommit', map([['status', 'applied']])), '{"status":"applied"}'],
+    ['energyCommit', (g) => g.storeCall('energyCommit', map([['status', 'applied']])), '{"status":"applied"}'],
   ];
 
   it.each(calls)('%s sends its arguments and completes on true', async (method, call, args) => {

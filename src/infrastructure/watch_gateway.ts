@@ -49,7 +49,7 @@ abstract class WatchGateway extends ChangeNotifier implements WatchSyncGateway {
   abstract energyDrain(): Promise<JsonObject[]>;
   abstract energyDelete(workoutIds: readonly string[]): Promise<void>;
   /** The store call itself, for "energyCommit" and the others. */
-  abstract _store(method: string, args: JsonObject): Promise<void>;
+  abstract storeCall(method: string, args: JsonObject): Promise<void>;
 }
 
 /** True, or an object whose "stored" is true. */
@@ -76,27 +76,27 @@ export class NativeWatchGateway extends WatchGateway {
   }
 
   initialize(snapshot: JsonObject): Promise<void> {
-    return this._store('initialize', snapshot);
+    return this.storeCall('initialize', snapshot);
   }
 
   publish(snapshot: JsonObject): Promise<void> {
-    return this._store('publish', snapshot);
+    return this.storeCall('publish', snapshot);
   }
 
   resetPairing(snapshot: JsonObject): Promise<void> {
-    return this._store('resetPairing', snapshot);
+    return this.storeCall('resetPairing', snapshot);
   }
 
   forkPairing(snapshot: JsonObject): Promise<void> {
-    return this._store('forkPairing', snapshot);
+    return this.storeCall('forkPairing', snapshot);
   }
 
   setPhoneActionsAllowed(allowed: boolean): Promise<void> {
-    return this._store('setPhoneActionsAllowed', new Map([['allowed', allowed]]));
+    return this.storeCall('setPhoneActionsAllowed', new Map([['allowed', allowed]]));
   }
 
   acknowledge(receipts: readonly JsonObject[]): Promise<void> {
-    return this._store('ack', new Map([['receipts', [...receipts]]]));
+    return this.storeCall('ack', new Map([['receipts', [...receipts]]]));
   }
 
   drain(): Promise<JsonObject[]> {
@@ -125,10 +125,10 @@ export class NativeWatchGateway extends WatchGateway {
   }
 
   energyDelete(workoutIds: readonly string[]): Promise<void> {
-    return this._store('energyDelete', new Map([['workoutIds', [...workoutIds]]]));
+    return this.storeCall('energyDelete', new Map([['workoutIds', [...workoutIds]]]));
   }
 
-  async _store(method: string, args: JsonObject): Promise<void> {
+  async storeCall(method: string, args: JsonObject): Promise<void> {
     const result = await this.channel.invokeMethod(method, args);
     if (!isStored(result)) throw new StateError(watchStorageUnavailableMessage);
   }

@@ -233,7 +233,7 @@ describe('JournalRecoveryView', () => {
     // The recovery waits for the write chain; hold its tail so that the first tap stays in progress.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    void controller._enqueue(() => held);
+    void controller.writes.enqueue(() => held);
     act(() => {
       fireEvent.click(screen.getByTestId('editor-save'));
     });

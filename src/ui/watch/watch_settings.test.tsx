@@ -147,7 +147,7 @@ describe('the watch settings page', () => {
     const { sync } = await open((s) => Object.assign(s, { connected: false }));
     expect(enabled('watch-send')).toBe(false);
     expect(text('watch-send-hint')).toBe('Connect the watch and sync your templates before switching devices.');
-    act(() => sync.update({ connected: true, _compatible: false }));
+    act(() => sync.update({ connected: true, compatible: false }));
     expect(text('watch-send-hint')).toBe(
       'Update Orvane on both devices to use this watch. Your saved records stay preserved.',
     );

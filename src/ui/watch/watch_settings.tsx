@@ -293,7 +293,7 @@ function ConnectionGroup({ state }: { readonly state: _WatchSettingsState }) {
           {!sync.canSend && !sync.acceptanceHeld && !moving && (
             <Description
               text={
-                !sync.connected || sync._compatible
+                !sync.connected || sync.compatible
                   ? 'Connect the watch and sync your templates before switching devices.'
                   : 'Update Orvane on both devices to use this watch. Your saved records stay preserved.'
               }

@@ -126,7 +126,7 @@ export class _WatchSettingsState extends ChangeNotifier {
 
   get appsConnected(): boolean {
     const sync = this._sync;
-    return sync.supported && sync.paired && sync._compatible && sync.installed !== false && !sync.isDetached;
+    return sync.supported && sync.paired && sync.compatible && sync.installed !== false && !sync.isDetached;
   }
 
   get recordingConfirmed(): boolean {

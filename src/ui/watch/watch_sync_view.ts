@@ -39,7 +39,7 @@ export interface WatchSyncView {
   readonly selectedRoutineIds: ReadonlySet<string>;
   readonly hasWatchLink: boolean;
   readonly offlineReady: boolean;
-  readonly _compatible: boolean;
+  readonly compatible: boolean;
 
   // Action conditions.
   readonly canSend: boolean;

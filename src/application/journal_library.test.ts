@@ -324,10 +324,10 @@ describe('deleting records', () => {
     journal.active = buildActiveWorkout({ id: 'active-1' });
     journal.restUntil = workoutStart.addSeconds(600);
     const { store, controller } = await loaded(journal);
-    await expect(controller._deleteRecord('active', 'other', '')).rejects.toThrow(
+    await expect(controller.writes.deleteRecord('active', 'other', '')).rejects.toThrow(
       new StateError('This workout changed. Reopen it before editing.'),
     );
-    await controller._deleteRecord('active', 'active-1', '');
+    await controller.writes.deleteRecord('active', 'active-1', '');
     for (const cleared of [await storedJournal(store), controller.journal]) {
       expect(cleared.active).toBeUndefined();
       expect(cleared.restUntil).toBeUndefined();

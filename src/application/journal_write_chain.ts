@@ -1,0 +1,494 @@
+// The one serial chain through which the journal is written, so that writes never overlap and land in
+// the order they were requested. It owns the chain's state: its tail, the counts of the writes and
+// operations on it, the draft base of the last whole write and the one-time archives of journals
+// written by older versions; it also keeps the records' texts of what was read or written, so that a
+// save writes only what changed. The controller and its extension modules reach it through this class,
+// the write port: it imports none of them, so every one of them may import it.
+//
+// Three ways of writing share the chain:
+// - the full save (`persist`) writes the whole journal, stamped with a fresh "draftBase";
+// - the draft save (`persistDraft`) writes only the active workout and its timers under "draft",
+//   which applies at the next load only while the stored journal still carries the same base;
+// - a batch operation (`batch`) holds the chain, edits a deep copy, writes it whole and only then
+//   repeats the edit on the live objects that screens hold. The routine edits, the deletion of
+//   records, the import and the replacement and finish of a workout are built on it.
+// The watch transactions hold the chain in the same way with a batch of their own, and the cloud
+// operations run as steps of the queue (`enqueue`).
+
+import { StateError } from '../domain/errors';
+import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
+import { newId } from '../domain/journal/ids';
+import type { Journal } from '../domain/journal/journal';
+import type { JournalTexts } from '../domain/journal/journal_texts';
+import { Workout } from '../domain/journal/workout';
+import { jsonObject, parseJson, writeJson } from '../domain/json';
+import {
+  journalKey,
+  draftKey,
+  journalV1BackupKey,
+  journalV2BackupKey,
+  journalBeforeV4Key,
+  draftBeforeV4Key,
+} from './journal_keys';
+import { activityTimerFits, clearActiveWorkout, recordText } from './journal_records';
+import type { LocalStore, StoredValue } from './local_store';
+import { nextTask } from './next_task';
+
+export const journalNotLoadedMessage = 'Journal is not loaded.';
+export const saveGuardMessage =
+  'This journal exceeds the supported data limits or contains an invalid record. Export a backup before making further changes.';
+/** The save error a failed write records; the finish of a workout records it as well. */
+export const saveStoreFailureMessage =
+  'Changes are still on screen but could not be saved. Free some storage, then retry.';
+
+/** What a batch operation's edit hands back once it has checked and edited the copy. */
+export interface BatchEdit<T = void> {
+  /**
+   * Repeats the edit on the live journal, after the copy has been written; its result completes the
+   * operation. It must not fail: the store already holds the edit when it runs.
+   */
+  readonly live: () => T;
+  /** Further store entries written in the same transaction as the journal (null deletes the key). */
+  readonly entries?: ReadonlyMap<string, StoredValue>;
+}
+
+/**
+ * A batch operation's edit of the deep copy: it checks that what the screen saw is still current,
+ * throws to refuse (nothing has been written then), and edits the copy.
+ */
+export type BatchEditor<T = void> = (copy: Journal) => BatchEdit<T> | Promise<BatchEdit<T>>;
+
+/** The kinds of record `deleteRecord` removes. */
+export type DeletedRecordKind = 'active' | 'exercises' | 'history';
+
+/** What the chain reads and sets of the journal it writes: the controller provides it. */
+export interface WriteChainSubject {
+  readonly store: LocalStore;
+  /** The texts of the journal's records kept between saves, so that a save writes only what changed. */
+  readonly journalTexts: JournalTexts;
+  readonly journal: Journal;
+  readonly loaded: boolean;
+  saveError: string | undefined;
+  notifyListeners(): void;
+}
+
+/**
+ * Milliseconds of work per idle slice after a load: short enough to leave each frame room for input
+ * and painting, and the slices follow one another without a timer's delay in between.
+ */
+const warmSliceMilliseconds = 5;
+
+function ignore(): void {}
+
+function removeExercise(journal: Journal, id: string): void {
+  journal.exercises = journal.exercises.filter((exercise) => exercise.id !== id);
+  journal.favoriteExerciseIds.delete(id);
+}
+
+function removeHistoryWorkout(journal: Journal, id: string): void {
+  journal.history = journal.history.filter((workout) => workout.id !== id);
+}
+
+export class JournalWriteChain {
+  /** The tail of the serial chain of writes; it never fails. */
+  tail: Promise<void> = Promise.resolve();
+  /** Writes queued or running on the chain: every draft save, full save and batch operation. */
+  pendingWrites = 0;
+  /** Full saves and batch operations queued or running. */
+  pendingFullSaves = 0;
+  /** Operations running: batch operations, restore, replacing and finishing workouts, watch transactions. */
+  runningOperations = 0;
+  /** Batch operations holding the chain. */
+  batchHolds = 0;
+
+  /** The id stamped into the last full save; a stored draft applies only when its "base" equals it. */
+  draftBase: string | undefined = undefined;
+  /** The journal and draft texts found at load when the journal's version was below 4. */
+  journalBeforeV4: string | undefined = undefined;
+  draftBeforeV4: string | undefined = undefined;
+  /** The journal text found at load when its version was 1, or 2. */
+  journalV1Backup: string | undefined = undefined;
+  journalV2Backup: string | undefined = undefined;
+
+  /** Counts the warm-ups of the kept texts; a later one ends the one before. */
+  private warmRounds = 0;
+
+  private readonly subject: WriteChainSubject;
+  /**
+   * Run before every full and draft save: while the watch records, the live active workout is only a
+   * mirror of the watch's. Answers whether it changed or cleared the active workout.
+   */
+  private readonly protectWatchMirror: () => boolean;
+
+  constructor(subject: WriteChainSubject, protectWatchMirror: () => boolean) {
+    this.subject = subject;
+    this.protectWatchMirror = protectWatchMirror;
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The queue
+
+  /**
+   * Appends a step to the chain and returns its outcome; the chain goes on after the step whatever
+   * that outcome is. Steps run one at a time, in the order they were appended.
+   */
+  enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(step);
+    this.tail = run.then(ignore, ignore);
+    return run;
+  }
+
+  /**
+   * The journal's text for a whole write, stamped with a fresh draft base, after checking that the
+   * journal still passes its own reader. Throws the writer's or the reader's error; with `exactError`
+   * the reader's error is the one the reader of the whole text gives.
+   */
+  encodeGuarded(journal: Journal, options: { exactError?: boolean } = {}): { text: string; base: string } {
+    const base = newId();
+    const text = this.subject.journalTexts.guardedText(journal, jsonObject([['draftBase', base]]), options);
+    return { text, base };
+  }
+
+  /** Takes note that the journal was just read from, or written as, `text`, and keeps its records' texts. */
+  adoptStoredJournal(journal: Journal, text: string): void {
+    this.subject.journalTexts.loadedFrom(journal, text);
+    this.warmTexts();
+  }
+
+  /**
+   * Writes the texts of the live journal's records a few at a time while the app is otherwise idle, so
+   * that the first save after opening already finds them kept. Each slice follows the live journal.
+   */
+  warmTexts(): void {
+    const round = ++this.warmRounds;
+    const subject = this.subject;
+    const next = nextTask();
+    const slice = () => {
+      if (round !== this.warmRounds || !subject.loaded) return next.close();
+      const end = performance.now() + warmSliceMilliseconds;
+      const done = subject.journalTexts.warm(subject.journal, Number.POSITIVE_INFINITY, () => performance.now() < end);
+      if (done) next.close();
+      else next.run(slice);
+    };
+    next.run(slice);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The archives of older versions
+
+  /** The one-time archives of journals written by older versions; the first part of every whole write. */
+  private async archiveStep(): Promise<void> {
+    await this.preserveVersion1Archive();
+    await this.preserveVersion2Archive();
+    await this.preserveBeforeV4Archives();
+  }
+
+  private async preserveVersion1Archive(): Promise<void> {
+    if (this.journalV1Backup === undefined) return;
+    await this.keepArchive(journalV1BackupKey, this.journalV1Backup);
+    this.journalV1Backup = undefined;
+  }
+
+  /** Stores the version 2 journal found at load, once; a restore runs it before it replaces the journal. */
+  async preserveVersion2Archive(): Promise<void> {
+    if (this.journalV2Backup === undefined) return;
+    await this.keepArchive(journalV2BackupKey, this.journalV2Backup);
+    this.journalV2Backup = undefined;
+  }
+
+  private async preserveBeforeV4Archives(): Promise<void> {
+    const store = this.subject.store;
+    if (this.journalBeforeV4 === undefined || (await store.read(journalBeforeV4Key)) !== null) return;
+    await store.write(journalBeforeV4Key, this.journalBeforeV4);
+    if (this.draftBeforeV4 !== undefined) await this.keepArchive(draftBeforeV4Key, this.draftBeforeV4);
+  }
+
+  /** Writes an archive only when none is stored under its key: an archive is never replaced. */
+  private async keepArchive(key: string, text: string): Promise<void> {
+    const store = this.subject.store;
+    if ((await store.read(key)) === null) await store.write(key, text);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // Full and draft saves
+
+  /**
+   * Queues a full save of the live journal. Completes when it was written or failed; a failure is
+   * recorded in `saveError`, not raised. Refused while no journal is loaded.
+   */
+  persist(): Promise<void> {
+    const subject = this.subject;
+    this.protectWatchMirror();
+    this.clearInvalidSegment();
+    if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
+    if (this.batchHolds > 0) return this.queueBehindBatch('full');
+    const text = this.prepareFullSave();
+    if (text === undefined) return Promise.resolve();
+    this.pendingFullSaves += 1;
+    this.pendingWrites += 1;
+    subject.notifyListeners();
+    return this.enqueue(async () => {
+      await this.writeFullSave(text);
+      this.pendingFullSaves -= 1;
+      this.pendingWrites -= 1;
+      subject.notifyListeners();
+    });
+  }
+
+  /** Queues a draft save of the active workout when a draft is allowed; otherwise does what `persist` does. */
+  persistDraft(): Promise<void> {
+    const subject = this.subject;
+    if (this.protectWatchMirror()) return Promise.resolve();
+    if (this.batchHolds >= 1) return this.queueBehindBatch('draft');
+    this.clearInvalidSegment();
+    if (!this.draftAllowed()) return this.persist();
+    let text: string;
+    try {
+      text = this.encodeDraft();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.pendingWrites += 1;
+    subject.notifyListeners();
+    return this.enqueue(async () => {
+      await this.writeDraft(text);
+      this.pendingWrites -= 1;
+      subject.notifyListeners();
+    });
+  }
+
+  /**
+   * A save requested while a batch holds the chain. It takes its place in the chain at once, so that
+   * writes land in request order, and reads the journal when its turn comes, after the batch ahead
+   * of it has changed the live journal; it counts as pending from the moment it was requested.
+   */
+  private queueBehindBatch(kind: 'full' | 'draft'): Promise<void> {
+    const full = kind === 'full';
+    this.pendingWrites += 1;
+    if (full) this.pendingFullSaves += 1;
+    this.subject.notifyListeners();
+    return this.enqueue(async () => {
+      try {
+        if (full) await this.fullSaveInPlace();
+        else await this.draftSaveInPlace();
+      } finally {
+        this.pendingWrites -= 1;
+        if (full) this.pendingFullSaves -= 1;
+        this.subject.notifyListeners();
+      }
+    });
+  }
+
+  /** A full save run inside a chain step that is already counted. */
+  private async fullSaveInPlace(): Promise<void> {
+    this.protectWatchMirror();
+    this.clearInvalidSegment();
+    if (!this.subject.loaded) throw new StateError(journalNotLoadedMessage);
+    const text = this.prepareFullSave();
+    if (text !== undefined) await this.writeFullSave(text);
+  }
+
+  /** A draft save run inside a chain step that is already counted as a pending write. */
+  private async draftSaveInPlace(): Promise<void> {
+    if (this.protectWatchMirror()) return;
+    this.clearInvalidSegment();
+    if (this.draftAllowed()) {
+      await this.writeDraft(this.encodeDraft());
+      return;
+    }
+    this.pendingFullSaves += 1;
+    try {
+      await this.fullSaveInPlace();
+    } finally {
+      this.pendingFullSaves -= 1;
+    }
+  }
+
+  /**
+   * Encodes the journal for a full save and takes its draft base; on a guard failure records the
+   * guard message, notifies and answers undefined (nothing is to be written).
+   */
+  private prepareFullSave(): string | undefined {
+    let stamped: { text: string; base: string };
+    try {
+      stamped = this.encodeGuarded(this.subject.journal);
+    } catch {
+      this.subject.saveError = saveGuardMessage;
+      this.subject.notifyListeners();
+      return undefined;
+    }
+    this.draftBase = stamped.base;
+    return stamped.text;
+  }
+
+  /** The step of a full save; never fails, so the chain always goes on. */
+  private async writeFullSave(text: string): Promise<void> {
+    try {
+      await this.archiveStep();
+      // One transaction: the journal and the removal of the draft it supersedes land together.
+      await this.subject.store.writeBatch(
+        new Map<string, StoredValue>([
+          [journalKey, text],
+          [draftKey, null],
+        ]),
+      );
+      this.journalBeforeV4 = undefined;
+      this.draftBeforeV4 = undefined;
+      this.subject.saveError = undefined;
+    } catch {
+      this.subject.saveError = saveStoreFailureMessage;
+    }
+  }
+
+  /** The step of a draft save; never fails. */
+  private async writeDraft(text: string): Promise<void> {
+    try {
+      await this.subject.store.write(draftKey, text);
+      this.subject.saveError = undefined;
+    } catch {
+      this.subject.saveError = saveStoreFailureMessage;
+    }
+  }
+
+  /** A draft is written only on top of a full save that is stored and current. */
+  private draftAllowed(): boolean {
+    const subject = this.subject;
+    return (
+      subject.loaded &&
+      this.journalBeforeV4 === undefined &&
+      subject.journal.active !== undefined &&
+      this.draftBase !== undefined &&
+      this.pendingFullSaves < 1 &&
+      subject.saveError === undefined
+    );
+  }
+
+  /** The draft document of the active workout; throws when the workout does not read back. */
+  private encodeDraft(): string {
+    const journal = this.subject.journal;
+    const active = journal.active;
+    const base = this.draftBase;
+    if (active === undefined || base === undefined) throw new StateError('No draft to save.');
+    const activeJson = active.toJson();
+    Workout.fromJson(parseJson(writeJson(activeJson)));
+    const draft = jsonObject([
+      ['base', base],
+      ['active', activeJson],
+      ['segmentTimer', journal.segmentTimer?.toJson() ?? null],
+      ['restUntil', journal.restUntil?.toInstantText() ?? null],
+    ]);
+    if (journal.restUntil !== undefined) {
+      if (journal.restStartedAt !== undefined) draft.set('restStartedAt', journal.restStartedAt.toInstantText());
+      if (journal.restTotalSeconds !== undefined) draft.set('restTotalSeconds', journal.restTotalSeconds);
+    }
+    return writeJson(draft);
+  }
+
+  /** Drops an activity timer that no longer belongs to an open set of a timed entry of the active workout. */
+  private clearInvalidSegment(): void {
+    const journal = this.subject.journal;
+    if (journal.segmentTimer !== undefined && !activityTimerFits(journal, journal.segmentTimer)) {
+      journal.segmentTimer = undefined;
+    }
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // Batch operations
+
+  /**
+   * Runs a batch operation: counts it and holds the chain; once every earlier write has finished,
+   * edits a deep copy of the journal through `edit` (which checks first and may refuse), guards the
+   * copy's text, runs the archive step, writes the journal (with `edit`'s further entries and the
+   * removal of the draft, in one transaction), and only then repeats the edit on the live journal.
+   * A failure reaches the caller unchanged; before the journal write it leaves the live journal and
+   * the store as they were. The chain goes on in every case.
+   */
+  batch<T>(edit: BatchEditor<T>): Promise<T> {
+    const subject = this.subject;
+    if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
+    this.runningOperations += 1;
+    this.batchHolds += 1;
+    this.pendingWrites += 1;
+    this.pendingFullSaves += 1;
+    subject.notifyListeners();
+    const done = this.tail
+      .then(() => this.batchStep(edit))
+      .finally(() => {
+        this.runningOperations -= 1;
+        this.batchHolds -= 1;
+        this.pendingWrites -= 1;
+        this.pendingFullSaves -= 1;
+        subject.notifyListeners();
+      });
+    // The tail settles only after the counters are down, so a save queued behind the batch sees it ended.
+    this.tail = done.then(ignore, ignore);
+    return done;
+  }
+
+  private async batchStep<T>(edit: BatchEditor<T>): Promise<T> {
+    const subject = this.subject;
+    const copy = subject.journalTexts.copy(subject.journal);
+    const change = await edit(copy);
+    // The failure reaches the caller: it carries the message the whole reader gives.
+    const { text, base } = this.encodeGuarded(copy, { exactError: true });
+    await this.archiveStep();
+    const entries = new Map<string, StoredValue>([
+      [journalKey, text],
+      [draftKey, null],
+    ]);
+    for (const [key, value] of change.entries ?? []) entries.set(key, value);
+    await subject.store.writeBatch(entries);
+    // The store holds the edit now: the bookkeeping follows it before the live journal does.
+    this.draftBase = base;
+    this.journalV1Backup = undefined;
+    this.journalBeforeV4 = undefined;
+    this.draftBeforeV4 = undefined;
+    subject.saveError = undefined;
+    return change.live();
+  }
+
+  /** Refuses with "Journal is not loaded." while no journal is loaded. */
+  requireLoaded(): void {
+    if (!this.subject.loaded) throw new StateError(journalNotLoadedMessage);
+  }
+
+  /**
+   * Removes a record as a batch operation: the active workout ("active", whose snapshot is not used), a
+   * library exercise or a history workout, each only while it still has the snapshot's JSON text.
+   */
+  async deleteRecord(kind: DeletedRecordKind, id: string, snapshot: string): Promise<void> {
+    this.requireLoaded();
+    const subject = this.subject;
+    return this.batch((copy) => {
+      if (kind === 'active') {
+        if (copy.active === undefined || copy.active.id !== id) {
+          throw new StateError('This workout changed. Reopen it before editing.');
+        }
+        clearActiveWorkout(copy);
+        return { live: () => clearActiveWorkout(subject.journal) };
+      }
+      if (kind === 'exercises') {
+        const exercise = copy.exercises.find((e) => e.id === id);
+        if (exercise === undefined || recordText(exercise) !== snapshot) {
+          throw new StateError('The exercise changed. Reopen it before editing.');
+        }
+        if (catalogById.has(id) || !AccessPolicy.isCustom(exercise)) {
+          throw new StateError('Built-in exercises cannot be deleted.');
+        }
+        if (copy.routines.some((routine) => routine.exercises.includes(id))) {
+          throw new StateError(
+            'Remove this exercise from your routines before deleting it. Past workouts will be kept.',
+          );
+        }
+        removeExercise(copy, id);
+        return { live: () => removeExercise(subject.journal, id) };
+      }
+      const workout = copy.history.find((w) => w.id === id);
+      if (workout === undefined || recordText(workout) !== snapshot) {
+        throw new StateError('This workout changed. Reopen it before editing.');
+      }
+      removeHistoryWorkout(copy, id);
+      return { live: () => removeHistoryWorkout(subject.journal, id) };
+    });
+  }
+}
