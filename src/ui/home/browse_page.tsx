@@ -13,8 +13,8 @@ import { IndeterminateBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
+import { useDeviceServices } from '../app/device_services';
 import { JournalRecoveryView } from '../app/journal_recovery_screen';
-import { browserDataFiles } from '../settings/data_files';
 import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
@@ -202,6 +202,7 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
   const strings = useAppStrings();
   const colors = useJournalColors();
   const styles = useJournalTypography();
+  const { files } = useDeviceServices();
   const controller = home.controller;
   const recovery = controller.recovery;
   const message =
@@ -249,10 +250,7 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
           <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>
             {t('Retry loading')}
           </OutlinedButton>
-          <TextButton
-            testId="restore-backup"
-            onPress={() => void restoreBackup(home, browserDataFiles, home.browseNavigator)}
-          >
+          <TextButton testId="restore-backup" onPress={() => void restoreBackup(home, files, home.browseNavigator)}>
             {t('Restore a backup')}
           </TextButton>
         </div>
