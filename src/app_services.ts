@@ -1,15 +1,29 @@
 // The app's background services as start-up builds them, in their start order (rest reminders, the lock
-// screen, the watch sync), and how the home receives them. Shared by the app's entry and by test pages that
-// put a scripted native side behind the watch channel.
+// screen, the watch sync), and how the home receives them; and the browser's device services the screens
+// reach through their scope. Shared by the app's entry, by test pages that put a scripted native side behind
+// the watch channel, and by the tests' render helpers.
 
 import { lockScreenStarter, restRemindersStarter, startedService, watchSyncStarter } from './application/app_startup';
 import type { ServiceStarter } from './application/app_startup';
 import { LockScreenWorkouts } from './application/lock_screen_workouts';
 import { RestReminders } from './application/rest_reminders';
 import { WatchSync } from './application/watch_sync';
+import type { RoutineGifPosterTexts } from './domain/routine_transfer/routine_gif_terms';
+import { pickImageFile, prepareExerciseImage, readExerciseImageBytes } from './infrastructure/exercise_image';
+import { downloadText, pickImportFile, saveImage, shareGif, shareImage } from './infrastructure/file_adapters';
+import { exerciseGuides } from './infrastructure/guide_assets';
+import { readImportText } from './infrastructure/import_text';
 import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
+import { RoutineGifPoster } from './infrastructure/routine_gif';
+import { decodeRoutineGif, readRoutineGif } from './infrastructure/routine_gif_reader';
 import { NativeWatchGateway } from './infrastructure/watch_gateway';
+import { WorkoutDevice } from './infrastructure/workout_device';
+import { playAlertSound } from './platform/alert_sound';
+import { createCameraScanner } from './platform/camera_scanner';
+import { HapticFeedback } from './platform/haptics';
+import { localNotifications } from './platform/local_notifications';
+import type { DeviceServices } from './ui/components/device_services';
 import type { RunningApp } from './ui/app/tally_forge_app';
 import type { HomeOptions } from './ui/home/home_state';
 
@@ -40,3 +54,34 @@ export function homeServices(app: RunningApp): HomeOptions {
     watchSync: watchSync instanceof WatchSync ? watchSync : undefined,
   };
 }
+
+/**
+ * The browser's device services. Each reaches its service when called, so a test that puts a double in
+ * place of one (a scripted camera, share sheet or channel) is heard through these too.
+ */
+export const browserDeviceServices: DeviceServices = Object.freeze({
+  files: Object.freeze({
+    pickFile: (extension: string) => pickImportFile(extension),
+    readImportText: (stream: ReadableStream<Uint8Array>) => readImportText(stream),
+    downloadText,
+    shareImage,
+    saveImage,
+    shareGif,
+  }),
+  photos: Object.freeze({
+    pick: pickImageFile,
+    prepare: prepareExerciseImage,
+    readBytes: (stream: ReadableStream<Uint8Array>) => readExerciseImageBytes(stream),
+  }),
+  cameraScanner: createCameraScanner,
+  routineGif: Object.freeze({
+    poster: (texts: RoutineGifPosterTexts) => new RoutineGifPoster(texts),
+    read: readRoutineGif,
+    decode: decodeRoutineGif,
+  }),
+  exerciseGuides,
+  lightImpact: () => HapticFeedback.lightImpact(),
+  playAlertSound,
+  notificationsMayArriveLate: () => localNotifications().mayArriveLate,
+  keepAwake: (on: boolean, owner: string) => WorkoutDevice.keepAwake(on, owner),
+});

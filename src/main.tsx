@@ -8,7 +8,7 @@ import './domain/journal/index';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appLicenses } from './app_licenses';
-import { appServiceStarters, homeServices } from './app_services';
+import { appServiceStarters, browserDeviceServices, homeServices } from './app_services';
 import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { CloudSync } from './application/cloud_sync';
 import { NativeCloudGateway } from './infrastructure/cloud_gateway';
@@ -18,6 +18,7 @@ import { registerAppServiceWorker } from './platform/service_worker_registration
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
 import { JournalHome } from './ui/home';
+import { DeviceServicesScope } from './ui/components/device_services';
 import { TallyForgeApp } from './ui/app/tally_forge_app';
 
 // The lifecycle follows the page's events from the very start, before any screen asks for it.
@@ -63,10 +64,12 @@ function start(element: HTMLElement): void {
   const root = createRoot(element);
   root.render(
     <StrictMode>
-      <TallyForgeApp
-        startup={startup}
-        home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
-      />
+      <DeviceServicesScope services={browserDeviceServices}>
+        <TallyForgeApp
+          startup={startup}
+          home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
+        />
+      </DeviceServicesScope>
     </StrictMode>,
   );
   running = { root, startup };

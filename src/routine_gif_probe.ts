@@ -6,8 +6,9 @@ import { GifReader } from 'omggif';
 import { availableExercises, currentCatalogTable } from './domain/exercise_catalog';
 import { Journal, Routine } from './domain/journal/index';
 import { RoutineQrFrames, routineQrVersion } from './domain/routine_transfer/qr_frames';
+import type { RoutineGifPosterTexts } from './domain/routine_transfer/routine_gif_terms';
 import { RoutineTransfer } from './domain/routine_transfer/routine_transfer';
-import { RoutineGifPoster, type RoutineGifPosterTexts } from './infrastructure/routine_gif';
+import { RoutineGifPoster } from './infrastructure/routine_gif';
 import { decodeRoutineGif } from './infrastructure/routine_gif_reader';
 import { installCjkFontFaces } from './ui/theme/cjk_font';
 

@@ -4,6 +4,7 @@
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
+import { browserDeviceServices } from '../src/app_services';
 import { JournalController } from '../src/application/journal_controller';
 import type { DateTime } from '../src/domain/date_time';
 import type { Journal, SetEntry, Workout } from '../src/domain/journal';
@@ -73,6 +74,7 @@ export function workoutViewHost(navigator: NavigatorState): WorkoutViewHost {
     strings: englishStrings,
     onShowTraining: () => {},
     onMinimize: () => {},
+    lightImpact: browserDeviceServices.lightImpact,
   };
 }
 

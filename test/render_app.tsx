@@ -1,12 +1,15 @@
 // Renders a component as the app shows it: under the toolkit root (snack bars, overlay), a theme, the English
-// strings, a device clock fixed to 12 or 24 hours and a root navigator whose first page is the component, at a
+// strings, a device clock fixed to 12 or 24 hours, the device services (the browser's, whose doubles a test
+// puts in place, unless it hands in its own) and a root navigator whose first page is the component, at a
 // phone's size. Sheets and dialogs that the component opens are routes on that navigator.
 
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { browserDeviceServices } from '../src/app_services';
 import { AppLocale, type AppStrings, stringsDelegate } from '../src/l10n/app_localizations';
 import { AppStringsProvider, DeviceClockProvider } from '../src/l10n/localized_context';
 import { MediaOverride, Navigator, NavigatorState, ToolkitRoot, type MediaData, type PageRoute } from '../src/toolkit';
+import { DeviceServicesScope, type DeviceServices } from '../src/ui/components/device_services';
 import { tallyForgeTheme, ThemeRoot, type Brightness } from '../src/ui/theme/app_theme';
 
 export interface RenderAppOptions {
@@ -19,6 +22,8 @@ export interface RenderAppOptions {
   readonly systemBack?: boolean;
   /** Whether the device asks for 24-hour clock times (default false, as on a US phone). */
   readonly uses24HourClock?: boolean;
+  /** Default: the browser's device services. */
+  readonly devices?: DeviceServices;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -46,11 +51,13 @@ export function renderApp(ui: ReactNode, options: RenderAppOptions = {}): Render
     <MediaOverride value={media}>
       <AppStringsProvider strings={strings}>
         <DeviceClockProvider uses24Hour={options.uses24HourClock ?? false}>
-          <ThemeRoot theme={theme}>
-            <ToolkitRoot>
-              <Navigator state={navigator} systemBack={options.systemBack ?? false} />
-            </ToolkitRoot>
-          </ThemeRoot>
+          <DeviceServicesScope services={options.devices ?? browserDeviceServices}>
+            <ThemeRoot theme={theme}>
+              <ToolkitRoot>
+                <Navigator state={navigator} systemBack={options.systemBack ?? false} />
+              </ToolkitRoot>
+            </ThemeRoot>
+          </DeviceServicesScope>
         </DeviceClockProvider>
       </AppStringsProvider>
     </MediaOverride>

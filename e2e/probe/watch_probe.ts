@@ -11,13 +11,14 @@ import '../../src/main.css';
 import '../../src/domain/journal/index';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appServiceStarters, homeServices } from '../../src/app_services';
+import { appServiceStarters, browserDeviceServices, homeServices } from '../../src/app_services';
 import { AppStartup } from '../../src/application/app_startup';
 import { NativeWatchGateway } from '../../src/infrastructure/watch_gateway';
 import { WorkerStore } from '../../src/infrastructure/worker_store';
 import { languagePreferences } from '../../src/l10n/app_localizations';
 import { appLifecycle } from '../../src/toolkit';
 import { JournalHome } from '../../src/ui/home';
+import { DeviceServicesScope } from '../../src/ui/components/device_services';
 import { TallyForgeApp, type RunningApp } from '../../src/ui/app/tally_forge_app';
 import { ScriptedWatch } from '../../test/scripted_watch';
 
@@ -62,11 +63,15 @@ if (container !== null) {
     createElement(
       StrictMode,
       null,
-      createElement(TallyForgeApp, {
-        startup,
-        home: (app: RunningApp) =>
-          createElement(JournalHome, { controller: app.controller, options: homeServices(app) }),
-      }),
+      createElement(
+        DeviceServicesScope,
+        { services: browserDeviceServices },
+        createElement(TallyForgeApp, {
+          startup,
+          home: (app: RunningApp) =>
+            createElement(JournalHome, { controller: app.controller, options: homeServices(app) }),
+        }),
+      ),
     ),
   );
 }

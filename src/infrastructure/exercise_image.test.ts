@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../domain/errors';
+import { checkExerciseImageSize } from '../domain/picked_file_limits';
 import {
   base64OfBytes,
-  checkExerciseImageSize,
   checkImagePixels,
   exerciseImageTargetSize,
   isPng,

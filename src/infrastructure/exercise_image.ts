@@ -4,19 +4,11 @@
 // are plain functions; the codec part needs a real browser.
 
 import { FormatError } from '../domain/errors';
+import { checkExerciseImageSize, imageUnreadableMessage } from '../domain/picked_file_limits';
 
-const maxExerciseImageBytes = 10_000_000;
 const maxExerciseImagePixels = 50_000_000;
 /** The longer side of a stored picture, in pixels. */
 const exerciseImageSide = 160;
-
-const imageTooLargeMessage = 'Choose a file smaller than 10 MB.';
-export const imageUnreadableMessage = 'This image could not be opened. Try a JPG or PNG.';
-
-/** Fails when a file of `byteLength` bytes is over the limit (exactly the limit is accepted). */
-export function checkExerciseImageSize(byteLength: number): void {
-  if (byteLength > maxExerciseImageBytes) throw new FormatError(imageTooLargeMessage);
-}
 
 /**
  * Collects the chunks of a picked file, stopping with the size error as soon as the next chunk would take the

@@ -3,13 +3,12 @@
 // a File object under the given name; a later export under the same name simply makes a new one.
 
 import { ArgumentError } from '../domain/errors';
+import { checkImportSize } from '../domain/picked_file_limits';
 import { FilePickers, type PickedFile } from '../platform/file_picker';
 import { shareSheet, type AnchorRect } from '../platform/share_sheet';
-import { checkImportSize, readImportText } from './import_text';
+import { readImportText } from './import_text';
 
-export type { AnchorRect } from '../platform/share_sheet';
-export type { PickedFile } from '../platform/file_picker';
-export { checkImportSize, importTextLimit, importTextTooLargeMessage, readImportText } from './import_text';
+export { readImportText } from './import_text';
 
 /** Where the share sheet of a text file opens: a fixed small rectangle near the top left corner. */
 export const textShareAnchor: AnchorRect = Object.freeze({ left: 20, top: 20, right: 21, bottom: 21 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../domain/errors';
-import { checkImportSize, importTextLimit, readImportText } from './import_text';
+import { checkImportSize, importTextLimit } from '../domain/picked_file_limits';
+import { readImportText } from './import_text';
 
 /** A pull stream over the chunks that records how far it was read and whether it was cancelled. */
 function recordedStream(chunks: readonly Uint8Array[]) {

@@ -3,17 +3,9 @@
 // reading stops before its end, so a refused file is not read on in the background.
 
 import { FormatError } from '../domain/errors';
-
-/** Largest file a restore or an import takes, in bytes (exactly this many are accepted). */
-export const importTextLimit = 64_000_000;
-export const importTextTooLargeMessage = 'Choose a file smaller than 64 MB.';
+import { importTextLimit, importTextTooLargeMessage } from '../domain/picked_file_limits';
 /** The refusal of bytes that are not UTF-8 text. */
 const importTextNotUtf8Message = 'Invalid file.';
-
-/** Fails when a file reported at `size` bytes is over the limit, before a byte of it is read. */
-export function checkImportSize(size: number): void {
-  if (size > importTextLimit) throw new FormatError(importTextTooLargeMessage);
-}
 
 /** The bytes of a chunk, whatever buffer view the stream hands out. */
 function chunkBytes(chunk: Uint8Array | ArrayBuffer | ArrayBufferView): Uint8Array {

@@ -1,6 +1,7 @@
 import { GifReader } from 'omggif';
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../domain/errors';
+import { qrModules } from '../domain/routine_transfer/qr_symbol';
 import {
   breakLines,
   checkPosterBudget,
@@ -9,7 +10,6 @@ import {
   paintQrSymbol,
   PosterGifWriter,
   posterGeometry,
-  qrModules,
   RoutineGifPoster,
   type PosterImage,
 } from './routine_gif';

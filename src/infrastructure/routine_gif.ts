@@ -7,17 +7,10 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./gifenc_types.d.ts" />
 import { GIFEncoder } from 'gifenc';
-import QRCode from 'qrcode';
 import { FormatError } from '../domain/errors';
 import { routineQrVersion } from '../domain/routine_transfer/qr_frames';
-
-/** Ends an export or an import that the user cancelled; the screens stay silent about it. */
-export class RoutineGifCancelled extends Error {
-  constructor() {
-    super('The GIF run was cancelled.');
-    this.name = 'RoutineGifCancelled';
-  }
-}
+import { qrModules } from '../domain/routine_transfer/qr_symbol';
+import { RoutineGifCancelled, type RoutineGifPosterTexts } from '../domain/routine_transfer/routine_gif_terms';
 
 export const gifTooLargeMessage = 'This template is too large for GIF. Use live QR sharing.';
 
@@ -359,20 +352,6 @@ export class PosterGifWriter {
 // ---------------------------------------------------------------------------------------------------------------
 // The QR symbol.
 
-const encoder = new TextEncoder();
-
-/** The dark modules of a frame's QR code, byte mode at level M and the given version: size and row-major flags. */
-export function qrModules(text: string, version: number): { size: number; dark: Uint8Array } {
-  const code = QRCode.create([{ data: encoder.encode(text), mode: 'byte' }], {
-    version,
-    errorCorrectionLevel: 'M',
-  });
-  const size = code.modules.size;
-  const dark = new Uint8Array(size * size);
-  for (let r = 0; r < size; r++) for (let c = 0; c < size; c++) dark[r * size + c] = code.modules.get(r, c) ? 1 : 0;
-  return { size, dark };
-}
-
 /** The QR square's side; the symbol keeps a quiet zone of at least four modules inside it. */
 const qrSquare = 544;
 
@@ -576,17 +555,6 @@ async function fontsReady(texts: readonly string[]): Promise<void> {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The texts of a routine's poster, prepared and translated by the share screen. */
-export interface RoutineGifPosterTexts {
-  readonly title: string;
-  readonly note: string;
-  readonly summary: string;
-  readonly footer: string;
-  readonly hint: string;
-  /** With "{current}" and "{total}" still in it. */
-  readonly frameLabel: string;
-}
 
 export class RoutineGifPoster {
   readonly title: string;

@@ -6,16 +6,11 @@ import { FormatError } from '../domain/errors';
 import { currentCatalogTable } from '../domain/exercise_catalog';
 import { Journal } from '../domain/journal/index';
 import { RoutineQrFrames } from '../domain/routine_transfer/qr_frames';
+import { gifUnreadableMessage, RoutineGifCancelled } from '../domain/routine_transfer/routine_gif_terms';
 import { RoutineTransfer } from '../domain/routine_transfer/routine_transfer';
 import { buildRoutine } from '../../test/journal_builder';
-import { maxGifBytes, paintQrSymbol, PosterGifWriter, RoutineGifCancelled, type PosterImage } from './routine_gif';
-import {
-  codeBand,
-  configureQrDecoder,
-  decodeRoutineGif,
-  gifUnreadableMessage,
-  readRoutineGif,
-} from './routine_gif_reader';
+import { maxGifBytes, paintQrSymbol, PosterGifWriter, type PosterImage } from './routine_gif';
+import { codeBand, configureQrDecoder, decodeRoutineGif, readRoutineGif } from './routine_gif_reader';
 
 const catalogIds = [...currentCatalogTable.keys()];
 const unreadable = new FormatError(gifUnreadableMessage);

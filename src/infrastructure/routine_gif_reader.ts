@@ -7,10 +7,9 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions, type ZXingModuleO
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { FormatError } from '../domain/errors';
 import { RoutineQrCollector } from '../domain/routine_transfer/qr_frame_collector';
+import { gifUnreadableMessage, RoutineGifCancelled } from '../domain/routine_transfer/routine_gif_terms';
 import type { RoutineTransfer } from '../domain/routine_transfer/routine_transfer';
-import { maxGifBytes, maxGifFrames, maxGifPixels, RoutineGifCancelled } from './routine_gif';
-
-export const gifUnreadableMessage = 'This GIF is incomplete or unreadable. Ask for the original GIF file.';
+import { maxGifBytes, maxGifFrames, maxGifPixels } from './routine_gif';
 
 // The decoder's wasm is the app's own file (its default fetches it from a public CDN).
 let decoderOverrides: ZXingModuleOverrides = {

@@ -18,7 +18,7 @@ export interface CameraError {
 }
 
 /** One code seen in a camera frame; its text is undefined when it could not be read as text. */
-export interface ScannedCode {
+interface ScannedCode {
   readonly text: string | undefined;
 }
 

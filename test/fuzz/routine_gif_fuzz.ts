@@ -7,12 +7,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { FormatError } from '../../src/domain/errors';
 import { RoutineQrFrames } from '../../src/domain/routine_transfer/qr_frames';
+import { gifUnreadableMessage } from '../../src/domain/routine_transfer/routine_gif_terms';
 import { paintQrSymbol, PosterGifWriter, type PosterImage } from '../../src/infrastructure/routine_gif';
-import {
-  configureQrDecoder,
-  decodeRoutineGif,
-  gifUnreadableMessage,
-} from '../../src/infrastructure/routine_gif_reader';
+import { configureQrDecoder, decodeRoutineGif } from '../../src/infrastructure/routine_gif_reader';
 import { bytesMutation, FuzzFault, mutatedBytes, refusedWith, type FuzzOutcome, type FuzzTarget } from './fuzz_harness';
 import { routineTransferFixture } from './routine_transfer_fuzz';
 

@@ -8,8 +8,8 @@ import {
   saveMessage,
   stageExercise,
   type CustomExerciseEditorProps,
-  type ExercisePhotoSource,
 } from './custom_exercise_editor';
+import type { ExercisePhotoSource } from '../components/device_services';
 
 afterEach(cleanup);
 

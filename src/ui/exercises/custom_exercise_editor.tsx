@@ -14,16 +14,11 @@ import {
 import { musclesById } from '../../domain/exercise_taxonomy';
 import { Exercise, ExerciseMetadata, newId } from '../../domain/journal';
 import { writeJson } from '../../domain/json';
+import { imageUnreadableMessage } from '../../domain/picked_file_limits';
 import { TrackingType } from '../../domain/tracking_rules';
-import {
-  imageUnreadableMessage,
-  pickImageFile,
-  prepareExerciseImage,
-  readExerciseImageBytes,
-  type PickedImage,
-} from '../../infrastructure/exercise_image';
 import { useLocalized } from '../../l10n/localized_context';
 import { useMedia, useNavigator, type NavigatorState } from '../../toolkit';
+import { useDeviceServices, type ExercisePhotoSource } from '../components/device_services';
 import { useJournalColors } from '../theme/app_theme';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
@@ -35,16 +30,6 @@ import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { maxNameLength } from '../../domain/text_limits';
-
-/** Where photos come from: the platform's picker and the preparation of the picked bytes. */
-export interface ExercisePhotoSource {
-  /** One picked image, or undefined when the user picks nothing. */
-  pick(): Promise<PickedImage | undefined>;
-  /** The picture as Base64 PNG text. */
-  prepare(bytes: Uint8Array): Promise<string>;
-}
-
-const browserPhotoSource: ExercisePhotoSource = { pick: pickImageFile, prepare: prepareExerciseImage };
 
 export interface CustomExerciseEditorProps {
   /** The exercise to edit; none to create one. */
@@ -274,7 +259,8 @@ function CustomExerciseEditor(props: CustomExerciseEditorProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const original = props.exercise;
-  const photos = props.photos ?? browserPhotoSource;
+  const devicePhotos = useDeviceServices().photos;
+  const photos = props.photos ?? devicePhotos;
   const list = useRef<HTMLDivElement>(null);
   const [staged, setStaged] = useState<StagedExercise>(() => stageExercise(original));
   const [error, setError] = useState<string | undefined>(undefined);
@@ -383,7 +369,7 @@ function CustomExerciseEditor(props: CustomExerciseEditorProps) {
     try {
       const picked = await photos.pick();
       if (picked === undefined) return;
-      const bytes = await readExerciseImageBytes(picked.stream());
+      const bytes = await devicePhotos.readBytes(picked.stream());
       const image = await photos.prepare(bytes);
       if (mounted.current) update({ image });
     } catch (failure) {

@@ -7,11 +7,12 @@ import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
 import { catalogById, legacyCatalogTableV4 } from '../../domain/exercise_catalog';
 import type { ExerciseGuide, GuideText } from '../../domain/exercise_guide';
-import { exerciseGuides } from '../../infrastructure/guide_assets';
+import type { ExerciseGuideRepository } from '../../domain/exercise_guide_repository';
 import type { AppLocale } from '../../l10n/app_localizations';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useMedia, type NavigatorState, useNotifier } from '../../toolkit';
 import { AnalysisSegments } from '../analysis/analysis_components';
+import { useDeviceServices } from '../components/device_services';
 import { OutlinedButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
 import { useMountedRef } from '../components/mounted';
@@ -79,13 +80,16 @@ class ExerciseGuideViewState extends ChangeNotifier {
   load: GuideLoad = { status: 'loading' };
   pose = 'start';
 
-  constructor(private readonly exerciseId: string) {
+  constructor(
+    private readonly exerciseId: string,
+    private readonly guides: () => ExerciseGuideRepository,
+  ) {
     super();
   }
 
   /** Starts a load of the guide; a load overtaken by a newer one is ignored when it ends. */
   start(): void {
-    const future = exerciseGuides().load(this.exerciseId);
+    const future = this.guides().load(this.exerciseId);
     this.future = future;
     this.load = { status: 'loading' };
     this.notifyListeners();
@@ -108,7 +112,8 @@ class ExerciseGuideViewState extends ChangeNotifier {
 }
 
 function useGuideState(exerciseId: string): ExerciseGuideViewState {
-  const [state] = useState(() => new ExerciseGuideViewState(exerciseId));
+  const { exerciseGuides } = useDeviceServices();
+  const [state] = useState(() => new ExerciseGuideViewState(exerciseId, exerciseGuides));
   // Started once per view: a second run of the effect (strict mode) finds the load under way.
   useEffect(() => {
     if (state.future === undefined) state.start();

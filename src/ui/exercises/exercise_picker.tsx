@@ -40,7 +40,8 @@ import {
 } from '../../toolkit';
 import { buttonCss, journalSecondaryActionStyle, useJournalColors } from '../theme/app_theme';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
-import { pushCustomExerciseEditor, type ExercisePhotoSource } from './custom_exercise_editor';
+import type { ExercisePhotoSource } from '../components/device_services';
+import { pushCustomExerciseEditor } from './custom_exercise_editor';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { selectExerciseChoices } from './exercise_choice_sheet';
 import {

@@ -13,8 +13,8 @@ import { BusyBar } from '../components/indeterminate_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
+import { useDeviceServices } from '../components/device_services';
 import { JournalRecoveryView } from './journal_recovery_screen';
-import { browserDataFiles } from '../settings/data_files';
 import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';
 import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
@@ -197,6 +197,7 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
   const strings = useAppStrings();
   const colors = useJournalColors();
   const styles = useJournalTypography();
+  const { files } = useDeviceServices();
   const controller = home.controller;
   const recovery = controller.recovery;
   const message =
@@ -244,10 +245,7 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
           <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>
             {t('Retry loading')}
           </OutlinedButton>
-          <TextButton
-            testId="restore-backup"
-            onPress={() => void restoreBackup(home, browserDataFiles, home.browseNavigator)}
-          >
+          <TextButton testId="restore-backup" onPress={() => void restoreBackup(home, files, home.browseNavigator)}>
             {t('Restore a backup')}
           </TextButton>
         </div>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildActiveWorkout } from '../../../test/journal_builder';
 import { driveFramesInEachTest, fakeLifecycle, flushFrames, renderJournalHome, tapId } from '../../../test/home_page';
 import { appLanguageCodes, openMemoryStore } from '../../../test/store_harness';
+import { browserDeviceServices } from '../../app_services';
 import { AppStartup, restRemindersStarter, startedService } from '../../application/app_startup';
 import { JournalController } from '../../application/journal_controller';
 import { LockScreenWorkouts, type LockScreenGateway } from '../../application/lock_screen_workouts';
@@ -13,6 +14,7 @@ import { Journal } from '../../domain/journal/journal';
 import type { JsonObject } from '../../domain/json';
 import { NativeRestReminderGateway, restNotificationId } from '../../infrastructure/rest_reminder_gateway';
 import { ScriptedLocalNotifications } from '../../platform/local_notifications';
+import { DeviceServicesScope } from '../components/device_services';
 import { TallyForgeApp } from '../app/tally_forge_app';
 import { JournalHome } from './journal_home';
 
@@ -168,15 +170,17 @@ describe('the reminder texts in the app', () => {
     await startup.initialize();
     const reminders = startedService(startup.state.services, 'restReminders') as RestReminders;
     render(
-      <TallyForgeApp
-        startup={startup}
-        home={(app) => (
-          <JournalHome
-            controller={app.controller}
-            options={{ restReminders: reminders, keepAwake: () => undefined, lifecycle: fakeLifecycle().lifecycle }}
-          />
-        )}
-      />,
+      <DeviceServicesScope services={browserDeviceServices}>
+        <TallyForgeApp
+          startup={startup}
+          home={(app) => (
+            <JournalHome
+              controller={app.controller}
+              options={{ restReminders: reminders, keepAwake: () => undefined, lifecycle: fakeLifecycle().lifecycle }}
+            />
+          )}
+        />
+      </DeviceServicesScope>,
     );
     await flushFrames();
     expect(reminders.title).toBe('Rest complete');

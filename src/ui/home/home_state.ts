@@ -15,7 +15,6 @@ import { FormatError, StateError } from '../../domain/errors';
 import type { Journal } from '../../domain/journal/journal';
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import type { Workout } from '../../domain/journal/workout';
-import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { AppStrings } from '../../l10n/app_localizations';
 import { localizedContextOf } from '../../l10n/localized_context';
 import {
@@ -28,6 +27,7 @@ import {
   type NavigatorObserver,
   type PageRoute,
 } from '../../toolkit';
+import type { DeviceServices } from '../components/device_services';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { browseExamplesFromHome, editRoutineFromHome, startFromHome } from './routine_home_actions';
 import {
@@ -166,13 +166,19 @@ export class _JournalHomeState extends ChangeNotifier {
   readonly lockScreen: LockScreenWorkouts | undefined;
   readonly watchSync: WatchSyncView | undefined;
 
-  constructor(controller: JournalController, pages: HomePages, options: HomeOptions = {}) {
+  constructor(
+    controller: JournalController,
+    pages: HomePages,
+    options: HomeOptions,
+    devices: Pick<DeviceServices, 'keepAwake' | 'playAlertSound'>,
+  ) {
     super();
     this.controller = controller;
     this.pages = pages;
     this.lifecycle = options.lifecycle ?? appLifecycle();
-    this.keepAwake = options.keepAwake ?? ((on, owner) => WorkoutDevice.keepAwake(on, owner));
-    this.playRestFeedback = options.restFeedback ?? restFeedback;
+    this.keepAwake = options.keepAwake ?? devices.keepAwake;
+    this.playRestFeedback =
+      options.restFeedback ?? ((sound, vibration) => restFeedback(sound, vibration, devices.playAlertSound));
     this.restReminders = options.restReminders;
     this.lockScreen = options.lockScreen;
     this.watchSync = options.watchSync;

@@ -14,6 +14,7 @@ import {
   useRootOverlay,
   useSnackBar,
 } from '../../toolkit';
+import { useDeviceServices } from '../components/device_services';
 import { ActiveWorkoutCapsule } from './active_workout_capsule';
 import { cssColor, useJournalColors } from '../theme/app_theme';
 import { BrandIcon } from '../theme/brand_icon';
@@ -50,7 +51,8 @@ export interface JournalHomeProps {
 }
 
 export function JournalHome(props: JournalHomeProps) {
-  const [home] = useState(() => new _JournalHomeState(props.controller, homePages, props.options));
+  const devices = useDeviceServices();
+  const [home] = useState(() => new _JournalHomeState(props.controller, homePages, props.options ?? {}, devices));
   const strings = useAppStrings();
   const showSnackBar = useSnackBar();
   const overlay = useRootOverlay();

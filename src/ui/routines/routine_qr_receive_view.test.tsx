@@ -4,6 +4,7 @@ import { renderApp, settle } from '../../../test/render_app';
 import { buildEntry, buildRoutine } from '../../../test/journal_builder';
 import { seededRandom } from '../../../test/seeded_random';
 import { openMemoryStore, reloadedJournal, storeJournal } from '../../../test/store_harness';
+import { browserDeviceServices } from '../../app_services';
 import type { JournalController } from '../../application/journal_controller';
 import { Exercise, Journal } from '../../domain/journal';
 import { writeJson } from '../../domain/json';
@@ -178,7 +179,7 @@ describe('RoutineQrReceiveView', () => {
   });
 
   it('does not ask again for a refused camera on return to the foreground', async () => {
-    const state = new RoutineQrReceiveState(await storeJournal(), true);
+    const state = new RoutineQrReceiveState(await storeJournal(), true, browserDeviceServices);
     camera.failWith = { kind: 'permissionDenied', message: 'Permission denied' };
     state.open();
     await Promise.resolve();
@@ -193,7 +194,7 @@ describe('RoutineQrReceiveState', () => {
   it('keeps the camera, the clock and the keep-awake in step with the foreground, and leaves them off once received', async () => {
     let now = 0;
     const controller = await storeJournal();
-    const state = new RoutineQrReceiveState(controller, true, () => now);
+    const state = new RoutineQrReceiveState(controller, true, browserDeviceServices, () => now);
     state.open();
     await Promise.resolve();
     expect(camera.starts).toBe(1);
@@ -216,7 +217,7 @@ describe('RoutineQrReceiveState', () => {
     let now = 0;
     const controller = await storeJournal();
     const frames = new RoutineQrFrames(sharedTransfer()).frames;
-    const state = new RoutineQrReceiveState(controller, true, () => now);
+    const state = new RoutineQrReceiveState(controller, true, browserDeviceServices, () => now);
     state.open();
     now = 1000;
     state.detect([{ text: frames[0] }]);
@@ -243,7 +244,7 @@ describe('RoutineQrReceiveState', () => {
       }),
     });
     try {
-      const state = new RoutineQrReceiveState(await storeJournal(), true);
+      const state = new RoutineQrReceiveState(await storeJournal(), true, browserDeviceServices);
       await state.importGif();
       expect(read).toBe(false);
       expect(state.error).toBe('This GIF is incomplete or unreadable. Ask for the original GIF file.');

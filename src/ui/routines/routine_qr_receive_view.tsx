@@ -11,13 +11,9 @@ import { newId } from '../../domain/journal/ids';
 import type { SessionExercise } from '../../domain/journal/session_exercise';
 import { RoutineQrCollector } from '../../domain/routine_transfer/qr_frame_collector';
 import type { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
+import { gifUnreadableMessage, RoutineGifCancelled } from '../../domain/routine_transfer/routine_gif_terms';
 import { TrackingType } from '../../domain/tracking_rules';
-import { pickImportFile } from '../../infrastructure/file_adapters';
-import { RoutineGifCancelled } from '../../infrastructure/routine_gif';
-import { decodeRoutineGif, gifUnreadableMessage, readRoutineGif } from '../../infrastructure/routine_gif_reader';
-import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { createCameraScanner, type CameraScannerController, type ScannedCode } from '../../platform/camera_scanner';
 import {
   appLifecycle,
   PopGuard,
@@ -27,6 +23,12 @@ import {
   type NavigatorState,
   useNotifier,
 } from '../../toolkit';
+import {
+  useDeviceServices,
+  type CameraScanner,
+  type DeviceServices,
+  type ScannedCode,
+} from '../components/device_services';
 import { FilledButton, TextButton } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
 import { ExerciseThumbnail } from '../components/exercise_thumbnail';
@@ -54,7 +56,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
   readonly collector = new RoutineQrCollector();
   readonly activity = new RoutineScanActivity();
   readonly clock: Stopwatch;
-  camera: CameraScannerController;
+  camera: CameraScanner;
   waiting = false;
   transfer: RoutineTransfer | undefined;
   saving = false;
@@ -69,6 +71,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
   constructor(
     private readonly controller: JournalController,
     readonly cameraEnabled: boolean,
+    private readonly devices: Pick<DeviceServices, 'cameraScanner' | 'files' | 'keepAwake' | 'routineGif'>,
     clock?: () => number,
   ) {
     super();
@@ -76,8 +79,8 @@ export class RoutineQrReceiveState extends ChangeNotifier {
     this.camera = this.newCamera();
   }
 
-  private newCamera(): CameraScannerController {
-    const camera = createCameraScanner();
+  private newCamera(): CameraScanner {
+    const camera = this.devices.cameraScanner();
     camera.onDetect = (codes) => this.detect(codes);
     camera.addListener(this.cameraListener);
     return camera;
@@ -92,7 +95,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
     this.mounted = true;
     // A screen shown again after its first closing (React's development double mount) needs a camera again.
     if (this.camera.disposed) this.camera = this.newCamera();
-    void WorkoutDevice.keepAwake(true, this.owner);
+    void this.devices.keepAwake(true, this.owner);
     this.clock.start();
     this.ticker = setInterval(() => this.tick(), 1000);
     if (this.cameraEnabled) void this.camera.start().catch(() => undefined);
@@ -135,7 +138,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
       this.waiting = this.activity.waitingForMissing(this.clock.elapsed);
       this.changed();
       if (transfer !== undefined) {
-        void WorkoutDevice.keepAwake(false, this.owner);
+        void this.devices.keepAwake(false, this.owner);
         void this.camera.stop();
         return;
       }
@@ -144,7 +147,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
 
   lifecycleChanged(resumed: boolean): void {
     const reviewing = this.transfer !== undefined;
-    void WorkoutDevice.keepAwake(resumed && !reviewing, this.owner);
+    void this.devices.keepAwake(resumed && !reviewing, this.owner);
     if (resumed) this.clock.start();
     else this.clock.stop();
     if (this.camera.initialized && this.camera.error?.kind !== 'permissionDenied' && !reviewing && this.cameraEnabled) {
@@ -167,13 +170,13 @@ export class RoutineQrReceiveState extends ChangeNotifier {
     this.changed();
     const cancelled = () => this.cancelImport || !this.mounted;
     try {
-      const file = await pickImportFile('gif');
+      const file = await this.devices.files.pickFile('gif');
       if (file === undefined || cancelled()) return;
       const size = Number.isFinite(file.size) && file.size >= 1 ? file.size : 0;
       if (size > maxReceivedGifBytes) throw new FormatError(gifUnreadableMessage);
-      const bytes = await readRoutineGif(file.stream());
+      const bytes = await this.devices.routineGif.read(file.stream());
       if (cancelled()) return;
-      const transfer = await decodeRoutineGif(bytes, cancelled, (done, total) => {
+      const transfer = await this.devices.routineGif.decode(bytes, cancelled, (done, total) => {
         if (!this.mounted) return;
         this.importProgress = total === 0 ? 0 : done / total;
         this.changed();
@@ -182,7 +185,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
       this.transfer = transfer;
       this.error = undefined;
       this.changed();
-      void WorkoutDevice.keepAwake(false, this.owner);
+      void this.devices.keepAwake(false, this.owner);
       void this.camera.stop().catch(() => undefined);
     } catch (error) {
       if (!this.mounted || error instanceof RoutineGifCancelled) return;
@@ -197,7 +200,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
 
   async reset(): Promise<void> {
     const received = this.transfer !== undefined;
-    void WorkoutDevice.keepAwake(true, this.owner);
+    void this.devices.keepAwake(true, this.owner);
     this.collector.reset();
     this.activity.reset();
     this.waiting = false;
@@ -240,7 +243,7 @@ export class RoutineQrReceiveState extends ChangeNotifier {
 
   close(): void {
     this.mounted = false;
-    void WorkoutDevice.keepAwake(false, this.owner);
+    void this.devices.keepAwake(false, this.owner);
     if (this.ticker !== undefined) clearInterval(this.ticker);
     this.ticker = undefined;
     this.clock.stop();
@@ -282,7 +285,8 @@ export function targetText(l10n: LocalizedContext, entry: SessionExercise, j: nu
 }
 
 function useReceiveState(props: RoutineQrReceiveViewProps): RoutineQrReceiveState {
-  const [state] = useState(() => new RoutineQrReceiveState(props.controller, props.camera ?? true));
+  const devices = useDeviceServices();
+  const [state] = useState(() => new RoutineQrReceiveState(props.controller, props.camera ?? true, devices));
   useNotifier(state);
   return state;
 }
@@ -404,7 +408,7 @@ function RoutineQrReceiveView(props: RoutineQrReceiveViewProps) {
 }
 
 /** The camera's picture, square; the scanner plays into it while it is shown. */
-function CameraPreview(props: { readonly camera: CameraScannerController }) {
+function CameraPreview(props: { readonly camera: CameraScanner }) {
   const { t } = useLocalized();
   const typography = useJournalTypography();
   const video = useRef<HTMLVideoElement>(null);

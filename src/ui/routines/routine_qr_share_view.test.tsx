@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildRoutine } from '../../../test/journal_builder';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
 import { seededRandom } from '../../../test/seeded_random';
+import { browserDeviceServices } from '../../app_services';
 import { FormatError } from '../../domain/errors';
 import { Exercise, Journal } from '../../domain/journal';
 import { RoutineQrFrames } from '../../domain/routine_transfer/qr_frames';
+import { RoutineGifCancelled } from '../../domain/routine_transfer/routine_gif_terms';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
-import { RoutineGifCancelled, type RoutineGifPoster } from '../../infrastructure/routine_gif';
+import type { RoutineGifPoster } from '../../infrastructure/routine_gif';
 import { WorkoutDevice } from '../../infrastructure/workout_device';
 import { localizedContextOf } from '../../l10n/localized_context';
 import { setShareSheet } from '../../platform/share_sheet';
@@ -54,7 +56,7 @@ const manyFrames = () => transferOf(40);
 const oneFrame = () => transferOf(0);
 
 async function openState(transfer: RoutineTransfer, onReceive: () => Promise<void> = async () => {}) {
-  const state = new RoutineQrShareState(transfer, onReceive);
+  const state = new RoutineQrShareState(transfer, onReceive, browserDeviceServices);
   await state.open();
   return state;
 }

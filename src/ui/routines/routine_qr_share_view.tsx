@@ -9,9 +9,8 @@ import { newId } from '../../domain/journal/ids';
 import { isJsonObject, parseJson, writeJson } from '../../domain/json';
 import { invalidTemplateMessage, RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import { RoutineQrFrames, routineQrVersion } from '../../domain/routine_transfer/qr_frames';
-import { shareGif, type AnchorRect } from '../../infrastructure/file_adapters';
-import { qrModules, RoutineGifCancelled, RoutineGifPoster } from '../../infrastructure/routine_gif';
-import { WorkoutDevice } from '../../infrastructure/workout_device';
+import { qrModules } from '../../domain/routine_transfer/qr_symbol';
+import { RoutineGifCancelled, type RoutineGifPosterTexts } from '../../domain/routine_transfer/routine_gif_terms';
 import { useLocalized, type LocalizedContext, type Translate } from '../../l10n/localized_context';
 import {
   appLifecycle,
@@ -21,6 +20,12 @@ import {
   type NavigatorState,
   useNotifier,
 } from '../../toolkit';
+import {
+  useDeviceServices,
+  type AnchorRect,
+  type DeviceServices,
+  type RoutineGifEncoder,
+} from '../components/device_services';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
@@ -97,6 +102,7 @@ export class RoutineQrShareState extends ChangeNotifier {
   constructor(
     transfer: RoutineTransfer,
     private readonly onReceive: () => Promise<void>,
+    private readonly devices: Pick<DeviceServices, 'files' | 'keepAwake'>,
   ) {
     super();
     this.transfer = transfer;
@@ -116,7 +122,7 @@ export class RoutineQrShareState extends ChangeNotifier {
 
   syncAwake(): void {
     const on = this.mounted && this.resumed && !this.away && !this.exporting;
-    void WorkoutDevice.keepAwake(on, this.owner);
+    void this.devices.keepAwake(on, this.owner);
   }
 
   lifecycleChanged(resumed: boolean): void {
@@ -220,7 +226,7 @@ export class RoutineQrShareState extends ChangeNotifier {
     this.changed();
   }
 
-  async exportGif(poster: RoutineGifPoster, anchor: AnchorRect): Promise<void> {
+  async exportGif(poster: RoutineGifEncoder, anchor: AnchorRect): Promise<void> {
     const frames = this.frames;
     if (frames === undefined || this.exporting) return;
     this.exporting = true;
@@ -240,7 +246,11 @@ export class RoutineQrShareState extends ChangeNotifier {
         },
       );
       if (this.mounted && !this.cancelled) {
-        await shareGif(`Orvane-template-${this.transfer.fingerprint.slice(0, 8)}.gif`, bytes, anchor);
+        await this.devices.files.shareGif(
+          `Orvane-template-${this.transfer.fingerprint.slice(0, 8)}.gif`,
+          bytes,
+          anchor,
+        );
       }
     } catch (error) {
       if (this.mounted && !(error instanceof RoutineGifCancelled)) {
@@ -259,22 +269,22 @@ export class RoutineQrShareState extends ChangeNotifier {
     this.mounted = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    void WorkoutDevice.keepAwake(false, this.owner);
+    void this.devices.keepAwake(false, this.owner);
   }
 }
 
 /** The poster texts of the export, translated. */
-function posterTexts(l10n: LocalizedContext, transfer: RoutineTransfer, count: number): RoutineGifPoster {
+function posterTexts(l10n: LocalizedContext, transfer: RoutineTransfer, count: number): RoutineGifPosterTexts {
   const { t } = l10n;
   const hint = count >= 2 ? `${routineScanHint(t, count)}\n${routineLoopHint(t, count)}` : routineScanHint(t, count);
-  return new RoutineGifPoster({
+  return {
     title: transfer.routine.name,
     note: transfer.routine.note,
     summary: routineSummary(l10n, transfer),
     footer: t('Open Orvane to scan, or import this GIF file.'),
     hint,
     frameLabel: t('Playing frame {current} of {total}', { current: '{current}', total: '{total}' }),
-  });
+  };
 }
 
 /** The scrolling body of the QR screens: 16 around, at most 560 wide, at the top centre. */
@@ -388,7 +398,8 @@ function NoteDialog(props: { readonly note: string; readonly close: (note?: stri
 }
 
 function useShareState(props: RoutineQrShareViewProps): RoutineQrShareState {
-  const [state] = useState(() => new RoutineQrShareState(props.transfer, props.onReceive));
+  const devices = useDeviceServices();
+  const [state] = useState(() => new RoutineQrShareState(props.transfer, props.onReceive, devices));
   useNotifier(state);
   return state;
 }
@@ -401,6 +412,7 @@ function RoutineQrShareView(props: RoutineQrShareViewProps) {
   const navigator = useNavigator();
   const reduceMotion = useReduceMotion();
   const state = useShareState(props);
+  const { routineGif } = useDeviceServices();
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -426,7 +438,7 @@ function RoutineQrShareView(props: RoutineQrShareViewProps) {
       box === undefined || box.width === 0
         ? { left: 20, top: 20, right: 21, bottom: 21 }
         : { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
-    void state.exportGif(posterTexts(l10n, transfer, count), anchor);
+    void state.exportGif(routineGif.poster(posterTexts(l10n, transfer, count)), anchor);
   };
   const editNote = () =>
     void state.editNote(() =>

@@ -9,9 +9,9 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../domain/change_notifier';
 import { StateError } from '../../domain/errors';
 import type { Journal } from '../../domain/journal/journal';
-import { downloadText } from '../../infrastructure/file_adapters';
 import { useLocalized } from '../../l10n/localized_context';
 import { PopGuard, useMedia, useNavigator, useNotifier } from '../../toolkit';
+import { useDeviceServices } from '../components/device_services';
 import { FilledButton, InteractionStyles, OutlinedButton, TextButton } from '../components/buttons';
 import { CircularProgress } from '../components/circular_progress';
 import { PageFrame } from '../components/page_bar';
@@ -87,7 +87,8 @@ export interface CloudPrivacyReviewViewProps<A extends LegacyCloudArchiveView> {
 
 export function CloudPrivacyReviewView<A extends LegacyCloudArchiveView>(props: CloudPrivacyReviewViewProps<A>) {
   const { controller } = props;
-  const save = props.downloadText ?? downloadText;
+  const deviceFiles = useDeviceServices().files;
+  const save = props.downloadText ?? ((fileName: string, text: string) => deviceFiles.downloadText(fileName, text));
   useNotifier(controller);
   const l10n = useLocalized();
   const { t } = l10n;

@@ -3,26 +3,13 @@
 
 import type { JournalController } from '../../application/journal_controller';
 import { exportPhoneBackup } from '../../application/watch_recovery';
-import {
-  checkImportSize,
-  downloadText,
-  pickImportFile,
-  readImportText,
-  type PickedFile as PlatformPickedFile,
-} from '../../infrastructure/file_adapters';
+import { checkImportSize } from '../../domain/picked_file_limits';
+import type { DeviceFiles } from '../components/device_services';
 
-/** A file the user picked: the size the picker reports (0 or less when unknown) and its bytes as a stream. */
-export type PickedFile = Pick<PlatformPickedFile, 'size' | 'stream'>;
+export type { PickedFile } from '../components/device_services';
 
-/** The platform's side of the data page; tests hand in their own. */
-export interface DataFiles {
-  /** One file of the extension ("json" or "csv"), or undefined when the user cancels. */
-  readonly pickFile: (extension: string) => Promise<PickedFile | undefined>;
-  /** The file's text, read within the limit. */
-  readonly readImportText: (stream: ReadableStream<Uint8Array>) => Promise<string>;
-  /** Hands a text file to the user (share sheet or download); completes when that returned. */
-  readonly downloadText: (fileName: string, text: string) => Promise<void>;
-}
+/** The device's side of the data page (a file picked and read, a text file handed out); tests hand in their own. */
+export type DataFiles = Pick<DeviceFiles, 'pickFile' | 'readImportText' | 'downloadText'>;
 
 /**
  * Picks one file of the extension and returns its text, or undefined when the user cancels. A reported size
@@ -42,10 +29,3 @@ export async function pickText(files: DataFiles, extension: string): Promise<str
 export function phoneBackupText(controller: JournalController): string {
   return exportPhoneBackup(controller);
 }
-
-/** The platform's picker, reader and share sheet. */
-export const browserDataFiles: DataFiles = Object.freeze({
-  pickFile: pickImportFile,
-  readImportText: (stream: ReadableStream<Uint8Array>) => readImportText(stream),
-  downloadText,
-});

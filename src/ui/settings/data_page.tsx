@@ -10,6 +10,7 @@ import { Journal } from '../../domain/journal/journal';
 import { journalNotLoadedMessage } from '../../application/journal_controller';
 import { useLocalized, type Translate } from '../../l10n/localized_context';
 import { showDialog, useNavigator, type NavigatorState } from '../../toolkit';
+import { useDeviceServices } from '../components/device_services';
 import { AppSurfaceCard } from '../components/surface_card';
 import { InteractionStyles, TextButton } from '../components/buttons';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
@@ -20,7 +21,7 @@ import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { pushCsvImportView } from '../import/csv_import_view';
 import { DataIcons } from './data_icons';
-import { browserDataFiles, phoneBackupText, pickText, type DataFiles } from './data_files';
+import { phoneBackupText, pickText, type DataFiles } from './data_files';
 import { confirmPhoneBackup } from '../watch/phone_backup_confirmation';
 
 export const backupFileName = 'orvane-backup.json';
@@ -206,7 +207,8 @@ export function DataSettings(props: { readonly home: SettingsHome; readonly file
   const { home } = props;
   // The rows follow the home's busy flag whatever frame holds the page.
   useSettingsHome(home);
-  const files = props.files ?? browserDataFiles;
+  const deviceFiles = useDeviceServices().files;
+  const files = props.files ?? deviceFiles;
   const { t } = useLocalized();
   const colors = useJournalColors();
   const styles = useJournalTypography();

@@ -10,6 +10,7 @@ import type { RestReminders } from '../../application/rest_reminders';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia } from '../../toolkit';
 import { useNotifier } from '../../toolkit/use_notifier';
+import { useDeviceServices } from '../components/device_services';
 import { OutlinedButton, TextButton } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { IndeterminateBar } from '../components/indeterminate_bar';
@@ -108,7 +109,9 @@ function ReminderBlock(props: RestReminderSettingsProps) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const { ready, busy, enabled } = reminders;
-  const feedback = props.feedback ?? restFeedback;
+  const { playAlertSound } = useDeviceServices();
+  const feedback =
+    props.feedback ?? ((sound: boolean, vibration: boolean) => restFeedback(sound, vibration, playAlertSound));
   return (
     <>
       <ReminderSwitch

@@ -6,7 +6,6 @@ import type { RestReminders } from '../../application/rest_reminders';
 import { StateError } from '../../domain/errors';
 import { languagePreferences } from '../../l10n/app_localizations';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
-import { localNotifications } from '../../platform/local_notifications';
 import { useNavigator, type NavigatorState } from '../../toolkit';
 import { useNotifier } from '../../toolkit/use_notifier';
 import {
@@ -16,6 +15,7 @@ import {
   SettingsValueRow,
   pickSettingsValue,
 } from '../components/settings_widgets';
+import { useDeviceServices } from '../components/device_services';
 import type { SettingsHome } from './settings_home';
 import { HomeIcons } from '../theme/home_icons';
 import { Icons } from '../theme/icons';
@@ -179,14 +179,22 @@ function pushRestRemindersPage(home: SettingsHome, reminders: RestReminders): Pr
   return settingsDetail(home, 'Rest reminders', () => (
     <SettingsGroup>
       <div style={{ padding: 16 }}>
-        <RestReminderSettings
-          reminders={reminders}
-          lockScreen={home.lockScreen}
-          timersMayRunLate={localNotifications().mayArriveLate}
-        />
+        <DeviceRestReminderSettings reminders={reminders} home={home} />
       </div>
     </SettingsGroup>
   ));
+}
+
+/** The rest reminder settings, with whether the device's notifications may arrive late. */
+function DeviceRestReminderSettings(props: { readonly reminders: RestReminders; readonly home: SettingsHome }) {
+  const { notificationsMayArriveLate } = useDeviceServices();
+  return (
+    <RestReminderSettings
+      reminders={props.reminders}
+      lockScreen={props.home.lockScreen}
+      timersMayRunLate={notificationsMayArriveLate()}
+    />
+  );
 }
 
 /** The rows' actions over the home; pickers and pages open on `navigator`, the Settings page's own. */

@@ -3,7 +3,6 @@
 // export paints the same card off screen at up to three pixels per logical pixel.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { saveImage, shareImage, type AnchorRect } from '../../infrastructure/file_adapters';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { animateScroll, showModalBottomSheet, useMedia, useNavigator, type NavigatorState } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
@@ -11,6 +10,7 @@ import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
 import { SettingsGroup, SettingsSwitch, SettingsValueRow } from '../components/settings_widgets';
 import { AppSurfaceCard } from '../components/surface_card';
+import { useDeviceServices, type AnchorRect } from '../components/device_services';
 import { useJournalScope } from '../components/journal_scope';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icon, Icons, type IconData } from '../theme/icons';
@@ -427,6 +427,7 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
   const navigator = useNavigator();
   const media = useMedia();
   const controller = useJournalScope();
+  const deviceFiles = useDeviceServices().files;
   const rootRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<number | undefined>(undefined);
@@ -495,7 +496,9 @@ export function StatisticsShareView(props: StatisticsShareViewProps) {
     void state.exportImage(kind, {
       render: (at) => renderPagePng(state, l10n, at),
       deliver: (how, fileName, bytes) =>
-        how === 'save' ? saveImage(fileName, bytes, anchor()) : shareImage(fileName, bytes, anchor()),
+        how === 'save'
+          ? deviceFiles.saveImage(fileName, bytes, anchor())
+          : deviceFiles.shareImage(fileName, bytes, anchor()),
     });
   };
   const goTo = (next: number) => state.setPage(next);

@@ -6,9 +6,9 @@
 
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../domain/change_notifier';
-import { downloadText } from '../../infrastructure/file_adapters';
 import { useAppStrings, useLocalized, type Translate } from '../../l10n/localized_context';
 import { useMedia, useNavigator, type NavigatorState } from '../../toolkit';
+import { useDeviceServices } from '../components/device_services';
 import { FilledButton, OutlinedButton, TextButton } from '../components/buttons';
 import { IndeterminateBar } from '../components/indeterminate_bar';
 import { PageFrame } from '../components/page_bar';
@@ -109,7 +109,8 @@ export function WatchRecoveryDetail(props: WatchRecoveryDetailProps) {
     state.attach();
     return () => state.detach();
   }, [state]);
-  const save = props.downloadText ?? downloadText;
+  const deviceFiles = useDeviceServices().files;
+  const save = props.downloadText ?? ((fileName: string, text: string) => deviceFiles.downloadText(fileName, text));
   const item = state.item;
   const busy = state.pageBusy;
   const shownError = state.error ?? props.sync.syncError;

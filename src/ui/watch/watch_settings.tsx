@@ -7,9 +7,9 @@
 
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { JournalController } from '../../application/journal_controller';
-import { downloadText } from '../../infrastructure/file_adapters';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useNavigator, type NavigatorState } from '../../toolkit';
+import { useDeviceServices } from '../components/device_services';
 import { FilledButton, IconButton } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { IndeterminateBar } from '../components/indeterminate_bar';
@@ -66,7 +66,8 @@ export function WatchSettings(props: WatchSettingsProps) {
   const styles = useJournalTypography();
   const [state] = useState(() => new _WatchSettingsState(props.controller, props.sync));
   useWatchPage(state);
-  const save = props.downloadText ?? downloadText;
+  const deviceFiles = useDeviceServices().files;
+  const save = props.downloadText ?? ((fileName: string, text: string) => deviceFiles.downloadText(fileName, text));
   useLayoutEffect(() => {
     state.attach({ navigator, t: (key, values) => strings.text(key, values), downloadText: save });
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAlertSound } from '../../platform/alert_sound';
+import { playAlertSound, setAlertSound } from '../../platform/alert_sound';
 import { restFeedback, setRestVibration } from './rest_feedback';
 
 const restores: (() => void)[] = [];
@@ -35,7 +35,7 @@ describe('restFeedback', () => {
     ];
     for (const [sound, vibration, expected] of cases) {
       const events = record();
-      await restFeedback(sound, vibration);
+      await restFeedback(sound, vibration, playAlertSound);
       expect(events).toEqual(expected);
     }
   });
@@ -43,7 +43,7 @@ describe('restFeedback', () => {
   it('passes a failure of the vibration on and plays no sound after it', async () => {
     const events = record();
     restores.push(setRestVibration(() => Promise.reject(new TypeError('bad'))));
-    await expect(restFeedback(true, true)).rejects.toBeInstanceOf(TypeError);
+    await expect(restFeedback(true, true, playAlertSound)).rejects.toBeInstanceOf(TypeError);
     expect(events).toEqual([]);
   });
 });

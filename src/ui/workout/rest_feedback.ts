@@ -3,8 +3,6 @@
 //
 // Vibration comes first so that a phone on silent still signals at once; the sound follows it.
 
-import { playAlertSound } from '../../platform/alert_sound';
-
 /** The rest-end vibration: one firm pulse, longer than a button's tap. */
 const restVibrationMs = 250;
 
@@ -36,8 +34,12 @@ async function restHaptic(): Promise<void> {
   await vibrate();
 }
 
-/** Vibration (when on), then the alert sound (when on); completes after both. */
-export async function restFeedback(sound: boolean, vibration: boolean): Promise<void> {
+/** Vibration (when on), then the device's alert sound (when on); completes after both. */
+export async function restFeedback(
+  sound: boolean,
+  vibration: boolean,
+  playAlertSound: () => Promise<void>,
+): Promise<void> {
   if (vibration) await restHaptic();
   if (sound) await playAlertSound();
 }

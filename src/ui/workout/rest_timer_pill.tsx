@@ -5,10 +5,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { DateTime } from '../../domain/date_time';
 import { useLocalized } from '../../l10n/localized_context';
-import { HapticFeedback } from '../../platform/haptics';
 import { measureText, useMedia, useReduceMotion } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { appFontFamily, boxShadowCss, cssColor, useJournalColors, withOpacity } from '../theme/app_theme';
+import { useDeviceServices } from '../components/device_services';
 import { InteractionStyles } from '../components/buttons';
 import { Icon, Icons } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
@@ -128,6 +128,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
   const colors = useJournalColors();
   const media = useMedia();
   const reduceMotion = useReduceMotion();
+  const { lightImpact } = useDeviceServices();
   const dark = colors.dark;
   const box = useRef<HTMLDivElement>(null);
   const available = useAvailableWidth(box);
@@ -289,7 +290,7 @@ export function RestTimerPill(props: RestTimerPillProps) {
   );
 
   const press = (action: () => void) => () => {
-    HapticFeedback.lightImpact();
+    lightImpact();
     action();
   };
   const flat: CSSProperties = {

@@ -4,7 +4,6 @@
 
 import type { SetEntry } from '../../domain/journal/set_entry';
 import { maxDurationSeconds } from '../../domain/tracking_rules';
-import { HapticFeedback } from '../../platform/haptics';
 import { afterNextFrame } from '../../toolkit';
 import { scrollToAlignment } from '../../toolkit/scroll_into_view';
 import { typedMeters, typedReps, typedWeightKg } from './set_values';
@@ -56,7 +55,7 @@ export class SetEntryActions {
         }
       }
       // The set passed its checks (or is being reopened): the tap answers the press.
-      HapticFeedback.lightImpact();
+      host.lightImpact();
       if (completing) {
         const confirmed = await confirmUnusualMeasurements(host.navigator, [set.metrics]);
         if (!confirmed || !page.shown) return;

@@ -20,6 +20,8 @@ export interface WorkoutViewHost {
   readonly strings: AppStrings;
   readonly onShowTraining: () => void;
   readonly onMinimize: () => void;
+  /** The light tap of a button press. */
+  readonly lightImpact: () => void;
 }
 
 /** The page state as its groups of operations see it. */

@@ -18,6 +18,7 @@ import type { JournalController } from '../../application/journal_controller';
 import { useAppStrings, useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useMedia, useNavigator, useScrollMemory, useSnackBar, type MediaData } from '../../toolkit';
 import { Form, FormState } from '../../toolkit/form';
+import { useDeviceServices } from '../components/device_services';
 import { InteractionStyles, TextButton } from '../components/buttons';
 import {
   journalSecondaryActionStyle,
@@ -119,6 +120,7 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
   const media = useMedia();
   const root = useRef<HTMLDivElement>(null);
   const size = usePageSize(root, media);
+  const { lightImpact } = useDeviceServices();
 
   useLayoutEffect(() => {
     state.setHost({
@@ -128,6 +130,7 @@ const WorkoutPage = memo(function WorkoutPage(props: WorkoutViewProps) {
       strings,
       onShowTraining: props.onShowTraining,
       onMinimize: props.onMinimize,
+      lightImpact,
     });
   });
   useEffect(() => {

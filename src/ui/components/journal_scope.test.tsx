@@ -3,7 +3,7 @@ import { memo, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../../../test/store_harness';
 import { JournalController } from '../../application/journal_controller';
-import { JournalScope, useJournalController, useJournalScope } from '../components/journal_scope';
+import { JournalScope, useJournalController, useJournalScope } from './journal_scope';
 
 afterEach(cleanup);
 
