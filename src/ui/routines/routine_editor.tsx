@@ -16,6 +16,7 @@ import {
 } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
 import { FieldErrorText } from '../components/field_error_text';
+import { FullPage, pageBarCss, pageTitleCss } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { journalSecondaryActionStyle, useJournalColors, useTheme } from '../theme/app_theme';
@@ -141,29 +142,13 @@ export function RoutineEditor(props: RoutineEditorConfig) {
     <UnsavedEditGuard dirty={dirty && !saving}>
       {/* While the callback runs, back neither leaves nor asks. */}
       <PopGuard canPop={!saving}>
-        <div
-          data-testid="routine-editor"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            background: colors.page,
-            color: colors.text,
-          }}
-        >
+        <FullPage testId="routine-editor">
           <header
             style={{
-              flex: '0 0 auto',
-              display: 'grid',
+              ...pageBarCss(media.padding.top, 56 * scale),
               // The side columns are never narrower than their buttons, so that a longer Save in another
               // language pushes the title aside instead of lying over it.
               gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
-              alignItems: 'center',
-              minHeight: 56 * scale,
-              paddingTop: media.padding.top,
-              paddingInline: 4,
-              boxSizing: 'content-box',
               // The whole page keeps to one centred column, its bar included.
               width: 'calc(100% - 8px)',
               maxWidth: 672,
@@ -178,23 +163,7 @@ export function RoutineEditor(props: RoutineEditorConfig) {
                 onPress={saving ? undefined : () => void navigator.maybePop()}
               />
             </div>
-            <h1
-              style={{
-                margin: 0,
-                fontSize: 18,
-                fontWeight: 600,
-                lineHeight: 1.3,
-                textAlign: 'center',
-                minWidth: 0,
-                overflow: 'hidden',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {props.routine === undefined ? t('New routine') : t('Edit routine')}
-            </h1>
+            <h1 style={pageTitleCss(2)}>{props.routine === undefined ? t('New routine') : t('Edit routine')}</h1>
             <div style={{ display: 'flex', justifyContent: 'flex-end', paddingInlineEnd: 4 }}>{saveAction}</div>
           </header>
           {bannerError !== undefined && (
@@ -324,7 +293,7 @@ export function RoutineEditor(props: RoutineEditorConfig) {
               )}
             </div>
           </div>
-        </div>
+        </FullPage>
       </PopGuard>
     </UnsavedEditGuard>
   );
