@@ -6,7 +6,7 @@
 // is an action of the page and so runs one at a time through the page's `run`.
 
 import { useLocalized } from '../../l10n/localized_context';
-import { TextButton } from '../components/buttons';
+import { TextButton, rowButtonCss } from '../components/buttons';
 import { SettingsLink } from '../components/settings_widgets';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
@@ -78,20 +78,7 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
         data-testid="watch-maintenance-toggle"
         aria-expanded={open}
         onClick={() => state.toggleMaintenance()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          margin: 0,
-          padding: '4px 0',
-          border: 'none',
-          background: 'transparent',
-          color: colors.text,
-          font: 'inherit',
-          textAlign: 'start',
-          cursor: 'pointer',
-        }}
+        style={{ ...rowButtonCss(colors), padding: '4px 0' }}
       >
         <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ ...styles.formLabel }}>{t('Recovery copies, pairing and backup')}</span>
