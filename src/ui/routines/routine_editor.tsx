@@ -15,6 +15,7 @@ import {
   useNotifier,
 } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
+import { decoratedFieldStyle } from '../components/filled_text_field';
 import { FieldErrorText } from '../components/field_error_text';
 import { FullPage, pageBarCss, pageTitleCss } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
@@ -102,20 +103,9 @@ export function RoutineEditor(props: RoutineEditorConfig) {
     );
 
   const fieldBox = (invalid: boolean): CSSProperties => ({
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    margin: 0,
+    ...decoratedFieldStyle(theme, invalid),
     padding: '10px 14px',
-    border: 'none',
-    outline: 'none',
     borderRadius: 8,
-    background: theme.inputDecoration.fillColor,
-    boxShadow: `inset 0 0 0 ${invalid ? 2 : 1}px ${invalid ? theme.colorScheme.error : theme.inputDecoration.border.color}`,
-    color: colors.text,
-    fontFamily: 'inherit',
-    fontSize: 16,
-    lineHeight: 1.4,
   });
   const labelStyle: CSSProperties = { display: 'block', fontSize: 13, color: colors.muted, marginBottom: 6 };
   const nameInvalid = error === nameMissing;
