@@ -107,14 +107,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
             testId="watch-relink"
             onPress={
               sync.canRelink
-                ? async () => {
-                    const ok = await state.confirm(
-                      'Reconnect this watch?',
-                      'This creates a fresh connection after recording has returned to this phone. Original recovery copies are retained; sync templates again before recording on the watch.',
-                      'Reconnect watch',
-                    );
-                    if (ok) await sync.relink();
-                  }
+                ? state.confirmed(
+                    'Reconnect this watch?',
+                    'This creates a fresh connection after recording has returned to this phone. Original recovery copies are retained; sync templates again before recording on the watch.',
+                    'Reconnect watch',
+                    () => sync.relink(),
+                  )
                 : undefined
             }
           />
@@ -150,14 +148,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
                 testId="watch-fork-lost"
                 onPress={
                   sync.canForkLostWatch
-                    ? async () => {
-                        const ok = await state.confirm(
-                          'Continue independently on phone?',
-                          'This starts an independent phone journal and pairing. Your phone recovery workout is kept; if completed, it is added to history. Otherwise, the last saved checkpoint is copied when available. Unsynced watch sets cannot be recovered here. Saved originals remain for review; old watch data will not enter statistics automatically.',
-                          'Continue independently',
-                        );
-                        if (ok) await sync.forkLostWatch();
-                      }
+                    ? state.confirmed(
+                        'Continue independently on phone?',
+                        'This starts an independent phone journal and pairing. Your phone recovery workout is kept; if completed, it is added to history. Otherwise, the last saved checkpoint is copied when available. Unsynced watch sets cannot be recovered here. Saved originals remain for review; old watch data will not enter statistics automatically.',
+                        'Continue independently',
+                        () => sync.forkLostWatch(),
+                      )
                     : undefined
                 }
               />
@@ -168,14 +164,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
               state={state}
               label="Continue separately on phone"
               testId="watch-recovery-branch"
-              onPress={async () => {
-                const ok = await state.confirm(
-                  'Continue separately on phone?',
-                  'The watch may have newer sets. This creates a separate phone workout and keeps the watch copy for review.',
-                  'Create recovery workout',
-                );
-                if (ok) await sync.startRecoveryBranch();
-              }}
+              onPress={state.confirmed(
+                'Continue separately on phone?',
+                'The watch may have newer sets. This creates a separate phone workout and keeps the watch copy for review.',
+                'Create recovery workout',
+                () => sync.startRecoveryBranch(),
+              )}
             />
           )}
           {sync.recoveryItems.length > 0 && (
