@@ -2,7 +2,7 @@
 // the mouse in the wide window), and the store seeded through the probe page before the app opens.
 
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { DateTime } from '../src/domain/date_time';
 import { Journal, type SessionExercise } from '../src/domain/journal/index';
 import { buildEntry, buildWorkout } from '../test/journal_builder';

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { asOnPhones, freshPage, openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
 

@@ -4,7 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { CloudMigrationReview } from '../src/domain/cloud/cloud_migration_review';
 import { CloudState } from '../src/domain/cloud/cloud_state';
 import { LegacyCloudArchive } from '../src/domain/cloud/legacy_cloud_archive';

@@ -10,7 +10,7 @@ import { overLimitStrongCsv, strongCsv } from '../test/strong_csv';
 import { Journal } from '../src/domain/journal/journal';
 import { Workout } from '../src/domain/journal/workout';
 import { parseJson, writeJson } from '../src/domain/json';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { asOnPhones, freshPage, openAppWith, openProbePage, press, seedStore, tapOn } from './app_pages';
 
 type Probe = { storeProbe: StoreProbe };

@@ -2,7 +2,7 @@
 // built app's page come back as PNGs at most 160 pixels on their longer side; bytes that are no picture fail.
 
 import { expect, test } from '@playwright/test';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { openProbePage } from './app_pages';
 
 test.skip(({ isMobile }) => !isMobile, 'phone size only');

@@ -7,7 +7,7 @@ import { DateTime } from '../src/domain/date_time';
 import { isJsonObject, parseJson } from '../src/domain/json';
 import { ExerciseMetadata, Journal, SessionExercise, SetEntry, SetMetrics, Workout } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { openProbePage, press, seedStore } from './app_pages';
 
 // ---------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Journal, Routine, SessionExercise, SetEntry, SetMetrics, ExerciseMetadata } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { activatedWorkerState, openAppWith, openProbePage, storeProbePath } from './app_pages';
 import { pressInView } from './train_pages';
 

@@ -3,7 +3,7 @@
 // is stored afterwards is read back through the probe page.
 
 import { expect, test, type Page } from '@playwright/test';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { isJsonObject, parseJson } from '../src/domain/json';
 import { Journal } from '../src/domain/journal/index';
 import { buildEntry, buildSet, buildWorkout } from '../test/journal_builder';

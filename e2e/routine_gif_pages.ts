@@ -1,12 +1,12 @@
-// The GIF poster's probe page (src/routine_gif_probe.ts) for the browser tests and the benchmark: built from the
-// app's sources by Vite in memory and served by the page's router under /routine-gif-probe/ on the app's origin;
-// whatever the build does not hold (the brand icon) comes from the served app itself.
+// The GIF poster's probe page (e2e/probe/routine_gif_probe.ts) for the browser tests and the benchmark: built
+// from the app's sources by Vite in memory and served by the page's router under /routine-gif-probe/ on the app's
+// origin; whatever the build does not hold (the brand icon) comes from the served app itself.
 
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 
 const base = '/routine-gif-probe/';
-const entry = 'e2e/routine_gif_probe/index.html';
+const entry = 'e2e/probe/routine-gif-probe.html';
 
 export type ProbeFiles = ReadonlyMap<string, { body: Buffer; type: string }>;
 
@@ -68,7 +68,7 @@ interface ProbeFailure {
   message: string;
 }
 
-/** What the probe page offers (src/routine_gif_probe.ts); its sources are the browser's, not this project's. */
+/** What the probe page offers (e2e/probe/routine_gif_probe.ts); its sources are the browser's, not this project's. */
 interface GifProbe {
   frames(exercises: number, noteLength?: number): { frames: string[]; fingerprint: string; buildMs: number };
   encode(

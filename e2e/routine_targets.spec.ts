@@ -3,7 +3,7 @@
 // repetition range turned on, a refused value stopping the save, a timed entry's seconds, all after a reload.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import {
   Exercise,
   ExerciseMetadata,

@@ -6,7 +6,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ProbeOpenResult, StoreProbe } from '../src/store_probe';
+import type { ProbeOpenResult, StoreProbe } from './probe/store_probe';
 import { openProbePage } from './app_pages';
 import { chromiumArgs, findChromium } from './chromium';
 

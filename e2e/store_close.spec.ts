@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/index';
 import type { StoreDiagnostics } from '../src/infrastructure/worker_store';
-import type { StoreProbe } from '../src/store_probe';
+import type { StoreProbe } from './probe/store_probe';
 import { buildEntry, buildSet, buildWorkout, jsonText } from '../test/journal_builder';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { openProbePage, seedStore } from './app_pages';

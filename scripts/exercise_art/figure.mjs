@@ -233,13 +233,13 @@ export function compose(given) {
     }[pose.groundBy ?? ''];
     const low = ends
       ? Math.min(...ends.map((p) => p[1])) - (pose.groundBy === 'hands' ? 2.5 : 1.8)
-      : Math.min(...drawFigure(first, pose, true).points.map((p) => p[1]));
+      : Math.min(...drawFigure(first, pose).points.map((p) => p[1]));
     const hip = pose.hip ?? [0, 38];
     const dy = -low + (pose.ground === true ? 0 : pose.ground);
     pose = { ...pose, hip: [hip[0], hip[1] + dy], shift: dy };
   }
   const j = skeleton(pose);
-  const d = drawFigure(j, pose, false);
+  const d = drawFigure(j, pose);
   if (pose.eq) pose.eq(j, d);
   if (!pose.noFloor) {
     // The floor runs under everything drawn, a little beyond it.
@@ -249,7 +249,7 @@ export function compose(given) {
   return { j, d };
 }
 
-function drawFigure(j, pose, bare) {
+function drawFigure(j, pose) {
   const d = new Drawing();
   const front = j.front;
   const c = palette;

@@ -92,6 +92,8 @@ async function encoder() {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>art</title>');
   const encode = async (jobs) =>
+    // The callback runs in the page, with the browser's globals.
+    /* global Image, document */
     page.evaluate(async (list) => {
       const results = [];
       for (const { svg, size, quality } of list) {

@@ -37,21 +37,12 @@ export class DateTime {
   }
 
   /** A UTC value from calendar fields; fields out of range roll over (day 32 is in the next month). */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    const [extraMs, us] = splitMicroseconds(wholeField(microsecond));
+  static utc(...fields: CalendarFields): DateTime {
+    const [year, monthIndex, day, hour, minute, second, ms, us] = dateFields(fields);
     const d = new Date(0);
     // setUTCFullYear takes years 0..99 as they are, unlike Date.UTC.
-    d.setUTCFullYear(wholeField(year), wholeField(month) - 1, wholeField(day));
-    d.setUTCHours(wholeField(hour), wholeField(minute), wholeField(second), wholeField(millisecond) + extraMs);
+    d.setUTCFullYear(year, monthIndex, day);
+    d.setUTCHours(hour, minute, second, ms);
     return new DateTime(d.getTime(), us, true);
   }
 
@@ -60,22 +51,13 @@ export class DateTime {
    * local(2024, 3, 32) is 1 April, and across a daylight-saving change the wall-clock time is kept
    * where it exists (a time in a spring gap moves forward by the gap).
    */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    const [extraMs, us] = splitMicroseconds(wholeField(microsecond));
+  static local(...fields: CalendarFields): DateTime {
+    const [year, monthIndex, day, hour, minute, second, ms, us] = dateFields(fields);
     // Start at local noon, which no zone skips, then set the date (years 0..99 as they are) and
     // the time of day; the second call works from the local day the first one produced.
     const d = new Date(2000, 0, 1, 12);
-    d.setFullYear(wholeField(year), wholeField(month) - 1, wholeField(day));
-    d.setHours(wholeField(hour), wholeField(minute), wholeField(second), wholeField(millisecond) + extraMs);
+    d.setFullYear(year, monthIndex, day);
+    d.setHours(hour, minute, second, ms);
     return new DateTime(d.getTime(), us, false);
   }
 
@@ -271,6 +253,37 @@ const isoPattern =
 
 function requireInteger(v: number, what: string): void {
   if (!Number.isInteger(v)) throw new ArgumentError(`Invalid number of ${what}.`);
+}
+
+/** Calendar fields from the year down to the microsecond; the ones left out are the start of their span. */
+type CalendarFields = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
+/**
+ * The fields for `Date`'s setters: [year, month index, day, hour, minute, second, milliseconds with those of the
+ * microseconds, microseconds 0..999]. Each must be a whole number; out of range they roll over.
+ */
+function dateFields(fields: CalendarFields): [number, number, number, number, number, number, number, number] {
+  const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = fields;
+  const [extraMs, us] = splitMicroseconds(wholeField(microsecond));
+  return [
+    wholeField(year),
+    wholeField(month) - 1,
+    wholeField(day),
+    wholeField(hour),
+    wholeField(minute),
+    wholeField(second),
+    wholeField(millisecond) + extraMs,
+    us,
+  ];
 }
 
 function wholeField(v: number): number {

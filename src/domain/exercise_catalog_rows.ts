@@ -9,6 +9,8 @@
 // never renamed; a changed classification needs an entry in the tables of earlier catalogs (exercise_catalog_versions)
 // so that copies stored by older versions are still recognised.
 
+import { catalogV4Instructions } from './exercise_catalog_versions';
+
 export const catalogRowsText = `
 bench | Bench Press | Chest | weight | Barbell | Chest | Triceps, Front delts | barbell bench rack | pectorals | triceps anterior_deltoid |  | 0025 | flat bench 卧推 臥推 Bench Press ベンチプレス Bankdrücken Press de banca 杠铃卧推 槓鈴臥推 Bench Press (Barbell) バーベルベンチプレス Bankdrücken mit Langhantel Press de banca con barra
 inclinedb | Incline Dumbbell Press | Chest | weight | Dumbbells | Chest | Front delts, Triceps | dumbbell bench | pectorals | anterior_deltoid triceps | perImplement | 0314 | inclinedb 上斜哑铃卧推 上斜啞鈴臥推 Incline Dumbbell Press インクラインダンベルプレス Schrägbankdrücken mit Kurzhanteln Press inclinado con mancuernas Incline Bench Press (Dumbbell)
@@ -306,55 +308,35 @@ variant-0741 | Tuck Jump | Cardio | bodyweight | No equipment | Quads | Calves, 
 variant-1464 | Rowing (Machine) | Cardio | distanceTime | Rowing machine | Quads | Upper back, Biceps, Glutes | rowing_erg | quadriceps lats | upper_back biceps glutes | cardio | 1464 | erg rower variant-1464 划船机 划船機 Rowing (Machine) ローイングマシン Rudergerät Remo en máquina
 `;
 
-/** How-to-record texts of the rows that have one; every other row's instructions are empty. */
+/** The version 4 instructions of `id`, which the current catalog keeps as they were. */
+function keptFromV4(id: string): string {
+  const text = catalogV4Instructions.get(id);
+  if (text === undefined) throw new Error(`Version 4 has no instructions for ${id}.`);
+  return text;
+}
+
+/**
+ * How-to-record texts of the rows that have one; every other row's instructions are empty. Each is the text of
+ * version 4; a text changed from it would be written here in full, and the earlier catalog keeps its own.
+ */
 export const catalogInstructions: ReadonlyMap<string, string> = new Map([
-  [
+  ...[
     'running',
-    'Run at your chosen pace. Record actual active time and measured distance; do not estimate distance from time.',
-  ],
-  [
     'treadmill-walk',
-    'Walk at your chosen speed and incline. Record the active time and the distance the treadmill shows.',
-  ],
-  [
     'treadmill-run',
-    'Run at your chosen speed and incline. Record the active time and the distance the treadmill shows.',
-  ],
-  ['stationary-bike', 'Ride at a steady resistance. Record the active time and the distance the bike shows.'],
-  [
+    'stationary-bike',
     'elliptical',
-    'Move at a steady pace with an upright posture. Record the active time and the distance the machine shows.',
-  ],
-  ['stair-climber', 'Climb at a steady pace, using the rails only for balance. Record the active climbing time.'],
-  ['jump-rope', 'Jump at a steady rhythm with soft landings. Record the active jumping time, excluding breaks.'],
-  ['jumping-jacks', 'Jump the feet out while raising the arms, then return. Record the active time, excluding breaks.'],
-  [
+    'stair-climber',
+    'jump-rope',
+    'jumping-jacks',
     'weighted-pullup',
-    'Secure the added load, pull up under control and lower fully. Record only the extra load, excluding body weight.',
-  ],
-  [
     'weighted-dip',
-    'Secure the added load, lower under control and press back up. Record only the extra load, excluding body weight.',
-  ],
-  [
     'weighted-plank',
-    'Use a securely positioned external load and maintain an aligned plank. Record the extra load and actual hold time.',
-  ],
-  [
     'assisted-pullup',
-    'Set the assistance, position yourself securely and pull up under control. Record the displayed assistance; a lower number means less help.',
-  ],
-  [
     'assisted-dip',
-    'Set the assistance, lower under control and press back up. Record the displayed assistance; a lower number means less help.',
-  ],
-  [
     'band-pullup',
-    'Secure the band, pull up under control and lower fully. Record the assistance of the band you used; a lower number means less help.',
-  ],
-  [
     'farmer-carry',
-    'Hold a weight in each hand and walk with a steady upright posture. Record the combined weight of both hands and the distance walked.',
-  ],
-  ['variant-1464', 'Row at a steady stroke rate. Record the active time and the distance the monitor shows.'],
+  ].map((id): [string, string] => [id, keptFromV4(id)]),
+  // The rowing machine of version 4 is the catalog's rowing variant.
+  ['variant-1464', keptFromV4('rowing-machine')],
 ]);

@@ -6,6 +6,18 @@
 // with the conventions written as in exercise_catalog_rows. Version 3 classifications are "inferred", the others
 // "curated".
 
+/** The lines of a table text: one row each. */
+function rowLines(text: string): string[] {
+  return text.trim().split('\n');
+}
+
+/** The table `base` with the rows of `replaced` in place of the rows of the same id, then the rows of `added`. */
+function withRows(base: string, replaced: string, added: string): string {
+  const replacements = new Map(rowLines(replaced).map((row) => [row.slice(0, row.indexOf(' | ')), row]));
+  const rows = rowLines(base).map((row) => replacements.get(row.slice(0, row.indexOf(' | '))) ?? row);
+  return `\n${[...rows, ...rowLines(added)].join('\n')}\n`;
+}
+
 /** Version 3: the first classified catalog (78 entries). */
 export const catalogV3Text = `
 bench | Bench Press | weight | barbell bench rack | pectorals | triceps anterior_deltoid |  | 0025
@@ -88,86 +100,27 @@ bwstepup | Bodyweight Step-up | bodyweight | box | quadriceps | hamstrings | per
 dbpullover | Dumbbell Pullover | weight | dumbbell bench | lats | pectorals triceps |  | 0375
 `;
 
-/** Version 4 (113 entries): the ids of version 3 in the same order, then the cardio, timed and loaded additions. */
-export const catalogV4Text = `
-bench | Bench Press | weight | barbell bench rack | pectorals | triceps anterior_deltoid |  | 0025
-inclinedb | Incline Dumbbell Press | weight | dumbbell bench | pectorals | anterior_deltoid triceps | perImplement | 0314
-dbbench | Dumbbell Bench Press | weight | dumbbell bench | pectorals | triceps anterior_deltoid | perImplement | 0289
-inclinebench | Incline Barbell Bench Press | weight | barbell bench rack | pectorals | anterior_deltoid triceps |  | 0047
-cablefly | Cable Chest Fly | weight | cable | pectorals | anterior_deltoid |  | 0227
-dbfly | Dumbbell Fly | weight | dumbbell bench | pectorals | anterior_deltoid | perImplement | 0308
-pecdeck | Pec Deck | weight | machine | pectorals | anterior_deltoid | machineDisplay | 0596
-chestpress | Machine Chest Press | weight | machine | pectorals | triceps anterior_deltoid | machineDisplay | 0577
-floorpress | Dumbbell Floor Press | weight | dumbbell | pectorals | triceps | perImplement | 1399
-pushup | Push-up | bodyweight | none | pectorals | triceps |  | 0662
-dip | Chest Dip | bodyweight | parallel_bars | pectorals | triceps anterior_deltoid |  | 0251
-row | Dumbbell Row | weight | dumbbell bench | lats | upper_back biceps | perSide | 0292
+/** The rows of version 3 that version 4 classified anew, most of them with more main muscles. */
+const catalogV4Reclassified = `
 barbellrow | Barbell Row | weight | barbell | upper_back | lats biceps posterior_deltoid |  | 0027
-cablerow | Seated Cable Row | weight | cable | upper_back | lats biceps |  | 0861
-chestsupported | Chest-supported Dumbbell Row | weight | dumbbell bench | upper_back | lats posterior_deltoid | perImplement | 0327
-machinerow | Machine Row | weight | machine | upper_back | lats biceps | machineDisplay | 1350
-lat | Lat Pulldown | weight | cable | lats | biceps upper_back |  | 0150
-straightarm | Straight-arm Pulldown | weight | cable | lats | triceps |  | 0238
-pullup | Pull-up | bodyweight | pullup_bar | lats | biceps upper_back |  | 0652
-chinup | Chin-up | bodyweight | pullup_bar | lats | biceps |  | 1326
 deadlift | Deadlift | weight | barbell | glutes hamstrings spinal_erectors | quadriceps traps forearms |  | 0032
-backextension | Back Extension | bodyweight | roman_chair | spinal_erectors | glutes hamstrings |  | 0489
-shoulder | Shoulder Press | weight | dumbbell bench | anterior_deltoid | lateral_deltoid triceps | perImplement | 0405
 barbellohp | Barbell Overhead Press | weight | barbell rack | anterior_deltoid | lateral_deltoid triceps traps |  | 1457
-lateral | Lateral Raise | weight | dumbbell | lateral_deltoid | traps | perImplement | 0334
-cablelateral | Cable Lateral Raise | weight | cable | lateral_deltoid | traps | perSide | 0178
-rearfly | Dumbbell Rear Delt Fly | weight | dumbbell | posterior_deltoid | rhomboids traps | perImplement | 0380
-facepull | Face Pull | weight | cable | posterior_deltoid | rhomboids traps |  | 0302
-reversedeck | Reverse Pec Deck | weight | machine | posterior_deltoid | rhomboids | machineDisplay | 0602
-arnold | Arnold Press | weight | dumbbell bench | anterior_deltoid | lateral_deltoid triceps | perImplement | 0287
-shrug | Dumbbell Shrug | weight | dumbbell | traps | forearms | perImplement | 0406
-curl | Dumbbell Curl | weight | dumbbell | biceps | brachialis forearms | perImplement | 0294
-hammer | Hammer Curl | weight | dumbbell | brachialis | biceps forearms | perImplement | 0313
-barbellcurl | Barbell Curl | weight | barbell | biceps | brachialis forearms |  | 0031
-preachercurl | Preacher Curl | weight | barbell bench | biceps | brachialis |  | 0070
-cablecurl | Cable Curl | weight | cable | biceps | brachialis forearms |  | 0868
-inclinecurl | Incline Dumbbell Curl | weight | dumbbell bench | biceps | brachialis | perImplement | 0318
-triceps | Triceps Pushdown | weight | cable | triceps |  |  | 0241
-overheadtriceps | Overhead Dumbbell Triceps Extension | weight | dumbbell | triceps |  |  | 0430
-skullcrusher | Lying Triceps Extension | weight | barbell bench | triceps |  |  | 0060
-cableoverhead | Overhead Cable Triceps Extension | weight | cable | triceps |  |  | 0194
-closegripbench | Close-grip Bench Press | weight | barbell bench rack | triceps | pectorals anterior_deltoid |  | 0030
 squat | Barbell Squat | weight | barbell rack | quadriceps glutes | hamstrings adductors spinal_erectors |  | 0043
-frontsquat | Front Squat | weight | barbell rack | quadriceps | glutes spinal_erectors |  | 0042
 goblet | Goblet Squat | weight | dumbbell | quadriceps glutes | adductors core_unspecified |  | 1760
-hack | Hack Squat | weight | machine | quadriceps | glutes | machineDisplay | 0743
 smithsquat | Smith Machine Squat | weight | smith_machine | quadriceps glutes | hamstrings |  | 0770
-press | Leg Press | weight | machine | quadriceps | glutes hamstrings | machineDisplay | 0739
-legextension | Leg Extension | weight | machine | quadriceps |  | machineDisplay | 0585
-legcurl | Leg Curl | weight | machine | hamstrings | calves | machineDisplay | 0586
-seatedlegcurl | Seated Leg Curl | weight | machine | hamstrings | calves | machineDisplay | 0599
 rdl | Romanian Deadlift | weight | barbell | hamstrings glutes | spinal_erectors forearms |  | 0085
 dbrdl | Dumbbell Romanian Deadlift | weight | dumbbell | hamstrings glutes | spinal_erectors forearms | perImplement | 1459
 bulgarian | Dumbbell Bulgarian Split Squat | weight | dumbbell bench | quadriceps glutes | hamstrings adductors | perImplement perSide | 0410
 lunge | Dumbbell Lunge | weight | dumbbell | quadriceps glutes | hamstrings adductors | perImplement perSide | 0336
 stepup | Dumbbell Step-up | weight | dumbbell box | quadriceps glutes | hamstrings | perImplement perSide | 0431
-airsquat | Air Squat | bodyweight | none | quadriceps | glutes hamstrings |  | 0773
-calf | Calf Raise | weight | machine | calves |  | machineDisplay | 0605
-seatedcalf | Seated Calf Raise | weight | machine | soleus | gastrocnemius | machineDisplay | 0594
-hipthrust | Hip Thrust | weight | barbell bench | glutes | hamstrings |  | 0200
-bridge | Glute Bridge | bodyweight | none | glutes | hamstrings quadriceps |  | 3561
-cablekickback | Cable Glute Kickback | weight | cable | glutes | hamstrings | perSide | 1460
-hipabduction | Hip Abduction Machine | weight | machine | abductors | glutes | machineDisplay | 0597
-hipadduction | Hip Adduction Machine | weight | machine | adductors |  | machineDisplay | 0598
-plank | Plank | time | none | abdominals | deltoids |  | 2368
-sideplank | Side Plank | time | none | obliques | glutes | perSide | 0705
-crunch | Crunch | bodyweight | none | rectus_abdominis | obliques |  | 0274
-cablecrunch | Cable Crunch | weight | cable | rectus_abdominis | obliques |  | 0175
-hangingkneeraise | Hanging Knee Raise | bodyweight | pullup_bar | rectus_abdominis | hip_flexors |  | 0099
-legraise | Lying Leg Raise | bodyweight | none | rectus_abdominis | hip_flexors |  | 1489
-deadbug | Dead Bug | bodyweight | none | abdominals | hip_flexors |  | 0276
-abwheel | Ab Wheel Rollout | bodyweight | ab_wheel | rectus_abdominis | lats |  | 0857
-machineohp | Machine Shoulder Press | weight | machine | anterior_deltoid | lateral_deltoid triceps | machineDisplay | 0603
 kbgoblet | Kettlebell Goblet Squat | weight | kettlebell | quadriceps glutes | adductors |  | 0534
 kbswing | Kettlebell Swing | weight | kettlebell | glutes hamstrings | spinal_erectors deltoids |  | 0549
 kbdeadlift | Kettlebell Deadlift | weight | kettlebell | glutes hamstrings | spinal_erectors |  | 1300
 bwstepup | Bodyweight Step-up | bodyweight | box | quadriceps glutes | hamstrings | perSide | 0814
-dbpullover | Dumbbell Pullover | weight | dumbbell bench | lats | pectorals triceps |  | 0375
+`;
+
+/** The rows version 4 added after those of version 3: the cardio, timed and loaded exercises. */
+const catalogV4Additions = `
 general-warmup | General warm-up | time | none |  |  | activity=general scope=general | 3901
 dynamic-mobility | Dynamic mobility | time | none |  |  | mobility scope=general | 3902
 marching | Marching in place | time | none | hip_flexors | quadriceps calves | cardio | 3903
@@ -205,13 +158,19 @@ band-row | Resistance band row | bodyweight | resistance_band | upper_back | lat
 band-press | Resistance band chest press | bodyweight | resistance_band | pectorals | triceps anterior_deltoid |  | 3011
 `;
 
+/**
+ * Version 4 (113 entries): the rows of version 3 in the same order, the reclassified ones in their place, then the
+ * additions.
+ */
+export const catalogV4Text = withRows(catalogV3Text, catalogV4Reclassified, catalogV4Additions);
+
 /** Rows that a later catalog held and then dropped. */
 export const retiredCatalogText = `
 press | Leg Press | weight | machine | quadriceps | glutes hamstrings calves | machineDisplay | 0739
 hamstring-stretch | Supine Hamstring Stretch | time | none | hamstrings | glutes | mobility perSide | 1511
 `;
 
-/** Instructions of the version 4 entries that had them (copies, kept apart from the current texts on purpose). */
+/** Instructions of the version 4 entries that had them; the current catalog keeps most of them unchanged. */
 export const catalogV4Instructions: ReadonlyMap<string, string> = new Map([
   ['general-warmup', 'Warm up gradually with easy movement of your choice. Record the total time.'],
   ['dynamic-mobility', 'Move each joint through a comfortable range without bouncing. Record the total time.'],

@@ -177,20 +177,35 @@ const textMutations: Readonly<Record<string, TextMutation>> = {
 /** The names of the text mutations, for an arbitrary of mutation plans. */
 const textMutationNames: readonly string[] = Object.keys(textMutations);
 
-/** Applies the named mutations in turn, each drawing from one seeded stream. */
-export function mutatedText(text: string, seed: number, names: readonly string[]): string {
+/** Applies the named mutations of `mutations` in turn, each drawing from one seeded stream. */
+function appliedMutations<T>(
+  mutations: Readonly<Record<string, (value: T, random: () => number) => T>>,
+  value: T,
+  seed: number,
+  names: readonly string[],
+): T {
   const random = seededRandom(seed);
-  let out = text;
-  for (const name of names) out = textMutations[name]!(out, random);
+  let out = value;
+  for (const name of names) out = mutations[name]!(out, random);
   return out;
 }
 
-/** A plan of one to four text mutations (named, so that a failure shrinks to the few that matter). */
-export function textMutation(): fc.Arbitrary<{ seed: number; names: string[] }> {
+/** A seed and one to `most` of the named mutations (named, so that a failure shrinks to the few that matter). */
+function mutationPlan(names: readonly string[], most: number): fc.Arbitrary<{ seed: number; names: string[] }> {
   return fc.record({
     seed: fc.integer(),
-    names: fc.array(fc.constantFrom(...textMutationNames), { minLength: 1, maxLength: 4 }),
+    names: fc.array(fc.constantFrom(...names), { minLength: 1, maxLength: most }),
   });
+}
+
+/** Applies the named text mutations in turn, each drawing from one seeded stream. */
+export function mutatedText(text: string, seed: number, names: readonly string[]): string {
+  return appliedMutations(textMutations, text, seed, names);
+}
+
+/** A plan of one to four text mutations. */
+export function textMutation(): fc.Arbitrary<{ seed: number; names: string[] }> {
+  return mutationPlan(textMutationNames, 4);
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -239,17 +254,11 @@ const bytesMutations: Readonly<Record<string, BytesMutation>> = {
 const bytesMutationNames: readonly string[] = Object.keys(bytesMutations);
 
 export function mutatedBytes(bytes: Uint8Array, seed: number, names: readonly string[]): Uint8Array {
-  const random = seededRandom(seed);
-  let out = bytes;
-  for (const name of names) out = bytesMutations[name]!(out, random);
-  return out;
+  return appliedMutations(bytesMutations, bytes, seed, names);
 }
 
 export function bytesMutation(): fc.Arbitrary<{ seed: number; names: string[] }> {
-  return fc.record({
-    seed: fc.integer(),
-    names: fc.array(fc.constantFrom(...bytesMutationNames), { minLength: 1, maxLength: 3 }),
-  });
+  return mutationPlan(bytesMutationNames, 3);
 }
 
 // -------------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import { useAvailableWidth } from '../../toolkit/available_width';
 import { measureText } from '../../toolkit/text_measure';
 import { JournalActionMenu, type JournalAction } from '../components/journal_action_sheet';
 import { InteractionStyles } from '../components/buttons';
+import { SegmentTrack } from '../components/segment_track';
 import { useJournalColors, type JournalPalette, type TextStyle } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 
@@ -152,18 +153,7 @@ export function AnalysisSegments<T>(props: AnalysisSegmentsProps<T>) {
   return (
     <div ref={ref} data-testid={props.testId} style={{ position: 'relative', width: '100%' }}>
       <InteractionStyles />
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 7,
-          bottom: 7,
-          borderRadius: 26,
-          background: colors.segmentTrack,
-        }}
-      />
+      <SegmentTrack radius={26} />
       <div
         role="tablist"
         style={{

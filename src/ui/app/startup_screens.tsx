@@ -1,5 +1,5 @@
 // The pages shown before the home: the progress page of the first start-up run, the failure page with
-// Retry, and the home's stand-in until the home screen takes its place.
+// Retry, and the empty page in the home's place when the app is given no home.
 
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppStrings } from '../../l10n/localized_context';
@@ -69,7 +69,7 @@ export function StartupFailurePage(props: { message: string; retrying: boolean; 
   );
 }
 
-/** Stands in for the home screen until it lands: an empty page in the theme. */
+/** The home's place when the app is given none: an empty page in the theme. */
 export function HomePlaceholder() {
   return <StartupPage testId="home-placeholder" />;
 }

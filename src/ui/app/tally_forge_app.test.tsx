@@ -69,7 +69,7 @@ describe('TallyForgeApp', () => {
     expect(screen.getByTestId('scope-probe').textContent).toBe('loaded');
   });
 
-  it('shows the empty home page in the theme until the home screen exists', async () => {
+  it('shows an empty page in the theme when the app is given no home', async () => {
     const { startup, finishOpen } = await world();
     renderApp(startup);
     await finishOpen();

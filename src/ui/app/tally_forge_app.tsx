@@ -20,7 +20,7 @@ export type RunningApp = AppStartupState & { readonly controller: JournalControl
 
 export interface TallyForgeAppProps {
   readonly startup: AppStartup;
-  /** The page shown once start-up has succeeded; until the home screen exists, an empty page. */
+  /** The page shown once start-up has succeeded; without one (as in the start-up's tests), an empty page. */
   readonly home?: (app: RunningApp) => ReactNode;
 }
 

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { buttonCss, useTheme, type ButtonStyle } from '../theme/app_theme';
+import { buttonCss, useTheme, type ButtonStyle, type JournalPalette } from '../theme/app_theme';
 import { Icon, type IconData } from '../theme/icons';
 import { NameTooltip } from './tooltip_text';
 
@@ -54,6 +54,27 @@ export function InteractionStyles() {
       {interactionCss}
     </style>
   );
+}
+
+/**
+ * A `journal-row` button drawn by its content alone: icon and texts in a flex row across the width, with nothing
+ * of the browser's button look. The row sets its own height and padding.
+ */
+export function rowButtonCss(colors: JournalPalette): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: 0,
+    border: 'none',
+    background: 'transparent',
+    color: colors.text,
+    font: 'inherit',
+    textAlign: 'start',
+    cursor: 'pointer',
+  };
 }
 
 export interface ButtonProps {

@@ -1,8 +1,9 @@
 // The look of the app's filled single-line text fields: a tinted box whose outline thickens in place of the
-// browser's focus ring, in the primary colour while focused and the danger colour while it shows an error.
+// browser's focus ring, in the primary colour while focused and the danger colour while it shows an error. The
+// editors' fields take the theme's input decoration instead.
 
 import type { CSSProperties } from 'react';
-import type { JournalPalette, JournalTextStyles } from '../theme/app_theme';
+import { journalColors, type JournalPalette, type JournalTextStyles, type ThemeData } from '../theme/app_theme';
 
 export function filledTextFieldStyle(
   colors: JournalPalette,
@@ -24,5 +25,25 @@ export function filledTextFieldStyle(
     background: colors.badge,
     color: colors.text,
     fontFamily: 'inherit',
+  };
+}
+
+/** A field in the theme's input decoration, its outline thicker in the error colour while `invalid`; unpadded. */
+export function decoratedFieldStyle(theme: ThemeData, invalid: boolean): CSSProperties {
+  const decoration = theme.inputDecoration;
+  return {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: 0,
+    border: 'none',
+    outline: 'none',
+    borderRadius: decoration.border.radius,
+    background: decoration.fillColor,
+    boxShadow: `inset 0 0 0 ${invalid ? 2 : 1}px ${invalid ? theme.colorScheme.error : decoration.border.color}`,
+    color: journalColors(theme).text,
+    fontFamily: 'inherit',
+    fontSize: 16,
+    lineHeight: 1.4,
   };
 }

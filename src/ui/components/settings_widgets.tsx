@@ -253,21 +253,29 @@ export function SettingsSwitch(props: {
           pointerEvents: 'none',
         }}
       />
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: checked ? 24 : 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: colors.surface,
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
-          transition: 'inset-inline-start 150ms ease-out',
-          pointerEvents: 'none',
-        }}
-      />
+      <SwitchThumb on={checked} />
     </span>
+  );
+}
+
+/** The round thumb of a switch's 52 × 32 track, at the end while `on`. */
+export function SwitchThumb(props: { on: boolean }) {
+  const colors = useJournalColors();
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        top: 4,
+        insetInlineStart: props.on ? 24 : 4,
+        width: 24,
+        height: 24,
+        borderRadius: 12,
+        background: colors.surface,
+        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
+        transition: 'inset-inline-start 150ms ease-out',
+        pointerEvents: 'none',
+      }}
+    />
   );
 }

@@ -55,6 +55,7 @@ import { ExerciseThumbnail } from '../components/exercise_thumbnail';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
+import { SearchField } from '../components/search_field';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { blurFocus } from '../../toolkit/focus_traversal';
 
@@ -63,7 +64,6 @@ function icon(name: string, strokes: readonly string[], fills: readonly string[]
 }
 
 const PickerIcons = Object.freeze({
-  search: icon('search', ['M4.5 10.5a6 6 0 1 0 12 0a6 6 0 1 0-12 0z', 'M15 15l5 5']),
   searchOff: icon('search-off', [
     'M4.5 10.5a6 6 0 1 0 12 0a6 6 0 1 0-12 0z',
     'M15 15l5 5',
@@ -519,54 +519,18 @@ function ExercisePicker(props: ExercisePickerProps) {
 
   const header = (
     <div key="header" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '8px 16px 10px' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          minHeight: 48,
-          paddingInline: 12,
-          borderRadius: 12,
-          background: colors.surface,
-          border: `1px solid ${colors.outline}`,
+      <SearchField
+        testId="exercise-search"
+        label={t('Search by name or muscle')}
+        value={model.search}
+        onChange={(text) => {
+          resetResults();
+          model.setSearch(text);
         }}
-      >
-        <Icon icon={PickerIcons.search} size={20} color={colors.muted} />
-        <input
-          data-testid="exercise-search"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t('Search by name or muscle')}
-          placeholder={t('Search by name or muscle')}
-          value={model.search}
-          onChange={(event) => {
-            resetResults();
-            model.setSearch(event.target.value);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
-          }}
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: colors.text,
-            font: 'inherit',
-            fontSize: 16,
-          }}
-        />
-        {model.search !== '' && (
-          <IconButton
-            icon={Icons.close}
-            tooltip={t('Clear search')}
-            iconSize={20}
-            minSize={40}
-            onPress={() => model.setSearch('')}
-          />
-        )}
-      </div>
+        onClear={() => model.setSearch('')}
+        outlined
+        searchKey
+      />
       <div style={{ display: 'flex', gap: 10 }}>
         {filterButton(false)}
         {filterButton(true)}

@@ -18,6 +18,7 @@ import { HomeIcons } from '../theme/home_icons';
 import { Icon, Icons, type IconData } from '../theme/icons';
 import { TrainingIcons } from '../theme/training_icons';
 import { recordedMetricsText } from '../components/training_measurements';
+import { SearchField } from '../components/search_field';
 import { VirtualList } from '../components/virtual_list';
 import type { _JournalHomeState } from './home_state';
 import { perHistoryChange } from './history_memo';
@@ -329,7 +330,6 @@ function EmptyState(props: { title: string; text: string; button?: ReactNode }) 
 export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scrollKey: string }) {
   const localized = useLocalized();
   const { t } = localized;
-  const colors = useJournalColors();
   const journal = home.j;
   const history = journal.history;
   const query = home.historyQuery;
@@ -341,44 +341,16 @@ export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scro
       {history.length > 0 && (
         <>
           <TrainingWeek home={home} />
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '0 12px',
-              minHeight: 48,
-              borderRadius: 12,
-              background: colors.surface,
-              color: colors.muted,
-            }}
-          >
-            <Icon icon={HomeIcons.search} size={20} />
-            <input
-              data-testid="history-search"
-              type="search"
-              value={query}
-              placeholder={t('Search workouts')}
-              aria-label={t('Search workouts')}
-              onChange={(event) => {
-                const text = event.currentTarget.value;
-                home.refreshView(() => {
-                  home.historyQuery = text;
-                });
-              }}
-              style={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                color: colors.text,
-                font: 'inherit',
-                fontSize: 16,
-                padding: '12px 0',
-              }}
-            />
-          </label>
+          <SearchField
+            testId="history-search"
+            label={t('Search workouts')}
+            value={query}
+            onChange={(text) =>
+              home.refreshView(() => {
+                home.historyQuery = text;
+              })
+            }
+          />
         </>
       )}
       {matching.length === 0 ? (

@@ -4,6 +4,7 @@
 
 import { useMedia } from '../../toolkit';
 import { useJournalColors } from '../theme/app_theme';
+import { FullPage } from '../components/page_bar';
 import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { WorkoutView } from '../workout/workout_view';
@@ -18,18 +19,9 @@ export function WorkoutPage({ home }: { home: _JournalHomeState }) {
   const controller = home.controller;
   const workout = controller.journal.active;
   return (
-    <div
-      data-testid="workout-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.page,
-        color: colors.text,
-        borderTop: `${media.padding.top}px solid ${colors.surface}`,
-        paddingBottom: media.padding.bottom,
-      }}
+    <FullPage
+      testId="workout-page"
+      style={{ borderTop: `${media.padding.top}px solid ${colors.surface}`, paddingBottom: media.padding.bottom }}
     >
       {home.lockScreen !== undefined && <LockScreenSyncBanner service={home.lockScreen} />}
       {controller.saveError !== undefined && (
@@ -55,6 +47,6 @@ export function WorkoutPage({ home }: { home: _JournalHomeState }) {
           onMinimize={() => home.minimizeWorkout()}
         />
       )}
-    </div>
+    </FullPage>
   );
 }

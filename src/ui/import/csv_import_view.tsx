@@ -10,7 +10,7 @@ import type { ImportPreview } from '../../domain/csv/import_preview';
 import { TrackingType } from '../../domain/tracking_rules';
 import { useLocalized } from '../../l10n/localized_context';
 import { PopGuard, useMedia, useNavigator, useNotifier, type NavigatorState } from '../../toolkit';
-import { FilledButton, OutlinedButton, TextButton, InteractionStyles } from '../components/buttons';
+import { FilledButton, OutlinedButton, TextButton, InteractionStyles, rowButtonCss } from '../components/buttons';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { IndeterminateBar } from '../components/indeterminate_bar';
@@ -135,20 +135,11 @@ function ChoiceRow(props: {
       aria-pressed={props.selected}
       onClick={() => props.onTap()}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
+        ...rowButtonCss(colors),
         minHeight: 52,
-        boxSizing: 'border-box',
-        margin: 0,
         padding: '12px 16px',
-        border: 'none',
         background: props.selected ? colors.selectedSurface : 'transparent',
         color: props.selected ? colors.primary : colors.text,
-        font: 'inherit',
-        textAlign: 'start',
-        cursor: 'pointer',
       }}
     >
       <span style={{ ...styles.formLabel, color: 'inherit', flex: '1 1 0', minWidth: 0 }}>{props.label}</span>

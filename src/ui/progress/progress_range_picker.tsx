@@ -1,11 +1,12 @@
 // The period length of the progress views as a row of options. The caller keeps the chosen range code and
 // renders the picker again with it; pressing an option reports its code, also when it is already chosen.
 
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useLocalized, type Translate } from '../../l10n/localized_context';
 import { useMedia } from '../../toolkit';
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { ScaleDownText } from '../components/scale_down_text';
+import { SegmentTrack } from '../components/segment_track';
 import { useJournalColors } from '../theme/app_theme';
 
 export interface ProgressRangePickerProps {
@@ -50,6 +51,15 @@ function rangePickerSegmented(textScale: number): boolean {
   return 12 * textScale <= 18;
 }
 
+/** What both forms' option buttons leave out of the browser's button look. */
+const optionButtonCss: CSSProperties = {
+  minWidth: 44,
+  margin: 0,
+  border: 'none',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
 export function ProgressRangePicker(props: ProgressRangePickerProps) {
   const { t } = useLocalized();
   const colors = useJournalColors();
@@ -60,6 +70,13 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
   const selectedText = colors.text;
   const selectedFill = colors.surface;
   const mutedText = colors.segmentLabel;
+  // An option's button, in either form.
+  const optionButton = (option: RangeOption) => ({
+    type: 'button' as const,
+    'data-testid': `progress-range-${option.range}`,
+    'aria-pressed': option.range === props.value,
+    onClick: () => props.onChanged(option.range),
+  });
 
   if (rangePickerSegmented(media.textScale)) {
     return (
@@ -70,43 +87,25 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
         data-form="segmented"
         style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'stretch' }}
       >
-        <div
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 7,
-            height: 30,
-            borderRadius: 15,
-            background: colors.segmentTrack,
-          }}
-        />
+        <SegmentTrack radius={15} />
         {options.map((option) => {
           const selected = option.range === props.value;
           return (
             <button
               key={option.range}
-              type="button"
-              data-testid={`progress-range-${option.range}`}
-              aria-pressed={selected}
-              onClick={() => props.onChanged(option.range)}
+              {...optionButton(option)}
               style={{
+                ...optionButtonCss,
                 position: 'relative',
                 flex: '1 1 0',
-                minWidth: 44,
                 minHeight: 44,
                 padding: '0 3px',
-                margin: 0,
-                border: 'none',
                 background: 'transparent',
                 // The page's face and its CJK fallback, not the browser's control font, which lacks those letters.
                 font: 'inherit',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                cursor: 'pointer',
-                WebkitTapHighlightColor: 'transparent',
               }}
             >
               <span
@@ -158,18 +157,13 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
         return (
           <button
             key={option.range}
-            type="button"
-            data-testid={`progress-range-${option.range}`}
-            aria-pressed={selected}
-            onClick={() => props.onChanged(option.range)}
+            {...optionButton(option)}
             style={{
+              ...optionButtonCss,
               flex: wraps ? '0 0 50%' : '1 1 0',
               boxSizing: 'border-box',
-              minWidth: 44,
               minHeight: dense ? 44 : 48,
               padding: '8px 6px',
-              margin: 0,
-              border: 'none',
               borderRadius: 22,
               background: selected ? selectedFill : 'transparent',
               color: selected ? selectedText : mutedText,
@@ -178,8 +172,6 @@ export function ProgressRangePicker(props: ProgressRangePickerProps) {
               lineHeight: 1.25,
               textAlign: 'center',
               overflowWrap: 'anywhere',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
             }}
           >
             {option.label}

@@ -15,7 +15,9 @@ import {
   useNotifier,
 } from '../../toolkit';
 import { IconButton, TextButton } from '../components/buttons';
+import { decoratedFieldStyle } from '../components/filled_text_field';
 import { FieldErrorText } from '../components/field_error_text';
+import { FullPage, pageBarCss, pageTitleCss } from '../components/page_bar';
 import { AppSurfaceCard } from '../components/surface_card';
 import { UnsavedEditGuard } from '../components/unsaved_edit_guard';
 import { journalSecondaryActionStyle, useJournalColors, useTheme } from '../theme/app_theme';
@@ -101,20 +103,9 @@ function RoutineEditor(props: RoutineEditorConfig) {
     );
 
   const fieldBox = (invalid: boolean): CSSProperties => ({
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    margin: 0,
+    ...decoratedFieldStyle(theme, invalid),
     padding: '10px 14px',
-    border: 'none',
-    outline: 'none',
     borderRadius: 8,
-    background: theme.inputDecoration.fillColor,
-    boxShadow: `inset 0 0 0 ${invalid ? 2 : 1}px ${invalid ? theme.colorScheme.error : theme.inputDecoration.border.color}`,
-    color: colors.text,
-    fontFamily: 'inherit',
-    fontSize: 16,
-    lineHeight: 1.4,
   });
   const labelStyle: CSSProperties = { display: 'block', fontSize: 13, color: colors.muted, marginBottom: 6 };
   const nameInvalid = error === nameMissing;
@@ -141,29 +132,13 @@ function RoutineEditor(props: RoutineEditorConfig) {
     <UnsavedEditGuard dirty={dirty && !saving}>
       {/* While the callback runs, back neither leaves nor asks. */}
       <PopGuard canPop={!saving}>
-        <div
-          data-testid="routine-editor"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            background: colors.page,
-            color: colors.text,
-          }}
-        >
+        <FullPage testId="routine-editor">
           <header
             style={{
-              flex: '0 0 auto',
-              display: 'grid',
+              ...pageBarCss(media.padding.top, 56 * scale),
               // The side columns are never narrower than their buttons, so that a longer Save in another
               // language pushes the title aside instead of lying over it.
               gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
-              alignItems: 'center',
-              minHeight: 56 * scale,
-              paddingTop: media.padding.top,
-              paddingInline: 4,
-              boxSizing: 'content-box',
               // The whole page keeps to one centred column, its bar included.
               width: 'calc(100% - 8px)',
               maxWidth: 672,
@@ -178,23 +153,7 @@ function RoutineEditor(props: RoutineEditorConfig) {
                 onPress={saving ? undefined : () => void navigator.maybePop()}
               />
             </div>
-            <h1
-              style={{
-                margin: 0,
-                fontSize: 18,
-                fontWeight: 600,
-                lineHeight: 1.3,
-                textAlign: 'center',
-                minWidth: 0,
-                overflow: 'hidden',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {props.routine === undefined ? t('New routine') : t('Edit routine')}
-            </h1>
+            <h1 style={pageTitleCss(2)}>{props.routine === undefined ? t('New routine') : t('Edit routine')}</h1>
             <div style={{ display: 'flex', justifyContent: 'flex-end', paddingInlineEnd: 4 }}>{saveAction}</div>
           </header>
           {bannerError !== undefined && (
@@ -324,7 +283,7 @@ function RoutineEditor(props: RoutineEditorConfig) {
               )}
             </div>
           </div>
-        </div>
+        </FullPage>
       </PopGuard>
     </UnsavedEditGuard>
   );

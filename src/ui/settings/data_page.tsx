@@ -12,7 +12,7 @@ import { useLocalized, type Translate } from '../../l10n/localized_context';
 import { showDialog, useNavigator, type NavigatorState } from '../../toolkit';
 import { useDeviceServices } from '../components/device_services';
 import { AppSurfaceCard } from '../components/surface_card';
-import { InteractionStyles, TextButton } from '../components/buttons';
+import { InteractionStyles, TextButton, rowButtonCss } from '../components/buttons';
 import { ActionConfirmationDialog } from '../components/action_confirmation_dialog';
 import { Divider } from '../components/divider';
 import { SettingsIcon } from '../components/settings_widgets';
@@ -175,19 +175,9 @@ function DataAction(props: {
       disabled={props.disabled}
       onClick={() => props.onTap()}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
+        ...rowButtonCss(colors),
         minHeight: 64,
-        boxSizing: 'border-box',
-        margin: 0,
         padding: '12px 16px',
-        border: 'none',
-        background: 'transparent',
-        color: colors.text,
-        font: 'inherit',
-        textAlign: 'start',
         cursor: props.disabled ? 'default' : 'pointer',
         opacity: props.disabled ? 0.5 : 1,
       }}

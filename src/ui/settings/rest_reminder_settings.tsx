@@ -14,6 +14,7 @@ import { useDeviceServices } from '../components/device_services';
 import { OutlinedButton, TextButton } from '../components/buttons';
 import { Divider } from '../components/divider';
 import { IndeterminateBar } from '../components/indeterminate_bar';
+import { SwitchThumb } from '../components/settings_widgets';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { Icons } from '../theme/icons';
 import { useReviewLockScreenChanges } from '../workout/lock_screen_sync_banner';
@@ -233,19 +234,7 @@ function ReminderSwitch(props: {
         alignSelf: stacked ? 'flex-end' : 'center',
       }}
     >
-      <span
-        style={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: value ? 24 : 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: colors.surface,
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)',
-          transition: 'inset-inline-start 150ms ease-out',
-        }}
-      />
+      <SwitchThumb on={value} />
     </span>
   );
   return (

@@ -8,6 +8,7 @@ import { animateScroll, showModalBottomSheet, useMedia, useNavigator, type Navig
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { useScrollMemory } from '../../toolkit/scroll_memory';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '../components/buttons';
+import { FullPage, pageTitleCss } from '../components/page_bar';
 import { SettingsGroup, SettingsSwitch, SettingsValueRow } from '../components/settings_widgets';
 import { AppSurfaceCard } from '../components/surface_card';
 import { useDeviceServices, type AnchorRect } from '../components/device_services';
@@ -232,17 +233,7 @@ function ShareFrame(props: { title: string; children: ReactNode }) {
   const media = useMedia();
   const navigator = useNavigator();
   return (
-    <div
-      data-testid="share-view"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.page,
-        color: colors.text,
-      }}
-    >
+    <FullPage testId="share-view">
       <header
         style={{
           flex: '0 0 auto',
@@ -256,26 +247,11 @@ function ShareFrame(props: { title: string; children: ReactNode }) {
         }}
       >
         <IconButton icon={Icons.arrowBack} tooltip={t('Back')} onPress={() => void navigator.maybePop()} />
-        <h1
-          style={{
-            margin: 0,
-            fontSize: 18,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {props.title}
-        </h1>
+        <h1 style={pageTitleCss(3)}>{props.title}</h1>
         <span />
       </header>
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</div>
-    </div>
+    </FullPage>
   );
 }
 

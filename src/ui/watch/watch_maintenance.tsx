@@ -6,7 +6,7 @@
 // is an action of the page and so runs one at a time through the page's `run`.
 
 import { useLocalized } from '../../l10n/localized_context';
-import { TextButton } from '../components/buttons';
+import { TextButton, rowButtonCss } from '../components/buttons';
 import { SettingsLink } from '../components/settings_widgets';
 import { useJournalColors, useJournalTypography } from '../theme/app_theme';
 import { HomeIcons } from '../theme/home_icons';
@@ -78,20 +78,7 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
         data-testid="watch-maintenance-toggle"
         aria-expanded={open}
         onClick={() => state.toggleMaintenance()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          margin: 0,
-          padding: '4px 0',
-          border: 'none',
-          background: 'transparent',
-          color: colors.text,
-          font: 'inherit',
-          textAlign: 'start',
-          cursor: 'pointer',
-        }}
+        style={{ ...rowButtonCss(colors), padding: '4px 0' }}
       >
         <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ ...styles.formLabel }}>{t('Recovery copies, pairing and backup')}</span>
@@ -120,14 +107,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
             testId="watch-relink"
             onPress={
               sync.canRelink
-                ? async () => {
-                    const ok = await state.confirm(
-                      'Reconnect this watch?',
-                      'This creates a fresh connection after recording has returned to this phone. Original recovery copies are retained; sync templates again before recording on the watch.',
-                      'Reconnect watch',
-                    );
-                    if (ok) await sync.relink();
-                  }
+                ? state.confirmed(
+                    'Reconnect this watch?',
+                    'This creates a fresh connection after recording has returned to this phone. Original recovery copies are retained; sync templates again before recording on the watch.',
+                    'Reconnect watch',
+                    () => sync.relink(),
+                  )
                 : undefined
             }
           />
@@ -163,14 +148,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
                 testId="watch-fork-lost"
                 onPress={
                   sync.canForkLostWatch
-                    ? async () => {
-                        const ok = await state.confirm(
-                          'Continue independently on phone?',
-                          'This starts an independent phone journal and pairing. Your phone recovery workout is kept; if completed, it is added to history. Otherwise, the last saved checkpoint is copied when available. Unsynced watch sets cannot be recovered here. Saved originals remain for review; old watch data will not enter statistics automatically.',
-                          'Continue independently',
-                        );
-                        if (ok) await sync.forkLostWatch();
-                      }
+                    ? state.confirmed(
+                        'Continue independently on phone?',
+                        'This starts an independent phone journal and pairing. Your phone recovery workout is kept; if completed, it is added to history. Otherwise, the last saved checkpoint is copied when available. Unsynced watch sets cannot be recovered here. Saved originals remain for review; old watch data will not enter statistics automatically.',
+                        'Continue independently',
+                        () => sync.forkLostWatch(),
+                      )
                     : undefined
                 }
               />
@@ -181,14 +164,12 @@ export function WatchMaintenance({ state }: { readonly state: _WatchSettingsStat
               state={state}
               label="Continue separately on phone"
               testId="watch-recovery-branch"
-              onPress={async () => {
-                const ok = await state.confirm(
-                  'Continue separately on phone?',
-                  'The watch may have newer sets. This creates a separate phone workout and keeps the watch copy for review.',
-                  'Create recovery workout',
-                );
-                if (ok) await sync.startRecoveryBranch();
-              }}
+              onPress={state.confirmed(
+                'Continue separately on phone?',
+                'The watch may have newer sets. This creates a separate phone workout and keeps the watch copy for review.',
+                'Create recovery workout',
+                () => sync.startRecoveryBranch(),
+              )}
             />
           )}
           {sync.recoveryItems.length > 0 && (

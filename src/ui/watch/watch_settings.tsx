@@ -144,14 +144,12 @@ function AccountHoldGroup({ state }: { readonly state: _WatchSettingsState }) {
         testId="watch-confirm-account"
         onPress={
           sync.canConfirmAccount
-            ? async () => {
-                const ok = await state.confirm(
-                  'Resume watch imports?',
-                  'Queued watch records will be checked against this phone journal. Original recovery copies remain preserved.',
-                  'Confirm watch imports',
-                );
-                if (ok) await sync.confirmAccount();
-              }
+            ? state.confirmed(
+                'Resume watch imports?',
+                'Queued watch records will be checked against this phone journal. Original recovery copies remain preserved.',
+                'Confirm watch imports',
+                () => sync.confirmAccount(),
+              )
             : undefined
         }
       />

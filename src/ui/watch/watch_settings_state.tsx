@@ -166,6 +166,14 @@ export class _WatchSettingsState extends ChangeNotifier {
     return confirmAction(host.navigator, t(title), t(message), t(confirmLabel));
   }
 
+  /** An action that asks first: `action` runs once the user confirms. */
+  confirmed(title: string, message: string, confirmLabel: string, action: () => Promise<unknown>): () => Promise<void> {
+    return async () => {
+      const ok = await this.confirm(title, message, confirmLabel);
+      if (ok) await action();
+    };
+  }
+
   /** Ticks or unticks a template in the page's own choice; nothing is sent yet. */
   toggleTemplate(routineId: string): void {
     if (this.pageBusy) return;

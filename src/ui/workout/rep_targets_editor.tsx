@@ -10,7 +10,7 @@ import { useLocalized } from '../../l10n/localized_context';
 import { useNavigator, type NavigatorState } from '../../toolkit';
 import { focusNextControl } from '../../toolkit/focus_traversal';
 import { Form, FormState, useFormField, type FormFieldHandle } from '../../toolkit/form';
-import { InteractionStyles } from '../components/buttons';
+import { InteractionStyles, rowButtonCss } from '../components/buttons';
 import { EditorBody } from '../components/editor_body';
 import { PageFrame } from '../components/page_bar';
 import { SettingsGroup } from '../components/settings_widgets';
@@ -207,22 +207,7 @@ function ModeRow(props: { testId: string; label: string; selected: boolean; onTa
         className="journal-row"
         data-testid={props.testId}
         onClick={props.onTap}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          minHeight: 52,
-          boxSizing: 'border-box',
-          margin: 0,
-          padding: '12px 16px',
-          border: 'none',
-          background: 'transparent',
-          color: colors.text,
-          font: 'inherit',
-          textAlign: 'start',
-          cursor: 'pointer',
-        }}
+        style={{ ...rowButtonCss(colors), minHeight: 52, padding: '12px 16px' }}
       >
         <span style={{ ...styles.formLabel, flex: '1 1 0', minWidth: 0 }}>{props.label}</span>
         {props.selected && <Icon icon={Icons.check} size={22} color={colors.primary} />}

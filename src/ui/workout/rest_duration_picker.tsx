@@ -10,6 +10,7 @@ import { maxRestSeconds } from '../../domain/tracking_rules';
 import { showModalBottomSheet, type NavigatorState } from '../../toolkit';
 import { useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
 import { FilledButton, IconButton, InteractionStyles, TextButton } from '../components/buttons';
+import { decoratedFieldStyle } from '../components/filled_text_field';
 import { Icon, Icons } from '../theme/icons';
 
 /** The longest rest that can be typed, in seconds. */
@@ -71,22 +72,7 @@ function RestDurationPicker(props: { title: string; restSeconds: number; close: 
     close(value);
   };
 
-  const fieldStyle: CSSProperties = {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    margin: 0,
-    padding: '13px 14px',
-    border: 'none',
-    outline: 'none',
-    borderRadius: theme.inputDecoration.border.radius,
-    background: theme.inputDecoration.fillColor,
-    boxShadow: `inset 0 0 0 ${error ? 2 : 1}px ${error ? theme.colorScheme.error : theme.inputDecoration.border.color}`,
-    color: colors.text,
-    fontFamily: 'inherit',
-    fontSize: 16,
-    lineHeight: 1.4,
-  };
+  const fieldStyle: CSSProperties = { ...decoratedFieldStyle(theme, error !== undefined), padding: '13px 14px' };
 
   return (
     <div

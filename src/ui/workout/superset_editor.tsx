@@ -9,6 +9,7 @@ import { parseWholeNumber } from '../../l10n/weight_numbers';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit';
 import { OutlinedButton } from '../components/buttons';
+import { decoratedFieldStyle } from '../components/filled_text_field';
 import { EditorBody } from '../components/editor_body';
 import { FieldErrorText } from '../components/field_error_text';
 import { PageFrame } from '../components/page_bar';
@@ -141,20 +142,8 @@ function SupersetEditor(props: SupersetEditorProps) {
   }
 
   const fieldStyle: CSSProperties = {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    margin: 0,
+    ...decoratedFieldStyle(theme, restError !== undefined),
     padding: '22px 14px 8px',
-    border: 'none',
-    outline: 'none',
-    borderRadius: theme.inputDecoration.border.radius,
-    background: theme.inputDecoration.fillColor,
-    boxShadow: `inset 0 0 0 ${restError ? 2 : 1}px ${restError ? theme.colorScheme.error : theme.inputDecoration.border.color}`,
-    color: colors.text,
-    fontFamily: 'inherit',
-    fontSize: 16,
-    lineHeight: 1.4,
   };
 
   return (

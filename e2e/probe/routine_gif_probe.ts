@@ -3,14 +3,14 @@
 // real canvas, exposed as `window.routineGifProbe`. Nothing of the app imports it.
 
 import { GifReader } from 'omggif';
-import { availableExercises, currentCatalogTable } from './domain/exercise_catalog';
-import { Journal, Routine } from './domain/journal/index';
-import { RoutineQrFrames, routineQrVersion } from './domain/routine_transfer/qr_frames';
-import type { RoutineGifPosterTexts } from './domain/routine_transfer/routine_gif_terms';
-import { RoutineTransfer } from './domain/routine_transfer/routine_transfer';
-import { RoutineGifPoster } from './infrastructure/routine_gif';
-import { decodeRoutineGif } from './infrastructure/routine_gif_reader';
-import { installCjkFontFaces } from './ui/theme/cjk_font';
+import { availableExercises, currentCatalogTable } from '../../src/domain/exercise_catalog';
+import { Journal, Routine } from '../../src/domain/journal/index';
+import { RoutineQrFrames, routineQrVersion } from '../../src/domain/routine_transfer/qr_frames';
+import type { RoutineGifPosterTexts } from '../../src/domain/routine_transfer/routine_gif_terms';
+import { RoutineTransfer } from '../../src/domain/routine_transfer/routine_transfer';
+import { RoutineGifPoster } from '../../src/infrastructure/routine_gif';
+import { decodeRoutineGif } from '../../src/infrastructure/routine_gif_reader';
+import { installCjkFontFaces } from '../../src/ui/theme/cjk_font';
 
 void installCjkFontFaces();
 

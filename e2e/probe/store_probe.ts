@@ -1,10 +1,10 @@
-// Entry of the end-to-end tests' probe page (e2e/probe/, built apart from the app): exposes the app's real
-// store to the tests as `window.storeProbe`. Nothing of the app imports it.
+// Entry of the end-to-end tests' store probe page (built apart from the app by this folder's vite.config.ts):
+// exposes the app's real store to the tests as `window.storeProbe`. Nothing of the app imports it.
 
-import type { StoredValue } from './application/local_store';
-import { Journal } from './domain/journal/journal';
-import { prepareExerciseImage } from './infrastructure/exercise_image';
-import { WorkerStore, type StoreDiagnostics } from './infrastructure/worker_store';
+import type { StoredValue } from '../../src/application/local_store';
+import { Journal } from '../../src/domain/journal/journal';
+import { prepareExerciseImage } from '../../src/infrastructure/exercise_image';
+import { WorkerStore, type StoreDiagnostics } from '../../src/infrastructure/worker_store';
 
 /** The URL of the store worker of the built app, set by the probe's build (e2e/probe/vite.config.ts). */
 declare const __ORVANE_STORE_WORKER__: string;
