@@ -102,7 +102,7 @@ function readTokenList(text: string | null): string[] {
 // Reading states without redoing the work of the last exchange
 
 /**
- * What a controller remembers of the cloud states it read and wrote: the stored state's records by
+ * What the cloud state remembers of the cloud states it read and wrote: the stored state's records by
  * their texts, and each downloaded snapshot's by its place in the list. A state read again after one
  * edit then reads only the records that changed; its record objects are never changed in place.
  */
