@@ -1,4 +1,4 @@
-// Exports: `JournalCloud` (the controller's cloud operations: `cloudBusy`, `setCloudStatus`, `mergeCloud`,
+// Exports: `JournalCloudState` (what the controller keeps of the cloud), `JournalCloud` (the controller's cloud operations: `cloudBusy`, `setCloudStatus`, `mergeCloud`,
 // `prepareCloudMigration`, `resolveCloudMigration`, `commitCloudState`, `loadCloudMigrationReview`, and the
 // legacy archive operations `loadLegacyCloudArchive`, `readLegacyCloudArchive`, `preserveLegacyCloudArchive`,
 // `markLegacyCloudRetired`), `CloudHost`, the cloud stored keys and the status and error texts.
@@ -43,6 +43,32 @@ export const legacyArchiveUnreadableStatus =
 export const legacyCopyUnverifiedMessage = 'The local recovery copy could not be verified.';
 export const legacyCopiesChangedMessage = 'The cloud copies changed. Review them again.';
 const missingLegacyCopyMessage = 'Missing local cloud recovery copy.';
+const initialCloudStatus = 'iCloud sync is available in the iOS app.';
+
+/**
+ * What the controller keeps of the cloud: the status line, the pending migration review and the
+ * preserved old cloud copies. The cloud operations read and set it.
+ */
+export class JournalCloudState {
+  /** The cloud status line shown in the settings. */
+  status = initialCloudStatus;
+  /** The pending cloud migration review: cloud sync waits for the user while it is set. */
+  migrationReview: CloudMigrationReview | undefined = undefined;
+  /** The stored review did not read: cloud sync is paused. */
+  migrationReviewUnreadable = false;
+  /** The preserved old cloud copies: the archive under review and every token ever preserved, in order. */
+  legacyArchive: LegacyCloudArchive | undefined = undefined;
+  legacyArchiveTokens: readonly string[] = [];
+  /** The archive under review has not been retired from the cloud yet. */
+  legacyReviewPending = false;
+  /** The archive under review did not verify at load: cloud sync is paused. */
+  legacyArchiveUnreadable = false;
+  /** Given by the composition: removes old cloud copies after review, and asks for a cloud exchange. */
+  retireLegacy: ((archive: LegacyCloudArchive) => Promise<void>) | undefined = undefined;
+  refresh: (() => Promise<void>) | undefined = undefined;
+  /** The cloud states last read and written, so that reading them again reads only what changed. */
+  readonly memos: CloudMemos = { stored: new CloudStateMemo(), remote: [] };
+}
 
 /** What the cloud operations read and set of the controller; `JournalController` provides it. */
 export interface CloudHost extends WatchRulesSubject {
@@ -53,15 +79,7 @@ export interface CloudHost extends WatchRulesSubject {
   readonly journalTexts: JournalTexts;
   /** The write chain: each cloud operation is one of its steps, and a commit counts as a full save on it. */
   readonly writes: JournalWriteChain;
-
-  cloudStatus: string;
-  cloudMigrationReview: CloudMigrationReview | undefined;
-  cloudMigrationReviewUnreadable: boolean;
-
-  legacyCloudArchive: LegacyCloudArchive | undefined;
-  legacyCloudArchiveTokens: readonly string[];
-  legacyCloudReviewPending: boolean;
-  legacyCloudArchiveUnreadable: boolean;
+  readonly cloud: JournalCloudState;
 
   notifyListeners(): void;
 }
@@ -84,24 +102,13 @@ function readTokenList(text: string | null): string[] {
 // Reading states without redoing the work of the last exchange
 
 /**
- * What a controller remembers of the cloud states it read and wrote: the stored state's records by
+ * What the cloud state remembers of the cloud states it read and wrote: the stored state's records by
  * their texts, and each downloaded snapshot's by its place in the list. A state read again after one
  * edit then reads only the records that changed; its record objects are never changed in place.
  */
 interface CloudMemos {
   readonly stored: CloudStateMemo;
   readonly remote: CloudStateMemo[];
-}
-
-const memosByHost = new WeakMap<CloudHost, CloudMemos>();
-
-function memosOf(host: CloudHost): CloudMemos {
-  let memos = memosByHost.get(host);
-  if (memos === undefined) {
-    memos = { stored: new CloudStateMemo(), remote: [] };
-    memosByHost.set(host, memos);
-  }
-  return memos;
 }
 
 /**
@@ -152,7 +159,7 @@ function hasControlCharacter(key: string): boolean {
 
 /** The downloaded snapshots, read in order; each place in the list keeps a memo of its own. */
 function decodeSnapshots(host: CloudHost, texts: readonly string[]): CloudState[] {
-  const memos = memosOf(host).remote;
+  const memos = host.cloud.memos.remote;
   return texts.map((text, index) => {
     let memo = memos[index];
     if (memo === undefined) {
@@ -304,7 +311,7 @@ export const JournalCloud = {
   cloudBusy(host: CloudHost): boolean {
     return (
       !host.loaded ||
-      host.cloudMigrationReviewUnreadable ||
+      host.cloud.migrationReviewUnreadable ||
       host.writes.pendingWrites > 0 ||
       host.writes.runningOperations > 0 ||
       host.saveError !== undefined
@@ -313,22 +320,22 @@ export const JournalCloud = {
 
   /** Replaces the status line; notifies only when it changed. */
   setCloudStatus(host: CloudHost, text: string): void {
-    if (host.cloudStatus === text) return;
-    host.cloudStatus = text;
+    if (host.cloud.status === text) return;
+    host.cloud.status = text;
     host.notifyListeners();
   },
 
   /** Load step of "cloud-migration-review": a readable review pauses sync for the user, an unreadable one for good. */
   loadCloudMigrationReview(host: CloudHost, stored: string | null): void {
-    host.cloudMigrationReviewUnreadable = false;
-    host.cloudMigrationReview = undefined;
+    host.cloud.migrationReviewUnreadable = false;
+    host.cloud.migrationReview = undefined;
     if (stored === null) return;
     try {
-      host.cloudMigrationReview = CloudMigrationReview.decode(stored);
-      host.cloudStatus = cloudReviewPendingStatus;
+      host.cloud.migrationReview = CloudMigrationReview.decode(stored);
+      host.cloud.status = cloudReviewPendingStatus;
     } catch {
-      host.cloudMigrationReviewUnreadable = true;
-      host.cloudStatus = cloudReviewUnreadableStatus;
+      host.cloud.migrationReviewUnreadable = true;
+      host.cloud.status = cloudReviewUnreadableStatus;
     }
   },
 
@@ -345,18 +352,18 @@ export const JournalCloud = {
     const given = [...snapshots];
     const token = options.bootstrapToken;
     return host.writes.enqueue(async () => {
-      if (JournalCloud.cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
+      if (JournalCloud.cloudBusy(host) || host.cloud.migrationReview !== undefined) return false;
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
-      if (JournalCloud.cloudBusy(host) || host.cloudMigrationReview !== undefined) return false;
-      const local = stored === null ? new CloudState(newId()) : decodeState(stored, memosOf(host).stored);
+      if (JournalCloud.cloudBusy(host) || host.cloud.migrationReview !== undefined) return false;
+      const local = stored === null ? new CloudState(newId()) : decodeState(stored, host.cloud.memos.stored);
       const readClock = local.clock;
       const readRecords = new Map(local.records);
       local.captureProjections(projectionsOf(host.journal), wallClockMicros());
       for (const remote of remotes) local.merge(remote);
       // Nothing replaced: the state would encode to the stored text, which the store wrote in the writer's form.
       if (token === undefined && stored !== null && unchangedSince(local, readClock, readRecords)) return true;
-      if (token === undefined && stored !== null && local.encode(memosOf(host).stored) === stored) return true;
+      if (token === undefined && stored !== null && local.encode(host.cloud.memos.stored) === stored) return true;
       const extra = new Map<string, StoredValue>();
       if (token !== undefined) extra.set(cloudBootstrapTokenKey, token);
       await JournalCloud.commitCloudState(host, local, extra);
@@ -376,7 +383,7 @@ export const JournalCloud = {
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
       if (JournalCloud.cloudBusy(host) || stored === null) return false;
-      const remote = new CloudState(decodeState(stored, memosOf(host).stored).device);
+      const remote = new CloudState(decodeState(stored, host.cloud.memos.stored).device);
       for (const state of remotes) remote.merge(state);
       const review = new CloudMigrationReview(stored, remote.encode(), token);
       if (review.changes.length === 0) {
@@ -388,12 +395,12 @@ export const JournalCloud = {
             [cloudMigrationReviewKey, null],
           ]),
         );
-        host.cloudMigrationReview = undefined;
+        host.cloud.migrationReview = undefined;
         return true;
       }
       await host.store.write(cloudMigrationReviewKey, review.encode());
-      host.cloudMigrationReview = review;
-      host.cloudStatus = cloudReviewPendingStatus;
+      host.cloud.migrationReview = review;
+      host.cloud.status = cloudReviewPendingStatus;
       host.notifyListeners();
       return false;
     });
@@ -407,7 +414,7 @@ export const JournalCloud = {
   resolveCloudMigration(host: CloudHost, review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
     const keys = new Set(chosen);
     return host.writes.enqueue(async () => {
-      if (!JournalCloud.cloudBusy(host) && review === host.cloudMigrationReview) {
+      if (!JournalCloud.cloudBusy(host) && review === host.cloud.migrationReview) {
         const stored = await host.store.read(cloudStateKey);
         if (stored === review.localText && !JournalCloud.cloudBusy(host)) {
           const state = review.resolve(keys);
@@ -420,14 +427,14 @@ export const JournalCloud = {
               [cloudMigrationOriginalKey, review.encode()],
             ]),
           );
-          host.cloudMigrationReview = undefined;
+          host.cloud.migrationReview = undefined;
           host.notifyListeners();
           return;
         }
         if (stored !== review.localText) {
           await host.store.delete(cloudMigrationReviewKey);
-          host.cloudMigrationReview = undefined;
-          host.cloudStatus = cloudMigrationReviewChangedMessage;
+          host.cloud.migrationReview = undefined;
+          host.cloud.status = cloudMigrationReviewChangedMessage;
           host.notifyListeners();
         }
       }
@@ -462,7 +469,7 @@ export const JournalCloud = {
     const base = newId();
     const text = host.journalTexts.guardedText(next, jsonObject([['draftBase', base]]));
     const plain = next.encode();
-    const stateText = state.encode(memosOf(host).stored);
+    const stateText = state.encode(host.cloud.memos.stored);
 
     host.journal = next;
     writes.draftBase = base;
@@ -504,27 +511,27 @@ export const JournalCloud = {
    * (the store's) fail the load.
    */
   async loadLegacyCloudArchive(host: CloudHost): Promise<void> {
-    host.legacyCloudArchiveUnreadable = false;
-    host.legacyCloudArchive = undefined;
-    host.legacyCloudReviewPending = false;
-    host.legacyCloudArchiveTokens = [];
+    host.cloud.legacyArchiveUnreadable = false;
+    host.cloud.legacyArchive = undefined;
+    host.cloud.legacyReviewPending = false;
+    host.cloud.legacyArchiveTokens = [];
     const store = host.store;
     try {
-      host.legacyCloudArchiveTokens = readTokenList(await store.read(legacyCloudArchiveTokensKey));
+      host.cloud.legacyArchiveTokens = readTokenList(await store.read(legacyCloudArchiveTokensKey));
       const reviewToken = await store.read(legacyCloudReviewTokenKey);
       if (reviewToken === null) return;
       const text = await store.read(legacyCloudArchivePrefix + reviewToken);
       if (text === null) throw new FormatError(missingLegacyCopyMessage);
       const archive = LegacyCloudArchive.decode(text);
       if (archive.token !== reviewToken) throw new FormatError(missingLegacyCopyMessage);
-      host.legacyCloudArchive = archive;
-      host.legacyCloudReviewPending = (await store.read(legacyCloudRetiredTokenKey)) !== reviewToken;
+      host.cloud.legacyArchive = archive;
+      host.cloud.legacyReviewPending = (await store.read(legacyCloudRetiredTokenKey)) !== reviewToken;
     } catch (error) {
       if (!isFormatFailure(error)) throw error;
-      host.legacyCloudArchive = undefined;
-      host.legacyCloudReviewPending = false;
-      host.legacyCloudArchiveUnreadable = true;
-      host.cloudStatus = legacyArchiveUnreadableStatus;
+      host.cloud.legacyArchive = undefined;
+      host.cloud.legacyReviewPending = false;
+      host.cloud.legacyArchiveUnreadable = true;
+      host.cloud.status = legacyArchiveUnreadableStatus;
     }
   },
 
@@ -534,7 +541,7 @@ export const JournalCloud = {
    * stored archive that no longer verifies fails with its own format error.
    */
   async readLegacyCloudArchive(host: CloudHost, token: string): Promise<LegacyCloudArchive> {
-    if (!host.legacyCloudArchiveTokens.includes(token)) throw new StateError(legacyCopyUnverifiedMessage);
+    if (!host.cloud.legacyArchiveTokens.includes(token)) throw new StateError(legacyCopyUnverifiedMessage);
     const text = await host.store.read(legacyCloudArchivePrefix + token);
     if (text === null) throw new StateError(legacyCopyUnverifiedMessage);
     const archive = LegacyCloudArchive.decode(text);
@@ -545,7 +552,7 @@ export const JournalCloud = {
   /** Stores the archive and puts it under review; an archive stored under the same token must be this one. */
   preserveLegacyCloudArchive(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
     return host.writes.enqueue(async () => {
-      const tokens = [...host.legacyCloudArchiveTokens];
+      const tokens = [...host.cloud.legacyArchiveTokens];
       if (!tokens.includes(archive.token)) tokens.push(archive.token);
       const text = archive.encode();
       const key = legacyCloudArchivePrefix + archive.token;
@@ -559,9 +566,9 @@ export const JournalCloud = {
           [legacyCloudRetiredTokenKey, null],
         ]),
       );
-      host.legacyCloudArchiveTokens = tokens;
-      host.legacyCloudArchive = archive;
-      host.legacyCloudReviewPending = true;
+      host.cloud.legacyArchiveTokens = tokens;
+      host.cloud.legacyArchive = archive;
+      host.cloud.legacyReviewPending = true;
       host.notifyListeners();
     });
   },
@@ -569,9 +576,9 @@ export const JournalCloud = {
   /** Records that the cloud content of the archive under review was removed. */
   markLegacyCloudRetired(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
     return host.writes.enqueue(async () => {
-      if (host.legacyCloudArchive?.token !== archive.token) throw new StateError(legacyCopiesChangedMessage);
+      if (host.cloud.legacyArchive?.token !== archive.token) throw new StateError(legacyCopiesChangedMessage);
       await host.store.write(legacyCloudRetiredTokenKey, archive.token);
-      host.legacyCloudReviewPending = false;
+      host.cloud.legacyReviewPending = false;
       host.notifyListeners();
     });
   },

@@ -7,8 +7,9 @@
 // - journal_workout.ts and journal_lock_screen.ts: the live workout and the lock-screen results;
 // - journal_library.ts: the edits of routines, folders, templates, exercises and measurements;
 // - journal_restore.ts: restore, saved-copy recovery and import;
-// - journal_watch.ts with the watch_*.ts modules: the watch guards and the watch transactions;
-// - journal_cloud.ts: the cloud merges, commits and old cloud copies.
+// - journal_watch.ts with the watch_*.ts modules: the watch guards and the watch transactions, with
+//   their state `JournalWatchState`;
+// - journal_cloud.ts: the cloud merges, commits and old cloud copies, with their state `JournalCloudState`.
 // They run on the controller through narrow interfaces (`JournalHost`, `CloudHost`, `LoadHost`, ...)
 // and write through its write port `writes`, so none of them imports this file.
 
@@ -28,7 +29,7 @@ import type { CloudMigrationReview } from '../domain/cloud/cloud_migration_revie
 import type { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { maxShareNameCharacters, perceivedLength } from '../domain/text_limits';
-import { JournalCloud } from './journal_cloud';
+import { JournalCloud, JournalCloudState } from './journal_cloud';
 import type { JournalHost } from './journal_host';
 import * as library from './journal_library';
 import { keepScreenAwakeKey, languageKey, loadJournal, shareDisplayNameKey, type LoadHost } from './journal_loading';
@@ -36,7 +37,7 @@ import { applyLockScreenResult } from './journal_lock_screen';
 import { recordText } from './journal_records';
 import type { JournalRecovery } from './journal_recovery';
 import { importPreview, recoverSavedCopy, restore, type ImportPreviewRecords } from './journal_restore';
-import { JournalWatch } from './journal_watch';
+import { JournalWatch, JournalWatchState } from './journal_watch';
 import * as liveWorkout from './journal_workout';
 import { JournalWriteChain } from './journal_write_chain';
 import type { LocalStore } from './local_store';
@@ -46,8 +47,6 @@ import { receiveNativeWatchRecovery, receiveWatchEnvelope } from './watch_receiv
 export { loadErrorMessage } from './journal_loading';
 export { journalNotLoadedMessage, saveGuardMessage, saveStoreFailureMessage } from './journal_write_chain';
 export type { ImportPreviewRecords } from './journal_restore';
-
-const initialCloudStatus = 'iCloud sync is available in the iOS app.';
 
 /** What the composition gives the controller besides its store. */
 export interface JournalControllerOptions {
@@ -62,8 +61,8 @@ export interface JournalControllerOptions {
 
 /**
  * The live journal and everything the app keeps about it. Fields are read by screens and services;
- * only the controller and its modules change them. The write chain's state lives in `writes`; the
- * fields of the same names here read and set it.
+ * only the controller and its modules change them. The state of the write chain, of the cloud and of
+ * the watch lives in `writes`, `cloud` and `watch`; the accessors of the names callers use read and set it.
  */
 export class JournalController extends ChangeNotifier implements JournalHost, LoadHost {
   readonly store: LocalStore;
@@ -86,40 +85,6 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
   /** The name printed on shared routine posters. */
   shareDisplayName = '';
 
-  /** The cloud status line shown in the settings. */
-  cloudStatus = initialCloudStatus;
-  /** The pending cloud migration review: cloud sync waits for the user while it is set. */
-  cloudMigrationReview: CloudMigrationReview | undefined = undefined;
-  /** The stored review did not read: cloud sync is paused. */
-  cloudMigrationReviewUnreadable = false;
-  /** The preserved old cloud copies: the archive under review and every token ever preserved, in order. */
-  legacyCloudArchive: LegacyCloudArchive | undefined = undefined;
-  legacyCloudArchiveTokens: readonly string[] = [];
-  /** The archive under review has not been retired from the cloud yet. */
-  legacyCloudReviewPending = false;
-  /** The archive under review did not verify at load: cloud sync is paused. */
-  legacyCloudArchiveUnreadable = false;
-  /** Given by the composition: removes old cloud copies after review, and asks for a cloud exchange. */
-  cloudRetireLegacy: ((archive: LegacyCloudArchive) => Promise<void>) | undefined = undefined;
-  cloudRefresh: (() => Promise<void>) | undefined = undefined;
-
-  // Companion watch: the fields of the watch extension (journal_watch.ts and the watch modules)
-  /** The phone's watch state ("watch-state-v1"), from the first watch initialisation on. */
-  watchState: WatchPhoneState | undefined = undefined;
-  /** "watch-state-v1" was stored but failed to decode; `unreadableWatchStateText` holds its raw text. */
-  watchStateUnreadable = false;
-  unreadableWatchStateText: string | undefined = undefined;
-  /** Watch imports are held ("watch-account-hold-v1" is stored). */
-  watchAccountHold = false;
-  /** The last cloud status showed a usable account; false after every load. */
-  cloudAccountReady = false;
-  /** Account changes reported since start. */
-  accountChangeCount = 0;
-  /** A hand-off between phone and watch is being carried out. */
-  watchHandoffBusy = false;
-  /** Watch transactions queued or running. */
-  watchTransactions = 0;
-
   /** Value edits applied to each set by lock-screen results since the app started; never stored. */
   readonly externalSetRevisions = new Map<string, number>();
 
@@ -131,6 +96,12 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
 
   /** The write port: the one chain of writes, which the modules write through. */
   readonly writes: JournalWriteChain;
+
+  /** What the cloud operations keep: the status line, the migration review and the old cloud copies. */
+  readonly cloud = new JournalCloudState();
+
+  /** What the watch operations keep: the phone's watch state, the account hold and the running hand-offs. */
+  readonly watch = new JournalWatchState();
 
   private readonly languageCodes: ReadonlySet<string>;
 
@@ -221,6 +192,147 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
   }
 
   // -----------------------------------------------------------------------------------------------
+  // The cloud state, kept by `cloud`
+
+  /** The cloud status line shown in the settings. */
+  get cloudStatus(): string {
+    return this.cloud.status;
+  }
+  set cloudStatus(text: string) {
+    this.cloud.status = text;
+  }
+
+  /** The pending cloud migration review: cloud sync waits for the user while it is set. */
+  get cloudMigrationReview(): CloudMigrationReview | undefined {
+    return this.cloud.migrationReview;
+  }
+  set cloudMigrationReview(review: CloudMigrationReview | undefined) {
+    this.cloud.migrationReview = review;
+  }
+
+  /** The stored review did not read: cloud sync is paused. */
+  get cloudMigrationReviewUnreadable(): boolean {
+    return this.cloud.migrationReviewUnreadable;
+  }
+  set cloudMigrationReviewUnreadable(unreadable: boolean) {
+    this.cloud.migrationReviewUnreadable = unreadable;
+  }
+
+  /** The old cloud copy under review. */
+  get legacyCloudArchive(): LegacyCloudArchive | undefined {
+    return this.cloud.legacyArchive;
+  }
+  set legacyCloudArchive(archive: LegacyCloudArchive | undefined) {
+    this.cloud.legacyArchive = archive;
+  }
+
+  /** Every token of an old cloud copy ever preserved, in order. */
+  get legacyCloudArchiveTokens(): readonly string[] {
+    return this.cloud.legacyArchiveTokens;
+  }
+  set legacyCloudArchiveTokens(tokens: readonly string[]) {
+    this.cloud.legacyArchiveTokens = tokens;
+  }
+
+  /** The archive under review has not been retired from the cloud yet. */
+  get legacyCloudReviewPending(): boolean {
+    return this.cloud.legacyReviewPending;
+  }
+  set legacyCloudReviewPending(pending: boolean) {
+    this.cloud.legacyReviewPending = pending;
+  }
+
+  /** The archive under review did not verify at load: cloud sync is paused. */
+  get legacyCloudArchiveUnreadable(): boolean {
+    return this.cloud.legacyArchiveUnreadable;
+  }
+  set legacyCloudArchiveUnreadable(unreadable: boolean) {
+    this.cloud.legacyArchiveUnreadable = unreadable;
+  }
+
+  /** Given by the composition: removes old cloud copies after review. */
+  get cloudRetireLegacy(): ((archive: LegacyCloudArchive) => Promise<void>) | undefined {
+    return this.cloud.retireLegacy;
+  }
+  set cloudRetireLegacy(retire: ((archive: LegacyCloudArchive) => Promise<void>) | undefined) {
+    this.cloud.retireLegacy = retire;
+  }
+
+  /** Given by the composition: asks for a cloud exchange. */
+  get cloudRefresh(): (() => Promise<void>) | undefined {
+    return this.cloud.refresh;
+  }
+  set cloudRefresh(refresh: (() => Promise<void>) | undefined) {
+    this.cloud.refresh = refresh;
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The watch state, kept by `watch`
+
+  /** The phone's watch state ("watch-state-v1"), from the first watch initialisation on. */
+  get watchState(): WatchPhoneState | undefined {
+    return this.watch.phoneState;
+  }
+  set watchState(state: WatchPhoneState | undefined) {
+    this.watch.phoneState = state;
+  }
+
+  /** "watch-state-v1" was stored but failed to decode; `unreadableWatchStateText` holds its raw text. */
+  get watchStateUnreadable(): boolean {
+    return this.watch.unreadable;
+  }
+  set watchStateUnreadable(unreadable: boolean) {
+    this.watch.unreadable = unreadable;
+  }
+
+  get unreadableWatchStateText(): string | undefined {
+    return this.watch.unreadableText;
+  }
+  set unreadableWatchStateText(text: string | undefined) {
+    this.watch.unreadableText = text;
+  }
+
+  /** Watch imports are held ("watch-account-hold-v1" is stored). */
+  get watchAccountHold(): boolean {
+    return this.watch.accountHold;
+  }
+  set watchAccountHold(held: boolean) {
+    this.watch.accountHold = held;
+  }
+
+  /** The last cloud status showed a usable account; false after every load. */
+  get cloudAccountReady(): boolean {
+    return this.watch.cloudAccountReady;
+  }
+  set cloudAccountReady(ready: boolean) {
+    this.watch.cloudAccountReady = ready;
+  }
+
+  /** Account changes reported since start. */
+  get accountChangeCount(): number {
+    return this.watch.accountChangeCount;
+  }
+  set accountChangeCount(count: number) {
+    this.watch.accountChangeCount = count;
+  }
+
+  /** A hand-off between phone and watch is being carried out. */
+  get watchHandoffBusy(): boolean {
+    return this.watch.handoffBusy;
+  }
+  set watchHandoffBusy(busy: boolean) {
+    this.watch.handoffBusy = busy;
+  }
+
+  /** Watch transactions queued or running. */
+  get watchTransactions(): number {
+    return this.watch.transactions;
+  }
+  set watchTransactions(count: number) {
+    this.watch.transactions = count;
+  }
+
+  // -----------------------------------------------------------------------------------------------
   // Loading and saving
 
   /** Loads every stored key, the journal and its draft last. Never fails; notifies once at the end. */
@@ -261,7 +373,7 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
   /** Commits the user's choice for the pending review, then asks for a cloud exchange. */
   async resolveCloudMigration(review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
     await JournalCloud.resolveCloudMigration(this, review, chosen);
-    void this.cloudRefresh?.().catch(() => undefined);
+    void this.cloud.refresh?.().catch(() => undefined);
   }
 
   readLegacyCloudArchive(token: string): Promise<LegacyCloudArchive> {
@@ -304,7 +416,7 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
 
   /** Used by the watch sync around a hand-off; notifies every time. */
   setWatchHandoffBusy(busy: boolean): void {
-    this.watchHandoffBusy = busy;
+    this.watch.handoffBusy = busy;
     this.notifyListeners();
   }
 

@@ -26,8 +26,6 @@ export interface LoadHost extends CloudHost {
   loaded: boolean;
   loadError: string | undefined;
   recovery: JournalRecovery | undefined;
-  watchAccountHold: boolean;
-  cloudAccountReady: boolean;
   language: string;
   keepScreenAwake: boolean;
   shareDisplayName: string;
@@ -46,8 +44,8 @@ export async function loadJournal(host: LoadHost, languageCodes: ReadonlySet<str
     const store = host.store;
     const writes = host.writes;
     host.recovery = undefined;
-    host.watchAccountHold = (await store.read(watchAccountHoldKey)) !== null;
-    host.cloudAccountReady = false;
+    host.watch.accountHold = (await store.read(watchAccountHoldKey)) !== null;
+    host.watch.cloudAccountReady = false;
     JournalWatch.loadWatchState(host, await store.read(watchStateKey));
     host.keepScreenAwake = (await store.read(keepScreenAwakeKey)) !== 'off';
     await JournalCloud.loadLegacyCloudArchive(host);

@@ -77,7 +77,10 @@ export async function applyLockScreenResult(
   options: { replaceValues?: boolean } = {},
 ): Promise<void> {
   const replaceValues = options.replaceValues ?? false;
-  if (controller.watchStateUnreadable || (controller.watchState !== undefined && !controller.watchState.phoneOwns)) {
+  if (
+    controller.watch.unreadable ||
+    (controller.watch.phoneState !== undefined && !controller.watch.phoneState.phoneOwns)
+  ) {
     throw new StateError(watchOwnsWorkoutMessage);
   }
   const journal = controller.journal;

@@ -57,10 +57,10 @@ function recoveryRecord(journal: string, draft: StoredValue): string {
 
 /** Refuses a restore while the watch records, holds the workout, or waits for a review of its recovery. */
 function checkRestoreAllowed(host: RestoreHost): void {
-  if (host.watchTransactions > 0 || host.watchStateUnreadable || host.watchHandoffBusy) {
+  if (host.watch.transactions > 0 || host.watch.unreadable || host.watch.handoffBusy) {
     throw new StateError(watchOwnsWorkoutMessage);
   }
-  const state = host.watchState;
+  const state = host.watch.phoneState;
   if (state === undefined) return;
   // A relink or a lost-watch fork still waits for the watch: a new link now would strand it.
   if (state.relink !== undefined || state.recoveryFork !== undefined) throw new StateError(watchOwnsWorkoutMessage);
@@ -118,11 +118,12 @@ export async function restore(host: RestoreHost, text: string): Promise<void> {
     const kept = await unreadableStoredPair(host);
     if (kept !== undefined) entries.set(recoveryKeyPrefix + newId(), kept);
     // A restored journal starts a fresh watch link; the old one is kept for recovery.
-    const link = host.watchState === undefined ? undefined : await restoredWatchLink(host.store, host.watchState);
+    const link =
+      host.watch.phoneState === undefined ? undefined : await restoredWatchLink(host.store, host.watch.phoneState);
     for (const [key, value] of link?.entries ?? []) entries.set(key, value);
     await host.store.writeBatch(entries);
     // Only now, with the backup stored, does the live journal change.
-    if (link !== undefined) host.watchState = link.state;
+    if (link !== undefined) host.watch.phoneState = link.state;
     host.journal = restored;
     host.writes.adoptStoredJournal(restored, encoded);
     host.recovery = undefined;

@@ -1,13 +1,14 @@
 // Exports: `watchStateKey`, the refusal texts (`watchOwnsWorkoutMessage`, `watchNotInitializedMessage`,
-// `watchPairingChangedMessage`, `watchImportsHeldMessage`), `WatchRulesSubject`, `WatchTransactionHost`,
+// `watchPairingChangedMessage`, `watchImportsHeldMessage`), `JournalWatchState`, `WatchRulesSubject`, `WatchTransactionHost`,
 // `WatchTransactionBody`, `WatchTransactionOptions`, `restoredWatchLink` and `JournalWatch` with
 // `loadWatchState`, `watchWritesAllowed`, `requirePhoneWriter`, `protectWatchMirror`,
 // `installWatchActive`, `watchTransaction`, `requireWatchAcceptance` and `initializeWatch`.
 //
 // The controller's watch extension: the guards that decide whether the phone may change the active
 // workout, the mirror of a workout the watch records, and the watch transaction, the one way in which
-// the watch operations change the journal and the watch state document together. They run on the
-// controller and use its fields, seen through the interfaces below, so this module never imports it.
+// the watch operations change the journal and the watch state document together. Their state is a
+// `JournalWatchState` the controller holds; they run on the controller, seen through the interfaces
+// below, so this module never imports it.
 
 import type { DateTime } from '../domain/date_time';
 import { FormatError, StateError } from '../domain/errors';
@@ -42,16 +43,31 @@ export const watchPairingChangedMessage = 'Watch pairing changed. Keep both devi
 export const watchImportsHeldMessage =
   'Watch imports are paused after an iCloud account change. Review the connection before continuing.';
 
+/** What the controller keeps of the companion watch; the watch modules read and set it. */
+export class JournalWatchState {
+  /** The phone's watch state ("watch-state-v1"), from the first watch initialisation on. */
+  phoneState: WatchPhoneState | undefined = undefined;
+  /** "watch-state-v1" was stored but failed to decode; `unreadableText` holds its raw text. */
+  unreadable = false;
+  /** The stored text of an unreadable watch state, kept for the recovery export. */
+  unreadableText: string | undefined = undefined;
+  /** Watch imports are held ("watch-account-hold-v1" is stored). */
+  accountHold = false;
+  /** The last cloud status showed a usable account; false after every load. */
+  cloudAccountReady = false;
+  /** Account changes reported since start. */
+  accountChangeCount = 0;
+  /** A hand-off between phone and watch is being carried out. */
+  handoffBusy = false;
+  /** Watch transactions queued or running. */
+  transactions = 0;
+}
+
 /** What the guards read and set of the controller. */
 export interface WatchRulesSubject {
   readonly loaded: boolean;
   readonly journal: Journal;
-  readonly watchHandoffBusy: boolean;
-  readonly watchTransactions: number;
-  watchState: WatchPhoneState | undefined;
-  watchStateUnreadable: boolean;
-  /** The stored text of an unreadable watch state, kept for the recovery export. */
-  unreadableWatchStateText: string | undefined;
+  readonly watch: JournalWatchState;
 }
 
 /** What a watch transaction reads and sets of the controller. */
@@ -59,8 +75,6 @@ export interface WatchTransactionHost extends WatchRulesSubject {
   readonly store: LocalStore;
   journal: Journal;
   saveError: string | undefined;
-  watchAccountHold: boolean;
-  watchTransactions: number;
   readonly clock: () => DateTime;
   readonly journalTexts: JournalTexts;
   /** The write chain: a transaction holds it, and takes its draft base and archives in its batch. */
@@ -167,7 +181,7 @@ async function runTransaction<T>(
   body: WatchTransactionBody<T>,
   accepting: boolean,
 ): Promise<T> {
-  const liveState = host.watchState;
+  const liveState = host.watch.phoneState;
   if (liveState === undefined) throw new StateError(watchNotInitializedMessage);
   const state = liveState.copy();
   const base = host.journalTexts.copy(host.journal);
@@ -186,7 +200,7 @@ async function runTransaction<T>(
 
   // Stored: the live journal and state follow.
   adoptChanges(host.journal, base, working);
-  host.watchState = state;
+  host.watch.phoneState = state;
   const writes = host.writes;
   writes.draftBase = draftBase;
   host.saveError = undefined;
@@ -251,22 +265,22 @@ export const JournalWatch = {
    * reason, makes the watch storage unreadable and is kept as it is, in the store and in memory.
    */
   loadWatchState(controller: WatchRulesSubject, stored: string | null): void {
-    controller.watchStateUnreadable = false;
-    controller.unreadableWatchStateText = undefined;
-    controller.watchState = undefined;
+    controller.watch.unreadable = false;
+    controller.watch.unreadableText = undefined;
+    controller.watch.phoneState = undefined;
     if (stored === null) return;
     try {
-      controller.watchState = WatchPhoneState.decode(stored);
+      controller.watch.phoneState = WatchPhoneState.decode(stored);
     } catch {
-      controller.watchStateUnreadable = true;
-      controller.unreadableWatchStateText = stored;
+      controller.watch.unreadable = true;
+      controller.watch.unreadableText = stored;
     }
   },
 
   /** Whether the phone may change the active workout now. */
   watchWritesAllowed(controller: WatchRulesSubject): boolean {
-    if (!controller.loaded || controller.watchStateUnreadable || controller.watchHandoffBusy) return false;
-    const state = controller.watchState;
+    if (!controller.loaded || controller.watch.unreadable || controller.watch.handoffBusy) return false;
+    const state = controller.watch.phoneState;
     if (state === undefined || state.phoneOwns) return true;
     const active = controller.journal.active;
     return active !== undefined && recoveryWorkoutId(state) === active.id;
@@ -274,7 +288,7 @@ export const JournalWatch = {
 
   /** The guard every edit of the active workout runs first; throws a StateError with the user's text. */
   requirePhoneWriter(controller: WatchRulesSubject): void {
-    if (controller.watchTransactions > 0) throw new StateError(watchTransactionRunningMessage);
+    if (controller.watch.transactions > 0) throw new StateError(watchTransactionRunningMessage);
     if (!JournalWatch.watchWritesAllowed(controller)) throw new StateError(watchOwnsWorkoutMessage);
   },
 
@@ -285,7 +299,7 @@ export const JournalWatch = {
    * when there is none. Answers whether it changed or cleared the active workout.
    */
   protectWatchMirror(controller: WatchRulesSubject): boolean {
-    const state = controller.watchState;
+    const state = controller.watch.phoneState;
     const journal = controller.journal;
     if (state === undefined) return false;
     if (state.recoveryBranch?.get('completed') === true) {
@@ -332,13 +346,13 @@ export const JournalWatch = {
     body: WatchTransactionBody<T>,
     options: WatchTransactionOptions = {},
   ): Promise<T> {
-    if (!controller.loaded || controller.watchStateUnreadable) {
+    if (!controller.loaded || controller.watch.unreadable) {
       return Promise.reject(new StateError(watchStorageUnavailableMessage));
     }
     const writes = controller.writes;
     if (writes.runningOperations > 0) return Promise.reject(new StateError(watchSyncBusyMessage));
     const accepting = options.acceptingWatchData === true;
-    controller.watchTransactions += 1;
+    controller.watch.transactions += 1;
     writes.batchHolds += 1;
     writes.runningOperations += 1;
     writes.pendingWrites += 1;
@@ -346,7 +360,7 @@ export const JournalWatch = {
     const done = writes.tail
       .then(() => runTransaction(controller, body, accepting))
       .finally(() => {
-        controller.watchTransactions -= 1;
+        controller.watch.transactions -= 1;
         writes.batchHolds -= 1;
         writes.runningOperations -= 1;
         writes.pendingWrites -= 1;
@@ -359,8 +373,8 @@ export const JournalWatch = {
   },
 
   /** Refuses while watch imports are held after a change of the cloud account. */
-  requireWatchAcceptance(controller: { readonly watchAccountHold: boolean }): void {
-    if (controller.watchAccountHold) throw new StateError(watchImportsHeldMessage);
+  requireWatchAcceptance(controller: { readonly watch: JournalWatchState }): void {
+    if (controller.watch.accountHold) throw new StateError(watchImportsHeldMessage);
   },
 
   /**
@@ -369,10 +383,10 @@ export const JournalWatch = {
    */
   async initializeWatch(controller: WatchTransactionHost, phoneDeviceId: string): Promise<void> {
     await controller.writes.tail;
-    if (!controller.loaded || controller.watchStateUnreadable) {
+    if (!controller.loaded || controller.watch.unreadable) {
       throw new StateError(watchStorageUnavailableMessage);
     }
-    const state = controller.watchState;
+    const state = controller.watch.phoneState;
     if (state !== undefined) {
       if (state.phoneId !== phoneDeviceId) throw new StateError(watchPairingChangedMessage);
       return;
@@ -381,7 +395,7 @@ export const JournalWatch = {
     if (!isWatchString(phoneDeviceId)) throw new FormatError('Invalid watch phoneDeviceId.');
     const created = WatchPhoneState.create(phoneDeviceId);
     await controller.store.writeBatch(new Map([[watchStateKey, created.encode()]]));
-    controller.watchState = created;
+    controller.watch.phoneState = created;
     controller.notifyListeners();
   },
 } as const;

@@ -104,12 +104,12 @@ function newEntry(exercise: Exercise, entryId: string, restSeconds: number, phas
 /** The guard of every start: the phone may write, and no recovery workout of the watch waits for review. */
 function requireStartAllowed(controller: JournalHost): void {
   JournalWatch.requirePhoneWriter(controller);
-  if (controller.watchState?.recoveryBranch !== undefined) throw new StateError(recoveryReviewMessage);
+  if (controller.watch.phoneState?.recoveryBranch !== undefined) throw new StateError(recoveryReviewMessage);
 }
 
 /** The watch's recovery branch holds this workout as its recovery copy. */
 function recoveryBranchHolds(controller: JournalHost, workout: Workout): boolean {
-  const id = controller.watchState?.recoveryBranch?.get('workoutId');
+  const id = controller.watch.phoneState?.recoveryBranch?.get('workoutId');
   return typeof id === 'string' && id === workout.id;
 }
 

@@ -16,7 +16,12 @@ import { isJsonObject, jsonObject, parseJson, writeJson, type JsonObject, type J
 import { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { watchTemplateSnapshots } from '../domain/watch/watch_projection';
 import { clearActiveWorkout } from './journal_records';
-import { JournalWatch, watchOwnsWorkoutMessage, type WatchTransactionHost } from './journal_watch';
+import {
+  JournalWatch,
+  watchOwnsWorkoutMessage,
+  type JournalWatchState,
+  type WatchTransactionHost,
+} from './journal_watch';
 import type { JournalWriteChain } from './journal_write_chain';
 import type { LocalStore } from './local_store';
 import { cacheWatchTemplates } from './watch_publication';
@@ -43,9 +48,8 @@ const usableAccountStatuses: ReadonlySet<string> = new Set([
 /** What the account hold reads and sets of the controller. */
 export interface WatchAccountController {
   readonly store: LocalStore;
-  watchAccountHold: boolean;
-  cloudAccountReady: boolean;
-  accountChangeCount: number;
+  /** The watch state: its account hold, the account's readiness and the count of account changes. */
+  readonly watch: JournalWatchState;
   /** The chain of writes: the hold and its removal are written as steps of it. */
   readonly writes: Pick<JournalWriteChain, 'enqueue'>;
   notifyListeners(): void;
@@ -196,13 +200,13 @@ export async function prepareWatchRelink(controller: WatchTransactionHost, watch
  * holds watch imports at once and stores the hold behind the writes already queued.
  */
 export function noteWatchCloudAccountStatus(controller: WatchAccountController, status: string): Promise<void> {
-  controller.cloudAccountReady = usableAccountStatuses.has(status);
+  controller.watch.cloudAccountReady = usableAccountStatuses.has(status);
   if (status !== 'accountChanged') {
     controller.notifyListeners();
     return Promise.resolve();
   }
-  controller.accountChangeCount += 1;
-  controller.watchAccountHold = true;
+  controller.watch.accountChangeCount += 1;
+  controller.watch.accountHold = true;
   controller.notifyListeners();
   return controller.writes.enqueue(() => controller.store.write(watchAccountHoldKey, watchAccountHoldText));
 }
@@ -212,18 +216,18 @@ export function noteWatchCloudAccountStatus(controller: WatchAccountController, 
  * the hold, unless the account changed again or became unusable before the removal was written.
  */
 export function confirmWatchAccount(controller: WatchAccountController): Promise<void> {
-  if (!controller.watchAccountHold || !controller.cloudAccountReady) {
+  if (!controller.watch.accountHold || !controller.watch.cloudAccountReady) {
     return Promise.reject(new StateError(confirmWatchAccountMessage));
   }
-  const changes = controller.accountChangeCount;
+  const changes = controller.watch.accountChangeCount;
   return controller.writes.enqueue(async () => {
-    if (!controller.cloudAccountReady || controller.accountChangeCount !== changes) {
+    if (!controller.watch.cloudAccountReady || controller.watch.accountChangeCount !== changes) {
       throw new StateError(confirmWatchAccountMessage);
     }
     await controller.store.delete(watchAccountHoldKey);
     // A change reported while the removal was written has queued its own hold behind it: the hold stays.
-    if (controller.accountChangeCount !== changes) throw new StateError(confirmWatchAccountMessage);
-    controller.watchAccountHold = false;
+    if (controller.watch.accountChangeCount !== changes) throw new StateError(confirmWatchAccountMessage);
+    controller.watch.accountHold = false;
     controller.notifyListeners();
   });
 }

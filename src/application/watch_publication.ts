@@ -39,7 +39,7 @@ function revisionMap(snapshots: readonly JsonObject[]): JsonObject {
 
 /** The phone snapshot for the watch, from the live watch state and journal. Changes nothing. */
 export function watchPhoneSnapshot(host: WatchPublicationHost): JsonObject {
-  const state = host.watchState;
+  const state = host.watch.phoneState;
   if (state === undefined) throw new StateError(watchNotInitializedMessage);
   const document = state.json;
   const journal = host.journal;
@@ -87,7 +87,7 @@ export function watchPhoneSnapshot(host: WatchPublicationHost): JsonObject {
 
 /** Records a publication of the snapshot with this digest: a new digest raises "snapshotSequence" by one. */
 export async function noteWatchPublication(host: WatchTransactionHost, digest: string): Promise<void> {
-  if (host.watchState?.publicationHash === digest) return;
+  if (host.watch.phoneState?.publicationHash === digest) return;
   await JournalWatch.watchTransaction(host, (_journal, state) => {
     if (state.publicationHash === digest) return;
     state.json.set('snapshotSequence', state.snapshotSequence + 1);
@@ -100,7 +100,7 @@ export async function noteWatchPublication(host: WatchTransactionHost, digest: s
  * became examples drop out of the selection, and changed routines get new revisions (old ones stay cached).
  */
 export async function refreshWatchTemplates(host: WatchTransactionHost): Promise<void> {
-  const state = host.watchState;
+  const state = host.watch.phoneState;
   if (state === undefined) return;
   const ids = eligibleRoutineIds(host.journal, state.selectedRoutineIds);
   const revisions = revisionMap(watchTemplateSnapshots(host.journal, ids));

@@ -438,7 +438,7 @@ export async function receiveWatchEnvelope(
   } catch {
     const copy = copyJson(message);
     const key = watchSha256Hex(writeJson(copy));
-    if (host.watchState?.recovery.has(key) === true) return undefined;
+    if (host.watch.phoneState?.recovery.has(key) === true) return undefined;
     await JournalWatch.watchTransaction(host, (_journal, state) => {
       if (state.recovery.has(key)) return;
       state.recovery.set(
@@ -451,8 +451,8 @@ export async function receiveWatchEnvelope(
     });
     return undefined;
   }
-  const live = host.watchState;
-  if (host.loaded && !host.watchStateUnreadable && host.writes.runningOperations === 0 && live !== undefined) {
+  const live = host.watch.phoneState;
+  if (host.loaded && !host.watch.unreadable && host.writes.runningOperations === 0 && live !== undefined) {
     const saved = savedReceipt(live, envelope);
     if (saved !== undefined) return saved;
   }
@@ -500,12 +500,12 @@ export async function receiveNativeWatchRecovery(host: WatchReceivingHost, recor
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     const key = `native:${watchSha256Hex(writeJson(copy))}`;
-    if (host.watchState?.recovery.has(key) === true) return;
+    if (host.watch.phoneState?.recovery.has(key) === true) return;
     await keepNativeRecord(host, key, copy, undefined);
     throw error;
   }
   const key = `native:${checked.sha256}`;
-  if (host.watchState?.recovery.has(key) === true) return;
+  if (host.watch.phoneState?.recovery.has(key) === true) return;
   let envelope: JsonObject | undefined;
   try {
     const value = parseJson(watchUtf8Text(checked.bytes));

@@ -106,7 +106,7 @@ const itemCache = new WeakMap<JsonObject, readonly WatchRecoveryItem[]>();
 
 /** The recovery records that wait for review, in the order stored; none without a watch state. */
 export function watchRecoveryItems(controller: WatchTransactionHost): readonly WatchRecoveryItem[] {
-  const state = controller.watchState;
+  const state = controller.watch.phoneState;
   if (state === undefined) return [];
   const recovery = state.recovery;
   const cached = itemCache.get(recovery);
@@ -289,7 +289,7 @@ function copied(map: JsonObject): JsonValue {
  * recovery branch and the checkpoints, and the stored watch state that could not be read. Changes nothing.
  */
 export function exportWatchRecovery(controller: WatchTransactionHost): string {
-  const state = controller.watchState;
+  const state = controller.watch.phoneState;
   const document = jsonObject([
     ['format', watchRecoveryFormat],
     ['version', 1],
@@ -298,8 +298,8 @@ export function exportWatchRecovery(controller: WatchTransactionHost): string {
     ['branch', state?.recoveryBranch ?? null],
     ['checkpoints', state === undefined ? new Map() : copied(state.checkpoints)],
   ]);
-  const unreadable = controller.unreadableWatchStateText;
-  if (controller.watchStateUnreadable && unreadable !== undefined) document.set('unreadableDeviceState', unreadable);
+  const unreadable = controller.watch.unreadableText;
+  if (controller.watch.unreadable && unreadable !== undefined) document.set('unreadableDeviceState', unreadable);
   return writeJson(document);
 }
 
@@ -310,8 +310,8 @@ export function exportWatchRecovery(controller: WatchTransactionHost): string {
  * backup holds no active workout. Changes nothing.
  */
 export function exportPhoneBackup(controller: WatchTransactionHost): string {
-  const state = controller.watchState;
-  const unreadable = controller.watchStateUnreadable;
+  const state = controller.watch.phoneState;
+  const unreadable = controller.watch.unreadable;
   const branch = state?.recoveryBranch !== undefined;
   const text = controller.journal.encode();
   if (!unreadable && !branch && (state === undefined || state.phoneOwns)) return text;
