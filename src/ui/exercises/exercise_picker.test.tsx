@@ -70,7 +70,7 @@ const listedIds = () =>
       .querySelectorAll<HTMLElement>('[data-testid^="exercise-"][data-exercise-id]'),
   ].map((element) => element.dataset['exerciseId']);
 
-describe('the exercise picker', { timeout: 20_000 }, () => {
+describe('the exercise picker', () => {
   it('searches by name, muscle and equipment and offers to clear the filters when nothing matches', async () => {
     const controller = await loadedController();
     await open(controller, { allowMultiple: true });

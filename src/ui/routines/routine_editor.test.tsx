@@ -150,7 +150,7 @@ async function replaceThroughPicker(entryId: string, exercise: Exercise) {
   await tap(`exercise-${exercise.id}`);
 }
 
-describe('the routine editor', { timeout: 20_000 }, () => {
+describe('the routine editor', () => {
   it('asks for a name, then for an exercise, and saves a new routine with the added exercise', async () => {
     const { result, drafts, controller } = await open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New routine');
