@@ -14,8 +14,9 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { configure } from '@testing-library/dom';
 import React from 'react';
 import { aroundEach, type TestContext } from 'vitest';
+import { testTimeout } from './setup_time';
 
-configure({ asyncUtilTimeout: 30_000 });
+configure({ asyncUtilTimeout: testTimeout });
 
 interface ActGuard {
   /** The test whose hooks or function run now. */

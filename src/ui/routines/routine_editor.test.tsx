@@ -185,22 +185,25 @@ describe('the routine editor', () => {
     expect(screen.queryByTestId('routine-editor')).toBeNull();
   });
 
-  it('keeps entry ids apart when one exercise is added again, and gives the id back once it is free', async () => {
-    await open();
-    typeName('Repeats');
-    await addThroughPicker(press);
+  // Each opening of the picker renders the whole library: each test starts from a plan that already holds the
+  // exercise, and opens the picker as few times as it needs.
+  it('keeps entry ids apart when one exercise is added again', async () => {
+    await open({ routine: routineOf([planned(press)]) });
     await addThroughPicker(press);
     await addThroughPicker(press);
     const ids = cardIds();
     expect(ids[0]).toBe(press.id);
     expect(new Set(ids).size).toBe(3);
     expect(ids.slice(1).every((id) => id !== press.id)).toBe(true);
+  });
 
+  it('gives an entry id back once it is free', async () => {
+    await open({ routine: routineOf([planned(press), planned(press, { entryId: 'again' })]) });
     await tap(`routine-options-${press.id}`);
     await tap('training-action-remove');
-    expect(cardIds()).toEqual(ids.slice(1));
+    expect(cardIds()).toEqual(['again']);
     await addThroughPicker(press);
-    expect(cardIds()).toEqual([...ids.slice(1), press.id]);
+    expect(cardIds()).toEqual(['again', press.id]);
   });
 
   it.each([
