@@ -186,15 +186,17 @@ describe('the routine editor', () => {
   });
 
   // Each opening of the picker renders the whole library: each test starts from a plan that already holds the
-  // exercise, and opens the picker as few times as it needs.
-  it('keeps entry ids apart when one exercise is added again', async () => {
-    await open({ routine: routineOf([planned(press)]) });
-    await addThroughPicker(press);
+  // exercise, and opens the picker once.
+  it.each([
+    ['once', [planned(press)]],
+    ['twice', [planned(press), planned(press, { entryId: 'again' })]],
+  ])('keeps entry ids apart when an exercise the plan holds %s is added again', async (_label, plan) => {
+    await open({ routine: routineOf(plan) });
+    const before = cardIds();
     await addThroughPicker(press);
     const ids = cardIds();
-    expect(ids[0]).toBe(press.id);
-    expect(new Set(ids).size).toBe(3);
-    expect(ids.slice(1).every((id) => id !== press.id)).toBe(true);
+    expect(ids.slice(0, -1)).toEqual(before);
+    expect(new Set(ids).size).toBe(before.length + 1);
   });
 
   it('gives an entry id back once it is free', async () => {
