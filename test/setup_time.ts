@@ -17,7 +17,16 @@ export const testNow = new Date(2026, 5, 17, 10, 15);
 /** The project's test time-out (vite.config.ts), in milliseconds. */
 export const testTimeout = 30_000;
 
+// Date.now() of the platform's own Date, which fake timers that leave Date alone (a toFake list without it)
+// and vi.useRealTimers() put back in place.
+let platformDate: object = Date;
+while (Object.getPrototypeOf(platformDate) !== Function.prototype) {
+  platformDate = Object.getPrototypeOf(platformDate) as object;
+}
+const fixedNow = testNow.getTime();
+
 function stopClocks(): void {
+  (platformDate as DateConstructor).now = () => fixedNow;
   vi.setSystemTime(testNow);
   vi.spyOn(performance, 'now').mockReturnValue(0);
 }
