@@ -92,9 +92,13 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // The project's one time-out, for tests and hooks alike, and for the waits of vi.waitFor and Testing Library
+    // (test/setup_time.ts, test/setup_dom.ts).
     // Store-backed tests over realistic journals take a few seconds on a loaded machine; the default of
     // 5 s turned a busy CI run into failures that say nothing about the code.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
+    setupFiles: ['test/setup_time.ts'],
     projects: [
       {
         extends: true,
@@ -110,6 +114,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
+          setupFiles: ['test/setup_dom.ts'],
         },
       },
     ],

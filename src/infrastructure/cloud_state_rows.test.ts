@@ -181,52 +181,48 @@ describe('SqliteStore cloud state kept as rows', () => {
   });
 
   // A 300-workout history: a few seconds of work, more on a loaded machine.
-  it(
-    'opens without reading the state, and a save after one edit reads and writes only that edit',
-    { timeout: 30_000 },
-    async () => {
-      const journal = buildRealisticJournal({ workouts: 300 });
-      const first = await pair();
-      await first.step('first write', (store) => store.write('journal', journal.encode()));
-      for (const store of first.stores) store.close();
+  it('opens without reading the state, and a save after one edit reads and writes only that edit', async () => {
+    const journal = buildRealisticJournal({ workouts: 300 });
+    const first = await pair();
+    await first.step('first write', (store) => store.write('journal', journal.encode()));
+    for (const store of first.stores) store.close();
 
-      const { stores, counts, step } = await pair(first.paths);
-      const store = stores[1];
-      const db = store.database;
-      expect(counts).toEqual({ decoded: [], opened: 0, recordsRead: [] });
+    const { stores, counts, step } = await pair(first.paths);
+    const store = stores[1];
+    const db = store.database;
+    expect(counts).toEqual({ decoded: [], opened: 0, recordsRead: [] });
 
-      // The first save after opening: the journal's row, its metadata row, one cloud record, the envelope twice.
-      journal.history[150] = withImported(journal.history[150]!, true);
-      let written = 0;
-      await step('one edit', async (s) => {
-        if (s === store) written = await changes(db, () => s.write('journal', journal.encode()));
-        else await s.write('journal', journal.encode());
-      });
-      expect(written).toBe(5);
-      expect(counts.decoded).toEqual([]);
-      // The routines are read whole by the journal check; of the history, the edited workout alone.
-      expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${journal.history[150]!.id}`]);
+    // The first save after opening: the journal's row, its metadata row, one cloud record, the envelope twice.
+    journal.history[150] = withImported(journal.history[150]!, true);
+    let written = 0;
+    await step('one edit', async (s) => {
+      if (s === store) written = await changes(db, () => s.write('journal', journal.encode()));
+      else await s.write('journal', journal.encode());
+    });
+    expect(written).toBe(5);
+    expect(counts.decoded).toEqual([]);
+    // The routines are read whole by the journal check; of the history, the edited workout alone.
+    expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${journal.history[150]!.id}`]);
 
-      // Later saves take the committed state: nothing is read but the record compared.
-      resetCounts(counts);
-      journal.history[20] = renamed(journal.history[20]!, 'Local only');
-      await step('a local-only edit', (s) => s.write('journal', journal.encode()));
-      expect(counts.opened).toBe(0);
-      expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${journal.history[20]!.id}`]);
+    // Later saves take the committed state: nothing is read but the record compared.
+    resetCounts(counts);
+    journal.history[20] = renamed(journal.history[20]!, 'Local only');
+    await step('a local-only edit', (s) => s.write('journal', journal.encode()));
+    expect(counts.opened).toBe(0);
+    expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${journal.history[20]!.id}`]);
 
-      resetCounts(counts);
-      const finished = Workout.fromJson(journal.history[0]!.toJson().set('id', 'just-finished'));
-      journal.history.unshift(finished);
-      await step('a finished workout', (s) => s.write('journal', journal.encode()));
-      expect(counts.recordsRead.filter(isNoRoutine)).toEqual([]);
+    resetCounts(counts);
+    const finished = Workout.fromJson(journal.history[0]!.toJson().set('id', 'just-finished'));
+    journal.history.unshift(finished);
+    await step('a finished workout', (s) => s.write('journal', journal.encode()));
+    expect(counts.recordsRead.filter(isNoRoutine)).toEqual([]);
 
-      resetCounts(counts);
-      const [gone] = journal.history.splice(90, 1);
-      await step('a deletion', (s) => s.write('journal', journal.encode()));
-      expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${gone!.id}`]);
-      for (const s of stores) s.close();
-    },
-  );
+    resetCounts(counts);
+    const [gone] = journal.history.splice(90, 1);
+    await step('a deletion', (s) => s.write('journal', journal.encode()));
+    expect(counts.recordsRead.filter(isNoRoutine)).toEqual([`history/${gone!.id}`]);
+    for (const s of stores) s.close();
+  });
 
   it('compares every record after a cloud state written from elsewhere, which holds no journal capture', async () => {
     const journal = buildRealisticJournal({ workouts: 30 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildActiveWorkout,
   buildEntry,
@@ -355,6 +355,7 @@ describe('CloudState.capture', () => {
   });
 
   it('stamps with the wall clock when no time is given', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const state = new CloudState('phone');
     const before = Date.now() * 1000;
     state.capture(journal({ exercises: [exercise('a')] }));

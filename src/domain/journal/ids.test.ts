@@ -10,6 +10,7 @@ describe('newId', () => {
   });
 
   it('is the wall clock in microseconds, "-", and a counter that grows by one', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const before = Date.now() * 1000;
     const ids = Array.from({ length: 20000 }, () => newId());
     const after = Date.now() * 1000;

@@ -70,14 +70,20 @@ const listedIds = () =>
       .querySelectorAll<HTMLElement>('[data-testid^="exercise-"][data-exercise-id]'),
   ].map((element) => element.dataset['exerciseId']);
 
-describe('the exercise picker', { timeout: 20_000 }, () => {
-  it('searches by name, muscle and equipment and offers to clear the filters when nothing matches', async () => {
+describe('the exercise picker', () => {
+  // Each listing of the whole library is slow in the test DOM: one test searches, another clears the filters.
+  it('searches by name, muscle and equipment', async () => {
     const controller = await loadedController();
     await open(controller, { allowMultiple: true });
     search('SLED  push');
     expect(listedIds()).toEqual(['custom-sled']);
     search('quads machine walk');
     expect(listedIds()).toEqual(['custom-yoke']);
+  });
+
+  it('offers to clear the filters when nothing matches', async () => {
+    const controller = await loadedController();
+    await open(controller, { allowMultiple: true });
     search('no such exercise');
     expect(screen.getByText('No exercises match these filters.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('clear-filters'));

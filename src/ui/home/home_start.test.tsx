@@ -56,7 +56,7 @@ describe('the top bar', () => {
 });
 
 // Each opening of the picker renders the whole library.
-describe('Free workout', { timeout: 20_000 }, () => {
+describe('Free workout', () => {
   it('starts the chosen exercises in order as "Freestyle workout" and the page opens', async () => {
     const { controller, home } = await openHome();
     await tapId('free-workout');
@@ -119,7 +119,7 @@ describe('Free workout', { timeout: 20_000 }, () => {
   });
 });
 
-describe('Add exercise in the live workout', { timeout: 20_000 }, () => {
+describe('Add exercise in the live workout', () => {
   it('offers 50 minus the workout’s exercises and appends the choice', async () => {
     const entries = Array.from({ length: 48 }, (_, i) => buildEntry({ entryId: `e-${i}` }));
     const { controller } = await openHome(buildActiveWorkout({ id: 'live-1', exercises: entries }));

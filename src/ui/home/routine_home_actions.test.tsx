@@ -88,7 +88,7 @@ describe('saving from the routine editor', () => {
   });
 });
 
-describe('after plans were added', { timeout: 20_000 }, () => {
+describe('after plans were added', () => {
   async function openHome(): Promise<_JournalHomeState> {
     const { home } = await renderJournalHome(await openController());
     return home;
@@ -110,7 +110,7 @@ describe('after plans were added', { timeout: 20_000 }, () => {
   });
 });
 
-describe('sharing and receiving routines by QR code', { timeout: 20_000 }, () => {
+describe('sharing and receiving routines by QR code', () => {
   async function trainTab(controller: JournalController) {
     const shown = await renderJournalHome(controller);
     await selectTab(shown.home, 0);

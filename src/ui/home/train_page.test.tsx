@@ -95,7 +95,7 @@ describe('routine titles', () => {
   });
 });
 
-describe('the Train tab', { timeout: 20_000 }, () => {
+describe('the Train tab', () => {
   it('for a new journal shows only "My folder", open and empty, and the empty state', async () => {
     await openTrain();
     expect(screen.getByRole('heading', { name: 'Your routines' })).toBeTruthy();

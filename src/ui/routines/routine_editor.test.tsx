@@ -150,7 +150,7 @@ async function replaceThroughPicker(entryId: string, exercise: Exercise) {
   await tap(`exercise-${exercise.id}`);
 }
 
-describe('the routine editor', { timeout: 20_000 }, () => {
+describe('the routine editor', () => {
   it('asks for a name, then for an exercise, and saves a new routine with the added exercise', async () => {
     const { result, drafts, controller } = await open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('New routine');
@@ -185,22 +185,27 @@ describe('the routine editor', { timeout: 20_000 }, () => {
     expect(screen.queryByTestId('routine-editor')).toBeNull();
   });
 
-  it('keeps entry ids apart when one exercise is added again, and gives the id back once it is free', async () => {
-    await open();
-    typeName('Repeats');
-    await addThroughPicker(press);
-    await addThroughPicker(press);
+  // Each opening of the picker renders the whole library: each test starts from a plan that already holds the
+  // exercise, and opens the picker once.
+  it.each([
+    ['once', [planned(press)]],
+    ['twice', [planned(press), planned(press, { entryId: 'again' })]],
+  ])('keeps entry ids apart when an exercise the plan holds %s is added again', async (_label, plan) => {
+    await open({ routine: routineOf(plan) });
+    const before = cardIds();
     await addThroughPicker(press);
     const ids = cardIds();
-    expect(ids[0]).toBe(press.id);
-    expect(new Set(ids).size).toBe(3);
-    expect(ids.slice(1).every((id) => id !== press.id)).toBe(true);
+    expect(ids.slice(0, -1)).toEqual(before);
+    expect(new Set(ids).size).toBe(before.length + 1);
+  });
 
+  it('gives an entry id back once it is free', async () => {
+    await open({ routine: routineOf([planned(press), planned(press, { entryId: 'again' })]) });
     await tap(`routine-options-${press.id}`);
     await tap('training-action-remove');
-    expect(cardIds()).toEqual(ids.slice(1));
+    expect(cardIds()).toEqual(['again']);
     await addThroughPicker(press);
-    expect(cardIds()).toEqual([...ids.slice(1), press.id]);
+    expect(cardIds()).toEqual(['again', press.id]);
   });
 
   it.each([

@@ -338,7 +338,7 @@ describe('exercise options', () => {
   });
 });
 
-describe('adding and replacing exercises', { timeout: 20_000 }, () => {
+describe('adding and replacing exercises', () => {
   it('replaces an exercise with the one chosen in the picker, in its place and under its entry id', async () => {
     const a = buildEntry({ entryId: 'a', id: 'custom-press', name: 'Floor press' });
     const b = buildEntry({ entryId: 'b', id: 'custom-row', name: 'Seal row' });

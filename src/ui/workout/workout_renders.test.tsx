@@ -128,9 +128,6 @@ afterEach(() => {
 
 beforeEach(resetRenders);
 
-// Building 200 rows takes a few seconds in the test DOM, more on a busy machine.
-const pageOf200Sets = { timeout: 30_000 };
-
 let clockNow = workoutStart.addSeconds(600);
 let app: ReturnType<typeof renderApp> | undefined;
 
@@ -201,7 +198,7 @@ function setAt(workout: Workout, entry: number, set: number): SetEntry {
   return workout.exercises[entry]!.sets[set]!;
 }
 
-describe('a keystroke', pageOf200Sets, () => {
+describe('a keystroke', () => {
   it.each([
     ['-weight', '62.5', (set: SetEntry) => set.kg, 62.5],
     ['-reps', '12', (set: SetEntry) => set.repetitions, 12],
@@ -239,7 +236,7 @@ describe('a keystroke', pageOf200Sets, () => {
   });
 });
 
-describe('completing a set', pageOf200Sets, () => {
+describe('completing a set', () => {
   it('renders the completed row, not the other rows', async () => {
     const workout = bigWorkout();
     const controller = await openWorkout(workout);
@@ -258,7 +255,7 @@ describe('completing a set', pageOf200Sets, () => {
   });
 });
 
-describe('a tick of the clock', pageOf200Sets, () => {
+describe('a tick of the clock', () => {
   it('renders the elapsed time, the rest pill and the running timer, nothing else', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const plank = buildEntry({
@@ -303,7 +300,7 @@ describe('a tick of the clock', pageOf200Sets, () => {
   });
 });
 
-describe('the home building again', pageOf200Sets, () => {
+describe('the home building again', () => {
   it('leaves the page as it is, and its buttons call the home’s latest callbacks', async () => {
     const minimized: string[] = [];
     const builds = { count: 0 };
@@ -321,7 +318,7 @@ describe('the home building again', pageOf200Sets, () => {
   });
 });
 
-describe('the keyboard opening', pageOf200Sets, () => {
+describe('the keyboard opening', () => {
   it('renders no card, row or field while a field has the focus', async () => {
     const workout = bigWorkout();
     await openWorkout(workout);
@@ -339,7 +336,7 @@ describe('the keyboard opening', pageOf200Sets, () => {
   });
 });
 
-describe('a change made outside the page', pageOf200Sets, () => {
+describe('a change made outside the page', () => {
   it('renders the rows whose sets changed and shows their values', async () => {
     const workout = bigWorkout();
     const controller = await openWorkout(workout);

@@ -455,16 +455,23 @@ describe('the activity timer', () => {
 describe('the rest', () => {
   it('goes at the exact rest end, before the next tick', async () => {
     const workout = buildActiveWorkout({ exercises: [weightEntry([buildSet()])] });
-    const clock = { now: () => DateTime.fromEpochMilliseconds(Date.now()) };
-    const { controller } = await openWorkoutView(workout, { clock: clock.now });
+    const now = () => DateTime.fromEpochMilliseconds(Date.now());
+    const { controller } = await openWorkoutView(workout, { clock: now });
+    // The rest end's timer and the clock are faked; the page's one-second ticker is not, so only the
+    // rest end's own timer can take the rest away within these 250 ms.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     act(() => {
-      controller.journal.restUntil = clock.now().addMicroseconds(250_000);
+      controller.journal.restUntil = now().addMicroseconds(250_000);
       controller.notifyListeners();
     });
+    act(() => {
+      vi.advanceTimersByTime(249);
+    });
     expect(screen.getByTestId('rest-panel')).toBeTruthy();
-    const shown = Date.now();
-    await waitFor(() => expect(screen.queryByTestId('rest-panel')).toBeNull(), { timeout: 2000, interval: 20 });
-    expect(Date.now() - shown).toBeLessThan(900);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('rest-panel')).toBeNull();
   });
 });
 
