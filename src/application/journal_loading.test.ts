@@ -216,7 +216,9 @@ describe('a draft applied at load', () => {
   });
 });
 
-describe('a draft applied at load to a journal past a third of the size limit', () => {
+// Texts of 22 million code units, past a third of the size limit by necessity: slow to build and read, more
+// than the project's time-out on a loaded machine, hence a longer one.
+describe('a draft applied at load to a journal past a third of the size limit', { timeout: 120_000 }, () => {
   // 5,200 readings with the longest note of three-byte characters: more code units than a third of
   // the limit, and 63.5 MB of UTF-8, so that the draft decides whether the merged text still fits.
   const journal = buildRealisticJournal({ workouts: 2, active: true });
@@ -271,11 +273,11 @@ describe('a draft applied at load to a journal past a third of the size limit', 
     const { outcome, expected } = await loadWithDraft(2, 'From the draft');
     expect(outcome === expected).toBe(true);
     expect(outcome.includes('From the draft')).toBe(true);
-  }, 30_000);
+  });
 
   it('refuses into the recovery a draft that takes the merged text past 64 MB', async () => {
     const { outcome, expected } = await loadWithDraft(60, note);
     expect(expected).toContain('Backup is larger than 64 MB.');
     expect(outcome).toBe('recovery: true');
-  }, 30_000);
+  });
 });
