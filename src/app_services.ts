@@ -21,7 +21,7 @@ import { NativeWatchGateway } from './infrastructure/watch_gateway';
 import { WorkoutDevice } from './infrastructure/workout_device';
 import { playAlertSound } from './platform/alert_sound';
 import { createCameraScanner } from './platform/camera_scanner';
-import { HapticFeedback } from './platform/haptics';
+import { HapticFeedback, restVibration } from './platform/haptics';
 import { localNotifications } from './platform/local_notifications';
 import type { DeviceServices } from './ui/components/device_services';
 import type { RunningApp } from './ui/app/tally_forge_app';
@@ -81,6 +81,7 @@ export const browserDeviceServices: DeviceServices = Object.freeze({
   }),
   exerciseGuides,
   lightImpact: () => HapticFeedback.lightImpact(),
+  restVibration,
   playAlertSound,
   notificationsMayArriveLate: () => localNotifications().mayArriveLate,
   keepAwake: (on: boolean, owner: string) => WorkoutDevice.keepAwake(on, owner),

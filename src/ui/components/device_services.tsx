@@ -113,6 +113,8 @@ export interface DeviceServices {
   readonly exerciseGuides: () => ExerciseGuideRepository;
   /** The light tap of a button press, where the device offers one. */
   readonly lightImpact: () => void;
+  /** The end-of-rest vibration; completes once the device has taken it. */
+  readonly restVibration: () => Promise<void>;
   /** The end-of-rest sound; completes once it has been handed to the device. */
   readonly playAlertSound: () => Promise<void>;
   /** Scheduled notifications may arrive later than asked for (the browser's do). */

@@ -170,15 +170,14 @@ export class _JournalHomeState extends ChangeNotifier {
     controller: JournalController,
     pages: HomePages,
     options: HomeOptions,
-    devices: Pick<DeviceServices, 'keepAwake' | 'playAlertSound'>,
+    devices: Pick<DeviceServices, 'keepAwake' | 'restVibration' | 'playAlertSound'>,
   ) {
     super();
     this.controller = controller;
     this.pages = pages;
     this.lifecycle = options.lifecycle ?? appLifecycle();
     this.keepAwake = options.keepAwake ?? devices.keepAwake;
-    this.playRestFeedback =
-      options.restFeedback ?? ((sound, vibration) => restFeedback(sound, vibration, devices.playAlertSound));
+    this.playRestFeedback = options.restFeedback ?? ((sound, vibration) => restFeedback(sound, vibration, devices));
     this.restReminders = options.restReminders;
     this.lockScreen = options.lockScreen;
     this.watchSync = options.watchSync;

@@ -110,9 +110,8 @@ function ReminderBlock(props: RestReminderSettingsProps) {
   const colors = useJournalColors();
   const styles = useJournalTypography();
   const { ready, busy, enabled } = reminders;
-  const { playAlertSound } = useDeviceServices();
-  const feedback =
-    props.feedback ?? ((sound: boolean, vibration: boolean) => restFeedback(sound, vibration, playAlertSound));
+  const devices = useDeviceServices();
+  const feedback = props.feedback ?? ((sound: boolean, vibration: boolean) => restFeedback(sound, vibration, devices));
   return (
     <>
       <ReminderSwitch

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { playAlertSound, setAlertSound } from '../../platform/alert_sound';
-import { restFeedback, setRestVibration } from './rest_feedback';
+import { restVibration, setRestVibration } from '../../platform/haptics';
+import { restFeedback } from './rest_feedback';
+
+const signals = { restVibration, playAlertSound };
 
 const restores: (() => void)[] = [];
 afterEach(() => {
@@ -35,7 +38,7 @@ describe('restFeedback', () => {
     ];
     for (const [sound, vibration, expected] of cases) {
       const events = record();
-      await restFeedback(sound, vibration, playAlertSound);
+      await restFeedback(sound, vibration, signals);
       expect(events).toEqual(expected);
     }
   });
@@ -43,7 +46,7 @@ describe('restFeedback', () => {
   it('passes a failure of the vibration on and plays no sound after it', async () => {
     const events = record();
     restores.push(setRestVibration(() => Promise.reject(new TypeError('bad'))));
-    await expect(restFeedback(true, true, playAlertSound)).rejects.toBeInstanceOf(TypeError);
+    await expect(restFeedback(true, true, signals)).rejects.toBeInstanceOf(TypeError);
     expect(events).toEqual([]);
   });
 });
