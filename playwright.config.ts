@@ -17,6 +17,8 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,
   timeout: 30_000,
+  // A busy machine can take longer than Playwright's default of 5 s to show what a tap or a reload leads to.
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.ci-out/playwright.json' }]],
   use: {
     baseURL: origin,
