@@ -94,8 +94,6 @@ export interface WatchTransactionOptions {
   readonly acceptingWatchData?: boolean;
 }
 
-function ignore(): void {}
-
 /** The workout the recovery branch holds as the phone's recovery copy ("workoutId"), or none. */
 function recoveryWorkoutId(state: WatchPhoneState): string | undefined {
   const id = state.recoveryBranch?.get('workoutId');
@@ -353,23 +351,11 @@ export const JournalWatch = {
     if (writes.runningOperations > 0) return Promise.reject(new StateError(watchSyncBusyMessage));
     const accepting = options.acceptingWatchData === true;
     controller.watch.transactions += 1;
-    writes.batchHolds += 1;
-    writes.runningOperations += 1;
-    writes.pendingWrites += 1;
-    writes.pendingFullSaves += 1;
-    const done = writes.tail
-      .then(() => runTransaction(controller, body, accepting))
-      .finally(() => {
+    return writes.hold(() => runTransaction(controller, body, accepting), {
+      settle: () => {
         controller.watch.transactions -= 1;
-        writes.batchHolds -= 1;
-        writes.runningOperations -= 1;
-        writes.pendingWrites -= 1;
-        writes.pendingFullSaves -= 1;
-        controller.notifyListeners();
-      });
-    // The tail settles only after the counters are down, so a save queued behind sees the transaction ended.
-    writes.tail = done.then(ignore, ignore);
-    return done;
+      },
+    });
   },
 
   /** Refuses while watch imports are held after a change of the cloud account. */

@@ -406,21 +406,30 @@ export class JournalWriteChain {
   batch<T>(edit: BatchEditor<T>): Promise<T> {
     const subject = this.subject;
     if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
+    return this.hold(() => this.batchStep(edit), { announce: true });
+  }
+
+  /**
+   * Runs `operation` behind every earlier write as one held operation (a batch, a watch transaction): until
+   * it settles it counts as running and as a pending full save and holds the chain. With `announce`,
+   * listeners hear of the start before it is queued; `settle` runs first once it has settled, and listeners
+   * hear of the end. The tail settles only after the counters are down, so a save queued behind the
+   * operation sees it ended.
+   */
+  hold<T>(operation: () => Promise<T>, options: { announce?: boolean; settle?: () => void } = {}): Promise<T> {
     this.runningOperations += 1;
     this.batchHolds += 1;
     this.pendingWrites += 1;
     this.pendingFullSaves += 1;
-    subject.notifyListeners();
-    const done = this.tail
-      .then(() => this.batchStep(edit))
-      .finally(() => {
-        this.runningOperations -= 1;
-        this.batchHolds -= 1;
-        this.pendingWrites -= 1;
-        this.pendingFullSaves -= 1;
-        subject.notifyListeners();
-      });
-    // The tail settles only after the counters are down, so a save queued behind the batch sees it ended.
+    if (options.announce === true) this.subject.notifyListeners();
+    const done = this.tail.then(operation).finally(() => {
+      options.settle?.();
+      this.runningOperations -= 1;
+      this.batchHolds -= 1;
+      this.pendingWrites -= 1;
+      this.pendingFullSaves -= 1;
+      this.subject.notifyListeners();
+    });
     this.tail = done.then(ignore, ignore);
     return done;
   }
