@@ -30,6 +30,7 @@ import type { LegacyCloudArchive } from '../domain/cloud/legacy_cloud_archive';
 import type { WatchPhoneState } from '../domain/watch/watch_phone_state';
 import { maxShareNameCharacters, perceivedLength } from '../domain/text_limits';
 import { JournalCloud, JournalCloudState } from './journal_cloud';
+import { JournalHistoryLoad } from './journal_history_load';
 import type { JournalHost } from './journal_host';
 import * as library from './journal_library';
 import { keepScreenAwakeKey, languageKey, loadJournal, shareDisplayNameKey, type LoadHost } from './journal_loading';
@@ -102,6 +103,9 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
 
   /** What the watch operations keep: the phone's watch state, the account hold and the running hand-offs. */
   readonly watch = new JournalWatchState();
+
+  /** The reading of the finished history after an opening. */
+  readonly historyLoad = new JournalHistoryLoad();
 
   private readonly languageCodes: ReadonlySet<string>;
 
@@ -334,6 +338,24 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
 
   // -----------------------------------------------------------------------------------------------
   // Loading and saving
+
+  /**
+   * False while the finished workouts are still being read after the opening: `journal.history` is
+   * then empty, and screens that show the history show `historyPreview` or their loading state.
+   */
+  get historyLoaded(): boolean {
+    return this.historyLoad.loaded;
+  }
+
+  /** The newest finished workouts read so far, newest first, while `historyLoaded` is false. */
+  get historyPreview(): readonly Workout[] {
+    return this.historyLoad.preview;
+  }
+
+  /** Settles once the finished history is read; at once when it is. */
+  whenHistoryLoaded(): Promise<void> {
+    return this.historyLoad.whenLoaded();
+  }
 
   /** Loads every stored key, the journal and its draft last. Never fails; notifies once at the end. */
   load(): Promise<void> {
