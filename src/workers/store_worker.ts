@@ -121,6 +121,11 @@ async function perform(request: StoreRequest): Promise<Outcome> {
       opened.writeBatchSync(new Map(request.entries));
       return { value: null, checkpoint: checkpointAfterBatch(before) };
     }
+    case 'writeJournalChanges': {
+      const before = pagesWritten();
+      opened.writeBatchSync(new Map(request.entries), request.changes);
+      return { value: null, checkpoint: checkpointAfterBatch(before) };
+    }
   }
 }
 
