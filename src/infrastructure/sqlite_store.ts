@@ -339,7 +339,8 @@ export class SqliteStore implements LocalStore {
    * The cloud state as the last committed transaction left it: its exact stored text and the state
    * that text reads as. A batch takes a copy of the state instead of reading the text again only
    * when the text it finds in the database is this one, so the memory can never stand in for
-   * anything else. It is replaced only once a transaction has committed.
+   * anything else. It is replaced only once a transaction has committed, or by `warmUp` with the
+   * state of the stored rows.
    */
   private committedCloudState: CloudStateCopy | undefined;
 
@@ -576,6 +577,36 @@ export class SqliteStore implements LocalStore {
       this.putMetadata(cloudRowsKey, write.envelope);
     }
     written({ text: write.envelope, state });
+  }
+
+  /**
+   * Reads ahead what the next journal write would otherwise read on its way, for a quiet moment after
+   * the opening: the cloud state kept as rows (which the write captures into) and the UTF-8 lengths
+   * of the journal rows already read (which bound its size). Writes nothing and reads no journal row
+   * that is not held; answers whether everything is read ahead (else a later quiet moment goes on).
+   */
+  warmUp(): boolean {
+    return this.rowTransaction(() => {
+      const cloud = this.codecs.cloudState;
+      const stored = this.metadataValue(cloudStateKey);
+      if (
+        stored !== null &&
+        cloud.rows !== undefined &&
+        cloud.copy !== undefined &&
+        this.committedCloudState?.text !== stored &&
+        this.holdsCloudRows(stored)
+      ) {
+        // The stored rows as they are: what the next capture would open and copy.
+        this.committedCloudState = { text: stored, state: cloud.rows.open(storedCloudRows(this.database, stored)) };
+      }
+      let held = true;
+      for (const table of journalCollections) {
+        const rows = this.rowMemory.get(table);
+        if (rows === undefined) held = false;
+        else for (const row of rows.values()) row.bytes ??= utf8Length(row.payload);
+      }
+      return held;
+    });
   }
 
   close(): void {

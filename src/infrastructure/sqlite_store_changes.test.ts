@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildWorkout } from '../../test/journal_builder';
 import { buildRealisticJournal } from '../../test/realistic_journal';
 import { JournalRowsChangedError, type JournalChanges, type StoredValue } from '../application/local_store';
@@ -305,6 +305,42 @@ describe('SqliteStore journal changes', () => {
     };
     await expect(stores.changed.writeJournalChanges(unknownRow, draftRemoval)).rejects.toThrow(JournalRowsChangedError);
     expect(contents(stores.changed.database)).toEqual(before);
+    stores.close();
+  });
+});
+
+describe('SqliteStore.warmUp', () => {
+  it('reads the cloud rows ahead, so that the first save after opening reads only the rows of its changes', async () => {
+    const journal = buildRealisticJournal({ workouts: 80, active: true });
+    const stores = await TwoStores.of(journal);
+    await stores.reopen();
+    const store = stores.changed;
+    // The load reads the journal, and the worker warms up at the next quiet moment.
+    await store.read('journal');
+    expect(store.warmUp()).toBe(true);
+    const query = vi.spyOn(store.database, 'query');
+    journal.history = [finishedWorkout(journal, 'done-1'), ...journal.history];
+    const save = stores.saveOf(journal);
+    await store.writeJournalChanges(stores.texts.changesOf(save)!, draftRemoval);
+    const reads = query.mock.calls
+      .map(([sql]) => sql)
+      .filter((sql) => / FROM (cloud_records|exercises|routines|history|measurements)\b/.test(sql));
+    // A cloud record is read only for a key the capture compares: the new workout has none yet.
+    expect(reads.filter((sql) => !sql.includes('WHERE key = ?'))).toEqual([]);
+    query.mockRestore();
+    await stores.whole.writeBatch(new Map([['journal', save.text], ...draftRemoval]));
+    expect(contents(store.database)).toEqual(contents(stores.whole.database));
+    stores.close();
+  });
+
+  it('answers false and reads no journal row before the journal was read', async () => {
+    const stores = await TwoStores.of(buildRealisticJournal({ workouts: 5 }));
+    await stores.reopen();
+    const query = vi.spyOn(stores.changed.database, 'query');
+    expect(stores.changed.warmUp()).toBe(false);
+    expect(query.mock.calls.filter(([sql]) => / FROM (exercises|routines|history|measurements)\b/.test(sql))).toEqual(
+      [],
+    );
     stores.close();
   });
 });
