@@ -308,6 +308,18 @@ export class JournalTexts {
     this.stored = { base, lists };
   }
 
+  /**
+   * Gives the stored rows still held as slices of the source's text strings of their own, so that
+   * the text can go (most rows are kept texts by then).
+   */
+  private detachStoredRows(): void {
+    const stored = this.storedJournal();
+    if (this.source?.text === undefined || stored === undefined) return;
+    for (const list of stored.lists.values()) {
+      for (const [id, row] of list.rows) if (typeof row === 'string') list.rows.set(id, (' ' + row).slice(1));
+    }
+  }
+
   /** The stored rows, found in the source's text first when they are still to be. */
   private storedJournal(): StoredJournal | undefined {
     if (this.stored === 'source') this.sourceRecords();
@@ -384,7 +396,7 @@ export class JournalTexts {
     }
     // Every record is kept: the stored text is no longer needed (once the stored rows are found in
     // it), and the save's history block is joined now rather than at the first save.
-    this.storedJournal();
+    this.detachStoredRows();
     this.source = undefined;
     this.historyBlock(journal.history);
     return true;
