@@ -772,8 +772,9 @@ export class SqliteStore implements LocalStore {
       this.withinSizeLimit(metadata, lists);
     const journal =
       readsApart && this.codecs.checkJournalParts !== undefined
-        ? this.codecs.checkJournalParts({ rest: metadata, lists: listed, text: wholeText }, (table, id) =>
-            this.storedRows(table).get(id)?.payload,
+        ? this.codecs.checkJournalParts(
+            { rest: metadata, lists: listed, text: wholeText },
+            (table, id) => this.storedRows(table).get(id)?.payload,
           )
         : undefined;
     if (journal === undefined) return this.writeJournal(wholeText(), capture, written);

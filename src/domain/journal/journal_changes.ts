@@ -44,7 +44,11 @@ export interface StoredListView {
  * The changes of a list whose records now have `ids` and `texts` (index by index), over the stored
  * one. A list that holds an id twice is sent whole, for the store to refuse as the whole text is.
  */
-export function listChanges(stored: StoredListView, ids: readonly string[], texts: (index: number) => string): ListChanges {
+export function listChanges(
+  stored: StoredListView,
+  ids: readonly string[],
+  texts: (index: number) => string,
+): ListChanges {
   if (new Set(ids).size !== ids.length) {
     return { changed: ids.map((id, i) => [id, texts(i)] as const), order: { ids } };
   }

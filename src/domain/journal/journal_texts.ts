@@ -183,7 +183,8 @@ export class JournalTexts {
   /** How far `warm` has come through which journal's lists. */
   private warmed: { journal: Journal; next: Map<Collection, number> } | undefined;
   /** The stored text the loaded journal was read from (or its rows), and the texts of its records there once looked up. */
-  private source: { journal: Journal; text: string | undefined; records: WeakMap<object, string> | undefined } | undefined;
+  private source:
+    { journal: Journal; text: string | undefined; records: WeakMap<object, string> | undefined } | undefined;
   /** The stored rows as last loaded or written; 'source' while they are still to be found in the source's text. */
   private stored: StoredJournal | 'source' | undefined;
   /** Records read back by their readers since this was made; tests count them. */
@@ -642,7 +643,11 @@ function storedRecordTexts(
   const lists = new Map<Collection, StoredList>();
   for (const collection of collections) {
     const list = spans.lists.get(collection);
-    const spansOf = Array.isArray(list) ? (list as readonly RecordSpan[]) : list === undefined || list === 'null' ? [] : undefined;
+    const spansOf = Array.isArray(list)
+      ? (list as readonly RecordSpan[])
+      : list === undefined || list === 'null'
+        ? []
+        : undefined;
     const records = listOf(journal, collection);
     if (spansOf === undefined) continue;
     const ids: string[] = [];
