@@ -274,9 +274,17 @@ function eachKeyOnce(keys: readonly string[]): boolean {
   return new Set(keys).size === keys.length;
 }
 
+/** The order of each held set of rows, once found: a set whose order changes is a new map. */
+const rowOrders = new WeakMap<ReadonlyMap<string, StoredRow>, readonly string[]>();
+
 /** The ids of stored rows in the order of their positions. */
-function storedOrder(stored: ReadonlyMap<string, StoredRow>): string[] {
-  return [...stored].sort(([, a], [, b]) => a.position - b.position).map(([id]) => id);
+function storedOrder(stored: ReadonlyMap<string, StoredRow>): readonly string[] {
+  let order = rowOrders.get(stored);
+  if (order === undefined) {
+    order = [...stored].sort(([, a], [, b]) => a.position - b.position).map(([id]) => id);
+    rowOrders.set(stored, order);
+  }
+  return order;
 }
 
 /** The ids of a list in its new order; JournalRowsChangedError when the order does not fit the stored rows. */
@@ -752,11 +760,14 @@ export class SqliteStore implements LocalStore {
   ): string {
     this.requireChangesBase(changes.base);
     const lists = new Map<JournalCollection, RowRecord[]>();
+    /** The lists whose order is the stored one. */
+    const staying = new Set<JournalCollection>();
     let apart = true;
     for (const table of journalCollections) {
       const list = this.changedList(table, changes[table]);
       lists.set(table, list.records);
       apart &&= list.apart;
+      if (list.stays) staying.add(table);
     }
     const listed: ReadonlyMap<JournalCollection, readonly ListedRecord[]> = lists;
     const metadata = changes.metadata;
@@ -779,7 +790,10 @@ export class SqliteStore implements LocalStore {
         : undefined;
     if (journal === undefined) return this.writeJournal(wholeText(), capture, written);
     if (capture !== undefined) this.captureJournal(journal, capture.storedState, written);
-    for (const [table, records] of lists) this.writeRecordRows(table, records);
+    for (const [table, records] of lists) {
+      if (staying.has(table)) this.writeChangedRows(table, records);
+      else this.writeRecordRows(table, records);
+    }
     return metadata;
   }
 
@@ -800,7 +814,10 @@ export class SqliteStore implements LocalStore {
    * its row's fields or an id is listed twice: the whole text decides then. Refuses with
    * JournalRowsChangedError changes that do not fit the stored rows.
    */
-  private changedList(table: JournalCollection, changes: ListChanges): { records: RowRecord[]; apart: boolean } {
+  private changedList(
+    table: JournalCollection,
+    changes: ListChanges,
+  ): { records: RowRecord[]; apart: boolean; stays: boolean } {
     const stored = this.storedRows(table);
     const changed = new Map<string, string[]>();
     for (const [id, text] of changes.changed) {
@@ -823,7 +840,7 @@ export class SqliteStore implements LocalStore {
     });
     // Every changed text has its place in the new order.
     for (const texts of changed.values()) if (texts.length > 0) throw new JournalRowsChangedError();
-    return { records, apart };
+    return { records, apart, stays: changes.order === undefined };
   }
 
   /**
@@ -893,6 +910,29 @@ export class SqliteStore implements LocalStore {
   }
 
   /**
+   * `writeRecordRows` of a list in its stored order, every record stored: the positions stay (they
+   * increase in that order), so only the changed records' rows are written.
+   */
+  private writeChangedRows(table: JournalCollection, records: readonly RowRecord[]): void {
+    const stored = this.storedRows(table);
+    let last = Number.NEGATIVE_INFINITY;
+    for (const { id } of records) {
+      const position = stored.get(id)?.position ?? Number.NaN;
+      // Positions that do not increase are renumbered as a new order would be.
+      if (!(Number.isSafeInteger(position) && position > last)) return this.writeRecordRows(table, records);
+      last = position;
+    }
+    const sql = sqlOf(table);
+    for (const { id, text, started } of records) {
+      const row = stored.get(id);
+      if (started === undefined || row === undefined || row.payload === text) continue;
+      this.database.exec(sql.upsert, [id, row.position, text, started]);
+      // The order stays, so the held rows are changed in place (a failed transaction forgets them).
+      stored.set(id, { position: row.position, payload: text });
+    }
+  }
+
+  /**
    * Writes the rows of a list's records whose text or position changed (a record whose row stays
    * has its position updated only), and deletes the rows of records no longer listed.
    */
@@ -924,6 +964,10 @@ export class SqliteStore implements LocalStore {
     });
     for (const id of stored.keys()) if (!written.has(id)) this.database.exec(sql.deleteId, [id]);
     this.rowMemory.set(table, written);
+    rowOrders.set(
+      written,
+      records.map((record) => record.id),
+    );
   }
 
   /**
