@@ -6,7 +6,8 @@
 // the write port: it imports none of them, so every one of them may import it.
 //
 // Three ways of writing share the chain:
-// - the full save (`persist`) writes the whole journal, stamped with a fresh "draftBase";
+// - the full save (`persist`) writes the journal stamped with a fresh "draftBase": as the records that
+//   changed since the stored rows and the order of ids when the store's rows are known, else whole;
 // - the draft save (`persistDraft`) writes only the active workout and its timers under "draft",
 //   which applies at the next load only while the stored journal still carries the same base;
 // - a batch operation (`batch`) holds the chain, edits a deep copy, writes it whole and only then

@@ -1,7 +1,9 @@
 // The app's only persistence: text values under keys in one SQLite database. The journal is the
 // one exception: its four collections live as one row per record, so that a save after one edit
-// writes a handful of rows however long the history is. Runs synchronously (inside the store
-// worker on the web); the LocalStore methods are an async facade over the synchronous ones.
+// writes a handful of rows however long the history is; a save may bring only the records that
+// changed (writeJournalChanges), checked and written as the whole text would be. Runs synchronously
+// (inside the store worker on the web); the LocalStore methods are an async facade over the
+// synchronous ones.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
