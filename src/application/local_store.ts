@@ -4,7 +4,7 @@
 import { StateError } from '../domain/errors';
 import type { JournalChanges } from '../domain/journal/journal_changes';
 
-export type { JournalChanges, ListChanges, ListOrder } from '../domain/journal/journal_changes';
+export type { JournalChanges, ListChanges } from '../domain/journal/journal_changes';
 
 /** A stored value, or null for none (reading: absent; writing: delete the key). */
 export type StoredValue = string | null;

@@ -63,7 +63,7 @@ export interface ListedRecord {
 }
 
 /** A journal document in its parts. */
-export interface JournalParts {
+interface JournalParts {
   /** The document without its four record lists. */
   readonly rest: string;
   /** Each list's records in order; undefined for a value that the reader refuses as the list. */

@@ -67,7 +67,7 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** The new order as head, removals and tail when it is one, else every id. */
-export function listOrder(before: readonly string[], after: readonly string[]): ListOrder {
+function listOrder(before: readonly string[], after: readonly string[]): ListOrder {
   const known = new Set(before);
   let start = 0;
   while (start < after.length && !known.has(after[start]!)) start++;
