@@ -14,7 +14,8 @@
 // At 10,000 the history holds 9,999 workouts before the finish, which brings it to the reader's limit of 10,000.
 
 import { JournalController } from '../src/application/journal_controller';
-import type { LocalStore, StoredValue } from '../src/application/local_store';
+import type { JournalChanges, LocalStore, StoredValue } from '../src/application/local_store';
+import type { Journal } from '../src/domain/journal/journal';
 import { writeJson } from '../src/domain/json';
 import { SqliteStore } from '../src/infrastructure/sqlite_store';
 import { openMemoryFileDatabase, type SqliteDatabase } from '../src/platform/sqlite';
@@ -58,6 +59,15 @@ class TimedStore implements LocalStore {
   writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
     return this.timed(() => this.inner.writeBatch(entries));
   }
+
+  writeJournalChanges(changes: JournalChanges, entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    return this.timed(() => this.inner.writeJournalChanges(changes, entries));
+  }
+}
+
+/** The text of a journal as the app saves it: with the "draftBase" that later saves write their changes against. */
+export function savedJournalText(journal: Journal): string {
+  return writeJson(journal.toJson().set('draftBase', 'bench-base'));
 }
 
 /** Rows inserted, updated or deleted in each table of `db` while `action` runs, by temporary triggers. */
@@ -134,7 +144,7 @@ async function measure(workouts: number): Promise<void> {
   const path = `/tmp/bench-saves-${workouts}.sqlite`;
   const open = () => SqliteStore.open(path, { opener: openMemoryFileDatabase });
   const seeded = await open();
-  await seeded.write('journal', buildRealisticJournal({ workouts: history, active: true }).encode());
+  await seeded.write('journal', savedJournalText(buildRealisticJournal({ workouts: history, active: true })));
   seeded.close();
 
   const timed = new TimedStore(await open());

@@ -19,7 +19,7 @@ import {
   withServedApp,
   type BrowserProfile,
 } from './browser_harness';
-import { idleAfterLoad } from './saves';
+import { idleAfterLoad, savedJournalText } from './saves';
 import { count, shortMs, targetRow } from './targets';
 
 const sizes = [500, 2_000, 10_000];
@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
   await withServedApp('orvane-bench-saves-', async (app) => {
     for (const workouts of sizes) {
       try {
-        const text = buildRealisticJournal({ workouts, active: true }).encode();
+        const text = savedJournalText(buildRealisticJournal({ workouts, active: true }));
         await app.withBrowser(profile, async (_context, page) => {
           await seedJournal(page, app.baseURL, text);
           const loadMs = await openController(page, app.baseURL);
@@ -131,6 +131,15 @@ export async function run(): Promise<void> {
               `longest task ${of((f) => f.longestTaskMs)}, long tasks in all ${of((f) => f.longTasksMs)} ` +
               `(medians of ${later.length} saves after the first); the first save after opening: longest task ` +
               `${shortMs(first.longestTaskMs)} (target < 50 ms)`,
+          );
+          targetRow(
+            `first save after opening (Chromium, ${profileLabel(profile)}): ${count(workouts)} workouts: ` +
+              `${shortMs(first.wallMs)} until stored (target < 100 ms, not growing with the history)`,
+          );
+          const longest = Math.max(first.longestTaskMs, ...later.map((f) => f.longestTaskMs));
+          targetRow(
+            `longest main-thread task of a save (Chromium, ${profileLabel(profile)}): ${count(workouts)} workouts: ` +
+              `${shortMs(longest)} over ${figures.length} saves after one edit (target < 50 ms)`,
           );
         });
       } catch (error) {

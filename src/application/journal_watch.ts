@@ -189,12 +189,14 @@ async function runTransaction<T>(
   if (accepting) JournalWatch.requireWatchAcceptance(host);
 
   // The working journal must read back whole; its text carries the new draft base.
-  const { text, base: draftBase } = host.writes.encodeGuarded(working, { exactError: true });
+  const { text, base: draftBase, save } = host.writes.encodeGuarded(working, { exactError: true });
   const entries = await pendingArchives(host);
   entries.set(journalKey, text);
   entries.set(draftKey, null);
   entries.set(watchStateKey, state.encode());
   await host.store.writeBatch(entries);
+  // The stored rows are the working journal's: the next save writes its changes against them.
+  host.journalTexts.saved(save, draftBase);
 
   // Stored: the live journal and state follow.
   adoptChanges(host.journal, base, working);

@@ -6,7 +6,8 @@
 // the write port: it imports none of them, so every one of them may import it.
 //
 // Three ways of writing share the chain:
-// - the full save (`persist`) writes the whole journal, stamped with a fresh "draftBase";
+// - the full save (`persist`) writes the journal stamped with a fresh "draftBase": as the records that
+//   changed since the stored rows and the order of ids when the store's rows are known, else whole;
 // - the draft save (`persistDraft`) writes only the active workout and its timers under "draft",
 //   which applies at the next load only while the stored journal still carries the same base;
 // - a batch operation (`batch`) holds the chain, edits a deep copy, writes it whole and only then
@@ -19,7 +20,7 @@ import { StateError } from '../domain/errors';
 import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
 import { newId } from '../domain/journal/ids';
 import type { Journal } from '../domain/journal/journal';
-import type { JournalTexts } from '../domain/journal/journal_texts';
+import type { JournalSave, JournalTexts } from '../domain/journal/journal_texts';
 import { Workout } from '../domain/journal/workout';
 import { jsonObject, parseJson, writeJson } from '../domain/json';
 import {
@@ -31,7 +32,7 @@ import {
   draftBeforeV4Key,
 } from './journal_keys';
 import { activityTimerFits, clearActiveWorkout, recordText } from './journal_records';
-import type { LocalStore, StoredValue } from './local_store';
+import { JournalRowsChangedError, type LocalStore, type StoredValue } from './local_store';
 import { nextTask } from './next_task';
 
 export const journalNotLoadedMessage = 'Journal is not loaded.';
@@ -143,10 +144,16 @@ export class JournalWriteChain {
    * journal still passes its own reader. Throws the writer's or the reader's error; with `exactError`
    * the reader's error is the one the reader of the whole text gives.
    */
-  encodeGuarded(journal: Journal, options: { exactError?: boolean } = {}): { text: string; base: string } {
+  encodeGuarded(
+    journal: Journal,
+    options: { exactError?: boolean } = {},
+  ): { text: string; base: string; save: JournalSave } {
+    const texts = this.subject.journalTexts;
+    // Rows loaded without their base have the one the load read: nothing has been written since.
+    texts.assumeLoadedBase(this.draftBase);
     const base = newId();
-    const text = this.subject.journalTexts.guardedText(journal, jsonObject([['draftBase', base]]), options);
-    return { text, base };
+    const save = texts.guardedSave(journal, jsonObject([['draftBase', base]]), options);
+    return { text: save.text, base, save };
   }
 
   /** Takes note that the journal was just read from, or written as, `text`, and keeps its records' texts. */
@@ -222,13 +229,13 @@ export class JournalWriteChain {
     this.clearInvalidSegment();
     if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
     if (this.batchHolds > 0) return this.queueBehindBatch('full');
-    const text = this.prepareFullSave();
-    if (text === undefined) return Promise.resolve();
+    const prepared = this.prepareFullSave();
+    if (prepared === undefined) return Promise.resolve();
     this.pendingFullSaves += 1;
     this.pendingWrites += 1;
     subject.notifyListeners();
     return this.enqueue(async () => {
-      await this.writeFullSave(text);
+      await this.writeFullSave(prepared);
       this.pendingFullSaves -= 1;
       this.pendingWrites -= 1;
       subject.notifyListeners();
@@ -284,8 +291,8 @@ export class JournalWriteChain {
     this.protectWatchMirror();
     this.clearInvalidSegment();
     if (!this.subject.loaded) throw new StateError(journalNotLoadedMessage);
-    const text = this.prepareFullSave();
-    if (text !== undefined) await this.writeFullSave(text);
+    const prepared = this.prepareFullSave();
+    if (prepared !== undefined) await this.writeFullSave(prepared);
   }
 
   /** A draft save run inside a chain step that is already counted as a pending write. */
@@ -308,8 +315,8 @@ export class JournalWriteChain {
    * Encodes the journal for a full save and takes its draft base; on a guard failure records the
    * guard message, notifies and answers undefined (nothing is to be written).
    */
-  private prepareFullSave(): string | undefined {
-    let stamped: { text: string; base: string };
+  private prepareFullSave(): { save: JournalSave; base: string } | undefined {
+    let stamped: { save: JournalSave; base: string };
     try {
       stamped = this.encodeGuarded(this.subject.journal);
     } catch {
@@ -318,26 +325,48 @@ export class JournalWriteChain {
       return undefined;
     }
     this.draftBase = stamped.base;
-    return stamped.text;
+    return { save: stamped.save, base: stamped.base };
   }
 
   /** The step of a full save; never fails, so the chain always goes on. */
-  private async writeFullSave(text: string): Promise<void> {
+  private async writeFullSave(prepared: { save: JournalSave; base: string }): Promise<void> {
     try {
       await this.archiveStep();
       // One transaction: the journal and the removal of the draft it supersedes land together.
-      await this.subject.store.writeBatch(
-        new Map<string, StoredValue>([
-          [journalKey, text],
-          [draftKey, null],
-        ]),
-      );
+      await this.writeJournal(prepared, new Map<string, StoredValue>([[draftKey, null]]));
       this.journalBeforeV4 = undefined;
       this.draftBeforeV4 = undefined;
       this.subject.saveError = undefined;
     } catch {
       this.subject.saveError = saveStoreFailureMessage;
     }
+  }
+
+  /**
+   * Writes the journal of a save with `entries` in one transaction: as the changes since the stored
+   * rows when they are known (and no older version's journal waits for its archive), else, or when
+   * the store finds its rows are not the ones the changes were made against, as the whole text.
+   */
+  private async writeJournal(
+    prepared: { save: JournalSave; base: string },
+    entries: ReadonlyMap<string, StoredValue>,
+  ): Promise<void> {
+    const { store, journalTexts } = this.subject;
+    const changes =
+      store.writeJournalChanges !== undefined && this.journalBeforeV4 === undefined
+        ? journalTexts.changesOf(prepared.save)
+        : undefined;
+    if (changes !== undefined && store.writeJournalChanges !== undefined) {
+      try {
+        await store.writeJournalChanges(changes, entries);
+        journalTexts.saved(prepared.save, prepared.base);
+        return;
+      } catch (error) {
+        if (!(error instanceof JournalRowsChangedError)) throw error;
+      }
+    }
+    await store.writeBatch(new Map<string, StoredValue>([[journalKey, prepared.save.text], ...entries]));
+    journalTexts.saved(prepared.save, prepared.base);
   }
 
   /** The step of a draft save; never fails. */
@@ -439,14 +468,11 @@ export class JournalWriteChain {
     const copy = subject.journalTexts.copy(subject.journal);
     const change = await edit(copy);
     // The failure reaches the caller: it carries the message the whole reader gives.
-    const { text, base } = this.encodeGuarded(copy, { exactError: true });
+    const { save, base } = this.encodeGuarded(copy, { exactError: true });
     await this.archiveStep();
-    const entries = new Map<string, StoredValue>([
-      [journalKey, text],
-      [draftKey, null],
-    ]);
+    const entries = new Map<string, StoredValue>([[draftKey, null]]);
     for (const [key, value] of change.entries ?? []) entries.set(key, value);
-    await subject.store.writeBatch(entries);
+    await this.writeJournal({ save, base }, entries);
     // The store holds the edit now: the bookkeeping follows it before the live journal does.
     this.draftBase = base;
     this.journalV1Backup = undefined;

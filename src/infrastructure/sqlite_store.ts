@@ -1,12 +1,23 @@
 // The app's only persistence: text values under keys in one SQLite database. The journal is the
 // one exception: its four collections live as one row per record, so that a save after one edit
-// writes a handful of rows however long the history is. Runs synchronously (inside the store
-// worker on the web); the LocalStore methods are an async facade over the synchronous ones.
+// writes a handful of rows however long the history is; a save may bring only the records that
+// changed (writeJournalChanges), checked and written as the whole text would be. Runs synchronously
+// (inside the store worker on the web); the LocalStore methods are an async facade over the
+// synchronous ones.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { LocalStore, StoredValue } from '../application/local_store';
+import {
+  JournalRowsChangedError,
+  type JournalChanges,
+  type ListChanges,
+  type LocalStore,
+  type StoredValue,
+} from '../application/local_store';
 import { ArgumentError, FormatError } from '../domain/errors';
+import { importTextLimitBytes } from '../domain/journal/ids';
+import { orderedIds } from '../domain/journal/journal_changes';
+import { utf8Length } from '../domain/journal/journal_texts';
 import {
   isJsonObject,
   jsonNumber,
@@ -32,6 +43,7 @@ import {
   cloudStateSpans,
   journalCollections,
   type JournalCollection,
+  type ListedRecord,
   type StoreCodecs,
 } from './store_codecs';
 
@@ -54,6 +66,14 @@ const recoveryKeyPrefix = 'recovery-';
 interface StoredRow {
   readonly position: number;
   readonly payload: string;
+  /** UTF-8 length of the payload, counted when first needed. */
+  bytes?: number;
+}
+
+/** A record of a journal list as a batch writes it: `started` undefined for a record whose row stays as stored. */
+interface RowRecord extends ListedRecord {
+  readonly id: string;
+  readonly started: string | null | undefined;
 }
 
 /** SQL of one row table; the table name comes only from `journalCollections`. */
@@ -62,6 +82,7 @@ interface RowTableSql {
   readonly selectRows: string;
   readonly selectOrdered: string;
   readonly upsert: string;
+  readonly updatePosition: string;
   readonly deleteId: string;
   readonly deleteAll: string;
 }
@@ -74,6 +95,7 @@ const rowTableSql: ReadonlyMap<JournalCollection, RowTableSql> = new Map(
       selectRows: `SELECT id, position, payload FROM ${table}`,
       selectOrdered: `SELECT id, position, payload FROM ${table} ORDER BY position`,
       upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at) VALUES (?, ?, ?, ?)`,
+      updatePosition: `UPDATE ${table} SET position = ? WHERE id = ?`,
       deleteId: `DELETE FROM ${table} WHERE id = ?`,
       deleteAll: `DELETE FROM ${table}`,
     },
@@ -248,6 +270,74 @@ const collectionKeys: ReadonlySet<string> = new Set(journalCollections);
 /** The members of a record that make its row: "id", and "startedAt" or "measuredAt" for started_at. */
 const rowFields: ReadonlySet<string> = new Set(['id', 'startedAt', 'measuredAt']);
 
+const foldersKey = 'routineFolders';
+
+function eachKeyOnce(keys: readonly string[]): boolean {
+  return new Set(keys).size === keys.length;
+}
+
+/** The order of each held set of rows, once found: a set whose order changes is a new map. */
+const rowOrders = new WeakMap<ReadonlyMap<string, StoredRow>, readonly string[]>();
+
+/** The ids of stored rows in the order of their positions. */
+function storedOrder(stored: ReadonlyMap<string, StoredRow>): readonly string[] {
+  let order = rowOrders.get(stored);
+  if (order === undefined) {
+    order = [...stored].sort(([, a], [, b]) => a.position - b.position).map(([id]) => id);
+    rowOrders.set(stored, order);
+  }
+  return order;
+}
+
+/** The ids of a list in its new order; JournalRowsChangedError when the order does not fit the stored rows. */
+function newOrder(stored: ReadonlyMap<string, StoredRow>, order: ListChanges['order']): readonly string[] {
+  if (order !== undefined && 'ids' in order) return order.ids;
+  if (order !== undefined) {
+    for (const id of order.removed) if (!stored.has(id)) throw new JournalRowsChangedError();
+    for (const id of [...order.head, ...order.tail]) if (stored.has(id)) throw new JournalRowsChangedError();
+  }
+  return orderedIds(storedOrder(stored), order);
+}
+
+const rowFieldsWrapper = 'r';
+const rowFieldsLists: ReadonlySet<string> = new Set([rowFieldsWrapper]);
+
+/**
+ * The started_at of a changed record's row ("startedAt" or "measuredAt"), as the scan of a whole
+ * journal finds it; false when the text is no object of that id, or does not scan.
+ */
+function changedRowFields(id: string, text: string): string | null | false {
+  let spans: DocumentSpans | undefined;
+  try {
+    spans = scanDocument(`{"${rowFieldsWrapper}":[${text}]}`, rowFieldsLists, rowFields);
+  } catch {
+    return false;
+  }
+  const list = spans?.lists.get(rowFieldsWrapper);
+  const fields = Array.isArray(list) && list.length === 1 ? list[0]?.fields : undefined;
+  if (fields === undefined || fields.get('id') !== id) return false;
+  return fields.get('startedAt') ?? fields.get('measuredAt') ?? null;
+}
+
+/**
+ * The journal document of a metadata document and the four lists, as the whole writer writes it:
+ * exercises and routines before "routineFolders", history and measurements after it.
+ */
+function journalText(
+  metadata: string,
+  spans: DocumentSpans | undefined,
+  lists: ReadonlyMap<JournalCollection, readonly ListedRecord[]>,
+): string {
+  const list = (table: JournalCollection) => `"${table}":[${(lists.get(table) ?? []).map((r) => r.text).join(',')}]`;
+  const folders = spans?.members.find((member) => member.key === foldersKey);
+  if (folders === undefined) return `${metadata.trim().slice(0, -1)},${journalCollections.map(list).join(',')}}`;
+  return (
+    `${metadata.slice(0, folders.start)}${list('exercises')},${list('routines')},` +
+    `${metadata.slice(folders.start, folders.end)},${list('history')},${list('measurements')}` +
+    metadata.slice(folders.end)
+  );
+}
+
 /** A stored cloud-state text and the state it reads as. */
 interface CloudStateCopy {
   readonly text: string;
@@ -259,7 +349,8 @@ export class SqliteStore implements LocalStore {
    * The cloud state as the last committed transaction left it: its exact stored text and the state
    * that text reads as. A batch takes a copy of the state instead of reading the text again only
    * when the text it finds in the database is this one, so the memory can never stand in for
-   * anything else. It is replaced only once a transaction has committed.
+   * anything else. It is replaced only once a transaction has committed, or by `warmUp` with the
+   * state of the stored rows.
    */
   private committedCloudState: CloudStateCopy | undefined;
 
@@ -310,18 +401,34 @@ export class SqliteStore implements LocalStore {
     this.writeBatchSync(entries);
   }
 
+  async writeJournalChanges(changes: JournalChanges, entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.writeBatchSync(entries, changes);
+  }
+
   // The synchronous store.
 
   readSync(key: string): StoredValue {
     return this.rowTransaction(() => this._read(key));
   }
 
-  writeBatchSync(entries: ReadonlyMap<string, StoredValue>): void {
+  /**
+   * Applies the entries in one transaction; with `changes`, the journal they make is written first,
+   * as an entry "journal" of its whole text would be (which `entries` then must not hold).
+   */
+  writeBatchSync(entries: ReadonlyMap<string, StoredValue>, changes?: JournalChanges): void {
+    if (changes !== undefined && entries.has(journalKey)) {
+      throw new ArgumentError('A batch writes the journal either whole or as changes.');
+    }
     this.committing((written) => {
       // The archives read the stored cloud state; a batch that captures it has no "cloud-state"
       // entry, so the journal entry finds that same text.
-      const storedCloudState = entries.has(journalKey) ? this.keepOlderVersionArchives() : null;
+      const storedCloudState =
+        changes !== undefined || entries.has(journalKey) ? this.keepOlderVersionArchives() : null;
       const capturesCloudState = !entries.has(cloudStateKey);
+      if (changes !== undefined) {
+        const capture = capturesCloudState ? { storedState: storedCloudState } : undefined;
+        this.putMetadata(journalKey, this.writeJournalChangesSync(changes, capture, written));
+      }
       for (const [key, value] of entries) {
         // The store's own record of its layout: written by anyone else, the cloud state would read wrong.
         if (key === cloudRowsKey) throw new ArgumentError(`"${cloudRowsKey}" is kept by the store itself.`);
@@ -482,6 +589,36 @@ export class SqliteStore implements LocalStore {
     written({ text: write.envelope, state });
   }
 
+  /**
+   * Reads ahead what the next journal write would otherwise read on its way, for a quiet moment after
+   * the opening: the cloud state kept as rows (which the write captures into) and the UTF-8 lengths
+   * of the journal rows already read (which bound its size). Writes nothing and reads no journal row
+   * that is not held; answers whether everything is read ahead (else a later quiet moment goes on).
+   */
+  warmUp(): boolean {
+    return this.rowTransaction(() => {
+      const cloud = this.codecs.cloudState;
+      const stored = this.metadataValue(cloudStateKey);
+      if (
+        stored !== null &&
+        cloud.rows !== undefined &&
+        cloud.copy !== undefined &&
+        this.committedCloudState?.text !== stored &&
+        this.holdsCloudRows(stored)
+      ) {
+        // The stored rows as they are: what the next capture would open and copy.
+        this.committedCloudState = { text: stored, state: cloud.rows.open(storedCloudRows(this.database, stored)) };
+      }
+      let held = true;
+      for (const table of journalCollections) {
+        const rows = this.rowMemory.get(table);
+        if (rows === undefined) held = false;
+        else for (const row of rows.values()) row.bytes ??= utf8Length(row.payload);
+      }
+      return held;
+    });
+  }
+
   close(): void {
     if (this.database.isOpen) this.database.close();
   }
@@ -611,6 +748,128 @@ export class SqliteStore implements LocalStore {
     return `{${rest.map((member) => value.slice(member.start, member.end)).join(',')}}`;
   }
 
+  /**
+   * `writeJournal` of the journal that `changes` make of the stored rows, reading and writing only
+   * what changed: the changed records are read, the unchanged ones taken as their rows, and the size
+   * is counted from the rows' lengths. Whatever the parts cannot decide (a record not in its written
+   * form, a broken record, duplicate ids, a size near or past the limit) goes to `writeJournal` of
+   * the whole text, which then writes or refuses exactly as it does. Returns the metadata document.
+   */
+  private writeJournalChangesSync(
+    changes: JournalChanges,
+    capture: { readonly storedState: StoredValue } | undefined,
+    written: (copy: CloudStateCopy | undefined) => void,
+  ): string {
+    this.requireChangesBase(changes.base);
+    const lists = new Map<JournalCollection, RowRecord[]>();
+    /** The lists whose order is the stored one. */
+    const staying = new Set<JournalCollection>();
+    let apart = true;
+    for (const table of journalCollections) {
+      const list = this.changedList(table, changes[table]);
+      lists.set(table, list.records);
+      apart &&= list.apart;
+      if (list.stays) staying.add(table);
+    }
+    const listed: ReadonlyMap<JournalCollection, readonly ListedRecord[]> = lists;
+    const metadata = changes.metadata;
+    const spans = topLevelSpans(metadata);
+    const wholeText = () => journalText(metadata, spans, listed);
+    const readsApart =
+      apart &&
+      spans !== undefined &&
+      spans.members.length > 0 &&
+      eachKeyOnce(spans.members.map((member) => member.key)) &&
+      !spans.members.some((member) => collectionKeys.has(member.key)) &&
+      spans.members.some((member) => member.key === foldersKey) &&
+      this.withinSizeLimit(metadata, lists);
+    const journal =
+      readsApart && this.codecs.checkJournalParts !== undefined
+        ? this.codecs.checkJournalParts(
+            { rest: metadata, lists: listed, text: wholeText },
+            (table, id) => this.storedRows(table).get(id)?.payload,
+          )
+        : undefined;
+    if (journal === undefined) return this.writeJournal(wholeText(), capture, written);
+    if (capture !== undefined) this.captureJournal(journal, capture.storedState, written);
+    for (const [table, records] of lists) {
+      if (staying.has(table)) this.writeChangedRows(table, records);
+      else this.writeRecordRows(table, records);
+    }
+    return metadata;
+  }
+
+  /** Refuses changes made against another stored journal than the one whose metadata document carries `base`. */
+  private requireChangesBase(base: string): void {
+    const stored = this.metadataValue(journalKey);
+    const document = stored === null ? undefined : readableObject(stored);
+    // A metadata document that holds lists of its own is from before the rows; its journal is not theirs alone.
+    if (document?.get('draftBase') !== base || journalCollections.some((table) => document.has(table))) {
+      throw new JournalRowsChangedError();
+    }
+  }
+
+  /**
+   * A list's records in their new order, from its stored rows and changes: a changed record with its
+   * text and the fields of its row, an unchanged one as its row (the changed texts of an id listed
+   * more than once go to its places in turn). `apart` is false when a changed record does not show
+   * its row's fields or an id is listed twice: the whole text decides then. Refuses with
+   * JournalRowsChangedError changes that do not fit the stored rows.
+   */
+  private changedList(
+    table: JournalCollection,
+    changes: ListChanges,
+  ): { records: RowRecord[]; apart: boolean; stays: boolean } {
+    const stored = this.storedRows(table);
+    const changed = new Map<string, string[]>();
+    for (const [id, text] of changes.changed) {
+      const texts = changed.get(id);
+      if (texts === undefined) changed.set(id, [text]);
+      else texts.push(text);
+    }
+    const ids = newOrder(stored, changes.order);
+    let apart = new Set(ids).size === ids.length;
+    const records = ids.map((id): RowRecord => {
+      const text = changed.get(id)?.shift();
+      if (text !== undefined) {
+        const started = changedRowFields(id, text);
+        if (started === false) apart = false;
+        return { id, text, started: started === false ? null : started };
+      }
+      const row = stored.get(id);
+      if (row === undefined) throw new JournalRowsChangedError();
+      return { id, text: row.payload, started: undefined };
+    });
+    // Every changed text has its place in the new order.
+    for (const texts of changed.values()) if (texts.length > 0) throw new JournalRowsChangedError();
+    return { records, apart, stays: changes.order === undefined };
+  }
+
+  /**
+   * Whether the journal put together from `metadata` and the lists is surely within the reader's
+   * limit, counted from the lengths of its parts: the UTF-8 lengths of the rows, counted once per row.
+   */
+  private withinSizeLimit(metadata: string, lists: ReadonlyMap<JournalCollection, readonly RowRecord[]>): boolean {
+    let units = metadata.length;
+    for (const [table, records] of lists) {
+      units += table.length + 6 + Math.max(0, records.length - 1);
+      for (const record of records) units += record.text.length;
+    }
+    // At most three bytes per code unit.
+    if (units <= Math.floor(importTextLimitBytes / 3)) return true;
+    if (units > importTextLimitBytes) return false;
+    let bytes = utf8Length(metadata) + (units - metadata.length);
+    for (const [table, records] of lists) {
+      const stored = this.storedRows(table);
+      for (const record of records) {
+        const row = record.started === undefined ? stored.get(record.id) : undefined;
+        const length = row !== undefined ? (row.bytes ??= utf8Length(row.payload)) : utf8Length(record.text);
+        bytes += length - record.text.length;
+      }
+    }
+    return bytes <= importTextLimitBytes;
+  }
+
   /** The stored rows of one collection, as the running transaction finds them. */
   private storedRows(table: JournalCollection): Map<string, StoredRow> {
     let rows = this.rowMemory.get(table);
@@ -636,8 +895,6 @@ export class SqliteStore implements LocalStore {
    * no longer listed. A record's payload is its text as it stands in the journal document.
    */
   private writeRows(table: JournalCollection, text: string, list: ListSpan | undefined): void {
-    const sql = sqlOf(table);
-    const stored = this.storedRows(table);
     // A missing or null list counts as empty.
     if (list === 'notAList') throw new FormatError(`Invalid ${table}.`);
     const seen = new Set<string>();
@@ -649,8 +906,41 @@ export class SqliteStore implements LocalStore {
       if (seen.has(id)) throw new FormatError('Duplicate record IDs.');
       seen.add(id);
       const started = record.fields.get('startedAt') ?? record.fields.get('measuredAt') ?? null;
-      return { id, payload: text.slice(record.start, record.end), started };
+      return { id, text: text.slice(record.start, record.end), started };
     });
+    this.writeRecordRows(table, records);
+  }
+
+  /**
+   * `writeRecordRows` of a list in its stored order, every record stored: the positions stay (they
+   * increase in that order), so only the changed records' rows are written.
+   */
+  private writeChangedRows(table: JournalCollection, records: readonly RowRecord[]): void {
+    const stored = this.storedRows(table);
+    let last = Number.NEGATIVE_INFINITY;
+    for (const { id } of records) {
+      const position = stored.get(id)?.position ?? Number.NaN;
+      // Positions that do not increase are renumbered as a new order would be.
+      if (!(Number.isSafeInteger(position) && position > last)) return this.writeRecordRows(table, records);
+      last = position;
+    }
+    const sql = sqlOf(table);
+    for (const { id, text, started } of records) {
+      const row = stored.get(id);
+      if (started === undefined || row === undefined || row.payload === text) continue;
+      this.database.exec(sql.upsert, [id, row.position, text, started]);
+      // The order stays, so the held rows are changed in place (a failed transaction forgets them).
+      stored.set(id, { position: row.position, payload: text });
+    }
+  }
+
+  /**
+   * Writes the rows of a list's records whose text or position changed (a record whose row stays
+   * has its position updated only), and deletes the rows of records no longer listed.
+   */
+  private writeRecordRows(table: JournalCollection, records: readonly RowRecord[]): void {
+    const sql = sqlOf(table);
+    const stored = this.storedRows(table);
     const positions = rowPositions(
       records.map(({ id }) => {
         const position = stored.get(id)?.position;
@@ -658,19 +948,28 @@ export class SqliteStore implements LocalStore {
       }),
     );
     const written = new Map<string, StoredRow>();
-    records.forEach(({ id, payload, started }, k) => {
+    records.forEach(({ id, text: payload, started }, k) => {
       const position = positions[k] ?? k;
       const row = stored.get(id);
+      if (row !== undefined && started === undefined) {
+        if (row.position !== position) this.database.exec(sql.updatePosition, [position, id]);
+        written.set(id, row.position === position ? row : { ...row, position });
+        return;
+      }
       if (row !== undefined && row.payload === payload && row.position === position) {
         written.set(id, row);
         return;
       }
-      this.database.exec(sql.upsert, [id, position, payload, started]);
+      this.database.exec(sql.upsert, [id, position, payload, started ?? null]);
       // A copy of its own, so that the memory does not keep the whole journal text alive.
       written.set(id, { position, payload: (' ' + payload).slice(1) });
     });
     for (const id of stored.keys()) if (!written.has(id)) this.database.exec(sql.deleteId, [id]);
     this.rowMemory.set(table, written);
+    rowOrders.set(
+      written,
+      records.map((record) => record.id),
+    );
   }
 
   /**

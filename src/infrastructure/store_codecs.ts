@@ -35,6 +35,13 @@ export interface StoreCodecs<J = unknown, S = unknown> {
    * `storedRow` gives the payload of a record's stored row, when the store has its rows at hand.
    */
   decodeJournal(text: string, spans?: DocumentSpans, storedRow?: StoredRowText): J;
+  /**
+   * The journal checked from its parts, as `decodeJournal` of their whole text would read it, when
+   * that can be decided without the whole text; undefined leaves it to `decodeJournal` of the whole
+   * text, which then also gives the error. `parts.rest` is known to hold each key once and none of
+   * the four lists.
+   */
+  checkJournalParts?(parts: JournalParts, storedRow?: StoredRowText): J | undefined;
   /** The journal of a first start. */
   emptyJournal(): J;
   /** A fresh record identifier (the device id of a new cloud replica). */
@@ -48,6 +55,22 @@ export interface StoreCodecs<J = unknown, S = unknown> {
  * passed the reader, so a record with that very text has passed it.
  */
 type StoredRowText = (collection: JournalCollection, id: string) => string | undefined;
+
+/** One record of a list: the id its row is kept under (undefined when it has none) and its text. */
+export interface ListedRecord {
+  readonly id: string | undefined;
+  readonly text: string;
+}
+
+/** A journal document in its parts. */
+interface JournalParts {
+  /** The document without its four record lists. */
+  readonly rest: string;
+  /** Each list's records in order; undefined for a value that the reader refuses as the list. */
+  readonly lists: ReadonlyMap<JournalCollection, readonly ListedRecord[] | undefined>;
+  /** The whole document, put together only when it is needed. */
+  readonly text: () => string;
+}
 
 export interface CloudStateCodec<J = unknown, S = unknown> {
   /**
@@ -160,6 +183,7 @@ export function appStoreCodecs(): StoreCodecs<CheckedJournal, RowCloudState> {
   return {
     decodeJournal: (text, spans, storedRow) =>
       records.check(text, spans, storedRow) ?? { journal: Journal.decode(text) },
+    checkJournalParts: (parts, storedRow) => records.checkParts(parts, storedRow),
     emptyJournal: () => ({ journal: Journal.empty() }),
     newId,
     cloudState: {
@@ -283,30 +307,41 @@ class JournalRecordMemory {
   check(text: string, spans: DocumentSpans | undefined, storedRow?: StoredRowText): CheckedJournal | undefined {
     if (spans === undefined || exceedsImportTextLimit(text)) return undefined;
     if (!eachKeyOnce(spans.members.map((member) => member.key))) return undefined;
+    const members = spans.members.filter((member) => !collectionKeys.has(member.key));
+    const lists = new Map<JournalCollection, readonly ListedRecord[] | undefined>();
+    for (const collection of journalCollections) {
+      const list = spans.lists.get(collection);
+      // Only body measurements may be missing or null; the reader refuses the others.
+      const records = Array.isArray(list)
+        ? list.map((span) => ({ id: span.fields?.get('id'), text: text.slice(span.start, span.end) }))
+        : collection === 'measurements' && list !== 'notAList'
+          ? []
+          : undefined;
+      lists.set(collection, records);
+    }
+    const rest = `{${members.map((member) => text.slice(member.start, member.end)).join(',')}}`;
+    return this.checkParts({ rest, lists, text: () => text }, storedRow);
+  }
+
+  /** `check` of a document in its parts; its size is the caller's to bound. */
+  checkParts(parts: JournalParts, storedRow?: StoredRowText): CheckedJournal | undefined {
     let rest: ReturnType<typeof parseJson>;
     try {
-      const members = spans.members.filter((member) => !collectionKeys.has(member.key));
-      rest = parseJson(`{${members.map((member) => text.slice(member.start, member.end)).join(',')}}`);
+      rest = parseJson(parts.rest);
     } catch {
       return undefined;
     }
     const next = new Map<string, RememberedRecord>();
     const shapes: RecordShapes = { exercises: [], routines: [], history: [], measurements: [] };
-    const projections = new RowProjections(text, next);
+    const projections = new RowProjections(parts.text, next);
     for (const collection of journalCollections) {
-      const list = spans.lists.get(collection);
-      // Only body measurements may be missing or null; the reader refuses the others.
-      const records = Array.isArray(list)
-        ? list
-        : collection === 'measurements' && list !== 'notAList'
-          ? []
-          : undefined;
+      const records = parts.lists.get(collection);
       if (records === undefined) return undefined;
-      for (const span of records) {
-        const id = span.fields?.get('id');
+      for (const listed of records) {
+        const id = listed.id;
         if (id === undefined) return undefined;
         const key = `${collection}/${id}`;
-        const recordText = text.slice(span.start, span.end);
+        const recordText = listed.text;
         const last = this.records.get(key);
         if (last === undefined || last.text !== recordText) {
           const row = storedRow?.(collection, id);
@@ -378,7 +413,8 @@ class RowProjections implements ReadonlyMap<string, JsonObject> {
   private whole: Map<string, JsonObject> | undefined;
 
   constructor(
-    private readonly text: string,
+    /** The whole document, put together when first asked for. */
+    private readonly text: () => string,
     /** The record memory of this check, which the rows read later join. */
     private readonly memory: Map<string, RememberedRecord>,
   ) {}
@@ -413,7 +449,7 @@ class RowProjections implements ReadonlyMap<string, JsonObject> {
       this.values_.set(key, record.projection);
       return record.projection;
     }
-    this.whole ??= projectJournal(Journal.decode(this.text));
+    this.whole ??= projectJournal(Journal.decode(this.text()));
     const projection = this.whole.get(key);
     if (projection !== undefined) this.values_.set(key, projection);
     return projection;

@@ -2,13 +2,25 @@
 // awaits its answer. The worker answers in the order the calls were posted, so a close posted after
 // writes runs after them.
 
-import { StoreInUseError, type LocalStore, type StoredValue } from '../application/local_store';
+import {
+  JournalRowsChangedError,
+  StoreInUseError,
+  type JournalChanges,
+  type LocalStore,
+  type StoredValue,
+} from '../application/local_store';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 
 export type StoreRequest =
   | { readonly id: number; readonly op: 'open' }
   | { readonly id: number; readonly op: 'read'; readonly key: string }
   | { readonly id: number; readonly op: 'writeBatch'; readonly entries: readonly (readonly [string, StoredValue])[] }
+  | {
+      readonly id: number;
+      readonly op: 'writeJournalChanges';
+      readonly changes: JournalChanges;
+      readonly entries: readonly (readonly [string, StoredValue])[];
+    }
   | { readonly id: number; readonly op: 'checkpoint' }
   | { readonly id: number; readonly op: 'close' }
   | { readonly id: number; readonly op: 'diagnostics' };
@@ -53,6 +65,8 @@ function errorFromFailure(failure: StoreFailure): Error {
       return new ArgumentError(failure.message);
     case 'StoreInUseError':
       return new StoreInUseError();
+    case 'JournalRowsChangedError':
+      return new JournalRowsChangedError();
     case 'TypeError':
       return new TypeError(failure.message);
     default: {
@@ -120,6 +134,10 @@ export class WorkerStore implements LocalStore {
 
   async writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
     await this.call({ op: 'writeBatch', entries: [...entries] });
+  }
+
+  async writeJournalChanges(changes: JournalChanges, entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    await this.call({ op: 'writeJournalChanges', changes, entries: [...entries] });
   }
 
   /** Copies the write-ahead log into the database and empties it, after the calls already made. */

@@ -33,6 +33,8 @@ const logBytesLimit = 4 << 20;
 const logBytesHardLimit = 16 << 20;
 /** How long the worker waits without a request before it runs a checkpoint that is due. */
 const quietDelay = 1_000;
+/** How long it waits before it reads ahead for the first save (see SqliteStore.warmUp). */
+const warmUpDelay = 100;
 
 /**
  * How long an opening waits for the lock: a reloaded page's worker may still be finishing a save
@@ -50,12 +52,17 @@ let pagesAtCheckpoint = 0;
 let diagnostics: StoreDiagnostics = { logFramesAtOpen: -1, filesAtOpen: [] };
 let checkpointDue = false;
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
+/** Set at the opening until the store has read ahead what the first save needs. */
+let warmUpDue = false;
+let warmUpTimer: ReturnType<typeof setTimeout> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<StoreRequest>) => {
   const request = event.data;
   clearTimeout(quietTimer);
   quietTimer = undefined;
+  clearTimeout(warmUpTimer);
+  warmUpTimer = undefined;
   queue = queue.then(() => handle(request));
 });
 
@@ -89,6 +96,25 @@ async function handle(request: StoreRequest): Promise<void> {
       });
     }, quietDelay);
   }
+  clearTimeout(warmUpTimer);
+  warmUpTimer = undefined;
+  if (warmUpDue) {
+    warmUpTimer = setTimeout(() => {
+      warmUpTimer = undefined;
+      queue = queue.then(safeWarmUp);
+    }, warmUpDelay);
+  }
+}
+
+/** Reads ahead for the first save while the page asks nothing; a failure leaves it to the save. */
+function safeWarmUp(): void {
+  if (!warmUpDue || store === undefined) return;
+  try {
+    // Until the journal's rows have been read, a later quiet moment goes on.
+    warmUpDue = !store.warmUp();
+  } catch {
+    warmUpDue = false;
+  }
 }
 
 async function perform(request: StoreRequest): Promise<Outcome> {
@@ -96,6 +122,7 @@ async function perform(request: StoreRequest): Promise<Outcome> {
   if (request.op === 'open') {
     if (store !== undefined) return { value: null };
     await open();
+    warmUpDue = true;
     // A log left by a session that ended without closing is copied away at once, before the page's first
     // reads and while no save of the user's can be waiting behind it.
     return { value: null, checkpoint: 'now' };
@@ -119,6 +146,11 @@ async function perform(request: StoreRequest): Promise<Outcome> {
     case 'writeBatch': {
       const before = pagesWritten();
       opened.writeBatchSync(new Map(request.entries));
+      return { value: null, checkpoint: checkpointAfterBatch(before) };
+    }
+    case 'writeJournalChanges': {
+      const before = pagesWritten();
+      opened.writeBatchSync(new Map(request.entries), request.changes);
       return { value: null, checkpoint: checkpointAfterBatch(before) };
     }
   }
@@ -189,6 +221,7 @@ async function open(): Promise<void> {
 function close(): void {
   closed = true;
   checkpointDue = false;
+  warmUpDue = false;
   const opened = store;
   store = undefined;
   opened?.close();

@@ -158,7 +158,7 @@ function digitsAt(text: string, at: number, count: number): number {
   return value;
 }
 
-const importTextLimitBytes = 64_000_000;
+export const importTextLimitBytes = 64_000_000;
 
 /** Whether the text's UTF-8 encoding is longer than 64,000,000 bytes. */
 export function exceedsImportTextLimit(text: string): boolean {

@@ -375,3 +375,83 @@ describe('JournalTexts.loadedFrom', () => {
     }
   });
 });
+
+describe('JournalTexts stored rows', () => {
+  const renamed = (workout: Workout, name: string) => Workout.fromJson(workout.toJson().set('name', name));
+
+  /** A journal as the store holds it (base "stored"), with the texts of its rows in list order. */
+  function stored(): {
+    text: string;
+    rows: { [C in 'exercises' | 'routines' | 'history' | 'measurements']: string[] };
+  } {
+    const journal = buildRealisticJournal({ workouts: 30, active: true });
+    const text = writeJson(journal.toJson().set('draftBase', 'stored'));
+    const rowsOf = (records: readonly { toJson(): JsonObject }[]) =>
+      records.map((record) => writeJson(record.toJson()));
+    return {
+      text,
+      rows: {
+        exercises: rowsOf(journal.exercises),
+        routines: rowsOf(journal.routines),
+        history: rowsOf(journal.history),
+        measurements: rowsOf(journal.measurements),
+      },
+    };
+  }
+
+  /** The reads and the changes of a save after one edit of a journal loaded either way. */
+  function saveAfterEdit(load: (texts: JournalTexts, journal: Journal) => void) {
+    const { text } = stored();
+    const journal = Journal.decode(text);
+    const texts = new JournalTexts();
+    load(texts, journal);
+    journal.history = journal.history.map((workout, i) => (i === 5 ? renamed(workout, 'Renamed') : workout));
+    const save = texts.guardedSave(journal, jsonObject([['draftBase', 'next']]));
+    return { reads: texts.reads, changes: texts.changesOf(save), save, texts, journal };
+  }
+
+  it('loaded from rows are taken as loadedFrom takes the stored text: the same reads and the same changes', () => {
+    const { rows } = stored();
+    const fromText = saveAfterEdit((texts, journal) => texts.loadedFrom(journal, stored().text));
+    const fromRows = saveAfterEdit((texts, journal) => texts.loadedFromRows(journal, rows, 'stored'));
+    expect(fromRows.reads).toBe(fromText.reads);
+    expect(fromRows.reads).toBe(fromRows.journal.routines.length + 1);
+    expect(fromRows.changes).toEqual(fromText.changes);
+    expect(fromRows.changes).toMatchObject({
+      base: 'stored',
+      history: { changed: [[fromRows.journal.history[5]!.id, writeJson(fromRows.journal.history[5]!.toJson())]] },
+      exercises: { changed: [] },
+      routines: { changed: [] },
+      measurements: { changed: [] },
+    });
+    // The metadata document is the whole text less its lists, as the store keeps it.
+    const whole = parseJson(fromRows.save.text) as JsonObject;
+    for (const list of ['exercises', 'routines', 'history', 'measurements']) whole.delete(list);
+    expect(fromRows.changes?.metadata).toBe(writeJson(whole));
+  });
+
+  it('without a base wait for the one the load read, and follow only the saves told committed', () => {
+    const { rows } = stored();
+    const { texts, journal, save } = saveAfterEdit((t, j) => t.loadedFromRows(j, rows));
+    expect(texts.changesOf(save)).toBeUndefined();
+    texts.assumeLoadedBase('stored');
+    expect(texts.changesOf(save)?.history.changed).toHaveLength(1);
+    // A save not told committed changes nothing: the next one carries its edit too.
+    journal.showPreviousRecords = !journal.showPreviousRecords;
+    const next = texts.guardedSave(journal, jsonObject([['draftBase', 'after']]));
+    const nextChanges = texts.changesOf(next);
+    expect(nextChanges?.base).toBe('stored');
+    expect(nextChanges?.history.changed.map(([id]) => id)).toEqual([journal.history[5]!.id]);
+    texts.saved(next, 'after');
+    const third = texts.guardedSave(journal, jsonObject([['draftBase', 'third']]));
+    expect(texts.changesOf(third)).toMatchObject({ base: 'after', history: { changed: [] } });
+  });
+
+  it('that do not match the journal one to one are not known, and the whole text is written', () => {
+    const { text, rows } = stored();
+    const journal = Journal.decode(text);
+    const texts = new JournalTexts();
+    texts.loadedFromRows(journal, { ...rows, history: rows.history.slice(1) }, 'stored');
+    expect(texts.changesOf(texts.guardedSave(journal, extra()))).toBeUndefined();
+  });
+});

@@ -12,6 +12,7 @@ import { scanDocument, type DocumentSpans, type RecordSpan } from '../json_spans
 import { BodyMeasurement } from './body_measurement';
 import { Exercise } from './exercise';
 import { exceedsImportTextLimit } from './ids';
+import { listChanges, type JournalChanges } from './journal_changes';
 import {
   checkJournalDocument,
   checkWorkoutIds,
@@ -51,14 +52,51 @@ interface Kept {
 /** The history's part of the last document: the workouts in order, their texts joined, their shapes. */
 interface HistoryBlock {
   readonly records: readonly Workout[];
+  readonly kept: readonly Kept[];
   readonly text: string;
   readonly shapes: readonly WorkoutShape[];
   bytes: number | undefined;
 }
 
+/** A list of an assembled document: its records and their kept texts, index by index. */
+interface AssembledList {
+  readonly records: readonly Record[];
+  readonly kept: readonly Kept[];
+}
+
+/**
+ * The text of a save and, when it was put together from kept texts, its parts: the metadata
+ * document (the document without its four lists) and the lists. Made by `guardedSave`.
+ */
+export interface JournalSave {
+  readonly text: string;
+  readonly parts: { readonly metadata: string; readonly lists: ReadonlyMap<Collection, AssembledList> } | undefined;
+}
+
+/** The texts of the stored rows of the journal's lists, in list order, one per record (a load from rows hands them over). */
+export type JournalRowTexts = { readonly [C in Collection]: readonly string[] };
+
+/** A list's stored rows: the ids in stored order and each row, as a kept text known to equal it, or its text. */
+interface StoredList {
+  readonly ids: readonly string[];
+  readonly rows: Map<string, Kept | string>;
+}
+
+/**
+ * The stored rows as last loaded or written. `base` is the "draftBase" of the stored metadata
+ * document; undefined for one loaded from rows without it, which the first save is told.
+ */
+interface StoredJournal {
+  base: string | undefined;
+  readonly lists: ReadonlyMap<Collection, StoredList>;
+}
+
+const collections: readonly Collection[] = ['exercises', 'routines', 'history', 'measurements'];
+
 /** The document in its parts. */
 interface Assembled {
   readonly text: string;
+  readonly lists: ReadonlyMap<Collection, AssembledList>;
   /** The document without its four record lists, for the checks of the rest. */
   readonly restText: string;
   readonly shapes: {
@@ -144,8 +182,11 @@ export class JournalTexts {
   private lastHistory: HistoryBlock | undefined;
   /** How far `warm` has come through which journal's lists. */
   private warmed: { journal: Journal; next: Map<Collection, number> } | undefined;
-  /** The stored text the loaded journal was read from, and the texts of its records there once looked up. */
-  private source: { journal: Journal; text: string; records: WeakMap<object, string> | undefined } | undefined;
+  /** The stored text the loaded journal was read from (or its rows), and the texts of its records there once looked up. */
+  private source:
+    { journal: Journal; text: string | undefined; records: WeakMap<object, string> | undefined } | undefined;
+  /** The stored rows as last loaded or written; 'source' while they are still to be found in the source's text. */
+  private stored: StoredJournal | 'source' | undefined;
   /** Records read back by their readers since this was made; tests count them. */
   reads = 0;
 
@@ -155,6 +196,135 @@ export class JournalTexts {
    */
   loadedFrom(journal: Journal, text: string): void {
     this.source = { journal, text, records: undefined };
+    this.stored = 'source';
+  }
+
+  /**
+   * `loadedFrom` for a journal read from its rows: `rows` are the stored texts of its lists' records
+   * (in list order, one per record), `base` the "draftBase" of its metadata document when at hand
+   * (else the first save is told it).
+   */
+  loadedFromRows(journal: Journal, rows: JournalRowTexts, base?: string): void {
+    const records = new WeakMap<object, string>();
+    const lists = new Map<Collection, StoredList>();
+    let fits = true;
+    for (const collection of collections) {
+      const list = listOf(journal, collection);
+      const texts = rows[collection];
+      if (texts.length !== list.length) {
+        fits = false;
+        continue;
+      }
+      const stored = new Map<string, Kept | string>();
+      list.forEach((record, i) => {
+        const text = texts[i]!;
+        if (collection !== 'routines') records.set(record, text);
+        stored.set(record.id, text);
+      });
+      lists.set(collection, { ids: list.map((record) => record.id), rows: stored });
+    }
+    this.source = { journal, text: undefined, records };
+    this.stored = fits ? { base, lists } : undefined;
+  }
+
+  /** Tells the base of stored rows loaded without one: the "draftBase" the loader read with them. */
+  assumeLoadedBase(base: string | undefined): void {
+    if (this.stored !== undefined && this.stored !== 'source' && this.stored.base === undefined) {
+      this.stored.base = base;
+    }
+  }
+
+  /**
+   * `guardedText`, with the parts the text was put together from, so that `changesOf` can tell what
+   * changed against the stored rows at the time of the write.
+   */
+  guardedSave(journal: Journal, extra: JsonObject = new Map(), options: { exactError?: boolean } = {}): JournalSave {
+    const exact = options.exactError === true;
+    let assembled: Assembled;
+    try {
+      assembled = this.assemble(journal, extra);
+    } catch (error) {
+      if (error instanceof RecordRefused && !exact) throw error.reason;
+      // The whole writer and reader give their own error, in their own order.
+      return { text: plainGuardedText(journal, extra), parts: undefined };
+    }
+    try {
+      this.checkRest(assembled);
+    } catch (error) {
+      if (error instanceof FormatError && !exact) throw error;
+      Journal.decode(assembled.text);
+    }
+    return { text: assembled.text, parts: { metadata: assembled.restText, lists: assembled.lists } };
+  }
+
+  /**
+   * What `save` changes of the stored rows as they are now; undefined when they are not known (the
+   * whole text is to be written then). Costs the records that changed, and a look at each id.
+   */
+  changesOf(save: JournalSave): JournalChanges | undefined {
+    const stored = this.storedJournal();
+    const parts = save.parts;
+    if (stored?.base === undefined || parts === undefined) return undefined;
+    const changes = new Map<Collection, ReturnType<typeof listChanges>>();
+    for (const collection of collections) {
+      const list = parts.lists.get(collection);
+      const rows = stored.lists.get(collection);
+      if (list === undefined || rows === undefined) return undefined;
+      const view = {
+        ids: rows.ids,
+        isStored: (id: string, i: number) => {
+          const row = rows.rows.get(id);
+          const kept = list.kept[i]!;
+          return row === kept || (row !== undefined && (typeof row === 'string' ? row : row.text) === kept.text);
+        },
+      };
+      const ids = list.records.map((record) => record.id);
+      changes.set(
+        collection,
+        listChanges(view, ids, (i) => list.kept[i]!.text),
+      );
+    }
+    return {
+      base: stored.base,
+      metadata: parts.metadata,
+      exercises: changes.get('exercises')!,
+      routines: changes.get('routines')!,
+      history: changes.get('history')!,
+      measurements: changes.get('measurements')!,
+    };
+  }
+
+  /** Takes note that `save` was stored with the "draftBase" `base` (its rows are then its kept texts). */
+  saved(save: JournalSave, base: string): void {
+    const parts = save.parts;
+    if (parts === undefined) {
+      this.stored = undefined;
+      return;
+    }
+    const lists = new Map<Collection, StoredList>();
+    for (const [collection, list] of parts.lists) {
+      const ids = list.records.map((record) => record.id);
+      lists.set(collection, { ids, rows: new Map(ids.map((id, i) => [id, list.kept[i]!])) });
+    }
+    this.stored = { base, lists };
+  }
+
+  /**
+   * Gives the stored rows still held as slices of the source's text strings of their own, so that
+   * the text can go (most rows are kept texts by then).
+   */
+  private detachStoredRows(): void {
+    const stored = this.storedJournal();
+    if (this.source?.text === undefined || stored === undefined) return;
+    for (const list of stored.lists.values()) {
+      for (const [id, row] of list.rows) if (typeof row === 'string') list.rows.set(id, (' ' + row).slice(1));
+    }
+  }
+
+  /** The stored rows, found in the source's text first when they are still to be. */
+  private storedJournal(): StoredJournal | undefined {
+    if (this.stored === 'source') this.sourceRecords();
+    return this.stored === 'source' ? undefined : this.stored;
   }
 
   /**
@@ -164,22 +334,7 @@ export class JournalTexts {
    * without, it may be that of a later check, and nothing but the changed records is read back.
    */
   guardedText(journal: Journal, extra: JsonObject = new Map(), options: { exactError?: boolean } = {}): string {
-    const exact = options.exactError === true;
-    let assembled: Assembled;
-    try {
-      assembled = this.assemble(journal, extra);
-    } catch (error) {
-      if (error instanceof RecordRefused && !exact) throw error.reason;
-      // The whole writer and reader give their own error, in their own order.
-      return plainGuardedText(journal, extra);
-    }
-    try {
-      this.checkRest(assembled);
-    } catch (error) {
-      if (error instanceof FormatError && !exact) throw error;
-      Journal.decode(assembled.text);
-    }
-    return assembled.text;
+    return this.guardedSave(journal, extra, options).text;
   }
 
   /**
@@ -240,8 +395,9 @@ export class JournalTexts {
       next.set(collection, index);
       if (index < records.length) return false;
     }
-    // Every record is kept: the stored text is no longer needed, and the save's history block is
-    // joined now rather than at the first save.
+    // Every record is kept: the stored text is no longer needed (once the stored rows are found in
+    // it), and the save's history block is joined now rather than at the first save.
+    this.detachStoredRows();
     this.source = undefined;
     this.historyBlock(journal.history);
     return true;
@@ -265,6 +421,12 @@ export class JournalTexts {
     const after = `],"measurements":[${measurements.texts.join(',')}],${tail}`;
     return {
       text: before + history.text + after,
+      lists: new Map<Collection, AssembledList>([
+        ['exercises', { records: journal.exercises, kept: exercises.kept }],
+        ['routines', { records: journal.routines, kept: routines.kept }],
+        ['history', { records: history.records, kept: history.kept }],
+        ['measurements', { records: journal.measurements, kept: measurements.kept }],
+      ]),
       restText: `{${head},"routineFolders":${folders},${tail}`,
       shapes: {
         exercises: exercises.shapes,
@@ -309,15 +471,17 @@ export class JournalTexts {
     return bytes;
   }
 
-  private list(collection: Collection, records: readonly Record[]): { texts: string[]; shapes: Shape[] } {
+  private list(collection: Collection, records: readonly Record[]): { texts: string[]; shapes: Shape[]; kept: Kept[] } {
     const texts: string[] = [];
     const shapes: Shape[] = [];
+    const keptList: Kept[] = [];
     for (const record of records) {
       const kept = this.keep(collection, record);
       texts.push(kept.text);
       shapes.push(kept.shape);
+      keptList.push(kept);
     }
-    return { texts, shapes };
+    return { texts, shapes, kept: keptList };
   }
 
   /** The history block of the list: the last one when unchanged, grown at its head, or made afresh. */
@@ -330,11 +494,15 @@ export class JournalTexts {
       // Finishing a workout puts it first: the texts after it stay one string.
       const added = history.slice(0, history.length - last.records.length);
       const kept = added.map((workout) => this.keep('history', workout));
+      // The bytes run on from the block before: those of the added texts and their commas.
+      let bytes = last.bytes;
+      for (const entry of kept) if (bytes !== undefined) bytes += (entry.bytes ??= utf8Length(entry.text)) + 1;
       block = {
         records: [...history],
+        kept: [...kept, ...last.kept],
         text: `${kept.map((entry) => entry.text).join(',')},${last.text}`,
         shapes: [...kept.map((entry) => entry.shape as WorkoutShape), ...last.shapes],
-        bytes: undefined,
+        bytes,
       };
     } else {
       const kept = history.map((workout) => this.keep('history', workout));
@@ -349,6 +517,7 @@ export class JournalTexts {
       }
       block = {
         records: [...history],
+        kept,
         text,
         shapes: kept.map((entry) => entry.shape as WorkoutShape),
         bytes: undefined,
@@ -369,17 +538,40 @@ export class JournalTexts {
     if (kept !== undefined && Object.isFrozen(record)) return kept;
     const text = writeJson(record.toJson());
     // Its text as stored passed the reader at the load: the same text needs no second reading.
-    const shape = this.storedText(record) === text ? this.shapeOf(collection, record) : this.read(collection, text);
+    const asStored = this.storedText(record) === text;
+    const shape = asStored ? this.shapeOf(collection, record) : this.read(collection, text);
     freezeRecord(collection, record);
-    return this.remember(record, text, shape);
+    const remembered = this.remember(record, text, shape);
+    // The stored row is this kept text: a save tells it unchanged without comparing the texts.
+    if (asStored) this.confirmStored(collection, record.id, remembered);
+    return remembered;
+  }
+
+  private confirmStored(collection: Collection, id: string, kept: Kept): void {
+    const stored = this.stored;
+    if (stored === undefined || stored === 'source') return;
+    const rows = stored.lists.get(collection)?.rows;
+    if (typeof rows?.get(id) === 'string') rows?.set(id, kept);
   }
 
   /** The record's text in the stored document it was loaded from, when it was loaded from one. */
   private storedText(record: Record): string | undefined {
+    return this.sourceRecords()?.get(record);
+  }
+
+  /** The texts of the source's records, found in its text the first time (and with them its stored rows). */
+  private sourceRecords(): WeakMap<object, string> | undefined {
     const source = this.source;
-    if (source === undefined) return undefined;
-    source.records ??= storedRecordTexts(source.journal, source.text);
-    return source.records.get(record);
+    if (source === undefined) {
+      if (this.stored === 'source') this.stored = undefined;
+      return undefined;
+    }
+    if (source.records === undefined) {
+      const found = storedRecordTexts(source.journal, source.text ?? '');
+      source.records = found.records;
+      if (this.stored === 'source') this.stored = found.stored;
+    }
+    return source.records;
   }
 
   /** What the checks across records read of a record, taken from the record, which its text was written from. */
@@ -428,34 +620,75 @@ export class JournalTexts {
 
 /**
  * The texts of the journal's finished workouts, exercises and measurements in the document it was
- * read from, by record; none when the document's members or lists do not match the journal one to one.
+ * read from, by record; none when the document's members or lists do not match the journal one to
+ * one. With them the stored rows the document was put together from: its lists' records by the ids
+ * they hold, and its "draftBase"; none unless every list and id is found.
  */
-function storedRecordTexts(journal: Journal, text: string): WeakMap<object, string> {
+function storedRecordTexts(
+  journal: Journal,
+  text: string,
+): { records: WeakMap<object, string>; stored: StoredJournal | undefined } {
   const texts = new WeakMap<object, string>();
-  const lists: readonly [Collection, readonly Record[]][] = [
-    ['history', journal.history],
-    ['exercises', journal.exercises],
-    ['measurements', journal.measurements],
-  ];
+  const none = { records: texts, stored: undefined };
   let spans: DocumentSpans | undefined;
   try {
-    spans = scanDocument(text, new Set(lists.map(([collection]) => collection)), new Set());
+    spans = scanDocument(text, new Set(collections), idField);
   } catch {
-    return texts;
+    return none;
   }
-  if (spans === undefined) return texts;
+  if (spans === undefined) return none;
   const keys = spans.members.map((member) => member.key);
   // A repeated key would leave it open which occurrence the reader took.
-  if (new Set(keys).size !== keys.length) return texts;
-  for (const [collection, records] of lists) {
+  if (new Set(keys).size !== keys.length) return none;
+  const lists = new Map<Collection, StoredList>();
+  for (const collection of collections) {
     const list = spans.lists.get(collection);
-    if (!Array.isArray(list) || list.length !== records.length) continue;
+    const spansOf = Array.isArray(list)
+      ? (list as readonly RecordSpan[])
+      : list === undefined || list === 'null'
+        ? []
+        : undefined;
+    const records = listOf(journal, collection);
+    if (spansOf === undefined) continue;
+    const ids: string[] = [];
+    const rows = new Map<string, Kept | string>();
+    for (const span of spansOf) {
+      const id = span.fields?.get('id');
+      if (id === undefined) break;
+      ids.push(id);
+      rows.set(id, text.slice(span.start, span.end));
+    }
+    if (ids.length === spansOf.length && rows.size === ids.length) lists.set(collection, { ids, rows });
+    if (collection === 'routines' || spansOf.length !== records.length) continue;
     records.forEach((record, index) => {
-      const span = (list as readonly RecordSpan[])[index]!;
+      const span = spansOf[index]!;
       texts.set(record, text.slice(span.start, span.end));
     });
   }
-  return texts;
+  const base = spans.members.find((member) => member.key === 'draftBase');
+  let baseText: JsonValue | undefined;
+  try {
+    baseText = base === undefined ? undefined : parseJson(text.slice(base.valueStart, base.end));
+  } catch {
+    baseText = undefined;
+  }
+  if (typeof baseText !== 'string' || lists.size !== collections.length) return none;
+  return { records: texts, stored: { base: baseText, lists } };
+}
+
+const idField: ReadonlySet<string> = new Set(['id']);
+
+function listOf(journal: Journal, collection: Collection): readonly Record[] {
+  switch (collection) {
+    case 'exercises':
+      return journal.exercises;
+    case 'routines':
+      return journal.routines;
+    case 'history':
+      return journal.history;
+    case 'measurements':
+      return journal.measurements;
+  }
 }
 
 /** The whole writer and the whole reader: what every save did before texts were kept. */
