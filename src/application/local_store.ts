@@ -14,6 +14,39 @@ export interface LocalStore {
   delete(key: string): Promise<void>;
   /** Applies every entry, in the map's order, in one transaction; completes once it has committed. */
   writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void>;
+  /** The texts stored under each of the keys (null for none), read together in one request. */
+  readMany?(keys: readonly string[]): Promise<Map<string, StoredValue>>;
+  /**
+   * The stored journal without its finished workouts' texts: what `read('journal')` is put together
+   * from, but the history's rows; null when no journal is stored.
+   */
+  readJournalParts?(): Promise<StoredJournalParts | null>;
+  /** The payloads of the stored history's rows in list order, from the `offset`th on, at most `limit` of them. */
+  readHistorySlice?(offset: number, limit: number): Promise<string[]>;
+}
+
+/**
+ * The stored journal in parts. `read('journal')` gives the metadata document with the four lists
+ * appended to it, each the payloads of its rows in list order.
+ */
+export interface StoredJournalParts {
+  /** The metadata document: every member of the journal but its four record lists. */
+  readonly metadata: string;
+  readonly exercises: readonly string[];
+  readonly routines: readonly string[];
+  readonly measurements: readonly string[];
+  /** How many finished workouts the history holds; `readHistorySlice` reads their texts. */
+  readonly historyCount: number;
+  /** The UTF-8 length of the text `read('journal')` gives. */
+  readonly bytes: number;
+}
+
+/** Reads the keys in one request where the store can, else one after another. */
+export async function readStoredKeys(store: LocalStore, keys: readonly string[]): Promise<Map<string, StoredValue>> {
+  if (store.readMany !== undefined) return store.readMany(keys);
+  const values = new Map<string, StoredValue>();
+  for (const key of keys) values.set(key, await store.read(key));
+  return values;
 }
 
 /** Opening failed because another tab of this origin holds the database; retry once it is closed. */

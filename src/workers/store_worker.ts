@@ -8,11 +8,12 @@
 // deletes it, so the next opening has nothing to recover. SQLite's own checkpoint at commit is turned
 // off: it would copy the log inside a save the caller waits for.
 
-import { StoreInUseError, type StoredValue } from '../application/local_store';
+import { StoreInUseError } from '../application/local_store';
 import { StateError } from '../domain/errors';
 import { SqliteStore } from '../infrastructure/sqlite_store';
 import {
   storeFailure,
+  type StoreAnswer,
   type StoreDiagnostics,
   type StoreRequest,
   type StoreResponse,
@@ -60,7 +61,7 @@ addEventListener('message', (event: MessageEvent<StoreRequest>) => {
 });
 
 interface Outcome {
-  readonly value: StoredValue | StoreDiagnostics;
+  readonly value: StoreAnswer;
   /** A checkpoint after the answer: at the next quiet moment, or at once. */
   readonly checkpoint?: 'whenQuiet' | 'now' | undefined;
 }
@@ -109,6 +110,12 @@ async function perform(request: StoreRequest): Promise<Outcome> {
   switch (request.op) {
     case 'read':
       return { value: opened.readSync(request.key) };
+    case 'readMany':
+      return { value: [...opened.readManySync(request.keys)] };
+    case 'readJournalParts':
+      return { value: opened.readJournalPartsSync() };
+    case 'readHistorySlice':
+      return { value: opened.readHistorySliceSync(request.offset, request.limit) };
     case 'checkpoint':
       checkpoint();
       return { value: null };
