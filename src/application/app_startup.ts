@@ -269,7 +269,8 @@ export class AppStartup extends ChangeNotifier {
       const controller = made.controller;
 
       step = 'loadJournal';
-      await controller.load();
+      // The home shows once the journal is open; the finished history is read after it.
+      await controller.open();
 
       for (const starter of this.steps.services ?? []) {
         step = starter.step;

@@ -20,6 +20,7 @@ import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
 import { newId } from '../domain/journal/ids';
 import type { Journal } from '../domain/journal/journal';
 import type { JournalTexts } from '../domain/journal/journal_texts';
+import type { JournalHistoryLoad } from './journal_history_load';
 import { Workout } from '../domain/journal/workout';
 import { jsonObject, parseJson, writeJson } from '../domain/json';
 import {
@@ -68,6 +69,8 @@ export interface WriteChainSubject {
   readonly journalTexts: JournalTexts;
   readonly journal: Journal;
   readonly loaded: boolean;
+  /** The reading of the finished history after an opening: nothing that writes the whole journal runs before it ends. */
+  readonly historyLoad: JournalHistoryLoad;
   saveError: string | undefined;
   notifyListeners(): void;
 }
@@ -136,6 +139,17 @@ export class JournalWriteChain {
     const run = this.tail.then(step);
     this.tail = run.then(ignore, ignore);
     return run;
+  }
+
+  /**
+   * `enqueue` for a step that reads or writes the whole journal: when its turn comes, it waits until
+   * the finished history is read (steps behind it wait too, so that writes keep their order).
+   */
+  enqueueWithHistory<T>(step: () => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      await this.subject.historyLoad.whenLoaded();
+      return step();
+    });
   }
 
   /**
@@ -221,7 +235,8 @@ export class JournalWriteChain {
     this.protectWatchMirror();
     this.clearInvalidSegment();
     if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
-    if (this.batchHolds > 0) return this.queueBehindBatch('full');
+    // While the history is read, the journal holds none of it: the save reads the journal once it is in.
+    if (this.batchHolds > 0 || !subject.historyLoad.loaded) return this.queueBehindBatch('full');
     const text = this.prepareFullSave();
     if (text === undefined) return Promise.resolve();
     this.pendingFullSaves += 1;
@@ -281,6 +296,7 @@ export class JournalWriteChain {
 
   /** A full save run inside a chain step that is already counted. */
   private async fullSaveInPlace(): Promise<void> {
+    await this.subject.historyLoad.whenLoaded();
     this.protectWatchMirror();
     this.clearInvalidSegment();
     if (!this.subject.loaded) throw new StateError(journalNotLoadedMessage);
@@ -422,7 +438,7 @@ export class JournalWriteChain {
     this.pendingWrites += 1;
     this.pendingFullSaves += 1;
     if (options.announce === true) this.subject.notifyListeners();
-    const done = this.tail.then(operation).finally(() => {
+    const done = this.tail.then(() => this.afterHistory(operation)).finally(() => {
       options.settle?.();
       this.runningOperations -= 1;
       this.batchHolds -= 1;
@@ -432,6 +448,16 @@ export class JournalWriteChain {
     });
     this.tail = done.then(ignore, ignore);
     return done;
+  }
+
+  /** Runs the held operation once the finished history is read; a load that failed meanwhile refuses it. */
+  private async afterHistory<T>(operation: () => Promise<T>): Promise<T> {
+    const history = this.subject.historyLoad;
+    if (!history.loaded) {
+      await history.whenLoaded();
+      this.requireLoaded();
+    }
+    return operation();
   }
 
   private async batchStep<T>(edit: BatchEditor<T>): Promise<T> {

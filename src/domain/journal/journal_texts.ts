@@ -144,8 +144,11 @@ export class JournalTexts {
   private lastHistory: HistoryBlock | undefined;
   /** How far `warm` has come through which journal's lists. */
   private warmed: { journal: Journal; next: Map<Collection, number> } | undefined;
-  /** The stored text the loaded journal was read from, and the texts of its records there once looked up. */
-  private source: { journal: Journal; text: string; records: WeakMap<object, string> | undefined } | undefined;
+  /**
+   * The stored text the loaded journal was read from (or none when it was read from its stored rows), and
+   * the texts of its records there, once looked up.
+   */
+  private source: { journal: Journal; text?: string; records: WeakMap<object, string> | undefined } | undefined;
   /** Records read back by their readers since this was made; tests count them. */
   reads = 0;
 
@@ -155,6 +158,20 @@ export class JournalTexts {
    */
   loadedFrom(journal: Journal, text: string): void {
     this.source = { journal, text, records: undefined };
+  }
+
+  /**
+   * `loadedFrom` for a journal read from its stored rows: `rows` holds, per collection, the stored
+   * payload texts in list order, one per record (the journal reader accepted them all together).
+   */
+  loadedFromRows(journal: Journal, rows: StoredRecordTexts): void {
+    const records = new WeakMap<object, string>();
+    for (const [collection, list] of storedLists(journal)) {
+      const texts = rows[collection];
+      if (texts.length !== list.length) continue;
+      list.forEach((record, index) => records.set(record, texts[index]!));
+    }
+    this.source = { journal, records };
   }
 
   /**
@@ -378,7 +395,7 @@ export class JournalTexts {
   private storedText(record: Record): string | undefined {
     const source = this.source;
     if (source === undefined) return undefined;
-    source.records ??= storedRecordTexts(source.journal, source.text);
+    source.records ??= storedRecordTexts(source.journal, source.text ?? '');
     return source.records.get(record);
   }
 
@@ -426,17 +443,29 @@ export class JournalTexts {
   }
 }
 
+/** The stored payload texts of a journal's finished workouts, exercises and measurements, in list order. */
+export interface StoredRecordTexts {
+  readonly history: readonly string[];
+  readonly exercises: readonly string[];
+  readonly measurements: readonly string[];
+}
+
+/** The lists whose records are frozen once kept, so that their stored texts can stand for them. */
+function storedLists(journal: Journal): readonly [keyof StoredRecordTexts, readonly Record[]][] {
+  return [
+    ['history', journal.history],
+    ['exercises', journal.exercises],
+    ['measurements', journal.measurements],
+  ];
+}
+
 /**
  * The texts of the journal's finished workouts, exercises and measurements in the document it was
  * read from, by record; none when the document's members or lists do not match the journal one to one.
  */
 function storedRecordTexts(journal: Journal, text: string): WeakMap<object, string> {
   const texts = new WeakMap<object, string>();
-  const lists: readonly [Collection, readonly Record[]][] = [
-    ['history', journal.history],
-    ['exercises', journal.exercises],
-    ['measurements', journal.measurements],
-  ];
+  const lists = storedLists(journal);
   let spans: DocumentSpans | undefined;
   try {
     spans = scanDocument(text, new Set(lists.map(([collection]) => collection)), new Set());
