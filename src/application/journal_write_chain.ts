@@ -438,14 +438,16 @@ export class JournalWriteChain {
     this.pendingWrites += 1;
     this.pendingFullSaves += 1;
     if (options.announce === true) this.subject.notifyListeners();
-    const done = this.tail.then(() => this.afterHistory(operation)).finally(() => {
-      options.settle?.();
-      this.runningOperations -= 1;
-      this.batchHolds -= 1;
-      this.pendingWrites -= 1;
-      this.pendingFullSaves -= 1;
-      this.subject.notifyListeners();
-    });
+    const done = this.tail
+      .then(() => this.afterHistory(operation))
+      .finally(() => {
+        options.settle?.();
+        this.runningOperations -= 1;
+        this.batchHolds -= 1;
+        this.pendingWrites -= 1;
+        this.pendingFullSaves -= 1;
+        this.subject.notifyListeners();
+      });
     this.tail = done.then(ignore, ignore);
     return done;
   }
