@@ -86,7 +86,7 @@ export function lockScreenStarter<T extends StartedLockScreen>(
       const service = create(controller, reminders);
       let disposed = false;
       // A service disposed before the history was in never starts.
-      const firstPass = await initializeWithHistory(controller, () =>
+      const { firstPass } = await initializeWithHistory(controller, () =>
         disposed ? Promise.resolve() : service.initialize(),
       );
       const held: HeldService<T> = {
@@ -124,7 +124,7 @@ export function watchSyncStarter<T extends StartedWatchSync>(
       const service = create(controller, lockScreen);
       let disposed = false;
       // A service disposed before the history was in never starts.
-      const firstPass = await initializeWithHistory(controller, () =>
+      const { firstPass } = await initializeWithHistory(controller, () =>
         disposed ? Promise.resolve() : service.initialize(),
       );
       const held: HeldService<T> = {
@@ -148,10 +148,10 @@ export function watchSyncStarter<T extends StartedWatchSync>(
 async function initializeWithHistory(
   controller: JournalController,
   initialize: () => Promise<void>,
-): Promise<Promise<void>> {
-  if (!controller.historyLoaded) return controller.whenHistoryLoaded().then(initialize);
+): Promise<{ readonly firstPass: Promise<void> }> {
+  if (!controller.historyLoaded) return { firstPass: controller.whenHistoryLoaded().then(initialize) };
   await initialize();
-  return Promise.resolve();
+  return { firstPass: Promise.resolve() };
 }
 
 /** The service a step started: itself, or the one its wrapper holds. */
