@@ -58,6 +58,14 @@ class SlicedStore implements LocalStore {
   }
 }
 
+/** A `SlicedStore` that also writes a journal over its stored history rows. */
+class RowWritingStore extends SlicedStore {
+  writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.requests.push(`writeBatchOverStoredHistory ${[...entries.keys()].join(',')}`);
+    return this.inner.writeBatchOverStoredHistory(entries);
+  }
+}
+
 /** The real store with nothing but the four calls every store has: the journal is read whole. */
 function wholeTextStore(inner: SqliteStore): LocalStore {
   return {
@@ -212,10 +220,10 @@ function reading(id: string): BodyMeasurement {
 
 describe('writes asked for while the history is read', () => {
   /** A controller that has opened the journal and is held in the middle of reading its history. */
-  async function heldOpening(options: { draft?: boolean } = {}) {
+  async function heldOpening(options: { draft?: boolean; overStoredHistory?: boolean } = {}) {
     const journal = buildRealisticJournal({ workouts: 80, active: true });
     const store = await storedJournal(journal, options);
-    const sliced = new SlicedStore(store);
+    const sliced = options.overStoredHistory === true ? new RowWritingStore(store) : new SlicedStore(store);
     sliced.gated = true;
     const controller = new JournalController(sliced, { clock: fixedClock });
     await controller.open();
@@ -235,6 +243,26 @@ describe('writes asked for while the history is read', () => {
     const stored = (await wholeLoad(store)).journal;
     expect(stored.history).toHaveLength(count);
     expect(stored.restSeconds).toBe(150);
+  });
+
+  it('a full save is written at once over the stored history, where the store writes one so', async () => {
+    const { store, sliced, controller, count } = await heldOpening({ overStoredHistory: true });
+    const before = (await wholeLoad(store)).journal;
+    controller.journal.restSeconds = 150;
+    await controller.persist();
+    expect(controller.historyLoaded).toBe(false);
+    expect(controller.saveError).toBeUndefined();
+    expect(sliced.requests.filter((request) => request.startsWith('write'))).toEqual([
+      'writeBatchOverStoredHistory journal,draft',
+    ]);
+    const stored = (await wholeLoad(store)).journal;
+    expect(stored.history).toHaveLength(count);
+    expect(stored.history.map(jsonText)).toEqual(before.history.map(jsonText));
+    expect(stored.restSeconds).toBe(150);
+    sliced.release();
+    await controller.whenHistoryLoaded();
+    expect(controller.loaded).toBe(true);
+    expect(controller.journal.encode()).toBe((await wholeLoad(store)).journal.encode());
   });
 
   it('a batch edit waits for the history and writes the journal with all of it', async () => {

@@ -235,15 +235,20 @@ export class JournalWriteChain {
     this.protectWatchMirror();
     this.clearInvalidSegment();
     if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
-    // While the history is read, the journal holds none of it: the save reads the journal once it is in.
-    if (this.batchHolds > 0 || !subject.historyLoad.loaded) return this.queueBehindBatch('full');
+    if (this.batchHolds > 0) return this.queueBehindBatch('full');
+    // While the history is read, the journal holds none of it: the store puts in its stored rows (which
+    // nothing changes meanwhile), or else the save reads the journal once the history is in.
+    const overStoredHistory = !subject.historyLoad.loaded;
+    if (overStoredHistory && subject.store.writeBatchOverStoredHistory === undefined) {
+      return this.queueBehindBatch('full');
+    }
     const text = this.prepareFullSave();
     if (text === undefined) return Promise.resolve();
     this.pendingFullSaves += 1;
     this.pendingWrites += 1;
     subject.notifyListeners();
     return this.enqueue(async () => {
-      await this.writeFullSave(text);
+      await this.writeFullSave(text, overStoredHistory);
       this.pendingFullSaves -= 1;
       this.pendingWrites -= 1;
       subject.notifyListeners();
@@ -337,17 +342,21 @@ export class JournalWriteChain {
     return stamped.text;
   }
 
-  /** The step of a full save; never fails, so the chain always goes on. */
-  private async writeFullSave(text: string): Promise<void> {
+  /** The step of a full save (of a journal whose history is the stored one); never fails, so the chain always goes on. */
+  private async writeFullSave(text: string, overStoredHistory = false): Promise<void> {
     try {
       await this.archiveStep();
+      const store = this.subject.store;
       // One transaction: the journal and the removal of the draft it supersedes land together.
-      await this.subject.store.writeBatch(
-        new Map<string, StoredValue>([
-          [journalKey, text],
-          [draftKey, null],
-        ]),
-      );
+      const entries = new Map<string, StoredValue>([
+        [journalKey, text],
+        [draftKey, null],
+      ]);
+      if (overStoredHistory && store.writeBatchOverStoredHistory !== undefined) {
+        await store.writeBatchOverStoredHistory(entries);
+      } else {
+        await store.writeBatch(entries);
+      }
       this.journalBeforeV4 = undefined;
       this.draftBeforeV4 = undefined;
       this.subject.saveError = undefined;

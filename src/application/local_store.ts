@@ -23,6 +23,11 @@ export interface LocalStore {
   readJournalParts?(): Promise<StoredJournalParts | null>;
   /** The payloads of the stored history's rows in list order, from the `offset`th on, at most `limit` of them. */
   readHistorySlice?(offset: number, limit: number): Promise<string[]>;
+  /**
+   * `writeBatch` of a journal whose finished history is the stored one: the "journal" entry's text has
+   * an empty "history" list, in whose place the store puts the payloads of its history rows, in order.
+   */
+  writeBatchOverStoredHistory?(entries: ReadonlyMap<string, StoredValue>): Promise<void>;
 }
 
 /**

@@ -357,6 +357,10 @@ export class SqliteStore implements LocalStore {
     return this.readHistorySliceSync(offset, limit);
   }
 
+  async writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.writeBatchOverStoredHistorySync(entries);
+  }
+
   // The synchronous store.
 
   readSync(key: string): StoredValue {
@@ -562,6 +566,28 @@ export class SqliteStore implements LocalStore {
     });
     this.rowMemory.set(table, rows);
     return { payloads, bytes };
+  }
+
+  /**
+   * `writeBatchSync` with the journal entry's empty "history" list filled with the payloads of the stored
+   * history rows: the journal as the controller has it while it still reads those rows.
+   */
+  writeBatchOverStoredHistorySync(entries: ReadonlyMap<string, StoredValue>): void {
+    const value = entries.get(journalKey);
+    const spans = typeof value === 'string' ? topLevelSpans(value) : undefined;
+    const history = spans?.members.filter((member) => member.key === 'history') ?? [];
+    const member = history[0];
+    if (
+      typeof value !== 'string' ||
+      member === undefined ||
+      history.length > 1 ||
+      value.slice(member.valueStart, member.end) !== '[]'
+    ) {
+      throw new ArgumentError('The journal to write over the stored history has no empty history list.');
+    }
+    const payloads = this.rowTransaction(() => this.readAllRows('history').payloads);
+    const journal = `${value.slice(0, member.valueStart)}[${payloads.join(',')}]${value.slice(member.end)}`;
+    this.writeBatchSync(new Map([...entries].map(([key, entry]) => [key, key === journalKey ? journal : entry])));
   }
 
   // The journal in parts: the metadata document and the small collections at once, the history's rows

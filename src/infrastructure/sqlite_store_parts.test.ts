@@ -130,6 +130,40 @@ describe('SqliteStore journal parts', () => {
   });
 });
 
+describe('SqliteStore writeBatchOverStoredHistory', () => {
+  it('writes the journal with the stored history in place of its empty list, as the whole journal is written', async () => {
+    const store = await openStore();
+    const journal = multilingualJournal();
+    await store.write('journal', journal.encode());
+    journal.restSeconds = 45;
+    const withoutHistory = buildRealisticJournal({ workouts: 0 });
+    Object.assign(withoutHistory, { ...journal, history: [] });
+    await store.writeBatchOverStoredHistory(
+      new Map([
+        ['journal', withoutHistory.encode()],
+        ['draft', null],
+      ]),
+    );
+    expect(await store.read('journal')).toBe(await readInOneWrite(journal));
+    store.close();
+  });
+
+  it.each([
+    ['a journal with a history of its own', () => buildRealisticJournal({ workouts: 2 }).encode()],
+    ['no journal', () => null],
+    ['a text that is not a journal', () => '[]'],
+  ])('refuses %s, writing nothing', async (_, text) => {
+    const store = await openStore();
+    await store.write('journal', buildRealisticJournal({ workouts: 4 }).encode());
+    const before = await store.read('journal');
+    await expect(store.writeBatchOverStoredHistory(new Map([['journal', text()]]))).rejects.toThrow(
+      'has no empty history list',
+    );
+    expect(await store.read('journal')).toBe(before);
+    store.close();
+  });
+});
+
 describe('SqliteStore readMany', () => {
   it('gives every key as read alone, absent ones as null, in one transaction', async () => {
     const store = await openStore();

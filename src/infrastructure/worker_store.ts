@@ -16,6 +16,11 @@ export type StoreRequest =
   | { readonly id: number; readonly op: 'readMany'; readonly keys: readonly string[] }
   | { readonly id: number; readonly op: 'readJournalParts' }
   | { readonly id: number; readonly op: 'readHistorySlice'; readonly offset: number; readonly limit: number }
+  | {
+      readonly id: number;
+      readonly op: 'writeBatchOverStoredHistory';
+      readonly entries: readonly (readonly [string, StoredValue])[];
+    }
   | { readonly id: number; readonly op: 'writeBatch'; readonly entries: readonly (readonly [string, StoredValue])[] }
   | { readonly id: number; readonly op: 'checkpoint' }
   | { readonly id: number; readonly op: 'close' }
@@ -135,6 +140,10 @@ export class WorkerStore implements LocalStore {
 
   async readHistorySlice(offset: number, limit: number): Promise<string[]> {
     return [...((await this.call({ op: 'readHistorySlice', offset, limit })) as readonly string[])];
+  }
+
+  async writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    await this.call({ op: 'writeBatchOverStoredHistory', entries: [...entries] });
   }
 
   async write(key: string, value: StoredValue): Promise<void> {

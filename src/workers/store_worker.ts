@@ -128,6 +128,11 @@ async function perform(request: StoreRequest): Promise<Outcome> {
       opened.writeBatchSync(new Map(request.entries));
       return { value: null, checkpoint: checkpointAfterBatch(before) };
     }
+    case 'writeBatchOverStoredHistory': {
+      const before = pagesWritten();
+      opened.writeBatchOverStoredHistorySync(new Map(request.entries));
+      return { value: null, checkpoint: checkpointAfterBatch(before) };
+    }
   }
 }
 
