@@ -151,6 +151,24 @@ describe('an opening of a long history', () => {
     },
   );
 
+  it('with a draft over history rows not in the writer form, checks the size of the merge once the rows are read', async () => {
+    const store = await storedJournal(buildRealisticJournal({ workouts: 40, active: true }), { draft: true });
+    const [id, payload] = store.database.query('SELECT id, payload FROM history ORDER BY position LIMIT 1')[0]!;
+    store.database.exec('UPDATE history SET payload = ? WHERE id = ?', [
+      String(payload).replace(':', ': '),
+      String(id),
+    ]);
+    const expected = await wholeLoad(store);
+    const sliced = new SlicedStore(store);
+    const controller = new JournalController(sliced, { clock: fixedClock });
+    await controller.open();
+    expect(sliced.requests).not.toContain('read journal');
+    await controller.whenHistoryLoaded();
+    expect(sliced.requests.at(-1)).toBe('read journal');
+    expect(controller.loadError).toBeUndefined();
+    expect(controller.journal.encode()).toBe(expected.journal.encode());
+  });
+
   it('writes only the records that changed at the first save: the stored rows stand for the history', async () => {
     const store = await storedJournal(buildRealisticJournal({ workouts: 60 }));
     const controller = new JournalController(new SlicedStore(store), { clock: fixedClock });
