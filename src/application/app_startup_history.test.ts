@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../../test/store_harness';
-import { watchSyncStarter, type StartupService } from './app_startup';
+import { watchSyncStarter, type ServiceStepName, type StartupService } from './app_startup';
 import { JournalController } from './journal_controller';
 
 /** A watch sync that logs its first pass and its disposal. */
@@ -15,7 +15,9 @@ function loggedService(events: string[]) {
 }
 
 /** The lock screen the watch sync starts after, as start-up holds it. */
-const lockScreen = new Map([['lockScreen', { service: {}, dispose: () => undefined } as StartupService]]);
+const lockScreen = new Map<ServiceStepName, StartupService>([
+  ['lockScreen', { service: {}, dispose: () => undefined } as StartupService],
+]);
 
 /** Lets every pending promise continuation run. */
 async function settle(): Promise<void> {
