@@ -71,10 +71,11 @@ class LoggedController extends JournalController {
     super(store, options);
   }
 
-  override async load(): Promise<void> {
+  // Start-up opens the journal: the finished history is read after the home shows.
+  override async open(): Promise<void> {
     this.harness.events.push('load');
     if (this.harness.loadFailure !== undefined) throw this.harness.loadFailure;
-    await super.load();
+    await super.open();
   }
 
   override dispose(): void {

@@ -84,11 +84,18 @@ export function lockScreenStarter<T extends StartedLockScreen>(
       const reminders = started.get('restReminders');
       if (!(reminders instanceof RestReminders)) throw new Error('The lock screen starts after the rest reminders.');
       const service = create(controller, reminders);
-      await service.initialize();
+      let disposed = false;
+      // A service disposed before the history was in never starts.
+      const { firstPass } = await initializeWithHistory(controller, () =>
+        disposed ? Promise.resolve() : service.initialize(),
+      );
       const held: HeldService<T> = {
         service,
-        dispose: () => service.dispose(),
-        pendingWork: () => service.currentRun,
+        dispose: () => {
+          disposed = true;
+          service.dispose();
+        },
+        pendingWork: () => Promise.all([firstPass, service.currentRun]),
       };
       return held;
     },
@@ -115,15 +122,36 @@ export function watchSyncStarter<T extends StartedWatchSync>(
       const lockScreen = startedService(started, 'lockScreen');
       if (lockScreen === undefined) throw new Error('The watch sync starts after the lock screen.');
       const service = create(controller, lockScreen);
-      await service.initialize();
+      let disposed = false;
+      // A service disposed before the history was in never starts.
+      const { firstPass } = await initializeWithHistory(controller, () =>
+        disposed ? Promise.resolve() : service.initialize(),
+      );
       const held: HeldService<T> = {
         service,
-        dispose: () => service.dispose(),
-        pendingWork: () => service.runChain,
+        dispose: () => {
+          disposed = true;
+          service.dispose();
+        },
+        pendingWork: () => Promise.all([firstPass, service.runChain]),
       };
       return held;
     },
   };
+}
+
+/**
+ * Runs a service's first pass, which reads the finished history: at once when the history is in, else
+ * once it is, without holding up the home. Answers the first pass still to come (settled when none is).
+ * The passes never fail.
+ */
+async function initializeWithHistory(
+  controller: JournalController,
+  initialize: () => Promise<void>,
+): Promise<{ readonly firstPass: Promise<void> }> {
+  if (!controller.historyLoaded) return { firstPass: controller.whenHistoryLoaded().then(initialize) };
+  await initialize();
+  return { firstPass: Promise.resolve() };
 }
 
 /** The service a step started: itself, or the one its wrapper holds. */
@@ -269,7 +297,8 @@ export class AppStartup extends ChangeNotifier {
       const controller = made.controller;
 
       step = 'loadJournal';
-      await controller.load();
+      // The home shows once the journal is open; the finished history is read after it.
+      await controller.open();
 
       for (const starter of this.steps.services ?? []) {
         step = starter.step;

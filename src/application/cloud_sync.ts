@@ -49,6 +49,8 @@ export interface CloudSyncController extends WatchAccountController {
   readonly legacyCloudArchive: LegacyCloudArchive | undefined;
   readonly legacyCloudReviewPending: boolean;
   readonly writeChain: Promise<void>;
+  /** Settles once the finished history is read: a capture of the journal before then would miss it. */
+  whenHistoryLoaded(): Promise<void>;
   cloudRetireLegacy: ((archive: LegacyCloudArchive) => Promise<void>) | undefined;
   cloudRefresh: (() => Promise<void>) | undefined;
   persist(): Promise<void>;
@@ -270,6 +272,7 @@ export class CloudSync {
   private async run(): Promise<void> {
     const controller = this.controller;
     const store = controller.store;
+    await controller.whenHistoryLoaded();
     await controller.writeChain;
     if (this.disposed) return;
     if ((await store.read(cloudPrivacyMigrationKey)) === 'unreadableLegacy') {

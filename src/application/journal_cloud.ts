@@ -34,6 +34,12 @@ const legacyCloudArchiveTokensKey = 'cloud-legacy-archive-tokens';
 const legacyCloudReviewTokenKey = 'cloud-legacy-review-token';
 const legacyCloudArchivePrefix = 'cloud-legacy-archive-';
 const legacyCloudRetiredTokenKey = 'cloud-legacy-retired-token';
+/** The keys the load step of the legacy archive reads first; an archive under review is read under its token after them. */
+export const legacyCloudLoadKeys: readonly string[] = [
+  legacyCloudArchiveTokensKey,
+  legacyCloudReviewTokenKey,
+  legacyCloudRetiredTokenKey,
+];
 
 const cloudReviewPendingStatus = 'Review changes from this device before iCloud sync continues.';
 const cloudReviewUnreadableStatus =
@@ -351,7 +357,7 @@ export const JournalCloud = {
   ): Promise<boolean> {
     const given = [...snapshots];
     const token = options.bootstrapToken;
-    return host.writes.enqueue(async () => {
+    return host.writes.enqueueWithHistory(async () => {
       if (JournalCloud.cloudBusy(host) || host.cloud.migrationReview !== undefined) return false;
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
@@ -378,7 +384,7 @@ export const JournalCloud = {
    */
   prepareCloudMigration(host: CloudHost, snapshots: readonly string[], token: string | undefined): Promise<boolean> {
     const given = [...snapshots];
-    return host.writes.enqueue(async () => {
+    return host.writes.enqueueWithHistory(async () => {
       if (JournalCloud.cloudBusy(host)) return false;
       const remotes = decodeSnapshots(host, given);
       const stored = await host.store.read(cloudStateKey);
@@ -413,7 +419,7 @@ export const JournalCloud = {
    */
   resolveCloudMigration(host: CloudHost, review: CloudMigrationReview, chosen: Iterable<string>): Promise<void> {
     const keys = new Set(chosen);
-    return host.writes.enqueue(async () => {
+    return host.writes.enqueueWithHistory(async () => {
       if (!JournalCloud.cloudBusy(host) && review === host.cloud.migrationReview) {
         const stored = await host.store.read(cloudStateKey);
         if (stored === review.localText && !JournalCloud.cloudBusy(host)) {
@@ -508,14 +514,14 @@ export const JournalCloud = {
   /**
    * Load step of the legacy archive keys. An archive under review that does not verify pauses sync
    * with the recovery-copy status; the journal stays usable. Failures other than format or type errors
-   * (the store's) fail the load.
+   * (the store's) fail the load. `read` reads a stored key: the store's own read by default.
    */
-  async loadLegacyCloudArchive(host: CloudHost): Promise<void> {
+  async loadLegacyCloudArchive(host: CloudHost, read = (key: string) => host.store.read(key)): Promise<void> {
     host.cloud.legacyArchiveUnreadable = false;
     host.cloud.legacyArchive = undefined;
     host.cloud.legacyReviewPending = false;
     host.cloud.legacyArchiveTokens = [];
-    const store = host.store;
+    const store = { read };
     try {
       host.cloud.legacyArchiveTokens = readTokenList(await store.read(legacyCloudArchiveTokensKey));
       const reviewToken = await store.read(legacyCloudReviewTokenKey);
@@ -551,7 +557,7 @@ export const JournalCloud = {
 
   /** Stores the archive and puts it under review; an archive stored under the same token must be this one. */
   preserveLegacyCloudArchive(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
-    return host.writes.enqueue(async () => {
+    return host.writes.enqueueWithHistory(async () => {
       const tokens = [...host.cloud.legacyArchiveTokens];
       if (!tokens.includes(archive.token)) tokens.push(archive.token);
       const text = archive.encode();
@@ -575,7 +581,7 @@ export const JournalCloud = {
 
   /** Records that the cloud content of the archive under review was removed. */
   markLegacyCloudRetired(host: CloudHost, archive: LegacyCloudArchive): Promise<void> {
-    return host.writes.enqueue(async () => {
+    return host.writes.enqueueWithHistory(async () => {
       if (host.cloud.legacyArchive?.token !== archive.token) throw new StateError(legacyCopiesChangedMessage);
       await host.store.write(legacyCloudRetiredTokenKey, archive.token);
       host.cloud.legacyReviewPending = false;

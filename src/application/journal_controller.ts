@@ -357,8 +357,20 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
     return this.historyLoad.whenLoaded();
   }
 
-  /** Loads every stored key, the journal and its draft last. Never fails; notifies once at the end. */
-  load(): Promise<void> {
+  /**
+   * Loads every stored key, the journal and its draft last, and settles once the finished history is
+   * read too. Never fails; notifies once the journal shows, and again when its history is in.
+   */
+  async load(): Promise<void> {
+    await this.open();
+    await this.whenHistoryLoaded();
+  }
+
+  /**
+   * `load`, settling as soon as the journal shows: the finished history may still be read then
+   * (`historyLoaded`), and joins the journal once it is.
+   */
+  open(): Promise<void> {
     return loadJournal(this, this.languageCodes);
   }
 

@@ -12,15 +12,25 @@ export class JournalHistoryLoad {
   preview: readonly Workout[] = [];
 
   private waiting: { promise: Promise<void>; resolve: () => void } | undefined;
+  /** Counts the readings begun and ended; a reading is under way while the count is the one it began with. */
+  private round = 0;
 
-  /** Starts a reading of the history: `loaded` is false until `finish` is called. */
-  begin(): void {
+  /** Starts a reading of the history: `loaded` is false until `finish` is called. Answers the reading's token. */
+  begin(): number {
     this.loaded = false;
     this.preview = [];
+    this.round += 1;
+    return this.round;
+  }
+
+  /** Whether the reading that `begin` answered `token` to is still under way (not finished, replaced or abandoned). */
+  reading(token: number): boolean {
+    return !this.loaded && this.round === token;
   }
 
   /** Ends the reading (read, replaced or abandoned): whoever waits for the history goes on. */
   finish(): void {
+    this.round += 1;
     this.loaded = true;
     this.preview = [];
     const waiting = this.waiting;

@@ -15,6 +15,7 @@ import { journalKey, draftKey } from './journal_keys';
 import { copyExercise, jsonCopy } from './journal_records';
 import type { JournalRecovery } from './journal_recovery';
 import { restoredWatchLink, watchOwnsWorkoutMessage } from './journal_watch';
+import type { JournalHistoryLoad } from './journal_history_load';
 import type { LocalStore, StoredValue } from './local_store';
 
 /** The prefix of the recovery records: a stored pair that could not be loaded, kept before it is replaced. */
@@ -40,6 +41,7 @@ export interface RestoreHost extends JournalHost {
   loadError: string | undefined;
   recovery: JournalRecovery | undefined;
   recovering: boolean;
+  readonly historyLoad: JournalHistoryLoad;
 }
 
 /** A recovery record: the stored journal text and the stored draft text (null when none) that failed together. */
@@ -125,6 +127,8 @@ export async function restore(host: RestoreHost, text: string): Promise<void> {
     // Only now, with the backup stored, does the live journal change.
     if (link !== undefined) host.watch.phoneState = link.state;
     host.journal = restored;
+    // A history still being read belongs to the journal the backup replaced.
+    host.historyLoad.finish();
     host.writes.adoptStoredJournal(restored, encoded);
     host.recovery = undefined;
     host.loaded = true;
@@ -165,6 +169,7 @@ export async function recoverSavedCopy(host: RestoreHost, recovery: JournalRecov
     const base = document.get('draftBase');
     const version = jsonNumber(document.get('version'));
     host.journal = journal;
+    host.historyLoad.finish();
     host.writes.adoptStoredJournal(journal, recovery.journal);
     host.writes.draftBase = typeof base === 'string' ? base : undefined;
     host.writes.journalV1Backup = version === 1 ? recovery.journal : undefined;

@@ -57,10 +57,16 @@ class SqliteWorker extends EventTarget {
       .map((request) => ({ op: request.op, size: messageSize(request) }));
   }
 
-  private perform(request: StoreRequest): string | null {
+  private perform(request: StoreRequest): unknown {
     switch (request.op) {
       case 'read':
         return this.store.readSync(request.key);
+      case 'readMany':
+        return [...this.store.readManySync(request.keys)];
+      case 'readJournalParts':
+        return this.store.readJournalPartsSync();
+      case 'readHistorySlice':
+        return this.store.readHistorySliceSync(request.offset, request.limit);
       case 'writeBatch':
       case 'writeJournalChanges': {
         const journal = request.op === 'writeJournalChanges' || request.entries.some(([key]) => key === 'journal');

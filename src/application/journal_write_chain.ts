@@ -21,6 +21,7 @@ import { AccessPolicy, catalogById } from '../domain/exercise_catalog';
 import { newId } from '../domain/journal/ids';
 import type { Journal } from '../domain/journal/journal';
 import type { JournalSave, JournalTexts } from '../domain/journal/journal_texts';
+import type { JournalHistoryLoad } from './journal_history_load';
 import { Workout } from '../domain/journal/workout';
 import { jsonObject, parseJson, writeJson } from '../domain/json';
 import {
@@ -69,6 +70,8 @@ export interface WriteChainSubject {
   readonly journalTexts: JournalTexts;
   readonly journal: Journal;
   readonly loaded: boolean;
+  /** The reading of the finished history after an opening: nothing that writes the whole journal runs before it ends. */
+  readonly historyLoad: JournalHistoryLoad;
   saveError: string | undefined;
   notifyListeners(): void;
 }
@@ -137,6 +140,17 @@ export class JournalWriteChain {
     const run = this.tail.then(step);
     this.tail = run.then(ignore, ignore);
     return run;
+  }
+
+  /**
+   * `enqueue` for a step that reads or writes the whole journal: when its turn comes, it waits until
+   * the finished history is read (steps behind it wait too, so that writes keep their order).
+   */
+  enqueueWithHistory<T>(step: () => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      await this.subject.historyLoad.whenLoaded();
+      return step();
+    });
   }
 
   /**
@@ -229,13 +243,19 @@ export class JournalWriteChain {
     this.clearInvalidSegment();
     if (!subject.loaded) return Promise.reject(new StateError(journalNotLoadedMessage));
     if (this.batchHolds > 0) return this.queueBehindBatch('full');
+    // While the history is read, the journal holds none of it: the store puts in its stored rows (which
+    // nothing changes meanwhile), or else the save reads the journal once the history is in.
+    const overStoredHistory = !subject.historyLoad.loaded;
+    if (overStoredHistory && subject.store.writeBatchOverStoredHistory === undefined) {
+      return this.queueBehindBatch('full');
+    }
     const prepared = this.prepareFullSave();
     if (prepared === undefined) return Promise.resolve();
     this.pendingFullSaves += 1;
     this.pendingWrites += 1;
     subject.notifyListeners();
     return this.enqueue(async () => {
-      await this.writeFullSave(prepared);
+      await this.writeFullSave(prepared, overStoredHistory);
       this.pendingFullSaves -= 1;
       this.pendingWrites -= 1;
       subject.notifyListeners();
@@ -288,6 +308,7 @@ export class JournalWriteChain {
 
   /** A full save run inside a chain step that is already counted. */
   private async fullSaveInPlace(): Promise<void> {
+    await this.subject.historyLoad.whenLoaded();
     this.protectWatchMirror();
     this.clearInvalidSegment();
     if (!this.subject.loaded) throw new StateError(journalNotLoadedMessage);
@@ -328,12 +349,27 @@ export class JournalWriteChain {
     return { save: stamped.save, base: stamped.base };
   }
 
-  /** The step of a full save; never fails, so the chain always goes on. */
-  private async writeFullSave(prepared: { save: JournalSave; base: string }): Promise<void> {
+  /**
+   * The step of a full save (with `overStoredHistory`, of a journal whose history is still being read and
+   * is the stored one); never fails, so the chain always goes on.
+   */
+  private async writeFullSave(prepared: { save: JournalSave; base: string }, overStoredHistory = false): Promise<void> {
     try {
       await this.archiveStep();
+      const store = this.subject.store;
       // One transaction: the journal and the removal of the draft it supersedes land together.
-      await this.writeJournal(prepared, new Map<string, StoredValue>([[draftKey, null]]));
+      if (overStoredHistory && store.writeBatchOverStoredHistory !== undefined) {
+        await store.writeBatchOverStoredHistory(
+          new Map<string, StoredValue>([
+            [journalKey, prepared.save.text],
+            [draftKey, null],
+          ]),
+        );
+        // The rows now stored are not the ones the texts know of: the first save after the reading writes the whole text.
+        this.subject.journalTexts.forgetStoredRows();
+      } else {
+        await this.writeJournal(prepared, new Map<string, StoredValue>([[draftKey, null]]));
+      }
       this.journalBeforeV4 = undefined;
       this.draftBeforeV4 = undefined;
       this.subject.saveError = undefined;
@@ -451,16 +487,28 @@ export class JournalWriteChain {
     this.pendingWrites += 1;
     this.pendingFullSaves += 1;
     if (options.announce === true) this.subject.notifyListeners();
-    const done = this.tail.then(operation).finally(() => {
-      options.settle?.();
-      this.runningOperations -= 1;
-      this.batchHolds -= 1;
-      this.pendingWrites -= 1;
-      this.pendingFullSaves -= 1;
-      this.subject.notifyListeners();
-    });
+    const done = this.tail
+      .then(() => this.afterHistory(operation))
+      .finally(() => {
+        options.settle?.();
+        this.runningOperations -= 1;
+        this.batchHolds -= 1;
+        this.pendingWrites -= 1;
+        this.pendingFullSaves -= 1;
+        this.subject.notifyListeners();
+      });
     this.tail = done.then(ignore, ignore);
     return done;
+  }
+
+  /** Runs the held operation once the finished history is read; a load that failed meanwhile refuses it. */
+  private async afterHistory<T>(operation: () => Promise<T>): Promise<T> {
+    const history = this.subject.historyLoad;
+    if (!history.loaded) {
+      await history.whenLoaded();
+      this.requireLoaded();
+    }
+    return operation();
   }
 
   private async batchStep<T>(edit: BatchEditor<T>): Promise<T> {

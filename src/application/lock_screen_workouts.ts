@@ -53,6 +53,7 @@ export type LockScreenController = Pick<
   | 'journal'
   | 'saveError'
   | 'writeChain'
+  | 'whenHistoryLoaded'
   | 'pendingWrites'
   | 'store'
   | 'applyLockScreenResult'
@@ -192,8 +193,9 @@ export class LockScreenWorkouts extends ChangeNotifier {
     }
   }
 
-  /** Awaits the controller's write chain until no write is pending. */
+  /** Awaits the finished history (the snapshot's previous values come from it), then the write chain until no write is pending. */
   private async settledWrites(): Promise<void> {
+    await this.controller.whenHistoryLoaded();
     do {
       await this.controller.writeChain;
     } while (this.controller.pendingWrites > 0 && !this.disposed);
@@ -288,6 +290,7 @@ export class LockScreenWorkouts extends ChangeNotifier {
     if (held === undefined || this.busy) return;
     await this.asUserAction(async () => {
       if (apply) await this.controller.applyLockScreenResult(held, { replaceValues: true });
+      await this.controller.whenHistoryLoaded();
       await this.controller.writeChain;
       if (this.controller.saveError !== undefined) throw new StateError(journalNotSavedReason);
       const snapshot = this.enabled ? (this.snapshotBuilder?.() ?? undefined) : undefined;

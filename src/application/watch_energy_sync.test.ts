@@ -112,6 +112,26 @@ describe('the energy of a workout recorded on the watch', () => {
     expect(shown(phone.sync)).toEqual({ 'phone-workout': [120.5] });
   });
 
+  it('is left alone while an opening still reads the finished history: none of it is taken as deleted', async () => {
+    const own = buildWorkout({ id: 'phone-workout' });
+    const phone = await watchRecording([own]);
+    const { watch, sync, controller } = phone;
+    watch.sendEnergy('phone-workout');
+    await sync.refresh();
+    // As a later opening has it while its finished workouts are read: they are not in the journal yet.
+    const history = controller.journal.history;
+    controller.journal.history = [];
+    controller.historyLoad.begin();
+    const calls = energyCalls(watch).length;
+    await sync.refresh();
+    expect(energyCalls(watch)).toHaveLength(calls);
+    controller.journal.history = history;
+    controller.historyLoad.finish();
+    await sync.refresh();
+    expect(watch.energyDeletions).toEqual([]);
+    expect(shown(sync)).toEqual({ 'phone-workout': [120.5] });
+  });
+
   it('is deleted once the workout is deleted from the history, and a later packet is committed as deleted', async () => {
     const phone = await watchRecording();
     const { watch, sync, controller } = phone;

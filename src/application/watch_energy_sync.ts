@@ -28,6 +28,8 @@ export interface WatchEnergyHost {
   readonly store: LocalStore;
   /** The journal was read; until then its history is empty and says nothing of what was deleted. */
   readonly loaded: boolean;
+  /** Likewise while the finished history is still being read after an opening. */
+  readonly historyLoaded: boolean;
   readonly journal: Journal;
   readonly pendingWrites: number;
   readonly saveError: string | undefined;
@@ -93,7 +95,8 @@ export class WatchEnergySync {
   /** One energy round of a watch pass. Never fails and does not notify (the pass does). */
   async refresh(): Promise<void> {
     const controller = this.controller;
-    if (!controller.loaded || controller.pendingWrites > 0 || controller.saveError !== undefined) return;
+    if (!controller.loaded || !controller.historyLoaded) return;
+    if (controller.pendingWrites > 0 || controller.saveError !== undefined) return;
     if (controller.watchAccountHold) return;
     try {
       const held = (await this.gateway.energyRead()).map((packet) => EnergySnapshot.fromJson(packet));

@@ -12,6 +12,7 @@ import {
   type JournalChanges,
   type ListChanges,
   type LocalStore,
+  type StoredJournalParts,
   type StoredValue,
 } from '../application/local_store';
 import { ArgumentError, FormatError } from '../domain/errors';
@@ -93,7 +94,7 @@ const rowTableSql: ReadonlyMap<JournalCollection, RowTableSql> = new Map(
     {
       create: `CREATE TABLE ${table} (id TEXT PRIMARY KEY, position INTEGER NOT NULL, payload TEXT NOT NULL, started_at TEXT)`,
       selectRows: `SELECT id, position, payload FROM ${table}`,
-      selectOrdered: `SELECT id, position, payload FROM ${table} ORDER BY position`,
+      selectOrdered: `SELECT id, position, payload, octet_length(payload) FROM ${table} ORDER BY position`,
       upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at) VALUES (?, ?, ?, ?)`,
       updatePosition: `UPDATE ${table} SET position = ? WHERE id = ?`,
       deleteId: `DELETE FROM ${table} WHERE id = ?`,
@@ -171,6 +172,28 @@ function longestIncreasing(values: readonly (number | undefined)[]): boolean[] {
   const kept: boolean[] = new Array<boolean>(values.length).fill(false);
   for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i] ?? -1) kept[i] = true;
   return kept;
+}
+
+/** The history's row count and the UTF-8 length of its payloads (the database's text encoding), without reading them. */
+const selectHistorySize = 'SELECT count(*), coalesce(sum(octet_length(payload)), 0) FROM history';
+/** One slice of the history's rows in position order; only the rows of the slice have their payloads read. */
+const selectHistorySlice =
+  'SELECT id, position, payload FROM history WHERE rowid IN (SELECT rowid FROM history ORDER BY position LIMIT ? OFFSET ?) ORDER BY position';
+
+interface ReadRows {
+  readonly payloads: string[];
+  readonly bytes: number;
+}
+
+/**
+ * The journal's metadata row as the read of the whole journal puts it first: the document without
+ * its four lists (a row written before the lists were rows may still hold them), and its member count.
+ */
+function journalMetadata(text: string): { base: string; members: number } {
+  const document = parseObject(text, 'journal');
+  if (!journalCollections.some((table) => document.has(table))) return { base: text.trim(), members: document.size };
+  for (const table of journalCollections) document.delete(table);
+  return { base: writeJson(document), members: document.size };
 }
 
 const createHistoryIndex = 'CREATE INDEX history_started_at ON history(started_at)';
@@ -363,6 +386,18 @@ export class SqliteStore implements LocalStore {
   private readonly rowMemory = new Map<JournalCollection, Map<string, StoredRow>>();
   /** The connection's change counts when the row memory was last right. */
   private rowMemoryMark = '';
+  /**
+   * The history's rows read in slices since the journal's parts were read, and how many there are: once
+   * all are read, they become the row memory of the history. Dropped when the history's rows change.
+   */
+  private historyRowsRead:
+    | {
+        readonly rows: Map<string, StoredRow>;
+        readonly count: number;
+        /** The history's row memory when the parts were read: a write of history rows replaces it. */
+        readonly memory: Map<string, StoredRow> | undefined;
+      }
+    | undefined;
 
   private constructor(
     /** The connection. Open for diagnostics and tests. */
@@ -403,6 +438,22 @@ export class SqliteStore implements LocalStore {
 
   async writeJournalChanges(changes: JournalChanges, entries: ReadonlyMap<string, StoredValue>): Promise<void> {
     this.writeBatchSync(entries, changes);
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    return this.readManySync(keys);
+  }
+
+  async readJournalParts(): Promise<StoredJournalParts | null> {
+    return this.readJournalPartsSync();
+  }
+
+  async readHistorySlice(offset: number, limit: number): Promise<string[]> {
+    return this.readHistorySliceSync(offset, limit);
+  }
+
+  async writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.writeBatchOverStoredHistorySync(entries);
   }
 
   // The synchronous store.
@@ -484,18 +535,23 @@ export class SqliteStore implements LocalStore {
 
   /** Runs `body` in one transaction; the row memory outlives it only when it committed. */
   private rowTransaction<T>(body: () => T): T {
-    if (this.rowMemoryMark !== this.changeMark()) this.rowMemory.clear();
+    if (this.rowMemoryMark !== this.changeMark()) this.forgetRows();
     let result: T;
     try {
       result = this.database.transaction(body);
     } catch (error) {
-      this.rowMemory.clear();
+      this.forgetRows();
       throw error;
     }
     // Inside an enclosing transaction nothing has committed yet; forget rather than guess.
-    if (this.database.inTransaction) this.rowMemory.clear();
+    if (this.database.inTransaction) this.forgetRows();
     this.rowMemoryMark = this.changeMark();
     return result;
+  }
+
+  private forgetRows(): void {
+    this.rowMemory.clear();
+    this.historyRowsRead = undefined;
   }
 
   /** Changes through this connection and commits by any other since it opened. */
@@ -628,25 +684,111 @@ export class SqliteStore implements LocalStore {
     if (key === cloudStateKey) return this.cloudStateText();
     const text = this.metadataValue(key);
     if (text === null || key !== journalKey) return text;
-    const document = parseObject(text, 'journal');
+    const { base, members } = journalMetadata(text);
     // The metadata document and the payloads are stored as JSON texts: the journal is put together
     // from them as text, with the four lists last, without reading every record.
-    let base = text.trim();
-    if (journalCollections.some((table) => document.has(table))) {
-      for (const table of journalCollections) document.delete(table);
-      base = writeJson(document);
+    const lists = journalCollections.map((table) => `"${table}":[${this.readAllRows(table).payloads.join(',')}]`);
+    return `${base.slice(0, -1)}${members > 0 ? ',' : ''}${lists.join(',')}}`;
+  }
+
+  /** Every row of the collection in position order, which the row memory then holds. */
+  private readAllRows(table: JournalCollection): { payloads: string[]; bytes: number } {
+    const rows = new Map<string, StoredRow>();
+    let bytes = 0;
+    const payloads = this.database.query(sqlOf(table).selectOrdered).map(([id, position, payload, length]) => {
+      const text = String(payload);
+      rows.set(String(id), { position: Number(position), payload: text });
+      bytes += Number(length);
+      return text;
+    });
+    this.rowMemory.set(table, rows);
+    return { payloads, bytes };
+  }
+
+  /**
+   * `writeBatchSync` with the journal entry's empty "history" list filled with the payloads of the stored
+   * history rows: the journal as the controller has it while it still reads those rows.
+   */
+  writeBatchOverStoredHistorySync(entries: ReadonlyMap<string, StoredValue>): void {
+    const value = entries.get(journalKey);
+    const spans = typeof value === 'string' ? topLevelSpans(value) : undefined;
+    const history = spans?.members.filter((member) => member.key === 'history') ?? [];
+    const member = history[0];
+    if (
+      typeof value !== 'string' ||
+      member === undefined ||
+      history.length > 1 ||
+      value.slice(member.valueStart, member.end) !== '[]'
+    ) {
+      throw new ArgumentError('The journal to write over the stored history has no empty history list.');
     }
-    const lists = journalCollections.map((table) => {
+    const payloads = this.rowTransaction(() => this.readAllRows('history').payloads);
+    const journal = `${value.slice(0, member.valueStart)}[${payloads.join(',')}]${value.slice(member.end)}`;
+    this.writeBatchSync(new Map([...entries].map(([key, entry]) => [key, key === journalKey ? journal : entry])));
+  }
+
+  // The journal in parts: the metadata document and the small collections at once, the history's rows
+  // in slices. Put together, they are the text `read('journal')` gives.
+
+  readManySync(keys: readonly string[]): Map<string, StoredValue> {
+    return this.rowTransaction(() => new Map(keys.map((key) => [key, this._read(key)] as const)));
+  }
+
+  readJournalPartsSync(): StoredJournalParts | null {
+    return this.rowTransaction(() => {
+      const text = this.metadataValue(journalKey);
+      if (text === null) return null;
+      const { base, members } = journalMetadata(text);
+      const [exercises, routines, measurements] = (['exercises', 'routines', 'measurements'] as const).map((table) =>
+        this.readAllRows(table),
+      ) as [ReadRows, ReadRows, ReadRows];
+      const [count, historyBytes] = this.database.query(selectHistorySize)[0] ?? [0, 0];
+      const historyCount = Number(count);
       const rows = new Map<string, StoredRow>();
-      const payloads = this.database.query(sqlOf(table).selectOrdered).map(([id, position, payload]) => {
+      if (historyCount === 0) this.rowMemory.set('history', rows);
+      this.historyRowsRead = { rows, count: historyCount, memory: this.rowMemory.get('history') };
+      const listBytes = (table: JournalCollection, count: number, payloadBytes: number) =>
+        table.length + 5 + payloadBytes + Math.max(0, count - 1);
+      const bytes =
+        utf8Length(base) +
+        (members > 0 ? 1 : 0) +
+        listBytes('exercises', exercises.payloads.length, exercises.bytes) +
+        listBytes('routines', routines.payloads.length, routines.bytes) +
+        listBytes('history', historyCount, Number(historyBytes)) +
+        listBytes('measurements', measurements.payloads.length, measurements.bytes) +
+        journalCollections.length -
+        1;
+      return {
+        metadata: base,
+        exercises: exercises.payloads,
+        routines: routines.payloads,
+        measurements: measurements.payloads,
+        historyCount,
+        bytes,
+      };
+    });
+  }
+
+  readHistorySliceSync(offset: number, limit: number): string[] {
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 0) {
+      throw new ArgumentError(`Invalid history slice: ${offset}, ${limit}.`);
+    }
+    return this.rowTransaction(() => {
+      const reading = this.historyRowsRead;
+      // A write of history rows since the parts were read replaced their memory: the slices no longer add up to it.
+      const current = reading !== undefined && this.rowMemory.get('history') === reading.memory;
+      const payloads = this.database.query(selectHistorySlice, [limit, offset]).map(([id, position, payload]) => {
         const text = String(payload);
-        rows.set(String(id), { position: Number(position), payload: text });
+        if (current) reading.rows.set(String(id), { position: Number(position), payload: text });
         return text;
       });
-      this.rowMemory.set(table, rows);
-      return `"${table}":[${payloads.join(',')}]`;
+      // Once every row has been read, the row memory holds the history as a read of the whole journal leaves it.
+      if (current && reading.rows.size === reading.count) {
+        this.rowMemory.set('history', reading.rows);
+        this.historyRowsRead = undefined;
+      }
+      return payloads;
     });
-    return `${base.slice(0, -1)}${document.size > 0 ? ',' : ''}${lists.join(',')}}`;
   }
 
   private metadataValue(key: string): StoredValue {

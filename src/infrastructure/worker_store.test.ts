@@ -100,6 +100,44 @@ describe('WorkerStore', () => {
     expect(log).toEqual(['read: de', 'write: undefined', 'delete: undefined', 'batch: undefined']);
   });
 
+  it('reads many keys, the journal in parts and a slice of its history, each in one request', async () => {
+    const { store, worker } = await started();
+    const parts = {
+      metadata: '{"app":"TallyForge","version":4}',
+      exercises: ['{"id":"e"}'],
+      routines: [],
+      measurements: [],
+      historyCount: 2,
+      bytes: 90,
+    };
+    const many = store.readMany(['language', 'draft']);
+    const journal = store.readJournalParts();
+    const slice = store.readHistorySlice(30, 1000);
+    expect(worker.posted.slice(1)).toEqual([
+      { id: 2, op: 'readMany', keys: ['language', 'draft'] },
+      { id: 3, op: 'readJournalParts' },
+      { id: 4, op: 'readHistorySlice', offset: 30, limit: 1000 },
+    ]);
+    worker.send({
+      id: 2,
+      ok: true,
+      value: [
+        ['language', 'de'],
+        ['draft', null],
+      ],
+    });
+    worker.send({ id: 3, ok: true, value: parts });
+    worker.send({ id: 4, ok: true, value: ['{"id":"w1"}', '{"id":"w2"}'] });
+    expect(await many).toEqual(
+      new Map([
+        ['language', 'de'],
+        ['draft', null],
+      ]),
+    );
+    expect(await journal).toEqual(parts);
+    expect(await slice).toEqual(['{"id":"w1"}', '{"id":"w2"}']);
+  });
+
   it('matches answers to calls by id, and ignores an answer to no waiting call', async () => {
     const { store, worker } = await started();
     const first = store.read('a');

@@ -7,6 +7,7 @@ import {
   StoreInUseError,
   type JournalChanges,
   type LocalStore,
+  type StoredJournalParts,
   type StoredValue,
 } from '../application/local_store';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
@@ -14,6 +15,14 @@ import { ArgumentError, FormatError, StateError } from '../domain/errors';
 export type StoreRequest =
   | { readonly id: number; readonly op: 'open' }
   | { readonly id: number; readonly op: 'read'; readonly key: string }
+  | { readonly id: number; readonly op: 'readMany'; readonly keys: readonly string[] }
+  | { readonly id: number; readonly op: 'readJournalParts' }
+  | { readonly id: number; readonly op: 'readHistorySlice'; readonly offset: number; readonly limit: number }
+  | {
+      readonly id: number;
+      readonly op: 'writeBatchOverStoredHistory';
+      readonly entries: readonly (readonly [string, StoredValue])[];
+    }
   | { readonly id: number; readonly op: 'writeBatch'; readonly entries: readonly (readonly [string, StoredValue])[] }
   | {
       readonly id: number;
@@ -45,8 +54,12 @@ export interface StoreFailure {
   readonly message: string;
 }
 
+/** What the worker answers a request with: the value read, the values of many keys, the journal's parts, a slice of payloads. */
+export type StoreAnswer =
+  StoredValue | StoreDiagnostics | readonly (readonly [string, StoredValue])[] | StoredJournalParts | readonly string[];
+
 export type StoreResponse =
-  | { readonly id: number; readonly ok: true; readonly value: StoredValue | StoreDiagnostics }
+  | { readonly id: number; readonly ok: true; readonly value: StoreAnswer }
   | { readonly id: number; readonly ok: false; readonly error: StoreFailure };
 
 export function storeFailure(error: unknown): StoreFailure {
@@ -82,7 +95,7 @@ function ignore(): void {
 }
 
 interface Pending {
-  resolve(value: StoredValue | StoreDiagnostics): void;
+  resolve(value: StoreAnswer): void;
   reject(error: Error): void;
 }
 
@@ -122,6 +135,25 @@ export class WorkerStore implements LocalStore {
 
   async read(key: string): Promise<StoredValue> {
     return (await this.call({ op: 'read', key })) as StoredValue;
+  }
+
+  /** The values of the keys in one request; the worker reads them in one transaction. */
+  async readMany(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    return new Map(
+      (await this.call({ op: 'readMany', keys: [...keys] })) as readonly (readonly [string, StoredValue])[],
+    );
+  }
+
+  async readJournalParts(): Promise<StoredJournalParts | null> {
+    return (await this.call({ op: 'readJournalParts' })) as StoredJournalParts | null;
+  }
+
+  async readHistorySlice(offset: number, limit: number): Promise<string[]> {
+    return [...((await this.call({ op: 'readHistorySlice', offset, limit })) as readonly string[])];
+  }
+
+  async writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    await this.call({ op: 'writeBatchOverStoredHistory', entries: [...entries] });
   }
 
   async write(key: string, value: StoredValue): Promise<void> {
@@ -200,11 +232,11 @@ export class WorkerStore implements LocalStore {
     this.breakDown(new StateError('The store is closed.'));
   }
 
-  private call(body: RequestBody): Promise<StoredValue | StoreDiagnostics> {
+  private call(body: RequestBody): Promise<StoreAnswer> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
     if (this.closing !== undefined) return Promise.reject(new StateError('The store is closed.'));
     const id = this.nextId++;
-    return new Promise<StoredValue | StoreDiagnostics>((resolve, reject) => {
+    return new Promise<StoreAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id } as StoreRequest);
     });

@@ -8,11 +8,12 @@
 // deletes it, so the next opening has nothing to recover. SQLite's own checkpoint at commit is turned
 // off: it would copy the log inside a save the caller waits for.
 
-import { StoreInUseError, type StoredValue } from '../application/local_store';
+import { StoreInUseError } from '../application/local_store';
 import { StateError } from '../domain/errors';
 import { SqliteStore } from '../infrastructure/sqlite_store';
 import {
   storeFailure,
+  type StoreAnswer,
   type StoreDiagnostics,
   type StoreRequest,
   type StoreResponse,
@@ -67,7 +68,7 @@ addEventListener('message', (event: MessageEvent<StoreRequest>) => {
 });
 
 interface Outcome {
-  readonly value: StoredValue | StoreDiagnostics;
+  readonly value: StoreAnswer;
   /** A checkpoint after the answer: at the next quiet moment, or at once. */
   readonly checkpoint?: 'whenQuiet' | 'now' | undefined;
 }
@@ -136,6 +137,12 @@ async function perform(request: StoreRequest): Promise<Outcome> {
   switch (request.op) {
     case 'read':
       return { value: opened.readSync(request.key) };
+    case 'readMany':
+      return { value: [...opened.readManySync(request.keys)] };
+    case 'readJournalParts':
+      return { value: opened.readJournalPartsSync() };
+    case 'readHistorySlice':
+      return { value: opened.readHistorySliceSync(request.offset, request.limit) };
     case 'checkpoint':
       checkpoint();
       return { value: null };
@@ -151,6 +158,11 @@ async function perform(request: StoreRequest): Promise<Outcome> {
     case 'writeJournalChanges': {
       const before = pagesWritten();
       opened.writeBatchSync(new Map(request.entries), request.changes);
+      return { value: null, checkpoint: checkpointAfterBatch(before) };
+    }
+    case 'writeBatchOverStoredHistory': {
+      const before = pagesWritten();
+      opened.writeBatchOverStoredHistorySync(new Map(request.entries));
       return { value: null, checkpoint: checkpointAfterBatch(before) };
     }
   }

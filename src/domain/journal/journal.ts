@@ -468,6 +468,22 @@ export function readJournalParts(rest: JsonValue, records: JournalRecords): Jour
 }
 
 /**
+ * The checks across records of `Journal.decode` that involve the finished history, for a history read
+ * apart from a journal that passed every check with an empty one: the length of the list, distinct
+ * ids, only finished workouts and none that is the active one, distinct entries and sets in each.
+ */
+export function checkHistoryApart(history: readonly WorkoutShape[], active: { readonly id: string } | undefined): void {
+  if (history.length > maxListLength) throw new FormatError('Invalid history.');
+  if (!distinctIds(history)) throw new FormatError(duplicateIdsMessage);
+  if (history.some((workout) => workout.finishedAt === undefined || workout.id === active?.id)) {
+    throw new FormatError('Invalid session state.');
+  }
+  for (const workout of history) {
+    if (!distinctEntriesAndSets(workout)) throw new FormatError(duplicateIdsMessage);
+  }
+}
+
+/**
  * The checks across records that look inside one finished workout: no entry id twice, no set id twice.
  * A workout that passed them may stand in the checks across records without its entries.
  */

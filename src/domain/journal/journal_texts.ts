@@ -227,6 +227,11 @@ export class JournalTexts {
     this.stored = fits ? { base, lists } : undefined;
   }
 
+  /** Forgets the stored rows: they are no longer known to be the ones last loaded or written, so the next save writes the whole text. */
+  forgetStoredRows(): void {
+    this.stored = undefined;
+  }
+
   /** Tells the base of stored rows loaded without one: the "draftBase" the loader read with them. */
   assumeLoadedBase(base: string | undefined): void {
     if (this.stored !== undefined && this.stored !== 'source' && this.stored.base === undefined) {
