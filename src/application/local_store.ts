@@ -14,6 +14,12 @@ export interface LocalStore {
   delete(key: string): Promise<void>;
   /** Applies every entry, in the map's order, in one transaction; completes once it has committed. */
   writeBatch(entries: ReadonlyMap<string, StoredValue>): Promise<void>;
+  /**
+   * Calls `flush` each time the app leaves the screen (hidden or unloaded), before the store posts the
+   * checkpoint or close that follows: a writer that holds a write back posts it then, ahead of them.
+   * Answers the function that stops the calls. A store that never closes by itself need not offer it.
+   */
+  beforeSuspend?(flush: () => void): () => void;
 }
 
 /** Opening failed because another tab of this origin holds the database; retry once it is closed. */
