@@ -30,6 +30,12 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** The value that `fraction` of the values do not exceed (nearest rank): 0.9 gives the 90th percentile. */
+export function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
 export function formatMs(ms: number): string {
   return `${ms.toFixed(1)} ms`;
 }

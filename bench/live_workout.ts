@@ -1,9 +1,10 @@
 // The live workout page in a production build, in Chromium at 390 × 844: a workout of 20 exercises of 10
-// sets each, seeded through the benchmarks' probe page. Figures, each a median measured in the page with
-// performance.now(): from a keystroke in a weight field to the first frame in which both the field's text
-// and the live record's value have changed, and from the tap on a set's check box to the first frame in which
-// the box is checked and the live record is completed. The script builds the app with the probe page into a
-// temporary directory and serves it with `vite preview` on a free port (bench/browser_harness.ts).
+// sets each, seeded through the benchmarks' probe page. Figures, measured in the page with performance.now():
+// from a keystroke in a weight field to the first frame in which both the field's text and the live record's
+// value have changed (median and 90th percentile of enough keys for the percentile to mean something), and
+// from the tap on a set's check box to the first frame in which the box is checked and the live record is
+// completed (median). The script builds the app with the probe page into a temporary directory and serves
+// it with `vite preview` on a free port (bench/browser_harness.ts).
 
 import type { Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
@@ -17,12 +18,21 @@ import {
   Workout,
 } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
-import { formatMs, median, profileLabel, seedJournal, withBuiltApp, type BrowserProfile } from './browser_harness';
+import {
+  formatMs,
+  median,
+  percentile,
+  profileLabel,
+  seedJournal,
+  withBuiltApp,
+  type BrowserProfile,
+} from './browser_harness';
 import { shortMs, targetRow } from './targets';
 
 const exercises = 20;
 const setsPerExercise = 10;
-const keystrokeFields = 10;
+// Two weight fields of every exercise, two keys each.
+const keystrokeFields = 40;
 const keysPerField = 2;
 const completions = 12;
 const warmUp = 2;
@@ -150,10 +160,10 @@ async function measurePage(page: Page, baseURL: string, profile: BrowserProfile)
   const openMs = Date.now() - openStart;
   await installLiveReader(page);
 
-  // Keystrokes: digits typed into the weight fields of the first sets of several exercises.
+  // Keystrokes: digits typed into the weight fields of the second and third sets of every exercise.
   const keystrokes: number[] = [];
   for (let field = 0; field < keystrokeFields; field++) {
-    const id = setId(field, 1);
+    const id = setId(field % exercises, 1 + Math.floor(field / exercises));
     const selector = `[data-testid="${id}-weight"] input`;
     const input = page.locator(selector);
     await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));
@@ -182,12 +192,14 @@ async function measurePage(page: Page, baseURL: string, profile: BrowserProfile)
   const done = completionTimes.slice(warmUp);
   console.log(
     `live_workout (${profileLabel(profile)}): ${exercises} exercises × ${setsPerExercise} sets at 390×844: page open ${openMs} ms; ` +
-      `keystroke to updated field median ${formatMs(median(keys))} (max ${formatMs(Math.max(...keys))}, ${keys.length} keys); ` +
+      `keystroke to updated field median ${formatMs(median(keys))} (90th percentile ${formatMs(percentile(keys, 0.9))}, ` +
+      `max ${formatMs(Math.max(...keys))}, ${keys.length} keys); ` +
       `set completion median ${formatMs(median(done))} (max ${formatMs(Math.max(...done))}, ${done.length} sets)`,
   );
   targetRow(
     `keystroke to updated field (${profileLabel(profile)}): ${exercises * setsPerExercise} sets on the page ` +
-      `${shortMs(median(keys))} median, max ${shortMs(Math.max(...keys))} (target < 16 ms, one frame)`,
+      `${shortMs(median(keys))} median, ${shortMs(percentile(keys, 0.9))} 90th percentile ` +
+      `(target < 16 ms, median and 90th percentile)`,
   );
 }
 

@@ -337,3 +337,25 @@ test('a tap on a set field focuses it and selects its hint, also right after typ
   await expect(weight).toHaveValue('100');
   await expect(reps).toHaveValue('6');
 });
+
+test('typing moves nothing on the page but the saving line; a completed set eases the progress line', async ({
+  page,
+}) => {
+  await openWorkout(page, seededJournal());
+  await settled(page);
+  // Every transition the page starts from now on, by the property it animates.
+  await page.evaluate(() => {
+    const started: string[] = [];
+    (window as unknown as { transitions: string[] }).transitions = started;
+    document.addEventListener('transitionrun', (event) => started.push(event.propertyName), true);
+  });
+  const transitions = () => page.evaluate(() => (window as unknown as { transitions: string[] }).transitions);
+
+  await typeSet(page, 'bench-1', { weight: '135', reps: '8' });
+  await settled(page);
+  expect(await transitions()).toEqual([]);
+
+  await completeSet(page, 'bench-1');
+  await expect(page.getByTestId('workout-progress')).toHaveAttribute('aria-valuenow', '17');
+  expect(await transitions()).toContain('transform');
+});

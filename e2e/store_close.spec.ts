@@ -1,15 +1,17 @@
 // The store's write-ahead log across the page's end, in the built app over its real store: a page that goes
 // closes the database after its last writes, so the next opening finds the journal whole and no log to recover,
-// and a set completed right before a reload is there after it.
+// and a set completed, or a weight typed, right before a reload is there after it.
 
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from '../src/domain/date_time';
 import { Journal } from '../src/domain/journal/index';
 import type { StoreDiagnostics } from '../src/infrastructure/worker_store';
 import type { StoreProbe } from './probe/store_probe';
+import { writeJson } from '../src/domain/json';
 import { buildEntry, buildSet, buildWorkout, jsonText } from '../test/journal_builder';
 import { buildRealisticJournal } from '../test/realistic_journal';
 import { openProbePage, seedStore } from './app_pages';
+import { setField } from './live_pages';
 
 type ProbeWindow = Window & { storeProbe: StoreProbe };
 
@@ -96,4 +98,23 @@ test('a set completed right before a reload is there after it', async ({ page })
   await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('press-1')).toHaveAttribute('data-completed', 'true');
   await expect(page.getByTestId('press-2')).not.toHaveAttribute('data-completed');
+});
+
+test('the last weight typed right before a reload is there after it, at ten thousand workouts', async ({ page }) => {
+  test.setTimeout(300_000);
+  // Ten years of training with a workout in progress, stored as the app stores it: with the base of its drafts.
+  const journal = buildRealisticJournal({ workouts: 10_000, active: true }).toJson();
+  journal.set('draftBase', 'seeded-base');
+  await seedStore(page, [['journal', writeJson(journal)]]);
+  await page.goto('/');
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByTestId('workout-saving')).toHaveCount(0, { timeout: 60_000 });
+  const weight = setField(page, 'active-bench-2', 'weight');
+  await weight.fill('');
+  // Keys come faster than the store commits them: the last ones wait as one draft when the page goes.
+  await weight.pressSequentially('92.5');
+  await page.reload();
+  await expect(page.getByTestId('workout-view')).toBeVisible({ timeout: 120_000 });
+  // A set still to do shows its weight as the field's hint.
+  await expect(setField(page, 'active-bench-2', 'weight')).toHaveAttribute('placeholder', '92.5');
 });

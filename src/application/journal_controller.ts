@@ -117,6 +117,12 @@ export class JournalController extends ChangeNotifier implements JournalHost, Lo
     this.writes = new JournalWriteChain(this, () => JournalWatch.protectWatchMirror(this));
   }
 
+  /** Lets go of the store's page events besides the listeners; writes already on the chain still run. */
+  override dispose(): void {
+    this.writes.dispose();
+    super.dispose();
+  }
+
   // -----------------------------------------------------------------------------------------------
   // The write chain's state, kept by `writes`
 

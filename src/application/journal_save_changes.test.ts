@@ -9,7 +9,13 @@ import { buildWorkout } from '../../test/journal_builder';
 import type { Journal } from '../domain/journal/journal';
 import { writeJson } from '../domain/json';
 import type { SqliteStore } from '../infrastructure/sqlite_store';
-import { WorkerStore, storeFailure, type StoreRequest, type StoreResponse } from '../infrastructure/worker_store';
+import {
+  WorkerStore,
+  storeFailure,
+  type StoreAnswer,
+  type StoreRequest,
+  type StoreResponse,
+} from '../infrastructure/worker_store';
 import { JournalController } from './journal_controller';
 
 /** The code units of the strings a message holds, and one per other value: what the boundary copies. */
@@ -57,7 +63,7 @@ class SqliteWorker extends EventTarget {
       .map((request) => ({ op: request.op, size: messageSize(request) }));
   }
 
-  private perform(request: StoreRequest): unknown {
+  private perform(request: StoreRequest): StoreAnswer {
     switch (request.op) {
       case 'read':
         return this.store.readSync(request.key);

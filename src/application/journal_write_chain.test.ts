@@ -13,9 +13,16 @@ import {
 } from '../../test/controller_harness';
 import { buildDoneEntry, buildRoutine, buildSet, buildWorkout, jsonText } from '../../test/journal_builder';
 import { buildRealisticJournal } from '../../test/realistic_journal';
-import { FaultyStore, InjectedStoreFailure } from '../../test/store_harness';
+import {
+  FaultyStore,
+  HeldStoreWorker,
+  InjectedStoreFailure,
+  openMemoryStore,
+  ScriptedPage,
+} from '../../test/store_harness';
 import { StateError } from '../domain/errors';
 import { Exercise } from '../domain/journal/exercise';
+import { Workout } from '../domain/journal/workout';
 import { RoutineGroup } from '../domain/journal/routine';
 import { isJsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import { JournalController, saveGuardMessage, saveStoreFailureMessage } from './journal_controller';
@@ -59,6 +66,16 @@ async function loadedRealistic(workouts = 30): Promise<{ store: FaultyStore; con
   const controller = new JournalController(store);
   await controller.load();
   return { store, controller };
+}
+
+/** The next task: every write that could start has started, and a held one is still held. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The name of the active workout a stored draft holds. */
+function draftedName(text: string | null): unknown {
+  return (objectOf(text).get('active') as JsonObject).get('name');
 }
 
 /** The whole writer's text of the live journal, stamped with the controller's draft base. */
@@ -164,20 +181,24 @@ describe('full and draft saves', () => {
     expect([...objectOf(await store.read('draft')).keys()]).toEqual(['base', 'active', 'segmentTimer', 'restUntil']);
   });
 
-  it('writes two drafts in a row in order; a full save between them makes the second a full save', async () => {
+  it('writes drafts one at a time, the newest next; a full save between them makes the second a full save', async () => {
     const { store, controller } = await loaded();
     controller.journal = journalWithActive();
     await controller.persist();
     store.writes.length = 0;
-    controller.journal.active!.name = 'one';
-    const first = controller.persistDraft();
-    controller.journal.active!.name = 'two';
-    const second = controller.persistDraft();
-    await Promise.all([first, second]);
+    const release = store.holdWrites();
+    const drafts: Promise<void>[] = [];
+    for (const name of ['one', 'two', 'three']) {
+      controller.journal.active!.name = name;
+      drafts.push(controller.persistDraft());
+      // The first draft's write is under way (held by the disk) before the next is asked for.
+      await nextTask();
+    }
+    expect(counters(controller)).toEqual({ ...idle, pendingWrites: 2 });
+    release();
+    await Promise.all(drafts);
     expect(writeKinds(store)).toEqual(['draft', 'draft']);
-    expect(
-      store.writtenValues('draft').map((text) => (objectOf(text).get('active') as JsonObject).get('name')),
-    ).toEqual(['one', 'two']);
+    expect(store.writtenValues('draft').map(draftedName)).toEqual(['one', 'three']);
 
     store.writes.length = 0;
     await Promise.all([controller.persistDraft(), controller.persist(), controller.persistDraft()]);
@@ -217,8 +238,11 @@ describe('full and draft saves', () => {
     store.writes.length = 0;
 
     store.failNextWrite('draft');
+    const release = store.holdWrites();
     const failing = controller.persistDraft();
+    await nextTask();
     const behind = controller.persistDraft();
+    release();
     await failing;
     expect(controller.saveError).toBe(saveStoreFailureMessage);
     await behind;
@@ -242,6 +266,127 @@ describe('full and draft saves', () => {
     controller.journal = journalWithActive();
     await expect(controller.persistDraft()).rejects.toThrow(new StateError('Journal is not loaded.'));
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('coalesced drafts', () => {
+  /**
+   * A controller over the app's store proxy, whose worker does the real SQLite store's work only when the
+   * test says, following a scripted page; the journal holds an active workout and a stored draft base.
+   */
+  async function overHeldWorker() {
+    const sqlite = await openMemoryStore();
+    await sqlite.write('journal', storedText(journalWithActive(), 'seeded-base'));
+    const { worker, proxy } = await HeldStoreWorker.started(sqlite);
+    const page = new ScriptedPage();
+    proxy.followPage(page);
+    const controller = new JournalController(proxy);
+    await controller.load();
+    worker.held = true;
+    worker.posted.length = 0;
+    return { sqlite, worker, page, controller };
+  }
+
+  /** The set a key is typed into: the first set of the active workout. */
+  const typedSet = (controller: JournalController) => controller.journal.active!.exercises[0]!.sets[0]!;
+
+  /** Types `keys` digits one after another, each its own task, as keystrokes come: the weights typed. */
+  async function typeBurst(controller: JournalController, keys: number): Promise<Promise<void>[]> {
+    const saves: Promise<void>[] = [];
+    for (let key = 1; key <= keys; key++) {
+      typedSet(controller).kg = 100 + key;
+      saves.push(controller.persistDraft());
+      await nextTask();
+    }
+    return saves;
+  }
+
+  /** The weight of the typed set in each draft posted to the worker. */
+  function draftedWeights(worker: HeldStoreWorker): (number | undefined)[] {
+    return worker.posted.flatMap((request) => {
+      if (request.op !== 'writeBatch') return [];
+      return request.entries
+        .filter(([key]) => key === 'draft')
+        .map(([, text]) => Workout.fromJson(objectOf(text).get('active')!).exercises[0]!.sets[0]!.kg);
+    });
+  }
+
+  it.each([
+    ['an unloaded page (a reload) posts it before the close', (page: ScriptedPage) => page.hide(false), 'close'],
+    ['a hidden page posts it before the checkpoint', (page: ScriptedPage) => page.show('hidden'), 'checkpoint'],
+  ])('a burst of ten keys writes two drafts, the last value last; %s', async (_case, leave, after) => {
+    const { sqlite, worker, page, controller } = await overHeldWorker();
+    const saves = await typeBurst(controller, 10);
+    // The first key's draft is being written; the nine after it wait as one draft.
+    expect(worker.operations()).toEqual(['draft']);
+    expect(controller.pendingWrites).toBe(2);
+    leave(page);
+    expect(worker.operations()).toEqual(['draft', 'draft', after]);
+    expect(draftedWeights(worker)).toEqual([101, 110]);
+
+    await worker.answerAll();
+    await Promise.all(saves);
+    expect(controller.saveError).toBeUndefined();
+    expect(counters(controller)).toEqual(idle);
+    // The app opened again on the same database finds the last value typed.
+    const reopened = new JournalController(sqlite);
+    await reopened.load();
+    expect(typedSet(reopened).kg).toBe(110);
+    expect(recordText(reopened.journal.active!)).toBe(recordText(controller.journal.active!));
+  });
+
+  it('keeps a draft queued behind another kind of step in its place when the page goes', async () => {
+    const { worker, page, controller } = await overHeldWorker();
+    let openStep = () => {};
+    const step = controller.writes.enqueue(
+      () =>
+        new Promise<void>((resolve) => {
+          openStep = resolve;
+        }),
+    );
+    const saves = await typeBurst(controller, 3);
+    page.hide(false);
+    // The step ahead may still write: posting the draft before it could land it out of order.
+    expect(worker.operations()).toEqual(['close']);
+    openStep();
+    await step;
+    await worker.answerAll();
+    await Promise.allSettled(saves);
+    expect(worker.operations()).toEqual(['close']);
+  });
+
+  it('freezes a queued draft when a full save is asked for behind it, and never joins a draft to it', async () => {
+    const { store, controller } = await loaded();
+    controller.journal = journalWithActive();
+    await controller.persist();
+    store.writes.length = 0;
+    const release = store.holdWrites();
+    const saves: Promise<void>[] = [];
+    const edit = async (name: string, save: () => Promise<void>) => {
+      controller.journal.active!.name = name;
+      saves.push(save());
+      await nextTask();
+    };
+    await edit('one', () => controller.persistDraft());
+    await edit('two', () => controller.persistDraft());
+    await edit('two, saved whole', () => controller.persist());
+    await edit('three', () => controller.persistDraft());
+    await edit('four', () => controller.persistDraft());
+    release();
+    await Promise.all(saves);
+    // Each write holds a state no older than the one before it, and the last is the newest.
+    const names = store.writes.map((entries) => {
+      const [key, text] = entries.find(([k]) => k === 'journal' || k === 'draft')!;
+      return `${key}: ${String((objectOf(text).get('active') as JsonObject).get('name'))}`;
+    });
+    expect(names).toEqual([
+      'draft: one',
+      'draft: two, saved whole',
+      'journal: two, saved whole',
+      'journal: three',
+      'journal: four',
+    ]);
+    expect((await reloaded(store)).journal.active?.name).toBe('four');
   });
 });
 

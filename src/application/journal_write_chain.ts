@@ -9,7 +9,10 @@
 // - the full save (`persist`) writes the journal stamped with a fresh "draftBase": as the records that
 //   changed since the stored rows and the order of ids when the store's rows are known, else whole;
 // - the draft save (`persistDraft`) writes only the active workout and its timers under "draft",
-//   which applies at the next load only while the stored journal still carries the same base;
+//   which applies at the next load only while the stored journal still carries the same base. Drafts
+//   are coalesced: one is written at a time, and the draft queued behind it takes every request made
+//   before its write starts and writes the state of that moment, so a burst of keystrokes costs one or
+//   two transactions. The store posts the draft still held back when the app leaves the screen;
 // - a batch operation (`batch`) holds the chain, edits a deep copy, writes it whole and only then
 //   repeats the edit on the live objects that screens hold. The routine edits, the deletion of
 //   records, the import and the replacement and finish of a workout are built on it.
@@ -23,7 +26,7 @@ import type { Journal } from '../domain/journal/journal';
 import type { JournalSave, JournalTexts } from '../domain/journal/journal_texts';
 import type { JournalHistoryLoad } from './journal_history_load';
 import { Workout } from '../domain/journal/workout';
-import { jsonObject, parseJson, writeJson } from '../domain/json';
+import { jsonObject, parseJson, writeJson, type JsonObject } from '../domain/json';
 import {
   journalKey,
   draftKey,
@@ -84,6 +87,27 @@ const warmSliceMilliseconds = 5;
 
 function ignore(): void {}
 
+/**
+ * A draft save on the chain. Until its write starts it writes the active workout as it is then, so that
+ * drafts requested meanwhile join it; once anything else is queued behind it, it is sealed with the
+ * state of that moment, so that what it writes is never newer than what is written after it.
+ */
+class DraftWrite {
+  /** The draft's text, or the failure of its encoding, once sealed. */
+  sealed: { readonly text: string | undefined } | { readonly failure: unknown } | undefined = undefined;
+  /** The write, once posted ahead of its turn by a flush: its turn awaits this one. */
+  posted: Promise<void> | undefined = undefined;
+  /** Its outcome, which every request it took shares. */
+  done: Promise<void> = Promise.resolve();
+
+  constructor(
+    /** The draft base of the full save stored when it was requested: the one it applies on. */
+    readonly base: string,
+    /** How many steps other than drafts had been appended to the chain before it. */
+    readonly othersBefore: number,
+  ) {}
+}
+
 function removeExercise(journal: Journal, id: string): void {
   journal.exercises = journal.exercises.filter((exercise) => exercise.id !== id);
   journal.favoriteExerciseIds.delete(id);
@@ -117,6 +141,18 @@ export class JournalWriteChain {
   /** Counts the warm-ups of the kept texts; a later one ends the one before. */
   private warmRounds = 0;
 
+  /** The draft save queued and not yet started: a draft requested now joins it. */
+  private queuedDraft: DraftWrite | undefined = undefined;
+  /**
+   * Steps other than draft saves appended to the chain, and those of them settled: the chain runs in
+   * order, so a draft has only drafts ahead of it (whose writes are posted as they start) once every
+   * step appended before it has settled.
+   */
+  private othersAppended = 0;
+  private othersSettled = 0;
+  /** Stops the store's calls of `flushDraft`. */
+  private readonly stopFlushes: (() => void) | undefined;
+
   private readonly subject: WriteChainSubject;
   /**
    * Run before every full and draft save: while the watch records, the live active workout is only a
@@ -127,6 +163,12 @@ export class JournalWriteChain {
   constructor(subject: WriteChainSubject, protectWatchMirror: () => boolean) {
     this.subject = subject;
     this.protectWatchMirror = protectWatchMirror;
+    this.stopFlushes = subject.store.beforeSuspend?.(() => this.flushDraft());
+  }
+
+  /** Lets go of the store's page events; the writes on the chain still run. */
+  dispose(): void {
+    this.stopFlushes?.();
   }
 
   // -----------------------------------------------------------------------------------------------
@@ -137,10 +179,16 @@ export class JournalWriteChain {
    * that outcome is. Steps run one at a time, in the order they were appended.
    */
   enqueue<T>(step: () => Promise<T>): Promise<T> {
+    this.sealQueuedDraft();
+    this.othersAppended += 1;
     const run = this.tail.then(step);
-    this.tail = run.then(ignore, ignore);
+    this.tail = run.then(this.otherSettled, this.otherSettled);
     return run;
   }
+
+  private readonly otherSettled = (): void => {
+    this.othersSettled += 1;
+  };
 
   /**
    * `enqueue` for a step that reads or writes the whole journal: when its turn comes, it waits until
@@ -262,26 +310,84 @@ export class JournalWriteChain {
     });
   }
 
-  /** Queues a draft save of the active workout when a draft is allowed; otherwise does what `persist` does. */
+  /**
+   * Queues a draft save of the active workout when a draft is allowed; otherwise does what `persist` does.
+   * A draft requested while another is queued and not yet started joins it and shares its outcome.
+   */
   persistDraft(): Promise<void> {
     const subject = this.subject;
     if (this.protectWatchMirror()) return Promise.resolve();
     if (this.batchHolds >= 1) return this.queueBehindBatch('draft');
     this.clearInvalidSegment();
     if (!this.draftAllowed()) return this.persist();
-    let text: string;
+    // The journal changed: listeners hear of it whether or not a write is added for it.
+    const joined = this.queuedDraft;
+    if (joined !== undefined) {
+      subject.notifyListeners();
+      return joined.done;
+    }
+    const draft = new DraftWrite(this.draftBase!, this.othersAppended);
+    this.pendingWrites += 1;
+    subject.notifyListeners();
+    const run = this.tail.then(async () => {
+      if (this.queuedDraft === draft) this.queuedDraft = undefined;
+      try {
+        await (draft.posted ?? this.writeDraftNow(draft));
+      } finally {
+        this.pendingWrites -= 1;
+        subject.notifyListeners();
+      }
+    });
+    this.tail = run.then(ignore, ignore);
+    draft.done = run;
+    this.queuedDraft = draft;
+    return run;
+  }
+
+  /**
+   * Posts the queued draft's write at once, ahead of its turn, when only draft writes (already posted)
+   * are ahead of it: the store answers in the order it was asked, so the order of writes stays. The
+   * store calls it when the app leaves the screen, before it closes or checkpoints.
+   */
+  flushDraft(): void {
+    const draft = this.queuedDraft;
+    if (draft === undefined || this.othersSettled < draft.othersBefore) return;
+    this.queuedDraft = undefined;
+    draft.posted = this.writeDraftNow(draft);
+    // Its turn reports the outcome; until then a failure is not unhandled.
+    draft.posted.catch(ignore);
+  }
+
+  /** Freezes the queued draft with the state of this moment: something else is being queued behind it. */
+  private sealQueuedDraft(): void {
+    const draft = this.queuedDraft;
+    if (draft === undefined) return;
+    this.queuedDraft = undefined;
     try {
-      text = this.encodeDraft();
+      draft.sealed = { text: this.draftText(draft.base) };
+    } catch (failure) {
+      draft.sealed = { failure };
+    }
+  }
+
+  /** Writes a draft: its sealed text, or the active workout as it is now. Fails when that does not encode. */
+  private writeDraftNow(draft: DraftWrite): Promise<void> {
+    let text: string | undefined;
+    try {
+      const sealed = draft.sealed;
+      if (sealed !== undefined && 'failure' in sealed) throw sealed.failure;
+      text = sealed !== undefined ? sealed.text : this.draftText(draft.base);
     } catch (error) {
       return Promise.reject(error);
     }
-    this.pendingWrites += 1;
-    subject.notifyListeners();
-    return this.enqueue(async () => {
-      await this.writeDraft(text);
-      this.pendingWrites -= 1;
-      subject.notifyListeners();
-    });
+    // No active workout is left to draft: whatever ended it writes the journal.
+    return text === undefined ? Promise.resolve() : this.writeDraft(text);
+  }
+
+  /** The draft of the live active workout on `base`, undefined without one; drops a timer that no longer fits. */
+  private draftText(base: string): string | undefined {
+    this.clearInvalidSegment();
+    return this.subject.journal.active === undefined ? undefined : this.encodeDraft(base);
   }
 
   /**
@@ -321,7 +427,7 @@ export class JournalWriteChain {
     if (this.protectWatchMirror()) return;
     this.clearInvalidSegment();
     if (this.draftAllowed()) {
-      await this.writeDraft(this.encodeDraft());
+      await this.writeDraft(this.encodeDraft(this.draftBase!));
       return;
     }
     this.pendingFullSaves += 1;
@@ -428,17 +534,18 @@ export class JournalWriteChain {
     );
   }
 
-  /** The draft document of the active workout; throws when the workout does not read back. */
-  private encodeDraft(): string {
+  /**
+   * The draft document of the active workout on `base`. Throws when its workout does not read back from
+   * the text: a draft the next load cannot read would send the app to the recovery of its journal. The
+   * check reads the draft's own text, once per draft written.
+   */
+  private encodeDraft(base: string): string {
     const journal = this.subject.journal;
     const active = journal.active;
-    const base = this.draftBase;
-    if (active === undefined || base === undefined) throw new StateError('No draft to save.');
-    const activeJson = active.toJson();
-    Workout.fromJson(parseJson(writeJson(activeJson)));
+    if (active === undefined) throw new StateError('No draft to save.');
     const draft = jsonObject([
       ['base', base],
-      ['active', activeJson],
+      ['active', active.toJson()],
       ['segmentTimer', journal.segmentTimer?.toJson() ?? null],
       ['restUntil', journal.restUntil?.toInstantText() ?? null],
     ]);
@@ -446,7 +553,9 @@ export class JournalWriteChain {
       if (journal.restStartedAt !== undefined) draft.set('restStartedAt', journal.restStartedAt.toInstantText());
       if (journal.restTotalSeconds !== undefined) draft.set('restTotalSeconds', journal.restTotalSeconds);
     }
-    return writeJson(draft);
+    const text = writeJson(draft);
+    Workout.fromJson((parseJson(text) as JsonObject).get('active')!);
+    return text;
   }
 
   /** Drops an activity timer that no longer belongs to an open set of a timed entry of the active workout. */
@@ -482,6 +591,8 @@ export class JournalWriteChain {
    * operation sees it ended.
    */
   hold<T>(operation: () => Promise<T>, options: { announce?: boolean; settle?: () => void } = {}): Promise<T> {
+    this.sealQueuedDraft();
+    this.othersAppended += 1;
     this.runningOperations += 1;
     this.batchHolds += 1;
     this.pendingWrites += 1;
@@ -497,7 +608,7 @@ export class JournalWriteChain {
         this.pendingFullSaves -= 1;
         this.subject.notifyListeners();
       });
-    this.tail = done.then(ignore, ignore);
+    this.tail = done.then(this.otherSettled, this.otherSettled);
     return done;
   }
 

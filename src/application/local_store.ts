@@ -38,6 +38,12 @@ export interface LocalStore {
    * an empty "history" list, in whose place the store puts the payloads of its history rows, in order.
    */
   writeBatchOverStoredHistory?(entries: ReadonlyMap<string, StoredValue>): Promise<void>;
+  /**
+   * Calls `flush` each time the app leaves the screen (hidden or unloaded), before the store posts the
+   * checkpoint or close that follows: a writer that holds a write back posts it then, ahead of them.
+   * Answers the function that stops the calls. A store that never closes by itself need not offer it.
+   */
+  beforeSuspend?(flush: () => void): () => void;
 }
 
 /** Journal changes made against a stored journal that is no longer the one stored; the whole text is to be written. */

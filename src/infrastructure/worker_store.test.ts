@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreInUseError, type StoredValue } from '../application/local_store';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
+import { ScriptedPage } from '../../test/store_harness';
 import { WorkerStore, type StoreFailure, type StoreRequest, type StoreResponse } from './worker_store';
 
 /** Stands in for the store worker: keeps what is posted to it and answers only when the test says so. */
@@ -313,20 +314,6 @@ describe('WorkerStore', () => {
   });
 
   describe('following the page', () => {
-    class ScriptedPage {
-      readonly window = new EventTarget();
-      readonly document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-
-      show(state: 'visible' | 'hidden'): void {
-        this.document.visibilityState = state;
-        this.document.dispatchEvent(new Event('visibilitychange'));
-      }
-
-      hide(persisted: boolean): void {
-        this.window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
-      }
-    }
-
     async function following(): Promise<{ store: WorkerStore; worker: ScriptedWorker; page: ScriptedPage }> {
       const { store, worker } = await started();
       const page = new ScriptedPage();
@@ -369,6 +356,25 @@ describe('WorkerStore', () => {
       page.show('hidden');
       page.hide(false);
       expect(ops(worker)).toEqual(['writeBatch', 'close']);
+    });
+
+    it('lets writers post what they held back before the checkpoint or the close, and not once closed', async () => {
+      const { store, worker, page } = await following();
+      let flushes = 0;
+      store.beforeSuspend(() => void store.write('draft', `held back ${++flushes}`).catch(() => undefined));
+      const stopped = store.beforeSuspend(() => void store.write('stopped', 'never'));
+      stopped();
+      page.show('hidden');
+      page.show('visible');
+      page.hide(true);
+      page.hide(false);
+      page.show('hidden');
+      expect(ops(worker)).toEqual(['writeBatch', 'checkpoint', 'writeBatch', 'writeBatch', 'close']);
+      expect(worker.posted.filter((request) => request.op === 'writeBatch')).toEqual([
+        { id: 2, op: 'writeBatch', entries: [['draft', 'held back 1']] },
+        { id: 4, op: 'writeBatch', entries: [['draft', 'held back 2']] },
+        { id: 5, op: 'writeBatch', entries: [['draft', 'held back 3']] },
+      ]);
     });
 
     it('a failed checkpoint of a hidden page leaves the store working', async () => {

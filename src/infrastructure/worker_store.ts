@@ -109,6 +109,8 @@ export class WorkerStore implements LocalStore {
   /** Set by close: the calls made before it are still answered, every later one fails. */
   private closing: Promise<void> | undefined;
   private unfollowPage: (() => void) | undefined;
+  /** The writers' flushes, called when the page is hidden or unloaded, before the checkpoint or close. */
+  private readonly flushes = new Set<() => void>();
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<StoreResponse>) => this.answer(event.data));
@@ -202,18 +204,29 @@ export class WorkerStore implements LocalStore {
     return this.closing;
   }
 
+  beforeSuspend(flush: () => void): () => void {
+    this.flushes.add(flush);
+    return () => {
+      this.flushes.delete(flush);
+    };
+  }
+
   /**
    * Follows the page until close: a hidden page checkpoints the log (a phone may end a hidden page
    * without another event), and a page that is unloaded closes the store at once, after the writes
    * already posted. A page that goes into the back-forward cache keeps the store: its owner closes
-   * it once its own writes have settled, and they may still be waiting to be posted.
+   * it once its own writes have settled, and they may still be waiting to be posted. Either way the
+   * writers' flushes come first, so that the writes they held back are among those posted.
    */
   followPage(page: StorePage): void {
     this.unfollowPage?.();
     const hidden = () => {
-      if (page.document.visibilityState === 'hidden') this.checkpoint().catch(ignore);
+      if (page.document.visibilityState !== 'hidden') return;
+      this.flushHeldWrites();
+      this.checkpoint().catch(ignore);
     };
     const pageHide = (event: Event) => {
+      this.flushHeldWrites();
       if (!(event as PageTransitionEvent).persisted) this.close().catch(ignore);
     };
     page.document.addEventListener('visibilitychange', hidden);
@@ -230,6 +243,20 @@ export class WorkerStore implements LocalStore {
     this.unfollowPage = undefined;
     this.worker.terminate();
     this.breakDown(new StateError('The store is closed.'));
+  }
+
+  /** Calls every writer's flush; one that throws keeps neither the others nor the close from running. */
+  private flushHeldWrites(): void {
+    if (this.closing !== undefined || this.broken !== undefined) return;
+    for (const flush of [...this.flushes]) {
+      try {
+        flush();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   private call(body: RequestBody): Promise<StoreAnswer> {

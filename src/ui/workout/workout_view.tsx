@@ -394,6 +394,12 @@ function EmptyWorkout(props: { styles: JournalTextStyles; colors: JournalPalette
   );
 }
 
+/**
+ * The line under the header: the part of the sets completed, and over it while writes are pending the
+ * sliding saving bar. The filled part stays in place while saving, so that a completed set eases it
+ * from the old part to the new one; it is scaled, not sized, so that easing it paints no frame on the
+ * main thread, and a keystroke, which changes no part, moves nothing.
+ */
 function ProgressLine(props: {
   saving: boolean;
   value: number;
@@ -409,9 +415,27 @@ function ProgressLine(props: {
     overflow: 'hidden',
     background: colors.outline,
   };
-  if (saving) {
-    return (
-      <div role="progressbar" aria-label={props.label} data-testid="workout-saving" style={track}>
+  const line = saving
+    ? { 'aria-label': props.label, 'data-testid': 'workout-saving' }
+    : {
+        'aria-valuemin': 0,
+        'aria-valuemax': 100,
+        'aria-valuenow': Math.round(value * 100),
+        'data-testid': 'workout-progress',
+      };
+  return (
+    <div role="progressbar" {...line} style={track}>
+      <div
+        style={{
+          height: '100%',
+          background: colors.primary,
+          transform: `scaleX(${value})`,
+          transformOrigin: 'left',
+          transition: 'transform 200ms ease-out',
+          visibility: saving ? 'hidden' : undefined,
+        }}
+      />
+      {saving && (
         <div
           style={{
             position: 'absolute',
@@ -423,26 +447,7 @@ function ProgressLine(props: {
             animation: reduceMotion ? undefined : 'workout-saving 1.2s linear infinite',
           }}
         />
-      </div>
-    );
-  }
-  return (
-    <div
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-      data-testid="workout-progress"
-      style={track}
-    >
-      <div
-        style={{
-          height: '100%',
-          width: `${value * 100}%`,
-          background: colors.primary,
-          transition: 'width 200ms ease-out',
-        }}
-      />
+      )}
     </div>
   );
 }
