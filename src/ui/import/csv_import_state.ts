@@ -204,6 +204,9 @@ export class CsvImportState extends ChangeNotifier {
     const stale = () => this.closed || this.generation !== generation;
     let running: RunningPreview | undefined;
     try {
+      // The preview matches the file against the finished history, which may still be read after the opening.
+      await this.controller.whenHistoryLoaded();
+      if (stale()) return;
       const request: PreviewRequest = {
         text: this.text,
         journalJson: this.controller.journal.encode(),

@@ -77,6 +77,9 @@ export class WorkoutFinishFlow {
     // returning the home to its Training tab is still the home's part of a finish.
     host.onShowTraining();
     if (controller.saveError === undefined) {
+      // The cards count this workout among all the others (its number, streak and records): they wait until
+      // the finished history, still read after an opening, is all there.
+      await controller.whenHistoryLoaded();
       // The finish stamped its instant on this same workout object.
       void pushWorkoutCompletion(root, {
         workout,
