@@ -3,8 +3,19 @@
 // back and the reading finished, each step notified as the loader does.
 
 import { act } from '@testing-library/react';
-import type { JournalController } from '../src/application/journal_controller';
+import { JournalController } from '../src/application/journal_controller';
+import type { Journal } from '../src/domain/journal/journal';
 import type { Workout } from '../src/domain/journal/workout';
+import { openMemoryStore } from './store_harness';
+
+/** A controller loaded from an in-memory store that holds `journal`. */
+export async function openLoadedController(journal: Journal): Promise<JournalController> {
+  const store = await openMemoryStore();
+  await store.write('journal', journal.encode());
+  const controller = new JournalController(store);
+  await controller.load();
+  return controller;
+}
 
 export interface HeldHistory {
   /** The newest `count` workouts are read so far. */
