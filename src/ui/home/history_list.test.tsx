@@ -151,6 +151,17 @@ describe('the history list while the finished history is read', () => {
     expect(screen.queryByTestId('history-loading-more')).toBeNull();
   });
 
+  it('opens the detail of a card read so far', async () => {
+    const home = await openHistory(longHistory(40));
+    const held = holdHistoryLoad(home.controller);
+    held.preview(3);
+    fireEvent.click(screen.getByTestId('history-workout-w1'));
+    await settle();
+    expect(screen.getByTestId('workout-detail-name').textContent).toBe('Session 1');
+    held.finish();
+    expect(screen.getByTestId('workout-detail-name').textContent).toBe('Session 1');
+  });
+
   it('waits with the week count until the workouts read reach back before this week', async () => {
     const home = await openHistory(longHistory(40));
     const held = holdHistoryLoad(home.controller);

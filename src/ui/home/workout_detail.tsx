@@ -76,7 +76,7 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
       ),
       // A deletion saves the whole history: it waits until that is read.
       onDelete: async () => {
-        await controller.whenHistoryLoaded();
+        if (!controller.historyLoaded) await controller.whenHistoryLoaded();
         return controller.deleteRecordedWorkout(copy);
       },
     });

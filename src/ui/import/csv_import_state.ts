@@ -205,8 +205,10 @@ export class CsvImportState extends ChangeNotifier {
     let running: RunningPreview | undefined;
     try {
       // The preview matches the file against the finished history, which may still be read after the opening.
-      await this.controller.whenHistoryLoaded();
-      if (stale()) return;
+      if (!this.controller.historyLoaded) {
+        await this.controller.whenHistoryLoaded();
+        if (stale()) return;
+      }
       const request: PreviewRequest = {
         text: this.text,
         journalJson: this.controller.journal.encode(),

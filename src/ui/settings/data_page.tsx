@@ -60,7 +60,7 @@ export function exportBackup(home: SettingsHome, files: DataFiles): Promise<void
     const context = { navigator: home.browseNavigator, t: home.translate, mounted: () => home.mounted };
     if (!(await confirmPhoneBackup(context, home.watchSync))) return;
     // A full backup holds the finished history, which may still be read after the opening.
-    await home.controller.whenHistoryLoaded();
+    if (!home.controller.historyLoaded) await home.controller.whenHistoryLoaded();
     await files.downloadText(backupFileName, phoneBackupText(home.controller));
   });
 }
@@ -94,7 +94,7 @@ function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> 
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
-    await home.controller.whenHistoryLoaded();
+    if (!home.controller.historyLoaded) await home.controller.whenHistoryLoaded();
     await files.downloadText(workoutsCsvFileName, exportCsv(home.controller.journal));
   });
 }

@@ -121,7 +121,7 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
     return values;
   });
   // While the history is read there is no telling a first time yet: the line stays blank until it is.
-  const historyLoaded = useHistoryLoaded();
+  const historyLoaded = useHistoryLoaded(state.controller);
   const { t } = l10n;
   const type = entryType(entry);
   const unit = entry.weightUnit ?? journal.unit;

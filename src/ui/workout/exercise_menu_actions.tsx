@@ -198,7 +198,7 @@ export class ExerciseMenuActions {
         return;
       case 'history': {
         // The previous values come from the finished history, which may still be read after the opening.
-        await this.page.controller.whenHistoryLoaded();
+        if (!this.page.controller.historyLoaded) await this.page.controller.whenHistoryLoaded();
         const journal = this.page.controller.journal;
         const allRoutines = this.targets.cards.referenceAll.has(entry.entryId);
         const previous = journal.previousFor(entry.id, workout.routineId, { allRoutines });

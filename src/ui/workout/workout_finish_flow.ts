@@ -79,7 +79,7 @@ export class WorkoutFinishFlow {
     if (controller.saveError === undefined) {
       // The cards count this workout among all the others (its number, streak and records): they wait until
       // the finished history, still read after an opening, is all there.
-      await controller.whenHistoryLoaded();
+      if (!controller.historyLoaded) await controller.whenHistoryLoaded();
       // The finish stamped its instant on this same workout object.
       void pushWorkoutCompletion(root, {
         workout,
