@@ -44,6 +44,16 @@ export function useHistoryLoad(controller?: JournalController): HistoryLoadView 
   return { loaded, preview: loaded ? nothingRead : preview };
 }
 
+/**
+ * Settles once the finished history is read (at once when it is): an action that reads or saves it (an
+ * export, a save of the whole journal, figures taken once) runs after this, inside its own busy state.
+ */
+export async function historyRead(
+  controller: Pick<JournalController, 'historyLoaded' | 'whenHistoryLoaded'>,
+): Promise<void> {
+  if (!controller.historyLoaded) await controller.whenHistoryLoaded();
+}
+
 /** Whether the finished history of `controller` (default: the scope's) is read. */
 export function useHistoryLoaded(controller?: JournalController): boolean {
   return useHistoryLoad(controller).loaded;

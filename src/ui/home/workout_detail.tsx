@@ -18,7 +18,7 @@ import { ExerciseThumbnail, exerciseForThumbnail } from '../components/exercise_
 import { Icon, Icons } from '../theme/icons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
 import { useJournalScope } from '../components/journal_scope';
-import { useHistoryLoad } from '../components/history_loading';
+import { historyRead, useHistoryLoad } from '../components/history_loading';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { InteractionStyles } from '../components/buttons';
@@ -76,7 +76,7 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
       ),
       // A deletion saves the whole history: it waits until that is read.
       onDelete: async () => {
-        if (!controller.historyLoaded) await controller.whenHistoryLoaded();
+        await historyRead(controller);
         return controller.deleteRecordedWorkout(copy);
       },
     });

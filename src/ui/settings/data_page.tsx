@@ -23,6 +23,7 @@ import { pushCsvImportView } from '../import/csv_import_view';
 import { DataIcons } from './data_icons';
 import { phoneBackupText, pickText, type DataFiles } from './data_files';
 import { confirmPhoneBackup } from '../watch/phone_backup_confirmation';
+import { historyRead } from '../components/history_loading';
 
 export const backupFileName = 'orvane-backup.json';
 export const workoutsCsvFileName = 'orvane-workouts.csv';
@@ -60,7 +61,7 @@ export function exportBackup(home: SettingsHome, files: DataFiles): Promise<void
     const context = { navigator: home.browseNavigator, t: home.translate, mounted: () => home.mounted };
     if (!(await confirmPhoneBackup(context, home.watchSync))) return;
     // A full backup holds the finished history, which may still be read after the opening.
-    if (!home.controller.historyLoaded) await home.controller.whenHistoryLoaded();
+    await historyRead(home.controller);
     await files.downloadText(backupFileName, phoneBackupText(home.controller));
   });
 }
@@ -94,7 +95,7 @@ function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> 
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
-    if (!home.controller.historyLoaded) await home.controller.whenHistoryLoaded();
+    await historyRead(home.controller);
     await files.downloadText(workoutsCsvFileName, exportCsv(home.controller.journal));
   });
 }
