@@ -523,7 +523,15 @@ function TrainingWeek({
             fontWeight: 600,
           }}
         >
-          {known ? localized.count(week.count, 'workout') : <CircularProgress size={12} strokeWidth={2} />}
+          {known ? (
+            localized.count(week.count, 'workout')
+          ) : (
+            // The empty character keeps the chip one line of its text high.
+            <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+              {'\u200b'}
+              <CircularProgress size={12} strokeWidth={2} />
+            </span>
+          )}
         </span>
       </div>
       <div style={{ display: 'flex', marginTop: 12 }}>

@@ -47,7 +47,7 @@ export interface ProgressOverviewProps {
 
 const chevronStart: IconData = Object.freeze({ name: 'chevron-start', strokes: ['M14.5 5.5L8 12l6.5 6.5'] });
 /** About the height of the period line, the chart and the tiles, which the loading state holds free. */
-const rhythmFiguresHeight = 300;
+const rhythmFiguresHeight = 290;
 const smallChevron: IconData = Object.freeze({ name: 'chevron-end', strokes: ['M9.5 7L14.5 12l-5 5'] });
 
 // ---------------------------------------------------------------------------------------------
