@@ -351,7 +351,7 @@ export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scro
     <div data-testid="history-view" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {history.length > 0 && (
         <>
-          <TrainingWeek home={home} history={history} loaded={loaded} />
+          <TrainingWeek history={history} loaded={loaded} />
           <SearchField
             testId="history-search"
             label={t('Search workouts')}
@@ -484,18 +484,11 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
 }
 
 /**
- * Monday to Sunday with the days trained. While the history is read, the week shows once the workouts read
- * so far reach back before it (newest first, they then hold all of its workouts); until then its days wait.
+ * Monday to Sunday with the days trained. While the history is read, the week is known once the workouts read
+ * so far reach back before it (newest first, they then hold all of its workouts); until then it marks the
+ * days trained among them and its count waits.
  */
-function TrainingWeek({
-  home,
-  history,
-  loaded,
-}: {
-  home: _JournalHomeState;
-  history: readonly Workout[];
-  loaded: boolean;
-}) {
+function TrainingWeek({ history, loaded }: { history: readonly Workout[]; loaded: boolean }) {
   const localized = useLocalized();
   const { t } = localized;
   const strings = useAppStrings();
