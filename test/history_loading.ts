@@ -20,7 +20,7 @@ export async function openLoadedController(journal: Journal): Promise<JournalCon
 export interface HeldHistory {
   /** The newest `count` workouts are read so far. */
   preview(count: number): void;
-  /** Every workout is read: the journal holds the history again. */
+  /** Every workout is read: the journal holds the history again, after any finished meanwhile. */
   finish(): void;
 }
 
@@ -41,7 +41,8 @@ export function holdHistoryLoad(controller: JournalController): HeldHistory {
     },
     finish() {
       act(() => {
-        controller.journal.history = [...history];
+        // Workouts finished meanwhile stay in front of those read.
+        controller.journal.history = [...controller.journal.history, ...history];
         controller.historyLoad.finish();
         controller.notifyListeners();
       });
