@@ -103,6 +103,7 @@ export const deTable: TextTable = textTable([
     'Die letzten Änderungen an deinen Trainings konnten nicht gelesen werden. Dein gespeicherter Verlauf ist weiterhin verfügbar.',
   ],
   ['Loading your journal…', 'Dein Trainingstagebuch wird geladen…'],
+  ['Loading workouts…', 'Trainings werden geladen…'],
   [
     'That could not be completed. Your existing journal is still available.',
     'Das hat nicht geklappt. Dein bisheriges Trainingstagebuch ist weiterhin verfügbar.',

@@ -80,6 +80,7 @@ export const enTable: TextTable = textTable([
   'Retry loading',
   'Recent workout changes could not be read. Your saved history is still available.',
   'Loading your journal…',
+  'Loading workouts…',
   'That could not be completed. Your existing journal is still available.',
   'Discard this workout?',
   'This active workout will be removed. Your completed history will stay.',

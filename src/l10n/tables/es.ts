@@ -100,6 +100,7 @@ export const esTable: TextTable = textTable([
     'No se pudieron leer los cambios recientes de tus entrenamientos. Tu historial guardado sigue disponible.',
   ],
   ['Loading your journal…', 'Cargando tu diario…'],
+  ['Loading workouts…', 'Cargando entrenamientos…'],
   [
     'That could not be completed. Your existing journal is still available.',
     'No se pudo completar la acción. Tu diario sigue disponible.',

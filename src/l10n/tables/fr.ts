@@ -100,6 +100,7 @@ export const frTable: TextTable = textTable([
     'Impossible de lire les dernières modifications de vos séances. Votre historique enregistré reste disponible.',
   ],
   ['Loading your journal…', 'Chargement de votre journal…'],
+  ['Loading workouts…', 'Chargement des séances…'],
   [
     'That could not be completed. Your existing journal is still available.',
     'L’opération n’a pas abouti. Votre journal existant reste disponible.',

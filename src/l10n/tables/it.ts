@@ -100,6 +100,7 @@ export const itTable: TextTable = textTable([
     'Impossibile leggere le modifiche recenti agli allenamenti. Lo storico salvato è ancora disponibile.',
   ],
   ['Loading your journal…', 'Caricamento del diario…'],
+  ['Loading workouts…', 'Caricamento degli allenamenti…'],
   [
     'That could not be completed. Your existing journal is still available.',
     "Impossibile completare l'operazione. Il tuo diario è ancora disponibile.",

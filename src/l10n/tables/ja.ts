@@ -97,6 +97,7 @@ export const jaTable: TextTable = textTable([
     '最近のワークアウトの変更を読み込めませんでした。保存済みの履歴は引き続き利用できます。',
   ],
   ['Loading your journal…', '記録を読み込み中…'],
+  ['Loading workouts…', 'ワークアウトを読み込み中…'],
   [
     'That could not be completed. Your existing journal is still available.',
     '操作を完了できませんでした。これまでの記録は引き続き利用できます。',

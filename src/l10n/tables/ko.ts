@@ -97,6 +97,7 @@ export const koTable: TextTable = textTable([
     '최근 운동 변경 사항을 불러오지 못했어요. 저장된 기록은 그대로 볼 수 있어요.',
   ],
   ['Loading your journal…', '운동 일지를 불러오는 중…'],
+  ['Loading workouts…', '운동 기록을 불러오는 중…'],
   [
     'That could not be completed. Your existing journal is still available.',
     '작업을 완료하지 못했어요. 기존 운동 일지는 그대로 사용할 수 있어요.',

@@ -100,6 +100,7 @@ export const ptTable: TextTable = textTable([
     'Não foi possível ler as alterações recentes dos treinos. Seu histórico salvo continua disponível.',
   ],
   ['Loading your journal…', 'Carregando seu diário…'],
+  ['Loading workouts…', 'Carregando treinos…'],
   [
     'That could not be completed. Your existing journal is still available.',
     'Não foi possível concluir a ação. Seu diário continua disponível.',

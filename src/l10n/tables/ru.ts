@@ -106,6 +106,7 @@ export const ruTable: TextTable = textTable([
     'Не удалось прочитать последние изменения тренировок. Сохранённая история по-прежнему доступна.',
   ],
   ['Loading your journal…', 'Загрузка дневника…'],
+  ['Loading workouts…', 'Загрузка тренировок…'],
   [
     'That could not be completed. Your existing journal is still available.',
     'Не удалось выполнить действие. Ваш дневник по-прежнему доступен.',

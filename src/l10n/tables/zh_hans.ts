@@ -85,6 +85,7 @@ export const zhHansTable: TextTable = textTable([
     '无法读取最近的训练更改。已保存的历史记录仍可查看。',
   ],
   ['Loading your journal…', '正在加载训练日志…'],
+  ['Loading workouts…', '正在加载训练…'],
   [
     'That could not be completed. Your existing journal is still available.',
     '操作未能完成。现有的训练日志仍可正常使用。',

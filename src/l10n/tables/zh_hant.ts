@@ -88,6 +88,7 @@ export const zhHantTable: TextTable = textTable([
     '無法讀取最近的訓練變更。已儲存的歷史紀錄仍可查看。',
   ],
   ['Loading your journal…', '正在載入訓練日誌…'],
+  ['Loading workouts…', '正在載入訓練…'],
   [
     'That could not be completed. Your existing journal is still available.',
     '無法完成此操作。現有的訓練日誌仍可正常使用。',

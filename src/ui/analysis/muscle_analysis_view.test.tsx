@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { holdHistoryLoad, openLoadedController } from '../../../test/history_loading';
 import { buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
 import { renderApp, settle } from '../../../test/render_app';
 import { DateTime } from '../../domain/date_time';
@@ -7,6 +8,7 @@ import { ExerciseMetadata } from '../../domain/journal/exercise';
 import { dateKey } from '../../domain/journal/ids';
 import { Journal } from '../../domain/journal/journal';
 import { TrackingType } from '../../domain/tracking_rules';
+import { JournalScope } from '../components/journal_scope';
 import { AnalyticsPage, AnalyticsView } from './analytics_view';
 
 afterEach(cleanup);
@@ -18,7 +20,7 @@ function todayJournal(): Journal {
     buildEntry({
       id,
       entryId: id,
-      metadata: new ExerciseMetadata({ primary, secondary }),
+      metadata: new ExerciseMetadata({ primary, secondary, scope: 'specific' }),
       sets: Array.from({ length: sets }, (_, i) =>
         buildDoneSet(TrackingType.weightReps, { loadKg: 50, reps: 8 }, { id: `${id}-${i}` }),
       ),
@@ -77,5 +79,27 @@ describe('MuscleAnalysisView', () => {
     fireEvent.click(screen.getByTestId('analysis-previous-week'));
     expect((screen.getByTestId('analysis-next-week') as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByTestId('heat-legend').textContent).toBe('01–45–910+');
+  });
+});
+
+describe('MuscleAnalysisView while the finished history is read', () => {
+  it('shows its loading state in place of the figures, never zero sets, and cannot share until they come', async () => {
+    const controller = await openLoadedController(todayJournal());
+    renderApp(
+      <JournalScope controller={controller}>
+        <AnalyticsView journal={controller.journal} page={AnalyticsPage.muscles} />
+      </JournalScope>,
+    );
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    expect(screen.getByTestId('history-loading').textContent).toBe('Loading workouts…');
+    expect(screen.queryByTestId('anatomy-chart')).toBeNull();
+    expect(screen.getByTestId('muscle-analysis').textContent).not.toContain('Completed sets');
+    expect((screen.getByTestId('muscle-analysis-share') as HTMLButtonElement).disabled).toBe(true);
+
+    held.finish();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.getByTestId('muscle-analysis').textContent).toContain('Completed sets: 5');
+    expect((screen.getByTestId('muscle-analysis-share') as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import { ActionConfirmationDialog } from '../components/action_confirmation_dial
 import { FilledButton, IconButton, InteractionStyles } from '../components/buttons';
 import { PageFrame } from '../components/page_bar';
 import { useJournalScope } from '../components/journal_scope';
+import { HistoryLoading, useHistoryLoaded } from '../components/history_loading';
 import { showStatSources } from '../components/statistics_widgets';
 import { shareIcon, shareStatistics } from '../share/share_page';
 import { cssColor, useJournalColors, useJournalTypography } from '../theme/app_theme';
@@ -57,6 +58,7 @@ export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
   const navigator = useNavigator();
   const controller = useJournalScope();
   const journal = controller?.journal ?? props.journal;
+  const loaded = useHistoryLoaded(controller);
   const [state] = useState(() => new MuscleAnalysisState(props.radar));
   useNotifier(state);
   const figures = muscleAnalysisFigures(journal, state, DateTime.now());
@@ -71,7 +73,7 @@ export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
             icon={shareIcon}
             tooltip={t('Share image')}
             testId="muscle-analysis-share"
-            disabled={!canShareMuscleAnalysis(figures)}
+            disabled={!loaded || !canShareMuscleAnalysis(figures)}
             onPress={() => void shareStatistics(navigator, muscleAnalysisSharePages(l10n, figures, state.scope))}
           />
         }
@@ -80,7 +82,8 @@ export function MuscleAnalysisView(props: MuscleAnalysisViewProps) {
           data-testid="muscle-analysis-list"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '4px 16px 32px' }}
         >
-          <AnalysisBody state={state} figures={figures} journal={journal} />
+          {/* Every figure counts the sets of the whole history: they wait for it. */}
+          {loaded ? <AnalysisBody state={state} figures={figures} journal={journal} /> : <HistoryLoading />}
         </div>
       </PageFrame>
     </AnalysisFrame>

@@ -30,6 +30,11 @@ export function useJournalScope(): JournalController | undefined {
   return controller;
 }
 
+/** The controller of the nearest scope without following its notifications (for hooks that follow a part). */
+export function useScopedController(): JournalController | undefined {
+  return useContext(JournalScopeContext);
+}
+
 /** The controller of the nearest scope, for screens that only ever live below one. */
 export function useJournalController(): JournalController {
   const controller = useJournalScope();

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { holdHistoryLoad } from '../../../test/history_loading';
 import { buildDoneEntry, buildRoutine, buildWorkout } from '../../../test/journal_builder';
 import { openWith, renderApp, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
@@ -119,6 +120,16 @@ describe('the exercise picker', () => {
     expect(screen.getByTestId('recent-exercise-squat')).toBeTruthy();
     search('sled');
     expect(screen.queryByText('Recently trained')).toBeNull();
+  });
+
+  it('takes what was trained last from the workouts read so far while the history is read', async () => {
+    const controller = await loadedController();
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    await open(controller, { allowMultiple: true });
+    expect(screen.getByTestId('recent-exercise-squat')).toBeTruthy();
+    held.finish();
+    expect(screen.getByTestId('recent-exercise-squat')).toBeTruthy();
   });
 
   it('returns a multiple selection in the order chosen, repeats included', async () => {

@@ -40,6 +40,7 @@ import {
 } from '../../toolkit';
 import { buttonCss, journalSecondaryActionStyle, useJournalColors } from '../theme/app_theme';
 import { FilledButton, IconButton, TextButton } from '../components/buttons';
+import { useHistoryLoad } from '../components/history_loading';
 import type { ExercisePhotoSource } from '../components/device_services';
 import { pushCustomExerciseEditor } from './custom_exercise_editor';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
@@ -338,11 +339,13 @@ function ExercisePicker(props: ExercisePickerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [index, model.search, model.equipmentFilter, model.muscleFilter],
   );
+  // While the history is read, the newest workouts read so far: the latest trained come first among them.
+  const { loaded: historyLoaded, preview } = useHistoryLoad(props.controller);
   const lastTrained = useMemo(
-    () => lastTrainedInstants(journal.history),
+    () => lastTrainedInstants(historyLoaded ? journal.history : preview),
     // a notification may have changed the history in place
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [journal, revision],
+    [journal, revision, historyLoaded, preview, preview.length],
   );
   const recent = recentExercises(visible, lastTrained);
   const mountedRows = useProgressiveCount(visible, entryKey);

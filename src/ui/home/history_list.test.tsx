@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { holdHistoryLoad } from '../../../test/history_loading';
 import { buildWorkout } from '../../../test/journal_builder';
 import { renderApp, settle } from '../../../test/render_app';
 import { openMemoryStore } from '../../../test/store_harness';
@@ -109,5 +110,64 @@ describe('the history list of a long history', () => {
     await openHistory(longHistory(2000));
     fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'session 1987' } });
     expect(shownIds()).toEqual(['w1987']);
+  });
+});
+
+describe('the history list while the finished history is read', () => {
+  it('shows the workouts read so far with a loading row, never the empty state, then the whole list', async () => {
+    const home = await openHistory(longHistory(40));
+    const held = holdHistoryLoad(home.controller);
+    // Nothing read yet: a loading block, not "Your first session starts here".
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getByTestId('history-loading').textContent).toContain('Loading workouts…');
+    expect(screen.queryByTestId('history-search')).toBeNull();
+
+    held.preview(5);
+    expect(shownIds()).toEqual(['w0', 'w1', 'w2', 'w3', 'w4']);
+    expect(screen.getByTestId('history-loading-more').textContent).toContain('Loading workouts…');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    // One a day back from today: five reach before this week, so the week strip counts it.
+    expect(screen.getByTestId('training-week-count').textContent).toMatch(/workout/);
+
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'session 30' } });
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+
+    held.finish();
+    expect(shownIds()).toEqual(['w30']);
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it('keeps the cards read so far in place when the whole list replaces them', async () => {
+    const home = await openHistory(longHistory(40));
+    const held = holdHistoryLoad(home.controller);
+    held.preview(3);
+    const cards = ['w0', 'w1', 'w2'].map((id) => screen.getByTestId(`history-workout-${id}`));
+    held.finish();
+    expect(shownIds().slice(0, 3)).toEqual(['w0', 'w1', 'w2']);
+    // The same elements: nothing on screen was rebuilt or moved.
+    cards.forEach((card, i) => expect(screen.getByTestId(`history-workout-w${i}`)).toBe(card));
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+  });
+
+  it('opens the detail of a card read so far', async () => {
+    const home = await openHistory(longHistory(40));
+    const held = holdHistoryLoad(home.controller);
+    held.preview(3);
+    fireEvent.click(screen.getByTestId('history-workout-w1'));
+    await settle();
+    expect(screen.getByTestId('workout-detail-name').textContent).toBe('Session 1');
+    held.finish();
+    expect(screen.getByTestId('workout-detail-name').textContent).toBe('Session 1');
+  });
+
+  it('waits with the week count until the workouts read reach back before this week', async () => {
+    const home = await openHistory(longHistory(40));
+    const held = holdHistoryLoad(home.controller);
+    held.preview(1);
+    expect(screen.getByTestId('training-week-count').textContent).not.toMatch(/workout/);
+    held.finish();
+    expect(screen.getByTestId('training-week-count').textContent).toMatch(/workout/);
   });
 });

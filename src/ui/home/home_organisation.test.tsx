@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildRoutine, organisedJournal, pullDays, pushDays } from '../../../test/journal_builder';
+import { holdHistoryLoad } from '../../../test/history_loading';
+import {
+  buildDoneEntry,
+  buildRoutine,
+  buildWorkout,
+  organisedJournal,
+  pullDays,
+  pushDays,
+} from '../../../test/journal_builder';
 import { driveFramesInEachTest, tap, tapId } from '../../../test/home_page';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
 import { reloadedJournal, storeJournal } from '../../../test/store_harness';
@@ -103,6 +111,24 @@ describe('the organisation the home saves', () => {
     expect(folderIds(stored)).toEqual(['fa', 'fb', 'fx', 'personal-templates']);
     expect(routine(stored, 'loose').group?.id).toBe('personal-templates');
     expect(routine(stored, 'upper').group).toBeUndefined();
+  });
+});
+
+describe('organising while the finished history is read', () => {
+  it('waits for it: a starter routine trained from keeps the folder the Train tab shows it in', async () => {
+    const journal = homeJournal();
+    journal.history.push(buildWorkout({ id: 'w-upper', routineId: 'upper', exercises: [buildDoneEntry()] }));
+    const { controller, home } = await openHome(journal);
+    const held = holdHistoryLoad(controller);
+    const { done } = await begin(() => moveHomeTemplateFrom(home, routine(controller.journal, 'loose')));
+    expect(screen.queryByRole('heading', { name: 'Move to folder' })).toBeNull();
+    held.finish();
+    await settle();
+    await tapId('destination-fa');
+    await done;
+    const stored = await reloadedJournal(controller.store);
+    expect(routine(stored, 'loose').group?.id).toBe('fa');
+    expect(routine(stored, 'upper').group?.id).toBe('personal-templates');
   });
 });
 

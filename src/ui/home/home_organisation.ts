@@ -24,6 +24,7 @@ import {
   sortByIds,
   templateCount,
 } from '../routines/routine_organization';
+import { historyRead } from '../components/history_loading';
 
 const organisationSaveFailed = 'Changes could not be saved. Please try again.';
 const defaultFolderId = RoutineGroup.defaultFolder.id;
@@ -47,6 +48,9 @@ export interface OrganisationParts {
   readonly folders?: readonly RoutineGroup[] | undefined;
   readonly order?: readonly string[] | undefined;
 }
+
+// Which starter routines the Train tab hides depends on the finished history: every organisation saves the
+// folders of all routines, so each waits until that history is read (at once after the opening's reading).
 
 /**
  * Every routine's folder as the Train tab shows it, in stored order: the shown folder's id, and for a hidden
@@ -86,6 +90,7 @@ function shownIn(journal: Journal, routines: readonly Routine[], folderId: strin
 
 /** "Move to folder" of a routine card: the folder sheet, then the save; the target folder shows open. */
 export async function moveHomeTemplateFrom(home: OrganisationHome, routine: Routine): Promise<void> {
+  await historyRead(home.controller);
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const assignments = folderAssignmentsOf(journal);
@@ -112,6 +117,7 @@ export async function moveHomeTemplateFrom(home: OrganisationHome, routine: Rout
 
 /** "Reorder templates" of a folder: the folder's shown templates trade the places they hold in the journal. */
 export async function reorderHomeTemplatesOf(home: OrganisationHome, folder: RoutineGroup): Promise<void> {
+  await historyRead(home.controller);
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const routines = [...journal.routines];
@@ -135,6 +141,7 @@ export async function reorderHomeTemplatesOf(home: OrganisationHome, folder: Rou
 
 /** "Reorder folders": the folders in the order the user gives. */
 export async function reorderHomeFoldersOf(home: OrganisationHome): Promise<void> {
+  await historyRead(home.controller);
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const folders = journal.folders;
@@ -208,6 +215,7 @@ async function deleteHomeFolder(home: OrganisationHome, folder: RoutineGroup): P
 
 /** "New folder" (no folder) or "Rename folder": the name dialog saves; the folder then shows open. */
 export async function createOrRenameFolderFrom(home: OrganisationHome, folder?: RoutineGroup): Promise<void> {
+  await historyRead(home.controller);
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const folders = journal.folders;
@@ -229,6 +237,7 @@ export async function organizeTemplatesFrom(
   home: OrganisationHome,
   options: { readonly folderId?: string | undefined } = {},
 ): Promise<void> {
+  await historyRead(home.controller);
   const saved = await pushRoutineOrganization(home.browseNavigator, {
     controller: home.controller,
     folderId: options.folderId,

@@ -516,7 +516,10 @@ export class _JournalHomeState extends ChangeNotifier {
     const activeId = this.controller.journal.active?.id;
     if (activeId !== this.lastActiveId) {
       const ended = this.lastActiveId;
-      if (activeId === undefined && this.controller.journal.history.some((workout) => workout.id === ended)) {
+      const finished = (workout: Workout) => workout.id === ended;
+      // While the history is read, a finished workout may be among those read so far.
+      const inHistory = this.controller.journal.history.some(finished) || this.controller.historyPreview.some(finished);
+      if (activeId === undefined && inHistory) {
         this.tab = 0;
         this.progressSelected = false;
       }

@@ -28,6 +28,8 @@ import { pushMeasurementEditor } from '../progress/measurement_editor';
 import { pushMeasurementsView } from '../progress/measurements_view';
 import { ProgressOverview } from '../progress/progress_overview';
 import { UserText } from '../components/user_text';
+import { CircularProgress } from '../components/circular_progress';
+import { HistoryLoading, useHistoryLoad } from '../components/history_loading';
 
 const trainedGreen = cssColor(0xff10b981);
 
@@ -295,6 +297,12 @@ const weekOf = perHistoryChange((history, year: number, month: number, day: numb
 
 const workoutKey = (workout: Workout) => workout.id;
 
+/** Whether the oldest of the workouts (newest first) started before `day`. */
+function reachesBefore(history: readonly Workout[], day: DateTime): boolean {
+  const oldest = history[history.length - 1];
+  return oldest !== undefined && oldest.startedAt.toLocal().isBefore(day);
+}
+
 /** A card's height before it is measured: between one and two rows of figures at the default text size. */
 const estimatedCardHeight = 118;
 
@@ -331,16 +339,19 @@ export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scro
   const localized = useLocalized();
   const { t } = localized;
   const journal = home.j;
-  const history = journal.history;
+  // While the history is read, the newest workouts read so far: the cards the full list starts with.
+  const { loaded, preview } = useHistoryLoad(home.controller);
+  const history = loaded ? journal.history : preview;
   const query = home.historyQuery;
   const matching = matchingOf(history, query, localized);
-  const records = recordIndexOf(history);
+  // A PR needs every earlier workout: the chips wait for the whole history.
+  const records = loaded ? recordIndexOf(history) : undefined;
   const restoreOffset = useCallback(() => scrollMemory.read(scrollKey)?.top, [scrollKey]);
   return (
     <div data-testid="history-view" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {history.length > 0 && (
         <>
-          <TrainingWeek home={home} />
+          <TrainingWeek history={history} loaded={loaded} />
           <SearchField
             testId="history-search"
             label={t('Search workouts')}
@@ -354,7 +365,9 @@ export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scro
         </>
       )}
       {matching.length === 0 ? (
-        history.length > 0 ? (
+        !loaded ? (
+          <HistoryLoading />
+        ) : history.length > 0 ? (
           <EmptyState title={t('No matching workouts')} text={t('Try another routine name.')} />
         ) : (
           <EmptyState
@@ -377,16 +390,21 @@ export function HistoryView({ home, scrollKey }: { home: _JournalHomeState; scro
           />
         )
       ) : (
-        <VirtualList
-          testId="history-list"
-          memoryKey="history"
-          items={matching}
-          itemKey={workoutKey}
-          estimatedHeight={estimatedCardHeight}
-          gap={10}
-          restoreOffset={restoreOffset}
-          renderItem={(workout) => <HistoryCard home={home} workout={workout} records={records.count(workout)} />}
-        />
+        <>
+          <VirtualList
+            testId="history-list"
+            memoryKey="history"
+            items={matching}
+            itemKey={workoutKey}
+            estimatedHeight={estimatedCardHeight}
+            gap={10}
+            restoreOffset={restoreOffset}
+            renderItem={(workout) => (
+              <HistoryCard home={home} workout={workout} records={records?.count(workout) ?? 0} />
+            )}
+          />
+          {!loaded && <HistoryLoading testId="history-loading-more" row />}
+        </>
       )}
     </div>
   );
@@ -465,15 +483,20 @@ function HistoryCard(props: { home: _JournalHomeState; workout: Workout; records
   );
 }
 
-function TrainingWeek({ home }: { home: _JournalHomeState }) {
+/**
+ * Monday to Sunday with the days trained. While the history is read, the week is known once the workouts read
+ * so far reach back before it (newest first, they then hold all of its workouts); until then it marks the
+ * days trained among them and its count waits.
+ */
+function TrainingWeek({ history, loaded }: { history: readonly Workout[]; loaded: boolean }) {
   const localized = useLocalized();
   const { t } = localized;
   const strings = useAppStrings();
   const colors = useJournalColors();
   const styles = useJournalTypography();
-  const history = home.j.history;
   const today = DateTime.now().toLocal();
   const week = weekOf(history, today.year, today.month, today.day);
+  const known = loaded || reachesBefore(history, week.days[0]!.day);
   const weekdayFormat = useMemo(
     () => new Intl.DateTimeFormat(strings.dateLocaleTag, { weekday: 'short' }),
     [strings.dateLocaleTag],
@@ -493,7 +516,15 @@ function TrainingWeek({ home }: { home: _JournalHomeState }) {
             fontWeight: 600,
           }}
         >
-          {localized.count(week.count, 'workout')}
+          {known ? (
+            localized.count(week.count, 'workout')
+          ) : (
+            // The empty character keeps the chip one line of its text high.
+            <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+              {'\u200b'}
+              <CircularProgress size={12} strokeWidth={2} />
+            </span>
+          )}
         </span>
       </div>
       <div style={{ display: 'flex', marginTop: 12 }}>
@@ -501,7 +532,11 @@ function TrainingWeek({ home }: { home: _JournalHomeState }) {
           <div
             key={day.epochMilliseconds}
             role="img"
-            aria-label={`${localized.date(day)} · ${trained ? t('Workout recorded') : t('No workout recorded')}`}
+            aria-label={
+              trained || known
+                ? `${localized.date(day)} · ${trained ? t('Workout recorded') : t('No workout recorded')}`
+                : localized.date(day)
+            }
             data-trained={trained}
             style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
           >

@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { holdHistoryLoad } from '../../../test/history_loading';
 import { buildActiveWorkout, buildDoneEntry, buildRoutine, buildWorkout } from '../../../test/journal_builder';
 import { driveFramesInEachTest, renderJournalHome, selectTab, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
@@ -132,6 +133,23 @@ describe('the Train tab', () => {
     expect(within(own).queryByText('Example routine')).toBeNull();
     expect(within(own).getByText('Heavy day')).toBeTruthy();
     expect(within(own).getByRole('button', { name: 'Routine options for Legs · Heavy day' })).toBeTruthy();
+  });
+
+  it('shows an example routine trained from once a workout of it is read, while the history is read', async () => {
+    const { controller } = await openTrain((journal) => {
+      const upper = journal.routines[0]!;
+      // Newest first: a freestyle workout, then one of the example routine.
+      journal.history.push(buildWorkout({ id: 'w0', exercises: [buildDoneEntry()] }));
+      journal.history.push(buildWorkout({ id: 'w1', routineId: upper.id, exercises: [buildDoneEntry()] }));
+    });
+    expect(shownRoutineIds()).toEqual(['upper']);
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    expect(shownRoutineIds()).toEqual([]);
+    held.preview(2);
+    expect(shownRoutineIds()).toEqual(['upper']);
+    held.finish();
+    expect(shownRoutineIds()).toEqual(['upper']);
   });
 
   it('opens and closes folders and cards; cards close when the page is covered, folders stay open', async () => {

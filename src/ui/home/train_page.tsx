@@ -17,9 +17,14 @@ import { receiveRoutineFromHome, shareRoutineFromHome } from './routine_home_act
 function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
   const journal = home.j;
   const folders = journal.folders;
+  // While the history is read, a starter routine trained from shows once a workout of it is read.
+  const { controller } = home;
+  const trainedFrom = controller.historyLoaded
+    ? undefined
+    : new Set(controller.historyPreview.map((workout) => workout.routineId));
   const byId = new Map<string, Routine[]>(folders.map((folder) => [folder.id, []]));
   for (const routine of journal.routines) {
-    if (journal.isStarter(routine)) continue;
+    if (journal.isStarter(routine) && !(trainedFrom?.has(routine.id) ?? false)) continue;
     byId.get(journal.folderForRoutine(routine).id)?.push(routine);
   }
   return folders.map((folder) => ({ folder, routines: byId.get(folder.id) ?? [] }));

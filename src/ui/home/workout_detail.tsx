@@ -18,6 +18,7 @@ import { ExerciseThumbnail, exerciseForThumbnail } from '../components/exercise_
 import { Icon, Icons } from '../theme/icons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
 import { useJournalScope } from '../components/journal_scope';
+import { historyRead, useHistoryLoad } from '../components/history_loading';
 import { useMountedRef } from '../components/mounted';
 import { PageFrame } from '../components/page_bar';
 import { InteractionStyles } from '../components/buttons';
@@ -60,7 +61,9 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
   const mounted = useMountedRef();
   const controller = home.controller;
   const journal = controller.journal;
-  const workout = journal.history.find((candidate) => candidate.id === workoutId);
+  // Opened from a card read so far, while the rest of the history is still read.
+  const { loaded, preview } = useHistoryLoad(controller);
+  const workout = (loaded ? journal.history : preview).find((candidate) => candidate.id === workoutId);
 
   const remove = async (shown: Workout) => {
     const copy = snapshotOf(shown);
@@ -71,7 +74,11 @@ export function WorkoutDetailPage(props: { home: _JournalHomeState; workoutId: s
         'Delete “{name}” and all its recorded sets? It will be removed from your statistics. Routines and the current workout will be kept. This cannot be undone.',
         { name },
       ),
-      onDelete: () => controller.deleteRecordedWorkout(copy),
+      // A deletion saves the whole history: it waits until that is read.
+      onDelete: async () => {
+        await historyRead(controller);
+        return controller.deleteRecordedWorkout(copy);
+      },
     });
     if (deleted && mounted.current) closeDetail(navigator);
   };

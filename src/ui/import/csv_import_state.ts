@@ -15,6 +15,7 @@ import { Workout } from '../../domain/journal/workout';
 import { isJsonObject, parseJson } from '../../domain/json';
 import { TrackingType } from '../../domain/tracking_rules';
 import type { PackedTexts, PreviewRequest, PreviewResponse, PreviewResultData } from '../../workers/csv_import_worker';
+import { historyRead } from '../components/history_loading';
 
 export const importStorageFailureMessage =
   'Import could not be saved. Your selections are kept. Free some storage, then retry.';
@@ -204,6 +205,11 @@ export class CsvImportState extends ChangeNotifier {
     const stale = () => this.closed || this.generation !== generation;
     let running: RunningPreview | undefined;
     try {
+      // The preview matches the file against the finished history, which may still be read after the opening.
+      if (!this.controller.historyLoaded) {
+        await historyRead(this.controller);
+        if (stale()) return;
+      }
       const request: PreviewRequest = {
         text: this.text,
         journalJson: this.controller.journal.encode(),

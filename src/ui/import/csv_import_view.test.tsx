@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCsvJournal, csvFiles } from '../../../test/csv_journal';
+import { holdHistoryLoad } from '../../../test/history_loading';
+import { buildWorkout } from '../../../test/journal_builder';
 import { overLimitStrongCsv, strongCsv } from '../../../test/strong_csv';
 import { driveFramesInEachTest, renderJournalHome, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
@@ -152,6 +154,25 @@ describe('the preview state', () => {
     expect(state.result?.external).toBe(true);
     expect(state.generation).toBe(2);
     expect(FakeWorker.live).toBe(0);
+  });
+
+  it('waits for the finished history, still read after an opening, before it matches the file against it', async () => {
+    FakeWorker.automatic = false;
+    const journal = Journal.empty();
+    journal.history = [buildWorkout({ id: 'kept' })];
+    const controller = await storeJournal(journal, await openMemoryStore());
+    const held = holdHistoryLoad(controller);
+    const state = new CsvImportState(fixture('strong_sample.csv'), controller);
+    const refreshed = state.refresh();
+    await settle();
+    expect(FakeWorker.made).toHaveLength(0);
+    expect(state.loading).toBe(true);
+    held.finish();
+    await vi.waitFor(() => expect(FakeWorker.made).toHaveLength(1));
+    expect(Journal.decode(FakeWorker.made[0]!.request!.journalJson).history.map((w) => w.id)).toEqual(['kept']);
+    FakeWorker.made[0]!.answer();
+    await refreshed;
+    expect(state.result).toBeDefined();
   });
 
   it('drops a late first answer when the second arrived first', async () => {

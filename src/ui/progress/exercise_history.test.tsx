@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdHistoryLoad, openLoadedController } from '../../../test/history_loading';
 import { buildDoneSet, buildEntry, buildWorkoutOn } from '../../../test/journal_builder';
 import { englishStrings, renderApp, settle } from '../../../test/render_app';
 import { DateTime } from '../../domain/date_time';
@@ -10,6 +11,7 @@ import type { Workout } from '../../domain/journal/workout';
 import { ExerciseRecord, PerformanceMetric } from '../../domain/statistics';
 import { TrackingType } from '../../domain/tracking_rules';
 import { localizedContextOf } from '../../l10n/localized_context';
+import { JournalScope } from '../components/journal_scope';
 import {
   ExerciseHistoryView,
   deriveExerciseHistory,
@@ -201,5 +203,35 @@ describe('ExerciseHistoryView', () => {
     expect(screen.queryByTestId(`history-share-${workout.id}`)).toBeNull();
     fireEvent.click(screen.getByTestId(`history-toggle-${workout.id}`));
     expect(screen.getByTestId(`history-share-${workout.id}`).textContent).toBe('Share recorded sets');
+  });
+});
+
+describe('ExerciseHistoryView while the finished history is read', () => {
+  it('shows its loading state in the summary and history tabs, not "no records", then the records', async () => {
+    const controller = await openLoadedController(journalOf(lift(daysAgo(2), 62.5)));
+    renderApp(
+      <JournalScope controller={controller}>
+        <ExerciseHistoryView journal={controller.journal} exerciseId="bench" />
+      </JournalScope>,
+    );
+    await settle();
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    expect(screen.getByTestId('history-loading').textContent).toBe('Loading workouts…');
+    expect(screen.queryByTestId('exercise-no-records')).toBeNull();
+    expect(screen.queryByTestId('exercise-chart')).toBeNull();
+    expect((screen.getByTestId('exercise-history-share') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('exercise-tab-1'));
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByTestId('exercise-history-list')).toBeNull();
+
+    held.finish();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.getByTestId('exercise-history-list').textContent).not.toContain('No records in this period.');
+    fireEvent.click(screen.getByTestId('exercise-tab-0'));
+    expect(screen.getByTestId('record-tile-load').querySelector('[data-testid="record-value"]')?.textContent).toBe(
+      '62.5 kg',
+    );
+    expect((screen.getByTestId('exercise-history-share') as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -38,6 +38,7 @@ import {
 } from '../../toolkit';
 import { newId } from '../../domain/journal/ids';
 import { useJournalScope } from '../components/journal_scope';
+import { HistoryLoading, useHistoryLoaded } from '../components/history_loading';
 import { AnalysisFrame, AnalysisIcons, AnalysisPicker, AnalysisStyle } from '../analysis/analysis_components';
 import { IconButton, InteractionStyles, TextButton } from '../components/buttons';
 import { JournalActionMenu } from '../components/journal_action_sheet';
@@ -337,6 +338,7 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
   const [shownWorkouts, setShownWorkouts] = useState(10);
   const page = usePageStorage();
   const journal = controller?.journal ?? props.journal;
+  const loaded = useHistoryLoaded(controller);
   const now = DateTime.now().toLocal();
   const figures = deriveExerciseHistory(l10n, journal, props.exerciseId, props.exercise, choices, now);
   const name = l10n.exerciseName(figures.definition.id, figures.definition.name);
@@ -346,7 +348,10 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
   const share = () => void shareStatistics(navigator, exerciseHistorySharePages(l10n, journal, figures));
 
   const body =
-    tab === 0 ? (
+    // The summary and the history count every workout: they wait for the whole history; the guide does not.
+    !loaded && tab !== 2 ? (
+      <HistoryLoading key="loading" />
+    ) : tab === 0 ? (
       <SummaryTab
         key="summary"
         figures={figures}
@@ -417,7 +422,7 @@ export function ExerciseHistoryView(props: ExerciseHistoryInputs) {
               icon={shareIcon}
               tooltip={t('Share image')}
               testId="exercise-history-share"
-              disabled={!canShareExerciseHistory(figures)}
+              disabled={!loaded || !canShareExerciseHistory(figures)}
               onPress={share}
             />
           </>

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { holdHistoryLoad, openLoadedController } from '../../../test/history_loading';
 import { buildDoneSet, buildEntry, buildWorkout } from '../../../test/journal_builder';
 import { renderApp, settle } from '../../../test/render_app';
 import { DateTime } from '../../domain/date_time';
@@ -9,6 +10,7 @@ import { Journal } from '../../domain/journal/journal';
 import type { Workout } from '../../domain/journal/workout';
 import { ProgressWeek, calendarDays, localDay } from '../../domain/statistics';
 import { TrackingType } from '../../domain/tracking_rules';
+import { JournalScope } from '../components/journal_scope';
 import { AppLocale, stringsDelegate } from '../../l10n/app_localizations';
 import {
   FiguresCache,
@@ -247,5 +249,35 @@ describe('FiguresCache', () => {
     expect(second).not.toBe(first);
     expect(second.summary.workoutCount).toBe(2);
     expect(cache.get(journal, 5, 0, now)).not.toBe(second);
+  });
+});
+
+describe('the progress overview while the finished history is read', () => {
+  it('holds the figures` place with its loading state, never zero figures, then shows them', async () => {
+    const controller = await openLoadedController(journalWith(workoutDaysAgo(0, 4), workoutDaysAgo(2, 2)));
+    renderApp(
+      <JournalScope controller={controller}>
+        <ProgressOverview
+          journal={controller.journal}
+          onExercise={() => {}}
+          onWorkout={() => {}}
+          onMeasurements={() => {}}
+          onLogWeight={() => {}}
+        />
+      </JournalScope>,
+    );
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    expect(screen.getByTestId('training-rhythm-title')).toBeTruthy();
+    expect(screen.getByTestId('history-loading').textContent).toBe('Loading workouts…');
+    for (const figure of ['rhythm-metric-value-0', 'period-selection', 'activity-days', 'summary-pair']) {
+      expect(screen.queryByTestId(figure)).toBeNull();
+    }
+
+    held.finish();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(text('rhythm-metric-value-0')).toBe('2');
+    expect(text('rhythm-metric-value-2')).toBe('6');
+    expect(screen.getByTestId('summary-pair')).toBeTruthy();
   });
 });

@@ -26,6 +26,7 @@ import { Tooltip, useMedia, useNavigator, useReduceMotion, useNotifier } from '.
 import { useAvailableWidth } from '../../toolkit/available_width';
 import { AnalyticsPage, pushAnalyticsView } from '../analysis/analytics_view';
 import { useJournalScope } from '../components/journal_scope';
+import { HistoryLoading, useHistoryLoaded } from '../components/history_loading';
 import { IconButton, InteractionStyles } from '../components/buttons';
 import { AppSurfaceCard } from '../components/surface_card';
 import { cssColor, useJournalColors, type JournalPalette } from '../theme/app_theme';
@@ -45,6 +46,8 @@ export interface ProgressOverviewProps {
 }
 
 const chevronStart: IconData = Object.freeze({ name: 'chevron-start', strokes: ['M14.5 5.5L8 12l6.5 6.5'] });
+/** About the height of the period line, the chart and the tiles, which the loading state holds free. */
+const rhythmFiguresHeight = 290;
 const smallChevron: IconData = Object.freeze({ name: 'chevron-end', strokes: ['M9.5 7L14.5 12l-5 5'] });
 
 // ---------------------------------------------------------------------------------------------
@@ -260,6 +263,7 @@ function useOverviewState(): ProgressOverviewState {
 export function ProgressOverview(props: ProgressOverviewProps) {
   const controller = useJournalScope();
   const journal = controller?.journal ?? props.journal;
+  const loaded = useHistoryLoaded(controller);
   const state = useOverviewState();
   const navigator = useNavigator();
   const mounted = useRef(true);
@@ -287,8 +291,9 @@ export function ProgressOverview(props: ProgressOverviewProps) {
     >
       <InteractionStyles />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, width: '100%', maxWidth: 430, minWidth: 0 }}>
-        <RhythmCard state={state} journal={journal} figures={figures} showWeek={showWeek} />
-        <SummaryCards journal={journal} summary={figures.summary} now={figures.now} callbacks={callbacks} />
+        <RhythmCard state={state} journal={journal} figures={figures} showWeek={showWeek} loading={!loaded} />
+        {/* Every card below counts the whole history: they come with it. */}
+        {loaded && <SummaryCards journal={journal} summary={figures.summary} now={figures.now} callbacks={callbacks} />}
       </div>
     </div>
   );
@@ -302,6 +307,8 @@ function RhythmCard(props: {
   journal: Journal;
   figures: OverviewFigures;
   showWeek: (bucket: ProgressWeek) => Promise<void>;
+  /** While the history is read: the title and the range, the figures' place held by the loading state. */
+  loading: boolean;
 }) {
   const { state, figures } = props;
   const localized = useLocalized();
@@ -369,33 +376,48 @@ function RhythmCard(props: {
             {picker}
           </div>
         )}
-        <PeriodLine
-          state={state}
-          figures={figures}
-          selected={selected}
-          narrow={width < 300 || scale > 1.3}
-          showWeek={props.showWeek}
-        />
-        {state.range === 1 ? (
-          <DayBars
-            buckets={buckets}
-            values={values}
-            selected={selected}
-            narrow={width < 280 || scale > 1.3}
-            onSelect={(index) => state.selectBucket(index)}
-          />
+        {props.loading ? (
+          <div
+            style={{
+              minHeight: rhythmFiguresHeight,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            <HistoryLoading />
+          </div>
         ) : (
-          <ProgressChart
-            points={points}
-            selectedIndex={selected}
-            onSelect={(index) => state.selectBucket(index)}
-            formatValue={metricLabel}
-            bars
-            compact
-            testId="rhythm-chart"
-          />
+          <>
+            <PeriodLine
+              state={state}
+              figures={figures}
+              selected={selected}
+              narrow={width < 300 || scale > 1.3}
+              showWeek={props.showWeek}
+            />
+            {state.range === 1 ? (
+              <DayBars
+                buckets={buckets}
+                values={values}
+                selected={selected}
+                narrow={width < 280 || scale > 1.3}
+                onSelect={(index) => state.selectBucket(index)}
+              />
+            ) : (
+              <ProgressChart
+                points={points}
+                selectedIndex={selected}
+                onSelect={(index) => state.selectBucket(index)}
+                formatValue={metricLabel}
+                bars
+                compact
+                testId="rhythm-chart"
+              />
+            )}
+            <MetricTiles state={state} summary={figures.summary} stacked={scale > 1.3} />
+          </>
         )}
-        <MetricTiles state={state} summary={figures.summary} stacked={scale > 1.3} />
       </div>
     </AppSurfaceCard>
   );

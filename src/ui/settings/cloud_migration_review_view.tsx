@@ -21,6 +21,7 @@ import { Workout } from '../../domain/journal/workout';
 import { useLocalized, type LocalizedContext } from '../../l10n/localized_context';
 import { PopGuard, useMedia, useNavigator, useNotifier } from '../../toolkit';
 import { InteractionStyles } from '../components/buttons';
+import { HistoryLoading, useHistoryLoaded } from '../components/history_loading';
 import { Divider } from '../components/divider';
 import { EditorBody } from '../components/editor_body';
 import { PageFrame } from '../components/page_bar';
@@ -69,6 +70,7 @@ export function CloudMigrationReviewView(props: { readonly controller: CloudMigr
   const navigator = useNavigator();
   // The names come from the live journal; the review itself stays the one the screen opened with.
   useNotifier(controller);
+  const historyLoaded = useHistoryLoaded();
   // Taken once: the choices belong to the review the user saw.
   const [review] = useState(() => pendingCloudMigrationReview(controller));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
@@ -118,7 +120,7 @@ export function CloudMigrationReviewView(props: { readonly controller: CloudMigr
       <PageFrame title={t('Review iCloud changes')} testId="cloud-migration-review" backTestId="cloud-migration-back">
         <EditorBody
           saveLabel={saving ? t('Saving…') : t('Save choices and continue sync')}
-          onSave={saving || review === undefined ? undefined : () => void save()}
+          onSave={saving || review === undefined || !historyLoaded ? undefined : () => void save()}
         >
           <div
             style={{
@@ -143,16 +145,19 @@ export function CloudMigrationReviewView(props: { readonly controller: CloudMigr
                 </p>
               )}
             </div>
-            {review?.changes.map((change) => (
-              <ChangeCard
-                key={change.key}
-                change={change}
-                journal={controller.journal}
-                ticked={chosen.has(change.key)}
-                disabled={saving}
-                onToggle={(ticked) => toggle(change.key, ticked)}
-              />
-            ))}
+            {/* A workout's change borrows its names from this device's copy, which may still be read. */}
+            {!historyLoaded && <HistoryLoading />}
+            {historyLoaded &&
+              review?.changes.map((change) => (
+                <ChangeCard
+                  key={change.key}
+                  change={change}
+                  journal={controller.journal}
+                  ticked={chosen.has(change.key)}
+                  disabled={saving}
+                  onToggle={(ticked) => toggle(change.key, ticked)}
+                />
+              ))}
           </div>
         </EditorBody>
       </PageFrame>

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeWatchSync } from '../../../test/fake_watch_sync';
+import { holdHistoryLoad } from '../../../test/history_loading';
 import { buildRoutine, buildWorkout } from '../../../test/journal_builder';
 import { driveFramesInEachTest, renderJournalHome, tap, tapId } from '../../../test/home_page';
 import { settle } from '../../../test/render_app';
@@ -14,7 +15,8 @@ import {
 import { JournalController, saveStoreFailureMessage } from '../../application/journal_controller';
 import { Journal } from '../../domain/journal/journal';
 import type { LocalStore, StoredValue } from '../../application/local_store';
-import { backupFileName, exportBackup, withSyncNotice } from './data_page';
+import { backupFileName, exportBackup, withSyncNotice, workoutsCsvFileName } from './data_page';
+import { exportCsv } from '../../domain/csv/workouts_csv';
 import { pushDataPage } from './data_routes';
 import type { DataFiles, PickedFile } from './data_files';
 
@@ -142,6 +144,28 @@ describe('Export full backup', () => {
     expect(files.downloads).toEqual([]);
     expect(snackText()).toBe('Journal is not loaded.');
     expect(await store.read('journal')).toBe(before);
+  });
+});
+
+describe('Exports while the finished history is read', () => {
+  it.each([
+    ['data-export-backup', backupFileName, (journal: Journal) => journal.encode()],
+    ['data-export-workouts-csv', workoutsCsvFileName, (journal: Journal) => exportCsv(journal)],
+  ])('%s waits, busy, for the whole history and then saves it', async (row, fileName, expected) => {
+    const files = new ScriptedFiles(undefined);
+    const { controller } = await openDataPage(files, journalWith(3, 1));
+    const held = holdHistoryLoad(controller);
+    held.preview(1);
+    await tapId(row);
+    await settle();
+    expect(files.downloads).toEqual([]);
+    expect((screen.getByTestId(row) as HTMLButtonElement).disabled).toBe(true);
+
+    held.finish();
+    await settle();
+    expect(files.downloads).toEqual([[fileName, expected(controller.journal)]]);
+    expect(controller.journal.history).toHaveLength(3);
+    expect((screen.getByTestId(row) as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

@@ -23,6 +23,7 @@ import { pushCsvImportView } from '../import/csv_import_view';
 import { DataIcons } from './data_icons';
 import { phoneBackupText, pickText, type DataFiles } from './data_files';
 import { confirmPhoneBackup } from '../watch/phone_backup_confirmation';
+import { historyRead } from '../components/history_loading';
 
 export const backupFileName = 'orvane-backup.json';
 export const workoutsCsvFileName = 'orvane-workouts.csv';
@@ -59,6 +60,8 @@ export function exportBackup(home: SettingsHome, files: DataFiles): Promise<void
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
     const context = { navigator: home.browseNavigator, t: home.translate, mounted: () => home.mounted };
     if (!(await confirmPhoneBackup(context, home.watchSync))) return;
+    // A full backup holds the finished history, which may still be read after the opening.
+    await historyRead(home.controller);
     await files.downloadText(backupFileName, phoneBackupText(home.controller));
   });
 }
@@ -92,6 +95,7 @@ function exportWorkoutsCsv(home: SettingsHome, files: DataFiles): Promise<void> 
   return home.run(async () => {
     // Without a loaded journal there is only the empty first-start journal: no history to save.
     if (!home.controller.loaded) throw new StateError(journalNotLoadedMessage);
+    await historyRead(home.controller);
     await files.downloadText(workoutsCsvFileName, exportCsv(home.controller.journal));
   });
 }

@@ -27,6 +27,7 @@ import { useLiveValues } from './workout_live';
 import type { BuildContext } from './workout_page_port';
 import type { WorkoutViewState } from './workout_view_state';
 import { WholeValues } from '../components/whole_values';
+import { useHistoryLoaded } from '../components/history_loading';
 import { UserText } from '../components/user_text';
 
 /** Whether the set rows of an entry stack their items, at a card width. */
@@ -119,6 +120,8 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
     }
     return values;
   });
+  // While the history is read there is no telling a first time yet: the line stays blank until it is.
+  const historyLoaded = useHistoryLoaded(state.controller);
   const { t } = l10n;
   const type = entryType(entry);
   const unit = entry.weightUnit ?? journal.unit;
@@ -140,7 +143,11 @@ export const ExerciseCard = memo(function ExerciseCard(props: {
       entry={entry}
       title={name}
       ordinal={ordinal}
-      subtitle={lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)}
+      subtitle={
+        historyLoaded || previous.occurrence !== undefined
+          ? lastResultText(l10n, entry, previous.occurrence, unit, journal.distanceUnit)
+          : '\u00a0'
+      }
       restSeconds={entry.superset?.restSeconds ?? ownRest}
       linked={linked}
       styles={styles}

@@ -23,6 +23,7 @@ import {
 import { confirmAction } from '../components/workout_confirm_dialog';
 import type { WorkoutPageActions } from './workout_page_actions';
 import { ignoreFailure, type WorkoutPagePort } from './workout_page_port';
+import { historyRead } from '../components/history_loading';
 
 /** The operations the menus lead to. */
 export interface ExerciseMenuTargets {
@@ -197,6 +198,8 @@ export class ExerciseMenuActions {
         if (untouched) await this.targets.pageActions.addExercise({ replacing: entry });
         return;
       case 'history': {
+        // The previous values come from the finished history, which may still be read after the opening.
+        await historyRead(this.page.controller);
         const journal = this.page.controller.journal;
         const allRoutines = this.targets.cards.referenceAll.has(entry.entryId);
         const previous = journal.previousFor(entry.id, workout.routineId, { allRoutines });

@@ -1,6 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildActiveWorkout, buildEntry, buildSet } from '../../../test/journal_builder';
+import { holdHistoryLoad } from '../../../test/history_loading';
+import {
+  buildActiveWorkout,
+  buildDoneEntry,
+  buildEntry,
+  buildSet,
+  buildWorkout,
+  workoutStart,
+} from '../../../test/journal_builder';
 import { openWorkoutView, snackText } from '../../../test/live_workout_page';
 import { settle } from '../../../test/render_app';
 import type { StatisticsShareViewProps } from '../share/share_model';
@@ -28,6 +36,35 @@ function weightEntry(done: boolean) {
 }
 
 describe('completion page after a finish', () => {
+  it('waits for the finished history still read after an opening, and counts the workout among it', async () => {
+    const workout = buildActiveWorkout({ exercises: [weightEntry(true)] });
+    const onShowTraining = vi.fn();
+    const { controller } = await openWorkoutView(workout, {
+      onShowTraining,
+      setup: (journal) =>
+        journal.history.push(
+          ...[1, 2].map((days) => {
+            const startedAt = workoutStart.addSeconds(-86_400 * days);
+            return buildWorkout({
+              id: `earlier-${days}`,
+              startedAt,
+              finishedAt: startedAt,
+              exercises: [buildDoneEntry()],
+            });
+          }),
+        ),
+    });
+    const held = holdHistoryLoad(controller);
+    fireEvent.click(screen.getByTestId('finish-workout'));
+    fireEvent.click(await screen.findByTestId('save-workout'));
+    await waitFor(() => expect(onShowTraining).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(screen.queryByTestId('share-view-double')).toBeNull();
+    held.finish();
+    const viewer = await screen.findByTestId('share-view-double');
+    expect(viewer.dataset.subtitle).toBe('Workout #3 · Well done!');
+  });
+
   it('opens over the home with the workout’s cards once the workout is saved', async () => {
     const workout = buildActiveWorkout({ exercises: [weightEntry(true)] });
     const onShowTraining = vi.fn();

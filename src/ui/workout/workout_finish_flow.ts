@@ -8,6 +8,7 @@ import { confirmAction } from '../components/workout_confirm_dialog';
 import { savingFailedMessage, type WorkoutPagePort, type WorkoutViewHost } from './workout_page_port';
 import { pushWorkoutCompletion } from './workout_completion_screen';
 import { showWorkoutSaveSheet } from './workout_save_sheet';
+import { historyRead } from '../components/history_loading';
 
 export class WorkoutFinishFlow {
   /** The finish is being saved: Finish, the workout menu and "Add exercise" are off. */
@@ -77,6 +78,9 @@ export class WorkoutFinishFlow {
     // returning the home to its Training tab is still the home's part of a finish.
     host.onShowTraining();
     if (controller.saveError === undefined) {
+      // The cards count this workout among all the others (its number, streak and records): they wait until
+      // the finished history, still read after an opening, is all there.
+      await historyRead(controller);
       // The finish stamped its instant on this same workout object.
       void pushWorkoutCompletion(root, {
         workout,

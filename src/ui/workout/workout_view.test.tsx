@@ -16,6 +16,7 @@ import { TrackingType } from '../../domain/tracking_rules';
 import { buildActiveWorkout, buildEntry, buildSet, buildWorkout, workoutStart } from '../../../test/journal_builder';
 import { fieldInput, openWorkoutView, snackText, tapComplete, writesDone } from '../../../test/live_workout_page';
 import { reloadedJournal } from '../../../test/store_harness';
+import { holdHistoryLoad } from '../../../test/history_loading';
 import { settle } from '../../../test/render_app';
 import { clockText, parseWorkoutDuration } from './workout_time';
 
@@ -178,6 +179,25 @@ describe('the page', () => {
       opened.controller.notifyListeners();
     });
     expect(screen.getByTestId('last-best-bench').textContent).toBe('Last best: 80 kg × 5');
+  });
+
+  it('leaves the last-best line blank while the history is read, never "First time", and fills it in', async () => {
+    const done = new SetEntry({
+      trackingType: TrackingType.weightReps,
+      metrics: new SetMetrics({ loadKg: 80, reps: 5 }),
+      done: true,
+    });
+    const previous = buildWorkout({ exercises: [buildEntry({ id: 'bench', name: 'Bench', sets: [done] })] });
+    const workout = buildActiveWorkout({
+      startedAt: workoutStart.addSeconds(86400),
+      exercises: [buildEntry({ id: 'bench', name: 'Bench' })],
+    });
+    const opened = await openWorkout(workout, (journal) => journal.history.push(previous));
+    const held = holdHistoryLoad(opened.controller);
+    const line = () => screen.getByTestId('last-best-bench').textContent;
+    expect(line()).toBe('\u00a0');
+    held.finish();
+    expect(line()).toBe('Last best: 80 kg × 5');
   });
 
   it('labels the badges by kind and counts only the sets that are not warm-ups', async () => {
