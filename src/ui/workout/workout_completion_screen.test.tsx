@@ -57,10 +57,11 @@ describe('completion page after a finish', () => {
     const held = holdHistoryLoad(controller);
     fireEvent.click(screen.getByTestId('finish-workout'));
     fireEvent.click(await screen.findByTestId('save-workout'));
-    await waitFor(() => expect(onShowTraining).toHaveBeenCalledTimes(1));
+    // The finish is written once the history is in, so that it lands among every workout.
     await settle();
     expect(screen.queryByTestId('share-view-double')).toBeNull();
     held.finish();
+    await waitFor(() => expect(onShowTraining).toHaveBeenCalledTimes(1));
     const viewer = await screen.findByTestId('share-view-double');
     expect(viewer.dataset.subtitle).toBe('Workout #3 · Well done!');
   });
