@@ -7,22 +7,29 @@ import { deTable } from '../src/l10n/tables/de';
 import { frTable } from '../src/l10n/tables/fr';
 import { journalWithActiveWorkout, openAppWith, seedStore } from './app_pages';
 
-/** Runs in the page before its scripts: every text the Train tab's label ever shows, in order. */
+/**
+ * Runs in the page before its scripts: the text of the Train tab's label in every frame the page paints (the
+ * frame's animation callbacks see the page as it is painted), each change once, in order.
+ */
 function recordTrainLabels(): void {
   const seen: string[] = [];
   (window as unknown as { trainLabels: string[] }).trainLabels = seen;
-  new MutationObserver(() => {
+  const frame = () => {
     const text = document.querySelector('[data-testid="tab-0"]')?.textContent;
     if (text && seen.at(-1) !== text) seen.push(text);
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
-/** Opens the app and gives every text its Train tab showed from the first frame on. */
+/** Opens the app and gives every text its Train tab showed, from the first frame on. */
 async function trainLabelsFromTheStart(page: Page): Promise<string[]> {
   await page.addInitScript(recordTrainLabels);
   await page.goto('/');
   await expect(page.getByTestId('journal-home')).toBeVisible();
   await expect(page.getByTestId('tab-0')).not.toHaveText('');
+  // A frame or two more, in case the label were still to change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return page.evaluate(() => (window as unknown as { trainLabels: string[] }).trainLabels);
 }
 

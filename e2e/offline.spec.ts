@@ -121,6 +121,8 @@ test('after a first visit the screens fetched on first open and another language
   await expect(page.getByTestId('journal-home')).toBeVisible();
   // The Personal data tab and the settings are chunks of their own, and so is the German table.
   await press(page.getByTestId('tab-1'));
+  await expect(page.getByRole('heading', { name: 'Training rhythm' })).toBeVisible();
+  await press(page.getByRole('tab', { name: 'History', exact: true }));
   await expect(page.getByTestId('history-view')).toBeVisible();
   await press(page.getByTestId('open-settings'));
   await expect(page.getByTestId('settings-page')).toBeVisible();
