@@ -1,4 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyModule, lazyScreen } from './lazy_screen';
 
@@ -42,6 +43,26 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('page').textContent).toBe('History');
     expect(screen.queryByTestId('page-frame')).toBeNull();
     expect(imports).toHaveLength(1);
+  });
+
+  it('keeps the state of a screen opened before its code arrived when the page around it renders again', async () => {
+    let arrive: () => void = () => undefined;
+    const Counter = () => {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" data-testid="count" onClick={() => setCount(count + 1)}>
+          {count}
+        </button>
+      );
+    };
+    const Screen = lazyScreen(() => new Promise<typeof Counter>((resolve) => (arrive = () => resolve(Counter))));
+    const view = await act(async () => render(<Screen />));
+    await act(async () => arrive());
+    fireEvent.click(await screen.findByTestId('count'));
+    expect(screen.getByTestId('count').textContent).toBe('1');
+
+    view.rerender(<Screen />);
+    expect(screen.getByTestId('count').textContent).toBe('1');
   });
 
   it('fetches again after a failed fetch', async () => {

@@ -51,10 +51,8 @@ export function lazyScreen<P extends object>(
   fallback: ReactNode = null,
 ): LazyScreen<P> {
   const code = lazyModule(importScreen);
+  // One shape of tree whether the code is here or not, so that the screen keeps its state when it arrives.
   function Screen(props: P): ReactNode {
-    // Once here, the screen renders at once: no Suspense boundary, so no fallback frame.
-    const Loaded = code.loaded;
-    if (Loaded !== undefined) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Fetched code={code} props={props} />
@@ -65,9 +63,10 @@ export function lazyScreen<P extends object>(
   return Screen;
 }
 
+/** The screen once its code is here: at once when it was fetched before (no fallback frame), else after it. */
 function Fetched<P extends object>(props: { code: LazyModule<ComponentType<P>>; props: P }): ReactNode {
   // The component is the module's own, the same on every render once fetched.
-  return createElement(use(props.code.load()), props.props);
+  return createElement(props.code.loaded ?? use(props.code.load()), props.props);
 }
 
 /** Where the browser has it, an idle moment after the current frame; else a task after it. */
