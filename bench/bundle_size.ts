@@ -89,7 +89,11 @@ export async function run(): Promise<void> {
     const sizes = await Promise.all(files.map(async (name) => ({ name, ...(await gzipped(join(assets, name))) })));
     console.log(`  the ${largestShown} largest files`);
     for (const file of sizes.sort((a, b) => b.gzip - a.gzip).slice(0, largestShown)) {
-      const when = firstPaint.includes(file.name) ? 'first paint' : worker.includes(file.name) ? 'store' : 'later';
+      const when = firstPaint.includes(file.name)
+        ? 'first paint'
+        : worker.includes(file.name) || wasm.includes(file.name)
+          ? 'store'
+          : 'later';
       console.log(`    ${file.name.padEnd(48)} ${kB(file.gzip).padStart(10)} gzipped (${kB(file.raw)}) ${when}`);
     }
     // A language other than English fetches its table before the first paint too; the largest one counts.
