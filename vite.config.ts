@@ -98,7 +98,7 @@ export default defineConfig({
     // 5 s turned a busy CI run into failures that say nothing about the code.
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    setupFiles: ['test/setup_time.ts'],
+    setupFiles: ['test/setup_time.ts', 'test/setup_l10n.ts'],
     projects: [
       {
         extends: true,

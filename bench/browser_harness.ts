@@ -259,3 +259,114 @@ export async function armClickToShown(
 export function measuredClick(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { measured: Promise<number> }).measured);
 }
+
+// ----- cold loads of the app
+
+const loadTimeout = 180_000;
+/** Time for the closed page's worker to let go of the database before the next page opens it. */
+const releasePause = 400;
+
+/** What a cold load waits for: the home, or the history list reached from it. */
+export type ColdLoadTarget = 'home' | 'history';
+
+interface WatchWindow {
+  benchShown?: number;
+  benchFailure?: string;
+}
+
+/**
+ * Runs in the page before its scripts: every animation frame looks for the target on screen and records
+ * performance.now() (milliseconds since navigation start) the first time it is. For the history it taps the
+ * Personal data tab, then the History section, as soon as each is on screen.
+ */
+function watchFor(target: ColdLoadTarget): void {
+  const w = window as unknown as WatchWindow;
+  const onScreen = (element: Element | null): element is HTMLElement => {
+    if (!(element instanceof HTMLElement) || !element.checkVisibility()) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+  };
+  const find = (testId: string) => document.querySelector(`[data-testid="${testId}"]`);
+  let tabTapped = false;
+  let sectionTapped = false;
+  const frame = () => {
+    for (const failure of ['startup-error', 'load-failure']) {
+      if (onScreen(find(failure))) {
+        w.benchFailure = `${failure}: ${find(failure)?.textContent ?? ''}`;
+        return;
+      }
+    }
+    if (target === 'home') {
+      if (onScreen(find('journal-home'))) {
+        w.benchShown = performance.now();
+        return;
+      }
+    } else {
+      const tab = find('tab-1');
+      if (!tabTapped && onScreen(tab)) {
+        tab.click();
+        tabTapped = true;
+      }
+      const section = find('record-section-false');
+      if (tabTapped && !sectionTapped && onScreen(section)) {
+        section.click();
+        sectionTapped = true;
+      }
+      if (sectionTapped) {
+        const cards = document.querySelectorAll('[data-testid^="history-workout-"]');
+        if (onScreen(find('history-empty')) || Array.from(cards).some((card) => onScreen(card))) {
+          w.benchShown = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Leaves and closes every page, as a user leaving the app does: the page's store closes as it goes. */
+export async function closePages(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) {
+    await page.goto('about:blank');
+    await page.close();
+  }
+  await new Promise((resolve) => setTimeout(resolve, releasePause));
+}
+
+/**
+ * One cold start in a new page (the pages before it closed): milliseconds from navigation start to the target on
+ * screen, and the page, left open until the next load. `prepare` runs on the new page before it navigates.
+ */
+export async function coldLoad(
+  context: BrowserContext,
+  baseURL: string,
+  target: ColdLoadTarget,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ shown: number; page: Page }> {
+  for (let attempt = 1; ; attempt++) {
+    await closePages(context);
+    const page: Page = await context.newPage();
+    await page.addInitScript(watchFor, target);
+    await prepare?.(page);
+    await page.goto(`${baseURL}/`);
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as WatchWindow;
+        return w.benchShown !== undefined || w.benchFailure !== undefined;
+      },
+      undefined,
+      { timeout: loadTimeout, polling: 50 },
+    );
+    const { shown, failure } = await page.evaluate(() => {
+      const w = window as unknown as WatchWindow;
+      return { shown: w.benchShown, failure: w.benchFailure };
+    });
+    // Let the opening's own writes finish before the page goes.
+    await page.waitForTimeout(300);
+    if (shown !== undefined) return { shown, page };
+    // The previous page's worker may still have held the database: wait longer and load again.
+    if (attempt >= 3) throw new Error(`the app did not start: ${failure ?? 'unknown'}`);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+  }
+}

@@ -1,14 +1,15 @@
 // What a phone downloads: a plain production build (as `npm start` makes it) into a temporary directory, then
 // the gzipped size of each file the page loads before its first paint (index.html, its scripts with their
 // static imports, its style sheets), of the store worker with its imports, of the SQLite wasm, and of the rest
-// of the scripts, which load later or never. Fonts are left out: their slices load only when their
-// characters are on screen.
+// of the scripts, which load later or never (screens on first open, the other languages when chosen); then the
+// largest files. Fonts are left out: their slices load only when their characters are on screen.
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { targetRow } from './targets';
 
 function build(outDir: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -43,6 +44,10 @@ async function gzipped(path: string): Promise<{ raw: number; gzip: number }> {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+/** The first paint's budget, gzipped. */
+const firstPaintTarget = 300 * 1024;
+const largestShown = 10;
+
 async function report(title: string, dir: string, names: readonly string[]): Promise<number> {
   let total = 0;
   console.log(`  ${title}`);
@@ -69,7 +74,8 @@ export async function run(): Promise<void> {
       assets,
       files.filter((name) => name.startsWith('store_worker-')),
     );
-    const wasm = files.filter((name) => name.endsWith('.wasm'));
+    // The QR decoder's wasm loads with the camera, later.
+    const wasm = files.filter((name) => name.startsWith('sqlite3-') && name.endsWith('.wasm'));
     const later = files.filter((name) => !firstPaint.includes(name) && !worker.includes(name) && !wasm.includes(name));
 
     console.log('bundle size (plain production build, gzip level 9)');
@@ -79,7 +85,25 @@ export async function run(): Promise<void> {
     const store = await report('store worker', assets, worker);
     const sqlite = await report('SQLite wasm', assets, wasm);
     await report('loaded later or not at all', assets, later);
-    console.log(`  first paint ${kB(paint + page)}, with the store ready ${kB(paint + page + store + sqlite)}`);
+    console.log(`  with the store ready ${kB(paint + page + store + sqlite)}`);
+    const sizes = await Promise.all(files.map(async (name) => ({ name, ...(await gzipped(join(assets, name))) })));
+    console.log(`  the ${largestShown} largest files`);
+    for (const file of sizes.sort((a, b) => b.gzip - a.gzip).slice(0, largestShown)) {
+      const when = firstPaint.includes(file.name)
+        ? 'first paint'
+        : worker.includes(file.name) || wasm.includes(file.name)
+          ? 'store'
+          : 'later';
+      console.log(`    ${file.name.padEnd(48)} ${kB(file.gzip).padStart(10)} gzipped (${kB(file.raw)}) ${when}`);
+    }
+    // A language other than English fetches its table before the first paint too; the largest one counts.
+    const tables = sizes.filter((file) => /^(de|es|fr|it|ja|ko|pt|ru|zh_hans|zh_hant)-[\w-]{8}\.js$/.test(file.name));
+    const largestTable = tables.reduce((a, b) => (b.gzip > a.gzip ? b : a), { name: 'none', raw: 0, gzip: 0 });
+    const withTable = paint + page + largestTable.gzip;
+    targetRow(
+      `bundle: before the first paint ${kB(paint + page)} gzipped in English, ${kB(withTable)} with the largest ` +
+        `other table (${largestTable.name.split('-')[0] ?? ''}) (target ≤ ${kB(firstPaintTarget).replace('.0', '')})`,
+    );
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
   const none: ExerciseFilters = { equipment: new Set(), muscles: new Set() };
   const filtered: ExerciseFilters = { equipment: new Set(['barbell', 'dumbbell']), muscles: new Set(['pectorals']) };
   for (const language of ['en', 'de']) {
-    const localized = localizedContextOf(stringsDelegate.load(new AppLocale(language)));
+    const localized = localizedContextOf(await stringsDelegate.ready(new AppLocale(language)));
     const index = buildExerciseIndex(exercises, [], new Set(), localized);
     const open = median(() => buildExerciseIndex(exercises, [], new Set(), localized));
     // Every prefix of a typed query, as each keystroke filters anew.

@@ -1,5 +1,6 @@
 // Runs every benchmark in turn. Each prints its own figures; none fails the run.
 
+import * as blockingTime from './blocking_time';
 import * as bundleSize from './bundle_size';
 import * as cloudSync from './cloud_sync';
 import * as coldStart from './cold_start';
@@ -44,6 +45,7 @@ const benches: readonly [string, Bench][] = [
   ['store_browser', storeBrowser],
   ['saves_browser', savesBrowser],
   ['cold_start', coldStart],
+  ['blocking_time', blockingTime],
   ['import', csvImport],
   ['routine_qr', routineQr],
   ['share', share],

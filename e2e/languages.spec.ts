@@ -3,7 +3,35 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { buildEntry, buildSet } from '../test/journal_builder';
-import { journalWithActiveWorkout, openAppWith } from './app_pages';
+import { deTable } from '../src/l10n/tables/de';
+import { frTable } from '../src/l10n/tables/fr';
+import { journalWithActiveWorkout, openAppWith, seedStore } from './app_pages';
+
+/**
+ * Runs in the page before its scripts: the text of the Train tab's label in every frame the page paints (the
+ * frame's animation callbacks see the page as it is painted), each change once, in order.
+ */
+function recordTrainLabels(): void {
+  const seen: string[] = [];
+  (window as unknown as { trainLabels: string[] }).trainLabels = seen;
+  const frame = () => {
+    const text = document.querySelector('[data-testid="tab-0"]')?.textContent;
+    if (text && seen.at(-1) !== text) seen.push(text);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Opens the app and gives every text its Train tab showed, from the first frame on. */
+async function trainLabelsFromTheStart(page: Page): Promise<string[]> {
+  await page.addInitScript(recordTrainLabels);
+  await page.goto('/');
+  await expect(page.getByTestId('journal-home')).toBeVisible();
+  await expect(page.getByTestId('tab-0')).not.toHaveText('');
+  // A frame or two more, in case the label were still to change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(() => (window as unknown as { trainLabels: string[] }).trainLabels);
+}
 
 /** The platform fonts that draw each element's own text, for the elements whose text matches `pattern`. */
 async function fontsOfText(page: Page, pattern: RegExp): Promise<Map<string, string[]>> {
@@ -57,6 +85,10 @@ test.describe('in Japanese', () => {
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
+  test('the first frame is German already: no English text shows while its table is fetched', async ({ page }) => {
+    expect(await trainLabelsFromTheStart(page)).toEqual([deTable.get('Train')]);
+  });
+
   test('the home and the picker speak German', async ({ page }) => {
     await openAppWith(page, []);
     await expect(page.getByTestId('tab-0')).toContainText('Trainieren');
@@ -65,4 +97,9 @@ test.describe('in German', () => {
     await page.getByTestId('exercise-search').fill('bank');
     await expect(page.getByText('Bankdrücken (Langhantel)', { exact: true }).first()).toBeVisible();
   });
+});
+
+test('a language chosen in the settings shows from the first frame of the next start', async ({ page }) => {
+  await seedStore(page, [['language', 'fr']]);
+  expect(await trainLabelsFromTheStart(page)).toEqual([frTable.get('Train')]);
 });

@@ -5,14 +5,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Journal, Routine, SessionExercise, SetEntry, SetMetrics, ExerciseMetadata } from '../src/domain/journal/index';
 import { TrackingType } from '../src/domain/tracking_rules';
 import type { StoreProbe } from './probe/store_probe';
-import { activatedWorkerState, openAppWith, openProbePage, storeProbePath } from './app_pages';
+import { deTable } from '../src/l10n/tables/de';
+import { activatedWorkerState, openAppWith, openProbePage, press, storeProbePath } from './app_pages';
 import { pressInView } from './train_pages';
 
 const workerFile = '/service_worker.js';
@@ -105,6 +106,46 @@ test('after a first visit the app opens with no network and runs a workout from 
   expect(journal.history).toHaveLength(1);
   expect(journal.history[0]?.name).toBe('Squat day');
   expect(journal.history[0]?.exercises[0]?.sets.map((set) => set.completedAt !== undefined)).toEqual([true, true]);
+});
+
+test('after a first visit the screens fetched on first open and another language open with no network', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await openAppWith(page, [['journal', journalWithRoutine()]]);
+  await installWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('journal-home')).toBeVisible();
+  // The Personal data tab and the settings are chunks of their own, and so is the German table.
+  await press(page.getByTestId('tab-1'));
+  await expect(page.getByRole('heading', { name: 'Training rhythm' })).toBeVisible();
+  await press(page.getByRole('tab', { name: 'History', exact: true }));
+  await expect(page.getByTestId('history-view')).toBeVisible();
+  await press(page.getByTestId('open-settings'));
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await press(page.getByTestId('language-system'));
+  await press(page.getByRole('option', { name: 'Deutsch', exact: true }));
+  await expect(page.getByRole('heading', { name: deTable.get('Settings') ?? 'Einstellungen' })).toBeVisible();
+  await press(page.getByTestId('settings-back'));
+  await expect(page.getByTestId('tab-0')).toHaveText(deTable.get('Train') ?? 'Trainieren');
+  await press(page.getByTestId('tab-0'));
+  await press(page.getByTestId('start-routine-squats'));
+  await expect(page.getByTestId('workout-view')).toBeVisible();
+});
+
+test('the service worker precaches every script, style sheet and wasm file of the build', async ({ isMobile }) => {
+  test.skip(!isMobile, 'the build is the same for every size');
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const worker = await readFile(join(dist, workerFile), 'utf8');
+  const precached = new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]));
+  const files = (await readdir(join(dist, 'assets'))).filter((name) => /\.(js|css|wasm)$/.test(name));
+  // The build is split: the screens and the languages beyond the first paint are files of their own.
+  expect(files.filter((name) => /^(de|ja|ru|zh_hant)-[\w-]{8}\.js$/.test(name))).toHaveLength(4);
+  expect(files.filter((name) => name.startsWith('settings_page-'))).toHaveLength(1);
+  expect(files.filter((name) => !precached.has(`assets/${name}`))).toEqual([]);
 });
 
 test.describe('in Japanese', () => {

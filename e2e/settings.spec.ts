@@ -138,7 +138,7 @@ test('every setting shows its new value, the history follows the units, and all 
 });
 
 test('the language chosen switches the app at once and after a reload', async ({ page }) => {
-  const german = stringsDelegate.load(new AppLocale('de'));
+  const german = await stringsDelegate.ready(new AppLocale('de'));
   await openAppWith(page, [['journal', journalWithHistory()]]);
   await openSettings(page);
   await press(page.getByTestId('language-system'));

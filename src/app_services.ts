@@ -15,8 +15,6 @@ import { exerciseGuides } from './infrastructure/guide_assets';
 import { readImportText } from './infrastructure/import_text';
 import { NativeLockScreenGateway } from './infrastructure/lock_screen_gateway';
 import { NativeRestReminderGateway } from './infrastructure/rest_reminder_gateway';
-import { RoutineGifPoster } from './infrastructure/routine_gif';
-import { decodeRoutineGif, readRoutineGif } from './infrastructure/routine_gif_reader';
 import { NativeWatchGateway } from './infrastructure/watch_gateway';
 import { WorkoutDevice } from './infrastructure/workout_device';
 import { playAlertSound } from './platform/alert_sound';
@@ -26,6 +24,8 @@ import { localNotifications } from './platform/local_notifications';
 import type { DeviceServices } from './ui/components/device_services';
 import type { RunningApp } from './ui/app/tally_forge_app';
 import type { HomeOptions } from './ui/home/home_state';
+
+type GifProgress = (done: number, total: number) => void;
 
 /** The service steps; the watch gateway is the browser's unless one is given. */
 export function appServiceStarters(
@@ -74,10 +74,18 @@ export const browserDeviceServices: DeviceServices = Object.freeze({
     readBytes: (stream: ReadableStream<Uint8Array>) => readExerciseImageBytes(stream),
   }),
   cameraScanner: createCameraScanner,
+  // The GIF coders (with their QR encoder and decoder) are fetched on first use: only routine sharing needs them.
   routineGif: Object.freeze({
-    poster: (texts: RoutineGifPosterTexts) => new RoutineGifPoster(texts),
-    read: readRoutineGif,
-    decode: decodeRoutineGif,
+    poster: (texts: RoutineGifPosterTexts) => ({
+      encode: async (frames: readonly string[], isCancelled: () => boolean, onProgress: GifProgress) => {
+        const { RoutineGifPoster } = await import('./infrastructure/routine_gif');
+        return new RoutineGifPoster(texts).encode(frames, isCancelled, onProgress);
+      },
+    }),
+    read: async (stream: ReadableStream<Uint8Array>) =>
+      (await import('./infrastructure/routine_gif_reader')).readRoutineGif(stream),
+    decode: async (bytes: Uint8Array, isCancelled: () => boolean, onProgress: GifProgress) =>
+      (await import('./infrastructure/routine_gif_reader')).decodeRoutineGif(bytes, isCancelled, onProgress),
   }),
   exerciseGuides,
   lightImpact: () => HapticFeedback.lightImpact(),

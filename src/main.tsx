@@ -13,7 +13,7 @@ import { AppStartup, type AppStartupSteps } from './application/app_startup';
 import { CloudSync } from './application/cloud_sync';
 import { NativeCloudGateway } from './infrastructure/cloud_gateway';
 import { openStore } from './infrastructure/platform_io';
-import { languagePreferences } from './l10n/app_localizations';
+import { AppStrings, deviceLocales, languagePreferences, stringsDelegate } from './l10n/app_localizations';
 import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
@@ -31,6 +31,8 @@ registerAppServiceWorker();
 function startupSteps(): AppStartupSteps {
   return {
     languageCodes: languagePreferences.map((preference) => preference.code),
+    prepareLanguage: (code) =>
+      stringsDelegate.ready(AppStrings.preferenceLocale(code) ?? AppStrings.resolve(deviceLocales())),
     services: appServiceStarters(),
     createCloudSync: (controller) =>
       CloudSync.start(controller, { gateway: new NativeCloudGateway(), lifecycle: appLifecycle() }),
@@ -59,20 +61,30 @@ let shutdown: Promise<void> = Promise.resolve();
 let storeClosed: Promise<void> = Promise.resolve();
 
 function start(element: HTMLElement): void {
+  // The device's language is fetched beside the store's opening, and the first frame waits for it (a stored
+  // language of its own is fetched once the journal has told it, before the home shows).
+  const deviceLocale = AppStrings.resolve(deviceLocales());
+  const deviceStrings = stringsDelegate.ready(deviceLocale).catch(() => undefined);
   const startup = new AppStartup(startupSteps());
   void startup.initialize();
   const root = createRoot(element);
-  root.render(
-    <StrictMode>
-      <DeviceServicesScope services={browserDeviceServices}>
-        <TallyForgeApp
-          startup={startup}
-          home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
-        />
-      </DeviceServicesScope>
-    </StrictMode>,
-  );
   running = { root, startup };
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <DeviceServicesScope services={browserDeviceServices}>
+          <TallyForgeApp
+            startup={startup}
+            home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
+          />
+        </DeviceServicesScope>
+      </StrictMode>,
+    );
+  if (stringsDelegate.loaded(deviceLocale) !== undefined) render();
+  else
+    void deviceStrings.then(() => {
+      if (running?.root === root) render();
+    });
 }
 
 function stop(): void {

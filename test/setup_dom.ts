@@ -13,10 +13,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { configure } from '@testing-library/dom';
 import React from 'react';
-import { aroundEach, type TestContext } from 'vitest';
+import { aroundEach, beforeAll, type TestContext } from 'vitest';
+import { preloadAllScreens } from '../src/ui/components/lazy_screen';
 import { testTimeout } from './setup_time';
 
 configure({ asyncUtilTimeout: testTimeout });
+
+// The screens the app fetches on first open, fetched before a file's tests, which open them at once. The
+// fetching itself is tested in src/ui/components/lazy_screen.test.tsx and by the browser tests.
+beforeAll(() => preloadAllScreens());
 
 interface ActGuard {
   /** The test whose hooks or function run now. */

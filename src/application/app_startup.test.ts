@@ -227,6 +227,68 @@ describe('AppStartup: a successful run', () => {
   });
 });
 
+describe('AppStartup: the language on screen', () => {
+  /** Start-up steps whose language preparation finishes when the test says. */
+  function withPreparedLanguages(harness: Harness) {
+    const asked: string[] = [];
+    const finish = new Map<string, () => void>();
+    const steps: AppStartupSteps = {
+      ...harness.steps(),
+      prepareLanguage: (code) => {
+        asked.push(code);
+        return new Promise<void>((resolve) => finish.set(code, resolve));
+      },
+    };
+    const startup = new AppStartup(steps);
+    return { startup, asked, finish };
+  }
+
+  it('shows the home only once the stored language is ready', async () => {
+    const harness = await Harness.create({ language: 'de' });
+    const { startup, asked, finish } = withPreparedLanguages(harness);
+    const run = startup.initialize();
+    await settle();
+    expect(asked).toEqual(['de']);
+    expect(startup.state.controller).toBeUndefined();
+
+    finish.get('de')?.();
+    await run;
+    expect(startup.state).toMatchObject({ language: 'de', controller: harness.controllers[0] });
+  });
+
+  it('switches language once its table is ready, and the last of quick choices holds', async () => {
+    const harness = await Harness.create();
+    const { startup, finish } = withPreparedLanguages(harness);
+    const run = startup.initialize();
+    await settle();
+    finish.get('system')?.();
+    await run;
+    const controller = startup.state.controller!;
+
+    await controller.setLanguage('fr');
+    await controller.setLanguage('ja');
+    await settle();
+    expect(startup.state.language).toBe('system');
+    finish.get('fr')?.();
+    await settle();
+    expect(startup.state.language).toBe('system');
+    finish.get('ja')?.();
+    await settle();
+    expect(startup.state.language).toBe('ja');
+  });
+
+  it('goes on in English when the language cannot be prepared', async () => {
+    const harness = await Harness.create({ language: 'de' });
+    const startup = new AppStartup({
+      ...harness.steps(),
+      prepareLanguage: () => Promise.reject(new Error('offline')),
+    });
+    await startup.initialize();
+    expect(startup.state).toMatchObject({ language: 'de', controller: harness.controllers[0] });
+    expect(harness.lines).toContain('The language de could not be prepared: Error: offline');
+  });
+});
+
 describe('AppStartup: failures', () => {
   const failing: readonly { step: string; arrange: (h: Harness) => void; type: string; disposed: string[] }[] = [
     {

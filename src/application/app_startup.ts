@@ -175,6 +175,11 @@ export interface AppStartupSteps {
   createCloudSync?(controller: JournalController): { dispose(): void };
   /** The debug log; the console's by default. */
   log?(line: string): void;
+  /**
+   * Makes ready what a language preference code needs on screen (its text table), so that the home's first
+   * frame and a switch of language show the new language whole. Start-up and the switch go on if it fails.
+   */
+  prepareLanguage?(code: string): Promise<unknown>;
 }
 
 /** What the root shows; a new object on every change. */
@@ -299,12 +304,15 @@ export class AppStartup extends ChangeNotifier {
       step = 'loadJournal';
       // The home shows once the journal is open; the finished history is read after it.
       await controller.open();
+      // Fetched beside the services' start, and waited for before the home is shown.
+      const languageReady = this.prepareLanguage(controller.language);
 
       for (const starter of this.steps.services ?? []) {
         step = starter.step;
         made.services.set(starter.step, await starter.start(controller, made.services));
       }
 
+      await languageReady;
       if (this._closed) {
         // Closed while starting: the home is never shown and the controller does not wait for pending work.
         await release(made);
@@ -329,11 +337,32 @@ export class AppStartup extends ChangeNotifier {
     }
   }
 
-  /** Follows the controller's language preference; an unchanged one rebuilds nothing. */
+  /**
+   * Follows the controller's language preference once what it needs is ready; an unchanged one rebuilds
+   * nothing, and of quick successive choices the last one holds.
+   */
   private readonly languageChanged = (): void => {
-    const language = this._state.controller?.language ?? 'system';
-    if (!this._closed && language !== this._state.language) this.setState({ language });
+    const wanted = (): string => this._state.controller?.language ?? 'system';
+    const language = wanted();
+    if (this._closed || language === this._state.language) return;
+    if (this.steps.prepareLanguage === undefined) {
+      this.setState({ language });
+      return;
+    }
+    void this.prepareLanguage(language).then(() => {
+      if (!this._closed && wanted() === language && language !== this._state.language) this.setState({ language });
+    });
   };
+
+  /** The step's preparation of a language; it never fails, and without the step there is nothing to wait for. */
+  private prepareLanguage(code: string): Promise<void> {
+    const preparing = this.steps.prepareLanguage?.(code);
+    if (preparing === undefined) return Promise.resolve();
+    return preparing.then(
+      () => undefined,
+      (error: unknown) => this.log(`The language ${code} could not be prepared: ${String(error)}`),
+    );
+  }
 
   private setState(change: Partial<AppStartupState>): void {
     this._state = Object.freeze({ ...this._state, ...change });

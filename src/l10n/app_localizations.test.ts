@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale, AppStrings, languagePreferences, stringsDelegate, supportedLocales } from './app_localizations';
-import { textTables } from './tables';
+import {
+  AppLocale,
+  AppStrings,
+  languagePreferences,
+  StringsDelegate,
+  stringsDelegate,
+  supportedLocales,
+} from './app_localizations';
+import { textTableLoaders } from './tables';
+import { textTables } from '../../test/text_tables';
 import { textTable } from './tables/text_table';
 
 const locale = (tag: string) => {
@@ -134,6 +142,67 @@ describe('stringsDelegate', () => {
 
   it('refuses a locale without a table instead of handing out English', () => {
     expect(() => stringsDelegate.load(locale('nl'))).toThrow('No text table for the locale nl.');
+    expect(stringsDelegate.loaded(locale('nl'))).toBeUndefined();
+    return expect(stringsDelegate.ready(locale('nl'))).rejects.toThrow('No text table for the locale nl.');
+  });
+});
+
+describe('fetching a table', () => {
+  /** A delegate whose German table arrives when the test says, and the number of fetches asked for. */
+  function delegateWithGerman() {
+    const fetches: { resolve(table: Map<string, string>): void; reject(error: Error): void }[] = [];
+    const delegate = new StringsDelegate(
+      new Map([
+        ...textTableLoaders,
+        ['de', () => new Promise<Map<string, string>>((resolve, reject) => fetches.push({ resolve, reject }))],
+      ]),
+    );
+    return { delegate, fetches };
+  }
+
+  it('has English at once, and another language only once its table has arrived', async () => {
+    const { delegate, fetches } = delegateWithGerman();
+    expect(delegate.load(locale('en')).text('Settings')).toBe('Settings');
+    expect(delegate.loaded(locale('de'))).toBeUndefined();
+    expect(() => delegate.load(locale('de'))).toThrow('The text table for the locale de is not loaded yet.');
+    const heard: string[] = [];
+    delegate.subscribe(() => heard.push('arrived'));
+
+    const first = delegate.ready(locale('de'));
+    const second = delegate.ready(locale('de-AT'));
+    expect(fetches).toHaveLength(1);
+    fetches[0]?.resolve(new Map([['Settings', 'Einstellungen']]));
+
+    expect((await first).text('Settings')).toBe('Einstellungen');
+    expect((await second).locale.toString()).toBe('de_AT');
+    expect(heard).toEqual(['arrived']);
+    expect(delegate.load(locale('de'))).toBe(await first);
+    await delegate.ready(locale('de'));
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('fetches again after a failed fetch', async () => {
+    const { delegate, fetches } = delegateWithGerman();
+    const failed = delegate.ready(locale('de'));
+    fetches[0]?.reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(delegate.loaded(locale('de'))).toBeUndefined();
+
+    const retried = delegate.ready(locale('de'));
+    expect(fetches).toHaveLength(2);
+    fetches[1]?.resolve(new Map([['Settings', 'Einstellungen']]));
+    expect((await retried).text('Settings')).toBe('Einstellungen');
+  });
+
+  it('fetches each real table as a table of its own language', async () => {
+    const delegate = new StringsDelegate();
+    for (const [tag, tableKey] of [
+      ['de', 'de'],
+      ['zh-Hant-TW', 'zh_Hant'],
+      ['pt-BR', 'pt'],
+    ] as const) {
+      expect((await delegate.ready(locale(tag))).table).toBe(textTables.get(tableKey));
+    }
   });
 });
 
@@ -304,7 +373,7 @@ describe('dateLocale and weightNumber', () => {
 
 describe('text tables', () => {
   it('has the eleven tables in the order of the supported locales', () => {
-    expect([...textTables.keys()]).toEqual([
+    expect([...textTableLoaders.keys()]).toEqual([
       'en',
       'zh_Hans',
       'zh_Hant',

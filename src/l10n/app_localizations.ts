@@ -1,7 +1,7 @@
 // The app's languages, the stored language preference, how the language is chosen from the device's locales,
 // and `AppStrings`: one language's lookups of English texts, counts, error messages and weight numbers.
 
-import { textTables, type TextTable } from './tables';
+import { enTable, fallbackTableKey, textTableLoaders, type TextTable } from './tables';
 import { formatWeightValue } from './weight_numbers';
 
 /** A language with an optional script and country, its codes in their normalised form. */
@@ -328,27 +328,79 @@ export class AppStrings {
   }
 }
 
-/** The toolkit-facing loader of `AppStrings` for a locale. */
-class StringsDelegate {
-  private readonly loaded = new Map<string, AppStrings>();
+/**
+ * The toolkit-facing loader of `AppStrings` for a locale. English is at hand from the start; another language's
+ * table is fetched once (`ready`), and from then on its strings are there at once (`load`, `loaded`).
+ */
+export class StringsDelegate {
+  private readonly tables = new Map<string, TextTable>([[fallbackTableKey, enTable]]);
+  private readonly fetching = new Map<string, Promise<TextTable>>();
+  private readonly strings = new Map<string, AppStrings>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly loaders: ReadonlyMap<string, () => Promise<TextTable>> = textTableLoaders) {}
 
   /** True when the app has the locale's language (script and country are not compared). */
   isSupported(locale: AppLocale): boolean {
     return supportedLocales.some((candidate) => candidate.languageCode === locale.languageCode);
   }
 
-  /** The strings of a locale, at once. The locale must have a table (every locale the app selects has one). */
+  /** The strings of a locale whose table is here; throws for a locale without a table or one not fetched yet. */
   load(locale: AppLocale): AppStrings {
+    const strings = this.loaded(locale);
+    if (strings !== undefined) return strings;
     const id = locale.toString();
-    let strings = this.loaded.get(id);
+    if (!this.loaders.has(tableKeyFor(locale))) throw new Error(`No text table for the locale ${id}.`);
+    throw new Error(`The text table for the locale ${id} is not loaded yet.`);
+  }
+
+  /** The strings of a locale whose table is here; none while it is still to be fetched. */
+  loaded(locale: AppLocale): AppStrings | undefined {
+    const id = locale.toString();
+    let strings = this.strings.get(id);
     if (strings === undefined) {
-      const table = textTables.get(tableKeyFor(locale));
-      if (table === undefined) throw new Error(`No text table for the locale ${id}.`);
+      const table = this.tables.get(tableKeyFor(locale));
+      if (table === undefined) return undefined;
       strings = new AppStrings(locale, table);
-      this.loaded.set(id, strings);
+      this.strings.set(id, strings);
     }
     return strings;
   }
+
+  /**
+   * The strings of a locale once its table is here: at once for one already fetched, else after one fetch
+   * that every caller shares. A failed fetch is forgotten, so the next call tries again.
+   */
+  ready(locale: AppLocale): Promise<AppStrings> {
+    const strings = this.loaded(locale);
+    if (strings !== undefined) return Promise.resolve(strings);
+    const key = tableKeyFor(locale);
+    const loader = this.loaders.get(key);
+    if (loader === undefined) return Promise.reject(new Error(`No text table for the locale ${locale.toString()}.`));
+    let fetching = this.fetching.get(key);
+    if (fetching === undefined) {
+      fetching = loader().then(
+        (table) => {
+          this.fetching.delete(key);
+          this.tables.set(key, table);
+          for (const listener of [...this.listeners]) listener();
+          return table;
+        },
+        (error: unknown) => {
+          this.fetching.delete(key);
+          throw error;
+        },
+      );
+      this.fetching.set(key, fetching);
+    }
+    return fetching.then(() => this.load(locale));
+  }
+
+  /** Calls the listener whenever another table has arrived (for `useSyncExternalStore`). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   shouldReload(): boolean {
     return false;

@@ -3,7 +3,7 @@
 // ChangeNotifier and every capture to its detection handler. Tests put their own scanner in place with
 // `setCameraScanner`; `ScriptedCameraScanner` is that double.
 
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { ChangeNotifier } from '../domain/change_notifier';
 
@@ -75,17 +75,24 @@ const readerOptions: ReaderOptions = {
   characterSet: 'UTF8',
 };
 
-let decoderReady = false;
+let decoder: Promise<typeof import('zxing-wasm/reader')> | undefined;
 
-/** Points the QR decoder at the app's own wasm file (its default fetches it from a public CDN). */
-function prepareQrDecoderModule(): void {
-  if (decoderReady) return;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-    },
+/**
+ * The QR decoder, fetched on the first scan (it is large and only the camera needs it), pointed at the app's
+ * own wasm file (its default fetches it from a public CDN).
+ */
+function qrDecoder(): Promise<typeof import('zxing-wasm/reader')> {
+  decoder ??= import('zxing-wasm/reader').then((reader) => {
+    reader.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+      },
+    });
+    return reader;
   });
-  decoderReady = true;
+  // A failed fetch (offline before the first install) is tried again on the next scan.
+  decoder.catch(() => (decoder = undefined));
+  return decoder;
 }
 
 function cameraError(error: unknown): CameraError {
@@ -183,8 +190,8 @@ class BrowserCameraScanner extends CameraScannerController {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) return [];
     context.drawImage(video, 0, 0, width, height);
-    prepareQrDecoderModule();
-    const results = await readBarcodes(context.getImageData(0, 0, width, height), readerOptions);
+    const image = context.getImageData(0, 0, width, height);
+    const results = await (await qrDecoder()).readBarcodes(image, readerOptions);
     return results.filter((result) => result.isValid).map((result) => ({ text: result.text }));
   }
 }

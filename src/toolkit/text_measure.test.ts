@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { estimateTextWidth, measureText, textFits } from './text_measure';
 
 // Node has no canvas: these exercise the deterministic estimate.
@@ -43,5 +43,28 @@ describe('text measurement without a canvas', () => {
     const width = measureText('Overhead press', { textScale: 1 }).width;
     expect(textFits('Overhead press', width, { textScale: 1 })).toBe(true);
     expect(textFits('Overhead press', width - 1, { textScale: 1 })).toBe(false);
+  });
+});
+
+describe('at start', () => {
+  it('makes no grapheme segmenter until an estimate needs one', async () => {
+    const Platform = Intl.Segmenter;
+    let made = 0;
+    (Intl as { Segmenter: typeof Intl.Segmenter }).Segmenter = class extends Platform {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        made += 1;
+      }
+    };
+    try {
+      vi.resetModules();
+      const fresh = await import('./text_measure');
+      expect(made).toBe(0);
+      fresh.estimateTextWidth('Squat', 16);
+      fresh.estimateTextWidth('Row', 16);
+      expect(made).toBe(1);
+    } finally {
+      (Intl as { Segmenter: typeof Intl.Segmenter }).Segmenter = Platform;
+    }
   });
 });

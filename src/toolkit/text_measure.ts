@@ -54,10 +54,12 @@ function themeFontFamily(): string {
   return family || defaultFontFamily;
 }
 
-const segmenter =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Made on first use: only the estimate needs it, and making one costs a noticeable moment at start.
+let segmenter: Intl.Segmenter | null | undefined;
 
 function graphemes(text: string): string[] {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   if (segmenter) return Array.from(segmenter.segment(text), (part) => part.segment);
   return Array.from(text);
 }

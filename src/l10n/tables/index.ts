@@ -1,30 +1,26 @@
-// The text tables of the eleven languages by table key.
+// The text tables of the eleven languages by table key. English, the fallback, is always at hand; every other
+// table is a chunk of its own, fetched when its language is the chosen one.
 
-import { deTable } from './de';
 import { enTable } from './en';
-import { esTable } from './es';
-import { frTable } from './fr';
-import { itTable } from './it';
-import { jaTable } from './ja';
-import { koTable } from './ko';
-import { ptTable } from './pt';
-import { ruTable } from './ru';
 import type { TextTable } from './text_table';
-import { zhHansTable } from './zh_hans';
-import { zhHantTable } from './zh_hant';
 
 export type { TextTable } from './text_table';
+export { enTable };
 
-export const textTables: ReadonlyMap<string, TextTable> = new Map([
-  ['en', enTable],
-  ['zh_Hans', zhHansTable],
-  ['zh_Hant', zhHantTable],
-  ['ja', jaTable],
-  ['de', deTable],
-  ['es', esTable],
-  ['fr', frTable],
-  ['ko', koTable],
-  ['pt', ptTable],
-  ['it', itTable],
-  ['ru', ruTable],
+/** The key of the table that needs no loading. */
+export const fallbackTableKey = 'en';
+
+/** Every table key, in the order of the supported locales, and how its table is fetched. */
+export const textTableLoaders: ReadonlyMap<string, () => Promise<TextTable>> = new Map([
+  ['en', () => Promise.resolve(enTable)],
+  ['zh_Hans', () => import('./zh_hans').then((table) => table.zhHansTable)],
+  ['zh_Hant', () => import('./zh_hant').then((table) => table.zhHantTable)],
+  ['ja', () => import('./ja').then((table) => table.jaTable)],
+  ['de', () => import('./de').then((table) => table.deTable)],
+  ['es', () => import('./es').then((table) => table.esTable)],
+  ['fr', () => import('./fr').then((table) => table.frTable)],
+  ['ko', () => import('./ko').then((table) => table.koTable)],
+  ['pt', () => import('./pt').then((table) => table.ptTable)],
+  ['it', () => import('./it').then((table) => table.itTable)],
+  ['ru', () => import('./ru').then((table) => table.ruTable)],
 ]);

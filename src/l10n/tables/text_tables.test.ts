@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogById, legacyCatalogTableV4 } from '../../domain/exercise_catalog';
 import { stringsDelegate, supportedLocales } from '../app_localizations';
 import { enTable } from './en';
-import { textTables } from './index';
+import { textTables } from '../../../test/text_tables';
 
 // Scripts that a table's texts must not hold, and the script a non-Latin table's texts are written in: a block
 // of entries pasted into the wrong table shows up as one of the two.

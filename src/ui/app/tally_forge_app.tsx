@@ -2,7 +2,7 @@
 // preference (or of the device), the toolkit's overlays and the root navigator, with the journal's scope
 // above every route once start-up has succeeded. Its first route shows the start-up state.
 
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { startedService, type AppStartup, type AppStartupState } from '../../application/app_startup';
 import type { JournalController } from '../../application/journal_controller';
 import { WatchSync } from '../../application/watch_sync';
@@ -30,6 +30,7 @@ export function TallyForgeApp(props: TallyForgeAppProps) {
   const brightness = useSystemBrightness();
   const device = useDeviceLocales();
   const locale = AppStrings.preferenceLocale(state.language) ?? AppStrings.resolve(device);
+  const strings = useShownStrings(locale);
   const theme = tallyForgeTheme({ brightness, locale });
   const home = props.home;
   const [route] = useState<PageRoute>(() => ({
@@ -44,7 +45,7 @@ export function TallyForgeApp(props: TallyForgeAppProps) {
   );
   return (
     <ThemeRoot theme={theme} applyToDocument>
-      <AppStringsProvider strings={stringsDelegate.load(locale)}>
+      <AppStringsProvider strings={strings}>
         <ToolkitRoot>
           {state.controller === undefined ? (
             navigator
@@ -57,6 +58,21 @@ export function TallyForgeApp(props: TallyForgeAppProps) {
       </AppStringsProvider>
     </ThemeRoot>
   );
+}
+
+/**
+ * The strings of the locale once its table is here; until then (the device's languages changed to one not
+ * fetched yet) the strings shown so far, so that the screen changes language whole. Start-up fetches the
+ * chosen language before the first frame and before a switch (main.tsx), so that wait is rare.
+ */
+function useShownStrings(locale: AppLocale): AppStrings {
+  const wanted = useSyncExternalStore(stringsDelegate.subscribe, () => stringsDelegate.loaded(locale));
+  const [shown, setShown] = useState(wanted);
+  if (wanted !== undefined && wanted !== shown) setShown(wanted);
+  useEffect(() => {
+    if (wanted === undefined) stringsDelegate.ready(locale).catch(() => undefined);
+  }, [wanted, locale]);
+  return wanted ?? shown ?? stringsDelegate.load(AppStrings.fallback.locale);
 }
 
 /** The watch sync start-up started, which the energy card and the completion screen read. */

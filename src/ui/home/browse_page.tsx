@@ -2,7 +2,7 @@
 // banner of a failed save, the busy bar and the tab's body; while the journal is not loaded, the load-failure
 // view in place of the body.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
@@ -14,15 +14,24 @@ import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
 import { useDeviceServices } from '../components/device_services';
-import { JournalRecoveryView } from './journal_recovery_screen';
-import { restoreBackup } from '../settings/data_page';
 import type { _JournalHomeState } from './home_state';
-import { HistoryView, ProgressView, RecordSections } from './personal_data_page';
 import { TrainingRoutines } from './train_page';
 import { useHomeState } from './use_home_state';
+import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
+
+// The Personal data tab and the recovery page are fetched when first shown, or after the home's first paint.
+const personalData = () => import('./personal_data_page');
+const RecordSections = lazyScreen(() => personalData().then((page) => page.RecordSections));
+const ProgressView = lazyScreen(() => personalData().then((page) => page.ProgressView));
+const HistoryView = lazyScreen(() => personalData().then((page) => page.HistoryView));
+const JournalRecoveryView = lazyScreen(() =>
+  import('./journal_recovery_screen').then((page) => page.JournalRecoveryView),
+);
 
 export function BrowsePage({ home }: { home: _JournalHomeState }) {
   useHomeState(home);
+  // The tab bar leads to the Personal data tab.
+  useEffect(() => preloadWhenIdle(RecordSections, ProgressView, HistoryView), []);
   const colors = useJournalColors();
   const media = useMedia();
   const controller = home.controller;
@@ -245,7 +254,12 @@ function LoadFailure({ home }: { home: _JournalHomeState }) {
           <OutlinedButton testId="retry-loading" onPress={() => void home.run(() => controller.load())}>
             {t('Retry loading')}
           </OutlinedButton>
-          <TextButton testId="restore-backup" onPress={() => void restoreBackup(home, files, home.browseNavigator)}>
+          <TextButton
+            testId="restore-backup"
+            onPress={() =>
+              void import('../settings/data_page').then((data) => data.restoreBackup(home, files, home.browseNavigator))
+            }
+          >
             {t('Restore a backup')}
           </TextButton>
         </div>

@@ -14,17 +14,21 @@ import { localizedContextOf, type LocalizedContext } from '../../l10n/localized_
 import type { NavigatorState } from '../../toolkit';
 import { confirmRecordDeletion } from '../components/delete_record_dialog';
 import { showJournalActions, type JournalAction } from '../components/journal_action_sheet';
-import { reorderItems, type ReorderItem } from '../components/reorder_items';
+import { lazyModule, preloadWhenIdle } from '../components/lazy_screen';
+import type { ReorderItem } from '../components/reorder_items';
 import { FolderIcons } from '../theme/folder_icons';
 import { Icon, Icons } from '../theme/icons';
 import { showFolderNameDialog } from '../routines/folder_name_dialog';
-import {
-  pushRoutineOrganization,
-  reorderWithinSlots,
-  sortByIds,
-  templateCount,
-} from '../routines/routine_organization';
 import { historyRead } from '../components/history_loading';
+
+// The reorder sheet and the organisation page (with the drag-and-drop library) are fetched on first use.
+const reorderSheet = lazyModule(() => import('../components/reorder_items'));
+const routineOrganization = lazyModule(() => import('../routines/routine_organization'));
+
+/** Fetches the folder screens in an idle moment once the Train tab is shown. */
+export function preloadOrganisationScreens(): void {
+  preloadWhenIdle(reorderSheet, routineOrganization);
+}
 
 const organisationSaveFailed = 'Changes could not be saved. Please try again.';
 const defaultFolderId = RoutineGroup.defaultFolder.id;
@@ -118,6 +122,8 @@ export async function moveHomeTemplateFrom(home: OrganisationHome, routine: Rout
 /** "Reorder templates" of a folder: the folder's shown templates trade the places they hold in the journal. */
 export async function reorderHomeTemplatesOf(home: OrganisationHome, folder: RoutineGroup): Promise<void> {
   await historyRead(home.controller);
+  const { reorderItems } = reorderSheet.loaded ?? (await reorderSheet.load());
+  const { reorderWithinSlots } = routineOrganization.loaded ?? (await routineOrganization.load());
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const routines = [...journal.routines];
@@ -142,6 +148,8 @@ export async function reorderHomeTemplatesOf(home: OrganisationHome, folder: Rou
 /** "Reorder folders": the folders in the order the user gives. */
 export async function reorderHomeFoldersOf(home: OrganisationHome): Promise<void> {
   await historyRead(home.controller);
+  const { reorderItems } = reorderSheet.loaded ?? (await reorderSheet.load());
+  const { sortByIds, templateCount } = routineOrganization.loaded ?? (await routineOrganization.load());
   const journal = home.controller.journal;
   const expected = journal.routineOrganizationSnapshot;
   const folders = journal.folders;
@@ -238,6 +246,7 @@ export async function organizeTemplatesFrom(
   options: { readonly folderId?: string | undefined } = {},
 ): Promise<void> {
   await historyRead(home.controller);
+  const { pushRoutineOrganization } = routineOrganization.loaded ?? (await routineOrganization.load());
   const saved = await pushRoutineOrganization(home.browseNavigator, {
     controller: home.controller,
     folderId: options.folderId,

@@ -2,7 +2,7 @@
 // from 1000 px, the browse navigator of the tab pages and the workout navigator of the live-workout page, and
 // the minimised-workout bar. Its state (`_JournalHomeState`) is in home_state.ts; the pages have files of their own.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { JournalController } from '../../application/journal_controller';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import {
@@ -26,10 +26,13 @@ import { SettingsGroup, SettingsLink } from '../components/settings_widgets';
 import { BrowsePage } from './browse_page';
 import { useHomeState } from './use_home_state';
 import { _JournalHomeState, type HomeHost, type HomeOptions, type HomePages } from './home_state';
-import { WorkoutDetailPage } from './workout_detail';
-import { WorkoutPage } from './workout_page';
-import { SettingsPage } from '../settings/settings_page';
-import { WatchSettings } from '../watch/watch_settings';
+import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
+
+// The pages beyond the tabs are fetched on first open, or in an idle moment after the home's first paint.
+const WorkoutPage = lazyScreen(() => import('./workout_page').then((page) => page.WorkoutPage));
+const WorkoutDetailPage = lazyScreen(() => import('./workout_detail').then((page) => page.WorkoutDetailPage));
+const SettingsPage = lazyScreen(() => import('../settings/settings_page').then((page) => page.SettingsPage));
+const WatchSettings = lazyScreen(() => import('../watch/watch_settings').then((page) => page.WatchSettings));
 
 /** The window width from which the home shows its sidebar. */
 const wideLayoutWidth = 1000;
@@ -76,6 +79,11 @@ export function JournalHome(props: JournalHomeProps) {
     home.attach(homeHost);
     return () => home.detach();
   }, [home, showSnackBar, overlay]);
+
+  useEffect(() => {
+    // A workout in progress fetches its page with the first render (its navigator is there, hidden or not).
+    preloadWhenIdle(WorkoutPage, SettingsPage, WorkoutDetailPage, WatchSettings);
+  }, [home]);
 
   useHomeState(home);
   return <HomeLayout home={home} />;

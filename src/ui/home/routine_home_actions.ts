@@ -10,14 +10,30 @@ import type { Exercise } from '../../domain/journal/exercise';
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import { RoutineTransfer } from '../../domain/routine_transfer/routine_transfer';
 import type { NavigatorState } from '../../toolkit';
-import { exerciseDetails } from '../progress/exercise_details_page';
-import { pushExercisePicker } from '../exercises/exercise_picker';
-import { pushRoutineEditor } from '../routines/routine_editor';
-import { pushRoutineQrReceive } from '../routines/routine_qr_receive_view';
-import { pushRoutineQrShare } from '../routines/routine_qr_share_view';
-import { routineEditorSave } from '../routines/routine_save';
-import { pushTemplateLibrary } from '../routines/template_library';
+import { lazyModule, preloadWhenIdle } from '../components/lazy_screen';
 import { askStartNewWorkout } from './start_workout_dialog';
+
+// The screens these open are fetched on first use, or in an idle moment once the Train tab is shown.
+const exerciseDetailsPage = lazyModule(() => import('../progress/exercise_details_page'));
+const exercisePicker = lazyModule(() => import('../exercises/exercise_picker'));
+const routineEditor = lazyModule(() => import('../routines/routine_editor'));
+const routineSave = lazyModule(() => import('../routines/routine_save'));
+const routineQrReceive = lazyModule(() => import('../routines/routine_qr_receive_view'));
+const routineQrShare = lazyModule(() => import('../routines/routine_qr_share_view'));
+const templateLibrary = lazyModule(() => import('../routines/template_library'));
+
+/** Fetches the screens the Train tab leads to, once the home is on screen. */
+export function preloadRoutineScreens(): void {
+  preloadWhenIdle(
+    exercisePicker,
+    exerciseDetailsPage,
+    routineEditor,
+    routineSave,
+    routineQrReceive,
+    routineQrShare,
+    templateLibrary,
+  );
+}
 
 export const workoutChangedMessage = 'The current workout changed. Review it before starting another.';
 export const recoveryOpenMessage = 'Finish and review the recovery workout before starting another workout.';
@@ -82,6 +98,8 @@ export async function startFromHome(home: RoutineHome, routine?: Routine): Promi
     }
     let exercises: readonly Exercise[] = [];
     if (routine === undefined) {
+      const { pushExercisePicker } = exercisePicker.loaded ?? (await exercisePicker.load());
+      const { exerciseDetails } = exerciseDetailsPage.loaded ?? (await exerciseDetailsPage.load());
       const chosen = await pushExercisePicker(home.browseNavigator, {
         exercises: controller.journal.exercises,
         controller,
@@ -122,6 +140,8 @@ export async function startFromHome(home: RoutineHome, routine?: Routine): Promi
 
 /** Opens the routine editor for the routine, or for a new one (in `folder`); completes when it has closed. */
 export async function editRoutineFromHome(home: RoutineHome, routine?: Routine, folder?: RoutineGroup): Promise<void> {
+  const { pushRoutineEditor } = routineEditor.loaded ?? (await routineEditor.load());
+  const { routineEditorSave } = routineSave.loaded ?? (await routineSave.load());
   const controller = home.controller;
   const journal = controller.journal;
   await pushRoutineEditor(home.browseNavigator, {
@@ -140,6 +160,7 @@ export async function editRoutineFromHome(home: RoutineHome, routine?: Routine, 
 
 /** Opens the plan library; what it adds is stored through the controller and reported on the home. */
 export async function browseExamplesFromHome(home: RoutineHome): Promise<void> {
+  const { pushTemplateLibrary } = templateLibrary.loaded ?? (await templateLibrary.load());
   const controller = home.controller;
   const journal = controller.journal;
   const selection = await pushTemplateLibrary(home.browseNavigator, {
@@ -179,6 +200,7 @@ export function templatesAdded(home: RoutineHome, routines: readonly Routine[]):
 
 /** Opens the QR receive screen; after a saved routine the home refreshes and says so. */
 export async function receiveRoutineFromHome(home: RoutineHome): Promise<void> {
+  const { pushRoutineQrReceive } = routineQrReceive.loaded ?? (await routineQrReceive.load());
   const saved = await pushRoutineQrReceive(home.browseNavigator, { controller: home.controller, camera: true });
   if (saved !== true || !home.mounted) return;
   home.refreshView();
@@ -198,5 +220,6 @@ export async function shareRoutineFromHome(home: RoutineHome, routine: Routine):
     home.message(home.translate(error.message));
     return;
   }
+  const { pushRoutineQrShare } = routineQrShare.loaded ?? (await routineQrShare.load());
   await pushRoutineQrShare(home.browseNavigator, { transfer, onReceive: () => receiveRoutineFromHome(home) });
 }

@@ -2,6 +2,7 @@
 // plans, and one card per folder with the routines shown in it. Starter routines nobody trained from yet are
 // left out. The page keeps no state of its own: which folders and cards are open lives in the home's state.
 
+import { useEffect } from 'react';
 import type { Routine, RoutineGroup } from '../../domain/journal/routine';
 import { useLocalized } from '../../l10n/localized_context';
 import { JournalActionMenu, type JournalAction } from '../components/journal_action_sheet';
@@ -11,7 +12,8 @@ import type { _JournalHomeState } from './home_state';
 import { FolderIcons } from '../theme/folder_icons';
 import { RoutineActions, RoutineCard, RoutineGroupCard, type RoutineMenuValue } from './routine_cards';
 import { RoutineQrIcons } from '../routines/routine_qr_icons';
-import { receiveRoutineFromHome, shareRoutineFromHome } from './routine_home_actions';
+import { preloadRoutineScreens, receiveRoutineFromHome, shareRoutineFromHome } from './routine_home_actions';
+import { preloadOrganisationScreens } from './home_organisation';
 
 /** The routines the page shows, by folder id, in the journal's order; every folder of the journal is listed. */
 function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; routines: Routine[] }[] {
@@ -31,6 +33,11 @@ function routinesByFolder(home: _JournalHomeState): { folder: RoutineGroup; rout
 }
 
 export function TrainingRoutines({ home }: { home: _JournalHomeState }) {
+  // What the tab's buttons and menus open, fetched once the tab is on screen.
+  useEffect(() => {
+    preloadRoutineScreens();
+    preloadOrganisationScreens();
+  }, []);
   const l10n = useLocalized();
   const { t } = l10n;
   const styles = useJournalTypography();

@@ -2,11 +2,11 @@
 // theme of the whole app for one brightness and one locale, and the component that applies a theme to
 // everything below it as CSS variables (the toolkit and plain CSS read those).
 
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import { createContext, useContext, useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppLocale } from '../../l10n/app_localizations';
 import { useMedia } from '../../toolkit';
 import { cjkFontFamily, installCjkFontFaces } from './cjk_font';
+import { seededColorSchemes } from './seeded_scheme';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -558,10 +558,10 @@ export const appFontFamily = [...systemFontFamilies, `"${cjkFontFamily}"`, 'syst
 const tabularFigures = '"tnum" 1';
 
 function schemeFromSeed(dark: boolean, overrides: Partial<Record<ColorRole, string>> = {}): ColorScheme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+  const scheme = seededColorSchemes[dark ? 'dark' : 'light'];
   const roles: Partial<Record<ColorRole, string>> = {};
   for (const role of colorRoles) {
-    roles[role] = hexFromArgb(scheme[role]);
+    roles[role] = scheme[role];
   }
   return Object.freeze({ ...(roles as Record<ColorRole, string>), ...overrides, brightness: dark ? 'dark' : 'light' });
 }
