@@ -8,7 +8,7 @@ import type { Journal } from '../domain/journal/journal';
 import { Workout } from '../domain/journal/workout';
 import type { SqliteStore } from '../infrastructure/sqlite_store';
 import { JournalController, loadErrorMessage } from './journal_controller';
-import type { LocalStore, StoredJournalParts, StoredValue } from './local_store';
+import type { JournalChanges, LocalStore, StoredJournalParts, StoredValue } from './local_store';
 
 /**
  * The real store, counting its requests, whose history slices wait for `release` while `gated`: a test
@@ -63,6 +63,14 @@ class RowWritingStore extends SlicedStore {
   writeBatchOverStoredHistory(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
     this.requests.push(`writeBatchOverStoredHistory ${[...entries.keys()].join(',')}`);
     return this.inner.writeBatchOverStoredHistory(entries);
+  }
+}
+
+/** A `RowWritingStore` that also writes the journal as its changes since the stored rows. */
+class ChangesWritingStore extends RowWritingStore {
+  writeJournalChanges(changes: JournalChanges, entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    this.requests.push(`writeJournalChanges ${[...entries.keys()].join(',')}`);
+    return this.inner.writeJournalChanges(changes, entries);
   }
 }
 
@@ -238,10 +246,15 @@ function reading(id: string): BodyMeasurement {
 
 describe('writes asked for while the history is read', () => {
   /** A controller that has opened the journal and is held in the middle of reading its history. */
-  async function heldOpening(options: { draft?: boolean; overStoredHistory?: boolean } = {}) {
+  async function heldOpening(options: { draft?: boolean; overStoredHistory?: boolean; changes?: boolean } = {}) {
     const journal = buildRealisticJournal({ workouts: 80, active: true });
     const store = await storedJournal(journal, options);
-    const sliced = options.overStoredHistory === true ? new RowWritingStore(store) : new SlicedStore(store);
+    const sliced =
+      options.changes === true
+        ? new ChangesWritingStore(store)
+        : options.overStoredHistory === true
+          ? new RowWritingStore(store)
+          : new SlicedStore(store);
     sliced.gated = true;
     const controller = new JournalController(sliced, { clock: fixedClock });
     await controller.open();
@@ -281,6 +294,28 @@ describe('writes asked for while the history is read', () => {
     await controller.whenHistoryLoaded();
     expect(controller.loaded).toBe(true);
     expect(controller.journal.encode()).toBe((await wholeLoad(store)).journal.encode());
+  });
+
+  it('a save over the stored history has the first save after the reading write the whole text, then the changes', async () => {
+    const { store, sliced, controller, count } = await heldOpening({ changes: true });
+    controller.journal.restSeconds = 150;
+    await controller.persist();
+    sliced.release();
+    await controller.whenHistoryLoaded();
+    // The rows the opening read are not the ones stored now: they do not stand for the next save.
+    controller.journal.restSeconds = 160;
+    await controller.persist();
+    controller.journal.restSeconds = 170;
+    await controller.persist();
+    expect(controller.saveError).toBeUndefined();
+    expect(sliced.requests.filter((request) => request.startsWith('write'))).toEqual([
+      'writeBatchOverStoredHistory journal,draft',
+      'writeBatch journal,draft',
+      'writeJournalChanges draft',
+    ]);
+    const stored = (await wholeLoad(store)).journal;
+    expect(stored.history).toHaveLength(count);
+    expect(stored.encode()).toBe(controller.journal.encode());
   });
 
   it('a batch edit waits for the history and writes the journal with all of it', async () => {
