@@ -304,7 +304,7 @@ describe('SqliteStore cloud state kept as rows', () => {
     }
     const { stores, counts, step } = await pair(paths);
     const db = stores[1].database;
-    expect(db.schemaVersion).toBe(3);
+    expect(db.schemaVersion).toBe(4);
     const oldText = metadata(db).get('cloud-state');
     expect(await stores[1].read('cloud-state')).toBe(oldText);
     // The opening read the envelope alone: the document without its records.

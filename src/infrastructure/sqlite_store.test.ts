@@ -65,7 +65,7 @@ function metadata(db: SqliteDatabase): Map<string, string> {
 }
 
 describe('SqliteStore schema', () => {
-  it('creates the six tables and two indexes, in WAL mode, and holds no journal', async () => {
+  it('creates the six tables and three indexes, in WAL mode, and holds no journal', async () => {
     const store = await openStore();
     const db = store.database;
     const schema = db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
@@ -78,8 +78,9 @@ describe('SqliteStore schema', () => {
       ['index', 'history_started_at'],
       ['index', 'measurements_measured_at'],
       ['table', 'cloud_records'],
+      ['index', 'history_order'],
     ]);
-    expect(db.schemaVersion).toBe(3);
+    expect(db.schemaVersion).toBe(4);
     expect(db.query('PRAGMA journal_mode')).toEqual([['wal']]);
     expect(db.query('PRAGMA foreign_keys')).toEqual([[1]]);
     expect(db.query('PRAGMA secure_delete')).toEqual([[1]]);
@@ -87,7 +88,7 @@ describe('SqliteStore schema', () => {
     store.close();
   });
 
-  it('upgrades a version-1 database: adds measurements and its index, keeps everything else', async () => {
+  it("upgrades a version-1 database: adds measurements and its index, the payloads' lengths and the order index, keeps everything else", async () => {
     const path = newPath();
     const v1 = await openMemoryFileDatabase(path, {
       version: 1,
@@ -121,10 +122,14 @@ describe('SqliteStore schema', () => {
     v1.close();
 
     const store = await openStore(path);
-    expect(store.database.schemaVersion).toBe(3);
+    expect(store.database.schemaVersion).toBe(4);
     expect(
       store.database.query("SELECT name FROM sqlite_master WHERE name LIKE 'measurements%' ORDER BY name"),
     ).toEqual([['measurements'], ['measurements_measured_at']]);
+    expect(store.database.query('SELECT bytes = octet_length(payload) FROM history')).toEqual([[1]]);
+    expect(store.database.query("SELECT name FROM sqlite_master WHERE name = 'history_order'")).toEqual([
+      ['history_order'],
+    ]);
     expect(await store.read('language')).toBe('de');
     expect(Journal.decode((await store.read('journal')) ?? '').encode()).toBe(journal.encode());
     store.close();
@@ -132,10 +137,10 @@ describe('SqliteStore schema', () => {
 
   it('refuses a database written with a newer schema and leaves it alone', async () => {
     const path = newPath();
-    (await openMemoryFileDatabase(path, { ...storeOpenSteps, version: 4 })).close();
+    (await openMemoryFileDatabase(path, { ...storeOpenSteps, version: 5 })).close();
     await expect(openStore(path)).rejects.toThrow(StateError);
-    const again = await openMemoryFileDatabase(path, { version: 4 });
-    expect(again.schemaVersion).toBe(4);
+    const again = await openMemoryFileDatabase(path, { version: 5 });
+    expect(again.schemaVersion).toBe(5);
     again.close();
   });
 });

@@ -57,7 +57,7 @@ export interface SqliteStoreOptions {
   readonly codecs?: StoreCodecs;
 }
 
-const schemaVersion = 3;
+const schemaVersion = 4;
 
 const journalKey = 'journal';
 const cloudStateKey = 'cloud-state';
@@ -95,7 +95,7 @@ const rowTableSql: ReadonlyMap<JournalCollection, RowTableSql> = new Map(
       create: `CREATE TABLE ${table} (id TEXT PRIMARY KEY, position INTEGER NOT NULL, payload TEXT NOT NULL, started_at TEXT)`,
       selectRows: `SELECT id, position, payload FROM ${table}`,
       selectOrdered: `SELECT id, position, payload, octet_length(payload) FROM ${table} ORDER BY position`,
-      upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at) VALUES (?, ?, ?, ?)`,
+      upsert: `INSERT OR REPLACE INTO ${table} (id, position, payload, started_at, bytes) VALUES (?1, ?2, ?3, ?4, octet_length(?3))`,
       updatePosition: `UPDATE ${table} SET position = ? WHERE id = ?`,
       deleteId: `DELETE FROM ${table} WHERE id = ?`,
       deleteAll: `DELETE FROM ${table}`,
@@ -175,10 +175,11 @@ function longestIncreasing(values: readonly (number | undefined)[]): boolean[] {
 }
 
 /** The history's row count and the UTF-8 length of its payloads (the database's text encoding), without reading them. */
-const selectHistorySize = 'SELECT count(*), coalesce(sum(octet_length(payload)), 0) FROM history';
+/** The history's count and UTF-8 bytes, from the index of its order, without its rows' texts. */
+const selectHistorySize = 'SELECT count(*), coalesce(sum(bytes), 0) FROM history INDEXED BY history_order';
 /** One slice of the history's rows in position order; only the rows of the slice have their payloads read. */
 const selectHistorySlice =
-  'SELECT id, position, payload FROM history WHERE rowid IN (SELECT rowid FROM history ORDER BY position LIMIT ? OFFSET ?) ORDER BY position';
+  'SELECT id, position, payload FROM history WHERE rowid IN (SELECT rowid FROM history INDEXED BY history_order ORDER BY position LIMIT ? OFFSET ?) ORDER BY position';
 
 interface ReadRows {
   readonly payloads: string[];
@@ -199,6 +200,19 @@ function journalMetadata(text: string): { base: string; members: number } {
 const createHistoryIndex = 'CREATE INDEX history_started_at ON history(started_at)';
 const createMeasurementsIndex = 'CREATE INDEX measurements_measured_at ON measurements(started_at)';
 
+/**
+ * Each row keeps the UTF-8 length of its payload, and the history's order and lengths are indexed, so that
+ * an opening finds the history's size and reads a slice of it in order without reading every row's text.
+ */
+function addPayloadBytes(db: SqliteDatabase): void {
+  for (const table of journalCollections) {
+    const columns = db.query(`PRAGMA table_info(${table})`).map((column) => String(column[1]));
+    if (!columns.includes('bytes')) db.exec(`ALTER TABLE ${table} ADD COLUMN bytes INTEGER`);
+    db.exec(`UPDATE ${table} SET bytes = octet_length(payload)`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS history_order ON history(position, bytes)');
+}
+
 /** Configure, create and upgrade steps of the schema. */
 export const storeOpenSteps: OpenSteps = {
   version: schemaVersion,
@@ -216,6 +230,7 @@ export const storeOpenSteps: OpenSteps = {
     db.exec(createHistoryIndex);
     db.exec(createMeasurementsIndex);
     db.exec(createCloudRecordTable);
+    addPayloadBytes(db);
   },
   upgrade(db, oldVersion) {
     if (oldVersion < 2) {
@@ -225,6 +240,7 @@ export const storeOpenSteps: OpenSteps = {
     // A cloud state stored whole in its metadata row stays there, and reads as it is, until the
     // store next writes it; it is then stored as rows.
     if (oldVersion < 3) db.exec(createCloudRecordTable);
+    if (oldVersion < 4) addPayloadBytes(db);
   },
 };
 
