@@ -17,7 +17,7 @@ import { AppStrings, deviceLocales, languagePreferences, stringsDelegate } from 
 import { registerAppServiceWorker } from './platform/service_worker_registration';
 import { appLifecycle } from './toolkit';
 import { LicenseRegistry } from './toolkit/license_registry';
-import { JournalHome } from './ui/home';
+import { JournalHome, preloadWorkoutPage } from './ui/home';
 import { DeviceServicesScope } from './ui/components/device_services';
 import { TallyForgeApp } from './ui/app/tally_forge_app';
 
@@ -33,6 +33,8 @@ function startupSteps(): AppStartupSteps {
     languageCodes: languagePreferences.map((preference) => preference.code),
     prepareLanguage: (code) =>
       stringsDelegate.ready(AppStrings.preferenceLocale(code) ?? AppStrings.resolve(deviceLocales())),
+    // A workout in progress opens over the home in its first frame.
+    prepareHome: (controller) => (controller.journal.active === undefined ? Promise.resolve() : preloadWorkoutPage()),
     services: appServiceStarters(),
     createCloudSync: (controller) =>
       CloudSync.start(controller, { gateway: new NativeCloudGateway(), lifecycle: appLifecycle() }),

@@ -227,6 +227,32 @@ describe('AppStartup: a successful run', () => {
   });
 });
 
+describe('AppStartup: what the home shows first', () => {
+  it('shows the home only once what it opens over itself is ready, and goes on when that fails', async () => {
+    for (const outcome of ['ready', 'failed'] as const) {
+      const harness = await Harness.create();
+      let finish!: () => void;
+      const prepared: JournalController[] = [];
+      const startup = new AppStartup({
+        ...harness.steps(),
+        prepareHome: (controller) => {
+          prepared.push(controller);
+          return new Promise<void>((resolve, reject) => {
+            finish = outcome === 'ready' ? resolve : () => reject(new Error('no code'));
+          });
+        },
+      });
+      const run = startup.initialize();
+      await settle();
+      expect(prepared).toEqual([harness.controllers[0]]);
+      expect(startup.state.controller).toBeUndefined();
+      finish();
+      await run;
+      expect(startup.state.controller).toBe(harness.controllers[0]);
+    }
+  });
+});
+
 describe('AppStartup: the language on screen', () => {
   /** Start-up steps whose language preparation finishes when the test says. */
   function withPreparedLanguages(harness: Harness) {

@@ -180,6 +180,11 @@ export interface AppStartupSteps {
    * frame and a switch of language show the new language whole. Start-up and the switch go on if it fails.
    */
   prepareLanguage?(code: string): Promise<unknown>;
+  /**
+   * Makes ready what the home's first frame shows of the opened journal (the page of a workout in progress),
+   * so that it does not come in after the home. Start-up goes on if it fails.
+   */
+  prepareHome?(controller: JournalController): Promise<unknown>;
 }
 
 /** What the root shows; a new object on every change. */
@@ -306,6 +311,9 @@ export class AppStartup extends ChangeNotifier {
       await controller.open();
       // Fetched beside the services' start, and waited for before the home is shown.
       const languageReady = this.prepareLanguage(controller.language);
+      const homeReady = this.steps.prepareHome?.(controller).catch((error: unknown) => {
+        this.log(`The home could not be prepared: ${String(error)}`);
+      });
 
       for (const starter of this.steps.services ?? []) {
         step = starter.step;
@@ -313,6 +321,7 @@ export class AppStartup extends ChangeNotifier {
       }
 
       await languageReady;
+      await homeReady;
       if (this._closed) {
         // Closed while starting: the home is never shown and the controller does not wait for pending work.
         await release(made);

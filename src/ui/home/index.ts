@@ -1,3 +1,3 @@
 // The home screen, as the app root shows it once start-up has succeeded.
 
-export { JournalHome } from './journal_home';
+export { JournalHome, preloadWorkoutPage } from './journal_home';

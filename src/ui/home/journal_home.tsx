@@ -30,6 +30,12 @@ import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
 
 // The pages beyond the tabs are fetched on first open, or in an idle moment after the home's first paint.
 const WorkoutPage = lazyScreen(() => import('./workout_page').then((page) => page.WorkoutPage));
+
+/** Fetches the page of a workout in progress, which the home opens over itself at once. */
+export function preloadWorkoutPage(): Promise<void> {
+  return WorkoutPage.preload();
+}
+
 const WorkoutDetailPage = lazyScreen(() => import('./workout_detail').then((page) => page.WorkoutDetailPage));
 const SettingsPage = lazyScreen(() => import('../settings/settings_page').then((page) => page.SettingsPage));
 const WatchSettings = lazyScreen(() => import('../watch/watch_settings').then((page) => page.WatchSettings));
