@@ -179,7 +179,7 @@ function longestIncreasing(values: readonly (number | undefined)[]): boolean[] {
 const selectHistorySize = 'SELECT count(*), coalesce(sum(bytes), 0) FROM history INDEXED BY history_order';
 /** One slice of the history's rows in position order; only the rows of the slice have their payloads read. */
 const selectHistorySlice =
-  'SELECT id, position, payload FROM history WHERE rowid IN (SELECT rowid FROM history INDEXED BY history_order ORDER BY position LIMIT ? OFFSET ?) ORDER BY position';
+  'SELECT id, position, payload, bytes FROM history WHERE rowid IN (SELECT rowid FROM history INDEXED BY history_order ORDER BY position LIMIT ? OFFSET ?) ORDER BY position';
 
 interface ReadRows {
   readonly payloads: string[];
@@ -793,9 +793,13 @@ export class SqliteStore implements LocalStore {
       const reading = this.historyRowsRead;
       // A write of history rows since the parts were read replaced their memory: the slices no longer add up to it.
       const current = reading !== undefined && this.rowMemory.get('history') === reading.memory;
-      const payloads = this.database.query(selectHistorySlice, [limit, offset]).map(([id, position, payload]) => {
+      const rows = this.database.query(selectHistorySlice, [limit, offset]);
+      const payloads = rows.map(([id, position, payload, bytes]) => {
         const text = String(payload);
-        if (current) reading.rows.set(String(id), { position: Number(position), payload: text });
+        const row: StoredRow = { position: Number(position), payload: text };
+        // The length the row keeps, so that no save or warm-up counts the text again.
+        if (typeof bytes === 'number') row.bytes = bytes;
+        if (current) reading.rows.set(String(id), row);
         return text;
       });
       // Once every row has been read, the row memory holds the history as a read of the whole journal leaves it.
