@@ -2,7 +2,7 @@
 // preference (or of the device), the toolkit's overlays and the root navigator, with the journal's scope
 // above every route once start-up has succeeded. Its first route shows the start-up state.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { startedService, type AppStartup, type AppStartupState } from '../../application/app_startup';
 import type { JournalController } from '../../application/journal_controller';
 import { WatchSync } from '../../application/watch_sync';
@@ -26,7 +26,7 @@ export interface TallyForgeAppProps {
 
 export function TallyForgeApp(props: TallyForgeAppProps) {
   const { startup } = props;
-  const state = useSyncExternalStore(startup.subscribe, startup.getState);
+  const state = useStartupState(startup);
   const brightness = useSystemBrightness();
   const device = useDeviceLocales();
   const locale = AppStrings.preferenceLocale(state.language) ?? AppStrings.resolve(device);
@@ -81,10 +81,19 @@ function watchSyncOf(state: AppStartupState): WatchSync | undefined {
   return sync instanceof WatchSync ? sync : undefined;
 }
 
+/**
+ * The start-up's state, each change rendered as a transition: the screen it leads to (the home, above all) is
+ * built in slices between which the browser paints and takes input, and shows whole once it is built; the
+ * screen before it stays until then.
+ */
+function useStartupState(startup: AppStartup): AppStartupState {
+  return useDeferredValue(useSyncExternalStore(startup.subscribe, startup.getState));
+}
+
 /** The first route: progress, the failure page, or the home. */
 function StartupHome(props: { startup: AppStartup; home: TallyForgeAppProps['home'] }) {
   const { startup } = props;
-  const state = useSyncExternalStore(startup.subscribe, startup.getState);
+  const state = useStartupState(startup);
   const controller = state.controller;
   if (controller !== undefined) {
     return props.home === undefined ? <HomePlaceholder /> : props.home({ ...state, controller });

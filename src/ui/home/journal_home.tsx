@@ -18,6 +18,7 @@ import { useDeviceServices } from '../components/device_services';
 import { ActiveWorkoutCapsule } from './active_workout_capsule';
 import { cssColor, useJournalColors } from '../theme/app_theme';
 import { BrandIcon } from '../theme/brand_icon';
+import { installCjkFontFaces } from '../theme/cjk_font';
 import { InteractionStyles } from '../components/buttons';
 import { HomeNavigationIcon } from './home_navigation_icon';
 import { Icons } from '../theme/icons';
@@ -82,7 +83,9 @@ export function JournalHome(props: JournalHomeProps) {
 
   useEffect(() => {
     // A workout in progress fetches its page with the first render (its navigator is there, hidden or not).
-    preloadWhenIdle(WorkoutPage, SettingsPage, WorkoutDetailPage, WatchSettings);
+    // The CJK faces come too, for the names a user wrote in those scripts (ThemeRoot declares them at once
+    // in a language that needs them).
+    preloadWhenIdle(WorkoutPage, SettingsPage, WorkoutDetailPage, WatchSettings, { preload: installCjkFontFaces });
   }, [home]);
 
   useHomeState(home);
