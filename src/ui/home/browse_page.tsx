@@ -15,7 +15,7 @@ import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
 import { useDeviceServices } from '../components/device_services';
-import type { _JournalHomeState } from './home_state';
+import { homeTabLabels, type _JournalHomeState } from './home_state';
 import { TrainingRoutines } from './train_page';
 import { useHomeState } from './use_home_state';
 import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
@@ -132,7 +132,7 @@ function TopBar({ home, wide }: { home: _JournalHomeState; wide: boolean }) {
   const media = useMedia();
   const controller = home.controller;
   const train = home.tab === 0;
-  const title = train ? t('Training') : home.labels[1];
+  const title = train ? t('Training') : homeTabLabels(t)[1];
   const [measure, titleWidth] = useNaturalWidth(title, styles.pageTitle);
   const side = wide ? 32 : 16;
   const available = Math.min(720, Math.max(0, media.width - 2 * side));

@@ -26,7 +26,7 @@ import { RestCompleteBanner } from './rest_complete_banner';
 import { SettingsGroup, SettingsLink } from '../components/settings_widgets';
 import { BrowsePage } from './browse_page';
 import { useHomeState } from './use_home_state';
-import { _JournalHomeState, type HomeHost, type HomeOptions, type HomePages } from './home_state';
+import { _JournalHomeState, homeTabLabels, type HomeHost, type HomeOptions, type HomePages } from './home_state';
 import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
 
 // The pages beyond the tabs are fetched on first open, or in an idle moment after the home's first paint.
@@ -207,7 +207,7 @@ function NavigationIcon({ home, index, color }: { home: _JournalHomeState; index
 function BottomBar({ home }: { home: _JournalHomeState }) {
   const colors = useJournalColors();
   const media = useMedia();
-  const labels = home.labels;
+  const labels = homeTabLabels(useLocalized().t);
   const height = 11 * currentTextScale() > 12 ? 56 : 50;
   return (
     <nav
@@ -266,7 +266,7 @@ function tabButtonStyle(height: number, color: string): CSSProperties {
 
 function Sidebar({ home }: { home: _JournalHomeState }) {
   const colors = useJournalColors();
-  const labels = home.labels;
+  const labels = homeTabLabels(useLocalized().t);
   const selectedIndex = home.workoutOpen ? 0 : home.tab;
   const training = home.j.active !== undefined;
   return (
