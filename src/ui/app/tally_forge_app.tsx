@@ -2,7 +2,7 @@
 // preference (or of the device), the toolkit's overlays and the root navigator, with the journal's scope
 // above every route once start-up has succeeded. Its first route shows the start-up state.
 
-import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { startedService, type AppStartup, type AppStartupState } from '../../application/app_startup';
 import type { JournalController } from '../../application/journal_controller';
 import { WatchSync } from '../../application/watch_sync';
@@ -81,13 +81,9 @@ function watchSyncOf(state: AppStartupState): WatchSync | undefined {
   return sync instanceof WatchSync ? sync : undefined;
 }
 
-/**
- * The start-up's state, each change rendered as a transition: the screen it leads to (the home, above all) is
- * built in slices between which the browser paints and takes input, and shows whole once it is built; the
- * screen before it stays until then.
- */
+/** The start-up's state. */
 function useStartupState(startup: AppStartup): AppStartupState {
-  return useDeferredValue(useSyncExternalStore(startup.subscribe, startup.getState));
+  return useSyncExternalStore(startup.subscribe, startup.getState);
 }
 
 /** The first route: progress, the failure page, or the home. */
