@@ -26,7 +26,7 @@ export interface TallyForgeAppProps {
 
 export function TallyForgeApp(props: TallyForgeAppProps) {
   const { startup } = props;
-  const state = useStartupState(startup);
+  const state = useSyncExternalStore(startup.subscribe, startup.getState);
   const brightness = useSystemBrightness();
   const device = useDeviceLocales();
   const locale = AppStrings.preferenceLocale(state.language) ?? AppStrings.resolve(device);
@@ -81,15 +81,10 @@ function watchSyncOf(state: AppStartupState): WatchSync | undefined {
   return sync instanceof WatchSync ? sync : undefined;
 }
 
-/** The start-up's state. */
-function useStartupState(startup: AppStartup): AppStartupState {
-  return useSyncExternalStore(startup.subscribe, startup.getState);
-}
-
 /** The first route: progress, the failure page, or the home. */
 function StartupHome(props: { startup: AppStartup; home: TallyForgeAppProps['home'] }) {
   const { startup } = props;
-  const state = useStartupState(startup);
+  const state = useSyncExternalStore(startup.subscribe, startup.getState);
   const controller = state.controller;
   if (controller !== undefined) {
     return props.home === undefined ? <HomePlaceholder /> : props.home({ ...state, controller });
