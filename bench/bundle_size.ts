@@ -1,8 +1,9 @@
 // What a phone downloads: a plain production build (as `npm start` makes it) into a temporary directory, then
-// the gzipped size of each file the page loads before its first paint (index.html, its scripts with their
-// static imports, its style sheets), of the store worker with its imports, of the SQLite wasm, and of the rest
-// of the scripts, which load later or never (screens on first open, the other languages when chosen); then the
-// largest files. Fonts are left out: their slices load only when their characters are on screen.
+// the gzipped size of each file the page loads before its first paint (index.html, its scripts with the steps
+// its entry imports in turn and their static imports, its style sheets), of the store worker with its imports,
+// of the SQLite wasm, and of the rest of the scripts, which load later or never (screens on first open, the
+// other languages when chosen); then the largest files. Fonts are left out: their slices load only when their
+// characters are on screen.
 
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -37,6 +38,21 @@ async function withStaticImports(assets: string, names: readonly string[]): Prom
   return seen;
 }
 
+const dynamicImport = /\bimport\(\s*[`"'](\.\/[^`"']+\.js)[`"']\s*\)/g;
+
+/**
+ * The page's scripts and the steps they import in turn before the first screen: the entry evaluates the app in
+ * steps (src/entry.ts), each a dynamic import of its own.
+ */
+async function withEntrySteps(assets: string, names: readonly string[]): Promise<string[]> {
+  const steps = [...names];
+  for (const name of names.filter((script) => script.endsWith('.js'))) {
+    const code = await readFile(join(assets, name), 'utf8');
+    for (const match of code.matchAll(dynamicImport)) steps.push((match[1] ?? '').slice(2));
+  }
+  return steps;
+}
+
 async function gzipped(path: string): Promise<{ raw: number; gzip: number }> {
   const bytes = await readFile(path);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
@@ -68,7 +84,7 @@ export async function run(): Promise<void> {
     const assets = join(outDir, 'assets');
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     const referenced = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((match) => match[1] ?? '');
-    const firstPaint = await withStaticImports(assets, referenced);
+    const firstPaint = await withStaticImports(assets, await withEntrySteps(assets, referenced));
     const files = (await readdir(assets)).filter((name) => /\.(js|css|wasm)$/.test(name));
     const worker = await withStaticImports(
       assets,

@@ -1,11 +1,11 @@
-// The app's entry: the toolkit's bindings first, the licence texts, then the root over the real store.
+// The app, as the page's entry (entry.ts) starts it: the toolkit's bindings first, the licence texts, then the
+// root over the real store; the first screen renders as a transition, in slices between which the page paints.
 // The page's pagehide is the app's close: the home goes first, then the services and the controller; a
 // page restored from the back-forward cache starts afresh once that shutdown, and the store's close, have ended.
 
-import './main.css';
 // The journal model installs the catalog's classifications, which new exercises and old records use.
 import './domain/journal/index';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appLicenses } from './app_licenses';
 import { appServiceStarters, browserDeviceServices, homeServices } from './app_services';
@@ -72,15 +72,17 @@ function start(element: HTMLElement): void {
   const root = createRoot(element);
   running = { root, startup };
   const render = () =>
-    root.render(
-      <StrictMode>
-        <DeviceServicesScope services={browserDeviceServices}>
-          <TallyForgeApp
-            startup={startup}
-            home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
-          />
-        </DeviceServicesScope>
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <DeviceServicesScope services={browserDeviceServices}>
+            <TallyForgeApp
+              startup={startup}
+              home={(app) => <JournalHome controller={app.controller} options={homeServices(app)} />}
+            />
+          </DeviceServicesScope>
+        </StrictMode>,
+      ),
     );
   if (stringsDelegate.loaded(deviceLocale) !== undefined) render();
   else

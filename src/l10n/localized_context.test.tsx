@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../domain/date_time';
 import { Routine, RoutineGroup, Workout } from '../domain/journal';
 import { AppLocale, AppStrings, stringsDelegate } from './app_localizations';
@@ -125,5 +125,27 @@ describe('LocalizedContext', () => {
     expect(german.folderName(RoutineGroup.defaultFolder)).toBe('Mein Ordner');
     expect(german.folderName(new RoutineGroup({ id: 'personal-templates', name: 'Gym' }))).toBe('Gym');
     expect(german.folderName(new RoutineGroup({ id: 'other', name: 'My folder' }))).toBe('My folder');
+  });
+});
+
+describe('the device clock', () => {
+  it('is asked when a clock time is first written, not when a screen takes the context', async () => {
+    // Fresh modules: the device's answer is kept once asked.
+    vi.resetModules();
+    const fresh = await import('./localized_context');
+    const { AppStrings: FreshStrings } = await import('./app_localizations');
+    const asked = vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions');
+    try {
+      const context = fresh.localizedContextOf(FreshStrings.fallback);
+      expect(context.t('Free workout')).toBe('Free workout');
+      expect(context.count(2, 'set')).toBe('2 sets');
+      expect(asked).not.toHaveBeenCalled();
+
+      context.time(DateTime.utc(2024, 3, 10, 23, 30));
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(fresh.localizedContextOf(FreshStrings.fallback)).toBe(context);
+    } finally {
+      asked.mockRestore();
+    }
   });
 });

@@ -51,13 +51,21 @@ function isBuiltInExerciseName(id: string, storedName: string): boolean {
 /** The formatting operations of one language. */
 export class LocalizedContext {
   readonly strings: AppStrings;
-  /** Whether the device asks for 24-hour clock times. */
-  readonly uses24HourClock: boolean;
+  private readonly clockPreference: boolean | undefined;
   private dateFormat: Intl.DateTimeFormat | undefined;
 
-  constructor(strings: AppStrings, uses24HourClock: boolean = deviceUses24HourClock()) {
+  /** Without a clock preference, the device's own, asked for when a clock time is first written. */
+  constructor(strings: AppStrings, uses24HourClock?: boolean) {
     this.strings = strings;
-    this.uses24HourClock = uses24HourClock;
+    this.clockPreference = uses24HourClock;
+  }
+
+  /**
+   * Whether the device asks for 24-hour clock times. Asked on first use: the browser's first date formatter
+   * costs a long moment, which the home's first frame, showing no clock time, need not wait for.
+   */
+  get uses24HourClock(): boolean {
+    return this.clockPreference ?? deviceUses24HourClock();
   }
 
   /** `AppStrings.text`; a function value that can be handed on. */
@@ -110,24 +118,22 @@ export class LocalizedContext {
   }
 }
 
-// One context per language and clock preference, index 0 for a 12-hour device and 1 for a 24-hour one.
-const contexts = new WeakMap<AppStrings, [LocalizedContext?, LocalizedContext?]>();
+// One context per language and clock preference: index 0 for 12-hour clock times, 1 for 24-hour ones, 2 for the
+// device's own.
+const contexts = new WeakMap<AppStrings, [LocalizedContext?, LocalizedContext?, LocalizedContext?]>();
 
 /**
  * The operations of a language; one value per `AppStrings` and clock preference, so `t` keeps its identity
  * between renders. The preference defaults to the device's own.
  */
-export function localizedContextOf(
-  strings: AppStrings,
-  uses24HourClock: boolean = deviceUses24HourClock(),
-): LocalizedContext {
-  let pair = contexts.get(strings);
-  if (pair === undefined) {
-    pair = [];
-    contexts.set(strings, pair);
+export function localizedContextOf(strings: AppStrings, uses24HourClock?: boolean): LocalizedContext {
+  let contextsOfStrings = contexts.get(strings);
+  if (contextsOfStrings === undefined) {
+    contextsOfStrings = [];
+    contexts.set(strings, contextsOfStrings);
   }
-  const index = uses24HourClock ? 1 : 0;
-  return (pair[index] ??= new LocalizedContext(strings, uses24HourClock));
+  const index = uses24HourClock === undefined ? 2 : uses24HourClock ? 1 : 0;
+  return (contextsOfStrings[index] ??= new LocalizedContext(strings, uses24HourClock));
 }
 
 /** The formatting operations of the nearest installed language, with the nearest clock preference. */

@@ -3,6 +3,7 @@
 // DOM without layout) the window's width stands in.
 
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useMedia } from './media';
 
 /** The current width of `ref`'s element in CSS px; the window's width until it is laid out with a width. */
@@ -13,9 +14,14 @@ export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
     const element = ref.current;
     if (!element) return;
     const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the frame is laid out, before it is painted: a read here would
+    // lay the page out in the middle of its render (a long moment for a whole screen). Its answer is rendered
+    // at once, so the frame is painted with it.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);

@@ -110,7 +110,8 @@ export function measureText(text: string, style: TextMeasureStyle = {}): TextSiz
   let width = 0;
   for (const line of lines) {
     const base = measure ? measure(line, font) : estimateTextWidth(line, size, isBold(style.fontWeight));
-    const spaced = base + spacing * graphemes(line).length;
+    // Counting graphemes makes a segmenter, which costs a moment at start: only spacing needs them.
+    const spaced = spacing === 0 ? base : base + spacing * graphemes(line).length;
     if (spaced > width) width = spaced;
   }
   return { width, height: lines.length * size * (style.lineHeight ?? 1.2) };

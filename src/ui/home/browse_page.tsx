@@ -3,6 +3,7 @@
 // view in place of the body.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppStrings, useLocalized } from '../../l10n/localized_context';
 import { useMedia, useScrollMemory } from '../../toolkit';
 import { journalSecondaryActionStyle, useJournalColors, useJournalTypography, useTheme } from '../theme/app_theme';
@@ -14,7 +15,7 @@ import { SaveFailureBanner } from '../components/save_failure_banner';
 import { LockScreenSyncBanner } from '../workout/lock_screen_sync_banner';
 import { SettingsIcons } from '../settings/settings_icons';
 import { useDeviceServices } from '../components/device_services';
-import type { _JournalHomeState } from './home_state';
+import { homeTabLabels, type _JournalHomeState } from './home_state';
 import { TrainingRoutines } from './train_page';
 import { useHomeState } from './use_home_state';
 import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
@@ -109,10 +110,14 @@ function useNaturalWidth(text: string, style: CSSProperties): [RefObject<HTMLSpa
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    // Measured again when a web font arrives after the first layout (the CJK face swaps in late).
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.getBoundingClientRect().width);
+      return;
+    }
+    // Measured once the frame's own layout is done, and again when a web font arrives after it (the CJK face
+    // swaps in late); a read here would lay the page out in the middle of its first render. The answer is
+    // applied at once, before the frame is painted.
+    const observer = new ResizeObserver(() => flushSync(() => setWidth(element.getBoundingClientRect().width)));
     observer.observe(element);
     return () => observer.disconnect();
   }, [text, font]);
@@ -127,7 +132,7 @@ function TopBar({ home, wide }: { home: _JournalHomeState; wide: boolean }) {
   const media = useMedia();
   const controller = home.controller;
   const train = home.tab === 0;
-  const title = train ? t('Training') : home.labels[1];
+  const title = train ? t('Training') : homeTabLabels(t)[1];
   const [measure, titleWidth] = useNaturalWidth(title, styles.pageTitle);
   const side = wide ? 32 : 16;
   const available = Math.min(720, Math.max(0, media.width - 2 * side));

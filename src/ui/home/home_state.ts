@@ -116,6 +116,11 @@ export class _BrowseObserver implements NavigatorObserver {
   }
 }
 
+/** The labels of the home's two tabs, in the language shown (the home renders them before it is attached). */
+export function homeTabLabels(t: (key: string) => string): [string, string] {
+  return [t('Train'), t('Personal data')];
+}
+
 export class _JournalHomeState extends ChangeNotifier {
   readonly controller: JournalController;
 
@@ -198,11 +203,6 @@ export class _JournalHomeState extends ChangeNotifier {
 
   get busy(): boolean {
     return this._busy;
-  }
-
-  get labels(): [string, string] {
-    const t = this.translate;
-    return [t('Train'), t('Personal data')];
   }
 
   /** The phone may change the active workout (the watch does not own it). */

@@ -18,6 +18,7 @@ import { useDeviceServices } from '../components/device_services';
 import { ActiveWorkoutCapsule } from './active_workout_capsule';
 import { cssColor, useJournalColors } from '../theme/app_theme';
 import { BrandIcon } from '../theme/brand_icon';
+import { installCjkFontFaces } from '../theme/cjk_font';
 import { InteractionStyles } from '../components/buttons';
 import { HomeNavigationIcon } from './home_navigation_icon';
 import { Icons } from '../theme/icons';
@@ -25,7 +26,7 @@ import { RestCompleteBanner } from './rest_complete_banner';
 import { SettingsGroup, SettingsLink } from '../components/settings_widgets';
 import { BrowsePage } from './browse_page';
 import { useHomeState } from './use_home_state';
-import { _JournalHomeState, type HomeHost, type HomeOptions, type HomePages } from './home_state';
+import { _JournalHomeState, homeTabLabels, type HomeHost, type HomeOptions, type HomePages } from './home_state';
 import { lazyScreen, preloadWhenIdle } from '../components/lazy_screen';
 
 // The pages beyond the tabs are fetched on first open, or in an idle moment after the home's first paint.
@@ -88,7 +89,9 @@ export function JournalHome(props: JournalHomeProps) {
 
   useEffect(() => {
     // A workout in progress fetches its page with the first render (its navigator is there, hidden or not).
-    preloadWhenIdle(WorkoutPage, SettingsPage, WorkoutDetailPage, WatchSettings);
+    // The CJK faces come too, for the names a user wrote in those scripts (ThemeRoot declares them at once
+    // in a language that needs them).
+    preloadWhenIdle(WorkoutPage, SettingsPage, WorkoutDetailPage, WatchSettings, { preload: installCjkFontFaces });
   }, [home]);
 
   useHomeState(home);
@@ -210,7 +213,7 @@ function NavigationIcon({ home, index, color }: { home: _JournalHomeState; index
 function BottomBar({ home }: { home: _JournalHomeState }) {
   const colors = useJournalColors();
   const media = useMedia();
-  const labels = home.labels;
+  const labels = homeTabLabels(useLocalized().t);
   const height = 11 * currentTextScale() > 12 ? 56 : 50;
   return (
     <nav
@@ -269,7 +272,7 @@ function tabButtonStyle(height: number, color: string): CSSProperties {
 
 function Sidebar({ home }: { home: _JournalHomeState }) {
   const colors = useJournalColors();
-  const labels = home.labels;
+  const labels = homeTabLabels(useLocalized().t);
   const selectedIndex = home.workoutOpen ? 0 : home.tab;
   const training = home.j.active !== undefined;
   return (

@@ -5,7 +5,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppLocale } from '../../l10n/app_localizations';
 import { useMedia } from '../../toolkit';
-import { cjkFontFamily, installCjkFontFaces } from './cjk_font';
+import { cjkFontFamily, installCjkFontFaces, writesCjkScript } from './cjk_font';
 import { seededColorSchemes } from './seeded_scheme';
 
 // ---------------------------------------------------------------------------------------------
@@ -1028,9 +1028,12 @@ export interface ThemeRootProps {
 export function ThemeRoot(props: ThemeRootProps) {
   const { theme, applyToDocument = false } = props;
 
+  const languageCode = theme.locale.languageCode;
   useEffect(() => {
-    void installCjkFontFaces();
-  }, []);
+    // Declared at once where the language itself needs them. Elsewhere the home declares them after its first
+    // paint: two hundred faces in the fallback list cost the first layout a long moment, for no Latin letter.
+    if (writesCjkScript(languageCode)) void installCjkFontFaces();
+  }, [languageCode]);
 
   useLayoutEffect(() => {
     if (!applyToDocument) return;

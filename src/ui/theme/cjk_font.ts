@@ -117,6 +117,11 @@ export function cjkFontFaceCss(slices: readonly FontSlice[]): string {
     .join('\n');
 }
 
+/** Whether the language of `languageCode` writes its own texts with the family's characters. */
+export function writesCjkScript(languageCode: string): boolean {
+  return languageCode === 'ja' || languageCode === 'ko' || languageCode === 'zh';
+}
+
 const styleElementId = 'tally-forge-cjk-font-faces';
 const installs = new WeakMap<Document, Promise<void>>();
 
