@@ -29,6 +29,8 @@ async function showHistory(page: Page): Promise<void> {
   await page.getByTestId('tab-1').click();
   await page.getByTestId('record-section-false').click();
   await expect(card(page, newest.id)).toBeVisible();
+  // The newest cards come first; the rest of the history follows them into the list.
+  await expect(page.getByTestId('history-loading-more')).toHaveCount(0, { timeout: 45_000 });
 }
 
 /** The scroll offset of the history's page body. */
