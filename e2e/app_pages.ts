@@ -29,7 +29,14 @@ export const storeProbePath = '/e2e-probe/store-probe.html';
 
 /** Opens the probe page, which drives the app's built store worker without the UI; `window.storeProbe` is ready. */
 export async function openProbePage(page: Page): Promise<void> {
-  await page.goto(storeProbePath);
+  try {
+    await page.goto(storeProbePath);
+  } catch (error) {
+    // Chromium now and then reports a navigation away from the app as aborted while the app's page is
+    // still going (its store closing); the probe page is then simply opened again.
+    if (!String(error).includes('net::ERR_ABORTED')) throw error;
+    await page.goto(storeProbePath);
+  }
   // The preview server answers unknown paths with the app's page: say so rather than wait for a probe.
   await expect(page, 'the probe is built (npx vite build --config e2e/probe/vite.config.ts)').toHaveTitle(
     'Orvane store probe',
